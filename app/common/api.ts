@@ -1,0 +1,142 @@
+import { CALLBACK_PARAM, parseReply, type Reply, unwrapCallback } from './envelope';
+import type { Store } from './store';
+
+export type ApiVersion = 'v1' | 'v2' | 'v3' | 'v4';
+export type ParamValue = string | number | boolean | bigint | null | undefined;
+/** Request parameters in the order they are sent. */
+export type Params = Record<string, ParamValue> | [string, ParamValue][];
+export type MultipartFields = [string, string | Blob][] | FormData;
+
+export interface RequestOptions {
+  /** Send on this module's base instead of the screen's own. */
+  base?: ApiVersion;
+  /**
+   * By default a request that fails (no network, server error, unreadable reply) never settles:
+   * nothing after it runs and nothing changes. With `failures: 'reject'` it rejects instead, for
+   * the multi-step runs that must stop with a message.
+   */
+  failures?: 'reject';
+}
+
+export class RequestFailed extends Error {}
+
+/** The module API base: `WEB_URL` with its first "v1/" replaced by the module's version. */
+export function webBase(webUrl: string | null, version: ApiVersion): string {
+  if (!webUrl) return '';
+  return version === 'v1' ? webUrl : webUrl.replace('v1/', `${version}/`);
+}
+
+function entries(params: Params): [string, string][] {
+  const list = Array.isArray(params) ? params : Object.entries(params);
+  return list.map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]);
+}
+
+/** URL-encodes parameters in order, as a form would. */
+export function encodeParams(params: Params): string {
+  return entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+let callbackCounter = 0;
+
+export interface ApiClientOptions {
+  store: Store;
+  /** The base the screen's requests go to unless a request names another. */
+  version: ApiVersion;
+  /** False once the screen that owns the client has been left: answers are then dropped. */
+  alive?: () => boolean;
+  fetch?: typeof fetch;
+}
+
+/** The one way screens talk to the server. */
+export class ApiClient {
+  readonly version: ApiVersion;
+  private webUrl: string | null = null;
+
+  constructor(private readonly opts: ApiClientOptions) {
+    this.version = opts.version;
+  }
+
+  /** The base is derived once per screen, from `WEB_URL` as it stands at the screen's first request. */
+  base(version: ApiVersion = this.version): string {
+    this.webUrl ??= this.opts.store.get('WEB_URL');
+    return webBase(this.webUrl, version);
+  }
+
+  url(endpoint: string, version?: ApiVersion): string {
+    return this.base(version) + endpoint;
+  }
+
+  /** GET with the callback parameter; the wrapped reply is unwrapped and parsed as JSON. */
+  callbackGet<T = any>(endpoint: string, params: Params = {}, o: RequestOptions = {}): Promise<Reply<T>> {
+    callbackCounter += 1;
+    const name = `velmcb_${Date.now().toString(36)}_${callbackCounter}`;
+    const query = encodeParams([...entries(params), [CALLBACK_PARAM, name]]);
+    return this.send(`${this.url(endpoint, o.base)}?${query}`, { method: 'GET' }, o, (t) =>
+      unwrapCallback(t, name),
+    );
+  }
+
+  /** Plain GET with a JSON reply. */
+  get<T = any>(endpoint: string, params: Params = {}, o: RequestOptions = {}): Promise<Reply<T>> {
+    const query = encodeParams(params);
+    const url = query ? `${this.url(endpoint, o.base)}?${query}` : this.url(endpoint, o.base);
+    return this.send(url, { method: 'GET' }, o, parseReply);
+  }
+
+  /** POST with a URL-encoded body. */
+  post<T = any>(endpoint: string, params: Params = {}, o: RequestOptions = {}): Promise<Reply<T>> {
+    return this.send(
+      this.url(endpoint, o.base),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: encodeParams(params),
+      },
+      o,
+      parseReply,
+    );
+  }
+
+  /** Multipart POST of a whole form. */
+  postMultipart<T = any>(
+    endpoint: string,
+    fields: MultipartFields,
+    o: RequestOptions = {},
+  ): Promise<Reply<T>> {
+    let body: FormData;
+    if (fields instanceof FormData) body = fields;
+    else {
+      body = new FormData();
+      for (const [k, v] of fields) body.append(k, v);
+    }
+    return this.send(this.url(endpoint, o.base), { method: 'POST', body }, o, parseReply);
+  }
+
+  private send<T>(
+    url: string,
+    init: RequestInit,
+    o: RequestOptions,
+    read: (text: string) => Reply,
+  ): Promise<Reply<T>> {
+    const alive = this.opts.alive ?? (() => true);
+    const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
+    return new Promise<Reply<T>>((resolve, reject) => {
+      const fail = (why: unknown) => {
+        console.warn(`Request to ${url.split('?')[0]} failed:`, why);
+        if (o.failures === 'reject' && alive())
+          reject(why instanceof RequestFailed ? why : new RequestFailed(String(why)));
+      };
+      doFetch(url, init)
+        .then(async (res) => {
+          const text = await res.text();
+          if (!res.ok) throw new RequestFailed(`HTTP ${res.status}`);
+          return read(text) as Reply<T>;
+        })
+        .then((reply) => {
+          if (alive()) resolve(reply);
+        }, fail);
+    });
+  }
+}

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../testing/harness';
+import { html } from './html';
+import { setupPush } from './push';
+import { resolveTarget, screenNameOf } from './router';
+import { screen } from './screen';
+
+describe('addresses', () => {
+  it.each([
+    ['/', 'index'],
+    ['/index', 'index'],
+    ['/caldwen/pcn/pcn-success', 'caldwen/pcn/pcn-success'],
+    ['/navigation.html', 'navigation'],
+  ])('%s is screen %s', (path, name) => expect(screenNameOf(path)).toBe(name));
+
+  it.each([
+    ['caldwen/', 'clamp-success', 'caldwen/clamp-success'],
+    ['', 'clamp-success', 'clamp-success'],
+    ['caldwen/pcn/', '../dashboard', 'caldwen/dashboard'],
+    ['caldwen/pcn/', '/index', 'index'],
+  ])('from %j, %s opens %s', (folder, target, name) => expect(resolveTarget(folder, target)).toBe(name));
+});
+
+const ticks: string[] = [];
+const probe = screen<{ n: number }>({
+  state: () => ({ n: 0 }),
+  ready(ctx) {
+    ctx.setInterval(() => ticks.push(ctx.name), 5);
+    ctx.hooks({ probeHook: (id: number) => ticks.push(`hook ${id}`) });
+  },
+  view: (ctx) => html`<p class="where">${ctx.name} ${ctx.profile.edition} ${ctx.api.base()}</p>
+    <button @click=${() => ctx.open('next', { id: 5, q: 'a b' })}>Next</button>`,
+});
+const next = screen({
+  view: (ctx) => html`<p class="where">${ctx.name} id=${ctx.param('id')} q=${ctx.param('q')}</p>`,
+});
+
+describe('router', () => {
+  it('shows a plain not-available screen for an address without a screen, with a way back', async () => {
+    const app = await createTestApp({ url: '/no-such-screen' });
+    expect(app.text()).toContain('Not available');
+    expect(app.text()).toContain('no-such-screen');
+    expect(app.$('button')?.textContent?.trim()).toBe('Back');
+  });
+
+  it('runs one screen under two addresses with their profiles and opens follow-ups in its folder', async () => {
+    const app = await createTestApp({
+      url: '/caldwen/probe',
+      extraScreens: [
+        { name: 'probe', def: probe },
+        { name: 'caldwen/probe', def: probe },
+        { name: 'caldwen/next', def: next },
+      ],
+    });
+    expect(app.$('.where')!.textContent).toBe('caldwen/probe caldwen http://localhost:8080/api/v3/');
+    await app.click('Next');
+    expect(app.screen).toBe('caldwen/next');
+    expect(location.pathname + location.search).toBe('/caldwen/next?id=5&q=a%20b');
+    expect(app.$('.where')!.textContent).toBe('caldwen/next id=5 q=a b');
+    await app.go('/probe');
+    expect(app.$('.where')!.textContent).toBe('probe main http://localhost:8080/api/v1/');
+  });
+
+  it('disposes timers and markup hooks when the screen is left, and back returns', async () => {
+    ticks.length = 0;
+    const app = await createTestApp({
+      url: '/probe',
+      extraScreens: [
+        { name: 'probe', def: probe },
+        { name: 'next', def: next },
+      ],
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    (globalThis as any).probeHook(3);
+    expect(ticks).toContain('hook 3');
+    await app.click('Next');
+    const count = ticks.length;
+    await new Promise((r) => setTimeout(r, 25));
+    expect(ticks.length).toBe(count);
+    expect((globalThis as any).probeHook).toBeUndefined();
+    history.back();
+    await new Promise((r) => setTimeout(r, 20));
+    await app.settle();
+    expect(app.screen).toBe('probe');
+  });
+});
+
+const registering = screen({
+  frame: { push: false },
+  deviceReady: (ctx) => setupPush(ctx, 'registering'),
+  view: () => html`<p>menu</p>`,
+});
+
+describe('push registration', () => {
+  it('sends each new registration id once, URL-encoded', async () => {
+    const user = JSON.stringify({ user_id: 1, group_id: 3 });
+    const app = await createTestApp({
+      url: '/menu',
+      store: { user },
+      extraScreens: [{ name: 'menu', def: registering }],
+    });
+    app.device.setRegistrationId('reg&user_id=9');
+    await app.go('/menu');
+    await app.go('/menu');
+    expect(app.server.sent('send_device_info')).toHaveLength(2);
+    const last = app.server.last('send_device_info')!;
+    expect(last.contentType).toBe('application/x-www-form-urlencoded');
+    expect(last.body).toEqual([
+      ['device_id', 'reg&user_id=9'],
+      ['device_name', 'Android'],
+      ['user_id', '1'],
+    ]);
+    expect(app.store.get('registrationId')).toBe('reg&user_id=9');
+    expect(app.store.get('devicedta')).toBe('1');
+  });
+});

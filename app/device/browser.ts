@@ -1,0 +1,264 @@
+// The phone's facilities on real browser APIs, where the browser has them. Facilities a browser
+// lacks (Bluetooth serial, label printer, push service, plate scanner) answer as a phone without them.
+
+import { attachSignaturePad, blobToBase64, scaleToJpeg, shortDateTimeText } from './common';
+import { showDialog } from './dialog';
+import { deviceState, localKeyValueStore } from './storage';
+import type { Device, MediaFile } from './types';
+
+function pickFiles(accept: string, opts: { multiple?: boolean; capture?: string } = {}): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = !!opts.multiple;
+    if (opts.capture) input.setAttribute('capture', opts.capture);
+    input.style.display = 'none';
+    let settled = false;
+    const done = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => done([]));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+function asMediaFile(file: File | Blob, name: string): MediaFile {
+  return { path: URL.createObjectURL(file), name, type: file.type, size: file.size, blob: file };
+}
+
+function timeDialog(initial: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const backdrop = document.createElement('div');
+    backdrop.className = 'device-dialog-backdrop';
+    const box = document.createElement('div');
+    box.className = 'device-dialog';
+    const input = document.createElement('input');
+    input.type = 'time';
+    input.value = initial;
+    const ok = document.createElement('button');
+    ok.textContent = 'OK';
+    const cancel = document.createElement('button');
+    cancel.textContent = 'Cancel';
+    const close = (v: string | null) => {
+      backdrop.remove();
+      resolve(v);
+    };
+    ok.onclick = () => close(input.value || null);
+    cancel.onclick = () => close(null);
+    box.append(input, ok, cancel);
+    backdrop.append(box);
+    document.body.append(backdrop);
+    input.focus();
+  });
+}
+
+function platformName(): { name: string; version: string } {
+  const ua = navigator.userAgent;
+  const android = /Android\s([\d.]+)/.exec(ua);
+  if (android) return { name: 'Android', version: android[1]! };
+  const ios = /OS (\d+)_(\d+)/.exec(ua);
+  if (/iPhone|iPad/.test(ua) && ios) return { name: 'iOS', version: `${ios[1]}.${ios[2]}` };
+  return { name: 'browser', version: navigator.appVersion };
+}
+
+export function createBrowserDevice(): Device {
+  const store = localKeyValueStore();
+  const pushId = deviceState<string>(store, 'pushId', '');
+  const platform = platformName();
+  const NDEF = (globalThis as any).NDEFReader;
+
+  return {
+    kind: 'browser',
+    store,
+    network: {
+      connection: () => {
+        if (!navigator.onLine) return 'none';
+        const type = (navigator as any).connection?.type;
+        return type === 'wifi' ? 'wifi' : type === 'cellular' ? 'cellular' : 'unknown';
+      },
+      online: () => navigator.onLine,
+      onChange: (l) => {
+        const on = () => l(true);
+        const off = () => l(false);
+        addEventListener('online', on);
+        addEventListener('offline', off);
+        return () => {
+          removeEventListener('online', on);
+          removeEventListener('offline', off);
+        };
+      },
+    },
+    camera: {
+      async takePhoto(o) {
+        const [file] = await pickFiles('image/*', { capture: 'environment' });
+        if (!file) throw new Error('Camera cancelled.');
+        return scaleToJpeg(file, o.targetWidth, o.targetHeight, o.quality);
+      },
+    },
+    gallery: {
+      async pick(max, o) {
+        const files = (await pickFiles('image/*', { multiple: true })).slice(0, max);
+        return Promise.all(files.map((f) => scaleToJpeg(f, o.targetWidth, o.targetHeight, o.quality)));
+      },
+    },
+    video: {
+      async record() {
+        const [file] = await pickFiles('video/*', { capture: 'environment' });
+        if (!file) throw new Error('Video cancelled.');
+        return asMediaFile(file, file.name);
+      },
+    },
+    audio: {
+      async requestPermissions() {
+        try {
+          const s = await navigator.mediaDevices.getUserMedia({ audio: true });
+          s.getTracks().forEach((t) => t.stop());
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      async start(maxSeconds) {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        const rec = new MediaRecorder(stream);
+        const chunks: Blob[] = [];
+        rec.ondataavailable = (e) => chunks.push(e.data);
+        const done = new Promise<MediaFile>((resolve) => {
+          rec.onstop = () => {
+            stream.getTracks().forEach((t) => t.stop());
+            const blob = new Blob(chunks, { type: rec.mimeType || 'audio/webm' });
+            resolve(asMediaFile(blob, `recording.${blob.type.includes('mp4') ? 'm4a' : 'webm'}`));
+          };
+        });
+        rec.start();
+        const timer = setTimeout(() => rec.state !== 'inactive' && rec.stop(), maxSeconds * 1000);
+        return {
+          stop: () => {
+            clearTimeout(timer);
+            if (rec.state !== 'inactive') rec.stop();
+            return done;
+          },
+          done,
+        };
+      },
+    },
+    files: {
+      upload(url, file, field, fileName, onProgress) {
+        return new Promise((resolve, reject) => {
+          const xhr = new XMLHttpRequest();
+          xhr.open('POST', url);
+          xhr.upload.onprogress = (e) => e.lengthComputable && onProgress?.(e.loaded / e.total);
+          xhr.onload = () => resolve(xhr.responseText);
+          xhr.onerror = () => reject(new Error('Upload failed'));
+          const body = new FormData();
+          body.append(field, file.blob, fileName);
+          xhr.send(body);
+        });
+      },
+    },
+    nfc: {
+      status: async () => (NDEF ? 'enabled' : 'absent'),
+      watch(onTag) {
+        if (!NDEF) return () => {};
+        const reader = new NDEF();
+        const ctrl = new AbortController();
+        reader.onreading = (e: any) => onTag(String(e.serialNumber ?? '').replace(/:/g, ''));
+        reader.scan({ signal: ctrl.signal }).catch((err: unknown) => console.warn('NFC scan failed', err));
+        return () => ctrl.abort();
+      },
+    },
+    barcode: {
+      async scan() {
+        const Detector = (globalThis as any).BarcodeDetector;
+        if (!Detector) throw new Error('No barcode scanner on this device.');
+        const [file] = await pickFiles('image/*', { capture: 'environment' });
+        if (!file) throw new Error('Scan cancelled.');
+        const codes = await new Detector().detect(await createImageBitmap(file));
+        if (!codes.length) throw new Error('No barcode found.');
+        return { text: codes[0].rawValue, format: String(codes[0].format).toUpperCase() };
+      },
+    },
+    bluetooth: {
+      enable: async () => false,
+      list: async () => [],
+      connect: async () => {
+        throw new Error('No Bluetooth serial port on this device.');
+      },
+      write: async () => {
+        throw new Error('Not connected');
+      },
+      disconnect: async () => {},
+    },
+    labelPrinter: {
+      print: async () => {
+        throw new Error('No label printer on this device.');
+      },
+    },
+    push: {
+      start(_senderId, handlers) {
+        let id = pushId.read();
+        if (!id) {
+          id = `web-${crypto.randomUUID()}`;
+          pushId.write(id);
+        }
+        const current = id;
+        let live = true;
+        queueMicrotask(() => live && handlers.onRegistration(current));
+        return () => {
+          live = false;
+        };
+      },
+    },
+    alerts: {
+      system: async (message, title) =>
+        void (await showDialog(message, title, [{ label: 'Ok', value: 'ok' }])),
+      plain: async (message) => void (await showDialog(message, null, [{ label: 'OK', value: 'ok' }])),
+      confirm: async (message) =>
+        (await showDialog(message, null, [
+          { label: 'OK', value: 'ok' },
+          { label: 'Cancel', value: 'cancel' },
+        ])) === 'ok',
+    },
+    timePicker: {
+      pick: (initial) => {
+        const p = (n: number) => String(n).padStart(2, '0');
+        return timeDialog(`${p(initial.hours)}:${p(initial.minutes)}`);
+      },
+    },
+    clock: { shortDateTime: async () => shortDateTimeText(new Date()) },
+    signature: { attach: attachSignaturePad },
+    browser: {
+      open(url, target) {
+        if (target === '_system') location.href = url;
+        else window.open(url, '_blank');
+      },
+    },
+    map: { load: async () => {} },
+    platform: { ...platform, statusBar: () => {}, hideSplash: () => {} },
+    print: {
+      async printHtml(html) {
+        const frame = document.createElement('iframe');
+        frame.style.display = 'none';
+        document.body.append(frame);
+        frame.contentDocument!.write(html);
+        frame.contentDocument!.close();
+        frame.contentWindow!.print();
+        setTimeout(() => frame.remove(), 1000);
+      },
+    },
+    plate: {
+      scan: async () => {
+        throw new Error('No licence-plate scanner on this device.');
+      },
+    },
+    sound: { play: (file) => new Audio(file).play() },
+  };
+}
+
+export { blobToBase64 };

@@ -1,0 +1,88 @@
+import { SAMPLE_SIGNATURE_PNG } from './sample-images';
+import type { SignaturePadHandle } from './types';
+
+/** The device's short date-and-time text: day/month/year, a blank, 24-hour time. */
+export function shortDateTimeText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+export function stripDataUrl(text: string): string {
+  const i = text.indexOf('base64,');
+  return text.startsWith('data:') && i >= 0 ? text.slice(i + 7) : text;
+}
+
+function hasCanvas2d(canvas: HTMLCanvasElement): boolean {
+  try {
+    return typeof canvas.getContext === 'function' && !!canvas.getContext('2d');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A signature pad on a canvas: the real drawing library where the canvas can draw, otherwise a
+ * stand-in that counts a pointer press on the canvas as a drawn signature.
+ */
+export async function attachSignaturePad(
+  canvas: HTMLCanvasElement,
+  options: { backgroundColor: string; penColor: string },
+): Promise<SignaturePadHandle> {
+  if (hasCanvas2d(canvas)) {
+    const { default: SignaturePad } = await import('signature_pad');
+    const pad = new SignaturePad(canvas, options);
+    return {
+      clear: () => pad.clear(),
+      isEmpty: () => pad.isEmpty(),
+      toDataURL: () => pad.toDataURL('image/png'),
+      dispose: () => pad.off(),
+    };
+  }
+  let drawn = false;
+  const mark = () => {
+    drawn = true;
+  };
+  canvas.addEventListener('pointerdown', mark);
+  canvas.addEventListener('mousedown', mark);
+  (canvas as any).__sign = mark;
+  return {
+    clear: () => {
+      drawn = false;
+    },
+    isEmpty: () => !drawn,
+    toDataURL: () => (drawn ? SAMPLE_SIGNATURE_PNG : 'data:image/png;base64,'),
+    dispose: () => {
+      canvas.removeEventListener('pointerdown', mark);
+      canvas.removeEventListener('mousedown', mark);
+    },
+  };
+}
+
+/** Reads a Blob into base64 text without its prefix. */
+export function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => resolve(stripDataUrl(String(r.result)));
+    r.onerror = () => reject(r.error);
+    r.readAsDataURL(blob);
+  });
+}
+
+/** Scales an image to fit the target size and encodes it as JPEG at the given quality (1-100). */
+export async function scaleToJpeg(
+  blob: Blob,
+  targetWidth: number,
+  targetHeight: number,
+  quality: number,
+): Promise<string> {
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' } as ImageBitmapOptions);
+  const scale = Math.min(targetWidth / bitmap.width, targetHeight / bitmap.height, 1);
+  const w = Math.max(1, Math.round(bitmap.width * scale));
+  const h = Math.max(1, Math.round(bitmap.height * scale));
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, w, h);
+  bitmap.close?.();
+  return stripDataUrl(canvas.toDataURL('image/jpeg', quality / 100));
+}

@@ -1,0 +1,289 @@
+// The simulated phone: every facility in memory, scriptable from tests and from the device panel
+// through `window.__device`. What must survive a reload (network switch, paired printers, what the
+// printers received, the push registration id) is kept in the store under `__device.` keys.
+
+import { attachSignaturePad, shortDateTimeText, stripDataUrl } from './common';
+import { showDialog } from './dialog';
+import { SAMPLE_JPEG_BASE64 } from './sample-images';
+import { deviceState, localKeyValueStore } from './storage';
+import type { Device, KeyValueStore, LabelJob, MediaFile, PairedDevice } from './types';
+
+export interface PrinterLog {
+  name: string;
+  address: string;
+  texts: string[];
+}
+
+export interface DeviceController {
+  setOnline(on: boolean): void;
+  isOnline(): boolean;
+  pushNotice(title: string, message: string): void;
+  holdNfcTag(id: string): void;
+  setNfc(status: 'enabled' | 'disabled' | 'absent'): void;
+  scanBarcode(text: string, format?: string): void;
+  receiptPrinter(): PrinterLog[];
+  labelPrinter(): { address: string; jobs: LabelJob[] }[];
+  clearPrinters(): void;
+  setPairedPrinters(devices: PairedDevice[]): void;
+  setBluetooth(opts: { enabled?: boolean; refuse?: string[] }): void;
+  /** What the next camera shot returns: a data URL or base64 JPEG; null cancels the shot. */
+  nextPhoto(dataUrlOrNull: string | null): void;
+  /** What the next gallery pick returns; null cancels it. */
+  nextGallery(photos: string[] | null): void;
+  nextTime(time: string | null): void;
+  /** Overrides the device's short date-and-time text; null: the device gives none; undefined: the clock. */
+  setClockText(text: string | null | undefined): void;
+  registrationId(): string;
+  setRegistrationId(id: string): void;
+  alerts(): { title: string | null; message: string }[];
+  opened(): { url: string; target?: string }[];
+  printed(): string[];
+  /** Marks every signature pad on the page as drawn (for canvases that can't draw). */
+  signAll(): void;
+}
+
+function newRegistrationId(): string {
+  const rnd = Math.random().toString(36).slice(2, 12);
+  return `sim-${Date.now().toString(36)}-${rnd}`;
+}
+
+export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore()): {
+  device: Device;
+  control: DeviceController;
+} {
+  const online = deviceState<boolean>(store, 'online', true);
+  const paired = deviceState<PairedDevice[]>(store, 'paired', [
+    { name: 'Receipt Printer RP-80', address: '00:1B:35:0A:4C:21' },
+  ]);
+  const receipts = deviceState<Record<string, string[]>>(store, 'receipts', {});
+  const labels = deviceState<{ address: string; jobs: LabelJob[] }[]>(store, 'labels', []);
+  const pushId = deviceState<string>(store, 'pushId', '');
+  const nfcState = deviceState<'enabled' | 'disabled' | 'absent'>(store, 'nfc', 'enabled');
+
+  const netListeners = new Set<(on: boolean) => void>();
+  const nfcListeners = new Set<(id: string) => void>();
+  const pushListeners = new Set<(title: string, message: string) => void>();
+  const photoQueue: (string | null)[] = [];
+  const galleryQueue: (string[] | null)[] = [];
+  const timeQueue: (string | null)[] = [];
+  const scanQueue: { text: string; format: string }[] = [];
+  const scanWaiters: ((r: { text: string; format: string }) => void)[] = [];
+  const alertLog: { title: string | null; message: string }[] = [];
+  const openLog: { url: string; target?: string }[] = [];
+  const printLog: string[] = [];
+  let clockText: string | null | undefined;
+  let btEnabled = true;
+  let refused = new Set<string>();
+  let connected: string | null = null;
+  let mediaCount = 0;
+
+  const media = (kind: 'audio' | 'video'): MediaFile => {
+    mediaCount += 1;
+    const type = kind === 'audio' ? 'audio/mp4' : 'video/mp4';
+    const ext = kind === 'audio' ? 'm4a' : 'mp4';
+    const blob = new Blob([`simulated ${kind} clip ${mediaCount}`], { type });
+    const name = `${kind}-sim-${mediaCount}.${ext}`;
+    return { path: `sim://${name}`, name, type, size: blob.size, blob };
+  };
+
+  const currentPushId = () => {
+    let id = pushId.read();
+    if (!id) {
+      id = newRegistrationId();
+      pushId.write(id);
+    }
+    return id;
+  };
+
+  const device: Device = {
+    kind: 'simulated',
+    store,
+    network: {
+      connection: () => (online.read() ? 'wifi' : 'none'),
+      online: () => online.read(),
+      onChange: (l) => {
+        netListeners.add(l);
+        return () => netListeners.delete(l);
+      },
+    },
+    camera: {
+      async takePhoto() {
+        const next = photoQueue.length ? photoQueue.shift() : SAMPLE_JPEG_BASE64;
+        if (next === null || next === undefined) throw new Error('Camera cancelled.');
+        return stripDataUrl(next);
+      },
+    },
+    gallery: {
+      async pick(max) {
+        const next = galleryQueue.length ? galleryQueue.shift() : [SAMPLE_JPEG_BASE64, SAMPLE_JPEG_BASE64];
+        if (!next) return [];
+        return next.slice(0, max).map(stripDataUrl);
+      },
+    },
+    video: { record: async () => media('video') },
+    audio: {
+      requestPermissions: async () => true,
+      async start() {
+        const file = media('audio');
+        return { stop: async () => file, done: Promise.resolve(file) };
+      },
+    },
+    files: {
+      async upload(url, file, field, fileName, onProgress) {
+        const body = new FormData();
+        body.append(field, file.blob, fileName);
+        onProgress?.(0);
+        const res = await fetch(url, { method: 'POST', body });
+        onProgress?.(1);
+        return res.text();
+      },
+    },
+    nfc: {
+      status: async () => nfcState.read(),
+      watch: (onTag) => {
+        nfcListeners.add(onTag);
+        return () => nfcListeners.delete(onTag);
+      },
+    },
+    barcode: {
+      scan: () => {
+        const next = scanQueue.shift();
+        if (next) return Promise.resolve(next);
+        return new Promise((resolve) => scanWaiters.push(resolve));
+      },
+    },
+    bluetooth: {
+      enable: async () => btEnabled,
+      list: async () => paired.read(),
+      async connect(address) {
+        if (refused.has(address) || !paired.read().some((d) => d.address === address)) {
+          throw new Error(`Unable to connect to ${address}`);
+        }
+        connected = address;
+      },
+      async write(text) {
+        if (!connected) throw new Error('Not connected');
+        const log = receipts.read();
+        log[connected] = [...(log[connected] ?? []), text];
+        receipts.write(log);
+      },
+      async disconnect() {
+        connected = null;
+      },
+    },
+    labelPrinter: {
+      async print(address, jobs) {
+        labels.write([...labels.read(), { address, jobs }]);
+      },
+    },
+    push: {
+      start(_senderId, handlers) {
+        const l = (title: string, message: string) => handlers.onNotice(title, message);
+        pushListeners.add(l);
+        const id = currentPushId();
+        queueMicrotask(() => {
+          if (pushListeners.has(l)) handlers.onRegistration(id);
+        });
+        return () => pushListeners.delete(l);
+      },
+    },
+    alerts: {
+      async system(message, title) {
+        alertLog.push({ title, message });
+        await showDialog(message, title, [{ label: 'Ok', value: 'ok' }]);
+      },
+      async plain(message) {
+        alertLog.push({ title: null, message });
+        await showDialog(message, null, [{ label: 'OK', value: 'ok' }]);
+      },
+      async confirm(message) {
+        alertLog.push({ title: null, message });
+        const v = await showDialog(message, null, [
+          { label: 'OK', value: 'ok' },
+          { label: 'Cancel', value: 'cancel' },
+        ]);
+        return v === 'ok';
+      },
+    },
+    timePicker: {
+      async pick(initial) {
+        if (timeQueue.length) return timeQueue.shift() ?? null;
+        const p = (n: number) => String(n).padStart(2, '0');
+        return `${p(initial.hours)}:${p(initial.minutes)}`;
+      },
+    },
+    clock: {
+      shortDateTime: async () => (clockText === undefined ? shortDateTimeText(new Date()) : clockText),
+    },
+    signature: { attach: attachSignaturePad },
+    browser: {
+      open(url, target) {
+        openLog.push({ url, target });
+      },
+    },
+    map: { load: async () => {} },
+    platform: {
+      name: 'Android',
+      version: '14',
+      statusBar: () => {},
+      hideSplash: () => {},
+    },
+    print: {
+      async printHtml(html) {
+        printLog.push(html);
+      },
+    },
+    plate: { scan: async () => 'SIM123' },
+    sound: { play: async () => {} },
+  };
+
+  const control: DeviceController = {
+    setOnline(on) {
+      online.write(!!on);
+      netListeners.forEach((l) => l(!!on));
+    },
+    isOnline: () => online.read(),
+    pushNotice(title, message) {
+      pushListeners.forEach((l) => l(title, message));
+    },
+    holdNfcTag(id) {
+      nfcListeners.forEach((l) => l(id));
+    },
+    setNfc: (s) => nfcState.write(s),
+    scanBarcode(text, format = 'CODE_128') {
+      const waiter = scanWaiters.shift();
+      if (waiter) waiter({ text, format });
+      else scanQueue.push({ text, format });
+    },
+    receiptPrinter: () => {
+      const log = receipts.read();
+      return paired.read().map((d) => ({ ...d, texts: log[d.address] ?? [] }));
+    },
+    labelPrinter: () => labels.read(),
+    clearPrinters() {
+      receipts.write({});
+      labels.write([]);
+    },
+    setPairedPrinters: (devices) => paired.write(devices),
+    setBluetooth(opts) {
+      if (opts.enabled !== undefined) btEnabled = opts.enabled;
+      if (opts.refuse) refused = new Set(opts.refuse);
+    },
+    nextPhoto: (v) => void photoQueue.push(v),
+    nextGallery: (v) => void galleryQueue.push(v),
+    nextTime: (v) => void timeQueue.push(v),
+    setClockText: (v) => {
+      clockText = v;
+    },
+    registrationId: currentPushId,
+    setRegistrationId: (id) => pushId.write(id),
+    alerts: () => [...alertLog],
+    opened: () => [...openLog],
+    printed: () => [...printLog],
+    signAll() {
+      globalThis.document?.querySelectorAll('canvas').forEach((c) => (c as any).__sign?.());
+    },
+  };
+
+  return { device, control };
+}

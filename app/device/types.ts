@@ -1,0 +1,202 @@
+// The phone's facilities, one interface each. Screens reach them only through `ctx.device`;
+// `browser.ts` implements them on real browser APIs, `simulated.ts` in memory for tests and demos.
+
+/** Persistent text keys and values (the web view's local storage). */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Every key the store holds, in no particular order. */
+  keys(): string[];
+}
+
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'unknown';
+
+export interface NetworkState {
+  /** The current connection; 'none' when the phone has no network. */
+  connection(): ConnectionType;
+  online(): boolean;
+  /** Called with the new state whenever it changes; returns the unsubscribe function. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export interface PhotoOptions {
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  correctOrientation?: boolean;
+  saveToAlbum?: boolean;
+}
+
+export interface Camera {
+  /** One photo as base64 JPEG text (without a data-URL prefix). Rejects when cancelled or failed. */
+  takePhoto(options: PhotoOptions): Promise<string>;
+}
+
+export interface Gallery {
+  /** Up to `max` photos, each read into base64 text (without a prefix). An empty array when cancelled. */
+  pick(max: number, options: PhotoOptions): Promise<string[]>;
+}
+
+/** A recorded clip, kept on the device until it is uploaded. */
+export interface MediaFile {
+  path: string;
+  name: string;
+  type: string;
+  size: number;
+  blob: Blob;
+}
+
+export interface VideoCapture {
+  /** One clip of at most `maxSeconds`. Rejects when cancelled. */
+  record(maxSeconds: number): Promise<MediaFile>;
+}
+
+export interface AudioRecorder {
+  requestPermissions(): Promise<boolean>;
+  /** Starts recording; the returned handle stops it. Stops by itself after `maxSeconds`. */
+  start(maxSeconds: number): Promise<{ stop(): Promise<MediaFile>; done: Promise<MediaFile> }>;
+}
+
+export interface FileUpload {
+  /** Sends one file as the multipart part `field` named `fileName`; resolves with the reply text. */
+  upload(
+    url: string,
+    file: MediaFile,
+    field: string,
+    fileName: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string>;
+}
+
+export interface NfcReader {
+  /** 'enabled', 'disabled' (present but switched off) or 'absent'. */
+  status(): Promise<'enabled' | 'disabled' | 'absent'>;
+  /** Calls `onTag` with the hexadecimal id of every NDEF tag held to the phone; returns the stop function. */
+  watch(onTag: (tagId: string) => void): () => void;
+}
+
+export interface BarcodeScanner {
+  /** One scan: the decoded text and the format name. Rejects when cancelled. */
+  scan(): Promise<{ text: string; format: string }>;
+}
+
+export interface PairedDevice {
+  name: string;
+  address: string;
+}
+
+export interface BluetoothSerial {
+  enable(): Promise<boolean>;
+  list(): Promise<PairedDevice[]>;
+  connect(address: string): Promise<void>;
+  write(text: string): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+export type LabelJob =
+  | { kind: 'text'; text: string }
+  | { kind: 'image'; base64: string; x: number; y: number; width: number; height: number };
+
+export interface LabelPrinter {
+  print(address: string, jobs: LabelJob[]): Promise<void>;
+}
+
+export interface PushService {
+  /** Starts the service; `onRegistration` receives the registration id, `onNotice` every notice. */
+  start(
+    senderId: string,
+    handlers: {
+      onRegistration(id: string): void;
+      onNotice(title: string, message: string): void;
+      onError(error: unknown): void;
+    },
+  ): () => void;
+}
+
+export interface Alerts {
+  /** The system alert: a message with a title and one button "Ok". */
+  system(message: string, title: string): Promise<void>;
+  /** The web view's own dialog: one message and an OK button, no title. */
+  plain(message: string): Promise<void>;
+  /** The web view's confirm dialog. */
+  confirm(message: string): Promise<boolean>;
+}
+
+export interface TimePicker {
+  /** A time of day in 24-hour form ("HH:MM"), or null when dismissed. */
+  pick(initial: { hours: number; minutes: number }): Promise<string | null>;
+}
+
+export interface DeviceClock {
+  /** The device's short date-and-time text for now ("28/12/2026 14:05"), or null when it gives none. */
+  shortDateTime(): Promise<string | null>;
+}
+
+export interface SignaturePadHandle {
+  clear(): void;
+  isEmpty(): boolean;
+  toDataURL(): string;
+  dispose(): void;
+}
+
+export interface SignaturePads {
+  attach(
+    canvas: HTMLCanvasElement,
+    options: { backgroundColor: string; penColor: string },
+  ): Promise<SignaturePadHandle>;
+}
+
+export interface InAppBrowser {
+  /** Opens an address: "_system" hands it to the phone (dialler for tel:), anything else opens inside the app. */
+  open(url: string, target?: string): void;
+}
+
+export interface MapService {
+  load(key: string): Promise<void>;
+}
+
+export interface Platform {
+  name: string;
+  version: string;
+  statusBar(style: { overlays: boolean; background: string; style: string; show: boolean }): void;
+  hideSplash(): void;
+}
+
+export interface PrintService {
+  printHtml(html: string): Promise<void>;
+}
+
+export interface PlateScanner {
+  scan(): Promise<string>;
+}
+
+export interface SoundPlayer {
+  play(file: string): Promise<void>;
+}
+
+export interface Device {
+  kind: 'browser' | 'simulated';
+  store: KeyValueStore;
+  network: NetworkState;
+  camera: Camera;
+  gallery: Gallery;
+  video: VideoCapture;
+  audio: AudioRecorder;
+  files: FileUpload;
+  nfc: NfcReader;
+  barcode: BarcodeScanner;
+  bluetooth: BluetoothSerial;
+  labelPrinter: LabelPrinter;
+  push: PushService;
+  alerts: Alerts;
+  timePicker: TimePicker;
+  clock: DeviceClock;
+  signature: SignaturePads;
+  browser: InAppBrowser;
+  map: MapService;
+  platform: Platform;
+  print: PrintService;
+  plate: PlateScanner;
+  sound: SoundPlayer;
+}

@@ -1,0 +1,267 @@
+// Screen tests: the real router and screens in happy-dom, the simulated device, the local database
+// in memory and the reference server in process (through Fastify's inject), with a log of every
+// request and a way to script answers per endpoint.
+
+import { createTestServer, type TestServer } from '../../server/testing';
+import { CALLBACK_PARAM } from '../common/envelope';
+import { Databases } from '../common/localdb';
+import { memoryBackend } from '../common/localdb/node';
+import { Router } from '../common/router';
+import type { ScreenDef } from '../common/screen';
+import { Store } from '../common/store';
+import { createSimulatedDevice, type DeviceController } from '../device/simulated';
+import { localKeyValueStore } from '../device/storage';
+import { screens } from '../screens';
+import notAvailable from '../shell/not-available';
+
+export interface SentRequest {
+  method: string;
+  version: string;
+  endpoint: string;
+  query: [string, string][];
+  body: [string, string][];
+  /** Parameters of query and body together, last one winning. */
+  params: Record<string, string>;
+  contentType: string;
+}
+
+export type Scripted = Record<string, unknown> | 'fail' | 'hang' | undefined;
+type Override = (req: SentRequest) => Scripted | Promise<Scripted>;
+
+const ORIGIN = 'http://localhost:8080';
+
+async function encodeBody(
+  body: BodyInit | null | undefined,
+): Promise<{ payload?: string | Buffer; type?: string; fields: [string, string][] }> {
+  if (body === undefined || body === null) return { fields: [] };
+  if (typeof body === 'string')
+    return {
+      payload: body,
+      type: 'application/x-www-form-urlencoded',
+      fields: [...new URLSearchParams(body)],
+    };
+  if (body instanceof FormData || typeof (body as unknown as FormData).entries === 'function') {
+    const boundary = `----velmtest${Math.random().toString(16).slice(2)}`;
+    const chunks: Buffer[] = [];
+    const fields: [string, string][] = [];
+    for (const [name, value] of (body as unknown as FormData).entries()) {
+      if (typeof value === 'string') {
+        fields.push([name, value]);
+        chunks.push(
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+        );
+      } else {
+        const file = value as File;
+        const data = Buffer.from(await file.arrayBuffer());
+        fields.push([name, `[file ${file.name}]`]);
+        chunks.push(
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${file.name || 'blob'}"\r\nContent-Type: ${file.type || 'application/octet-stream'}\r\n\r\n`,
+          ),
+          data,
+          Buffer.from('\r\n'),
+        );
+      }
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}`, fields };
+  }
+  throw new Error('Unsupported request body in tests');
+}
+
+export class FakeServer {
+  readonly requests: SentRequest[] = [];
+  private readonly overrides = new Map<string, Override>();
+  pending = 0;
+
+  constructor(readonly server: TestServer) {}
+
+  /** Scripts the answer of one endpoint; returning undefined lets the reference server answer. */
+  on(endpoint: string, answer: Override | Scripted): void {
+    this.overrides.set(
+      endpoint,
+      typeof answer === 'function' ? (answer as Override) : () => answer as Scripted,
+    );
+  }
+
+  off(endpoint: string): void {
+    this.overrides.delete(endpoint);
+  }
+
+  sent(endpoint: string): SentRequest[] {
+    return this.requests.filter((r) => r.endpoint === endpoint);
+  }
+
+  last(endpoint: string): SentRequest | undefined {
+    return this.sent(endpoint).at(-1);
+  }
+
+  readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(String(input), ORIGIN);
+    const method = (init.method ?? 'GET').toUpperCase();
+    const enc = await encodeBody(init.body);
+    const m = /^\/api\/(v\d)\/([^/]+)$/.exec(url.pathname);
+    const query = [...url.searchParams.entries()];
+    const req: SentRequest = {
+      method,
+      version: m?.[1] ?? '',
+      endpoint: m?.[2] ?? url.pathname,
+      query: query.filter(([k]) => k !== CALLBACK_PARAM),
+      body: enc.fields,
+      params: Object.fromEntries([...query.filter(([k]) => k !== CALLBACK_PARAM), ...enc.fields]),
+      contentType: enc.type ?? '',
+    };
+    this.requests.push(req);
+    this.pending += 1;
+    try {
+      const override = this.overrides.get(req.endpoint);
+      const scripted = override ? await override(req) : undefined;
+      if (scripted === 'fail') throw new TypeError('Failed to fetch');
+      if (scripted === 'hang') return await new Promise<Response>(() => {});
+      if (scripted !== undefined) {
+        const cb = url.searchParams.get(CALLBACK_PARAM);
+        const json = JSON.stringify(scripted);
+        return textResponse(200, cb ? `${cb}(${json});` : json);
+      }
+      const res = await this.server.app.inject({
+        method: method as 'GET' | 'POST',
+        url: url.pathname + url.search,
+        payload: enc.payload,
+        headers: enc.type ? { 'content-type': enc.type } : {},
+      });
+      return textResponse(res.statusCode, res.body);
+    } finally {
+      this.pending -= 1;
+    }
+  };
+}
+
+function textResponse(status: number, body: string): Response {
+  return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
+}
+
+export interface TestAppOptions {
+  url?: string;
+  store?: Record<string, string>;
+  online?: boolean;
+  /** Screens only these tests need, by address. */
+  extraScreens?: { name: string; def: ScreenDef<any> }[];
+}
+
+export interface TestApp {
+  router: Router;
+  store: Store;
+  device: DeviceController;
+  server: FakeServer;
+  dbs: Databases;
+  root: HTMLElement;
+  /** The mounted screen's name. */
+  readonly screen: string | null;
+  /** Waits until every request has been answered and the screens have settled. */
+  settle(): Promise<void>;
+  /** Opens an address as the user would by following a link. */
+  go(url: string): Promise<void>;
+  text(): string;
+  $<E extends Element = HTMLElement>(selector: string): E | null;
+  $$<E extends Element = HTMLElement>(selector: string): E[];
+  click(target: string): Promise<void>;
+  fill(selector: string, value: string): Promise<void>;
+  message(): { text: string; error: boolean } | null;
+  popupTexts(): string[];
+}
+
+let previous: Router | null = null;
+
+export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  previous?.destroy();
+  localStorage.clear();
+  document.body.innerHTML = '<div id="app"></div>';
+  const root = document.getElementById('app')!;
+  const kv = localKeyValueStore(localStorage);
+  const { device, control } = createSimulatedDevice(kv);
+  if (opts.online === false) control.setOnline(false);
+  const store = new Store(kv);
+  for (const [k, v] of Object.entries(opts.store ?? {})) store.set(k, v);
+  if (!store.has('WEB_URL')) {
+    store.set('WEB_URL', `${ORIGIN}/api/v1/`);
+    store.set('IMG_URL', `${ORIGIN}/`);
+  }
+  const server = new FakeServer(await createTestServer());
+  globalThis.fetch = server.fetch as typeof fetch;
+  const dbs = new Databases(memoryBackend);
+  const extra = (opts.extraScreens ?? []).map((s) => ({
+    name: s.name,
+    load: async () => ({ default: s.def }),
+  }));
+  const router = new Router({
+    screens: [...extra, ...screens],
+    root,
+    device,
+    store,
+    dbs,
+    notAvailable,
+    fetch: server.fetch as typeof fetch,
+  });
+  previous = router;
+  history.replaceState(null, '', `${ORIGIN}${opts.url ?? '/index'}`);
+
+  const settle = async () => {
+    for (let quiet = 0; quiet < 3; ) {
+      await new Promise((r) => setTimeout(r, 0));
+      if (server.pending === 0) quiet += 1;
+      else quiet = 0;
+    }
+  };
+
+  const app: TestApp = {
+    router,
+    store,
+    device: control,
+    server,
+    dbs,
+    root,
+    get screen() {
+      return router.screen;
+    },
+    settle,
+    async go(url) {
+      const u = new URL(url, `${ORIGIN}/`);
+      await router.open(u.pathname.slice(1), u.search);
+      await settle();
+    },
+    text: () => root.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    $: (s) => root.querySelector(s),
+    $$: (s) => [...root.querySelectorAll(s)] as any,
+    async click(target) {
+      const el =
+        root.querySelector<HTMLElement>(target.startsWith('text=') ? '__none__' : target) ??
+        [...root.querySelectorAll<HTMLElement>('button, a, [role=button], input[type=submit]')].find(
+          (b) =>
+            (b.textContent ?? (b as HTMLInputElement).value ?? '').trim() === target.replace(/^text=/, ''),
+        );
+      if (!el) throw new Error(`Nothing to click: ${target}\nScreen: ${app.text().slice(0, 400)}`);
+      if (el instanceof HTMLButtonElement && el.type === 'submit' && el.form) el.form.requestSubmit(el);
+      else el.click();
+      await settle();
+    },
+    async fill(selector, value) {
+      const el = root.querySelector<HTMLInputElement>(selector);
+      if (!el) throw new Error(`No field ${selector}`);
+      el.value = value;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      el.dispatchEvent(new Event('keyup', { bubbles: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+      await settle();
+    },
+    message() {
+      const el = root.querySelector<HTMLElement>('.message-area');
+      if (!el || el.hidden) return null;
+      return { text: el.textContent?.trim() ?? '', error: el.classList.contains('error') };
+    },
+    popupTexts: () =>
+      [...root.querySelectorAll('.popup')].map((p) => p.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
+  };
+  await router.start();
+  await settle();
+  return app;
+}

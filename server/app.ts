@@ -1,0 +1,182 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { CALLBACK_NAME, type Envelope, fail, wrapCallback } from './http';
+import { modules as allModules } from './modules';
+import {
+  type ApiVersion,
+  type Env,
+  type Handler,
+  Params,
+  type ServerModule,
+  type UploadedFile,
+} from './modules/types';
+
+export interface ServerOptions {
+  db: Database.Database;
+  uploadsDir: string;
+  demoPassword: string;
+  /** The built app to serve; none in API-only tests. */
+  staticDir?: string;
+  log?: boolean;
+  now?: () => Date;
+  modules?: ServerModule[];
+}
+
+const MAX_FIELD = 30 * 1024 * 1024;
+
+function queryList(req: FastifyRequest): [string, string][] {
+  const q = req.url.indexOf('?');
+  if (q < 0) return [];
+  return [...new URLSearchParams(req.url.slice(q + 1)).entries()];
+}
+
+function bodyList(body: unknown): [string, string][] {
+  if (!body || typeof body !== 'object') return [];
+  const out: [string, string][] = [];
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    if (Array.isArray(v)) for (const x of v) out.push([k, String(x)]);
+    else if (v !== undefined && v !== null)
+      out.push([k, typeof v === 'object' ? JSON.stringify(v) : String(v)]);
+  }
+  return out;
+}
+
+async function multipartList(
+  req: FastifyRequest,
+  uploadsDir: string,
+): Promise<{ fields: [string, string][]; files: UploadedFile[] }> {
+  const fields: [string, string][] = [];
+  const files: UploadedFile[] = [];
+  for await (const part of req.parts()) {
+    if (part.type === 'field') {
+      fields.push([part.fieldname, String(part.value ?? '')]);
+    } else {
+      const ext = path
+        .extname(part.filename ?? '')
+        .replace(/[^.A-Za-z0-9]/g, '')
+        .slice(0, 8);
+      const stored = `${new Date().toISOString().slice(0, 10)}/${randomUUID()}${ext}`;
+      const full = path.join(uploadsDir, stored);
+      fs.mkdirSync(path.dirname(full), { recursive: true });
+      const buf = await part.toBuffer();
+      fs.writeFileSync(full, buf);
+      files.push({
+        field: part.fieldname,
+        filename: part.filename ?? '',
+        stored,
+        mimetype: part.mimetype,
+        size: buf.length,
+      });
+    }
+  }
+  return { fields, files };
+}
+
+/** The reference server: every module's endpoints under /api/v1/ to /api/v4/, and the built app. */
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: MAX_FIELD * 2 });
+  await app.register(formbody, { bodyLimit: MAX_FIELD * 2 });
+  await app.register(multipart, {
+    limits: { fieldSize: MAX_FIELD, fields: 2000, files: 20, fileSize: 200 * 1024 * 1024 },
+  });
+
+  const env: Env = {
+    db: opts.db,
+    uploadsDir: opts.uploadsDir,
+    demoPassword: opts.demoPassword,
+    now: opts.now ?? (() => new Date()),
+  };
+
+  if (opts.log) {
+    // Method, path and status only: never a query string or a body.
+    app.addHook('onResponse', async (req, reply) => {
+      const p = req.url.split('?')[0];
+      console.log(`${req.method} ${p} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  const answer = async (req: FastifyRequest, reply: FastifyReply, version: ApiVersion, handler: Handler) => {
+    const query = queryList(req);
+    const callback = query.find(([k]) => k === 'callback')?.[1];
+    if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
+      return reply.code(400).type('application/json').send(fail('Invalid callback name.'));
+    }
+    let body: [string, string][] = [];
+    let files: UploadedFile[] = [];
+    if (req.isMultipart()) {
+      const m = await multipartList(req, opts.uploadsDir);
+      body = m.fields;
+      files = m.files;
+    } else {
+      body = bodyList(req.body);
+    }
+    const params = new Params([...query.filter(([k]) => k !== 'callback'), ...body], files, version);
+    let result: Envelope;
+    try {
+      result = await handler(params, env);
+    } catch (err) {
+      console.error(`Endpoint ${req.url.split('?')[0]} failed:`, err instanceof Error ? err.message : err);
+      result = fail('Something went wrong, please try again.');
+    }
+    if (callback !== undefined) {
+      return reply
+        .type('application/javascript; charset=utf-8')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(wrapCallback(callback, result));
+    }
+    return reply.type('application/json; charset=utf-8').send(result);
+  };
+
+  const seen = new Set<string>();
+  for (const m of opts.modules ?? allModules) {
+    m.routes({
+      endpoint(name, handler, o = {}) {
+        for (const v of o.versions ?? ['v1']) {
+          const url = `/api/${v}/${name}`;
+          if (seen.has(url)) throw new Error(`Endpoint ${url} registered twice`);
+          seen.add(url);
+          app.route({
+            method: ['GET', 'POST'],
+            url,
+            handler: (req, reply) => answer(req, reply, v as ApiVersion, handler),
+          });
+        }
+      },
+    });
+  }
+
+  app.get('/uploads/*', (req, reply) => {
+    const rel = (req.params as { '*': string })['*'];
+    const full = path.resolve(opts.uploadsDir, rel);
+    if (!full.startsWith(path.resolve(opts.uploadsDir) + path.sep) || !fs.existsSync(full)) {
+      return reply.code(404).send('Not found');
+    }
+    return reply.send(fs.createReadStream(full));
+  });
+
+  if (opts.staticDir && fs.existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: opts.staticDir, index: false, wildcard: false });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0] ?? '';
+    if (p.startsWith('/api/')) return reply.code(404).send(fail('Unknown endpoint.'));
+    const index = opts.staticDir ? path.join(opts.staticDir, 'index.html') : '';
+    if (req.method === 'GET' && index && fs.existsSync(index)) {
+      // Every screen address is answered by the app, which mounts the screen itself.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.readFileSync(index));
+    }
+    return reply.code(404).send('Not found');
+  });
+
+  return app;
+}

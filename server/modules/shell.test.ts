@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { createTestServer } from '../testing';
+
+const unwrap = (body: string, cb: string) => {
+  expect(body.startsWith(`${cb}(`) && body.endsWith(');')).toBe(true);
+  return JSON.parse(body.slice(cb.length + 1, -2));
+};
+
+describe('userlogin', () => {
+  it('answers the user record and a session pair inside the callback', async () => {
+    const { app, db } = await createTestServer();
+    const res = await app.inject({ url: '/api/v1/userlogin?username=carpark&password=demo&callback=cb_9' });
+    expect(res.headers['content-type']).toContain('application/javascript');
+    const reply = unwrap(res.body, 'cb_9');
+    expect(reply.status).toBe(true);
+    expect(reply.data).toMatchObject({ group_id: 3, first_name: 'Declan', user_code: 'CP-1042' });
+    expect(Object.keys(reply.data).sort()).toEqual(
+      [
+        'desgn_name',
+        'email',
+        'first_name',
+        'group_id',
+        'last_name',
+        'mobile',
+        'phone',
+        'user_code',
+        'user_id',
+      ].sort(),
+    );
+    const session = db
+      .prepare('SELECT * FROM login_sessions WHERE logined_id = ?')
+      .get(reply.logined_id) as any;
+    expect(session.user_id).toBe(reply.data.user_id);
+    expect(session.logined_date).toBe(reply.logined_date);
+  });
+
+  it.each([
+    ['carpark', 'wrong'],
+    ['nobody', 'demo'],
+    ['', ''],
+  ])('refuses %s / %s', async (username, password) => {
+    const { app } = await createTestServer();
+    const res = await app.inject({ url: `/api/v1/userlogin?username=${username}&password=${password}` });
+    expect(res.json()).toEqual({ status: false, message: 'Invalid username or password.', data: null });
+  });
+
+  it('stores passwords hashed', async () => {
+    const { db } = await createTestServer();
+    const rows = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    expect(rows.length).toBe(11);
+    for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+  });
+
+  it.each(['alert(1)//', 'a.b', '1abc', 'x y'])('refuses the callback name %j', async (cb) => {
+    const { app } = await createTestServer();
+    const res = await app.inject({
+      url: `/api/v1/userlogin?username=carpark&password=demo&callback=${encodeURIComponent(cb)}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain(cb);
+  });
+});
+
+describe('push endpoints', () => {
+  it('send_device_info stores the decoded fields, "&" included', async () => {
+    const { app, db } = await createTestServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/send_device_info',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'device_id=abc%26user_id%3D2&device_name=Android&user_id=1',
+    });
+    expect(res.json().status).toBe(true);
+    expect(db.prepare('SELECT user_id, device_id, device_name FROM devices').all()).toEqual([
+      { user_id: 1, device_id: 'abc&user_id=2', device_name: 'Android' },
+    ]);
+  });
+
+  it('send_device_info refuses an unknown user', async () => {
+    const { app } = await createTestServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/send_device_info',
+      payload: { device_id: 'x', device_name: 'A', user_id: '999' },
+    });
+    expect(res.json().status).toBe(false);
+  });
+
+  it('updateNotification records Accept and Decline on v1 and v3', async () => {
+    const { app, db } = await createTestServer();
+    const note = db
+      .prepare('SELECT notification_id, operative_id FROM notifications ORDER BY notification_id')
+      .get() as any;
+    const post = (v: string, status: number) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/${v}/updateNotification`,
+        payload: {
+          notification_id: String(note.notification_id),
+          operative_id: String(note.operative_id),
+          operator_read_status: String(status),
+        },
+      });
+    expect((await post('v1', 2)).json().status).toBe(true);
+    expect(
+      (
+        db
+          .prepare('SELECT operator_read_status FROM notifications WHERE notification_id = ?')
+          .get(note.notification_id) as any
+      ).operator_read_status,
+    ).toBe(2);
+    expect((await post('v3', 3)).json().status).toBe(true);
+    expect((await post('v1', 7)).json().status).toBe(false);
+  });
+
+  it('answers an unknown endpoint with the envelope', async () => {
+    const { app } = await createTestServer();
+    const res = await app.inject({ url: '/api/v1/nothingHere' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().status).toBe(false);
+  });
+});

@@ -1,0 +1,238 @@
+import { fail, nowText, ok } from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import type { Env, ServerModule } from './types';
+
+export const DEMO_USERS = [
+  {
+    username: 'carpark',
+    group_id: 3,
+    first_name: 'Declan',
+    last_name: 'Moriarty',
+    user_code: 'CP-1042',
+    desgn_name: 'Car Park Operative',
+  },
+  {
+    username: 'courier',
+    group_id: 5,
+    first_name: 'Aoife',
+    last_name: 'Brennan',
+    user_code: 'CR-2107',
+    desgn_name: 'Courier',
+  },
+  {
+    username: 'security',
+    group_id: 6,
+    first_name: 'Tomasz',
+    last_name: 'Nowak',
+    user_code: 'SO-3311',
+    desgn_name: 'Security Officer',
+  },
+  {
+    username: 'secmanager',
+    group_id: 7,
+    first_name: 'Grace',
+    last_name: 'Okafor',
+    user_code: 'SM-3402',
+    desgn_name: 'Security Manager',
+  },
+  {
+    username: 'alarm',
+    group_id: 11,
+    first_name: 'Ciaran',
+    last_name: 'Doyle',
+    user_code: 'AR-1120',
+    desgn_name: 'Alarm Responder',
+  },
+  {
+    username: 'fire',
+    group_id: 12,
+    first_name: 'Priya',
+    last_name: 'Raman',
+    user_code: 'FT-1201',
+    desgn_name: 'Fire Technician',
+  },
+  {
+    username: 'firelead',
+    group_id: 13,
+    first_name: 'Seamus',
+    last_name: 'Kavanagh',
+    user_code: 'FT-1302',
+    desgn_name: 'Lead Fire Technician',
+  },
+  {
+    username: 'caldwen',
+    group_id: 18,
+    first_name: 'Rhys',
+    last_name: 'Pritchard',
+    user_code: 'CW-1801',
+    desgn_name: 'Parking Enforcement Officer',
+  },
+  {
+    username: 'cleaner',
+    group_id: 19,
+    first_name: 'Marta',
+    last_name: 'Silva',
+    user_code: 'CL-1905',
+    desgn_name: 'Cleaning Operative',
+  },
+  {
+    username: 'cleanmanager',
+    group_id: 20,
+    first_name: 'Niamh',
+    last_name: 'Gallagher',
+    user_code: 'CM-2001',
+    desgn_name: 'Cleaning Manager',
+  },
+  {
+    username: 'nomenu',
+    group_id: 4,
+    first_name: 'Oliver',
+    last_name: 'Hughes',
+    user_code: 'AD-0401',
+    desgn_name: 'Office Administrator',
+  },
+] as const;
+
+const USER_FIELDS = 'user_id, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name';
+
+/** The user record as the app receives it: never the password hash. */
+export function userRecord(env: Env, userId: number): Record<string, unknown> | undefined {
+  return env.db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE user_id = ?`).get(userId) as
+    | Record<string, unknown>
+    | undefined;
+}
+
+export const shell: ServerModule = {
+  name: 'shell',
+  schema: `
+    CREATE TABLE IF NOT EXISTS users (
+      user_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      username TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      group_id INTEGER NOT NULL,
+      first_name TEXT NOT NULL,
+      last_name TEXT NOT NULL,
+      user_code TEXT NOT NULL,
+      email TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      mobile TEXT NOT NULL,
+      desgn_name TEXT NOT NULL,
+      active INTEGER NOT NULL DEFAULT 1,
+      force_logout INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS login_sessions (
+      logined_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(user_id),
+      logined_date TEXT NOT NULL,
+      ended_at TEXT
+    );
+    CREATE TABLE IF NOT EXISTS devices (
+      user_id INTEGER NOT NULL,
+      device_id TEXT NOT NULL,
+      device_name TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, device_id)
+    );
+    CREATE TABLE IF NOT EXISTS notifications (
+      notification_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      operative_id INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      message TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      operator_read_status INTEGER NOT NULL DEFAULT 1,
+      answered_at TEXT
+    );
+  `,
+  seed(env) {
+    const insert = env.db.prepare(
+      `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    DEMO_USERS.forEach((u, i) => {
+      insert.run(
+        u.username,
+        hashPassword(env.demoPassword),
+        u.group_id,
+        u.first_name,
+        u.last_name,
+        u.user_code,
+        `${u.first_name.toLowerCase()}.${u.last_name.toLowerCase()}@velm-pellomar.ie`,
+        `01 555 ${String(2100 + i * 7).padStart(4, '0')}`,
+        `087 ${String(4100000 + i * 1373).slice(0, 3)} ${String(4100000 + i * 1373).slice(3)}`,
+        u.desgn_name,
+      );
+    });
+    const note = env.db.prepare(
+      'INSERT INTO notifications (operative_id, title, message, created_at) SELECT user_id, ?, ?, ? FROM users WHERE username = ?',
+    );
+    const when = nowText(env.now());
+    note.run(
+      'Control Room',
+      'MSG-1: Welcome to the new Velm app. Please report any issues to the control room.',
+      when,
+      'carpark',
+    );
+    note.run(
+      'Control Room',
+      'MSG-2: Level 2 of Harbour Square is closed for resurfacing this week.',
+      when,
+      'carpark',
+    );
+  },
+  routes(r) {
+    r.endpoint('userlogin', (p, env) => {
+      const row = env.db
+        .prepare('SELECT user_id, password_hash, active FROM users WHERE username = ?')
+        .get(p.str('username')) as { user_id: number; password_hash: string; active: number } | undefined;
+      if (!row || !verifyPassword(p.str('password'), row.password_hash)) {
+        return fail('Invalid username or password.');
+      }
+      if (!row.active) return fail('Your account is inactive. Please contact the control room.');
+      const logined_date = nowText(env.now());
+      const session = env.db
+        .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (?, ?)')
+        .run(row.user_id, logined_date);
+      env.db.prepare('UPDATE users SET force_logout = 0 WHERE user_id = ?').run(row.user_id);
+      return ok(userRecord(env, row.user_id), 'Login successful.', {
+        logined_id: Number(session.lastInsertRowid),
+        logined_date,
+      });
+    });
+
+    r.endpoint('send_device_info', (p, env) => {
+      const userId = p.int('user_id');
+      const deviceId = p.str('device_id');
+      if (!userId || !deviceId || !userRecord(env, userId)) return fail('Unknown user or device.');
+      env.db
+        .prepare(
+          `INSERT INTO devices (user_id, device_id, device_name, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, device_id) DO UPDATE SET device_name = excluded.device_name, updated_at = excluded.updated_at`,
+        )
+        .run(userId, deviceId, p.str('device_name'), nowText(env.now()));
+      return ok(null, 'Device registered.');
+    });
+
+    r.endpoint(
+      'updateNotification',
+      (p, env) => {
+        const status = p.int('operator_read_status');
+        if (status !== 2 && status !== 3) return fail('Unknown read status.');
+        const res = env.db
+          .prepare(
+            'UPDATE notifications SET operator_read_status = ?, answered_at = ? WHERE notification_id = ? AND (operative_id = ? OR ? = 0)',
+          )
+          .run(
+            status,
+            nowText(env.now()),
+            p.int('notification_id'),
+            p.int('operative_id'),
+            p.int('operative_id'),
+          );
+        return res.changes
+          ? ok(null, status === 2 ? 'Notification accepted.' : 'Notification declined.')
+          : fail('Notification not found.');
+      },
+      { versions: ['v1', 'v3'] },
+    );
+  },
+};

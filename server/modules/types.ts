@@ -1,0 +1,73 @@
+import type Database from 'better-sqlite3';
+import type { Envelope } from '../http';
+
+export type ApiVersion = 'v1' | 'v2' | 'v3' | 'v4';
+
+export interface UploadedFile {
+  field: string;
+  /** The name the client gave the file. */
+  filename: string;
+  /** Where it is stored, relative to the uploads folder. */
+  stored: string;
+  mimetype: string;
+  size: number;
+}
+
+/** A request's parameters: the query, then the body's fields, in the order they came. */
+export class Params {
+  constructor(
+    readonly list: [string, string][],
+    readonly files: UploadedFile[] = [],
+    readonly version: ApiVersion = 'v1',
+  ) {}
+
+  get(name: string): string | undefined {
+    for (let i = this.list.length - 1; i >= 0; i--) if (this.list[i]![0] === name) return this.list[i]![1];
+    return undefined;
+  }
+
+  str(name: string, fallback = ''): string {
+    return this.get(name) ?? fallback;
+  }
+
+  /** A whole number, or the fallback for an absent, empty or non-numeric value. */
+  int(name: string, fallback = 0): number {
+    const v = this.get(name);
+    if (v === undefined || v.trim() === '') return fallback;
+    const n = Number(v);
+    return Number.isFinite(n) ? Math.trunc(n) : fallback;
+  }
+
+  has(name: string): boolean {
+    return this.get(name) !== undefined;
+  }
+
+  /** Fields whose names match, in order ("clpimg1", "clpimg2", ...). */
+  matching(pattern: RegExp): [string, string][] {
+    return this.list.filter(([k]) => pattern.test(k));
+  }
+}
+
+export interface Env {
+  db: Database.Database;
+  uploadsDir: string;
+  demoPassword: string;
+  now(): Date;
+}
+
+export type Handler = (p: Params, env: Env) => Envelope | Promise<Envelope>;
+
+export interface Routes {
+  /** Answers `name` under each version (default v1), for GET and POST alike. */
+  endpoint(name: string, handler: Handler, opts?: { versions?: ApiVersion[] }): void;
+}
+
+/** One module of the reference server: its tables, its seed data and its endpoints. */
+export interface ServerModule {
+  name: string;
+  schema?: string;
+  seed?(env: Env): void;
+  routes(r: Routes): void;
+}
+
+export const ALL_VERSIONS: ApiVersion[] = ['v1', 'v2', 'v3', 'v4'];
