@@ -7,6 +7,7 @@ import type { Databases } from './localdb';
 import { getParameterByName } from './params';
 import { profileFor } from './profiles';
 import type { Behaviour, Ctx, FrameApi, Profile, ScreenDef, Step } from './screen';
+import { enhanceSearchable } from './searchable';
 import type { Store } from './store';
 
 export interface ScreenEntry {
@@ -319,6 +320,8 @@ export class Router {
       await def.ready?.(ctx);
       if (!ctx.alive) return;
       ctx.update();
+      await Promise.resolve();
+      ctx.onDispose(await enhanceSearchable(ctx.root));
       // Device ready.
       await deviceStartup(ctx, def, uses);
     } catch (err) {

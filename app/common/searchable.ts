@@ -1,0 +1,73 @@
+// Searchable drop-down lists: every <select class="searchable"> of a screen becomes a list with
+// a search box that filters its options. The search box starts read-only each time the list
+// opens, so the phone's keyboard doesn't come up by itself; the first tap into it makes it editable.
+
+type TomSelectInstance = {
+  sync(): void;
+  destroy(): void;
+  dropdown: HTMLElement;
+  on(ev: string, fn: () => void): void;
+};
+
+const enhanced = new WeakMap<HTMLSelectElement, TomSelectInstance>();
+let loader: Promise<any> | null = null;
+
+async function tomSelect(): Promise<any> {
+  loader ??= Promise.all([
+    import('tom-select/base'),
+    import('tom-select/dist/esm/plugins/dropdown_input/plugin.js'),
+    import('tom-select/dist/css/tom-select.css'),
+  ]).then(([base, plugin]) => {
+    const TomSelect = base.default;
+    TomSelect.define('dropdown_input', plugin.default);
+    return TomSelect;
+  });
+  return loader;
+}
+
+function canEnhance(): boolean {
+  // The screen tests' DOM has no layout; their lists stay plain.
+  return typeof navigator !== 'undefined' && !/HappyDOM/i.test(navigator.userAgent);
+}
+
+/** Turns every searchable list under `root` into a searchable drop-down list; returns the undo. */
+export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
+  const lists = [...root.querySelectorAll<HTMLSelectElement>('select.searchable')].filter(
+    (s) => !enhanced.has(s),
+  );
+  if (!lists.length || !canEnhance()) return () => {};
+  const TomSelect = await tomSelect();
+  const made: TomSelectInstance[] = [];
+  for (const select of lists) {
+    if (!select.isConnected) continue;
+    const ts: TomSelectInstance = new TomSelect(select, {
+      plugins: ['dropdown_input'],
+      maxOptions: null,
+      allowEmptyOption: true,
+      controlInput: null,
+    });
+    ts.on('dropdown_open', () => {
+      const input = ts.dropdown.querySelector<HTMLInputElement>('input');
+      if (!input) return;
+      input.readOnly = true;
+      input.blur();
+      const unlock = () => {
+        input.readOnly = false;
+        input.removeEventListener('pointerdown', unlock);
+      };
+      input.addEventListener('pointerdown', unlock);
+    });
+    // Changes made to the list by the screen reach the widget.
+    select.addEventListener('change', () => ts.sync());
+    enhanced.set(select, ts);
+    made.push(ts);
+  }
+  return () => {
+    for (const ts of made) ts.destroy();
+  };
+}
+
+/** After a screen has replaced a searchable list's options. */
+export function refreshSearchable(select: HTMLSelectElement | null): void {
+  if (select) enhanced.get(select)?.sync();
+}

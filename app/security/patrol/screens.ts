@@ -1,0 +1,3 @@
+import type { ScreenEntry } from '../../common/router';
+
+export const screens: ScreenEntry[] = [];
