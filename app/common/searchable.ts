@@ -44,13 +44,11 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
       plugins: ['dropdown_input'],
       maxOptions: null,
       allowEmptyOption: true,
-      controlInput: null,
     });
     ts.on('dropdown_open', () => {
       const input = ts.dropdown.querySelector<HTMLInputElement>('input');
       if (!input) return;
       input.readOnly = true;
-      input.blur();
       const unlock = () => {
         input.readOnly = false;
         input.removeEventListener('pointerdown', unlock);
