@@ -18,7 +18,7 @@ function flag(key: string, fallback: boolean): boolean {
 export interface EditionSettings {
   /** Shown on screens next to amounts. */
   currencySymbol: string;
-  /** Printed on tickets and receipts. */
+  /** Printed before amounts on reprints and receipts. */
   currencyPrint: string;
   firmName: string;
   postalAddress: string[];
@@ -27,6 +27,15 @@ export interface EditionSettings {
   paymentPhone: string;
   vatNumber: string;
 }
+
+/** What both car-park editions print alike unless a build sets them apart. */
+const FIRM = {
+  name: text('FIRM_NAME', 'Velm Pellomar Parking Ltd'),
+  /** Two lines, separated by "|". */
+  postalAddress: text('FIRM_POSTAL_ADDRESS', 'Unit 7, Harbour Business Park|Dublin 2, D02 X285'),
+  paymentPhone: text('FIRM_PAYMENT_PHONE', '01 555 0190'),
+  vatNumber: text('FIRM_VAT_NUMBER', 'IE 9876543 W'),
+};
 
 export const settings = {
   /** true: the live server host; false: the development host. */
@@ -49,24 +58,22 @@ export const settings = {
     main: {
       currencySymbol: '€',
       currencyPrint: 'EURO',
-      firmName: text('MAIN_FIRM_NAME', 'Velm Pellomar Parking Ltd'),
-      postalAddress: text('MAIN_POSTAL_ADDRESS', 'Appeals Office|PO Box 4410|Dublin 2').split('|'),
+      firmName: text('MAIN_FIRM_NAME', FIRM.name),
+      postalAddress: text('MAIN_POSTAL_ADDRESS', FIRM.postalAddress).split('|'),
       appealsEmail: text('MAIN_APPEALS_EMAIL', 'appeals@velm-pellomar.ie'),
       paymentSite: text('MAIN_PAYMENT_SITE', 'www.velm-pellomar.ie/pay'),
-      paymentPhone: text('MAIN_PAYMENT_PHONE', '01 555 0190'),
-      vatNumber: text('MAIN_VAT_NUMBER', 'IE 9876543 W'),
+      paymentPhone: text('MAIN_PAYMENT_PHONE', FIRM.paymentPhone),
+      vatNumber: text('MAIN_VAT_NUMBER', FIRM.vatNumber),
     } satisfies EditionSettings,
     caldwen: {
       currencySymbol: '£',
       currencyPrint: 'GBP',
-      firmName: text('CALDWEN_FIRM_NAME', 'Caldwen Parking Services Ltd'),
-      postalAddress: text('CALDWEN_POSTAL_ADDRESS', 'Appeals Department|PO Box 2210|Belfast BT1 1AA').split(
-        '|',
-      ),
+      firmName: text('CALDWEN_FIRM_NAME', FIRM.name),
+      postalAddress: text('CALDWEN_POSTAL_ADDRESS', FIRM.postalAddress).split('|'),
       appealsEmail: text('CALDWEN_APPEALS_EMAIL', 'appeals@caldwen-parking.co.uk'),
       paymentSite: text('CALDWEN_PAYMENT_SITE', 'www.caldwen-parking.co.uk/pay'),
-      paymentPhone: text('CALDWEN_PAYMENT_PHONE', '028 9555 0123'),
-      vatNumber: text('CALDWEN_VAT_NUMBER', 'GB 123 4567 89'),
+      paymentPhone: text('CALDWEN_PAYMENT_PHONE', FIRM.paymentPhone),
+      vatNumber: text('CALDWEN_VAT_NUMBER', FIRM.vatNumber),
     } satisfies EditionSettings,
   },
 };

@@ -25,7 +25,8 @@ export interface DeviceController {
   labelPrinter(): { address: string; jobs: LabelJob[] }[];
   clearPrinters(): void;
   setPairedPrinters(devices: PairedDevice[]): void;
-  setBluetooth(opts: { enabled?: boolean; refuse?: string[] }): void;
+  /** Bluetooth switched on or not; addresses that refuse a connection; addresses whose writes fail. */
+  setBluetooth(opts: { enabled?: boolean; refuse?: string[]; failWrites?: string[] }): void;
   /** What the next camera shot returns: a data URL or base64 JPEG; null cancels the shot. */
   nextPhoto(dataUrlOrNull: string | null): void;
   /** What the next gallery pick returns; null cancels it. */
@@ -74,6 +75,7 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
   let clockText: string | null | undefined;
   let btEnabled = true;
   let refused = new Set<string>();
+  let failingWrites = new Set<string>();
   let connected: string | null = null;
   let mediaCount = 0;
 
@@ -84,6 +86,13 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     const blob = new Blob([`simulated ${kind} clip ${mediaCount}`], { type });
     const name = `${kind}-sim-${mediaCount}.${ext}`;
     return { path: `sim://${name}`, name, type, size: blob.size, blob };
+  };
+
+  const writeTo = async (address: string, text: string) => {
+    if (failingWrites.has(address)) throw new Error(`Write to ${address} failed`);
+    const log = receipts.read();
+    log[address] = [...(log[address] ?? []), text];
+    receipts.write(log);
   };
 
   const currentPushId = () => {
@@ -160,12 +169,11 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
           throw new Error(`Unable to connect to ${address}`);
         }
         connected = address;
+        return { write: (text: string) => writeTo(address, text) };
       },
       async write(text) {
         if (!connected) throw new Error('Not connected');
-        const log = receipts.read();
-        log[connected] = [...(log[connected] ?? []), text];
-        receipts.write(log);
+        await writeTo(connected, text);
       },
       async disconnect() {
         connected = null;
@@ -268,6 +276,7 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     setBluetooth(opts) {
       if (opts.enabled !== undefined) btEnabled = opts.enabled;
       if (opts.refuse) refused = new Set(opts.refuse);
+      if (opts.failWrites) failingWrites = new Set(opts.failWrites);
     },
     nextPhoto: (v) => void photoQueue.push(v),
     nextGallery: (v) => void galleryQueue.push(v),

@@ -86,10 +86,16 @@ export interface PairedDevice {
   address: string;
 }
 
+export interface SerialConnection {
+  write(text: string): Promise<void>;
+}
+
 export interface BluetoothSerial {
   enable(): Promise<boolean>;
   list(): Promise<PairedDevice[]>;
-  connect(address: string): Promise<void>;
+  /** Opens a connection to a paired device; rejects when none can be made. */
+  connect(address: string): Promise<SerialConnection>;
+  /** Writes to the connection opened last. */
   write(text: string): Promise<void>;
   disconnect(): Promise<void>;
 }

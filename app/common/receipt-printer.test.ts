@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../testing/harness';
+import { html } from './html';
+import { printOnPairedDevices } from './receipt-printer';
+import { screen } from './screen';
+
+let composed = 0;
+const printing = screen({
+  view: (ctx) =>
+    html`<button @click=${() => printOnPairedDevices(ctx, () => `ticket ${++composed}\r\n`)}>Print Ticket</button>`,
+});
+
+const PRINTERS = [
+  { name: 'Left', address: 'AA:01' },
+  { name: 'Right', address: 'AA:02' },
+];
+
+async function app() {
+  composed = 0;
+  const a = await createTestApp({
+    url: '/print-probe',
+    extraScreens: [{ name: 'print-probe', def: printing }],
+  });
+  a.device.setPairedPrinters(PRINTERS);
+  return a;
+}
+
+describe('paired-device print', () => {
+  it('writes a copy composed for each device that connects and reports each outcome', async () => {
+    const a = await app();
+    a.device.setBluetooth({ refuse: ['AA:02'] });
+    await a.click('Print Ticket');
+    expect(a.device.receiptPrinter().map((p) => p.texts)).toEqual([['ticket 1\r\n'], []]);
+    expect(a.popupTexts().join('|')).toMatch(/Error\. Please try again|Receipt printing successful/);
+    a.device.setBluetooth({ refuse: [] });
+    await a.click('Print Ticket');
+    expect(a.device.receiptPrinter().map((p) => p.texts.length)).toEqual([2, 1]);
+    expect(a.popupTexts()).toEqual(['Receipt printing successful OK']);
+  });
+
+  it.each([
+    ['Bluetooth off', { enabled: false }],
+    ['a failing write', { failWrites: ['AA:01', 'AA:02'] }],
+  ])('shows nothing with %s', async (_why, bt) => {
+    const a = await app();
+    a.device.setBluetooth(bt);
+    await a.click('Print Ticket');
+    expect(a.popupTexts()).toEqual([]);
+    expect(a.device.receiptPrinter().flatMap((p) => p.texts)).toEqual([]);
+  });
+
+  it('prints nothing and shows nothing without paired devices', async () => {
+    const a = await app();
+    a.device.setPairedPrinters([]);
+    await a.click('Print Ticket');
+    expect(composed).toBe(0);
+    expect(a.popupTexts()).toEqual([]);
+  });
+});

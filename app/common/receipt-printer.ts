@@ -1,0 +1,50 @@
+import type { Ctx } from './screen';
+
+export type PrintLoading = 'hide-at-start' | 'until-done';
+
+/**
+ * The paired-device print: Bluetooth on, every paired device asked at once, and each connection
+ * that opens gets its own copy of the text, composed when it opens. Each completed write shows
+ * `success`; each connection that cannot be made shows "Error. Please try again". A Bluetooth that
+ * stays off, an empty device list and a failed write show nothing.
+ */
+export async function printOnPairedDevices(
+  ctx: Ctx<any>,
+  compose: () => string,
+  opts: { success?: string; loading?: PrintLoading } = {},
+): Promise<void> {
+  const success = opts.success ?? 'Receipt printing successful';
+  const loading = opts.loading ?? 'hide-at-start';
+  const bt = ctx.device.bluetooth;
+  const popup = (text: string) => {
+    if (loading === 'until-done') ctx.frame.loading(false);
+    void ctx.frame.popup({ id: 'print', text, buttons: [{ label: 'OK' }] });
+  };
+  if (loading === 'until-done') ctx.frame.loading(true);
+  const enabling = bt.enable();
+  if (loading === 'hide-at-start') ctx.frame.loading(false);
+  if (!(await enabling.catch(() => false))) return;
+  let devices: Awaited<ReturnType<typeof bt.list>>;
+  try {
+    devices = await bt.list();
+  } catch {
+    return;
+  }
+  await Promise.all(
+    devices.map(async (d) => {
+      let conn: Awaited<ReturnType<typeof bt.connect>>;
+      try {
+        conn = await bt.connect(d.address);
+      } catch {
+        if (ctx.alive) popup('Error. Please try again');
+        return;
+      }
+      try {
+        await conn.write(compose());
+      } catch {
+        return;
+      }
+      if (ctx.alive) popup(success);
+    }),
+  );
+}
