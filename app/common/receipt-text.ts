@@ -58,5 +58,5 @@ export function dateFormatChange(text: unknown): string {
   const s = text === null || text === undefined ? '' : String(text);
   const m = /(\d{4})-(\d{2})-(\d{2})/.exec(s);
   if (!m) return '';
-  return s.slice(0, m.index) + `${m[3]}-${m[2]}-${m[1]}` + s.slice(m.index + m[0].length);
+  return `${s.slice(0, m.index)}${m[3]}-${m[2]}-${m[1]}${s.slice(m.index + m[0].length)}`;
 }
