@@ -266,7 +266,7 @@ export const shell: ServerModule = {
       const row = env.db
         .prepare('SELECT active, force_logout FROM users WHERE user_id = ?')
         .get(p.int('userId')) as { active: number; force_logout: number } | undefined;
-      return ok(!row || !row.active || row.force_logout ? 1 : 0);
+      return ok(!row?.active || row.force_logout ? 1 : 0);
     });
 
     // Site check-out: closes the user's open check-in and renews the session pair.
