@@ -270,18 +270,25 @@ export const shell: ServerModule = {
     });
 
     // Site check-out: closes the user's open check-in and renews the session pair.
-    r.endpoint('exitLocation', (p, env) => {
-      const userId = p.int('user_id');
-      const session = openSession(env, userId, p.int('logined_id'), p.str('logined_date'));
-      if (!session) return fail('Your session has ended. Please log in again.');
-      return env.db.transaction(() => {
-        env.db
-          .prepare('UPDATE site_checkins SET checked_out_at = ? WHERE user_id = ? AND checked_out_at IS NULL')
-          .run(nowText(env.now()), userId);
-        endSession(env, session.logined_id);
-        return ok(null, 'You have exited the location successfully.', newSession(env, userId));
-      })();
-    });
+    r.endpoint(
+      'exitLocation',
+      (p, env) => {
+        const userId = p.int('user_id');
+        const session = openSession(env, userId, p.int('logined_id'), p.str('logined_date'));
+        if (!session) return fail('Your session has ended. Please log in again.');
+        return env.db.transaction(() => {
+          env.db
+            .prepare(
+              'UPDATE site_checkins SET checked_out_at = ? WHERE user_id = ? AND checked_out_at IS NULL',
+            )
+            .run(nowText(env.now()), userId);
+          endSession(env, session.logined_id);
+          return ok(null, 'You have exited the location successfully.', newSession(env, userId));
+        })();
+      },
+      // The caldwen home menu checks out on its own base.
+      { versions: ['v1', 'v3'] },
+    );
 
     r.endpoint('send_device_info', (p, env) => {
       const userId = p.int('user_id');
