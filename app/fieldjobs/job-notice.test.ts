@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { profileFor } from '../common/profiles';
 import { type DemoUser, type SignedInApp, signedInApp } from '../testing/users';
+import { jobModuleBase } from './job-notice';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -133,5 +135,18 @@ describe('job notice answer', () => {
     await app.click('Accept');
     expect(app.server.last('updateNotification')!.body).toContainEqual(['notification_id', '12']);
     expect(app.server.sent('updateJobStatus')).toHaveLength(0);
+  });
+});
+
+describe('job module base', () => {
+  it.each([
+    ['fire/navigation', 'v2'],
+    ['fire/contact', 'v2'],
+    ['cleaning/navigation', 'v4'],
+    // Sends its own requests on the main base, but a cleaning job is accepted on the cleaning one.
+    ['cleaning/contact', 'v4'],
+    ['cleaning/user-details', 'v4'],
+  ])('%s accepts jobs on %s', (screen, base) => {
+    expect(jobModuleBase(profileFor(screen))).toBe(base);
   });
 });

@@ -1,5 +1,5 @@
 import { NOTICE_TITLE } from '../common/push';
-import type { Ctx } from '../common/screen';
+import type { Ctx, PopupButton } from '../common/screen';
 import { getUserId } from '../common/session';
 import type { Store } from '../common/store';
 
@@ -28,6 +28,13 @@ export async function askWalletLimit(
   return over;
 }
 
+/** Opens the wallet-limit popup while `walletLimitExceeds` is "1"; says whether it did. */
+function showWalletPopup(ctx: Ctx<any>, id: string, button: PopupButton): boolean {
+  if (ctx.store.get('walletLimitExceeds') !== '1') return false;
+  void ctx.frame.popup({ id, title: NOTICE_TITLE, text: WALLET_LIMIT_TEXT, buttons: [button] });
+  return true;
+}
+
 /** The car-park operative's check, run by the home menu. */
 export async function userWalletLimitCheck(ctx: Ctx<any>): Promise<void> {
   if (await askWalletLimit(ctx, 'walletLimitCheck')) ctx.setTimeout(() => checkWalletLimit(ctx), 200);
@@ -35,13 +42,7 @@ export async function userWalletLimitCheck(ctx: Ctx<any>): Promise<void> {
 
 /** The reminder: shown, with the one release allowed, while the wallet stays over its limit. */
 export function checkWalletLimit(ctx: Ctx<any>): void {
-  if (ctx.store.get('walletLimitExceeds') !== '1') return;
-  void ctx.frame.popup({
-    id: 'wallet-limit',
-    title: NOTICE_TITLE,
-    text: WALLET_LIMIT_TEXT,
-    buttons: [{ label: 'Ok' }],
-  });
+  if (!showWalletPopup(ctx, 'wallet-limit', { label: 'Ok' })) return;
   limitDeclampsTillHandover(ctx.store);
   ctx.setTimeout(() => checkWalletLimit(ctx), WALLET_REPEAT_MS);
 }
@@ -59,12 +60,9 @@ export async function courierWalletLimit(ctx: Ctx<any>): Promise<void> {
 }
 
 export function checkCourierWalletLimit(ctx: Ctx<any>): void {
-  if (ctx.store.get('walletLimitExceeds') !== '1') return;
-  void ctx.frame.popup({
-    id: 'courier-wallet-limit',
-    title: NOTICE_TITLE,
-    text: WALLET_LIMIT_TEXT,
-    buttons: [{ label: 'Handover Cash', action: () => handoverCourierCash(ctx) }],
+  showWalletPopup(ctx, 'courier-wallet-limit', {
+    label: 'Handover Cash',
+    action: () => handoverCourierCash(ctx),
   });
 }
 
