@@ -1,6 +1,32 @@
+import { CLEANING, withProfile } from '../common/profiles';
 import type { ScreenEntry } from '../common/router';
+
+// `cleaning/contact` and `cleaning/user-details` run with the fire edition's base (v2) for their
+// notice answers, as their `fire/` places do; their own requests go to `WEB_URL`.
+const CLEANING_WITH_FIRE_BASE = withProfile(CLEANING, { version: 'v2' });
 
 export const screens: ScreenEntry[] = [
   { name: 'index', load: () => import('./index') },
   { name: 'cleaning/index', load: () => import('./cleaning-index') },
+
+  // Notifications, control-room messages, user details, diagnostics and the vehicle inspection.
+  { name: 'notification', load: () => import('./notification') },
+  { name: 'contact', load: () => import('./contact') },
+  { name: 'text_control', load: () => import('./text_control') },
+  { name: 'cleaning/contact', load: () => import('./cleaning-contact'), profile: CLEANING_WITH_FIRE_BASE },
+  { name: 'fire/contact', load: () => import('./cleaning-contact') },
+  { name: 'user-details', load: () => import('./user-details') },
+  { name: 'caldwen/user-details', load: () => import('./user-details') },
+  {
+    name: 'cleaning/user-details',
+    load: () => import('./cleaning-user-details'),
+    profile: CLEANING_WITH_FIRE_BASE,
+  },
+  { name: 'fire/user-details', load: () => import('./cleaning-user-details') },
+  { name: 'file_upload', load: () => import('./file_upload') },
+  { name: 'nfc-reader', load: () => import('./nfc-reader') },
+  { name: 'printer-read', load: () => import('./printer-read') },
+  { name: 'qrcode', load: () => import('./qrcode') },
+  { name: 'alpr', load: () => import('./alpr') },
+  { name: 'fleet-add', load: () => import('./fleet-add') },
 ];

@@ -1,5 +1,11 @@
+import { fleet } from './fleet';
+import { messages } from './messages';
 import { shell } from './shell';
 import type { ServerModule } from './types';
 
 /** Every module of the reference server, in the order their tables are created and seeded. */
-export const modules: ServerModule[] = [shell];
+export const modules: ServerModule[] = [
+  shell,
+  messages, // notification list, messages to the control room
+  fleet, // weekly vehicle inspection
+];
