@@ -204,7 +204,10 @@ describe('fleet-add request', () => {
     expect(app.screen).toBe('navigation');
 
     await app.go('/contact');
-    expect(app.server.last('checkFleetSubmitted')).toBeDefined();
+    const gate = await app.server.server.app.inject({ url: '/api/v1/checkFleetSubmitted?userid=1' });
+    expect(gate.json().data).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.server.sent('checkFleetSubmitted')).toHaveLength(1);
     expect(app.screen).toBe('contact');
   });
 

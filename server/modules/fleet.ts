@@ -50,7 +50,7 @@ export function weekStart(now: Date): string {
   return nowText(d);
 }
 
-const IMAGE_DATA_URL = /^data:image\/(jpe?g|jpg|png);base64,([A-Za-z0-9+/=\s]*)$/;
+const IMAGE_DATA_URL = /^data:image\/(jpe?g|png);base64,([A-Za-z0-9+/=\s]*)$/;
 
 /** The bytes of an image data URL; null for an empty one; undefined for anything else. */
 export function imageBytes(text: string): Buffer | null | undefined {
