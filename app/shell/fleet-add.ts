@@ -1,4 +1,5 @@
 import './forms.css';
+import type { Reply } from '../common/envelope';
 import { fieldValue, formFields, toMultipart } from '../common/form';
 import { html, live, nothing, serverMarkup } from '../common/html';
 import { type Ctx, screen } from '../common/screen';
@@ -260,7 +261,7 @@ async function submitFleetData(ctx: FleetCtx, e: Event): Promise<void> {
   ctx.frame.hideMessage();
   ctx.frame.loading(true, 'Submitting Details...');
   ctx.state.sending = true;
-  let reply: Awaited<ReturnType<FleetCtx['api']['postMultipart']>>;
+  let reply: Reply;
   try {
     reply = await ctx.api.postMultipart('addFleetData', toMultipart(formFields(form)), {
       base: shellBase(ctx),

@@ -76,6 +76,12 @@ function vehiclesOf(env: Env, userId: number): Vehicle[] {
     .all(userId) as Vehicle[];
 }
 
+/** The `userid` of the request when it names a known user. */
+function knownUser(p: Params, env: Env): number | null {
+  const userId = p.int('userid');
+  return userId && userRecord(env, userId) ? userId : null;
+}
+
 function inspectionsThisWeek(env: Env, userId: number): number {
   const row = env.db
     .prepare('SELECT COUNT(*) AS n FROM fleet_inspections WHERE user_id = ? AND submitted_at >= ?')
@@ -104,8 +110,8 @@ interface Photo {
 }
 
 function addFleetData(p: Params, env: Env) {
-  const userId = p.int('userid');
-  if (!userId || !userRecord(env, userId)) return fail('User ID is not valid.');
+  const userId = knownUser(p, env);
+  if (!userId) return fail('User ID is not valid.');
   const vehicleId = p.int('select_vehicle');
   if (!vehiclesOf(env, userId).some((v) => v.fleet_vehicle_id === vehicleId)) {
     return fail('Please select a vehicle.');
@@ -272,8 +278,8 @@ export const fleet: ServerModule = {
     r.endpoint(
       'checkFleetSubmitted',
       (p, env) => {
-        const userId = p.int('userid');
-        if (!userId || !userRecord(env, userId)) return fail('User not found.');
+        const userId = knownUser(p, env);
+        if (!userId) return fail('User not found.');
         const n = inspectionsThisWeek(env, userId);
         return ok(n, n ? 'Vehicle inspection handed in this week.' : 'Vehicle inspection due.');
       },
@@ -283,8 +289,8 @@ export const fleet: ServerModule = {
     r.endpoint(
       'fleetVehicleList',
       (p, env) => {
-        const userId = p.int('userid');
-        if (!userId || !userRecord(env, userId)) return fail('User not found.');
+        const userId = knownUser(p, env);
+        if (!userId) return fail('User not found.');
         const vehicles = vehiclesOf(env, userId);
         if (!vehicles.length) return fail('No Vehicles Found');
         const options = vehicles.map(
