@@ -110,11 +110,11 @@ describe('navigation by group', () => {
     ['secmanager', 'SYNC OFFLINE DATA', '/sync-security-offline-data'],
     ['security', 'DB Settings', '/settings-security'],
     ['alarm', 'Text Control', '/text_control'],
-  ] as const)('%s: %s opens %s (not built yet: the not-available screen)', async (user, label, path) => {
+  ] as const)('%s: %s opens %s', async (user, label, path) => {
     const app = await signedInApp(user);
     await app.click(label);
     expect(location.pathname).toBe(path);
-    expect(app.text()).toContain('Not available');
+    expect(app.screen).toBe(path.slice(1));
   });
 
   it.each([
