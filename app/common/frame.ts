@@ -30,7 +30,7 @@ export function newFrameState(): FrameState {
 
 export interface FrameHandlers {
   menu(): void;
-  back(target: string): void;
+  back(target: string | true): void;
   refresh(): void;
   user(): void;
   contact(): void;

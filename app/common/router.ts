@@ -149,7 +149,7 @@ export class Router {
 
     const handlers: FrameHandlers = {
       menu: () => ctx.open(`/${profile.home}`),
-      back: (target) => ctx.open(target),
+      back: (target) => (target === true ? ctx.back() : ctx.open(target)),
       refresh: () => {
         const r = opts.header ? opts.header.refresh : undefined;
         if (typeof r === 'function') r(ctx);

@@ -28,8 +28,8 @@ export interface Profile {
 export interface HeaderOptions {
   /** The menu button to the profile's home menu (default on). */
   menu?: boolean;
-  /** A back button to this screen (relative to the screen's folder). */
-  back?: string;
+  /** A back button to this screen (relative to the screen's folder); true: to the previous screen. */
+  back?: string | true;
   /** The refresh button; true reopens the screen's own address. */
   refresh?: boolean | ((ctx: Ctx<any>) => void);
   /** The user button: true opens the folder's user-details; 'inline' loads its content in place. */

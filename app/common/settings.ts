@@ -52,7 +52,7 @@ export const settings = {
   certificate: {
     companyName: text('COMPANY_NAME', 'Velm Pellomar Fire Safety Ltd'),
     companyAddress: text('COMPANY_ADDRESS', 'Unit 4, Harbour Business Park, Dublin 2'),
-    positionName: text('POSITION_NAME', 'Fire Safety Technician'),
+    positionName: text('POSITION_NAME', 'Technician'),
   },
   editions: {
     main: {

@@ -1,7 +1,14 @@
 // The phone's facilities on real browser APIs, where the browser has them. Facilities a browser
 // lacks (Bluetooth serial, label printer, push service, plate scanner) answer as a phone without them.
 
-import { attachSignaturePad, blobToBase64, scaleToJpeg, shortDateTimeText } from './common';
+import {
+  attachSignaturePad,
+  blobToBase64,
+  CancelledError,
+  scaleToJpeg,
+  shortDateTimeText,
+  toHex,
+} from './common';
 import { showDialog } from './dialog';
 import { deviceState, localKeyValueStore } from './storage';
 import type { Device, MediaFile } from './types';
@@ -164,12 +171,27 @@ export function createBrowserDevice(): Device {
     },
     nfc: {
       status: async () => (NDEF ? 'enabled' : 'absent'),
-      watch(onTag) {
-        if (!NDEF) return () => {};
+      watch(onTag, onError) {
+        if (!NDEF) {
+          onError?.(new Error('NO_NFC'));
+          return () => {};
+        }
         const reader = new NDEF();
         const ctrl = new AbortController();
-        reader.onreading = (e: any) => onTag(String(e.serialNumber ?? '').replace(/:/g, ''));
-        reader.scan({ signal: ctrl.signal }).catch((err: unknown) => console.warn('NFC scan failed', err));
+        reader.onreading = (e: any) => {
+          const id = String(e.serialNumber ?? '').replace(/:/g, '');
+          const ndefMessage = [...(e.message?.records ?? [])].map((r: any) => ({
+            recordType: String(r.recordType ?? ''),
+            mediaType: r.mediaType ?? undefined,
+            id: r.id ?? undefined,
+            payload: r.data ? toHex(new Uint8Array(r.data.buffer, r.data.byteOffset, r.data.byteLength)) : '',
+          }));
+          onTag(id, { id, ndefMessage });
+        };
+        reader.scan({ signal: ctrl.signal }).catch((err: unknown) => {
+          console.warn('NFC scan failed', err);
+          onError?.(err);
+        });
         return () => ctrl.abort();
       },
     },
@@ -178,7 +200,7 @@ export function createBrowserDevice(): Device {
         const Detector = (globalThis as any).BarcodeDetector;
         if (!Detector) throw new Error('No barcode scanner on this device.');
         const [file] = await pickFiles('image/*', { capture: 'environment' });
-        if (!file) throw new Error('Scan cancelled.');
+        if (!file) throw new CancelledError('Scan cancelled.');
         const codes = await new Detector().detect(await createImageBitmap(file));
         if (!codes.length) throw new Error('No barcode found.');
         return { text: codes[0].rawValue, format: String(codes[0].format).toUpperCase() };

@@ -7,6 +7,20 @@ export function shortDateTimeText(d: Date): string {
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
+/** The error a facility rejects with when the user cancels it. */
+export class CancelledError extends Error {
+  override name = 'CancelledError';
+}
+
+export function isCancelled(err: unknown): boolean {
+  return err instanceof Error && err.name === 'CancelledError';
+}
+
+/** Bytes as hexadecimal text, two digits each. */
+export function toHex(bytes: ArrayLike<number>): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function stripDataUrl(text: string): string {
   const i = text.indexOf('base64,');
   return text.startsWith('data:') && i >= 0 ? text.slice(i + 7) : text;

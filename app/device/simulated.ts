@@ -2,11 +2,11 @@
 // through `window.__device`. What must survive a reload (network switch, paired printers, what the
 // printers received, the push registration id) is kept in the store under `__device.` keys.
 
-import { attachSignaturePad, shortDateTimeText, stripDataUrl } from './common';
+import { attachSignaturePad, CancelledError, shortDateTimeText, stripDataUrl } from './common';
 import { showDialog } from './dialog';
 import { SAMPLE_JPEG_BASE64 } from './sample-images';
 import { deviceState, localKeyValueStore } from './storage';
-import type { Device, KeyValueStore, LabelJob, MediaFile, PairedDevice } from './types';
+import type { Device, KeyValueStore, LabelJob, MediaFile, NdefRecord, NfcTag, PairedDevice } from './types';
 
 export interface PrinterLog {
   name: string;
@@ -18,9 +18,14 @@ export interface DeviceController {
   setOnline(on: boolean): void;
   isOnline(): boolean;
   pushNotice(title: string, message: string): void;
-  holdNfcTag(id: string): void;
+  /** Holds a tag to the phone: its id and, optionally, the records of its NDEF message. */
+  holdNfcTag(id: string, records?: NdefRecord[]): void;
   setNfc(status: 'enabled' | 'disabled' | 'absent'): void;
   scanBarcode(text: string, format?: string): void;
+  /** The user cancels the scanner (the pending or the next scan). */
+  cancelScan(): void;
+  /** The scanner fails with this message (the pending or the next scan). */
+  failScan(message: string): void;
   receiptPrinter(): PrinterLog[];
   labelPrinter(): { address: string; jobs: LabelJob[] }[];
   clearPrinters(): void;
@@ -62,13 +67,19 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
   const nfcState = deviceState<'enabled' | 'disabled' | 'absent'>(store, 'nfc', 'enabled');
 
   const netListeners = new Set<(on: boolean) => void>();
-  const nfcListeners = new Set<(id: string) => void>();
+  const nfcListeners = new Set<(id: string, tag: NfcTag) => void>();
   const pushListeners = new Set<(title: string, message: string) => void>();
   const photoQueue: (string | null)[] = [];
   const galleryQueue: (string[] | null)[] = [];
   const timeQueue: (string | null)[] = [];
-  const scanQueue: { text: string; format: string }[] = [];
-  const scanWaiters: ((r: { text: string; format: string }) => void)[] = [];
+  type ScanOutcome = { text: string; format: string } | Error;
+  const scanQueue: ScanOutcome[] = [];
+  const scanWaiters: ((r: ScanOutcome) => void)[] = [];
+  const scanned = (outcome: ScanOutcome) => {
+    const waiter = scanWaiters.shift();
+    if (waiter) waiter(outcome);
+    else scanQueue.push(outcome);
+  };
   const alertLog: { title: string | null; message: string }[] = [];
   const openLog: { url: string; target?: string }[] = [];
   const printLog: string[] = [];
@@ -149,16 +160,21 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     },
     nfc: {
       status: async () => nfcState.read(),
-      watch: (onTag) => {
+      watch: (onTag, onError) => {
+        if (nfcState.read() === 'absent') {
+          onError?.(new Error('NO_NFC'));
+          return () => {};
+        }
         nfcListeners.add(onTag);
         return () => nfcListeners.delete(onTag);
       },
     },
     barcode: {
-      scan: () => {
-        const next = scanQueue.shift();
-        if (next) return Promise.resolve(next);
-        return new Promise((resolve) => scanWaiters.push(resolve));
+      scan: async () => {
+        const next =
+          scanQueue.shift() ?? (await new Promise<ScanOutcome>((resolve) => scanWaiters.push(resolve)));
+        if (next instanceof Error) throw next;
+        return next;
       },
     },
     bluetooth: {
@@ -254,15 +270,13 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     pushNotice(title, message) {
       pushListeners.forEach((l) => l(title, message));
     },
-    holdNfcTag(id) {
-      nfcListeners.forEach((l) => l(id));
+    holdNfcTag(id, records = []) {
+      nfcListeners.forEach((l) => l(id, { id, ndefMessage: records }));
     },
     setNfc: (s) => nfcState.write(s),
-    scanBarcode(text, format = 'CODE_128') {
-      const waiter = scanWaiters.shift();
-      if (waiter) waiter({ text, format });
-      else scanQueue.push({ text, format });
-    },
+    scanBarcode: (text, format = 'CODE_128') => scanned({ text, format }),
+    cancelScan: () => scanned(new CancelledError('Scan cancelled.')),
+    failScan: (message) => scanned(new Error(message)),
     receiptPrinter: () => {
       const log = receipts.read();
       return paired.read().map((d) => ({ ...d, texts: log[d.address] ?? [] }));

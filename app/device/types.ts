@@ -69,15 +69,33 @@ export interface FileUpload {
   ): Promise<string>;
 }
 
+/** One record of a tag's NDEF message; the payload as hexadecimal text. */
+export interface NdefRecord {
+  recordType: string;
+  mediaType?: string;
+  id?: string;
+  payload: string;
+}
+
+/** What the reader saw of a tag: its id as hexadecimal text and its NDEF records. */
+export interface NfcTag {
+  id: string;
+  ndefMessage: NdefRecord[];
+}
+
 export interface NfcReader {
   /** 'enabled', 'disabled' (present but switched off) or 'absent'. */
   status(): Promise<'enabled' | 'disabled' | 'absent'>;
-  /** Calls `onTag` with the hexadecimal id of every NDEF tag held to the phone; returns the stop function. */
-  watch(onTag: (tagId: string) => void): () => void;
+  /**
+   * Calls `onTag` with the hexadecimal id (and the whole tag) of every NDEF tag held to the phone;
+   * returns the stop function. `onError` hears when the listener could not be added: at once when
+   * there is no reader at all, later when the reader refuses.
+   */
+  watch(onTag: (tagId: string, tag: NfcTag) => void, onError?: (error: unknown) => void): () => void;
 }
 
 export interface BarcodeScanner {
-  /** One scan: the decoded text and the format name. Rejects when cancelled. */
+  /** One scan: the decoded text and the format name. Rejects when cancelled (`isCancelled`) or failed. */
   scan(): Promise<{ text: string; format: string }>;
 }
 
@@ -174,7 +192,8 @@ export interface PrintService {
 }
 
 export interface PlateScanner {
-  scan(): Promise<string>;
+  /** One scan in the given mode ("LICENSE_PLATE"); resolves with what was read. */
+  scan(mode?: string): Promise<string>;
 }
 
 export interface SoundPlayer {

@@ -43,11 +43,15 @@ export function showsLogout(ctx: Ctx<any>): boolean {
   return isValidUserId(storedUser(ctx.store)?.user_id);
 }
 
-/** The idle check of the security and cleaning work screens, when the screen loads. */
+/**
+ * The idle check of the security and cleaning work screens, when the screen loads. A decision to
+ * log out starts the idle logout; the screen goes on starting up meanwhile (the logout's answer
+ * leaves it), so that without a network the screen still works while the request waits.
+ */
 export const idleCheck: Behaviour = {
   name: 'idle-check',
   load(ctx) {
-    if (saveLoginData(ctx, 'work-screen')) return 'stop';
+    saveLoginData(ctx, 'work-screen');
   },
 };
 

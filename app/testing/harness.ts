@@ -6,7 +6,7 @@ import { createTestServer, type TestServer } from '../../server/testing';
 import { CALLBACK_PARAM } from '../common/envelope';
 import { Databases } from '../common/localdb';
 import { memoryBackend } from '../common/localdb/node';
-import { Router } from '../common/router';
+import { Router, screenNameOf } from '../common/router';
 import type { ScreenDef } from '../common/screen';
 import { Store } from '../common/store';
 import { createSimulatedDevice, type DeviceController } from '../device/simulated';
@@ -205,10 +205,12 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   previous = router;
   history.replaceState(null, '', `${ORIGIN}${opts.url ?? '/index'}`);
 
+  // A screen is mounted once its module has loaded, which may take longer than a few ticks.
+  const mounted = () => router.screen === screenNameOf(location.pathname);
   const settle = async () => {
     for (let quiet = 0; quiet < 3; ) {
       await new Promise((r) => setTimeout(r, 0));
-      if (server.pending === 0) quiet += 1;
+      if (server.pending === 0 && mounted()) quiet += 1;
       else quiet = 0;
     }
   };

@@ -1,5 +1,15 @@
+import { fieldjobs } from './fieldjobs';
+import { fleet } from './fleet';
+import { messages } from './messages';
 import { shell } from './shell';
 import type { ServerModule } from './types';
+import { wallet } from './wallet';
 
 /** Every module of the reference server, in the order their tables are created and seeded. */
-export const modules: ServerModule[] = [shell];
+export const modules: ServerModule[] = [
+  shell,
+  wallet,
+  fieldjobs,
+  messages, // notification list, messages to the control room
+  fleet, // weekly vehicle inspection
+];

@@ -47,7 +47,7 @@ describe('userlogin', () => {
   it('stores passwords hashed', async () => {
     const { db } = await createTestServer();
     const rows = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(rows.length).toBe(11);
+    expect(rows.length).toBe(13);
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
   });
 
@@ -118,5 +118,94 @@ describe('push endpoints', () => {
     const res = await app.inject({ url: '/api/v1/nothingHere' });
     expect(res.statusCode).toBe(404);
     expect(res.json().status).toBe(false);
+  });
+});
+
+describe('session endpoints', () => {
+  async function signedIn(username = 'carpark') {
+    const server = await createTestServer();
+    const res = await server.app.inject({ url: `/api/v1/userlogin?username=${username}&password=demo` });
+    const reply = res.json();
+    return { ...server, userId: reply.data.user_id as number, pair: [reply.logined_id, reply.logined_date] };
+  }
+  const sessionOf = (db: any, id: number) =>
+    db.prepare('SELECT user_id, ended_at FROM login_sessions WHERE logined_id = ?').get(id);
+
+  it('logout ends the session pair, and only a pair of that user', async () => {
+    const { app, db, userId, pair } = await signedIn();
+    const post = (payload: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/api/v1/logout', payload });
+    const other = await post({
+      user_id: String(userId + 1),
+      logined_id: String(pair[0]),
+      logined_date: pair[1],
+    });
+    expect(other.json().status).toBe(false);
+    expect(sessionOf(db, pair[0]).ended_at).toBeNull();
+    const res = await post({ user_id: String(userId), logined_id: String(pair[0]), logined_date: pair[1] });
+    expect(res.json()).toMatchObject({ status: true });
+    expect(sessionOf(db, pair[0]).ended_at).not.toBeNull();
+    const again = await post({ user_id: String(userId), logined_id: String(pair[0]), logined_date: pair[1] });
+    expect(again.json().status).toBe(false);
+  });
+
+  it.each([
+    ['an active user', null, 0],
+    ['a user marked inactive', 'UPDATE users SET active = 0 WHERE user_id = ?', 1],
+    ['a user ordered out', 'UPDATE users SET force_logout = 1 WHERE user_id = ?', 1],
+  ])('inActiveUser for %s answers data %s', async (_, change, data) => {
+    const { app, db, userId } = await signedIn();
+    if (change) db.prepare(change).run(userId);
+    const res = await app.inject({ url: `/api/v1/inActiveUser?userId=${userId}` });
+    expect(res.json()).toMatchObject({ status: true, data });
+  });
+
+  it('inActiveUser answers 1 for a user the server does not know', async () => {
+    const { app } = await createTestServer();
+    expect((await app.inject({ url: '/api/v1/inActiveUser?userId=999' })).json().data).toBe(1);
+  });
+
+  it('a new login clears an order to sign out', async () => {
+    const { app, db, userId } = await signedIn();
+    db.prepare('UPDATE users SET force_logout = 1 WHERE user_id = ?').run(userId);
+    await app.inject({ url: '/api/v1/userlogin?username=carpark&password=demo' });
+    expect((await app.inject({ url: `/api/v1/inActiveUser?userId=${userId}` })).json().data).toBe(0);
+  });
+
+  it('exitLocation closes the open check-in and answers a new session pair inside the callback', async () => {
+    const { app, db, userId, pair } = await signedIn();
+    db.prepare(
+      "INSERT INTO site_checkins (user_id, location_id, logined_id, checked_in_at) VALUES (?, 4, ?, '2026-01-01 08:00:00')",
+    ).run(userId, pair[0]);
+    const q = new URLSearchParams({
+      locationid: '4',
+      logined_id: String(pair[0]),
+      logined_date: pair[1],
+      user_id: String(userId),
+      callback: 'cb_1',
+    });
+    const reply = unwrap((await app.inject({ url: `/api/v1/exitLocation?${q}` })).body, 'cb_1');
+    expect(reply).toMatchObject({ status: true, message: 'You have exited the location successfully.' });
+    expect(reply.logined_id).not.toBe(pair[0]);
+    expect(sessionOf(db, reply.logined_id)).toEqual({ user_id: userId, ended_at: null });
+    expect(sessionOf(db, pair[0]).ended_at).not.toBeNull();
+    expect(
+      (db.prepare('SELECT checked_out_at FROM site_checkins WHERE user_id = ?').get(userId) as any)
+        .checked_out_at,
+    ).not.toBeNull();
+  });
+
+  it('exitLocation refuses a session pair that is not the user’s', async () => {
+    const { app, db, userId, pair } = await signedIn();
+    const q = new URLSearchParams({
+      locationid: '4',
+      logined_id: String(pair[0]),
+      logined_date: 'not the date',
+      user_id: String(userId),
+    });
+    const res = (await app.inject({ url: `/api/v1/exitLocation?${q}` })).json();
+    expect(res).toMatchObject({ status: false });
+    expect(res.logined_id).toBeUndefined();
+    expect(sessionOf(db, pair[0]).ended_at).toBeNull();
   });
 });

@@ -91,6 +91,22 @@ export const DEMO_USERS = [
     user_code: 'AD-0401',
     desgn_name: 'Office Administrator',
   },
+  {
+    username: 'carparkcash',
+    group_id: 3,
+    first_name: 'Fionn',
+    last_name: 'Byrne',
+    user_code: 'CP-1057',
+    desgn_name: 'Car Park Operative',
+  },
+  {
+    username: 'couriercash',
+    group_id: 5,
+    first_name: 'Saoirse',
+    last_name: 'Walsh',
+    user_code: 'CR-2113',
+    desgn_name: 'Courier',
+  },
 ] as const;
 
 const USER_FIELDS = 'user_id, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name';
@@ -100,6 +116,41 @@ export function userRecord(env: Env, userId: number): Record<string, unknown> | 
   return env.db.prepare(`SELECT ${USER_FIELDS} FROM users WHERE user_id = ?`).get(userId) as
     | Record<string, unknown>
     | undefined;
+}
+
+interface SessionRow {
+  logined_id: number;
+  user_id: number;
+  logined_date: string;
+  ended_at: string | null;
+}
+
+/** The session pair as the app sends it, if it is the user's and still open. */
+function openSession(
+  env: Env,
+  userId: number,
+  loginedId: number,
+  loginedDate: string,
+): SessionRow | undefined {
+  const row = env.db
+    .prepare('SELECT * FROM login_sessions WHERE logined_id = ? AND user_id = ? AND logined_date = ?')
+    .get(loginedId, userId, loginedDate) as SessionRow | undefined;
+  return row && row.ended_at === null ? row : undefined;
+}
+
+/** Opens a new session pair for a user. */
+export function newSession(env: Env, userId: number): { logined_id: number; logined_date: string } {
+  const logined_date = nowText(env.now());
+  const res = env.db
+    .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (?, ?)')
+    .run(userId, logined_date);
+  return { logined_id: Number(res.lastInsertRowid), logined_date };
+}
+
+function endSession(env: Env, loginedId: number): void {
+  env.db
+    .prepare('UPDATE login_sessions SET ended_at = ? WHERE logined_id = ? AND ended_at IS NULL')
+    .run(nowText(env.now()), loginedId);
 }
 
 export const shell: ServerModule = {
@@ -125,6 +176,16 @@ export const shell: ServerModule = {
       user_id INTEGER NOT NULL REFERENCES users(user_id),
       logined_date TEXT NOT NULL,
       ended_at TEXT
+    );
+    -- A user's check-in at a site: open until checked out (the car-park check-in writes it).
+    CREATE TABLE IF NOT EXISTS site_checkins (
+      checkin_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(user_id),
+      location_id INTEGER NOT NULL,
+      zone_id INTEGER,
+      logined_id INTEGER,
+      checked_in_at TEXT NOT NULL,
+      checked_out_at TEXT
     );
     CREATE TABLE IF NOT EXISTS devices (
       user_id INTEGER NOT NULL,
@@ -188,16 +249,46 @@ export const shell: ServerModule = {
         return fail('Invalid username or password.');
       }
       if (!row.active) return fail('Your account is inactive. Please contact the control room.');
-      const logined_date = nowText(env.now());
-      const session = env.db
-        .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (?, ?)')
-        .run(row.user_id, logined_date);
+      const session = newSession(env, row.user_id);
       env.db.prepare('UPDATE users SET force_logout = 0 WHERE user_id = ?').run(row.user_id);
-      return ok(userRecord(env, row.user_id), 'Login successful.', {
-        logined_id: Number(session.lastInsertRowid),
-        logined_date,
-      });
+      return ok(userRecord(env, row.user_id), 'Login successful.', session);
     });
+
+    r.endpoint('logout', (p, env) => {
+      const session = openSession(env, p.int('user_id'), p.int('logined_id'), p.str('logined_date'));
+      if (!session) return fail('No open session for this user.');
+      endSession(env, session.logined_id);
+      return ok(null, 'Logged out successfully.');
+    });
+
+    // data 1: the user must be signed out (inactive, ordered out, or no longer known).
+    r.endpoint('inActiveUser', (p, env) => {
+      const row = env.db
+        .prepare('SELECT active, force_logout FROM users WHERE user_id = ?')
+        .get(p.int('userId')) as { active: number; force_logout: number } | undefined;
+      return ok(!row?.active || row.force_logout ? 1 : 0);
+    });
+
+    // Site check-out: closes the user's open check-in and renews the session pair.
+    r.endpoint(
+      'exitLocation',
+      (p, env) => {
+        const userId = p.int('user_id');
+        const session = openSession(env, userId, p.int('logined_id'), p.str('logined_date'));
+        if (!session) return fail('Your session has ended. Please log in again.');
+        return env.db.transaction(() => {
+          env.db
+            .prepare(
+              'UPDATE site_checkins SET checked_out_at = ? WHERE user_id = ? AND checked_out_at IS NULL',
+            )
+            .run(nowText(env.now()), userId);
+          endSession(env, session.logined_id);
+          return ok(null, 'You have exited the location successfully.', newSession(env, userId));
+        })();
+      },
+      // The caldwen home menu checks out on its own base.
+      { versions: ['v1', 'v3'] },
+    );
 
     r.endpoint('send_device_info', (p, env) => {
       const userId = p.int('user_id');
