@@ -232,17 +232,17 @@ async function describeTable(db: LocalDb, table: string): Promise<string[]> {
 /** A key is AUTOINCREMENT when the id of a deleted row is never handed out again. */
 async function autoincrements(db: LocalDb, table: string, key: string): Promise<boolean> {
   const cols = await db.rows('SELECT name, type FROM pragma_table_info(?) ORDER BY cid', [table]);
-  const valueOf = (c: (typeof cols)[number]) => (String(c.type) === 'text' ? 'x' : 7);
+  const sample = (c: (typeof cols)[number]) => (String(c.type) === 'text' ? 'x' : 7);
   const others = cols.filter((c) => c.name !== key);
   const list = (cs: typeof cols) => cs.map((c) => `"${c.name}"`).join(', ');
   const marks = (cs: typeof cols) => cs.map(() => '?').join(', ');
   return db.transaction(async (tx) => {
     await tx.run(`INSERT INTO "${table}" (${list(cols)}) VALUES (${marks(cols)})`, [
-      ...cols.map((c) => (c.name === key ? 1000 : valueOf(c))),
+      ...cols.map((c) => (c.name === key ? 1000 : sample(c))),
     ]);
     await tx.run(`DELETE FROM "${table}"`);
     const res = await tx.run(`INSERT INTO "${table}" (${list(others)}) VALUES (${marks(others)})`, [
-      ...others.map(valueOf),
+      ...others.map(sample),
     ]);
     await tx.run(`DELETE FROM "${table}"`);
     return Number(res.insertId) > 1000;
