@@ -4,6 +4,8 @@
 
 type TomSelectInstance = {
   sync(): void;
+  clear(silent?: boolean): void;
+  clearOptions(filter?: () => boolean): void;
   destroy(): void;
   dropdown: HTMLElement;
   on(ev: string, fn: () => void): void;
@@ -70,4 +72,21 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
 /** After a screen has replaced a searchable list's options. */
 export function refreshSearchable(select: HTMLSelectElement | null): void {
   if (select) enhanced.get(select)?.sync();
+}
+
+/**
+ * Replaces a list's options with server option markup, inserted as received (the server escapes
+ * every value in it), and brings a searchable list's widget up to date. The list's options must
+ * not be bound in the screen's view, which would otherwise render over them.
+ */
+export function replaceOptions(select: HTMLSelectElement | null, markup: string): void {
+  if (!select) return;
+  const ts = enhanced.get(select);
+  if (ts) {
+    // The widget keeps the options it has seen: drop them all before reading the new ones.
+    ts.clear(true);
+    ts.clearOptions(() => false);
+  }
+  select.innerHTML = markup;
+  ts?.sync();
 }

@@ -97,7 +97,7 @@ describe('locationDetails', () => {
     expect(reply.data.location_clamp_count).toBe(0);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['another user', { logined_id: 'other' }],
     ['a wrong date', { logined_date: '2000-01-01 00:00:00' }],
     ['no pair', { logined_id: '', logined_date: '' }],

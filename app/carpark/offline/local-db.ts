@@ -88,7 +88,7 @@ export async function freeEnforcementNumber(db: LocalDb, operativeId: SqlValue):
      WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id LIMIT 1`,
     [operativeId],
   );
-  return (row as PoolEntry | undefined) ?? null;
+  return (row as unknown as PoolEntry | undefined) ?? null;
 }
 
 export interface ClampNumber {
