@@ -26,7 +26,10 @@ export const HARBOUR_SQUARE: Record<string, string> = {
 };
 
 /** An app at `url` for the operative, with a live session pair on the reference server. */
-export async function operativeApp(url: string, opts: Omit<TestAppOptions, 'url'> = {}): Promise<TestApp> {
+export async function operativeApp(
+  url: string,
+  opts: Omit<TestAppOptions, 'url'> & { before?: (app: TestApp) => Promise<unknown> } = {},
+): Promise<TestApp> {
   const app = await createTestApp({ ...opts, url: '/index', store: { user: OPERATIVE, ...opts.store } });
   const loginedDate = '2026-01-05 08:00:00';
   const session = app.server.server.db
@@ -34,6 +37,7 @@ export async function operativeApp(url: string, opts: Omit<TestAppOptions, 'url'
     .run(loginedDate);
   app.store.set('loginedId', Number(session.lastInsertRowid));
   app.store.set('loginedDate', loginedDate);
+  await opts.before?.(app);
   await app.go(url);
   return app;
 }
@@ -68,4 +72,19 @@ export function gate(): { wait: Promise<void>; open: () => void } {
 
 export function options(app: TestApp, selector: string): [string, string][] {
   return [...(app.$<HTMLSelectElement>(selector)?.options ?? [])].map((o) => [o.value, o.text]);
+}
+
+/** The open popups: their text (title and body) and their buttons. */
+export function popups(app: TestApp): { text: string; buttons: string[] }[] {
+  return app.$$('.popup').map((p) => {
+    const body = [...p.children].filter((c) => !c.classList.contains('popup-buttons'));
+    return {
+      text: body
+        .map((c) => c.textContent ?? '')
+        .join(' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+      buttons: [...p.querySelectorAll('.popup-buttons button')].map((b) => b.textContent?.trim() ?? ''),
+    };
+  });
 }
