@@ -8,7 +8,9 @@ type TomSelectInstance = {
   clearOptions(filter?: () => boolean): void;
   destroy(): void;
   dropdown: HTMLElement;
+  isOpen: boolean;
   on(ev: string, fn: () => void): void;
+  hook(when: 'before' | 'after', method: string, fn: () => void): void;
 };
 
 const enhanced = new WeakMap<HTMLSelectElement, TomSelectInstance>();
@@ -48,11 +50,13 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
       allowEmptyOption: true,
       controlInput: null,
     });
-    ts.on('dropdown_open', () => {
+    // Read-only before the list opens and gives the search box the focus, so the keyboard stays
+    // down; blurring the box instead would close the list again at once.
+    ts.hook('before', 'open', () => {
+      if (ts.isOpen) return;
       const input = ts.dropdown.querySelector<HTMLInputElement>('input');
       if (!input) return;
       input.readOnly = true;
-      input.blur();
       const unlock = () => {
         input.readOnly = false;
         input.removeEventListener('pointerdown', unlock);

@@ -67,7 +67,7 @@ interface State {
   /** The button's label is the check's state: CHECK_LABEL, the proceed label or the bypass label. */
   label: string;
   reasonShown: boolean;
-  /** Fixed once when the device is ready; the screen acts on presses only from then on. */
+  /** Fixed once when the device is ready; until then the button is disabled. */
   mode: 'online' | 'offline' | null;
   /** The registration the reason box's text was written for. */
   reasonFor: string | null;
@@ -231,7 +231,13 @@ export function vehicleCheckScreen(
           <label for="reason">Reason:</label>
           <textarea id="reason" name="reason" placeholder="Reason"></textarea>
         </div>
-        <button type="button" id="check-vehicle" class="btn btn-primary" @click=${() => press(ctx, kind)}>
+        <button
+          type="button"
+          id="check-vehicle"
+          class="btn btn-primary"
+          ?disabled=${!ctx.state.mode}
+          @click=${() => press(ctx, kind)}
+        >
           ${ctx.state.label}
         </button>
       </form>
