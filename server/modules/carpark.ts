@@ -173,6 +173,47 @@ function checkVehicleStatus(p: Params, env: Env) {
   );
 }
 
+const VEHICLE_LISTS = {
+  exemption: {
+    sql: `SELECT veh_exmp_id AS id, veh_reg_no AS reg, veh_exmp_start_date AS start, veh_exmp_end_date AS end
+          FROM vehicle_exemptions
+          WHERE location_id = ? AND (veh_exmp_end_date IS NULL OR veh_exmp_end_date >= ?) ORDER BY veh_reg_no`,
+    link: 'vehicleEId',
+  },
+  guest: {
+    sql: `SELECT veh_gst_no AS id, veh_gst_reg_no AS reg, veh_gst_start_date AS start, veh_gst_end_date AS end
+          FROM vehicle_guest_parking
+          WHERE location_id = ? AND (veh_gst_end_date IS NULL OR veh_gst_end_date >= ?) ORDER BY veh_gst_reg_no`,
+    link: 'vehicleGId',
+  },
+};
+
+/** A site's exempt vehicles or guest parking in force or to come, as rows linking to their details. */
+function vehicleList(kind: keyof typeof VEHICLE_LISTS) {
+  // The app's offline list knows this message as the server's answer for "no guest parking" too.
+  const none = () => fail('No vehicles found in exemption list');
+  return (p: Params, env: Env) => {
+    const s = site(env, p.int('locationid'));
+    if (!s || !activeUser(env, p.int('userid'))) return none();
+    const { sql, link } = VEHICLE_LISTS[kind];
+    const rows = env.db.prepare(sql).all(s.location_id, todayText(env.now())) as {
+      id: number;
+      reg: string;
+      start: string;
+      end: string | null;
+    }[];
+    if (!rows.length) return none();
+    return ok(
+      rows
+        .map(
+          (x) =>
+            markup`<tr><td>${x.reg}</td><td>${s.location_name}</td><td>${dmy(x.start)}</td><td>${dmy(x.end)}</td><td><a href="vehiclelist-detail?${link}=${x.id}">View</a></td></tr>`,
+        )
+        .join(''),
+    );
+  };
+}
+
 function optionList(placeholder: string, rows: [id: number, name: string][]): string {
   return markup`<option value="">${placeholder}</option>${rows.map(([id, name]) => raw(markup`<option value="${id}">${name}</option>`))}`;
 }
@@ -415,58 +456,8 @@ export const carpark: ServerModule = {
       );
     });
 
-    r.endpoint('vehicleExemptionList', (p, env) => {
-      const s = site(env, p.int('locationid'));
-      if (!s || !activeUser(env, p.int('userid'))) return fail('No vehicles found in exemption list');
-      const rows = env.db
-        .prepare(
-          `SELECT veh_exmp_id, veh_reg_no, veh_exmp_start_date, veh_exmp_end_date FROM vehicle_exemptions
-           WHERE location_id = ? AND (veh_exmp_end_date IS NULL OR veh_exmp_end_date >= ?)
-           ORDER BY veh_reg_no`,
-        )
-        .all(s.location_id, todayText(env.now())) as {
-        veh_exmp_id: number;
-        veh_reg_no: string;
-        veh_exmp_start_date: string;
-        veh_exmp_end_date: string | null;
-      }[];
-      if (!rows.length) return fail('No vehicles found in exemption list');
-      return ok(
-        rows
-          .map(
-            (x) =>
-              markup`<tr><td>${x.veh_reg_no}</td><td>${s.location_name}</td><td>${dmy(x.veh_exmp_start_date)}</td><td>${dmy(x.veh_exmp_end_date)}</td><td><a href="vehiclelist-detail?vehicleEId=${x.veh_exmp_id}">View</a></td></tr>`,
-          )
-          .join(''),
-      );
-    });
-
-    r.endpoint('vehicleGuestList', (p, env) => {
-      const s = site(env, p.int('locationid'));
-      if (!s || !activeUser(env, p.int('userid'))) return fail('No vehicles found in exemption list');
-      const rows = env.db
-        .prepare(
-          `SELECT veh_gst_no, veh_gst_reg_no, veh_gst_start_date, veh_gst_end_date FROM vehicle_guest_parking
-           WHERE location_id = ? AND (veh_gst_end_date IS NULL OR veh_gst_end_date >= ?)
-           ORDER BY veh_gst_reg_no`,
-        )
-        .all(s.location_id, todayText(env.now())) as {
-        veh_gst_no: number;
-        veh_gst_reg_no: string;
-        veh_gst_start_date: string;
-        veh_gst_end_date: string | null;
-      }[];
-      // The app's offline list knows this message as the server's answer for "no guest parking".
-      if (!rows.length) return fail('No vehicles found in exemption list');
-      return ok(
-        rows
-          .map(
-            (x) =>
-              markup`<tr><td>${x.veh_gst_reg_no}</td><td>${s.location_name}</td><td>${dmy(x.veh_gst_start_date)}</td><td>${dmy(x.veh_gst_end_date)}</td><td><a href="vehiclelist-detail?vehicleGId=${x.veh_gst_no}">View</a></td></tr>`,
-          )
-          .join(''),
-      );
-    });
+    r.endpoint('vehicleExemptionList', vehicleList('exemption'));
+    r.endpoint('vehicleGuestList', vehicleList('guest'));
 
     r.endpoint('vehicleExemptionDetails', (p, env) => {
       if (!activeUser(env, p.int('userid'))) return fail('No Records Found');

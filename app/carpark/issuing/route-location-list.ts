@@ -1,26 +1,14 @@
-import { html, serverMarkup } from '../../common/html';
-import { type Ctx, screen } from '../../common/screen';
+import { html } from '../../common/html';
+import { screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
 import { carParkRouteLocationDetails } from '../api';
+import { appendRows, noRows, type Rows, rowsBody } from './rows';
 
 // The sites of one route (`RouteId` in the address), online only.
 
-interface State {
-  rows: string;
-  none: boolean;
+interface State extends Rows {
   routeName: string | null;
-}
-
-async function loadRouteLocations(ctx: Ctx<State>): Promise<void> {
-  if (!ctx.device.network.online()) return;
-  ctx.frame.loading(true);
-  const reply = await carParkRouteLocationDetails(ctx, getUserId(ctx.store), ctx.param('RouteId') ?? '');
-  if (reply.status === true) {
-    ctx.state.rows += String(reply.data ?? '');
-    ctx.state.routeName = String(reply.routename ?? '');
-  } else ctx.state.none = true;
-  ctx.frame.loading(false);
 }
 
 export default screen<State>({
@@ -32,17 +20,19 @@ export default screen<State>({
     },
   },
   uses: [forcedLogout, fleetGate],
-  state: () => ({ rows: '', none: false, routeName: null }),
-  // Not awaited: a request that is never answered must not hold up the screen's start-up.
+  state: () => ({ ...noRows(), routeName: null }),
   deviceReady(ctx) {
-    void loadRouteLocations(ctx);
+    if (!ctx.device.network.online()) return;
+    const routeid = ctx.param('RouteId') ?? '';
+    void appendRows(ctx, ctx.state, async () => {
+      const reply = await carParkRouteLocationDetails(ctx, getUserId(ctx.store), routeid);
+      if (reply.status === true) ctx.state.routeName = String(reply.routename ?? '');
+      return reply;
+    });
   },
   view: (ctx) => html`
     <table class="list-table route-location-table">
-      <tbody>
-        ${serverMarkup(ctx.state.rows)}
-        ${ctx.state.none ? html`<tr><td>No Route Locations Found</td></tr>` : ''}
-      </tbody>
+      <tbody>${rowsBody(ctx.state, 'No Route Locations Found')}</tbody>
     </table>
   `,
 });

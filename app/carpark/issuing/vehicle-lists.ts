@@ -78,19 +78,16 @@ async function load(ctx: Ctx<any>, list: VehicleList, request: () => Promise<Rep
   vehicleListLoading(ctx, list, false);
 }
 
+type ListOpts = { userid?: ParamValue; base?: ApiVersion };
+
 /** Asks for the makes; the forms' second fill sends the user id and may name its own base. */
-export function loadMakes(
-  ctx: Ctx<any>,
-  opts: { userid?: ParamValue; base?: ApiVersion } = {},
-): Promise<void> {
+export function loadMakes(ctx: Ctx<any>, opts: ListOpts = {}): Promise<void> {
   const base = opts.base ?? loadersOf(ctx).base;
   return load(ctx, 'make', () => makeList(ctx, opts.userid, { base }));
 }
 
-export function loadColors(
-  ctx: Ctx<any>,
-  opts: { userid?: ParamValue; base?: ApiVersion } = {},
-): Promise<void> {
+/** Asks for the colours, as `loadMakes`. */
+export function loadColors(ctx: Ctx<any>, opts: ListOpts = {}): Promise<void> {
   const base = opts.base ?? loadersOf(ctx).base;
   return load(ctx, 'color', () => colorList(ctx, opts.userid, { base }));
 }

@@ -1,43 +1,28 @@
-import { html, serverMarkup } from '../../common/html';
-import { type Ctx, screen } from '../../common/screen';
+import { html } from '../../common/html';
+import { screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { vehicleExemptionDetails, vehicleGuestDetails } from '../api';
+import { appendRows, noRows, type Rows, rowsBody } from './rows';
 
 // One guest-parking entry (`vehicleGId`) or exemption (`vehicleEId`), as the server describes it.
 
-interface State {
-  rows: string;
-  none: boolean;
-}
-
-async function loadDetails(ctx: Ctx<State>): Promise<void> {
-  const guest = ctx.param('vehicleGId');
-  const exemption = ctx.param('vehicleEId');
-  if (guest === undefined && exemption === undefined) return;
-  ctx.frame.loading(true);
-  const userid = getUserId(ctx.store);
-  const reply =
-    guest !== undefined
-      ? await vehicleGuestDetails(ctx, guest, userid)
-      : await vehicleExemptionDetails(ctx, exemption, userid);
-  if (reply.status === true) ctx.state.rows += String(reply.data ?? '');
-  else ctx.state.none = true;
-  ctx.frame.loading(false);
-}
-
-export default screen<State>({
+export default screen<Rows>({
   frame: { header: { back: 'vehiclelist' }, title: 'Vehicle Details' },
-  state: () => ({ rows: '', none: false }),
-  // Not awaited: a request that is never answered must not hold up the screen's start-up.
+  state: noRows,
   ready(ctx) {
-    void loadDetails(ctx);
+    const guest = ctx.param('vehicleGId');
+    const exemption = ctx.param('vehicleEId');
+    if (guest === undefined && exemption === undefined) return;
+    const userid = getUserId(ctx.store);
+    void appendRows(ctx, ctx.state, () =>
+      guest !== undefined
+        ? vehicleGuestDetails(ctx, guest, userid)
+        : vehicleExemptionDetails(ctx, exemption, userid),
+    );
   },
   view: (ctx) => html`
     <table class="details-table vehicle-details">
-      <tbody>
-        ${serverMarkup(ctx.state.rows)}
-        ${ctx.state.none ? html`<tr><td>No Records Found</td></tr>` : ''}
-      </tbody>
+      <tbody>${rowsBody(ctx.state, 'No Records Found')}</tbody>
     </table>
   `,
 });

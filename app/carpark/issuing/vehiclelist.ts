@@ -1,11 +1,13 @@
+import type { Reply } from '../../common/envelope';
 import { LOADING_IMAGE } from '../../common/frame';
-import { html, serverMarkup } from '../../common/html';
+import { html } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
 import { vehicleExemptionList, vehicleGuestList } from '../api';
 import { currentSite, currentSiteId } from '../guards';
 import { exemptionTableMarkup, guestTableMarkup } from '../offline/local-db';
+import { appendRows, noRows, type Rows, rowsBody } from './rows';
 
 // The current site's exempt vehicles and guest parking: online from the server, offline from the
 // markup the last download stored for the site.
@@ -13,9 +15,7 @@ import { exemptionTableMarkup, guestTableMarkup } from '../offline/local-db';
 /** What the download stores when the server reports no guest parking for the site. */
 export const NO_GUESTS_SNAPSHOT = "<option value=''>No vehicles found in exemption list</option>";
 
-interface Table {
-  rows: string;
-  none: boolean;
+interface Table extends Rows {
   loading: boolean;
 }
 
@@ -24,16 +24,15 @@ interface State {
   guest: Table;
 }
 
-const table = (): Table => ({ rows: '', none: false, loading: false });
+const table = (): Table => ({ ...noRows(), loading: false });
 
-async function fill(ctx: Ctx<State>, t: Table, read: () => Promise<{ ok: boolean; rows?: string }>) {
-  t.loading = true;
-  ctx.update();
-  const r = await read();
-  if (r.ok) t.rows += r.rows ?? '';
-  else t.none = true;
-  t.loading = false;
-  ctx.update();
+function online(ctx: Ctx<State>, t: Table, request: () => Promise<Reply<string>>) {
+  // Each table has its own loading indicator below it.
+  const loading = (on: boolean) => {
+    t.loading = on;
+    ctx.update();
+  };
+  void appendRows(ctx, t, request, loading);
 }
 
 async function offline(ctx: Ctx<State>, site: string): Promise<void> {
@@ -61,10 +60,7 @@ function tableView(title: string, t: Table) {
       <thead>
         <tr><th>Reg No</th><th>Location</th><th>Start Date</th><th>End Date</th><th>Action</th></tr>
       </thead>
-      <tbody>
-        ${serverMarkup(t.rows)}
-        ${t.none ? html`<tr><td colspan="5">No Records Found</td></tr>` : ''}
-      </tbody>
+      <tbody>${rowsBody(t, 'No Records Found', 5)}</tbody>
     </table>
     <div class="table-loading" ?hidden=${!t.loading}><img src=${LOADING_IMAGE} alt="Loading..." /></div>`;
 }
@@ -80,12 +76,8 @@ export default screen<State>({
       return;
     }
     const userid = getUserId(ctx.store);
-    const answer = (reply: { status: boolean; data: unknown }) => ({
-      ok: reply.status === true,
-      rows: String(reply.data ?? ''),
-    });
-    void fill(ctx, ctx.state.guest, async () => answer(await vehicleGuestList(ctx, site, userid)));
-    void fill(ctx, ctx.state.exemption, async () => answer(await vehicleExemptionList(ctx, site, userid)));
+    online(ctx, ctx.state.guest, () => vehicleGuestList(ctx, site, userid));
+    online(ctx, ctx.state.exemption, () => vehicleExemptionList(ctx, site, userid));
   },
   view: (ctx) => html`
     ${tableView('Exemption List', ctx.state.exemption)}

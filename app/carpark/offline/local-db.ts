@@ -30,28 +30,21 @@ export function inForce(endDate: SqlValue | undefined, today: string): boolean {
 
 export type OfflineCheck = 'exempt' | 'guest' | 'clamped' | 'free';
 
-async function endDates(db: LocalDb, sql: string, reg: string): Promise<SqlValue[]> {
-  return (await db.rows(sql, [reg])).map((r) => r.end_date ?? null);
+async function inForceCount(db: LocalDb, sql: string, reg: string, today: string): Promise<number> {
+  const rows = await db.rows(sql, [reg]);
+  return rows.filter((r) => inForce(r.end_date, today)).length;
 }
 
 /** Exemption entries of a registration (exact text) in force today, whatever their site. */
-export async function exemptionsInForce(db: LocalDb, reg: string, today: string): Promise<number> {
-  const dates = await endDates(
-    db,
-    'SELECT veh_exmp_end_date AS end_date FROM vehicle_exemption WHERE veh_reg_no = ?',
-    reg,
-  );
-  return dates.filter((d) => inForce(d, today)).length;
+export function exemptionsInForce(db: LocalDb, reg: string, today: string): Promise<number> {
+  const sql = 'SELECT veh_exmp_end_date AS end_date FROM vehicle_exemption WHERE veh_reg_no = ?';
+  return inForceCount(db, sql, reg, today);
 }
 
 /** Guest-parking entries of a registration in force today, whatever their site. */
-export async function guestParkingInForce(db: LocalDb, reg: string, today: string): Promise<number> {
-  const dates = await endDates(
-    db,
-    'SELECT veh_gst_end_date AS end_date FROM vehicle_guest_parking WHERE veh_gst_reg_no = ?',
-    reg,
-  );
-  return dates.filter((d) => inForce(d, today)).length;
+export function guestParkingInForce(db: LocalDb, reg: string, today: string): Promise<number> {
+  const sql = 'SELECT veh_gst_end_date AS end_date FROM vehicle_guest_parking WHERE veh_gst_reg_no = ?';
+  return inForceCount(db, sql, reg, today);
 }
 
 /** Clamps in force on a registration, as the last download listed them. */
