@@ -160,6 +160,19 @@ describe.each(KINDS)('%s online', (screen, kind) => {
 });
 
 describe('check-vehicle-clamp: answers and failures', () => {
+  it('the refresh button brings the screen back to its first state', async () => {
+    const app = await open('check-vehicle-clamp');
+    await check(app, '221D10458');
+    await app.click('YES');
+    await app.fill('#reason', 'Typed before the refresh');
+    await app.click('.refresh-btn');
+    expect(app.screen).toBe('check-vehicle-clamp');
+    expect(label(app)).toBe('Check Vehicle');
+    expect(reasonShown(app)).toBe(false);
+    expect(app.$<HTMLTextAreaElement>('#reason')!.value).toBe('');
+    expect(app.$<HTMLInputElement>('#vehicle_no')!.value).toBe('');
+  });
+
   it('a failed request shows nothing and keeps the loading indicator up', async () => {
     const app = await open('check-vehicle-clamp');
     app.server.on('checkVehicleStatus', 'fail');

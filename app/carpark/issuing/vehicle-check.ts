@@ -196,7 +196,8 @@ export function vehicleCheckScreen(
   uses: Behaviour[] = [fleetGate, forcedLogout],
 ): ScreenDef<State> {
   return screen<State>({
-    frame: { header: { refresh: true }, title: 'Check Vehicle Reg. No.' },
+    // "Refresh Data" opens the screen's own address without parameters: its first state.
+    frame: { header: { refresh: (ctx) => ctx.open(`/${ctx.name}`) }, title: 'Check Vehicle Reg. No.' },
     uses: [currentSite, ...uses],
     state: (ctx) => ({
       label: CHECK_LABEL,
