@@ -37,7 +37,15 @@ export async function operativeApp(
     .run(loginedDate);
   app.store.set('loginedId', Number(session.lastInsertRowid));
   app.store.set('loginedDate', loginedDate);
+  // The seeded operative is due for his weekly inspection; these screens' tests start past it.
+  app.server.on('checkFleetSubmitted', {
+    status: true,
+    message: 'Vehicle inspection handed in this week.',
+    data: 1,
+  });
   await opts.before?.(app);
+  // Only the requests of the screen under test, not those of the home menu the start led to.
+  app.server.requests.length = 0;
   await app.go(url);
   return app;
 }
