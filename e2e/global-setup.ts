@@ -7,6 +7,7 @@ import { projectRoot } from '../server/config';
 import { openServerDb } from '../server/db';
 import { modules } from '../server/modules';
 import { seedAll } from '../server/seed';
+import { seedBrowserTestUsers } from './seed';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,6 +23,7 @@ export default async function setup(project: TestProject) {
   const { db } = openServerDb(dbFile, modules);
   const env = { db, uploadsDir: path.join(dir, 'uploads'), demoPassword: 'demo', now: () => new Date() };
   seedAll(env);
+  seedBrowserTestUsers(env);
   const staticDir = path.join(projectRoot, 'dist');
   if (!fs.existsSync(path.join(staticDir, 'index.html')))
     throw new Error('Build the app first (npx vite build).');

@@ -4,9 +4,13 @@
 
 type TomSelectInstance = {
   sync(): void;
+  clear(silent?: boolean): void;
+  clearOptions(filter?: () => boolean): void;
   destroy(): void;
   dropdown: HTMLElement;
+  isOpen: boolean;
   on(ev: string, fn: () => void): void;
+  hook(when: 'before' | 'after', method: string, fn: () => void): void;
 };
 
 const enhanced = new WeakMap<HTMLSelectElement, TomSelectInstance>();
@@ -45,7 +49,10 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
       maxOptions: null,
       allowEmptyOption: true,
     });
-    ts.on('dropdown_open', () => {
+    // Read-only before the list opens and gives the search box the focus, so the keyboard stays
+    // down; blurring the box instead would close the list again at once.
+    ts.hook('before', 'open', () => {
+      if (ts.isOpen) return;
       const input = ts.dropdown.querySelector<HTMLInputElement>('input');
       if (!input) return;
       input.readOnly = true;
@@ -68,4 +75,21 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
 /** After a screen has replaced a searchable list's options. */
 export function refreshSearchable(select: HTMLSelectElement | null): void {
   if (select) enhanced.get(select)?.sync();
+}
+
+/**
+ * Replaces a list's options with server option markup, inserted as received (the server escapes
+ * every value in it), and brings a searchable list's widget up to date. The list's options must
+ * not be bound in the screen's view, which would otherwise render over them.
+ */
+export function replaceOptions(select: HTMLSelectElement | null, markup: string): void {
+  if (!select) return;
+  const ts = enhanced.get(select);
+  if (ts) {
+    // The widget keeps the options it has seen: drop them all before reading the new ones.
+    ts.clear(true);
+    ts.clearOptions(() => false);
+  }
+  select.innerHTML = markup;
+  ts?.sync();
 }

@@ -117,7 +117,11 @@ export class FakeServer {
       const override = this.overrides.get(req.endpoint);
       const scripted = override ? await override(req) : undefined;
       if (scripted === 'fail') throw new TypeError('Failed to fetch');
-      if (scripted === 'hang') return await new Promise<Response>(() => {});
+      if (scripted === 'hang') {
+        // A request that is never answered: nothing is left to wait for.
+        this.pending -= 1;
+        return await new Promise<Response>(() => {});
+      }
       if (scripted !== undefined) {
         const cb = url.searchParams.get(CALLBACK_PARAM);
         const json = JSON.stringify(scripted);
@@ -235,8 +239,16 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     $: (s) => root.querySelector(s),
     $$: (s) => [...root.querySelectorAll(s)] as any,
     async click(target) {
+      const bySelector = () => {
+        if (target.startsWith('text=')) return null;
+        try {
+          return root.querySelector<HTMLElement>(target);
+        } catch {
+          return null; // not a selector ("READ & PROCEED"): a label
+        }
+      };
       const el =
-        root.querySelector<HTMLElement>(target.startsWith('text=') ? '__none__' : target) ??
+        bySelector() ??
         [...root.querySelectorAll<HTMLElement>('button, a, [role=button], input[type=submit]')].find(
           (b) =>
             (b.textContent ?? (b as HTMLInputElement).value ?? '').trim() === target.replace(/^text=/, ''),

@@ -1,3 +1,4 @@
+import { carpark } from './carpark';
 import { fieldjobs } from './fieldjobs';
 import { fleet } from './fleet';
 import { messages } from './messages';
@@ -12,4 +13,5 @@ export const modules: ServerModule[] = [
   fieldjobs,
   messages, // notification list, messages to the control room
   fleet, // weekly vehicle inspection
+  carpark, // sites, check-in, vehicle lists and checks
 ];

@@ -1,0 +1,103 @@
+import type { ApiVersion, ParamValue } from '../common/api';
+import type { Reply } from '../common/envelope';
+import type { Ctx } from '../common/screen';
+
+// The car-park module's requests, one typed function each, with their parameters in the order the
+// server reads them. They go to the screen's own module API base unless a base is named.
+
+type Id = ParamValue;
+interface On {
+  base?: ApiVersion;
+}
+
+/** Option markup of the operative's sites. */
+export const locationList = (ctx: Ctx<any>, userid: Id): Promise<Reply<string>> =>
+  ctx.api.callbackGet('locationlist', { userid });
+
+/** Option markup of a site's zones. */
+export const zoneList = (ctx: Ctx<any>, userid: Id, locationid: Id): Promise<Reply<string>> =>
+  ctx.api.callbackGet('zonelist', { userid, locationid });
+
+/** List-item markup of a site's rules. */
+export const ruleList = (ctx: Ctx<any>, userid: Id, locationid: Id): Promise<Reply<string>> =>
+  ctx.api.callbackGet('rulelist', { userid, locationid });
+
+export interface SiteRecord {
+  location_id?: number | string;
+  location_name?: string;
+  location_memo?: string;
+  loc_ref_no?: string;
+  loc_cha_amount?: string;
+  [field: string]: unknown;
+}
+
+export interface CheckIn {
+  location_details: SiteRecord;
+  location_zone_details: Record<string, string>;
+  lcn_rules: { rule_name: string }[];
+  lcn_reasons: { iss_reason_name: string }[];
+  location_clamp_count: number | string;
+}
+
+/** The check-in: the site's details for the session pair, answering a new pair at the top level. */
+export const locationDetails = (
+  ctx: Ctx<any>,
+  p: { locationid: Id; logined_id: Id; logined_date: Id; user_id: Id },
+): Promise<Reply<CheckIn>> =>
+  ctx.api.callbackGet('locationDetails', [
+    ['locationid', p.locationid],
+    ['logined_id', p.logined_id],
+    ['logined_date', p.logined_date],
+    ['user_id', p.user_id],
+  ]);
+
+/** Table rows of the operative's routes. */
+export const carParkRouteDetails = (ctx: Ctx<any>, userid: Id): Promise<Reply<string>> =>
+  ctx.api.callbackGet('carParkRouteDetails', { userid });
+
+/** Table rows of a route's sites; the route's name comes as `routename`. */
+export const carParkRouteLocationDetails = (ctx: Ctx<any>, userid: Id, routeid: Id): Promise<Reply<string>> =>
+  ctx.api.callbackGet('carParkRouteLocationDetails', { userid, routeid });
+
+export const vehicleGuestList = (ctx: Ctx<any>, locationid: Id, userid: Id): Promise<Reply<string>> =>
+  ctx.api.callbackGet('vehicleGuestList', { locationid, userid });
+
+export const vehicleExemptionList = (ctx: Ctx<any>, locationid: Id, userid: Id): Promise<Reply<string>> =>
+  ctx.api.callbackGet('vehicleExemptionList', { locationid, userid });
+
+export const vehicleGuestDetails = (ctx: Ctx<any>, vehicleId: Id, userid: Id): Promise<Reply<string>> =>
+  ctx.api.get('vehicleGuestDetails', { vehicleId, userid });
+
+export const vehicleExemptionDetails = (ctx: Ctx<any>, vehicleId: Id, userid: Id): Promise<Reply<string>> =>
+  ctx.api.get('vehicleExemptionDetails', { vehicleId, userid });
+
+/** Option markup of every make; the issue forms' second fill sends the user id too. */
+export const makeList = (ctx: Ctx<any>, userid?: Id, on: On = {}): Promise<Reply<string>> =>
+  ctx.api.callbackGet('makelist', userid === undefined ? {} : { userid }, on);
+
+export const colorList = (ctx: Ctx<any>, userid?: Id, on: On = {}): Promise<Reply<string>> =>
+  ctx.api.callbackGet('colorList', userid === undefined ? {} : { userid }, on);
+
+export const modelList = (ctx: Ctx<any>, userid: Id, makeid: Id, on: On = {}): Promise<Reply<string>> =>
+  ctx.api.callbackGet('modelList', { userid, makeid }, on);
+
+/**
+ * The vehicle check: `clampOrWarn` 0 warning, 1 clamp, 2 tow, 3 parking charge notice. `status`
+ * true allows the record; false with `data` the number 4 refuses it outright; any other refusal
+ * lets the operative go on with a reason.
+ */
+export const checkVehicleStatus = (
+  ctx: Ctx<any>,
+  p: { vehicle_no: string; location: Id; clampOrWarn: number; userid: Id },
+  on: On = {},
+): Promise<Reply<unknown>> =>
+  ctx.api.callbackGet(
+    'checkVehicleStatus',
+    [
+      ['vehicle_no', p.vehicle_no],
+      ['location', p.location],
+      ['clampOrWarn', p.clampOrWarn],
+      ['userid', p.userid],
+    ],
+    on,
+  );

@@ -1,0 +1,247 @@
+import type { Reply } from '../../common/envelope';
+import { html, serverMarkup } from '../../common/html';
+import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
+import { getUserId } from '../../common/session';
+import { fleetGate, forcedLogout } from '../../shell/guards';
+import { checkVehicleStatus } from '../api';
+import { currentSite, currentSiteId, currentSiteRecord } from '../guards';
+import { checkRegistrationOffline, type OfflineCheck, utcToday } from '../offline/local-db';
+
+// The vehicle check before a record is issued: the operative types a registration, the server
+// (online) or the downloaded exemption, guest-parking and clamp tables (offline) decide, and an
+// allowed or bypassed registration is handed to the issue form in `VehicleReg` and
+// `operative_comments`. One design for every kind of record; each screen gives its kind.
+
+export interface CheckKind {
+  /** The record kind `checkVehicleStatus` is asked about: 0 warning, 1 clamp, 2 tow, 3 PCN. */
+  clampOrWarn: number;
+  /** Appended to the server's message of a refusal that allows a bypass. */
+  question: string;
+  proceedLabel: string;
+  bypassLabel: string;
+  /** Shown offline when none of the three tables holds the registration. */
+  offlineMessage: string;
+  /** The issue form the hand-over opens, relative to the screen's folder. */
+  form: string;
+}
+
+export const CLAMP_CHECK: CheckKind = {
+  clampOrWarn: 1,
+  question: '. Are you sure you want to clamp this vehicle?',
+  proceedLabel: 'Proceed to clamp',
+  bypassLabel: 'Byepass to clamp',
+  offlineMessage: 'Please proceed to add clamp to this vehicle',
+  form: 'addclamp',
+};
+
+export const WARNING_CHECK: CheckKind = {
+  clampOrWarn: 0,
+  question: '. Are you sure you want to warn this vehicle?',
+  proceedLabel: 'Proceed to add warning',
+  bypassLabel: 'Byepass to add warning',
+  offlineMessage: 'Please proceed to add warning to this vehicle',
+  form: 'addwarning',
+};
+
+/** The button's first label: a press runs a check. */
+export const CHECK_LABEL = 'Check Vehicle';
+
+export const OFFLINE_REFUSALS: Record<Exclude<OfflineCheck, 'free'>, string> = {
+  exempt: 'Vehicle is already in exemption list',
+  guest: 'Vehicle is already in guest parking list',
+  clamped: 'Vehicle is already in clamp list',
+};
+
+/** Registration normalisation: letters A to Z and digits only, in upper case. */
+export function normaliseRegistration(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+}
+
+/** `status` true allows; false with `data` the number 4 refuses outright; any other refusal allows a bypass. */
+export function onlineOutcome(reply: Pick<Reply, 'status' | 'data'>): 'allowed' | 'refused' | 'bypass' {
+  if (reply.status === true) return 'allowed';
+  return reply.data === 4 ? 'refused' : 'bypass';
+}
+
+interface State {
+  /** The button's label is the check's state: CHECK_LABEL, the proceed label or the bypass label. */
+  label: string;
+  reasonShown: boolean;
+  /** Fixed once when the device is ready; until then the button is disabled. */
+  mode: 'online' | 'offline' | null;
+  /** The registration the reason box's text was written for. */
+  reasonFor: string | null;
+  siteName: string;
+  /** Only the answer to the latest check is shown. */
+  latest: number;
+}
+
+type CheckCtx = Ctx<State>;
+
+const regField = (ctx: CheckCtx) => ctx.$<HTMLInputElement>('#vehicle_no')!;
+const reasonBox = (ctx: CheckCtx) => ctx.$<HTMLTextAreaElement>('#reason')!;
+
+function setLabel(ctx: CheckCtx, label: string, reasonShown: boolean): void {
+  ctx.state.label = label;
+  ctx.state.reasonShown = reasonShown;
+  ctx.update();
+}
+
+function validateSuccess(ctx: CheckCtx, kind: CheckKind): boolean {
+  if (regField(ctx).value.trim() === '') {
+    ctx.frame.validation('Please enter Vehicle Registration number');
+    return false;
+  }
+  if (ctx.state.label === kind.bypassLabel && reasonBox(ctx).value.trim() === '') {
+    ctx.frame.validation('Please enter reason');
+    return false;
+  }
+  return true;
+}
+
+function press(ctx: CheckCtx, kind: CheckKind): void {
+  if (!ctx.state.mode || !validateSuccess(ctx, kind)) return;
+  if (ctx.state.mode === 'online') void checkVehicleClamp(ctx, kind);
+  else void checkVehicleClampOffline(ctx, kind);
+}
+
+function handOver(ctx: CheckCtx, kind: CheckKind): void {
+  ctx.store.set('operative_comments', reasonBox(ctx).value);
+  ctx.store.set('VehicleReg', regField(ctx).value);
+  ctx.open(kind.form);
+}
+
+/** A reason belongs to the registration it was written for: a check of another one starts without it. */
+function reasonOnlyFor(ctx: CheckCtx, reg: string): void {
+  if (ctx.state.reasonFor === reg) return;
+  reasonBox(ctx).value = '';
+  ctx.state.reasonFor = reg;
+}
+
+function proceedToClamp(ctx: CheckCtx, kind: CheckKind, reg: string): void {
+  reasonOnlyFor(ctx, reg);
+  setLabel(ctx, kind.proceedLabel, true);
+  press(ctx, kind);
+}
+
+function byepassToClamp(ctx: CheckCtx, kind: CheckKind, reg: string): void {
+  reasonOnlyFor(ctx, reg);
+  setLabel(ctx, kind.bypassLabel, true);
+  press(ctx, kind);
+}
+
+function showResult(ctx: CheckCtx, content: ReturnType<typeof html>, yes?: () => void): void {
+  void ctx.frame.popup({
+    id: 'vehicle-check',
+    content: html`<div class="popup-message">${content}</div>`,
+    buttons: yes ? [{ label: 'YES', action: yes }, { label: 'NO' }] : [{ label: 'OK' }],
+  });
+}
+
+async function checkVehicleClamp(ctx: CheckCtx, kind: CheckKind): Promise<void> {
+  if (ctx.state.label !== CHECK_LABEL) return handOver(ctx, kind);
+  const reg = regField(ctx).value;
+  const mine = ++ctx.state.latest;
+  ctx.frame.loading(true);
+  const reply = await checkVehicleStatus(ctx, {
+    vehicle_no: reg,
+    location: currentSiteId(ctx.store) ?? '',
+    clampOrWarn: kind.clampOrWarn,
+    userid: getUserId(ctx.store),
+  });
+  if (mine !== ctx.state.latest) return;
+  ctx.frame.loading(false);
+  // An answer for a registration that is no longer in the field says nothing about the one that is.
+  if (regField(ctx).value !== reg) return;
+  const message = serverMarkup(String(reply.message ?? ''));
+  switch (onlineOutcome(reply)) {
+    case 'refused':
+      regField(ctx).value = '';
+      return showResult(ctx, html`${message}`);
+    case 'bypass':
+      return showResult(ctx, html`${message}${kind.question}`, () => byepassToClamp(ctx, kind, reg));
+    case 'allowed':
+      return showResult(ctx, html`${message}`, () => proceedToClamp(ctx, kind, reg));
+  }
+}
+
+async function checkVehicleClampOffline(ctx: CheckCtx, kind: CheckKind): Promise<void> {
+  if (ctx.state.label !== CHECK_LABEL) return handOver(ctx, kind);
+  const reg = regField(ctx).value;
+  const mine = ++ctx.state.latest;
+  let found: OfflineCheck;
+  try {
+    found = await checkRegistrationOffline(await ctx.db(), reg, utcToday());
+  } catch (err) {
+    // No download has run on this phone (or a lookup failed): the check shows nothing.
+    console.warn('Offline vehicle check failed', err);
+    return;
+  }
+  if (mine !== ctx.state.latest || regField(ctx).value !== reg) return;
+  if (found === 'free')
+    return showResult(ctx, html`${kind.offlineMessage}`, () => proceedToClamp(ctx, kind, reg));
+  regField(ctx).value = '';
+  showResult(ctx, html`${OFFLINE_REFUSALS[found]}`);
+}
+
+async function onDeviceReadyDb(ctx: CheckCtx): Promise<void> {
+  await ctx.db();
+  ctx.state.mode = ctx.device.network.online() ? 'online' : 'offline';
+  ctx.update();
+}
+
+/** A vehicle check screen of one kind; the checks it carries may be replaced (caldwen, towing). */
+export function vehicleCheckScreen(
+  kind: CheckKind,
+  uses: Behaviour[] = [fleetGate, forcedLogout],
+): ScreenDef<State> {
+  return screen<State>({
+    // "Refresh Data" opens the screen's own address without parameters: its first state.
+    frame: { header: { refresh: (ctx) => ctx.open(`/${ctx.name}`) }, title: 'Check Vehicle Reg. No.' },
+    uses: [currentSite, ...uses],
+    state: (ctx) => ({
+      label: CHECK_LABEL,
+      reasonShown: false,
+      mode: null,
+      reasonFor: null,
+      siteName: String(currentSiteRecord(ctx.store)?.location_name ?? ''),
+      latest: 0,
+    }),
+    deviceReady: onDeviceReadyDb,
+    view: (ctx) => html`
+      <form class="check-form" @submit=${(e: Event) => e.preventDefault()}>
+        <div class="field">
+          <label for="vehicle_no">Vehicle Reg No:</label>
+          <input
+            id="vehicle_no"
+            name="vehicle_no"
+            type="text"
+            autocomplete="off"
+            autocorrect="off"
+            autocapitalize="off"
+            spellcheck="false"
+            @input=${() => setLabel(ctx, CHECK_LABEL, false)}
+            @keyup=${(e: Event) => {
+              const field = e.target as HTMLInputElement;
+              field.value = normaliseRegistration(field.value);
+            }}
+          />
+        </div>
+        <p class="site-line">Location: ${ctx.state.siteName}</p>
+        <div class="field" ?hidden=${!ctx.state.reasonShown}>
+          <label for="reason">Reason:</label>
+          <textarea id="reason" name="reason" placeholder="Reason"></textarea>
+        </div>
+        <button
+          type="button"
+          id="check-vehicle"
+          class="btn btn-primary"
+          ?disabled=${!ctx.state.mode}
+          @click=${() => press(ctx, kind)}
+        >
+          ${ctx.state.label}
+        </button>
+      </form>
+    `,
+  });
+}
