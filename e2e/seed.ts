@@ -1,4 +1,5 @@
 import { nowText, todayText } from '../server/http';
+import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
 
@@ -7,7 +8,8 @@ import { hashPassword } from '../server/passwords';
 /**
  * `carpark2`: a second car-park operative (group 3). The fleet gate asks the server whether his
  * weekly vehicle inspection is in: the browser tests of the car-park screens sign in as him, so
- * his record must show an inspection handed in this week wherever the server keeps them.
+ * his record must show an inspection handed in this week wherever the server keeps them. He carries
+ * enforcement numbers EN100401 on and clamps CL-121 to CL-126.
  */
 export function seedBrowserTestUsers(env: Env): void {
   env.db
@@ -36,4 +38,8 @@ export function seedBrowserTestUsers(env: Env): void {
        WHERE u.username = 'carpark2' AND v.fleet_reg_no = '201-D-33190'`,
     )
     .run(todayText(when), nowText(when).slice(11), 61020, nowText(when));
+  allotIssuingNumbers(env, 'carpark2', {
+    refNos: Array.from({ length: 20 }, (_, i) => 100401 + i),
+    clampNumbers: Array.from({ length: 6 }, (_, i) => [21 + i, `CL-${121 + i}`] as [number, string]),
+  });
 }

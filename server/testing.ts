@@ -33,3 +33,24 @@ export async function createTestServer(opts: { now?: () => Date; seed?: boolean 
 }
 
 export type TestServer = Awaited<ReturnType<typeof createTestServer>>;
+
+/** A multipart POST of text fields in order, as the app's forms send them. */
+export async function postMultipart(
+  s: TestServer,
+  url: string,
+  fields: [string, string][],
+): Promise<{ statusCode: number; json: () => any }> {
+  const boundary = `----velmservertest${Math.random().toString(16).slice(2)}`;
+  const body = `${fields
+    .map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
+    .join('')}--${boundary}--\r\n`;
+  return s.app.inject({
+    method: 'POST',
+    url,
+    payload: body,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+}

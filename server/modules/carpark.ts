@@ -7,7 +7,7 @@ import type { Env, Params, ServerModule } from './types';
 //
 // Dates are kept as yyyy-mm-dd and sent as dd-mm-yyyy, "--" standing for "no end date".
 
-interface Site {
+export interface Site {
   location_id: number;
   loc_ref_no: string;
   location_name: string;
@@ -50,14 +50,14 @@ function addDays(d: Date, days: number): string {
   return todayText(x);
 }
 
-function activeUser(env: Env, userId: number): { user_id: number; group_id: number } | undefined {
+export function activeUser(env: Env, userId: number): { user_id: number; group_id: number } | undefined {
   if (!userId) return undefined;
   return env.db.prepare('SELECT user_id, group_id FROM users WHERE user_id = ? AND active = 1').get(userId) as
     | { user_id: number; group_id: number }
     | undefined;
 }
 
-function site(env: Env, locationId: number): Site | undefined {
+export function site(env: Env, locationId: number): Site | undefined {
   if (!locationId) return undefined;
   return env.db
     .prepare(`SELECT ${SITE_FIELDS} FROM carpark_locations WHERE location_id = ? AND active = 1`)
@@ -82,7 +82,7 @@ function rulesOf(env: Env, locationId: number) {
 }
 
 /** The site's own reasons, then the general reasons of every site. */
-function reasonsOf(env: Env, locationId: number) {
+export function reasonsOf(env: Env, locationId: number) {
   return env.db
     .prepare(
       `SELECT iss_reason_id, iss_reason_name FROM issue_reasons
@@ -310,24 +310,7 @@ export const carpark: ServerModule = {
       veh_gst_name TEXT NOT NULL DEFAULT '',
       veh_gst_visiting TEXT NOT NULL DEFAULT ''
     );
-    -- Clamps as the server holds them; status 1 is a clamp still on its vehicle.
-    CREATE TABLE IF NOT EXISTS clamps (
-      clamp_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      clamp_ref_no TEXT NOT NULL,
-      clamp_payment_status INTEGER NOT NULL DEFAULT 1,
-      clamp_status INTEGER NOT NULL DEFAULT 1,
-      clamp_veh_reg_no TEXT NOT NULL,
-      clamp_make_id INTEGER,
-      clamp_model_id INTEGER,
-      clamp_color_id INTEGER,
-      clamp_location_id INTEGER NOT NULL REFERENCES carpark_locations(location_id),
-      clamp_location_zone INTEGER,
-      clamp_issue_date TEXT NOT NULL,
-      clamp_issue_time TEXT NOT NULL,
-      clamp_operative_id INTEGER NOT NULL REFERENCES users(user_id),
-      clamp_number INTEGER,
-      clamp_operative_comnts TEXT NOT NULL DEFAULT ''
-    );
+    -- The clamps the vehicle check and the check-in read are the records module's (carpark-records.ts).
   `,
   seed(env) {
     seedCarpark(env);
@@ -552,9 +535,9 @@ function detailRows(rows: [label: string, value: string | null | undefined][]): 
   return rows.map(([label, value]) => markup`<tr><th>${label}</th><td>${value ?? ''}</td></tr>`).join('');
 }
 
-// Seed data: three sites (one with a memo and an outstanding clamp, one without memo, one without
-// zones), and at the first site a vehicle under exemption (06D41877), one on guest parking
-// (221D10458) and one already clamped (08LH3321); any other registration, such as 182D4471, is free.
+// Seed data: three sites (one with a memo, one without memo, one without zones), and at the first
+// site a vehicle under exemption (06D41877) and one on guest parking (221D10458); the records
+// module clamps 08LH3321 there. Any other registration, such as 182D4471, is free.
 function seedCarpark(env: Env): void {
   const db = env.db;
   const now = env.now();
@@ -735,10 +718,6 @@ function seedCarpark(env: Env): void {
   );
 
   if (operative) {
-    db.prepare(
-      `INSERT INTO clamps (clamp_ref_no, clamp_veh_reg_no, clamp_location_id, clamp_location_zone, clamp_status, clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_make_id, clamp_model_id, clamp_color_id, clamp_operative_comnts)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run('EN100231', '08LH3321', 101, 12, operative.user_id, addDays(now, -1), '16:40', 3, 109, 4, '');
     const route = db.prepare('INSERT INTO carpark_routes (route_id, route_name, user_id) VALUES (?, ?, ?)');
     const stop = db.prepare(
       'INSERT INTO carpark_route_locations (route_id, location_id, visit_order) VALUES (?, ?, ?)',

@@ -1,4 +1,5 @@
 import { carpark } from './carpark';
+import { carparkRecords } from './carpark-records';
 import { fieldjobs } from './fieldjobs';
 import { fleet } from './fleet';
 import { messages } from './messages';
@@ -14,4 +15,5 @@ export const modules: ServerModule[] = [
   messages, // notification list, messages to the control room
   fleet, // weekly vehicle inspection
   carpark, // sites, check-in, vehicle lists and checks
+  carparkRecords, // clamps, warnings, observations and the number pools
 ];
