@@ -1,3 +1,4 @@
+import './issuing.css';
 import { timeField } from '../../common/clock';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html } from '../../common/html';

@@ -1,3 +1,4 @@
+import './issuing.css';
 import { deviceClockReading, timeField } from '../../common/clock';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { LOADING_IMAGE } from '../../common/frame';
