@@ -1,16 +1,25 @@
 import './issuing.css';
-import { deviceClockReading, timeField } from '../../common/clock';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, live, nothing, type TemplateResult } from '../../common/html';
-import { PhotoFieldSet } from '../../common/photo-field-set';
 import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
-import { storedUser } from '../../common/session';
-import { reasonGeneralReasonList, sendIssueForm } from '../api';
-import { currentSite, currentSiteId, currentSiteRecord } from '../guards';
+import { reasonGeneralReasonList } from '../api';
+import { currentSite } from '../guards';
 import { escapeMarkup, messageOption } from '../markup';
 import { colorOptionsMarkup, makeOptionsMarkup, modelsOfMake, siteReasons } from '../offline/local-db';
+import {
+  dateAndTime,
+  driverPhotosComments,
+  type FormBase,
+  fillClockFields,
+  formBase,
+  offlineSaveFailed,
+  photoUrls,
+  saveEnded,
+  sendForm,
+  siteLine,
+} from './form-parts';
 import { zoneEntries } from './location';
 import {
   CLAMP_STEPS,
@@ -85,12 +94,7 @@ export const WARNING_FORM: IssueKind = {
   steps: WARNING_STEPS,
 };
 
-export interface IssueState {
-  photos: PhotoFieldSet;
-  userId: string;
-  driver: string;
-  siteName: string;
-  locationId: string;
+export interface IssueState extends FormBase {
   /** [zone id, zone name] in ascending zone id. */
   zones: [string, string][];
   reg: string;
@@ -102,21 +106,14 @@ export interface IssueState {
   lists: 'online' | 'offline' | null;
   loadingClampNumbers: boolean;
   loadingReasons: boolean;
-  /** A save is on its way: the form is not sent again meanwhile. */
-  saving: boolean;
 }
 
 type IssueCtx = Ctx<IssueState>;
 
 export function issueState(ctx: Ctx<any>): IssueState {
-  const user = storedUser(ctx.store);
   const comments = ctx.store.get('operative_comments') ?? '';
   return {
-    photos: new PhotoFieldSet('issuing'),
-    userId: String(user?.user_id ?? ''),
-    driver: `${user?.first_name ?? ''} ${user?.last_name ?? ''}`.toUpperCase(),
-    siteName: String(currentSiteRecord(ctx.store)?.location_name ?? ''),
-    locationId: currentSiteId(ctx.store) ?? '',
+    ...formBase(ctx, 'issuing'),
     zones: zoneEntries(ctx.store.json('location_zone_details')),
     reg: ctx.store.get('VehicleReg') ?? '',
     comments,
@@ -126,7 +123,6 @@ export function issueState(ctx: Ctx<any>): IssueState {
     lists: null,
     loadingClampNumbers: false,
     loadingReasons: false,
-    saving: false,
   };
 }
 
@@ -148,18 +144,6 @@ function loadingLine(on: boolean, text: string): TemplateResult | typeof nothing
   return on
     ? html`<div class="list-loading"><img src=${LOADING_IMAGE} alt="Loading..." /><span>${text}</span></div>`
     : nothing;
-}
-
-function setField(ctx: Ctx<any>, id: string, value: string): void {
-  const el = ctx.$<HTMLInputElement>(`#${id}`);
-  if (el) el.value = value;
-}
-
-/** The device clock reading into the issue and observation dates and times. */
-export async function fillClockFields(ctx: Ctx<any>, ids: { date: string[]; time: string[] }): Promise<void> {
-  const { date, time } = await deviceClockReading(ctx);
-  for (const id of ids.date) setField(ctx, id, date);
-  for (const id of ids.time) setField(ctx, id, time);
 }
 
 /** `generateReasonsOnline`: the site's reasons; one empty entry "No reasons found" on a refusal. */
@@ -313,13 +297,6 @@ export function offlineRecordOf(
   };
 }
 
-function saveEnded(ctx: IssueCtx, message?: string): void {
-  ctx.state.saving = false;
-  ctx.frame.loading(false);
-  if (message) ctx.frame.validation(message);
-  ctx.update();
-}
-
 /** `submitClamp`: the whole form as one multipart request; a refusal keeps everything entered. */
 async function submitOnline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Promise<void> {
   let sent = fields;
@@ -342,30 +319,19 @@ async function submitOnline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Pr
       ref_no_id: enforcement.ref_no_id,
     });
   }
-  let reply: Awaited<ReturnType<typeof sendIssueForm>>;
-  try {
-    reply = await sendIssueForm(ctx, kind.endpoint, sent);
-  } catch {
-    // As with every request, the loading indicator stays; the form may be sent again.
-    ctx.state.saving = false;
-    return;
-  }
-  if (reply.status !== true) return saveEnded(ctx, String(reply.message ?? ''));
-  ctx.frame.loading(false);
-  ctx.store.set('clamp_clamp_id', String(reply.data));
-  ctx.store.set('message', String(reply.message ?? ''));
+  const id = await sendForm(ctx, kind.endpoint, sent);
+  if (id === null) return;
   if (kind.kind === 'clamp')
     void ctx
       .db()
       .then((db) =>
         markTakenOnline(db, fieldValue(sent, 'enforcementNum'), fieldValue(sent, 'clamp_number')),
       );
-  ctx.open(kind.success, { clamp_clamp_id: String(reply.data), online: 1 });
+  ctx.open(kind.success, { clamp_clamp_id: id, online: 1 });
 }
 
 /** The offline save: the record whole in the local database, then the success screen with its local id. */
 async function submitOffline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Promise<void> {
-  const photoCount = Number.parseInt(fieldValue(fields, 'clampImageCount'), 10) || 0;
   let cid: number;
   try {
     const db = await ctx.db();
@@ -374,15 +340,13 @@ async function submitOffline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): P
       clampStatus: kind.kind === 'clamp' ? 1 : 2,
       operativeId: ctx.state.userId,
       reasons: fields.filter(([k, v]) => k === 'reason[]' && v !== '').map(([, v]) => v),
-      photos: Array.from({ length: photoCount }, (_, i) => fieldValue(fields, `clpimg${i + 1}`)),
+      photos: photoUrls(fields),
       enforcementPrefix: kind.prefix,
       steps: kind.steps,
     }));
   } catch (err) {
     if (err instanceof NoEnforcementNumber) return saveEnded(ctx, 'Please enter Enforcement number');
-    saveEnded(ctx);
-    await ctx.device.alerts.plain(err instanceof Error ? err.message : String(err));
-    return;
+    return offlineSaveFailed(ctx, err);
   }
   ctx.frame.loading(false);
   ctx.open(kind.success, { clamp_clamp_id: cid, online: 0 });
@@ -405,16 +369,11 @@ async function submit(ctx: IssueCtx, kind: IssueKind, e: Event): Promise<void> {
 
 function observationBlock(ctx: IssueCtx, kind: IssueKind): TemplateResult {
   const s = ctx.state;
-  const fields = html`
-    <div class="field">
-      <label for="observation_date">Observation Date:</label>
-      <input type="date" id="observation_date" name="observation_date" />
-    </div>
-    <div class="field">
-      <label for="observation_time">Observation Time:</label>
-      ${timeField(ctx, 'observation_time')}
-    </div>
-  `;
+  const fields = dateAndTime(
+    ctx,
+    ['observation_date', 'Observation Date:'],
+    ['observation_time', 'Observation Time:'],
+  );
   if (kind.kind === 'warning') return html`<div class="observation-block" hidden>${fields}</div>`;
   return html`
     <div class="field checkbox-field">
@@ -448,8 +407,7 @@ export function issueFormFields(ctx: IssueCtx, kind: IssueKind): TemplateResult 
           <input type="hidden" name="enrollnumber" .value=${live(s.enforcement.enrollnumber)} />`
         : nothing
     }
-    <p class="field-line">Location : <b>${s.siteName}</b></p>
-    <input type="hidden" name="clamp_location" .value=${s.locationId} />
+    ${siteLine(s)}
     <div class="field">
       <label for="vehregnumber">Vehicle Reg. No</label>
       <input type="text" id="vehregnumber" name="vehregnumber" readonly .value=${s.reg} />
@@ -487,31 +445,8 @@ export function issueFormFields(ctx: IssueCtx, kind: IssueKind): TemplateResult 
       <select id="reason" name="reason[]" multiple></select>
       ${loadingLine(s.loadingReasons, 'Loading Reasons...')}
     </div>
-    <div class="field">
-      <label for="date">Issued Date:</label>
-      <input type="date" id="date" name="date" />
-    </div>
-    <div class="field">
-      <label for="time">Issued Time:</label>
-      ${timeField(ctx, 'time')}
-    </div>
-    <p class="field-line">Driver Name: ${s.driver}</p>
-    <div class="field">
-      <span class="field-label">Vehicle Images:</span>
-      ${s.photos.view(ctx, { note: kind.photoNote })}
-    </div>
-    <div class="field">
-      <label for="clamp_operative_comnts">Operative Comments:</label>
-      <textarea
-        id="clamp_operative_comnts"
-        name="clamp_operative_comnts"
-        placeholder="Operative Comments"
-        ?readonly=${s.bypass}
-        .value=${s.comments}
-      ></textarea>
-    </div>
-    <input type="hidden" name="createdby" .value=${s.userId} />
-    ${s.photos.counterField()}
+    ${dateAndTime(ctx, ['date', 'Issued Date:'], ['time', 'Issued Time:'])}
+    ${driverPhotosComments(ctx, kind.photoNote, { value: s.comments, readonly: s.bypass })}
     <input type="hidden" name="enforcementNum" .value=${live(s.enforcement.enforcementNum)} />
     ${clamp ? html`<input type="hidden" name="ref_no_id" .value=${live(s.enforcement.ref_no_id)} />` : nothing}
     <input type="hidden" name="vehicleReg" .value=${s.reg} />

@@ -5,7 +5,7 @@ import { settings } from '../../common/settings';
 import type { TestApp } from '../../testing/harness';
 import { HARBOUR_SQUARE, OPERATIVE, operativeApp } from '../issuing/test-support';
 import { insertRows, issuingFixture } from '../offline/fixtures';
-import { clampTicket } from './clamp-ticket';
+import { clampTicket, EMPTY_TICKET } from './clamp-ticket';
 
 const USER = JSON.stringify({ ...JSON.parse(OPERATIVE), user_code: 'CP-1042' });
 
@@ -29,20 +29,7 @@ const shownMessage = (app: TestApp) => {
 
 const ticket = (values: Partial<Parameters<typeof clampTicket>[0]>) =>
   clampTicket(
-    {
-      enfNo: '',
-      vehregno: '',
-      vm: '',
-      vc: '',
-      observation_date: '',
-      datime: '',
-      isby: '',
-      locod: '',
-      locnam: '',
-      irsns: '',
-      fee: '',
-      ...values,
-    },
+    { ...EMPTY_TICKET, ...values },
     { variant: 'success', edition: settings.editions.main, currency: 'EURO' },
   );
 

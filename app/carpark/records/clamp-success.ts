@@ -10,6 +10,7 @@ import {
   ticketFromRow,
 } from './clamp-record';
 import { type ClampTicketValues, EMPTY_TICKET } from './clamp-ticket';
+import { fillByAddress } from './success-fill';
 
 // The clamp just issued or converted: its enforcement number, and "Print Ticket" for the ticket
 // left on the vehicle. `online` tells where the clamp is: 1 on the server (`clamp_clamp_id` its
@@ -57,12 +58,11 @@ async function getOfflineData(ctx: SuccessCtx, id: string): Promise<void> {
 export default screen<State>({
   frame: { header: { back: 'dashboard', contact: true }, title: 'Thank You!!!' },
   state: () => ({ ticket: EMPTY_TICKET, shown: false }),
-  async deviceReady(ctx) {
-    const id = ctx.param('clamp_clamp_id') ?? '';
-    const online = ctx.param('online');
-    if (online === '1') await getOnlineData(ctx, id);
-    else if (online === '0') await getOfflineData(ctx, id);
-  },
+  deviceReady: (ctx) =>
+    fillByAddress(ctx, 'clamp_clamp_id', {
+      online: (id) => getOnlineData(ctx, id),
+      offline: (id) => getOfflineData(ctx, id),
+    }),
   view: (ctx) => {
     const t = ctx.state.ticket;
     return html`

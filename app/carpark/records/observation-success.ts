@@ -2,9 +2,10 @@ import { html } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';
 import { getObservationSuccess } from '../api';
 import { localObservation } from './observation-record';
+import { fillByAddress, localRegistration } from './success-fill';
 
 // The observation just recorded, confirmed by its registration: `online` 1 with its server id,
-// 0 with its local id and a reminder to upload it.
+// 0 with its local id and a reminder to upload it. The address alone decides, whatever the network.
 
 interface State {
   online: string | null;
@@ -23,14 +24,7 @@ async function getOnlineData(ctx: Ctx<State>, id: string): Promise<void> {
 }
 
 async function getOfflineData(ctx: Ctx<State>, id: string): Promise<void> {
-  ctx.frame.loading(true);
-  let reg = '';
-  try {
-    reg = String((await localObservation(await ctx.db(), id))?.observ_veh_reg_no ?? '');
-  } catch (err) {
-    console.warn('Observation not read', err);
-  }
-  ctx.frame.loading(false);
+  const reg = await localRegistration(ctx, (db) => localObservation(db, id), 'observ_veh_reg_no');
   if (reg !== '') ctx.state.offline = reg;
   ctx.update();
 }
@@ -38,13 +32,11 @@ async function getOfflineData(ctx: Ctx<State>, id: string): Promise<void> {
 export default screen<State>({
   frame: { header: { back: 'dashboard', contact: true }, title: 'Thank You!!!' },
   state: () => ({ online: null, offline: null }),
-  async deviceReady(ctx) {
-    // The address alone says where the observation is, whatever the network.
-    const id = ctx.param('observ_id') ?? '';
-    const online = ctx.param('online');
-    if (online === '1') await getOnlineData(ctx, id);
-    else if (online === '0') await getOfflineData(ctx, id);
-  },
+  deviceReady: (ctx) =>
+    fillByAddress(ctx, 'observ_id', {
+      online: (id) => getOnlineData(ctx, id),
+      offline: (id) => getOfflineData(ctx, id),
+    }),
   view: (ctx) => html`
     <p class="success-message" id="succssmsgon" ?hidden=${ctx.state.online === null}>
       ${OPENING}<b id="regNo">${ctx.state.online ?? ''}</b>

@@ -2,6 +2,7 @@ import { html } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';
 import { getClampWarningSuccess } from '../api';
 import { localClampByCid, storePrintHandOver } from './clamp-record';
+import { fillByAddress, localRegistration } from './success-fill';
 
 // The warning just issued, confirmed by its registration: `online` 1 with its server id, 0 with
 // its local id. Nothing is printed for a warning.
@@ -22,14 +23,7 @@ async function getOnlineData(ctx: Ctx<State>, id: string): Promise<void> {
 }
 
 async function getOfflineData(ctx: Ctx<State>, id: string): Promise<void> {
-  ctx.frame.loading(true);
-  let reg = '';
-  try {
-    reg = String((await localClampByCid(await ctx.db(), id))?.clamp_veh_reg_no ?? '');
-  } catch (err) {
-    console.warn('Warning not read', err);
-  }
-  ctx.frame.loading(false);
+  const reg = await localRegistration(ctx, (db) => localClampByCid(db, id), 'clamp_veh_reg_no');
   if (reg !== '') ctx.state.reg = reg;
   ctx.update();
 }
@@ -37,12 +31,11 @@ async function getOfflineData(ctx: Ctx<State>, id: string): Promise<void> {
 export default screen<State>({
   frame: { header: { back: 'dashboard', contact: true }, title: 'Thank You!!!' },
   state: () => ({ reg: null }),
-  async deviceReady(ctx) {
-    const id = ctx.param('clamp_clamp_id') ?? '';
-    const online = ctx.param('online');
-    if (online === '1') await getOnlineData(ctx, id);
-    else if (online === '0') await getOfflineData(ctx, id);
-  },
+  deviceReady: (ctx) =>
+    fillByAddress(ctx, 'clamp_clamp_id', {
+      online: (id) => getOnlineData(ctx, id),
+      offline: (id) => getOfflineData(ctx, id),
+    }),
   view: (ctx) => html`
     <p class="success-message" ?hidden=${ctx.state.reg === null}>
       You have succesfully added warning for the Vehicle Reg. No : <b>${ctx.state.reg ?? ''}</b>
