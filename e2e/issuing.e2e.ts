@@ -54,7 +54,7 @@ describe('issuing a clamp online', () => {
     await checkedIn(page);
 
     await page.goto(`${baseUrl()}/check-vehicle-clamp`);
-    await page.locator('#vehicle_no').pressSequentially('182D4471');
+    await page.locator('#vehicle_no').pressSequentially('201D9917');
     await page.click('#check-vehicle');
     await page.locator('.popup button', { hasText: 'YES' }).click();
     await page.waitForURL(/\/addclamp$/);
@@ -93,7 +93,7 @@ describe('issuing a clamp online', () => {
       clampTicket(
         {
           enfNo: 'EN100401',
-          vehregno: '182D4471',
+          vehregno: '201D9917',
           vm: 'Toyota',
           vc: 'Silver',
           observation_date: '',
@@ -118,7 +118,7 @@ describe('issuing a clamp online', () => {
       image_file: string;
     }[];
     db.close();
-    expect(clamp).toEqual({ clamp_ref_no: 'EN100401', clamp_veh_reg_no: '182D4471', clamp_number: null });
+    expect(clamp).toEqual({ clamp_ref_no: 'EN100401', clamp_veh_reg_no: '201D9917', clamp_number: null });
     const uploads = path.join(path.dirname(inject('dbFile')), 'uploads');
     expect(images).toHaveLength(2);
     for (const { image_file } of images)
