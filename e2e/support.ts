@@ -1,37 +1,11 @@
-import { execSync } from 'node:child_process';
-import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim();
-      if (p) return p;
-    } catch {}
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH.');
-}
+import { launchChromium } from '../scripts/chromium';
 
 export const baseUrl = () => inject('baseUrl');
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export const launch = launchChromium;
 
 /** A fresh browser profile on the simulated phone, at an address of the app. */
 export async function openApp(browser: Browser, path = '/index'): Promise<Page> {

@@ -4,14 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { projectRoot } from '../server/config';
 import { openServerDb } from '../server/db';
 import { modules } from '../server/modules';
 import { seedAll } from '../server/seed';
+import { launchChromium } from './chromium';
 // @ts-expect-error plain ES module without types
-import { ensureBuilt, ensureInstalled, findChromium } from './setup.mjs';
+import { ensureBuilt, ensureInstalled } from './setup.mjs';
 
 type Manifest = Record<
   string,
@@ -54,17 +55,7 @@ async function withServer<T>(fn: (base: string, browser: Browser) => Promise<T>)
   const app = await buildServer({ ...env, staticDir: dist });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://localhost:${(app.server.address() as { port: number }).port}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     return await fn(base, browser);
   } finally {
