@@ -325,3 +325,31 @@ export function renewTable(db: LocalDb, table: RenewedTable) {
     for (const sql of renewTableSql(table)) await tx.run(sql);
   });
 }
+
+/**
+ * Where the phone's own record ids begin. The reasons and photos of a clamp are kept under its
+ * local id when the phone made it and under its server id when it was downloaded (a warning), in
+ * one column; local ids begun far above any server id keep the two from ever meeting.
+ */
+export const LOCAL_ID_FLOOR = 1_000_000_000;
+
+/** The record tables whose local ids the floor applies to. */
+const LOCAL_ID_TABLES = ['clamp', 'observation_data'] as const;
+
+/**
+ * Lifts the local id sequences of the record tables to the floor, inside the given transaction
+ * (after the tables exist). Ids already handed out stay as they are; the next ones begin above
+ * both the floor and every id used so far.
+ */
+export async function raiseLocalIdsIn(tx: Tx): Promise<void> {
+  for (const table of LOCAL_ID_TABLES) {
+    const updated = await tx.run('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?', [
+      LOCAL_ID_FLOOR,
+      table,
+      LOCAL_ID_FLOOR,
+    ]);
+    if (updated.changes > 0) continue;
+    const [row] = await tx.rows('SELECT 1 AS found FROM sqlite_sequence WHERE name = ?', [table]);
+    if (!row) await tx.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [table, LOCAL_ID_FLOOR]);
+  }
+}

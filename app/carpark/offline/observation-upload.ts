@@ -1,0 +1,80 @@
+import type { LocalDb, Row } from '../../common/localdb';
+import { jsonText, type SyncApi } from './sync-api';
+import { accepted, acceptedId, eachRow, post, type RunOutput, rows, unsentRows, write } from './upload-run';
+
+// The observation run ("Sync Observation Data"): each observation recorded offline with its
+// photos. The observation is marked sent, with its server id, only once its photos were accepted
+// too; an observation whose photos were refused is sent again, photos and all, by the next run.
+
+const OBSERVATION_RECORD_MEMBERS = [
+  'obid',
+  'observ_id',
+  'observ_location_id',
+  'observ_veh_reg_no',
+  'observ_date_time',
+  'observation_date',
+  'observation_time',
+  'observ_operative_id',
+  'observ_operative_comnts',
+  'syn_status',
+  'status',
+  'observ_clamp_id',
+  'clamp_id',
+] as const;
+
+/** The observation upload record: the row's columns, in order. */
+export function observationUploadRecord(row: Row): Record<string, unknown> {
+  return Object.fromEntries(OBSERVATION_RECORD_MEMBERS.map((m) => [m, row[m] ?? null]));
+}
+
+export async function syncObservationData(api: SyncApi, db: LocalDb, out: RunOutput): Promise<void> {
+  const unsent = await unsentRows(
+    db,
+    'SELECT * FROM observation_data WHERE syn_status = 0 ORDER BY obid',
+    out,
+    ' - No Observation data avilable for syncing - ',
+  );
+  if (!unsent) return;
+  await eachRow(
+    out,
+    unsent,
+    (message) => ` - ${message} - `,
+    async (row) => {
+      const answer = await post(api, 'syncObservationData', [
+        ['clamp_data', jsonText(observationUploadRecord(row))],
+      ]);
+      const server = acceptedId(answer);
+      // `syncObservImageData`: the photos are found by the observation's local id.
+      const photos = await rows(
+        db,
+        'SELECT observ_image, observ_image_date_time, created_on FROM observation_images WHERE observ_id = ? ORDER BY observ_img_id',
+        [row.obid],
+      );
+      accepted(
+        await post(api, 'syncObservationImageData', [
+          [
+            'clamp_images',
+            jsonText(
+              photos.map((p) => ({
+                observ_id: server,
+                observ_image: p.observ_image,
+                observ_image_date_time: p.observ_image_date_time,
+                created_on: p.created_on,
+              })),
+            ),
+          ],
+        ]),
+      );
+      await write(db, async (tx) => {
+        await tx.run('UPDATE observation_data SET observ_id = ?, syn_status = 1 WHERE obid = ?', [
+          server,
+          row.obid,
+        ]);
+        await tx.run('UPDATE observation_images SET syn_status = 1 WHERE observ_id = ?', [row.obid]);
+      });
+      out.append(
+        ` - Observation syncing completed with Veh. Reg. No: ${answer.observ_veh_reg_no ?? row.observ_veh_reg_no}  `,
+      );
+    },
+  );
+}
