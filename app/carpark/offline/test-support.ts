@@ -109,3 +109,58 @@ export async function dump(db: LocalDb): Promise<Record<string, unknown[]>> {
 export function serverRows(app: TestApp, sql: string, ...params: unknown[]): Record<string, unknown>[] {
   return app.server.server.db.prepare(sql).all(...params) as Record<string, unknown>[];
 }
+
+/**
+ * Makes the first request to `endpoint` reach the server and its answer get lost on the way back,
+ * as when the network drops at that moment; later requests are answered as usual.
+ */
+export function loseFirstAnswer(app: TestApp, endpoint: string): void {
+  let lost = false;
+  app.server.on(endpoint, async (req) => {
+    if (lost) return undefined;
+    lost = true;
+    await app.server.server.app.inject({
+      method: 'POST',
+      url: `/api/${req.version}/${req.endpoint}`,
+      payload: new URLSearchParams(req.body).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return 'fail';
+  });
+}
+
+/** The button of an upload run. */
+export function runButton(app: TestApp, run: string): HTMLButtonElement {
+  const b = app.$<HTMLButtonElement>(`.sync-button[data-run="${run}"]`);
+  if (!b) throw new Error(`No button for ${run}: ${app.text().slice(0, 300)}`);
+  return b;
+}
+
+/** Presses a run's button and waits until the run has ended. */
+export async function runSync(app: TestApp, run: string): Promise<string> {
+  const before = messageOf(app, run);
+  runButton(app, run).click();
+  // Every run ends with a text of its own.
+  await until(app, () => !runButton(app, run).disabled && messageOf(app, run) !== before, 5000);
+  return messageOf(app, run);
+}
+
+/** Waits without waiting for the requests (some are held back on purpose). */
+export async function poll(cond: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('Still waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** The texts a run has written into its message area. */
+export function messageOf(app: TestApp, run: string): string {
+  return app.$(`.sync-message[data-run="${run}"]`)?.textContent ?? '';
+}
+
+/** The JSON text of a field of a request. */
+export function jsonField(req: { params: Record<string, string> } | undefined, field: string): any {
+  if (!req) throw new Error('No such request');
+  return JSON.parse(req.params[field]!);
+}
