@@ -496,7 +496,7 @@ function readClamp(env: Env, c: Json): ClampInput | string {
     date,
     time,
     number,
-    comments: text(c.clamp_operative_comnts).slice(0, 2000),
+    comments: text(c.clamp_operative_comnts),
     observation: {
       date: DATE.test(obsDate) ? obsDate : '',
       time: TIME.test(obsTime) ? obsTime : '',
@@ -830,7 +830,7 @@ function syncObservationData(p: Params, env: Env) {
             date,
             time,
             op,
-            text(o.observ_operative_comnts).slice(0, 2000),
+            text(o.observ_operative_comnts),
             Number(o.status) === 2 ? 2 : 1,
             temp,
             p.version,
