@@ -78,7 +78,7 @@ describe('car-park check-in and vehicle check', () => {
     await allowed.waitFor();
     await allowed.locator('button', { hasText: 'YES' }).click();
     await page.waitForURL(/\/addclamp$/);
-    await page.locator('.not-available').waitFor();
+    await page.locator('#issue-form').waitFor();
     expect(await storeKey(page, 'VehicleReg')).toBe('182D4471');
     expect(await storeKey(page, 'operative_comments')).toBe('');
     await page.context().close();

@@ -8,6 +8,8 @@ import type { Ctx } from '../common/screen';
 type Id = ParamValue;
 interface On {
   base?: ApiVersion;
+  /** Reject when the request fails, for a save that must go on or stop. */
+  failures?: 'reject';
 }
 
 /** Option markup of the operative's sites. */
@@ -101,3 +103,78 @@ export const checkVehicleStatus = (
     ],
     on,
   );
+
+/** Option markup of the physical clamps the operative may fit. */
+export const clampNumbers = (ctx: Ctx<any>, userid: Id, on: On = {}): Promise<Reply<string>> =>
+  ctx.api.callbackGet('clampNumbers', { userid }, on);
+
+export interface EnforcementNumber {
+  /** The number's id, which the forms send as `enforcementNum`. */
+  id: number | string;
+  clmp_staff_ref_id: number | string;
+  ref_no: number | string;
+}
+
+/** The operative's next free enforcement number, as a one-record list. */
+export const enforcementNum = (ctx: Ctx<any>, op_id: Id, on: On = {}): Promise<Reply<EnforcementNumber[]>> =>
+  ctx.api.callbackGet('enforcementNum', { op_id }, on);
+
+/** Option markup of a site's reasons and the general reasons. */
+export const reasonGeneralReasonList = (
+  ctx: Ctx<any>,
+  userid: Id,
+  locationid: Id,
+  on: On = {},
+): Promise<Reply<string>> => ctx.api.get('reason_generalreason_list', { userid, locationid }, on);
+
+/** A whole issue form as one multipart request; `data` is the new record's server id. */
+export const sendIssueForm = (
+  ctx: Ctx<any>,
+  endpoint: 'addclamp' | 'addwarning' | 'addobservation',
+  fields: [string, string][],
+  on: On = {},
+): Promise<Reply<number | string>> => ctx.api.postMultipart(endpoint, fields, { ...on, failures: 'reject' });
+
+/** What a clamp or warning success screen (and the clamp ticket) reads of a record. */
+export interface IssuedRecord {
+  clamp_ref_no?: string;
+  clamp_veh_reg_no?: string;
+  make_name?: string;
+  color_name?: string;
+  clamp_observation_date?: string;
+  clamp_issue_date?: string;
+  clamp_issue_time?: string;
+  opcode1?: string;
+  loc_ref_no?: string;
+  location_name?: string;
+  loc_cha_amount?: string | number;
+  [field: string]: unknown;
+}
+
+/** The record as `data[0]`, its reasons as one display text in `reasons`. */
+export const getClampWarningSuccess = (ctx: Ctx<any>, clampid: Id): Promise<Reply<IssuedRecord[]>> =>
+  ctx.api.get('getClampWarningSuccess', { clampid });
+
+export const getObservationSuccess = (
+  ctx: Ctx<any>,
+  observid: Id,
+): Promise<Reply<{ observ_veh_reg_no?: string }[]>> => ctx.api.get('getObservationSuccess', { observid });
+
+/** Detail rows of a clamp. */
+export const clampDetails = (ctx: Ctx<any>, clampid: Id): Promise<Reply<string>> =>
+  ctx.api.get('clampdetails', { clampid });
+
+/** Detail rows of a warning. */
+export const warningDetails = (ctx: Ctx<any>, warningid: Id): Promise<Reply<string>> =>
+  ctx.api.get('warningdetails', { warningid });
+
+/** Detail rows of an observation, its photo addressed under `imgurl`. */
+export const observationDetails = (
+  ctx: Ctx<any>,
+  p: { observid: Id; userid: Id; imgurl: Id },
+): Promise<Reply<string>> =>
+  ctx.api.get('observationDetails', [
+    ['observid', p.observid],
+    ['userid', p.userid],
+    ['imgurl', p.imgurl],
+  ]);

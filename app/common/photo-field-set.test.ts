@@ -80,6 +80,16 @@ describe('photo field set', () => {
     expect(app.popupTexts()).toEqual(['Photo upload limit is 1. Close']);
   });
 
+  it('counts a shot when it is added: two cameras open at once on the observation form give one photo', async () => {
+    const { app, photos } = await open('observation');
+    const capture = [...app.$$<HTMLButtonElement>('button')].find((b) => b.textContent === 'Capture Photo')!;
+    capture.click();
+    capture.click();
+    await app.settle();
+    expect(photos.count).toBe(1);
+    expect(app.popupTexts()).toEqual(['Photo upload limit is 1. Close']);
+  });
+
   it.each([
     ['issuing', true],
     ['observation', true],

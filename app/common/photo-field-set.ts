@@ -69,6 +69,8 @@ export class PhotoFieldSet {
       return;
     }
     if (!ctx.alive) return;
+    // A shot counts when it is added: another may have filled the form while the camera was open.
+    if (this.atLimit()) return this.limitPopup(ctx);
     this.add(ctx, base64);
     onAdded?.();
   }

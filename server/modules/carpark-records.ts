@@ -189,7 +189,7 @@ function readIssue(p: Params, env: Env): IssueInput | string {
       time: TIME.test(obsTime) ? obsTime : '',
     },
     photos,
-    comments: p.str('clamp_operative_comnts').slice(0, 2000),
+    comments: p.str('clamp_operative_comnts'),
     bypass: p.str('clamp_bypass') === '1' ? 1 : 0,
   };
 }
@@ -354,7 +354,7 @@ function addObservation(p: Params, env: Env) {
           date,
           time,
           user.user_id,
-          p.str('clamp_operative_comnts').slice(0, 2000),
+          p.str('clamp_operative_comnts'),
           p.version,
           nowText(now),
         );

@@ -17,12 +17,17 @@ function list<T>(store: Store, key: string): T[] {
   return Array.isArray(v) ? v : [];
 }
 
-/** Zone names in ascending order of their zone ids. */
-export function zoneNames(zones: unknown): string[] {
+/** The zones of `location_zone_details` as [zone id, zone name], in ascending order of zone id. */
+export function zoneEntries(zones: unknown): [string, string][] {
   if (!zones || typeof zones !== 'object') return [];
   return Object.entries(zones as Record<string, unknown>)
     .sort(([a], [b]) => Number(a) - Number(b) || a.localeCompare(b))
-    .map(([, name]) => String(name ?? ''));
+    .map(([id, name]) => [id, String(name ?? '')]);
+}
+
+/** Zone names in ascending order of their zone ids. */
+export function zoneNames(zones: unknown): string[] {
+  return zoneEntries(zones).map(([, name]) => name);
 }
 
 function text(v: unknown): string[] {

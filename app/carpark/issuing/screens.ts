@@ -9,4 +9,7 @@ export const screens: ScreenEntry[] = [
   { name: 'vehiclelist-detail', load: () => import('./vehiclelist-detail') },
   { name: 'check-vehicle-clamp', load: () => import('./check-vehicle-clamp') },
   { name: 'check-vehicle-warning', load: () => import('./check-vehicle-warning') },
+  { name: 'addclamp', load: () => import('./addclamp') },
+  { name: 'addwarning', load: () => import('./addwarning') },
+  { name: 'add-observation', load: () => import('./add-observation') },
 ];

@@ -57,6 +57,12 @@ export function normaliseRegistration(text: string): string {
   return text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
 }
 
+/** The registration field's rule, on every key release. */
+export function normaliseOnKeyUp(e: Event): void {
+  const field = e.target as HTMLInputElement;
+  field.value = normaliseRegistration(field.value);
+}
+
 /** `status` true allows; false with `data` the number 4 refuses outright; any other refusal allows a bypass. */
 export function onlineOutcome(reply: Pick<Reply, 'status' | 'data'>): 'allowed' | 'refused' | 'bypass' {
   if (reply.status === true) return 'allowed';
@@ -221,10 +227,7 @@ export function vehicleCheckScreen(
             autocapitalize="off"
             spellcheck="false"
             @input=${() => setLabel(ctx, CHECK_LABEL, false)}
-            @keyup=${(e: Event) => {
-              const field = e.target as HTMLInputElement;
-              field.value = normaliseRegistration(field.value);
-            }}
+            @keyup=${normaliseOnKeyUp}
           />
         </div>
         <p class="site-line">Location: ${ctx.state.siteName}</p>

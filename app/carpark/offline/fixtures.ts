@@ -52,6 +52,92 @@ export async function vehicleCheckFixture(db: LocalDb): Promise<LocalDb> {
   return db;
 }
 
+/**
+ * What a download at Harbour Square (site 101) leaves for operative 1 to issue offline: his
+ * enforcement numbers (the first used), the clamps (the first on a vehicle), the site's reasons and
+ * the general ones, makes, models and colours, and the status names.
+ */
+export async function issuingFixture(db: LocalDb): Promise<LocalDb> {
+  await createCarparkTables(db);
+  await insertRows(
+    db,
+    'INSERT INTO clamp_staff_reference (clmp_staff_ref_id, ref_no_id, ref_no, used_status, operative_id) VALUES (?, ?, ?, ?, ?)',
+    [
+      [1, 9231, 100231, 1, 1],
+      [3, 9233, 100233, 0, 1],
+      [2, 9232, 100232, 0, 1],
+      [4, 9301, 100301, 0, 2],
+    ],
+  );
+  await insertRows(
+    db,
+    'INSERT INTO clamp_numbers (clmp_number_id, clmp_number_name, clmp_number_status) VALUES (?, ?, ?)',
+    [
+      [1, 'CL-101', 3],
+      [3, 'CL-103', 1],
+      [2, 'CL-102', 1],
+    ],
+  );
+  await insertRows(
+    db,
+    'INSERT INTO location_issue_reasons (iss_reason_id, iss_reason_name, iss_location_id) VALUES (?, ?, ?)',
+    [
+      [2, 'Parked in a disabled bay without a permit', 101],
+      [1, 'No valid pay and display ticket', 101],
+      [4, 'Overstayed the maximum stay', 102],
+    ],
+  );
+  await insertRows(
+    db,
+    'INSERT INTO location_issue_general_reasons (iss_reason_id, iss_reason_name, iss_location_id) VALUES (?, ?, ?)',
+    [
+      [901, 'Causing an obstruction', 101],
+      [902, 'Parked on double yellow lines', 101],
+    ],
+  );
+  await insertRows(db, 'INSERT INTO vehicle_make_data (make_id, make_data) VALUES (?, ?)', [
+    [
+      1,
+      '<option value="">Select Make</option><option value="1">Toyota</option><option value="3">Ford</option>',
+    ],
+  ]);
+  await insertRows(db, 'INSERT INTO vehicle_color_data (color_id, color_data) VALUES (?, ?)', [
+    [
+      1,
+      '<option value="">Select Color</option><option value="3">Silver</option><option value="6">Red</option>',
+    ],
+  ]);
+  await insertRows(db, 'INSERT INTO vehicle_make (make_id, make_name) VALUES (?, ?)', [
+    [1, 'Toyota'],
+    [3, 'Ford'],
+  ]);
+  await insertRows(db, 'INSERT INTO vehicle_model (model_id, model_name, make_id) VALUES (?, ?, ?)', [
+    [101, 'Corolla', 1],
+    [102, 'Yaris', 1],
+    [109, 'Focus', 3],
+  ]);
+  await insertRows(db, 'INSERT INTO vehicle_color (color_id, color_name) VALUES (?, ?)', [
+    [3, 'Silver'],
+    [6, 'Red'],
+  ]);
+  await insertRows(
+    db,
+    'INSERT INTO clamp_status (clamp_status_id, clamp_status_name, display_status) VALUES (?, ?, ?)',
+    [
+      [1, 'Clamped', 1],
+      [2, 'Warning', 1],
+      [3, 'Declamped', 1],
+    ],
+  );
+  await insertRows(
+    db,
+    'INSERT INTO clamp_payment_status (clamp_pamt_stats_id, clamp_pamt_name) VALUES (?, ?)',
+    [
+      [1, 'Unpaid'],
+      [2, 'Paid'],
+    ],
+  );
+  return db;
 /** A photo as the photo field set stores it. */
 export const STORED_PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 

@@ -1,4 +1,4 @@
-import type { LocalDb, SqlValue } from '../../common/localdb';
+import type { LocalDb, SqlValue, Tx } from '../../common/localdb';
 
 // Small reads of the car-park tables that the issuing, towing, records and caldwen screens share.
 // Each is one statement with its values bound; a missing table (no download has run on this phone
@@ -74,8 +74,11 @@ export interface PoolEntry {
   ref_no: number | bigint;
 }
 
-/** The operative's free enforcement number with the lowest `clmp_staff_ref_id`, or null. */
-export async function freeEnforcementNumber(db: LocalDb, operativeId: SqlValue): Promise<PoolEntry | null> {
+/** The operative's free enforcement number with the lowest `clmp_staff_ref_id`, or null; also inside a transaction. */
+export async function freeEnforcementNumber(
+  db: LocalDb | Tx,
+  operativeId: SqlValue,
+): Promise<PoolEntry | null> {
   const [row] = await db.rows(
     `SELECT clmp_staff_ref_id, ref_no_id, ref_no FROM clamp_staff_reference
      WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id LIMIT 1`,

@@ -1,5 +1,14 @@
-import { appealsBlock, BARE_FEEDS, fieldLine, line, TICKET_HEAD, titleLine } from '../../common/receipt-text';
-import type { EditionSettings } from '../../common/settings';
+import {
+  appealsBlock,
+  BARE_FEEDS,
+  dateFormatChange,
+  feeText,
+  fieldLine,
+  line,
+  TICKET_HEAD,
+  titleLine,
+} from '../../common/receipt-text';
+import { type EditionSettings, settings } from '../../common/settings';
 
 /** What the clamp ticket prints, as the success or details screen holds it. */
 export interface ClampTicketValues {
@@ -82,4 +91,112 @@ export function offlineReasonText(general: string[], site: string[], variant: 's
   const g = general.join(' , ');
   if (!site.length) return g;
   return `${g} , ${variant === 'success' ? '  ' : ''}${site.join(' , ')}`;
+}
+
+/** The ticket of a screen that holds no record yet: the fixed lines with every value empty. */
+export const EMPTY_TICKET: ClampTicketValues = {
+  enfNo: '',
+  vehregno: '',
+  vm: '',
+  vc: '',
+  observation_date: '',
+  datime: '',
+  isby: '',
+  locod: '',
+  locnam: '',
+  irsns: '',
+  fee: '',
+};
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** An observation date counts unless empty, missing or "0000-00-00". */
+export function observationDateSet(date: unknown): boolean {
+  const d = text(date);
+  return d !== '' && d !== '0000-00-00';
+}
+
+/** The word before the fee: the caldwen success screens print the symbol, every other print the currency's print name. */
+export function ticketCurrency(
+  money: EditionSettings,
+  edition: 'main' | 'caldwen',
+  variant: 'success' | 'details',
+): string {
+  return edition === 'caldwen' && variant === 'success' ? money.currencySymbol : money.currencyPrint;
+}
+
+/** The record of a `getClampWarningSuccess` answer (its first), as the ticket prints it online. */
+export interface OnlineClampRecord {
+  clamp_ref_no?: unknown;
+  clamp_veh_reg_no?: unknown;
+  make_name?: unknown;
+  color_name?: unknown;
+  clamp_observation_date?: unknown;
+  clamp_issue_date?: unknown;
+  clamp_issue_time?: unknown;
+  opcode1?: unknown;
+  loc_ref_no?: unknown;
+  location_name?: unknown;
+  loc_cha_amount?: unknown;
+}
+
+/** The ticket's values from the server's record, the reasons being the stored `printreson` text. */
+export function onlineTicketValues(r: OnlineClampRecord, reasons: string): ClampTicketValues {
+  return {
+    enfNo: text(r.clamp_ref_no),
+    vehregno: text(r.clamp_veh_reg_no),
+    vm: text(r.make_name),
+    vc: text(r.color_name),
+    observation_date: observationDateSet(r.clamp_observation_date) ? text(r.clamp_observation_date) : '',
+    datime: `${text(r.clamp_issue_date)} ${text(r.clamp_issue_time)}`,
+    isby: text(r.opcode1),
+    locod: text(r.loc_ref_no),
+    locnam: text(r.location_name),
+    irsns: reasons,
+    fee: feeText(r.loc_cha_amount, settings.defaultClampFee),
+  };
+}
+
+/** A local `clamp` row with the names joined to it. */
+export interface OfflineClampRow {
+  clamp_ref_no?: unknown;
+  clamp_veh_reg_no?: unknown;
+  make_name?: unknown;
+  color_name?: unknown;
+  clamp_observation_date?: unknown;
+  clamp_observation_time?: unknown;
+  clamp_issue_date?: unknown;
+  clamp_issue_time?: unknown;
+}
+
+/**
+ * The ticket's values from a local row, the operative's code and the current site. The details
+ * screen's reprint drops the seconds of a stored issue time.
+ */
+export function offlineTicketValues(
+  row: OfflineClampRow,
+  o: {
+    userCode: unknown;
+    site: { loc_ref_no?: unknown; location_name?: unknown; loc_cha_amount?: unknown } | null;
+    reasons: string;
+  },
+  variant: 'success' | 'details',
+): ClampTicketValues {
+  let time = text(row.clamp_issue_time);
+  if (variant === 'details' && time.length > 5) time = time.slice(0, -3);
+  return {
+    enfNo: text(row.clamp_ref_no),
+    vehregno: text(row.clamp_veh_reg_no),
+    vm: text(row.make_name),
+    vc: text(row.color_name),
+    observation_date: observationDateSet(row.clamp_observation_date)
+      ? `${dateFormatChange(row.clamp_observation_date)} ${text(row.clamp_observation_time)}`
+      : '',
+    datime: `${dateFormatChange(row.clamp_issue_date)} ${time}`,
+    isby: text(o.userCode),
+    locod: text(o.site?.loc_ref_no),
+    locnam: text(o.site?.location_name),
+    irsns: o.reasons,
+    fee: feeText(o.site?.loc_cha_amount, settings.defaultClampFee),
+  };
 }

@@ -1,3 +1,10 @@
 import type { ScreenEntry } from '../../common/router';
 
-export const screens: ScreenEntry[] = [];
+export const screens: ScreenEntry[] = [
+  { name: 'clamp-success', load: () => import('./clamp-success') },
+  { name: 'clampdetails', load: () => import('./clampdetails') },
+  { name: 'warning-success', load: () => import('./warning-success') },
+  { name: 'warningdetails', load: () => import('./warningdetails') },
+  { name: 'observation-success', load: () => import('./observation-success') },
+  { name: 'observdetails', load: () => import('./observdetails') },
+];

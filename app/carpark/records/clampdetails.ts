@@ -1,0 +1,143 @@
+import { html, nothing, type TemplateResult } from '../../common/html';
+import type { Row } from '../../common/localdb';
+import { type Ctx, screen } from '../../common/screen';
+import { storedUser } from '../../common/session';
+import { clampDetails, getClampWarningSuccess } from '../api';
+import { currentSiteRecord } from '../guards';
+import { appendRows, noRows, type Rows, rowsBody } from '../issuing/rows';
+import {
+  localClampDetails,
+  localReasonText,
+  printClampTicket,
+  receiptContainer,
+  ticketFromAnswer,
+  ticketFromRow,
+} from './clamp-record';
+import { type ClampTicketValues, EMPTY_TICKET } from './clamp-ticket';
+
+// One clamp of the dashboard's lists, by its server id `clampId`: its details from the server, or
+// offline from the local database, and "Print Ticket" for a reprint of its ticket.
+
+interface State {
+  ticket: ClampTicketValues;
+  table: Rows;
+  /** Rows built from the local record. */
+  local: [label: string, value: string | TemplateResult][];
+  printShown: boolean;
+  clampId: string;
+}
+
+type DetailsCtx = Ctx<State>;
+
+const NOT_FOUND = 'Clamp details not Found';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+/** Shown unless empty, missing or the text "null". */
+const present = (v: unknown) => text(v) !== '' && text(v) !== 'null';
+
+/** The details rows of a local record, in their order, each shown by its own rule. */
+export function localDetailRows(
+  ctx: Ctx<any>,
+  row: Row,
+  reasons: string,
+): [label: string, value: string | TemplateResult][] {
+  const user = storedUser(ctx.store);
+  const rows: [string, string | TemplateResult][] = [];
+  if (text(row.clamp_ref_no) !== '') rows.push(['Enforcement Number', text(row.clamp_ref_no)]);
+  rows.push(
+    ['Location', text(currentSiteRecord(ctx.store)?.location_name)],
+    ['Vehicle Reg. No', text(row.clamp_veh_reg_no)],
+    ['Clamp Status', text(row.clamp_status_name)],
+    ['Clamp Number', present(row.clmp_number_name) ? text(row.clmp_number_name) : ''],
+    ['Vehicle Make', present(row.make_name) ? text(row.make_name) : ''],
+    ['Vehicle Model', text(row.model_name)],
+    ['Vehicle Color', text(row.color_name)],
+    ['Location Zone', ''],
+    ['Reasons', reasons],
+    ['Issued Date', text(row.clamp_issue_date)],
+    ['Issued Time', text(row.clamp_issue_time)],
+    ['Driver Name', `${user?.first_name ?? ''} ${user?.last_name ?? ''}`.toUpperCase()],
+    ['Operative Comments', text(row.clamp_operative_comnts)],
+  );
+  if (text(row.clamp_staff_comnts) !== '') rows.push(['Staff Comments', text(row.clamp_staff_comnts)]);
+  if (present(row.clamp_pamt_name)) rows.push(['Payment Status', text(row.clamp_pamt_name)]);
+  if (present(row.clamp_pamt_mtd_name)) rows.push(['Payment Mode', text(row.clamp_pamt_mtd_name)]);
+  if (present(row.clamp_pamt_amount))
+    rows.push([
+      'Payment Amount',
+      html`<b>${ctx.profile.money.currencySymbol} </b>${text(row.clamp_pamt_amount)}`,
+    ]);
+  if (present(row.clamp_pamt_ref_no)) rows.push(['Payment Reference No.', text(row.clamp_pamt_ref_no)]);
+  if (present(row.clamp_pamt_date))
+    rows.push(['Payment Date & Time', `${text(row.clamp_pamt_date)} ${text(row.clamp_pamt_time)}`]);
+  return rows;
+}
+
+function online(ctx: DetailsCtx, id: string): void {
+  void appendRows(ctx, ctx.state.table, () => clampDetails(ctx, id)).then((reply) => {
+    if (reply.status === true) ctx.state.printShown = true;
+    ctx.update();
+  });
+  if (id === '') return;
+  ctx.frame.loading(true);
+  void getClampWarningSuccess(ctx, id).then((reply) => {
+    if (reply.status !== true) return;
+    ctx.frame.loading(false);
+    ctx.state.ticket = ticketFromAnswer(ctx, reply);
+    ctx.update();
+  });
+}
+
+async function offline(ctx: DetailsCtx, id: string): Promise<void> {
+  const db = await ctx.db();
+  ctx.frame.loading(true);
+  let row: Row | null;
+  try {
+    row = await localClampDetails(db, id);
+  } catch (err) {
+    console.warn('Clamp not read', err);
+    row = null;
+  }
+  if (!row) {
+    ctx.state.table.none = true;
+    ctx.frame.loading(false);
+    return;
+  }
+  const reasons = await localReasonText(db, id, 'details');
+  ctx.state.local = localDetailRows(ctx, row, reasons);
+  ctx.state.ticket = ticketFromRow(ctx, row, reasons, 'details');
+  ctx.state.printShown = true;
+  ctx.frame.loading(false);
+}
+
+export default screen<State>({
+  frame: {
+    header: { back: 'dashboard', refresh: (ctx) => ctx.open('clampdetails', { clampId: ctx.state.clampId }) },
+    title: 'Clamp Details',
+  },
+  state: () => ({ ticket: EMPTY_TICKET, table: noRows(), local: [], printShown: false, clampId: '' }),
+  async deviceReady(ctx) {
+    const id = ctx.param('clampId') ?? '';
+    ctx.state.clampId = id;
+    if (ctx.device.network.online()) online(ctx, id);
+    else await offline(ctx, id);
+  },
+  view: (ctx) => {
+    const s = ctx.state;
+    return html`
+      <table class="details-table clamp-details">
+        <tbody>
+          ${s.local.map(([label, value]) => html`<tr><th>${label}</th><td>${value}</td></tr>`)}
+          ${rowsBody(s.table, NOT_FOUND, 5)}
+        </tbody>
+      </table>
+      ${
+        s.printShown
+          ? html`<button type="button" class="btn btn-primary" @click=${() => printClampTicket(ctx, 'details')}>Print Ticket</button>`
+          : nothing
+      }
+      <input type="hidden" id="clampId" .value=${s.clampId} />
+      ${receiptContainer(s.ticket, html`<span id="enfNo">${s.ticket.enfNo}</span>`)}
+    `;
+  },
+});
