@@ -138,6 +138,8 @@ export async function issuingFixture(db: LocalDb): Promise<LocalDb> {
     ],
   );
   return db;
+}
+
 /** A photo as the photo field set stores it. */
 export const STORED_PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
