@@ -4,7 +4,7 @@ import { fail, markup, nowText, ok, todayText } from '../http';
 import { dmy, plainReg, site } from './carpark';
 import { CLAMP_STATUS_NAMES } from './carpark-records';
 import { imageBytes } from './fleet';
-import type { ApiVersion, Env, Params, ServerModule } from './types';
+import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
 // What the phone's offline store speaks with the server: the reference-data download of a site
 // (lists as records, a few as option or table markup) and the upload runs that send the records
@@ -122,177 +122,131 @@ function vehicleRecords(env: Env, p: Params, kind: 'exemption' | 'guest') {
 
 const MODELS_SQL = 'SELECT model_id AS id, model_name AS name, make_id AS mid FROM vehicle_models';
 
-function downloadRoutes(r: Parameters<ServerModule['routes']>[0]) {
+/** What a record list asks of its request: a site (`locationid`), a known user (`userid`), an operative. */
+interface ListNeeds {
+  site?: boolean;
+  user?: 'known' | 'operative';
+  /** The parameter holding the user id (default `userid`). */
+  userParam?: string;
+  /** The statement's parameters. */
+  args?: (c: { p: Params; site: number; op: number }) => unknown[];
+}
+
+/** A download list: one statement's rows, after the request's site and user are checked. */
+function listEndpoint(r: Routes, name: string, sql: string, needs: ListNeeds = {}): void {
+  r.endpoint(
+    name,
+    (p, env) => {
+      const s = needs.site ? site(env, p.int('locationid')) : undefined;
+      if (needs.site && !s) return fail('Location not found');
+      const userId = p.get(needs.userParam ?? 'userid');
+      const op = needs.user === 'operative' ? operative(env, userId) : null;
+      if (needs.user === 'operative' && !op) return fail('User ID is not valid.');
+      if (needs.user === 'known' && !knownUser(env, userId)) return fail('User ID is not valid.');
+      const args = needs.args?.({ p, site: s?.location_id ?? 0, op: op ?? 0 }) ?? [];
+      return records(env.db.prepare(sql).all(...args));
+    },
+    VERSIONS,
+  );
+}
+
+const bySite = (c: { site: number }) => [c.site];
+const bySiteAndOperative = (c: { site: number; op: number }) => [c.site, c.op];
+const limit = (c: { p: Params }) => [Math.max(0, c.p.int('limit'))];
+
+function downloadRoutes(r: Routes) {
+  const reasons = (p: Params, env: Env, sql: string, ...args: unknown[]) => {
+    if (!knownUser(env, p.get('userid'))) return fail('No reasons found');
+    return reasonOptions(
+      env.db.prepare(sql).all(...args) as { iss_reason_id: number; iss_reason_name: string }[],
+    );
+  };
   r.endpoint(
     'reasonlist',
     (p, env) => {
       const s = site(env, p.int('locationid'));
-      if (!s || !knownUser(env, p.get('userid'))) return fail('No reasons found');
-      return reasonOptions(
-        env.db
-          .prepare(
-            'SELECT iss_reason_id, iss_reason_name FROM issue_reasons WHERE iss_location_id = ? ORDER BY iss_reason_id',
-          )
-          .all(s.location_id) as { iss_reason_id: number; iss_reason_name: string }[],
+      if (!s) return fail('No reasons found');
+      return reasons(
+        p,
+        env,
+        'SELECT iss_reason_id, iss_reason_name FROM issue_reasons WHERE iss_location_id = ? ORDER BY iss_reason_id',
+        s.location_id,
       );
     },
     VERSIONS,
   );
   r.endpoint(
     'generalreasonlist',
-    (p, env) => {
-      if (!knownUser(env, p.get('userid'))) return fail('No reasons found');
-      return reasonOptions(
-        env.db
-          .prepare(
-            'SELECT iss_reason_id, iss_reason_name FROM issue_reasons WHERE iss_location_id IS NULL ORDER BY iss_reason_id',
-          )
-          .all() as { iss_reason_id: number; iss_reason_name: string }[],
-      );
-    },
+    (p, env) =>
+      reasons(
+        p,
+        env,
+        'SELECT iss_reason_id, iss_reason_name FROM issue_reasons WHERE iss_location_id IS NULL ORDER BY iss_reason_id',
+      ),
     VERSIONS,
   );
 
-  r.endpoint(
-    'modelLstAll',
-    (_p, env) => records(env.db.prepare(`${MODELS_SQL} ORDER BY model_id`).all()),
-    VERSIONS,
-  );
-  r.endpoint(
-    'makelistAll',
-    (_p, env) =>
-      records(env.db.prepare('SELECT make_id, make_name FROM vehicle_makes ORDER BY make_id').all()),
-    VERSIONS,
-  );
-  r.endpoint(
-    'colorListAll',
-    (_p, env) =>
-      records(env.db.prepare('SELECT color_id, color_name FROM vehicle_colors ORDER BY color_id').all()),
-    VERSIONS,
-  );
+  listEndpoint(r, 'modelLstAll', `${MODELS_SQL} ORDER BY model_id`);
+  listEndpoint(r, 'makelistAll', 'SELECT make_id, make_name FROM vehicle_makes ORDER BY make_id');
+  listEndpoint(r, 'colorListAll', 'SELECT color_id, color_name FROM vehicle_colors ORDER BY color_id');
   // The models and makes added last, as many as the phone lacks.
-  r.endpoint(
+  listEndpoint(
+    r,
     'getNewlyAddedModels',
-    (p, env) =>
-      records(
-        env.db
-          .prepare(`SELECT * FROM (${MODELS_SQL} ORDER BY model_id DESC LIMIT ?) ORDER BY id`)
-          .all(Math.max(0, p.int('limit'))),
-      ),
-    VERSIONS,
+    `SELECT * FROM (${MODELS_SQL} ORDER BY model_id DESC LIMIT ?) ORDER BY id`,
+    {
+      args: limit,
+    },
   );
-  r.endpoint(
+  listEndpoint(
+    r,
     'getNewlyAddedMakes',
-    (p, env) =>
-      records(
-        env.db
-          .prepare(
-            'SELECT * FROM (SELECT make_id, make_name FROM vehicle_makes ORDER BY make_id DESC LIMIT ?) ORDER BY make_id',
-          )
-          .all(Math.max(0, p.int('limit'))),
-      ),
-    VERSIONS,
+    'SELECT * FROM (SELECT make_id, make_name FROM vehicle_makes ORDER BY make_id DESC LIMIT ?) ORDER BY make_id',
+    { args: limit },
   );
   // The current names, which the phone copies onto the models and makes it holds. This server
   // keeps no history of renames, so it sends every name.
-  r.endpoint(
-    'getLatestModels',
-    (_p, env) =>
-      records(env.db.prepare('SELECT model_id, model_name FROM vehicle_models ORDER BY model_id').all()),
-    VERSIONS,
-  );
-  r.endpoint(
-    'getLatestMakes',
-    (_p, env) =>
-      records(env.db.prepare('SELECT make_id, make_name FROM vehicle_makes ORDER BY make_id').all()),
-    VERSIONS,
-  );
+  listEndpoint(r, 'getLatestModels', 'SELECT model_id, model_name FROM vehicle_models ORDER BY model_id');
+  listEndpoint(r, 'getLatestMakes', 'SELECT make_id, make_name FROM vehicle_makes ORDER BY make_id');
 
   r.endpoint('vehicleExemptionListAll', (p, env) => vehicleRecords(env, p, 'exemption'), VERSIONS);
   r.endpoint('vehicleGuestListAll', (p, env) => vehicleRecords(env, p, 'guest'), VERSIONS);
 
   // The operative's free enforcement numbers, lowest allotment first.
-  r.endpoint(
+  listEndpoint(
+    r,
     'opEnforcementNumbers',
-    (p, env) => {
-      const op = operative(env, p.get('op_id'));
-      if (!op) return fail('User ID is not valid.');
-      return records(
-        env.db
-          .prepare(
-            `SELECT clmp_staff_ref_id, ref_no_id, ref_no, used_status, operative_id FROM clamp_staff_reference
-             WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id`,
-          )
-          .all(op),
-      );
-    },
-    VERSIONS,
+    `SELECT clmp_staff_ref_id, ref_no_id, ref_no, used_status, operative_id FROM clamp_staff_reference
+     WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id`,
+    { user: 'operative', userParam: 'op_id', args: (c) => [c.op] },
   );
-
-  r.endpoint(
+  listEndpoint(
+    r,
     'clampNumbersAll',
-    (_p, env) =>
-      records(
-        env.db
-          .prepare(
-            'SELECT clmp_number_id, clmp_number_name, clmp_number_status FROM clamp_numbers ORDER BY clmp_number_id',
-          )
-          .all(),
-      ),
-    VERSIONS,
+    'SELECT clmp_number_id, clmp_number_name, clmp_number_status FROM clamp_numbers ORDER BY clmp_number_id',
   );
-
-  r.endpoint(
+  listEndpoint(
+    r,
     'reasonlistAll',
-    (p, env) => {
-      const s = site(env, p.int('locationid'));
-      if (!s) return fail('Location not found');
-      return records(
-        env.db
-          .prepare(
-            'SELECT iss_reason_id, iss_reason_name, iss_location_id FROM issue_reasons WHERE iss_location_id = ? ORDER BY iss_reason_id',
-          )
-          .all(s.location_id),
-      );
-    },
-    VERSIONS,
+    'SELECT iss_reason_id, iss_reason_name, iss_location_id FROM issue_reasons WHERE iss_location_id = ? ORDER BY iss_reason_id',
+    { site: true, args: bySite },
   );
   // The general reasons belong to every site: each is sent as one of the site asked for.
-  r.endpoint(
+  listEndpoint(
+    r,
     'generalreasonlistAll',
-    (p, env) => {
-      const s = site(env, p.int('locationid'));
-      if (!s) return fail('Location not found');
-      return records(
-        env.db
-          .prepare(
-            'SELECT iss_reason_id, iss_reason_name, ? AS iss_location_id FROM issue_reasons WHERE iss_location_id IS NULL ORDER BY iss_reason_id',
-          )
-          .all(s.location_id),
-      );
-    },
-    VERSIONS,
+    'SELECT iss_reason_id, iss_reason_name, ? AS iss_location_id FROM issue_reasons WHERE iss_location_id IS NULL ORDER BY iss_reason_id',
+    { site: true, args: bySite },
   );
-
-  r.endpoint(
+  listEndpoint(
+    r,
     'clampPaymentStatusAll',
-    (_p, env) =>
-      records(
-        env.db
-          .prepare('SELECT clamp_pamt_stats_id, clamp_pamt_name FROM clamp_payment_statuses ORDER BY 1')
-          .all(),
-      ),
-    VERSIONS,
+    'SELECT clamp_pamt_stats_id, clamp_pamt_name FROM clamp_payment_statuses ORDER BY 1',
   );
-  r.endpoint(
+  listEndpoint(
+    r,
     'clampPaymentMethodAll',
-    (_p, env) =>
-      records(
-        env.db
-          .prepare('SELECT clamp_pamt_sts_id, clamp_pamt_mtd_name FROM clamp_payment_methods ORDER BY 1')
-          .all(),
-      ),
-    VERSIONS,
+    'SELECT clamp_pamt_sts_id, clamp_pamt_mtd_name FROM clamp_payment_methods ORDER BY 1',
   );
   r.endpoint(
     'clampStatusAll',
@@ -308,118 +262,59 @@ function downloadRoutes(r: Parameters<ServerModule['routes']>[0]) {
   );
 
   // Payments of the site's clamps that are still on their vehicles: the releases waiting to be made.
-  r.endpoint(
+  listEndpoint(
+    r,
     'deClampedPaymentData',
-    (p, env) => {
-      const s = site(env, p.int('locationid'));
-      if (!s || !knownUser(env, p.get('userid'))) return fail('Location not found');
-      return records(
-        env.db
-          .prepare(
-            `SELECT pm.clamp_pamt_id, pm.clamp_pamt_clmp_id, pm.clamp_operative_id, pm.clamp_pamt_amount, pm.clamping_charge,
-               pm.card_processing_fee, pm.clamp_pamt_ref_no, pm.clamp_pamt_date, pm.clamp_pamt_time, pm.clamp_pamt_comments,
-               pm.created_on, pm.clamp_pamt_mthd_id
-             FROM clamp_payments pm JOIN clamps c ON c.clamp_id = pm.clamp_pamt_clmp_id
-             WHERE c.clamp_location_id = ? AND c.clamp_status = 1 ORDER BY pm.clamp_pamt_id`,
-          )
-          .all(s.location_id),
-      );
-    },
-    VERSIONS,
+    `SELECT pm.clamp_pamt_id, pm.clamp_pamt_clmp_id, pm.clamp_operative_id, pm.clamp_pamt_amount, pm.clamping_charge,
+       pm.card_processing_fee, pm.clamp_pamt_ref_no, pm.clamp_pamt_date, pm.clamp_pamt_time, pm.clamp_pamt_comments,
+       pm.created_on, pm.clamp_pamt_mthd_id
+     FROM clamp_payments pm JOIN clamps c ON c.clamp_id = pm.clamp_pamt_clmp_id
+     WHERE c.clamp_location_id = ? AND c.clamp_status = 1 ORDER BY pm.clamp_pamt_id`,
+    { site: true, user: 'known', args: bySite },
   );
-
   // Every clamp on a vehicle, whatever the site: the offline vehicle check refuses them.
-  r.endpoint(
+  listEndpoint(
+    r,
     'check_vehichle_clampedlist',
-    (p, env) => {
-      if (!knownUser(env, p.get('userid'))) return fail('User ID is not valid.');
-      return records(
-        env.db
-          .prepare(
-            'SELECT clamp_id, clamp_ref_no, clamp_veh_reg_no FROM clamps WHERE clamp_status = 1 ORDER BY clamp_id',
-          )
-          .all(),
-      );
-    },
-    VERSIONS,
+    'SELECT clamp_id, clamp_ref_no, clamp_veh_reg_no FROM clamps WHERE clamp_status = 1 ORDER BY clamp_id',
+    { user: 'known' },
   );
-
-  r.endpoint(
+  listEndpoint(
+    r,
     'clampMarkCutofflist',
-    (p, env) => {
-      const s = site(env, p.int('locationid'));
-      if (!s || !knownUser(env, p.get('userid'))) return fail('Location not found');
-      return records(
-        env.db
-          .prepare(
-            `SELECT m.clmp_mark_cut_id, m.clmp_mark_clamp_id, m.clmp_mark_reported_by, m.clmp_mark_recovered, m.clmp_mark_operative_id
-             FROM clamp_cutoff_marks m JOIN clamps c ON c.clamp_id = m.clmp_mark_clamp_id
-             WHERE c.clamp_location_id = ? AND c.clamp_status = 1 ORDER BY m.clmp_mark_cut_id`,
-          )
-          .all(s.location_id),
-      );
-    },
-    VERSIONS,
+    `SELECT m.clmp_mark_cut_id, m.clmp_mark_clamp_id, m.clmp_mark_reported_by, m.clmp_mark_recovered, m.clmp_mark_operative_id
+     FROM clamp_cutoff_marks m JOIN clamps c ON c.clamp_id = m.clmp_mark_clamp_id
+     WHERE c.clamp_location_id = ? AND c.clamp_status = 1 ORDER BY m.clmp_mark_cut_id`,
+    { site: true, user: 'known', args: bySite },
   );
-
   // The operative's warnings at the site, which he may convert into clamps offline. The phone's
   // table wants a model and a colour: a warning issued without them is sent with 0.
-  r.endpoint(
+  listEndpoint(
+    r,
     'myWarninglistAll',
-    (p, env) => {
-      const op = operative(env, p.get('userid'));
-      const s = site(env, p.int('locationid'));
-      if (!op || !s) return fail('User ID is not valid.');
-      return records(
-        env.db
-          .prepare(
-            `SELECT clamp_id, clamp_ref_no, clamp_payment_status, clamp_status, clamp_veh_reg_no, clamp_make_id,
-               COALESCE(clamp_model_id, 0) AS clamp_model_id, COALESCE(clamp_color_id, 0) AS clamp_color_id,
-               clamp_location_id, clamp_location_zone, clamp_issue_date, clamp_issue_time, clamp_operative_id,
-               COALESCE(clamp_number, '') AS clamp_number, clamp_operative_comnts, clamp_staff_comnts,
-               clamp_observation_date, clamp_observation_time, clamp_observation_check
-             FROM clamps WHERE clamp_location_id = ? AND clamp_operative_id = ? AND clamp_status = 2 ORDER BY clamp_id`,
-          )
-          .all(s.location_id, op),
-      );
-    },
-    VERSIONS,
+    `SELECT clamp_id, clamp_ref_no, clamp_payment_status, clamp_status, clamp_veh_reg_no, clamp_make_id,
+       COALESCE(clamp_model_id, 0) AS clamp_model_id, COALESCE(clamp_color_id, 0) AS clamp_color_id,
+       clamp_location_id, clamp_location_zone, clamp_issue_date, clamp_issue_time, clamp_operative_id,
+       COALESCE(clamp_number, '') AS clamp_number, clamp_operative_comnts, clamp_staff_comnts,
+       clamp_observation_date, clamp_observation_time, clamp_observation_check
+     FROM clamps WHERE clamp_location_id = ? AND clamp_operative_id = ? AND clamp_status = 2 ORDER BY clamp_id`,
+    { site: true, user: 'operative', args: bySiteAndOperative },
   );
-
-  r.endpoint(
+  listEndpoint(
+    r,
     'clampIssueGeneralReason',
-    (p, env) => {
-      if (!knownUser(env, p.get('userid'))) return fail('User ID is not valid.');
-      return records(
-        env.db
-          .prepare(
-            `SELECT cr.iss_reason_id, r.iss_reason_name FROM clamp_reasons cr
-             JOIN issue_reasons r ON r.iss_reason_id = cr.iss_reason_id WHERE cr.clamp_id = ? ORDER BY cr.clamp_reason_id`,
-          )
-          .all(p.int('clampid')),
-      );
-    },
-    VERSIONS,
+    `SELECT cr.iss_reason_id, r.iss_reason_name FROM clamp_reasons cr
+     JOIN issue_reasons r ON r.iss_reason_id = cr.iss_reason_id WHERE cr.clamp_id = ? ORDER BY cr.clamp_reason_id`,
+    { user: 'known', args: (c) => [c.p.int('clampid')] },
   );
-
   // The operative's open observations at the site: those he may still convert into a clamp.
-  r.endpoint(
+  listEndpoint(
+    r,
     'myObservationList',
-    (p, env) => {
-      const op = operative(env, p.get('userid'));
-      const s = site(env, p.int('locationid'));
-      if (!op || !s) return fail('User ID is not valid.');
-      return records(
-        env.db
-          .prepare(
-            `SELECT observ_id, observ_location_id, observ_veh_reg_no, observ_date_time, observation_date, observation_time,
-               observ_operative_id, observ_operative_comnts, status, COALESCE(observ_clamp_id, 0) AS observ_clamp_id
-             FROM observations WHERE observ_location_id = ? AND observ_operative_id = ? AND status = 1 ORDER BY observ_id`,
-          )
-          .all(s.location_id, op),
-      );
-    },
-    VERSIONS,
+    `SELECT observ_id, observ_location_id, observ_veh_reg_no, observ_date_time, observation_date, observation_time,
+       observ_operative_id, observ_operative_comnts, status, COALESCE(observ_clamp_id, 0) AS observ_clamp_id
+     FROM observations WHERE observ_location_id = ? AND observ_operative_id = ? AND status = 1 ORDER BY observ_id`,
+    { site: true, user: 'operative', args: bySiteAndOperative },
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ParamValue } from '../../common/api';
 import type { LocalDb, Row, SqlValue, Tx } from '../../common/localdb';
 import { refillEnforcementPool } from './pools';
+import { CLAMP_OBSERVATION_COLUMNS, CLAMP_RECORD_COLUMNS } from './schema';
 import { ask, jsonText, RunStopped, recordsOf, type SyncApi, serverId } from './sync-api';
 import {
   accepted,
@@ -26,22 +27,10 @@ const CLAMP_RECORD_MEMBERS = [
   'clamp_status',
   'clamp_payment_status',
   'clamp_bypass_status',
-  'clamp_veh_reg_no',
-  'clamp_make_id',
-  'clamp_model_id',
-  'clamp_color_id',
-  'clamp_location_id',
-  'clamp_location_zone',
-  'clamp_issue_date',
-  'clamp_issue_time',
-  'clamp_operative_id',
-  'clamp_number',
-  'clamp_operative_comnts',
+  ...CLAMP_RECORD_COLUMNS,
   'cl_ref_no_id',
   'clamp_temp_id',
-  'clamp_observation_date',
-  'clamp_observation_time',
-  'clamp_observation_check',
+  ...CLAMP_OBSERVATION_COLUMNS,
 ] as const;
 
 export type ClampRecord = Record<(typeof CLAMP_RECORD_MEMBERS)[number], SqlValue>;

@@ -4,7 +4,14 @@ import type { LocalDb, SqlValue, Tx } from '../../common/localdb';
 import type { SiteRecord } from '../api';
 import { messageOption } from '../markup';
 import { keepFittedClampNumbers, refillEnforcementPool } from './pools';
-import { createCarparkTablesIn, raiseLocalIdsIn, renewTableSql } from './schema';
+import {
+  CLAMP_OBSERVATION_COLUMNS,
+  CLAMP_RECORD_COLUMNS,
+  createCarparkTablesIn,
+  OBSERVATION_RECORD_COLUMNS,
+  raiseLocalIdsIn,
+  renewTableSql,
+} from './schema';
 import { ask, bindable, RunStopped, recordsOf, type SyncApi } from './sync-api';
 
 // The reference-data download of the `settings` screen. It asks the server for everything first,
@@ -494,22 +501,10 @@ const WARNING_COLUMNS = [
   'clamp_ref_no',
   'clamp_payment_status',
   'clamp_status',
-  'clamp_veh_reg_no',
-  'clamp_make_id',
-  'clamp_model_id',
-  'clamp_color_id',
-  'clamp_location_id',
-  'clamp_location_zone',
-  'clamp_issue_date',
-  'clamp_issue_time',
-  'clamp_operative_id',
-  'clamp_number',
-  'clamp_operative_comnts',
+  ...CLAMP_RECORD_COLUMNS,
   'clamp_staff_comnts',
   'syn_status',
-  'clamp_observation_date',
-  'clamp_observation_time',
-  'clamp_observation_check',
+  ...CLAMP_OBSERVATION_COLUMNS,
 ] as const;
 
 /** The UTC date as yyyy-mm-dd. */
@@ -571,19 +566,7 @@ const insertMyObservationList = recordStep(
     ['userid', user(run)],
   ],
   'observation_data',
-  [
-    'observ_id',
-    'observ_location_id',
-    'observ_veh_reg_no',
-    'observ_date_time',
-    'observation_date',
-    'observation_time',
-    'observ_operative_id',
-    'observ_operative_comnts',
-    'syn_status',
-    'status',
-    'observ_clamp_id',
-  ],
+  ['observ_id', ...OBSERVATION_RECORD_COLUMNS, 'syn_status', 'status', 'observ_clamp_id'],
   { area: 'clamp-display', text: 'observ data Inserted -- ' },
   () => ({ syn_status: () => 1 }),
 );

@@ -1,4 +1,5 @@
 import type { LocalDb, Row } from '../../common/localdb';
+import { OBSERVATION_RECORD_COLUMNS } from './schema';
 import { jsonText, type SyncApi } from './sync-api';
 import { accepted, acceptedId, eachRow, post, type RunOutput, rows, unsentRows, write } from './upload-run';
 
@@ -9,13 +10,7 @@ import { accepted, acceptedId, eachRow, post, type RunOutput, rows, unsentRows, 
 const OBSERVATION_RECORD_MEMBERS = [
   'obid',
   'observ_id',
-  'observ_location_id',
-  'observ_veh_reg_no',
-  'observ_date_time',
-  'observation_date',
-  'observation_time',
-  'observ_operative_id',
-  'observ_operative_comnts',
+  ...OBSERVATION_RECORD_COLUMNS,
   'syn_status',
   'status',
   'observ_clamp_id',

@@ -353,3 +353,36 @@ export async function raiseLocalIdsIn(tx: Tx): Promise<void> {
     if (!row) await tx.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [table, LOCAL_ID_FLOOR]);
   }
 }
+
+/** The columns of a clamp row that the download stores and the uploads send alike, in their order. */
+export const CLAMP_RECORD_COLUMNS = [
+  'clamp_veh_reg_no',
+  'clamp_make_id',
+  'clamp_model_id',
+  'clamp_color_id',
+  'clamp_location_id',
+  'clamp_location_zone',
+  'clamp_issue_date',
+  'clamp_issue_time',
+  'clamp_operative_id',
+  'clamp_number',
+  'clamp_operative_comnts',
+] as const;
+
+/** The observation columns of a clamp row, last in both. */
+export const CLAMP_OBSERVATION_COLUMNS = [
+  'clamp_observation_date',
+  'clamp_observation_time',
+  'clamp_observation_check',
+] as const;
+
+/** The columns of an observation row that the download stores and the upload sends alike. */
+export const OBSERVATION_RECORD_COLUMNS = [
+  'observ_location_id',
+  'observ_veh_reg_no',
+  'observ_date_time',
+  'observation_date',
+  'observation_time',
+  'observ_operative_id',
+  'observ_operative_comnts',
+] as const;
