@@ -1,3 +1,4 @@
+import './offline.css';
 import { html } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';

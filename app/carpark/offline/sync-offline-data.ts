@@ -1,3 +1,4 @@
+import './offline.css';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, nothing } from '../../common/html';
 import type { LocalDb } from '../../common/localdb';
