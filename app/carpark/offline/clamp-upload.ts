@@ -112,6 +112,30 @@ async function syncClampStatus(api: SyncApi, server: number, record: ClampRecord
 }
 
 /**
+ * The server id and the flag 1 into a clamp row. A record whose answer was lost on an earlier run
+ * may have come back with a download since, as a downloaded warning holding this server id: that
+ * copy of the same record goes, with its reasons and photos (kept under the server id), unless a
+ * conversion of it waits for upload, in which case it stays the phone's row of the record.
+ */
+async function writeServerId(tx: Tx, server: number, cid: SqlValue): Promise<void> {
+  const [copy] = await tx.rows('SELECT cid FROM clamp WHERE clamp_id = ? AND cid <> ?', [server, cid]);
+  if (copy) {
+    const [converted] = await tx.rows(
+      'SELECT 1 AS found FROM warn_to_clamp WHERE syn_status = 0 AND (cid = ? OR clamp_id = ?)',
+      [copy.cid ?? null, server],
+    );
+    if (converted) {
+      await tx.run('UPDATE clamp SET syn_status = 1 WHERE cid = ?', [cid]);
+      return;
+    }
+    await tx.run('DELETE FROM clamp_issue_reason WHERE clamp_id = ?', [server]);
+    await tx.run('DELETE FROM clamp_images WHERE clamp_id = ?', [server]);
+    await tx.run('DELETE FROM clamp WHERE cid = ?', [copy.cid ?? null]);
+  }
+  await tx.run('UPDATE clamp SET syn_status = 1, clamp_id = ? WHERE cid = ?', [server, cid]);
+}
+
+/**
  * The server id and the flag into the clamp row and, for a clamp, its pool entry marked with the
  * server id; `more` writes in the same transaction.
  */
@@ -122,10 +146,7 @@ async function syncClampStatusOffline(
   more?: (tx: Tx) => Promise<unknown>,
 ) {
   await write(db, async (tx) => {
-    await tx.run('UPDATE clamp SET syn_status = 1, clamp_id = ? WHERE cid = ?', [
-      server,
-      record.clamp_temp_id,
-    ]);
+    await writeServerId(tx, server, record.clamp_temp_id);
     if (record.clamp_status !== 2)
       await tx.run(
         'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE ref_no_id = ?',

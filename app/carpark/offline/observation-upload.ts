@@ -61,11 +61,23 @@ export async function syncObservationData(api: SyncApi, db: LocalDb, out: RunOut
         ]),
       );
       await write(db, async (tx) => {
+        // An observation whose answer was lost on an earlier run may have come back with a
+        // download since: that copy of the same record goes, unless it was converted into a
+        // clamp, in which case it stays the phone's row of the observation, with the server id.
+        const [copy] = await tx.rows(
+          'SELECT obid, status FROM observation_data WHERE observ_id = ? AND obid <> ?',
+          [server, row.obid ?? null],
+        );
+        const converted = !!copy && Number(copy.status) === 2;
+        if (copy && !converted) {
+          await tx.run('DELETE FROM observation_images WHERE observ_id = ?', [copy.obid ?? null]);
+          await tx.run('DELETE FROM observation_data WHERE obid = ?', [copy.obid ?? null]);
+        }
         await tx.run('UPDATE observation_data SET observ_id = ?, syn_status = 1 WHERE obid = ?', [
-          server,
-          row.obid,
+          converted ? null : server,
+          row.obid ?? null,
         ]);
-        await tx.run('UPDATE observation_images SET syn_status = 1 WHERE observ_id = ?', [row.obid]);
+        await tx.run('UPDATE observation_images SET syn_status = 1 WHERE observ_id = ?', [row.obid ?? null]);
       });
       out.append(
         ` - Observation syncing completed with Veh. Reg. No: ${answer.observ_veh_reg_no ?? row.observ_veh_reg_no}  `,

@@ -280,6 +280,39 @@ describe('sync-offline-data: the clamp run', () => {
   });
 });
 
+describe('sync-offline-data: a record whose answer was lost, downloaded again meanwhile', () => {
+  it.each<[string, string, string]>([
+    ['clamp', 'syncClampData', 'SELECT cid AS id, clamp_id AS server, syn_status FROM clamp'],
+    [
+      'observation',
+      'syncObservationData',
+      'SELECT obid AS id, observ_id AS server, syn_status FROM observation_data',
+    ],
+  ])('the %s run leaves one row of it, with its server id', async (run, endpoint, sql) => {
+    let local = 0;
+    const app = await downloadedApp('/sync-offline-data', {
+      after: async (_a, db) => {
+        local =
+          run === 'clamp'
+            ? await offlineClamp(db, { reg: '191X22', status: 2 })
+            : await offlineObservation(db, { reg: '99D555' });
+      },
+    });
+    loseFirstAnswer(app, endpoint);
+    expect(await runSync(app, run)).toContain('Syncing stopped');
+    // The server holds the record: the next download brings it back as the server's.
+    await download(app);
+    expect(await localRows(app, sql)).toHaveLength(2);
+    await app.go('/sync-offline-data');
+    expect(await runSync(app, run)).toMatch(/completed/);
+    const rows = await localRows(app, sql);
+    expect(rows).toEqual([{ id: local, server: expect.any(Number), syn_status: 1 }]);
+    const table =
+      run === 'clamp' ? 'clamps WHERE clamp_temp_id = ?' : 'observations WHERE observ_temp_id = ?';
+    expect(serverRows(app, `SELECT COUNT(*) AS n FROM ${table}`, local)).toEqual([{ n: 1 }]);
+  });
+});
+
 describe('sync-offline-data: an observation converted into a clamp offline', () => {
   it('a downloaded observation is closed on the server by the upload of its clamp', async () => {
     let observation = 0;
