@@ -227,6 +227,10 @@ describe('settings: the download against the seed data', () => {
     expect(await db.rows('SELECT obid FROM observation_data WHERE syn_status = 0')).toEqual([
       { obid: offline.observation },
     ]);
+    // The phone's own ids begin above every server id, so its clamp's reasons and photos (under
+    // its local id) never meet a downloaded warning's (under the server id).
+    expect(offline.clamp).toBeGreaterThan(LOCAL_ID_FLOOR);
+    expect(offline.observation).toBeGreaterThan(LOCAL_ID_FLOOR);
     // The pool entry and the clamp number the offline clamp took are not offered again.
     expect(await db.rows('SELECT used_status FROM clamp_staff_reference WHERE ref_no_id = 9232')).toEqual([
       { used_status: 1 },
