@@ -9,6 +9,7 @@ import { buildServer } from '../server/app';
 import { projectRoot } from '../server/config';
 import { openServerDb } from '../server/db';
 import { modules } from '../server/modules';
+import type { Env } from '../server/modules/types';
 import { seedAll } from '../server/seed';
 import { launchChromium } from './chromium';
 // @ts-expect-error plain ES module without types
@@ -47,11 +48,15 @@ function sizes(): void {
   );
 }
 
-async function withServer<T>(fn: (base: string, browser: Browser) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  fn: (base: string, browser: Browser) => Promise<T>,
+  prepare?: (env: Env) => void,
+): Promise<T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-'));
   const { db } = openServerDb(':memory:', modules);
   const env = { db, uploadsDir: dir, demoPassword: 'demo', now: () => new Date() };
   seedAll(env);
+  prepare?.(env);
   const app = await buildServer({ ...env, staticDir: dist });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://localhost:${(app.server.address() as { port: number }).port}`;
@@ -110,6 +115,165 @@ async function insertRate(base: string, browser: Browser): Promise<void> {
   );
 }
 
+/** The store of operative carpark (user 1) checked in at a site, on the simulated phone. */
+async function operativePage(
+  browser: Browser,
+  base: string,
+  site: { id: number; ref: string; name: string },
+) {
+  const context = await browser.newContext();
+  // The helper the script runner adds to named functions, for the functions evaluated in the page.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await page.goto(`${base}/index?device=simulated`);
+  await page.waitForFunction(() => (window as any).__app);
+  await page.evaluate((s) => {
+    localStorage.setItem(
+      'user',
+      JSON.stringify({ user_id: 1, group_id: 3, first_name: 'Declan', last_name: 'Moriarty' }),
+    );
+    localStorage.setItem('locationid', String(s.id));
+    localStorage.setItem(
+      'location_details',
+      JSON.stringify({ location_id: s.id, loc_ref_no: s.ref, location_name: s.name }),
+    );
+    localStorage.setItem('ZoneData', '<option value="">Select a Zone</option>');
+    localStorage.setItem('zoneid', '');
+  }, site);
+  return { context, page };
+}
+
+/** The reference-data download of the settings screen, from opening it to its closing text. */
+async function downloadTime(browser: Browser, base: string, site: { id: number; ref: string; name: string }) {
+  const { context, page } = await operativePage(browser, base, site);
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t0 = await page.evaluate(() => {
+      (window as any).__app.router.open('index');
+      return performance.now();
+    });
+    await page.evaluate(() => (window as any).__app.router.open('settings'));
+    await page.waitForSelector('.sync-wait:not([hidden])', { timeout: 60000 });
+    await page.waitForFunction(() => !document.querySelector('.loading-indicator:not([hidden])'), null, {
+      timeout: 60000,
+    });
+    const text = await page.textContent('.sync-wait');
+    if (!text?.includes('Offline Data Syncing Process Finished')) throw new Error(`Download failed: ${text}`);
+    times.push((await page.evaluate(() => performance.now())) - t0);
+  }
+  await context.close();
+  return median(times);
+}
+
+/** 10,000 exemptions and 10,000 guest-parking entries at a site of their own, and 2,000 models in all. */
+function largeSite(env: Env): void {
+  const db = env.db;
+  db.prepare(
+    "INSERT INTO carpark_locations (location_id, loc_ref_no, location_name) VALUES (190, 'BIG-190', 'Large Bench Car Park')",
+  ).run();
+  const exemption = db.prepare(
+    "INSERT INTO vehicle_exemptions (veh_reg_no, location_id, veh_exmp_start_date, veh_exmp_end_date, veh_exmp_reason) VALUES (?, 190, '2025-01-01', NULL, 'Staff permit')",
+  );
+  const guest = db.prepare(
+    "INSERT INTO vehicle_guest_parking (veh_gst_reg_no, location_id, veh_gst_start_date, veh_gst_end_date, veh_gst_visiting) VALUES (?, 190, '2025-01-01', '2099-12-31', 'Unit 4')",
+  );
+  const model = db.prepare('INSERT INTO vehicle_models (model_name, make_id) VALUES (?, ?)');
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM vehicle_models').get() as { n: number };
+  db.transaction(() => {
+    for (let i = 0; i < 10000; i++) {
+      exemption.run(`BX${String(i).padStart(6, '0')}`);
+      guest.run(`BG${String(i).padStart(6, '0')}`);
+    }
+    for (let i = n; i < 2000; i++) model.run(`Bench model ${i}`, (i % 8) + 1);
+  })();
+}
+
+/** 500 enforcement numbers more for operative 1, for the upload benchmark's clamps. */
+function uploadNumbers(env: Env): void {
+  const entry = env.db.prepare(
+    'INSERT INTO clamp_staff_reference (ref_no_id, ref_no, operative_id, used_status) VALUES (?, ?, 1, 0)',
+  );
+  env.db.transaction(() => {
+    for (let i = 0; i < 500; i++) entry.run(50000 + i, 300000 + i);
+  })();
+}
+
+/** The clamp run for 500 clamps stored offline with two photos of about 40 kB each. */
+async function uploadRate(browser: Browser, base: string): Promise<void> {
+  const site = { id: 101, ref: 'HSQ-101', name: 'Harbour Square Car Park' };
+  const { context, page } = await operativePage(browser, base, site);
+  await page.evaluate(() => (window as any).__app.router.open('settings'));
+  await page.waitForSelector('.sync-wait:has-text("Offline Data Syncing Process Finished")', {
+    timeout: 60000,
+  });
+  await page.evaluate(async () => {
+    const db = await (window as any).__app.dbs.get('VelmSql.db');
+    // A photo's size, each one with bytes of its own.
+    const photo = (n: number) => {
+      const bytes = new Uint8Array(30000);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + n * 7) & 0xff;
+      bytes[0] = n & 0xff;
+      bytes[1] = (n >> 8) & 0xff;
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return `data:image/jpg;base64,${btoa(text)}`;
+    };
+    await db.transaction(async (tx: any) => {
+      for (let i = 0; i < 500; i++) {
+        const res = await tx.run(
+          `INSERT INTO clamp (clamp_ref_no, cl_ref_no_id, clamp_veh_reg_no, clamp_location_id, clamp_number, clamp_make_id,
+             clamp_model_id, clamp_color_id, clamp_location_zone, clamp_issue_date, clamp_issue_time, clamp_observation_date,
+             clamp_observation_time, clamp_observation_check, clamp_operative_comnts, clamp_payment_status, clamp_status,
+             clamp_operative_id, syn_status)
+           VALUES (?, ?, ?, 101, '', 1, 101, 3, 12, '2026-01-05', '09:40', '2026-01-05', '09:40', '0', 'Bench', 1, 1, 1, 0)`,
+          [`EN${300000 + i}`, 50000 + i, `BENCH${i}`],
+        );
+        await tx.run(
+          "INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on) VALUES (1, ?, '2026-01-05')",
+          [res.insertId],
+        );
+        for (const n of [2 * i, 2 * i + 1])
+          await tx.run(
+            "INSERT INTO clamp_images (clamp_id, clamp_image, clamp_image_name, clamp_image_date_time, created_on) VALUES (?, ?, '', '2026-01-05 09:41:00', '2026-01-05')",
+            [res.insertId, photo(n)],
+          );
+      }
+    });
+  });
+  await page.evaluate(() => (window as any).__app.router.open('sync-offline-data'));
+  await page.waitForSelector('.sync-button[data-run="clamp"]');
+  const t0 = await page.evaluate(() => performance.now());
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    performance.setResourceTimingBufferSize(10000);
+  });
+  await page.click('.sync-button[data-run="clamp"]');
+  await page.waitForFunction(
+    () =>
+      !document.querySelector<HTMLButtonElement>('.sync-button[data-run="clamp"]')!.disabled &&
+      document.querySelector('.sync-message[data-run="clamp"]')!.textContent!.length > 0,
+    null,
+    { timeout: 600000 },
+  );
+  const ms = (await page.evaluate(() => performance.now())) - t0;
+  // The time the run spent waiting for the server's answers, from the browser's own timings.
+  const waiting = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/v1/sync') || e.name.includes('/api/v1/opEnforcementNumbers'))
+      .reduce((sum, e) => sum + e.duration, 0),
+  );
+  const done = await page.evaluate(async () => {
+    const db = await (window as any).__app.dbs.get('VelmSql.db');
+    return (await db.rows('SELECT COUNT(*) AS n FROM clamp WHERE syn_status = 1 AND clamp_id IS NOT NULL'))[0]
+      .n;
+  });
+  await context.close();
+  console.log(
+    `Clamp upload run (browser, loopback): ${done} clamps with 2 photos each in ${(ms / 1000).toFixed(1)} s, ${((done / ms) * 1000).toFixed(0)} clamps/s, ${((done * 4 + 1) / (ms / 1000)).toFixed(0)} requests/s; waiting for the server ${((waiting / ms) * 100).toFixed(0)}% of the time, no pauses`,
+  );
+}
+
 ensureInstalled();
 ensureBuilt();
 sizes();
@@ -117,3 +281,26 @@ await withServer(async (base, browser) => {
   await loginReady(base, browser);
   await insertRate(base, browser);
 });
+await withServer(
+  async (base, browser) => {
+    const seed = await downloadTime(browser, base, {
+      id: 101,
+      ref: 'HSQ-101',
+      name: 'Harbour Square Car Park',
+    });
+    console.log(`Reference-data download, seed site (browser, loopback, median of 3): ${seed.toFixed(0)} ms`);
+    const large = await downloadTime(browser, base, {
+      id: 190,
+      ref: 'BIG-190',
+      name: 'Large Bench Car Park',
+    });
+    console.log(
+      `Reference-data download, large site: 10,000 exemptions, 10,000 guest entries, 2,000 models (median of 3): ${large.toFixed(0)} ms   target < 5000 ms`,
+    );
+  },
+  (env) => largeSite(env),
+);
+await withServer(
+  (base, browser) => uploadRate(browser, base),
+  (env) => uploadNumbers(env),
+);

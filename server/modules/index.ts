@@ -1,5 +1,6 @@
 import { carpark } from './carpark';
 import { carparkRecords } from './carpark-records';
+import { carparkSync } from './carpark-sync';
 import { fieldjobs } from './fieldjobs';
 import { fleet } from './fleet';
 import { messages } from './messages';
@@ -16,4 +17,5 @@ export const modules: ServerModule[] = [
   fleet, // weekly vehicle inspection
   carpark, // sites, check-in, vehicle lists and checks
   carparkRecords, // clamps, warnings, observations and the number pools
+  carparkSync, // the offline store's reference-data download and upload runs
 ];

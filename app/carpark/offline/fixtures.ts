@@ -1,4 +1,5 @@
 import type { LocalDb, SqlValue } from '../../common/localdb';
+import { SAMPLE_JPEG_BASE64 } from '../../device/sample-images';
 import { createCarparkTables } from './schema';
 
 // Rows of the car-park tables as a download would have left them, for the tests of the screens
@@ -137,4 +138,121 @@ export async function issuingFixture(db: LocalDb): Promise<LocalDb> {
     ],
   );
   return db;
+}
+
+/** A photo as the photo field set stores it. */
+export const STORED_PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
+
+/** The same photo with other bytes (a comment appended after the image's end). */
+export const otherPhoto = (n: number) =>
+  `data:image/jpg;base64,${btoa(atob(SAMPLE_JPEG_BASE64) + String.fromCharCode(0xff, 0xfe, n & 0xff))}`;
+
+export interface OfflineClamp {
+  reg: string;
+  /** 1 clamp (the default), 2 warning. */
+  status?: 1 | 2;
+  /** The pool entry a clamp took: its `ref_no` and `ref_no_id`. */
+  refNo?: number;
+  refNoId?: number;
+  clampNumber?: number | null;
+  reasons?: number[];
+  photos?: string[];
+  site?: number;
+  zone?: number | null;
+  operative?: number;
+  /** A downloaded warning's server id (then the row has the flag 1). */
+  clampId?: number;
+  synced?: 0 | 1;
+}
+
+/**
+ * A clamp or warning row as the offline issue forms store it, with its reasons and photos under
+ * its local id (a downloaded warning's under its server id), and the numbers it took marked used.
+ * Resolves with the local id.
+ */
+export async function offlineClamp(db: LocalDb, o: OfflineClamp): Promise<number> {
+  const warning = o.status === 2;
+  return db.transaction(async (tx) => {
+    const res = await tx.run(
+      `INSERT INTO clamp (clamp_id, clamp_ref_no, clamp_payment_status, clamp_status, clamp_veh_reg_no, clamp_make_id,
+         clamp_model_id, clamp_color_id, clamp_location_id, clamp_location_zone, clamp_issue_date, clamp_issue_time,
+         clamp_operative_id, clamp_number, clamp_operative_comnts, syn_status, cl_ref_no_id, clamp_observation_date,
+         clamp_observation_time, clamp_observation_check)
+       VALUES (?, ?, 1, ?, ?, 1, 101, 3, ?, ?, '2026-01-05', '09:40', ?, ?, ?, ?, ?, '2026-01-05', '09:10', ?)`,
+      [
+        o.clampId ?? null,
+        warning ? '' : `EN${o.refNo ?? 100232}`,
+        o.status ?? 1,
+        o.reg,
+        o.site ?? 101,
+        o.zone === undefined ? 12 : o.zone,
+        o.operative ?? 1,
+        warning ? '' : o.clampNumber === undefined ? 2 : o.clampNumber,
+        `Offline ${warning ? 'warning' : 'clamp'} on ${o.reg}`,
+        o.synced ?? (o.clampId ? 1 : 0),
+        warning ? 0 : (o.refNoId ?? 9232),
+        warning ? '1' : '0',
+      ],
+    );
+    const cid = Number(res.insertId);
+    const key = o.clampId ?? cid;
+    await tx.runMany(
+      "INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on) VALUES (?, ?, '2026-01-05')",
+      (o.reasons ?? [1]).map((r) => [r, key]),
+    );
+    await tx.runMany(
+      `INSERT INTO clamp_images (clamp_id, clamp_image, clamp_image_name, clamp_image_date_time, created_on)
+       VALUES (?, ?, '', '2026-01-05 09:41:00', '2026-01-05')`,
+      (o.photos ?? [STORED_PHOTO]).map((p) => [key, p]),
+    );
+    if (!warning) {
+      await tx.run('UPDATE clamp_staff_reference SET used_status = 1 WHERE ref_no_id = ?', [
+        o.refNoId ?? 9232,
+      ]);
+      if (o.clampNumber !== null)
+        await tx.run('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = ?', [
+          o.clampNumber ?? 2,
+        ]);
+    }
+    return cid;
+  });
+}
+
+export interface OfflineObservation {
+  reg: string;
+  photos?: string[];
+  site?: number;
+  operative?: number;
+  /** A downloaded observation's server id (then the row has the flag 1). */
+  observId?: number;
+  /** The local id of the clamp it was converted into (status 2). */
+  convertedInto?: number;
+}
+
+/** An observation row as the offline observation form stores it, with its photos. Resolves with the local id. */
+export async function offlineObservation(db: LocalDb, o: OfflineObservation): Promise<number> {
+  return db.transaction(async (tx) => {
+    const res = await tx.run(
+      `INSERT INTO observation_data (observ_id, observ_location_id, observ_veh_reg_no, observ_date_time, observation_date,
+         observation_time, observ_operative_id, observ_operative_comnts, status, syn_status, observ_clamp_id)
+       VALUES (?, ?, ?, '2026-01-05 08:55', '2026-01-05', '08:55', ?, ?, ?, ?, ?)`,
+      [
+        o.observId ?? null,
+        o.site ?? 101,
+        o.reg,
+        o.operative ?? 1,
+        `Seen on ${o.reg}`,
+        o.convertedInto ? 2 : 1,
+        o.observId ? 1 : 0,
+        o.convertedInto ?? 0,
+      ],
+    );
+    const obid = Number(res.insertId);
+    await tx.runMany(
+      `INSERT INTO observation_images (observ_id, observ_image, observ_image_name, observ_image_date_time, created_on)
+       VALUES (?, ?, '', '2026-01-05 08:56:00', '2026-01-05')`,
+      (o.photos ?? (o.observId ? [] : [STORED_PHOTO])).map((p) => [obid, p]),
+    );
+    return obid;
+  });
 }

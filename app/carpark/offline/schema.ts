@@ -325,3 +325,64 @@ export function renewTable(db: LocalDb, table: RenewedTable) {
     for (const sql of renewTableSql(table)) await tx.run(sql);
   });
 }
+
+/**
+ * Where the phone's own record ids begin. The reasons and photos of a clamp are kept under its
+ * local id when the phone made it and under its server id when it was downloaded (a warning), in
+ * one column; local ids begun far above any server id keep the two from ever meeting.
+ */
+export const LOCAL_ID_FLOOR = 1_000_000_000;
+
+/** The record tables whose local ids the floor applies to. */
+const LOCAL_ID_TABLES = ['clamp', 'observation_data'] as const;
+
+/**
+ * Lifts the local id sequences of the record tables to the floor, inside the given transaction
+ * (after the tables exist). Ids already handed out stay as they are; the next ones begin above
+ * both the floor and every id used so far.
+ */
+export async function raiseLocalIdsIn(tx: Tx): Promise<void> {
+  for (const table of LOCAL_ID_TABLES) {
+    const updated = await tx.run('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?', [
+      LOCAL_ID_FLOOR,
+      table,
+      LOCAL_ID_FLOOR,
+    ]);
+    if (updated.changes > 0) continue;
+    const [row] = await tx.rows('SELECT 1 AS found FROM sqlite_sequence WHERE name = ?', [table]);
+    if (!row) await tx.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [table, LOCAL_ID_FLOOR]);
+  }
+}
+
+/** The columns of a clamp row that the download stores and the uploads send alike, in their order. */
+export const CLAMP_RECORD_COLUMNS = [
+  'clamp_veh_reg_no',
+  'clamp_make_id',
+  'clamp_model_id',
+  'clamp_color_id',
+  'clamp_location_id',
+  'clamp_location_zone',
+  'clamp_issue_date',
+  'clamp_issue_time',
+  'clamp_operative_id',
+  'clamp_number',
+  'clamp_operative_comnts',
+] as const;
+
+/** The observation columns of a clamp row, last in both. */
+export const CLAMP_OBSERVATION_COLUMNS = [
+  'clamp_observation_date',
+  'clamp_observation_time',
+  'clamp_observation_check',
+] as const;
+
+/** The columns of an observation row that the download stores and the upload sends alike. */
+export const OBSERVATION_RECORD_COLUMNS = [
+  'observ_location_id',
+  'observ_veh_reg_no',
+  'observ_date_time',
+  'observation_date',
+  'observation_time',
+  'observ_operative_id',
+  'observ_operative_comnts',
+] as const;

@@ -1,3 +1,6 @@
 import type { ScreenEntry } from '../../common/router';
 
-export const screens: ScreenEntry[] = [];
+export const screens: ScreenEntry[] = [
+  { name: 'settings', load: () => import('./settings') },
+  { name: 'sync-offline-data', load: () => import('./sync-offline-data') },
+];

@@ -1,0 +1,624 @@
+import type { ParamValue } from '../../common/api';
+import type { Reply } from '../../common/envelope';
+import type { LocalDb, SqlValue, Tx } from '../../common/localdb';
+import type { SiteRecord } from '../api';
+import { messageOption } from '../markup';
+import { keepFittedClampNumbers, refillEnforcementPool } from './pools';
+import {
+  CLAMP_OBSERVATION_COLUMNS,
+  CLAMP_RECORD_COLUMNS,
+  createCarparkTablesIn,
+  OBSERVATION_RECORD_COLUMNS,
+  raiseLocalIdsIn,
+  renewTableSql,
+} from './schema';
+import { ask, bindable, RunStopped, recordsOf, type SyncApi } from './sync-api';
+
+// The reference-data download of the `settings` screen. It asks the server for everything first,
+// one step after another in a fixed order, and only when every answer is in does it write: the
+// resets, the purge of uploaded rows and every step's rows in one transaction. So a request that
+// fails or is refused leaves the data of the last download as it was.
+//
+// The purge keeps what an upload still needs: a downloaded warning converted into a clamp on the
+// phone until its conversion is uploaded, and a downloaded observation converted into a clamp
+// until that clamp is. The pools keep the entries that records on the phone hold.
+
+export type StatusArea = 'table-display' | 'make-display' | 'clamp-display';
+
+export interface Note {
+  area: StatusArea;
+  text: string;
+  /** Replaces the area's text instead of adding to it. */
+  replace?: boolean;
+}
+
+export interface DownloadInput {
+  /** The current site's id as the text of `locationid`. */
+  siteId: string;
+  /** The site record of `location_details`, or null when it can't be read. */
+  site: SiteRecord | null;
+  zoneData: string | null;
+  zoneId: string | null;
+  userId: ParamValue;
+}
+
+interface Run {
+  api: SyncApi;
+  db: LocalDb;
+  input: DownloadInput;
+}
+
+/** What a step writes once every answer is in, and the progress notes it leaves. */
+type Write = (tx: Tx, notes: Note[]) => Promise<void>;
+
+interface Step {
+  name: string;
+  fetch(run: Run): Promise<Write>;
+}
+
+/** Shown when the download stops before writing. */
+export const DOWNLOAD_STOPPED = 'Offline data download failed';
+
+/** A record list's answer: refused, the download stops with the server's message. */
+async function list(
+  run: Run,
+  endpoint: string,
+  params: [string, ParamValue][] = [],
+): Promise<Record<string, unknown>[]> {
+  const reply = await ask(() => run.api.get(endpoint, params), DOWNLOAD_STOPPED);
+  if (reply.status !== true)
+    throw new RunStopped(
+      `${DOWNLOAD_STOPPED}: ${String(reply.message || 'the server refused the request.')}`,
+    );
+  return recordsOf(reply);
+}
+
+/** A follow-up list (new or renamed models and makes): a refusal only means there is nothing. */
+async function optionalList(run: Run, endpoint: string, params: [string, ParamValue][] = []) {
+  const reply = await ask(() => run.api.get(endpoint, params), DOWNLOAD_STOPPED);
+  return reply.status === true ? recordsOf(reply) : [];
+}
+
+const insertSql = (table: string, columns: readonly string[]) =>
+  `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+
+/** One row per record, each column from the record's field of the same name unless `from` says otherwise. */
+function rowsOf(
+  records: Record<string, unknown>[],
+  columns: readonly string[],
+  from: Record<string, (r: Record<string, unknown>) => unknown> = {},
+): SqlValue[][] {
+  return records.map((r) => columns.map((c) => bindable(from[c] ? from[c](r) : r[c])));
+}
+
+/** The common record step: one request, one row per record (a row already stored stays). */
+function recordStep(
+  name: string,
+  endpoint: string,
+  params: (run: Run) => [string, ParamValue][],
+  table: string,
+  columns: readonly string[],
+  note: Note,
+  from: (run: Run) => Record<string, (r: Record<string, unknown>) => unknown> = () => ({}),
+): Step {
+  return {
+    name,
+    async fetch(run) {
+      const records = await list(run, endpoint, params(run));
+      return async (tx, notes) => {
+        await tx.runMany(insertSql(table, columns), rowsOf(records, columns, from(run)));
+        notes.push(note);
+      };
+    },
+  };
+}
+
+const site = (run: Run) => run.input.siteId;
+const user = (run: Run) => run.input.userId;
+/** The site record's own id, which its snapshot rows are keyed by. */
+const siteRecordId = (run: Run): SqlValue => bindable(run.input.site?.location_id ?? run.input.siteId);
+
+function markupOf(reply: Reply, fallback: string): string {
+  return reply.status === true ? String(reply.data ?? '') : fallback;
+}
+
+// Purge of uploaded rows. A `clamp` row with flag 1 goes unless it is a downloaded warning whose
+// conversion into a clamp waits for upload; an observation with flag 1 goes unless it was converted
+// into a clamp that waits for upload.
+const CLAMP_GOES = `syn_status = 1
+  AND cid NOT IN (SELECT cid FROM warn_to_clamp WHERE syn_status = 0)
+  AND (clamp_id IS NULL OR clamp_id NOT IN (SELECT clamp_id FROM warn_to_clamp WHERE syn_status = 0))`;
+
+/** The children (reasons, photos) of the clamp rows that go, unless a clamp that stays has the same key. */
+const childrenOfGoneClamps = (table: string) => `
+  WITH gone AS (SELECT cid, clamp_id FROM clamp WHERE ${CLAMP_GOES}),
+       kept AS (SELECT cid, clamp_id FROM clamp WHERE cid NOT IN (SELECT cid FROM gone))
+  DELETE FROM ${table}
+  WHERE (clamp_id IN (SELECT cid FROM gone) OR clamp_id IN (SELECT clamp_id FROM gone WHERE clamp_id IS NOT NULL))
+    AND clamp_id NOT IN (SELECT cid FROM kept)
+    AND clamp_id NOT IN (SELECT clamp_id FROM kept WHERE clamp_id IS NOT NULL)`;
+
+const OBSERVATION_GOES = `syn_status = 1
+  AND NOT (status = 2 AND observ_clamp_id IN (SELECT cid FROM clamp WHERE syn_status = 0))`;
+
+/** The resets of the run, before any step writes. */
+async function reset(tx: Tx): Promise<void> {
+  for (const t of ['vehicle_color', 'check_veh_clamp'] as const)
+    for (const sql of renewTableSql(t)) await tx.run(sql);
+  // The reasons and photos of uploaded clamps go with them: nothing reads them any more, and a
+  // downloaded warning's reasons come again with it.
+  await tx.run(childrenOfGoneClamps('clamp_issue_reason'));
+  await tx.run(childrenOfGoneClamps('clamp_images'));
+  await tx.run(`DELETE FROM clamp WHERE ${CLAMP_GOES}`);
+  for (const t of ['clamp_other_images', 'clamp_cutoff_details', 'clamp_declamp_details', 'warn_to_clamp'])
+    await tx.run(`DELETE FROM ${t} WHERE syn_status = 1`);
+  await tx.run('DELETE FROM location_issue_reasons');
+  await tx.run('DELETE FROM location_issue_general_reasons');
+  await tx.run(`DELETE FROM observation_data WHERE ${OBSERVATION_GOES}`);
+  await tx.run('DELETE FROM observation_images WHERE syn_status = 1');
+}
+
+const locationDataInsert: Step = {
+  name: 'location_data_insert',
+  async fetch(run) {
+    const params: [string, ParamValue][] = [
+      ['locationid', bindable(run.input.site?.location_id) as ParamValue],
+      ['userid', run.input.userId],
+    ];
+    const reasons = await ask(() => run.api.get('reasonlist', params), DOWNLOAD_STOPPED);
+    const general = await ask(() => run.api.get('generalreasonlist', params), DOWNLOAD_STOPPED);
+    const none = "<option value=''>No reasons found</option>";
+    return async (tx) => {
+      const s = run.input.site;
+      const id = siteRecordId(run);
+      await tx.run(
+        'INSERT OR IGNORE INTO location (location_id, loc_ref_no, location_name) VALUES (?, ?, ?)',
+        [bindable(s?.location_id), bindable(s?.loc_ref_no), bindable(s?.location_name)],
+      );
+      for (const t of ['location_zone', 'issue_reason_data', 'general_reason_data'])
+        await tx.run(`DELETE FROM ${t} WHERE location_id = ?`, [id]);
+      await tx.run('DELETE FROM vehicle_make_data WHERE make_id = 1');
+      await tx.run('DELETE FROM vehicle_color_data WHERE color_id = 1');
+      for (const t of [
+        'exemption_table_data',
+        'guest_table_data',
+        'vehicle_exemption',
+        'vehicle_guest_parking',
+      ])
+        await tx.run(`DELETE FROM ${t} WHERE location_id = ?`, [id]);
+      await tx.run('DELETE FROM vehicle_exemption WHERE location_id = 0');
+      await tx.run('DELETE FROM vehicle_guest_parking WHERE location_id = 0');
+      await tx.run('INSERT OR IGNORE INTO location_zone (zone_id, location_id, zone_data) VALUES (?, ?, ?)', [
+        run.input.zoneId,
+        id,
+        run.input.zoneData,
+      ]);
+      await tx.run('INSERT OR IGNORE INTO issue_reason_data (location_id, reason_data) VALUES (?, ?)', [
+        id,
+        markupOf(reasons, none),
+      ]);
+      await tx.run('INSERT OR IGNORE INTO general_reason_data (location_id, gen_reason_data) VALUES (?, ?)', [
+        id,
+        markupOf(general, none),
+      ]);
+    };
+  },
+};
+
+const makeColor: Step = {
+  name: 'make_color',
+  async fetch(run) {
+    const params: [string, ParamValue][] = [['userid', run.input.userId]];
+    const makes = await ask(() => run.api.callbackGet('makelist', params), DOWNLOAD_STOPPED);
+    const colors = await ask(() => run.api.callbackGet('colorList', params), DOWNLOAD_STOPPED);
+    return async (tx, notes) => {
+      await tx.run('INSERT OR IGNORE INTO vehicle_make_data (make_id, make_data) VALUES (1, ?)', [
+        markupOf(makes, messageOption(makes.message)),
+      ]);
+      notes.push({ area: 'make-display', text: 'Vehicle Makes Data Inserted -- ', replace: true });
+      await tx.run('INSERT OR IGNORE INTO vehicle_color_data (color_id, color_data) VALUES (1, ?)', [
+        markupOf(colors, messageOption(colors.message)),
+      ]);
+      notes.push({ area: 'make-display', text: 'Vehicle Color Data Inserted -- ' });
+    };
+  },
+};
+
+/**
+ * Models and makes: loaded whole into an empty table, then kept up to date by adding what the
+ * server has more and copying its names. Every record of the full list that the phone lacks is
+ * added, whatever the count of rows already stored.
+ */
+function namedListStep(o: {
+  name: string;
+  table: 'vehicle_model' | 'vehicle_make';
+  all: string;
+  added: string;
+  latest: string;
+  columns: readonly string[];
+  from: Record<string, (r: Record<string, unknown>) => unknown>;
+  rename: { column: string; key: string };
+  note: string;
+}): Step {
+  return {
+    name: o.name,
+    async fetch(run) {
+      const all = await list(run, o.all);
+      const [row] = await run.db.rows(`SELECT COUNT(*) AS n FROM ${o.table}`);
+      const count = Number(row?.n ?? 0);
+      const added =
+        count > 0 && count < all.length
+          ? await optionalList(run, o.added, [['limit', all.length - count]])
+          : [];
+      const latest = await optionalList(run, o.latest);
+      return async (tx, notes) => {
+        const sql = insertSql(o.table, o.columns);
+        await tx.runMany(sql, rowsOf(all, o.columns, o.from));
+        if (count === 0) notes.push({ area: 'table-display', text: o.note });
+        await tx.runMany(sql, rowsOf(added, o.columns, o.from));
+        await tx.runMany(
+          `UPDATE OR IGNORE ${o.table} SET ${o.rename.column} = ? WHERE ${o.rename.key} = ?`,
+          latest.map((r) => [bindable(r[o.rename.column]), bindable(r[o.rename.key])]),
+        );
+      };
+    },
+  };
+}
+
+const modelInsert = namedListStep({
+  name: 'model_insert',
+  table: 'vehicle_model',
+  all: 'modelLstAll',
+  added: 'getNewlyAddedModels',
+  latest: 'getLatestModels',
+  columns: ['model_id', 'model_name', 'make_id'],
+  from: { model_id: (r) => r.id, model_name: (r) => r.name, make_id: (r) => r.mid },
+  rename: { column: 'model_name', key: 'model_id' },
+  note: 'Vehicle Models Inserted -- ',
+});
+
+const makeInsert = namedListStep({
+  name: 'make_insert',
+  table: 'vehicle_make',
+  all: 'makelistAll',
+  added: 'getNewlyAddedMakes',
+  latest: 'getLatestMakes',
+  columns: ['make_id', 'make_name'],
+  from: {},
+  rename: { column: 'make_name', key: 'make_id' },
+  note: 'Vehicle Makes Inserted -- ',
+});
+
+const colorInsert = recordStep(
+  'color_insert',
+  'colorListAll',
+  () => [],
+  'vehicle_color',
+  ['color_id', 'color_name'],
+  { area: 'table-display', text: 'vehicle color Inserted -- ' },
+);
+
+const exemptionColumns = [
+  'veh_exmp_id',
+  'veh_reg_no',
+  'veh_exmp_start_date',
+  'veh_exmp_end_date',
+  'location_name',
+  'location_id',
+] as const;
+const insertVehicleExemption = recordStep(
+  'insert_vehicle_exemption',
+  'vehicleExemptionListAll',
+  (run) => [['locationid', site(run)]],
+  'vehicle_exemption',
+  exemptionColumns,
+  { area: 'table-display', text: 'vehicle exemption Inserted -- ' },
+  (run) => ({ location_id: () => site(run) }),
+);
+
+const insertVehicleGuest = recordStep(
+  'insert_vehicle_guest',
+  'vehicleGuestListAll',
+  (run) => [['locationid', site(run)]],
+  'vehicle_guest_parking',
+  ['veh_gst_no', 'veh_gst_reg_no', 'veh_gst_start_date', 'veh_gst_end_date', 'location_name', 'location_id'],
+  { area: 'table-display', text: 'vehicle guest Inserted -- ' },
+  (run) => ({ location_id: () => site(run) }),
+);
+
+const insertClampStaffReference: Step = {
+  name: 'insert_clamp_staff_reference',
+  async fetch(run) {
+    const entries = await list(run, 'opEnforcementNumbers', [['op_id', user(run)]]);
+    return async (tx, notes) => {
+      await refillEnforcementPool(tx, entries);
+      notes.push({ area: 'make-display', text: 'clamp staff reference Inserted -- ' });
+    };
+  },
+};
+
+function tableMarkupStep(o: {
+  name: string;
+  endpoint: string;
+  table: string;
+  column: string;
+  fallback: (reply: Reply) => string;
+  note: string;
+}): Step {
+  return {
+    name: o.name,
+    async fetch(run) {
+      const reply = await ask(
+        () =>
+          run.api.get(o.endpoint, [
+            ['locationid', site(run)],
+            ['userid', user(run)],
+          ]),
+        DOWNLOAD_STOPPED,
+      );
+      return async (tx, notes) => {
+        await tx.run(`INSERT OR IGNORE INTO ${o.table} (location_id, ${o.column}) VALUES (?, ?)`, [
+          site(run),
+          markupOf(reply, o.fallback(reply)),
+        ]);
+        notes.push({ area: 'make-display', text: o.note });
+      };
+    },
+  };
+}
+
+const insertVehicleExemptionTable = tableMarkupStep({
+  name: 'insert_vehicle_exemption_table',
+  endpoint: 'vehicleExemptionList',
+  table: 'exemption_table_data',
+  column: 'exemption_data',
+  fallback: () => "<tr><td colspan='5'>No Records Found</td></tr>",
+  note: 'Vehicle exemption table data Inserted -- ',
+});
+
+const insertVehicleGuestTable = tableMarkupStep({
+  name: 'insert_vehicle_guest_table',
+  endpoint: 'vehicleGuestList',
+  table: 'guest_table_data',
+  column: 'guest_data',
+  fallback: (reply) => messageOption(reply.message),
+  note: 'Vehicle Guest table data Inserted -- ',
+});
+
+const insertClampNumbers: Step = {
+  name: 'insert_clamp_numbers',
+  async fetch(run) {
+    const numbers = await list(run, 'clampNumbersAll');
+    return async (tx, notes) => {
+      const columns = ['clmp_number_id', 'clmp_number_name', 'clmp_number_status'];
+      await tx.runMany(insertSql('clamp_numbers', columns), rowsOf(numbers, columns));
+      // A number already stored keeps its name and takes the server's status...
+      await tx.runMany(
+        'UPDATE OR IGNORE clamp_numbers SET clmp_number_status = ? WHERE clmp_number_id = ?',
+        numbers.map((n) => [bindable(n.clmp_number_status), bindable(n.clmp_number_id)]),
+      );
+      // ...unless a record on the phone has fitted it.
+      await keepFittedClampNumbers(tx);
+      notes.push({ area: 'clamp-display', text: 'clamp numbers Inserted -- ' });
+    };
+  },
+};
+
+const reasonColumns = ['iss_reason_id', 'iss_reason_name', 'iss_location_id'] as const;
+const insertLocationIssueReasons = recordStep(
+  'insert_location_issue_reasons',
+  'reasonlistAll',
+  (run) => [['locationid', site(run)]],
+  'location_issue_reasons',
+  reasonColumns,
+  { area: 'clamp-display', text: ' location_issue_reasons Inserted -- ' },
+);
+const insertLocationIssueGeneralReasons = recordStep(
+  'insert_location_issue_general_reasons',
+  'generalreasonlistAll',
+  (run) => [['locationid', site(run)]],
+  'location_issue_general_reasons',
+  reasonColumns,
+  { area: 'clamp-display', text: ' location_issue_general_reasons Inserted -- ' },
+);
+
+const insertClampPaymentStatus = recordStep(
+  'insert_clamp_payment_status',
+  'clampPaymentStatusAll',
+  () => [],
+  'clamp_payment_status',
+  ['clamp_pamt_stats_id', 'clamp_pamt_name'],
+  { area: 'clamp-display', text: 'clamp_payment_status Inserted -- ' },
+);
+const insertClampPaymentMethod = recordStep(
+  'insert_clamp_payment_method',
+  'clampPaymentMethodAll',
+  () => [],
+  'clamp_payment_method',
+  ['clamp_pamt_sts_id', 'clamp_pamt_mtd_name'],
+  { area: 'clamp-display', text: 'clamp_payment_method Inserted -- ' },
+);
+const insertClampPaymentList = recordStep(
+  'insert_clamp_payment_list',
+  'deClampedPaymentData',
+  (run) => [
+    ['locationid', site(run)],
+    ['userid', user(run)],
+  ],
+  'clamp_payment',
+  [
+    'clamp_pamt_id',
+    'clamp_pamt_clmp_id',
+    'clamp_operative_id',
+    'clamp_pamt_amount',
+    'clamping_charge',
+    'card_processing_fee',
+    'clamp_pamt_ref_no',
+    'clamp_pamt_date',
+    'clamp_pamt_time',
+    'clamp_pamt_comments',
+    'created_on',
+    'clamp_pamt_mthd_id',
+  ],
+  { area: 'clamp-display', text: 'clamp payment data Inserted -- ' },
+);
+const insertCheckVehClamp = recordStep(
+  'insert_check_veh_clamp',
+  'check_vehichle_clampedlist',
+  (run) => [['userid', user(run)]],
+  'check_veh_clamp',
+  ['clamp_id', 'clamp_ref_no', 'clamp_veh_reg_no'],
+  { area: 'clamp-display', text: 'check_veh_clamp data Inserted -- ' },
+);
+const insertClampStatus = recordStep(
+  'insert_clamp_status',
+  'clampStatusAll',
+  (run) => [['userid', user(run)]],
+  'clamp_status',
+  ['clamp_status_id', 'clamp_status_name', 'display_status'],
+  { area: 'clamp-display', text: 'clamp_status Inserted -- ' },
+);
+const insertClampMarkCutOff = recordStep(
+  'insert_clamp_mark_cut_off',
+  'clampMarkCutofflist',
+  (run) => [
+    ['locationid', site(run)],
+    ['userid', user(run)],
+  ],
+  'clamp_mark_cut_off',
+  [
+    'clmp_mark_cut_id',
+    'clmp_mark_clamp_id',
+    'clmp_mark_reported_by',
+    'clmp_mark_recovered',
+    'clmp_mark_operative_id',
+  ],
+  { area: 'clamp-display', text: 'clamp_mark_cut_off table data Inserted -- ' },
+);
+
+const WARNING_COLUMNS = [
+  'clamp_id',
+  'clamp_ref_no',
+  'clamp_payment_status',
+  'clamp_status',
+  ...CLAMP_RECORD_COLUMNS,
+  'clamp_staff_comnts',
+  'syn_status',
+  ...CLAMP_OBSERVATION_COLUMNS,
+] as const;
+
+/** The UTC date as yyyy-mm-dd. */
+const utcDate = () => new Date().toISOString().slice(0, 10);
+
+const insertMyWarningList: Step = {
+  name: 'insert_my_warning_list',
+  async fetch(run) {
+    const warnings = await list(run, 'myWarninglistAll', [
+      ['locationid', site(run)],
+      ['userid', user(run)],
+    ]);
+    // A warning whose row stays on the phone (its conversion waits for upload) is not stored
+    // again, and so needs no reasons.
+    const staying = new Set(
+      (
+        await run.db.rows(`SELECT clamp_id FROM clamp WHERE clamp_id IS NOT NULL AND NOT (${CLAMP_GOES})`)
+      ).map((r) => Number(r.clamp_id)),
+    );
+    const reasons = new Map<number, { records: Record<string, unknown>[]; on: string }>();
+    for (const w of warnings) {
+      const clampId = Number(w.clamp_id);
+      if (!Number.isFinite(clampId) || staying.has(clampId) || reasons.has(clampId)) continue;
+      const records = await list(run, 'clampIssueGeneralReason', [
+        ['clampid', clampId],
+        ['userid', user(run)],
+      ]);
+      reasons.set(clampId, { records, on: utcDate() });
+    }
+    return async (tx, notes) => {
+      const results = await tx.runMany(
+        insertSql('clamp', WARNING_COLUMNS),
+        rowsOf(warnings, WARNING_COLUMNS, { syn_status: () => 1 }),
+      );
+      const stored = warnings.filter((_w, i) => results[i]!.changes > 0);
+      const rows: SqlValue[][] = [];
+      for (const w of stored) {
+        const got = reasons.get(Number(w.clamp_id));
+        for (const r of got?.records ?? []) {
+          const reason = bindable(r.iss_reason_id);
+          rows.push([reason, bindable(w.clamp_id), got!.on, reason, bindable(w.clamp_id)]);
+        }
+      }
+      await tx.runMany(
+        `INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on)
+         SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM clamp_issue_reason WHERE iss_reason_id = ? AND clamp_id = ?)`,
+        rows,
+      );
+      notes.push({ area: 'clamp-display', text: 'warning data Inserted -- ' });
+    };
+  },
+};
+
+const insertMyObservationList = recordStep(
+  'insert_my_observation_list',
+  'myObservationList',
+  (run) => [
+    ['locationid', site(run)],
+    ['userid', user(run)],
+  ],
+  'observation_data',
+  ['observ_id', ...OBSERVATION_RECORD_COLUMNS, 'syn_status', 'status', 'observ_clamp_id'],
+  { area: 'clamp-display', text: 'observ data Inserted -- ' },
+  () => ({ syn_status: () => 1 }),
+);
+
+/** The download's steps, in the order they run. */
+export const DOWNLOAD_STEPS: readonly Step[] = [
+  locationDataInsert,
+  makeColor,
+  modelInsert,
+  makeInsert,
+  colorInsert,
+  insertVehicleExemption,
+  insertVehicleGuest,
+  insertClampStaffReference,
+  insertVehicleExemptionTable,
+  insertVehicleGuestTable,
+  insertClampNumbers,
+  insertLocationIssueReasons,
+  insertLocationIssueGeneralReasons,
+  insertClampPaymentStatus,
+  insertClampPaymentMethod,
+  insertClampPaymentList,
+  insertCheckVehClamp,
+  insertClampStatus,
+  insertClampMarkCutOff,
+  insertMyWarningList,
+  insertMyObservationList,
+];
+
+/**
+ * The whole download for the current site and operative. Resolves with the progress notes of the
+ * steps, in order, once everything is stored; rejects with `RunStopped` when a request fails or
+ * is refused (nothing written), or when the writing fails (everything undone).
+ */
+export async function runDownload(api: SyncApi, db: LocalDb, input: DownloadInput): Promise<Note[]> {
+  // The tables that are missing, with the local ids begun above the server's: nothing stored changes.
+  await db.transaction(async (tx) => {
+    await createCarparkTablesIn(tx);
+    await raiseLocalIdsIn(tx);
+  });
+  const run: Run = { api, db, input };
+  const writes: Write[] = [];
+  for (const step of DOWNLOAD_STEPS) writes.push(await step.fetch(run));
+  const notes: Note[] = [];
+  try {
+    await db.transaction(async (tx) => {
+      await reset(tx);
+      for (const write of writes) await write(tx, notes);
+    });
+  } catch (err) {
+    console.error('Offline data could not be stored', err);
+    throw new RunStopped(`${DOWNLOAD_STOPPED}: the data could not be stored on the phone. Please try again.`);
+  }
+  return notes;
+}

@@ -1,0 +1,636 @@
+// @vitest-environment happy-dom
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { type LocalDb, MAIN_DB } from '../../common/localdb';
+import type { TestApp } from '../../testing/harness';
+import { gate, operativeApp, until } from '../issuing/test-support';
+import { offlineClamp, offlineObservation, otherPhoto, STORED_PHOTO } from './fixtures';
+import { START_TEXT } from './sync-offline-data';
+import {
+  download,
+  downloadedApp,
+  jsonField,
+  loseFirstAnswer,
+  messageOf,
+  poll,
+  runButton,
+  runSync,
+  serverObservation,
+  serverRows,
+  serverWarning,
+} from './test-support';
+
+const sent = (app: TestApp) => app.server.requests.map((r) => r.endpoint).filter((e) => e !== 'inActiveUser');
+
+const localRows = async (app: TestApp, sql: string, params: (string | number)[] = []) =>
+  (await app.dbs.get(MAIN_DB)).rows(sql, params);
+
+/** The server's clamps that came from the phone, by local id. */
+const uploaded = (app: TestApp) =>
+  serverRows(
+    app,
+    `SELECT c.clamp_id, c.clamp_temp_id, c.clamp_status, c.clamp_ref_no,
+       (SELECT COUNT(*) FROM clamp_reasons r WHERE r.clamp_id = c.clamp_id) AS reasons,
+       (SELECT COUNT(*) FROM clamp_images i WHERE i.clamp_id = c.clamp_id) AS photos
+     FROM clamps c WHERE c.clamp_temp_id IS NOT NULL ORDER BY c.clamp_temp_id`,
+  );
+
+describe('sync-offline-data: the clamp run', () => {
+  it('sends each record with its reasons, photos and numbers, in order, and writes the server ids back', async () => {
+    const ids = { clamp: 0, warning: 0 };
+    const app = await downloadedApp('/sync-offline-data', {
+      after: async (_a, db) => {
+        ids.clamp = await offlineClamp(db, {
+          reg: '182D4471',
+          reasons: [902, 1],
+          photos: [STORED_PHOTO, otherPhoto(1)],
+        });
+        ids.warning = await offlineClamp(db, { reg: '191X22', status: 2, reasons: [3] });
+      },
+    });
+    expect(app.text()).toContain(START_TEXT);
+    const text = await runSync(app, 'clamp');
+    expect(sent(app)).toEqual([
+      'syncClampData',
+      'syncClampReasonData',
+      'syncClampImageData',
+      'syncClampStatus',
+      'syncClampData',
+      'syncClampReasonData',
+      'syncClampImageData',
+      'opEnforcementNumbers',
+    ]);
+    const [clampReq, warningReq] = app.server.sent('syncClampData');
+    expect(clampReq!.method).toBe('POST');
+    expect(clampReq!.contentType).toBe('application/x-www-form-urlencoded');
+    const record = jsonField(clampReq, 'clamp_data');
+    expect(Object.entries(record)).toEqual([
+      ['clamp_ref_no', 'EN100232'],
+      ['clamp_status', 1],
+      ['clamp_payment_status', 1],
+      ['clamp_bypass_status', 0],
+      ['clamp_veh_reg_no', '182D4471'],
+      ['clamp_make_id', 1],
+      ['clamp_model_id', 101],
+      ['clamp_color_id', 3],
+      ['clamp_location_id', 101],
+      ['clamp_location_zone', 12],
+      ['clamp_issue_date', '2026-01-05'],
+      ['clamp_issue_time', '09:40'],
+      ['clamp_operative_id', 1],
+      ['clamp_number', 2],
+      ['clamp_operative_comnts', 'Offline clamp on 182D4471'],
+      ['cl_ref_no_id', 9232],
+      ['clamp_temp_id', ids.clamp],
+      ['clamp_observation_date', '2026-01-05'],
+      ['clamp_observation_time', '09:10'],
+      ['clamp_observation_check', '0'],
+    ]);
+    expect(jsonField(warningReq, 'clamp_data')).toMatchObject({
+      clamp_status: 2,
+      clamp_ref_no: '',
+      clamp_temp_id: ids.warning,
+    });
+
+    const [server] = uploaded(app);
+    const serverId = Number(server!.clamp_id);
+    expect(jsonField(app.server.sent('syncClampReasonData')[0], 'clamp_reasons')).toEqual([
+      { iss_reason_id: 902, clamp_id: serverId, created_on: '2026-01-05', created_by: 1 },
+      { iss_reason_id: 1, clamp_id: serverId, created_on: '2026-01-05', created_by: 1 },
+    ]);
+    expect(jsonField(app.server.sent('syncClampImageData')[0], 'clamp_images')).toEqual([
+      {
+        clamp_id: serverId,
+        clamp_image: STORED_PHOTO,
+        clamp_image_date_time: '2026-01-05 09:41:00',
+        created_on: '2026-01-05',
+      },
+      {
+        clamp_id: serverId,
+        clamp_image: otherPhoto(1),
+        clamp_image_date_time: '2026-01-05 09:41:00',
+        created_on: '2026-01-05',
+      },
+    ]);
+    expect(app.server.last('syncClampStatus')!.body).toEqual([
+      ['clamp_ref', '9232'],
+      ['clamp_number', '2'],
+      ['updated_by', '1'],
+      ['clamp_id', String(serverId)],
+    ]);
+    expect(app.server.last('opEnforcementNumbers')!.query).toEqual([['op_id', '1']]);
+    expect(text).toBe(
+      ' - Clamp syncing completed with Enf. No: EN100232   Warning syncing completed with Reg No: 191X22',
+    );
+
+    const warningId = Number(uploaded(app)[1]!.clamp_id);
+    expect(await localRows(app, 'SELECT cid, clamp_id, syn_status FROM clamp ORDER BY cid')).toEqual([
+      { cid: ids.clamp, clamp_id: serverId, syn_status: 1 },
+      { cid: ids.warning, clamp_id: warningId, syn_status: 1 },
+    ]);
+    // The pool: the server's free list again, and the entry the clamp took marked with its id.
+    expect(
+      await localRows(
+        app,
+        'SELECT used_status, clmp_staff_ref_clamp_id FROM clamp_staff_reference WHERE ref_no_id = 9232',
+      ),
+    ).toEqual([{ used_status: 1, clmp_staff_ref_clamp_id: serverId }]);
+    expect(
+      await localRows(app, 'SELECT COUNT(*) AS n FROM clamp_staff_reference WHERE used_status = 0'),
+    ).toEqual([{ n: 18 }]);
+
+    // On the server: the clamp as an online one, its reasons, its photos on disk and its numbers.
+    expect(uploaded(app)).toEqual([
+      {
+        clamp_id: serverId,
+        clamp_temp_id: ids.clamp,
+        clamp_status: 1,
+        clamp_ref_no: 'EN100232',
+        reasons: 2,
+        photos: 2,
+      },
+      {
+        clamp_id: warningId,
+        clamp_temp_id: ids.warning,
+        clamp_status: 2,
+        clamp_ref_no: '',
+        reasons: 1,
+        photos: 1,
+      },
+    ]);
+    const files = serverRows(
+      app,
+      'SELECT image_file FROM clamp_images WHERE clamp_id = ? ORDER BY image_no',
+      serverId,
+    );
+    for (const f of files)
+      expect(fs.existsSync(path.join(app.server.server.env.uploadsDir, String(f.image_file)))).toBe(true);
+    expect(
+      serverRows(
+        app,
+        'SELECT used_status, clmp_staff_ref_clamp_id FROM clamp_staff_reference WHERE ref_no_id = 9232',
+      ),
+    ).toEqual([{ used_status: 1, clmp_staff_ref_clamp_id: serverId }]);
+    expect(serverRows(app, 'SELECT clmp_number_status FROM clamp_numbers WHERE clmp_number_id = 2')).toEqual([
+      { clmp_number_status: 3 },
+    ]);
+    const success = await app.server.server.app.inject({
+      url: `/api/v1/getClampWarningSuccess?clampid=${serverId}`,
+    });
+    expect(success.json()).toMatchObject({
+      status: true,
+      data: [{ clamp_ref_no: 'EN100232', clamp_veh_reg_no: '182D4471', clmp_number_name: 'CL-102' }],
+      reasons: 'Parked on double yellow lines, No valid pay and display ticket',
+    });
+
+    expect(await runSync(app, 'clamp')).toMatch(/ - No Clamp\/Warning data avilable for syncing - $/);
+  });
+
+  it.each(['syncClampData', 'syncClampReasonData', 'syncClampImageData', 'syncClampStatus'])(
+    'a run cut where the answer of %s is lost, then repeated, leaves every record on the server once',
+    async (endpoint) => {
+      const ids: number[] = [];
+      const app = await downloadedApp('/sync-offline-data', {
+        after: async (_a, db) => {
+          ids.push(await offlineClamp(db, { reg: '182D4471', reasons: [902, 1] }));
+          ids.push(
+            await offlineClamp(db, {
+              reg: '151D808',
+              refNo: 100233,
+              refNoId: 9233,
+              clampNumber: 3,
+              photos: [otherPhoto(2)],
+            }),
+          );
+        },
+      });
+      loseFirstAnswer(app, endpoint);
+      const text = await runSync(app, 'clamp');
+      expect(text).toBe(
+        ' - Syncing stopped: the server could not be reached. Please check the connection and try again. - ',
+      );
+      expect(app.server.sent('syncClampData')).toHaveLength(1);
+      expect(await localRows(app, 'SELECT syn_status, clamp_id FROM clamp ORDER BY cid')).toEqual([
+        { syn_status: 0, clamp_id: null },
+        { syn_status: 0, clamp_id: null },
+      ]);
+      expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
+
+      expect(await runSync(app, 'clamp')).toContain(
+        ' - Clamp syncing completed with Enf. No: EN100232   - Clamp syncing completed with Enf. No: EN100233  ',
+      );
+      const onServer = uploaded(app);
+      expect(onServer).toMatchObject([
+        { clamp_temp_id: ids[0], clamp_ref_no: 'EN100232', reasons: 2, photos: 1 },
+        { clamp_temp_id: ids[1], clamp_ref_no: 'EN100233', reasons: 1, photos: 1 },
+      ]);
+      expect(await localRows(app, 'SELECT clamp_id FROM clamp ORDER BY cid')).toEqual(
+        onServer.map((c) => ({ clamp_id: c.clamp_id })),
+      );
+    },
+  );
+
+  it('a refused record keeps its flag 0 and the next record goes on', async () => {
+    const app = await downloadedApp('/sync-offline-data', {
+      after: async (_a, db) => {
+        await offlineClamp(db, { reg: '182D4471', site: 999 });
+        await offlineClamp(db, { reg: '191X22', status: 2 });
+      },
+    });
+    expect(await runSync(app, 'clamp')).toBe(
+      ' - Location not found -  Warning syncing completed with Reg No: 191X22',
+    );
+    expect(await localRows(app, 'SELECT clamp_veh_reg_no, syn_status FROM clamp ORDER BY cid')).toEqual([
+      { clamp_veh_reg_no: '182D4471', syn_status: 0 },
+      { clamp_veh_reg_no: '191X22', syn_status: 1 },
+    ]);
+    // Its reasons and photos were not sent, and its pool entry stays as the offline save left it.
+    expect(app.server.sent('syncClampReasonData')).toHaveLength(1);
+    expect(
+      await localRows(
+        app,
+        'SELECT used_status, clmp_staff_ref_clamp_id FROM clamp_staff_reference WHERE ref_no_id = 9232',
+      ),
+    ).toEqual([{ used_status: 1, clmp_staff_ref_clamp_id: null }]);
+    app.server.requests.length = 0;
+    await runSync(app, 'clamp');
+    expect(sent(app)).toEqual(['syncClampData']);
+  });
+
+  it('a second press while the run is going starts nothing', async () => {
+    const app = await downloadedApp('/sync-offline-data', {
+      after: (_a, db) => offlineClamp(db, { reg: '182D4471' }),
+    });
+    const held = gate();
+    app.server.on('syncClampData', async () => {
+      await held.wait;
+      return undefined;
+    });
+    runButton(app, 'clamp').click();
+    await poll(() => app.server.sent('syncClampData').length === 1);
+    await poll(() => runButton(app, 'clamp').disabled);
+    expect(app.$<HTMLElement>('.sync-progress')!.hidden).toBe(false);
+    expect(app.$('.sync-progress')!.textContent!.trim()).toBe('Clamp/Warning Syncing in-progress...');
+    runButton(app, 'clamp').click();
+    held.open();
+    await until(app, () => !runButton(app, 'clamp').disabled);
+    expect(app.server.sent('syncClampData')).toHaveLength(1);
+    expect(uploaded(app)).toHaveLength(1);
+  });
+});
+
+describe('sync-offline-data: a record whose answer was lost, downloaded again meanwhile', () => {
+  it.each<[string, string, string]>([
+    ['clamp', 'syncClampData', 'SELECT cid AS id, clamp_id AS server, syn_status FROM clamp'],
+    [
+      'observation',
+      'syncObservationData',
+      'SELECT obid AS id, observ_id AS server, syn_status FROM observation_data',
+    ],
+  ])('the %s run leaves one row of it, with its server id', async (run, endpoint, sql) => {
+    let local = 0;
+    const app = await downloadedApp('/sync-offline-data', {
+      after: async (_a, db) => {
+        local =
+          run === 'clamp'
+            ? await offlineClamp(db, { reg: '191X22', status: 2 })
+            : await offlineObservation(db, { reg: '99D555' });
+      },
+    });
+    loseFirstAnswer(app, endpoint);
+    expect(await runSync(app, run)).toContain('Syncing stopped');
+    // The server holds the record: the next download brings it back as the server's.
+    await download(app);
+    expect(await localRows(app, sql)).toHaveLength(2);
+    await app.go('/sync-offline-data');
+    expect(await runSync(app, run)).toMatch(/completed/);
+    const rows = await localRows(app, sql);
+    expect(rows).toEqual([{ id: local, server: expect.any(Number), syn_status: 1 }]);
+    const table =
+      run === 'clamp' ? 'clamps WHERE clamp_temp_id = ?' : 'observations WHERE observ_temp_id = ?';
+    expect(serverRows(app, `SELECT COUNT(*) AS n FROM ${table}`, local)).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('sync-offline-data: an observation converted into a clamp offline', () => {
+  it('a downloaded observation is closed on the server by the upload of its clamp', async () => {
+    let observation = 0;
+    let cid = 0;
+    const app = await downloadedApp('/sync-offline-data', {
+      before: (a) => {
+        observation = serverObservation(a, '05KK777');
+      },
+      after: async (_a, db) => {
+        cid = await offlineClamp(db, { reg: '05KK777' });
+        await db.run('UPDATE observation_data SET status = 2, observ_clamp_id = ? WHERE observ_id = ?', [
+          cid,
+          observation,
+        ]);
+      },
+    });
+    await runSync(app, 'clamp');
+    expect(app.server.last('syncClampData')!.params.observ_id).toBe(String(observation));
+    const clampId = Number(uploaded(app)[0]!.clamp_id);
+    expect(
+      serverRows(app, 'SELECT status, observ_clamp_id FROM observations WHERE observ_id = ?', observation),
+    ).toEqual([{ status: 2, observ_clamp_id: clampId }]);
+    expect(serverRows(app, 'SELECT observ_id FROM clamps WHERE clamp_id = ?', clampId)).toEqual([
+      { observ_id: observation },
+    ]);
+    expect(
+      await localRows(app, 'SELECT clamp_id FROM observation_data WHERE observ_id = ?', [observation]),
+    ).toEqual([{ clamp_id: clampId }]);
+    // The next download no longer offers it for conversion.
+    await download(app);
+    expect(await localRows(app, 'SELECT observ_id FROM observation_data')).toEqual([]);
+  });
+
+  it.each(['clamp', 'observation'])(
+    'an observation made offline is linked whichever run goes first (%s)',
+    async (first) => {
+      let cid = 0;
+      const app = await downloadedApp('/sync-offline-data', {
+        after: async (_a, db) => {
+          cid = await offlineClamp(db, { reg: '05KK777' });
+          await offlineObservation(db, { reg: '05KK777', convertedInto: cid });
+        },
+      });
+      const second = first === 'clamp' ? 'observation' : 'clamp';
+      await runSync(app, first);
+      await runSync(app, second);
+      const clampId = Number(uploaded(app)[0]!.clamp_id);
+      const observations = serverRows(
+        app,
+        "SELECT observ_id, status, observ_clamp_id FROM observations WHERE observ_veh_reg_no = '05KK777'",
+      );
+      expect(observations).toEqual([{ observ_id: expect.any(Number), status: 2, observ_clamp_id: clampId }]);
+      expect(serverRows(app, 'SELECT observ_id FROM clamps WHERE clamp_id = ?', clampId)).toEqual([
+        { observ_id: observations[0]!.observ_id },
+      ]);
+    },
+  );
+});
+
+describe('sync-offline-data: the observation run', () => {
+  it('sends each observation and then its photos, and marks it sent only then', async () => {
+    let obid = 0;
+    const app = await downloadedApp('/sync-offline-data', {
+      after: async (_a, db) => {
+        obid = await offlineObservation(db, { reg: '99D555' });
+      },
+    });
+    app.server.on('syncObservationImageData', { status: false, message: 'Image too large', data: null });
+    expect(await runSync(app, 'observation')).toBe(' - Image too large - ');
+    expect(await localRows(app, 'SELECT observ_id, syn_status FROM observation_data')).toEqual([
+      { observ_id: null, syn_status: 0 },
+    ]);
+    expect(await localRows(app, 'SELECT syn_status FROM observation_images')).toEqual([{ syn_status: 0 }]);
+
+    app.server.off('syncObservationImageData');
+    app.server.requests.length = 0;
+    expect(await runSync(app, 'observation')).toBe(
+      ' - Image too large -  - Observation syncing completed with Veh. Reg. No: 99D555  ',
+    );
+    expect(sent(app)).toEqual(['syncObservationData', 'syncObservationImageData']);
+    expect(Object.entries(jsonField(app.server.last('syncObservationData'), 'clamp_data'))).toEqual([
+      ['obid', obid],
+      ['observ_id', null],
+      ['observ_location_id', 101],
+      ['observ_veh_reg_no', '99D555'],
+      ['observ_date_time', '2026-01-05 08:55'],
+      ['observation_date', '2026-01-05'],
+      ['observation_time', '08:55'],
+      ['observ_operative_id', 1],
+      ['observ_operative_comnts', 'Seen on 99D555'],
+      ['syn_status', 0],
+      ['status', 1],
+      ['observ_clamp_id', 0],
+      ['clamp_id', 0],
+    ]);
+    const onServer = serverRows(
+      app,
+      `SELECT o.observ_id, o.observ_temp_id, (SELECT COUNT(*) FROM observation_images i WHERE i.observ_id = o.observ_id) AS photos
+       FROM observations o WHERE o.observ_veh_reg_no = '99D555'`,
+    );
+    expect(onServer).toEqual([{ observ_id: expect.any(Number), observ_temp_id: obid, photos: 1 }]);
+    expect(jsonField(app.server.last('syncObservationImageData'), 'clamp_images')).toEqual([
+      {
+        observ_id: onServer[0]!.observ_id,
+        observ_image: STORED_PHOTO,
+        observ_image_date_time: '2026-01-05 08:56:00',
+        created_on: '2026-01-05',
+      },
+    ]);
+    expect(await localRows(app, 'SELECT observ_id, syn_status FROM observation_data')).toEqual([
+      { observ_id: onServer[0]!.observ_id, syn_status: 1 },
+    ]);
+    expect(await localRows(app, 'SELECT syn_status FROM observation_images')).toEqual([{ syn_status: 1 }]);
+  });
+});
+
+describe('sync-offline-data: the conversion run', () => {
+  it('sends a downloaded warning converted offline, with the reasons and photos stored under its server id', async () => {
+    let warning = 0;
+    let cid = 0;
+    const app = await downloadedApp('/sync-offline-data', {
+      before: (a) => {
+        warning = serverWarning(a, '07D1234');
+      },
+      after: async (_a, db: LocalDb) => {
+        cid = Number((await db.rows('SELECT cid FROM clamp WHERE clamp_id = ?', [warning]))[0]!.cid);
+        await db.transaction(async (tx) => {
+          await tx.run(
+            "UPDATE clamp SET clamp_status = 1, clamp_ref_no = 'EN100233', cl_ref_no_id = 9233, clamp_number = 3, clamp_model_id = 105 WHERE cid = ?",
+            [cid],
+          );
+          await tx.run('DELETE FROM clamp_issue_reason WHERE clamp_id = ?', [warning]);
+          await tx.run(
+            "INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on) VALUES (3, ?, '2026-01-05')",
+            [warning],
+          );
+          await tx.run(
+            "INSERT INTO clamp_images (clamp_id, clamp_image, clamp_image_name, clamp_image_date_time, created_on) VALUES (?, ?, '', '2026-01-05 10:00:00', '2026-01-05')",
+            [warning, STORED_PHOTO],
+          );
+          await tx.run('INSERT INTO warn_to_clamp (clamp_id, cid, syn_status) VALUES (?, ?, 0)', [
+            warning,
+            cid,
+          ]);
+        });
+      },
+    });
+    loseFirstAnswer(app, 'syncClampStatus');
+    expect(await runSync(app, 'conversion')).toContain('Syncing stopped');
+    expect(await localRows(app, 'SELECT syn_status FROM warn_to_clamp')).toEqual([{ syn_status: 0 }]);
+    app.server.requests.length = 0;
+    expect(await runSync(app, 'conversion')).toMatch(
+      / - Warning to Clamp syncing completed with Enf. No: EN100233$/,
+    );
+    expect(sent(app)).toEqual([
+      'syncWarningtoClampData',
+      'syncClampReasonData',
+      'syncClampImageData',
+      'syncClampStatus',
+    ]);
+    const req = app.server.last('syncWarningtoClampData')!;
+    expect(req.params.clampid).toBe(String(warning));
+    expect(jsonField(req, 'clamp_data')).toMatchObject({
+      clamp_status: 1,
+      clamp_temp_id: cid,
+      cl_ref_no_id: 9233,
+      clamp_number: 3,
+    });
+    expect(jsonField(app.server.last('syncClampReasonData'), 'clamp_reasons')).toEqual([
+      { iss_reason_id: 3, clamp_id: warning, created_on: '2026-01-05', created_by: 1 },
+    ]);
+    expect(await localRows(app, 'SELECT syn_status FROM warn_to_clamp')).toEqual([{ syn_status: 1 }]);
+    expect(await localRows(app, 'SELECT clamp_id, syn_status FROM clamp WHERE cid = ?', [cid])).toEqual([
+      { clamp_id: warning, syn_status: 1 },
+    ]);
+    expect(
+      serverRows(
+        app,
+        'SELECT clamp_status, clamp_ref_no, clamp_model_id, clamp_temp_id FROM clamps WHERE clamp_id = ?',
+        warning,
+      ),
+    ).toEqual([{ clamp_status: 1, clamp_ref_no: 'EN100233', clamp_model_id: 105, clamp_temp_id: cid }]);
+    expect(serverRows(app, 'SELECT iss_reason_id FROM clamp_reasons WHERE clamp_id = ?', warning)).toEqual([
+      { iss_reason_id: 3 },
+    ]);
+    expect(serverRows(app, 'SELECT COUNT(*) AS n FROM clamp_images WHERE clamp_id = ?', warning)).toEqual([
+      { n: 1 },
+    ]);
+    expect(
+      serverRows(
+        app,
+        'SELECT used_status, clmp_staff_ref_clamp_id FROM clamp_staff_reference WHERE ref_no_id = 9233',
+      ),
+    ).toEqual([{ used_status: 1, clmp_staff_ref_clamp_id: warning }]);
+  });
+});
+
+describe('sync-offline-data: releases, cut-offs and added photos', () => {
+  const seededClamp = (app: TestApp) =>
+    Number(serverRows(app, "SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321'")[0]!.clamp_id);
+
+  it.each<[string, string, string, string, number, string]>([
+    [
+      'release',
+      'syncDeClampData',
+      'declamp_data',
+      "INSERT INTO clamp_declamp_details (clmp_declmp_clamp_id, clmp_declmp_date_time, clmp_declmp_operative_id, clmp_declmp_collected_amount, clmp_declmp_collected_status, created_on) VALUES (?, '2026-01-05 11:00', 1, '120.00', 1, '2026-01-05 11:00')",
+      3,
+      ' - Declamp process success with Enf No: EN100231',
+    ],
+    [
+      'cutoff',
+      'syncCutOffData',
+      'cutoff_data',
+      "INSERT INTO clamp_cutoff_details (clmp_cutoff_clamp_id, clmp_cutoff_date_time, clmp_cutoff_operative_id, clmp_cutoff_clamp_collected, created_on) VALUES (?, '2026-01-05 11:00', 1, 0, '2026-01-05 11:00')",
+      4,
+      ' Clamp Code Black process success with Enf No: EN100231',
+    ],
+  ])(
+    'the %s run sends each record once, also after a lost answer',
+    async (run, endpoint, field, insert, status, done) => {
+      const app = await downloadedApp('/sync-offline-data', {
+        after: async (a, db) => {
+          await db.run(insert, [seededClamp(a)]);
+          await db.run(insert, [999999]);
+        },
+      });
+      loseFirstAnswer(app, endpoint);
+      await runSync(app, run);
+      const text = await runSync(app, run);
+      const error = run === 'release' ? ' - Declamp Error - ' : ' Code Black Error - ';
+      expect(text).toContain(`${done}${error}Clamp not found.`);
+      const record = jsonField(app.server.sent(endpoint)[0], field);
+      expect(Object.keys(record)[0]).toBe(
+        run === 'release' ? 'clmp_declmp_clamp_id' : 'clmp_cutoff_clamp_id',
+      );
+      expect(record).toMatchObject({ created_on: '2026-01-05 11:00' });
+      const table = run === 'release' ? 'clamp_declamp_details' : 'clamp_cutoff_details';
+      expect(await localRows(app, `SELECT syn_status FROM ${table} ORDER BY rowid`)).toEqual([
+        { syn_status: 1 },
+        { syn_status: 0 },
+      ]);
+      expect(serverRows(app, 'SELECT clamp_status FROM clamps WHERE clamp_id = ?', seededClamp(app))).toEqual(
+        [{ clamp_status: status }],
+      );
+      const serverTable = run === 'release' ? 'clamp_declamps' : 'clamp_cutoffs';
+      expect(serverRows(app, `SELECT COUNT(*) AS n FROM ${serverTable}`)).toEqual([{ n: 1 }]);
+    },
+  );
+
+  it('sends the photos added to several clamps in one request and deletes them once accepted', async () => {
+    const clamps: number[] = [];
+    const app = await downloadedApp('/sync-offline-data', {
+      before: (a) => {
+        clamps.push(seededClamp(a), serverWarning(a, '07D1234'), serverWarning(a, '07D5678'));
+      },
+      after: (_a, db) =>
+        db.transaction((tx) =>
+          tx.runMany(
+            `INSERT INTO clamp_other_images (clamp_id, clamp_image, clamp_image_name, clamp_image_date_time, created_on, syn_status)
+             VALUES (?, ?, '', '2026-01-05 12:00:00', '2026-01-05', 0)`,
+            clamps.map((c, i) => [c, otherPhoto(10 + i)]),
+          ),
+        ),
+    });
+    app.server.on('syncClampImageData', { status: false, message: 'Busy', data: null });
+    expect(await runSync(app, 'photos')).toBe('Failed to upload Clamp Images, please try again');
+    expect(await localRows(app, 'SELECT COUNT(*) AS n FROM clamp_other_images')).toEqual([{ n: 3 }]);
+    app.server.off('syncClampImageData');
+    app.server.requests.length = 0;
+    expect(await runSync(app, 'photos')).toMatch(/ - Clamp Images Uploading Process Completed - $/);
+    expect(sent(app)).toEqual(['syncClampImageData']);
+    expect(
+      jsonField(app.server.last('syncClampImageData'), 'clamp_images').map((p: any) => p.clamp_id),
+    ).toEqual(clamps);
+    expect(await localRows(app, 'SELECT COUNT(*) AS n FROM clamp_other_images')).toEqual([{ n: 0 }]);
+    expect(
+      serverRows(
+        app,
+        "SELECT clamp_id FROM clamp_images WHERE image_source = 'added' ORDER BY clamp_image_id",
+      ).map((r) => r.clamp_id),
+    ).toEqual(clamps);
+  });
+});
+
+describe('sync-offline-data: the screen', () => {
+  it.each<[string, string]>([
+    ['clamp', ' - No Clamp/Warning data avilable for syncing - '],
+    ['observation', ' - No Observation data avilable for syncing - '],
+    ['conversion', ' - No Warning to Clamp data avilable for syncing - '],
+    ['release', ' - No Declamp data avilable for syncing to server - '],
+    ['cutoff', ' - No Code Black data avilable for syncing to server - '],
+    ['photos', ' - No clamp Images avilable for to upload! - '],
+  ])('with nothing to send, %s shows only its no-data text', async (run, text) => {
+    const app = await downloadedApp('/sync-offline-data');
+    expect(await runSync(app, run)).toBe(text);
+    expect(sent(app)).toEqual([]);
+    expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
+    expect(app.$$<HTMLElement>('.sync-progress').every((p) => p.hidden)).toBe(true);
+  });
+
+  it('the buttons in their order', async () => {
+    const app = await downloadedApp('/sync-offline-data');
+    expect(app.$$('.sync-button').map((b) => b.textContent!.trim())).toEqual([
+      'Sync Clamp/Warning Data',
+      'Sync Observation Data',
+      'Sync Warning to Clamp Data',
+      'Sync Declamp Data',
+      'Sync Clamp Code Black',
+      'Sync Clamp Images',
+    ]);
+    expect(app.$$<HTMLElement>('.sync-message').every((m) => m.hidden)).toBe(true);
+  });
+
+  it('offline: the start text, the connectivity text and no buttons', async () => {
+    const app = await operativeApp('/sync-offline-data', { online: false });
+    expect(app.text()).toContain(START_TEXT);
+    expect(messageOf(app, 'clamp')).toBe('Please check your internet connectivity!');
+    expect(app.$$('.sync-button')).toEqual([]);
+  });
+});
