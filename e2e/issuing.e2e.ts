@@ -1,10 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { clampTicket } from '../app/carpark/records/clamp-ticket';
 import { settings } from '../app/common/settings';
-import { baseUrl, launch, openApp, serverDb, signIn, storeKey } from './support';
+import {
+  baseUrl,
+  checkedIn,
+  choose,
+  launch,
+  openApp,
+  serverDb,
+  shownEnforcementNumber,
+  signIn,
+  storeKey,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,38 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The current site a check-in at Harbour Square leaves (the check-in itself is the car-park test's). */
-async function checkedIn(page: Page) {
-  await page.evaluate(() => {
-    localStorage.setItem('locationid', '101');
-    localStorage.setItem(
-      'location_details',
-      JSON.stringify({
-        location_id: 101,
-        loc_ref_no: 'HSQ-101',
-        location_name: 'Harbour Square Car Park',
-        loc_cha_amount: '120.00',
-      }),
-    );
-    localStorage.setItem(
-      'location_zone_details',
-      JSON.stringify({ 11: 'Level 1', 12: 'Level 2', 13: 'Level 3 (Roof)' }),
-    );
-    localStorage.setItem('zoneid', '12');
-  });
-}
-
-/** Picks an entry of a (searchable) list as a change of the list itself. */
-const choose = (page: Page, selector: string, value: string) =>
-  page.evaluate(
-    ([s, v]) => {
-      const list = document.querySelector<HTMLSelectElement>(s!)!;
-      list.value = v!;
-      list.dispatchEvent(new Event('change', { bubbles: true }));
-    },
-    [selector, value],
-  );
 
 describe('issuing a clamp online', () => {
   it('carpark2 clamps a vehicle with two photos, lands on clamp-success and prints the ticket', async () => {
@@ -59,7 +37,7 @@ describe('issuing a clamp online', () => {
     await page.locator('.popup button', { hasText: 'YES' }).click();
     await page.waitForURL(/\/addclamp$/);
 
-    await page.locator('text=Enforcement Number: EN100401').waitFor();
+    const enfNo = await shownEnforcementNumber(page);
     await page.locator('#reason option[value="901"]').waitFor({ state: 'attached' });
     await page.locator('#vehiclemake option[value="1"]').waitFor({ state: 'attached' });
     await page.locator('#vehiclecolor option[value="3"]').waitFor({ state: 'attached' });
@@ -78,7 +56,7 @@ describe('issuing a clamp online', () => {
     await page.waitForURL(/\/clamp-success\?clamp_clamp_id=\d+&online=1$/);
     await page
       .locator('.success-message', {
-        hasText: 'You have succesfully added clamp for Vehicle with Enforcement No. : EN100401',
+        hasText: `You have succesfully added clamp for Vehicle with Enforcement No. : ${enfNo}`,
       })
       .waitFor();
     const id = Number(new URL(page.url()).searchParams.get('clamp_clamp_id'));
@@ -92,7 +70,7 @@ describe('issuing a clamp online', () => {
     expect(printers[0].texts).toEqual([
       clampTicket(
         {
-          enfNo: 'EN100401',
+          enfNo,
           vehregno: '201D9917',
           vm: 'Toyota',
           vc: 'Silver',
@@ -118,7 +96,7 @@ describe('issuing a clamp online', () => {
       image_file: string;
     }[];
     db.close();
-    expect(clamp).toEqual({ clamp_ref_no: 'EN100401', clamp_veh_reg_no: '201D9917', clamp_number: null });
+    expect(clamp).toEqual({ clamp_ref_no: enfNo, clamp_veh_reg_no: '201D9917', clamp_number: null });
     const uploads = path.join(path.dirname(inject('dbFile')), 'uploads');
     expect(images).toHaveLength(2);
     for (const { image_file } of images)
