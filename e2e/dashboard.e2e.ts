@@ -2,13 +2,11 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   baseUrl,
-  checkedIn,
-  choose,
+  carpark2AtHarbourSquare,
+  fillClampLists,
   launch,
-  openApp,
   serverDb,
   shownEnforcementNumber,
-  signIn,
 } from './support';
 
 let browser: Browser;
@@ -24,10 +22,7 @@ const REG = '192D6060';
 
 describe('dashboard and the conversion of an observation', () => {
   it('carpark2 observes a vehicle online, finds it on the dashboard and converts it into a clamp', async () => {
-    const page = await openApp(browser);
-    await signIn(page, 'carpark2');
-    await page.waitForURL(/\/navigation$/);
-    await checkedIn(page);
+    const page = await carpark2AtHarbourSquare(browser);
 
     await page.goto(`${baseUrl()}/add-observation`);
     await page.locator('#vehregnumber').pressSequentially(REG);
@@ -50,15 +45,7 @@ describe('dashboard and the conversion of an observation', () => {
     const enfNo = await shownEnforcementNumber(page);
     expect(await page.inputValue('#vehregnumber')).toBe(REG);
     await expect.poll(() => page.inputValue('#observation_date')).not.toBe('');
-    await page.locator('#reason option[value="901"]').waitFor({ state: 'attached' });
-    await page.locator('#vehiclemake option[value="1"]').waitFor({ state: 'attached' });
-    await page.locator('#vehiclecolor option[value="3"]').waitFor({ state: 'attached' });
-    await choose(page, '#vehiclemake', '1');
-    await page.locator('#vehiclemodel option[value="101"]').waitFor({ state: 'attached' });
-    await choose(page, '#vehiclemodel', '101');
-    await choose(page, '#vehiclecolor', '3');
-    await page.selectOption('#locationzone', '12');
-    await page.selectOption('#reason', ['1', '901']);
+    await fillClampLists(page);
     await page.click('button:has-text("Capture Photo")');
     await expect.poll(() => page.locator('.photo-thumb').count()).toBe(1);
 

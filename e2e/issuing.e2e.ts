@@ -6,13 +6,11 @@ import { clampTicket } from '../app/carpark/records/clamp-ticket';
 import { settings } from '../app/common/settings';
 import {
   baseUrl,
-  checkedIn,
-  choose,
+  carpark2AtHarbourSquare,
+  fillClampLists,
   launch,
-  openApp,
   serverDb,
   shownEnforcementNumber,
-  signIn,
   storeKey,
 } from './support';
 
@@ -26,10 +24,7 @@ afterAll(async () => {
 
 describe('issuing a clamp online', () => {
   it('carpark2 clamps a vehicle with two photos, lands on clamp-success and prints the ticket', async () => {
-    const page = await openApp(browser);
-    await signIn(page, 'carpark2');
-    await page.waitForURL(/\/navigation$/);
-    await checkedIn(page);
+    const page = await carpark2AtHarbourSquare(browser);
 
     await page.goto(`${baseUrl()}/check-vehicle-clamp`);
     await page.locator('#vehicle_no').pressSequentially('201D9917');
@@ -38,15 +33,7 @@ describe('issuing a clamp online', () => {
     await page.waitForURL(/\/addclamp$/);
 
     const enfNo = await shownEnforcementNumber(page);
-    await page.locator('#reason option[value="901"]').waitFor({ state: 'attached' });
-    await page.locator('#vehiclemake option[value="1"]').waitFor({ state: 'attached' });
-    await page.locator('#vehiclecolor option[value="3"]').waitFor({ state: 'attached' });
-    await choose(page, '#vehiclemake', '1');
-    await page.locator('#vehiclemodel option[value="101"]').waitFor({ state: 'attached' });
-    await choose(page, '#vehiclemodel', '101');
-    await choose(page, '#vehiclecolor', '3');
-    await page.selectOption('#locationzone', '12');
-    await page.selectOption('#reason', ['1', '901']);
+    await fillClampLists(page);
     await page.click('button:has-text("Capture Photo")');
     await page.click('button:has-text("Capture Photo")');
     await expect.poll(() => page.locator('.photo-thumb').count()).toBe(2);

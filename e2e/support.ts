@@ -101,3 +101,28 @@ export async function shownEnforcementNumber(page: Page): Promise<string> {
   if (n < 100401 || n > 100420) throw new Error(`${enfNo} is not one of carpark2's numbers`);
   return enfNo;
 }
+
+/** carpark2 signed in, on his home menu, checked in at Harbour Square. */
+export async function carpark2AtHarbourSquare(browser: Browser): Promise<Page> {
+  const page = await openApp(browser);
+  await signIn(page, 'carpark2');
+  await page.waitForURL(/\/navigation$/);
+  await checkedIn(page);
+  return page;
+}
+
+/**
+ * A clamp form's lists filled in once they have come: Toyota Corolla, silver, Level 2, and the
+ * reasons "No valid pay and display ticket" and "Causing an obstruction".
+ */
+export async function fillClampLists(page: Page): Promise<void> {
+  await page.locator('#reason option[value="901"]').waitFor({ state: 'attached' });
+  await page.locator('#vehiclemake option[value="1"]').waitFor({ state: 'attached' });
+  await page.locator('#vehiclecolor option[value="3"]').waitFor({ state: 'attached' });
+  await choose(page, '#vehiclemake', '1');
+  await page.locator('#vehiclemodel option[value="101"]').waitFor({ state: 'attached' });
+  await choose(page, '#vehiclemodel', '101');
+  await choose(page, '#vehiclecolor', '3');
+  await page.selectOption('#locationzone', '12');
+  await page.selectOption('#reason', ['1', '901']);
+}

@@ -79,6 +79,40 @@ function siteList(build: (q: ListRequest, env: Env) => Envelope): Handler {
   return list((q, env) => (q.siteId > 0 ? build(q, env) : fail(NO_RECORDS)));
 }
 
+/** The site's records in one state: the operative's own, or the other operatives'. */
+function siteClamps(status: number, whose: 'mine' | 'others', toRow: (c: ListedClamp) => string): Handler {
+  const operative = whose === 'mine' ? 'c.clamp_operative_id = ?' : 'c.clamp_operative_id <> ?';
+  return siteList((q, env) =>
+    answer(
+      clampsWhere(
+        env,
+        `c.clamp_status = ? AND ${operative} AND c.clamp_location_id = ?`,
+        status,
+        q.userId,
+        q.siteId,
+      ),
+      toRow,
+    ),
+  );
+}
+
+/** The operative's records in one state at the site, or at every site when none is set. */
+function operativeClamps(status: number, toRow: (c: ListedClamp) => string): Handler {
+  return list((q, env) =>
+    answer(
+      clampsWhere(
+        env,
+        'c.clamp_status = ? AND c.clamp_operative_id = ? AND (? = 0 OR c.clamp_location_id = ?)',
+        status,
+        q.userId,
+        q.siteId,
+        q.siteId,
+      ),
+      toRow,
+    ),
+  );
+}
+
 const refRegDate = (c: ListedClamp, ...links: Raw[]) =>
   row([c.clamp_ref_no, c.clamp_veh_reg_no, issued(c), links]);
 
@@ -264,59 +298,20 @@ export const carparkDashboard: ServerModule = {
   routes(r) {
     const lists: Record<string, Handler> = {
       // The operative's clamps at the site.
-      clamplist: siteList((q, env) =>
-        answer(
-          clampsWhere(
-            env,
-            'c.clamp_status = 1 AND c.clamp_operative_id = ? AND c.clamp_location_id = ?',
-            q.userId,
-            q.siteId,
-          ),
-          (c) =>
-            refRegDate(
-              c,
-              clampView(c),
-              link('Add Photo', `add-photo?clampId=${c.clamp_id}`),
-              link('Add Comments', `add-comments?clampId=${c.clamp_id}`),
-            ),
+      clamplist: siteClamps(1, 'mine', (c) =>
+        refRegDate(
+          c,
+          clampView(c),
+          link('Add Photo', `add-photo?clampId=${c.clamp_id}`),
+          link('Add Comments', `add-comments?clampId=${c.clamp_id}`),
         ),
       ),
       warninglist: list(warningList),
       // Code Black: the clamps found cut off, the operative's and the other operatives' at the site.
-      cutofflist: siteList((q, env) =>
-        answer(
-          clampsWhere(
-            env,
-            'c.clamp_status = 4 AND c.clamp_operative_id = ? AND c.clamp_location_id = ?',
-            q.userId,
-            q.siteId,
-          ),
-          (c) => refRegDate(c, cutoffView(c)),
-        ),
-      ),
-      locationCutofflist: siteList((q, env) =>
-        answer(
-          clampsWhere(
-            env,
-            'c.clamp_status = 4 AND c.clamp_operative_id <> ? AND c.clamp_location_id = ?',
-            q.userId,
-            q.siteId,
-          ),
-          (c) => refRegDate(c, cutoffView(c)),
-        ),
-      ),
+      cutofflist: siteClamps(4, 'mine', (c) => refRegDate(c, cutoffView(c))),
+      locationCutofflist: siteClamps(4, 'others', (c) => refRegDate(c, cutoffView(c))),
       // The other operatives' clamps still on vehicles at the site.
-      locationOutstandingList: siteList((q, env) =>
-        answer(
-          clampsWhere(
-            env,
-            'c.clamp_status = 1 AND c.clamp_operative_id <> ? AND c.clamp_location_id = ?',
-            q.userId,
-            q.siteId,
-          ),
-          (c) => refRegDate(c, clampView(c)),
-        ),
-      ),
+      locationOutstandingList: siteClamps(1, 'others', (c) => refRegDate(c, clampView(c))),
       observationList: siteList(observationList),
       // The operative's released clamps, and his paid clamps waiting for their release, wherever they are.
       adminDeClampedlist: list((q, env) =>
@@ -345,35 +340,16 @@ export const carparkDashboard: ServerModule = {
           siteRegDate(c, clampView(c)),
         ),
       ),
-      // The operative's clamps that may be towed, and his towed vehicles, at the site (or anywhere).
-      towingList: list((q, env) =>
-        answer(
-          clampsWhere(
-            env,
-            'c.clamp_status = 1 AND c.clamp_operative_id = ? AND (? = 0 OR c.clamp_location_id = ?)',
-            q.userId,
-            q.siteId,
-            q.siteId,
-          ),
-          (c) => refRegDate(c, link('Convert to Tow', `towing/convert-to-tow?clampId=${c.clamp_id}`)),
-        ),
+      // The operative's clamps that may be towed, and his towed vehicles.
+      towingList: operativeClamps(1, (c) =>
+        refRegDate(c, link('Convert to Tow', `towing/convert-to-tow?clampId=${c.clamp_id}`)),
       ),
-      towedList: list((q, env) =>
-        answer(
-          clampsWhere(
-            env,
-            'c.clamp_status = 6 AND c.clamp_operative_id = ? AND (? = 0 OR c.clamp_location_id = ?)',
-            q.userId,
-            q.siteId,
-            q.siteId,
-          ),
-          (c) =>
-            refRegDate(
-              c,
-              link('View', `towing/towdetails?clampId=${c.clamp_id}`),
-              link('Raise Towing', `towing/raise-towing?clampId=${c.clamp_id}`),
-              link('Add Photo', `towing/add-photo?clampId=${c.clamp_id}`),
-            ),
+      towedList: operativeClamps(6, (c) =>
+        refRegDate(
+          c,
+          link('View', `towing/towdetails?clampId=${c.clamp_id}`),
+          link('Raise Towing', `towing/raise-towing?clampId=${c.clamp_id}`),
+          link('Add Photo', `towing/add-photo?clampId=${c.clamp_id}`),
         ),
       ),
     };

@@ -1,8 +1,11 @@
 import { type Field, fieldValue, formFields } from '../../common/form';
+import { html, type TemplateResult } from '../../common/html';
 import type { Ctx } from '../../common/screen';
 import { refreshSearchable } from '../../common/searchable';
 import { fillClockFields, offlineSaveFailed, photoUrls, saveEnded } from './form-parts';
 import {
+  clampNumberField,
+  clampStatusField,
   fillModelsOffline,
   type IssueState,
   issueState,
@@ -10,11 +13,13 @@ import {
   loadIssueListsOffline,
   loadIssueListsOnline,
   offlineRecordOf,
+  reasonField,
   sendClampForm,
   validateIssueForm,
+  zoneField,
 } from './issue-form';
 import { LocalRecordMissing, NoEnforcementNumber, type OfflineClampRecord } from './offline-record';
-import { loadModels } from './vehicle-lists';
+import { loadModels, vehicleListFields } from './vehicle-lists';
 
 // What the two conversions into a clamp (of a warning, of an observation) share beyond the issue
 // form's fields, lists, checks and photos: their lists filled once, the record they start from
@@ -32,6 +37,21 @@ export function conversionState(ctx: Ctx<any>, handOver: boolean): ConversionSta
   const s = issueState(ctx);
   if (handOver) return s;
   return { ...s, reg: '', comments: '', bypass: false };
+}
+
+export const PHOTO_NOTE = '(You can upload mutiple images)';
+
+/** From the clamp status, which can only be "Clamped", to the reasons; the make is required. */
+export function conversionLists(s: ConversionState, opts: { placeholders: boolean }): TemplateResult {
+  return html`${clampStatusField('clamped')}
+    ${clampNumberField(s)}
+    ${vehicleListFields({ placeholders: opts.placeholders, makeRequired: true })}
+    ${zoneField(s)}
+    ${reasonField(s, 'Reasons:')}`;
+}
+
+export function convertButton(s: ConversionState): TemplateResult {
+  return html`<button type="submit" class="btn btn-primary" ?disabled=${s.saving}>CONVERT TO CLAMP</button>`;
 }
 
 const select = (ctx: Ctx<any>, name: string) => ctx.$<HTMLSelectElement>(`select[name="${name}"]`);

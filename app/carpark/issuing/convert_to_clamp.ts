@@ -11,9 +11,12 @@ import {
   chooseReasons,
   chooseVehicle,
   chosen,
+  conversionLists,
   conversionState,
+  convertButton,
   loadConversionLists,
   loadDateTime,
+  PHOTO_NOTE,
   recordDate,
   setField,
   submitConversion,
@@ -21,15 +24,11 @@ import {
 import { dateAndTime, driverPhotosComments, siteLine } from './form-parts';
 import {
   bypassField,
-  clampNumberField,
-  clampStatusField,
   enforcementIds,
   enforcementLine,
   type ListsFilled,
   loadIssueListsOnline,
-  reasonField,
   regField,
-  zoneField,
 } from './issue-form';
 import {
   convertWarningOffline,
@@ -38,7 +37,6 @@ import {
   warningReasonIds,
   warningRow,
 } from './offline-record';
-import { vehicleListFields } from './vehicle-lists';
 
 // "Convert" on a warning of the dashboard: the warning's own record becomes a clamp when the
 // operative clamps the vehicle. The add-clamp form, filled from the warning (online from the
@@ -147,22 +145,18 @@ export default screen<State>({
           <label><input type="checkbox" id="observation_check" name="observation_check" value="1" checked /> Observation Time Record</label>
           ${dateAndTime(ctx, ['observation_date', 'Observation Date:'], ['observation_time', 'Observation Time:'])}
         </div>
-        ${clampStatusField('clamped')}
-        ${clampNumberField(s)}
-        ${vehicleListFields({ placeholders: false, makeRequired: true })}
-        ${zoneField(s)}
-        ${reasonField(s, 'Reasons:')}
+        ${conversionLists(s, { placeholders: false })}
         ${dateAndTime(ctx, ['date', 'Issued Date:'], ['time', 'Issued Time:'])}
         ${driverPhotosComments(
           ctx,
-          '(You can upload mutiple images)',
+          PHOTO_NOTE,
           { value: s.comments, readonly: false },
           html`<input type="hidden" name="clampid" .value=${s.serverId} />`,
         )}
         ${enforcementIds(s)}
         <input type="hidden" name="vehicleReg" value="" />
         ${bypassField(s)}
-        <button type="submit" class="btn btn-primary" ?disabled=${s.saving}>CONVERT TO CLAMP</button>
+        ${convertButton(s)}
       </form>
     `;
   },

@@ -11,31 +11,24 @@ import {
   type ConversionSave,
   type ConversionState,
   chosen,
+  conversionLists,
   conversionState,
+  convertButton,
   loadConversionLists,
   loadDateTime,
+  PHOTO_NOTE,
   recordDate,
   setField,
   submitConversion,
 } from './conversion';
 import { dateAndTime, driverPhotosComments, siteLine } from './form-parts';
-import {
-  bypassField,
-  clampNumberField,
-  clampStatusField,
-  enforcementIds,
-  enforcementLine,
-  reasonField,
-  regField,
-  zoneField,
-} from './issue-form';
+import { bypassField, enforcementIds, enforcementLine, regField } from './issue-form';
 import {
   CLAMP_STEPS,
   insertClampOffline,
   markObservationConverted,
   markObservationConvertedOnline,
 } from './offline-record';
-import { vehicleListFields } from './vehicle-lists';
 
 // The clamp of an observation, after the check from the observation has accepted the vehicle (or
 // the operative has given his reason): the add-clamp form with the observation's registration,
@@ -168,14 +161,10 @@ export default screen<State>({
         </div>
         ${dateAndTime(ctx, ['observation_date', 'Observation Date:'], ['observation_time', 'Observation Time:'])}
         ${dateAndTime(ctx, ['date', 'Issued Date:'], ['time', 'Issued Time:'])}
-        ${clampStatusField('clamped')}
-        ${clampNumberField(s)}
-        ${vehicleListFields({ makeRequired: true })}
-        ${zoneField(s)}
-        ${reasonField(s, 'Reasons:')}
+        ${conversionLists(s, { placeholders: true })}
         ${driverPhotosComments(
           ctx,
-          '(You can upload mutiple images)',
+          PHOTO_NOTE,
           { value: s.comments, readonly: s.bypass },
           html`<input type="hidden" name="observid" .value=${s.observid} />
             <input type="hidden" name="obid" .value=${s.obid} />
@@ -183,7 +172,7 @@ export default screen<State>({
         )}
         ${enforcementIds(s)}
         ${bypassField(s)}
-        <button type="submit" class="btn btn-primary" ?disabled=${s.saving}>CONVERT TO CLAMP</button>
+        ${convertButton(s)}
       </form>
     `;
   },

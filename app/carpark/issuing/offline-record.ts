@@ -64,6 +64,45 @@ export class NoEnforcementNumber extends Error {
   }
 }
 
+/** The `clamp` columns the record's fields fill, in the order of `recordValues`. */
+const RECORD_COLUMNS = [
+  'clamp_ref_no',
+  'cl_ref_no_id',
+  'clamp_veh_reg_no',
+  'clamp_location_id',
+  'clamp_number',
+  'clamp_make_id',
+  'clamp_model_id',
+  'clamp_color_id',
+  'clamp_location_zone',
+  'clamp_issue_date',
+  'clamp_issue_time',
+  'clamp_observation_date',
+  'clamp_observation_time',
+  'clamp_observation_check',
+  'clamp_operative_comnts',
+];
+
+function recordValues(r: OfflineClampRecord): SqlValue[] {
+  return [
+    r.enfNo,
+    r.enfNoID,
+    r.regNo,
+    r.location,
+    r.clamp_number,
+    r.vehicle_make,
+    r.vehicle_model,
+    r.vehicle_color,
+    r.zone,
+    r.issued_date,
+    r.issued_time,
+    r.clamp_observation_date,
+    r.clamp_observation_time,
+    r.clamp_observation_check,
+    r.clamp_op_comments,
+  ];
+}
+
 export const CLAMP_STEPS: ClampStep[] = ['reasons', 'photos', 'enforcement', 'clamp-number'];
 export const WARNING_STEPS: ClampStep[] = ['photos', 'reasons'];
 
@@ -136,30 +175,9 @@ export async function insertClampOffline(
   return db.transaction(async (tx) => {
     const record = await withPoolNumber(tx, c);
     const res = await tx.run(
-      `INSERT INTO clamp (clamp_ref_no, cl_ref_no_id, clamp_veh_reg_no, clamp_location_id, clamp_number,
-         clamp_make_id, clamp_model_id, clamp_color_id, clamp_location_zone, clamp_issue_date, clamp_issue_time,
-         clamp_observation_date, clamp_observation_time, clamp_observation_check, clamp_operative_comnts,
-         clamp_payment_status, clamp_status, clamp_operative_id, syn_status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, 0)`,
-      [
-        record.enfNo,
-        record.enfNoID,
-        record.regNo,
-        record.location,
-        record.clamp_number,
-        record.vehicle_make,
-        record.vehicle_model,
-        record.vehicle_color,
-        record.zone,
-        record.issued_date,
-        record.issued_time,
-        record.clamp_observation_date,
-        record.clamp_observation_time,
-        record.clamp_observation_check,
-        record.clamp_op_comments,
-        c.clampStatus,
-        c.operativeId,
-      ],
+      `INSERT INTO clamp (${RECORD_COLUMNS.join(', ')}, clamp_payment_status, clamp_status, clamp_operative_id, syn_status)
+       VALUES (${RECORD_COLUMNS.map(() => '?').join(', ')}, 1, ?, ?, 0)`,
+      [...recordValues(record), c.clampStatus, c.operativeId],
     );
     const cid = idOf(res.insertId);
     await childStatements(tx, cid, c, record, savedAt);
@@ -169,35 +187,13 @@ export async function insertClampOffline(
   });
 }
 
-/** A record's columns as a conversion rewrites a warning's row into the clamp. */
-const REWRITE = `UPDATE clamp SET clamp_ref_no = ?, cl_ref_no_id = ?, clamp_veh_reg_no = ?, clamp_location_id = ?,
-    clamp_number = ?, clamp_make_id = ?, clamp_model_id = ?, clamp_color_id = ?, clamp_location_zone = ?,
-    clamp_issue_date = ?, clamp_issue_time = ?, clamp_observation_date = ?, clamp_observation_time = ?,
-    clamp_observation_check = ?, clamp_operative_comnts = ?, clamp_payment_status = 1, clamp_status = 1,
-    clamp_operative_id = ?, syn_status = ?
+/** A warning's row rewritten in place as the clamp of the record; `cid`, `clamp_id` and the staff comments stay. */
+const REWRITE = `UPDATE clamp SET ${RECORD_COLUMNS.map((c) => `${c} = ?`).join(', ')},
+    clamp_payment_status = 1, clamp_status = 1, clamp_operative_id = ?, syn_status = ?
   WHERE cid = ?`;
 
 function rewriteValues(record: OfflineClampRecord, operativeId: SqlValue, synStatus: number, cid: SqlValue) {
-  return [
-    record.enfNo,
-    record.enfNoID,
-    record.regNo,
-    record.location,
-    record.clamp_number,
-    record.vehicle_make,
-    record.vehicle_model,
-    record.vehicle_color,
-    record.zone,
-    record.issued_date,
-    record.issued_time,
-    record.clamp_observation_date,
-    record.clamp_observation_time,
-    record.clamp_observation_check,
-    record.clamp_op_comments,
-    operativeId,
-    synStatus,
-    cid,
-  ];
+  return [...recordValues(record), operativeId, synStatus, cid];
 }
 
 /** A warning to convert, by its two ids as the address gave them ('' for one it has not). */
@@ -281,8 +277,8 @@ export async function convertWarningOffline(
 
 /**
  * After the server has converted a warning: the phone's copy of it (found by the warning key) is
- * the clamp too, already on the server (sync flag 1), and the pools no longer offer the numbers
- * it took. A phone without the row, or without the tables, keeps what it has.
+ * the clamp too, already on the server (sync flag 1). A phone without the row, or without the
+ * tables, keeps what it has. (The pools are marked as after any clamp sent online.)
  */
 export async function rewriteWarningConverted(
   db: LocalDb,
@@ -292,10 +288,6 @@ export async function rewriteWarningConverted(
     await db.transaction(async (tx) => {
       const row = await warningRow(tx, c);
       if (row) await tx.run(REWRITE, rewriteValues(c.record, c.operativeId, 1, row.cid));
-      if (String(c.record.enfNoID) !== '')
-        await tx.savepoint((s) => updateEnforcementNo(s, c.record.enfNoID));
-      if (c.record.clamp_number !== '')
-        await tx.savepoint((s) => updateClampNumberStatus(s, c.record.clamp_number));
     });
   } catch (err) {
     console.warn('Local copy of the warning not rewritten', err);

@@ -25,80 +25,32 @@ interface Section {
   shown: Shown;
 }
 
+const REF = ['Ref. No.', 'Reg. No.', 'Date & Time', 'Action'];
+const REG = ['Reg. No.', 'Date & Time', 'Action'];
+const ELSEWHERE = ['Location', 'Reg. No.', 'Date & Time', 'Action'];
+const ENF = ['Enf. No.', 'Reg. No.', 'Date & Time', 'Action'];
+
+const section = (no: number, heading: string, columns: string[], shown: Shown): Section => ({
+  no,
+  heading,
+  columns,
+  shown,
+});
+
 const SECTIONS: Section[] = [
-  {
-    no: 1,
-    heading: 'Location Observation List',
-    columns: ['Reg. No.', 'Date & Time', 'Action'],
-    shown: 'site',
-  },
-  {
-    no: 2,
-    heading: 'My Declamp List',
-    columns: ['Ref. No.', 'Reg. No.', 'Date & Time', 'Action'],
-    shown: 'always',
-  },
-  {
-    no: 3,
-    heading: 'My Clamp List',
-    columns: ['Ref. No.', 'Reg. No.', 'Date & Time', 'Action'],
-    shown: 'site',
-  },
-  { no: 4, heading: 'My Warning List', columns: ['Reg. No.', 'Date & Time', 'Action'], shown: 'site' },
-  {
-    no: 5,
-    heading: 'My Clamp Code Black List',
-    columns: ['Ref. No.', 'Reg. No.', 'Date & Time', 'Action'],
-    shown: 'site',
-  },
-  {
-    no: 6,
-    heading: 'Location Code Black List',
-    columns: ['Ref. No.', 'Reg. No.', 'Date & Time', 'Action'],
-    shown: 'site',
-  },
-  {
-    no: 7,
-    heading: 'My Declamped List',
-    columns: ['Ref. No.', 'Reg.No.', 'Date & Time', 'Action'],
-    shown: 'always',
-  },
-  {
-    no: 8,
-    heading: 'Location Outstanding Clamps',
-    columns: ['Ref. No.', 'Reg. No.', 'Date & Time', 'Action'],
-    shown: 'site',
-  },
-  {
-    no: 9,
-    heading: 'Location Outstanding Warnings',
-    columns: ['Reg. No.', 'Date & Time', 'Action'],
-    shown: 'site',
-  },
-  {
-    no: 10,
-    heading: 'Other Outstanding Clamps',
-    columns: ['Location', 'Reg. No.', 'Date & Time', 'Action'],
-    shown: 'online',
-  },
-  {
-    no: 11,
-    heading: 'Other Outstanding Warnings',
-    columns: ['Location', 'Reg. No.', 'Date & Time', 'Action'],
-    shown: 'online',
-  },
-  {
-    no: 12,
-    heading: 'My Towing List',
-    columns: ['Enf. No.', 'Reg. No.', 'Date & Time', 'Action'],
-    shown: 'online',
-  },
-  {
-    no: 13,
-    heading: 'My Towed List',
-    columns: ['Enf. No.', 'Reg. No.', 'Date & Time', 'Action'],
-    shown: 'online',
-  },
+  section(1, 'Location Observation List', REG, 'site'),
+  section(2, 'My Declamp List', REF, 'always'),
+  section(3, 'My Clamp List', REF, 'site'),
+  section(4, 'My Warning List', REG, 'site'),
+  section(5, 'My Clamp Code Black List', REF, 'site'),
+  section(6, 'Location Code Black List', REF, 'site'),
+  section(7, 'My Declamped List', ['Ref. No.', 'Reg.No.', 'Date & Time', 'Action'], 'always'),
+  section(8, 'Location Outstanding Clamps', REF, 'site'),
+  section(9, 'Location Outstanding Warnings', REG, 'site'),
+  section(10, 'Other Outstanding Clamps', ELSEWHERE, 'online'),
+  section(11, 'Other Outstanding Warnings', ELSEWHERE, 'online'),
+  section(12, 'My Towing List', ENF, 'online'),
+  section(13, 'My Towed List', ENF, 'online'),
 ];
 
 interface ListRequest {
@@ -123,37 +75,43 @@ const fixedLocation = (user: ParamValue): [string, ParamValue][] => [
   ['location', 1],
 ];
 
+const request = (section: number, span: number, send: ListRequest['send']): ListRequest => ({
+  section,
+  span,
+  send,
+});
+
 /** Requests 1 to 7: sent only with a current site, in this order. */
 const SITE_REQUESTS: ListRequest[] = [
-  { section: 3, span: 5, send: callback('clamplist', bySite) },
-  { section: 4, span: 5, send: callback('warninglist', bySite) },
-  { section: 5, span: 5, send: (ctx, user, site) => cutoffList(ctx, user, site) },
-  { section: 6, span: 5, send: callback('locationCutofflist', bySite) },
-  { section: 8, span: 5, send: callback('locationOutstandingList', bySite) },
-  { section: 9, span: 4, send: callback('warninglist', bySite) },
-  { section: 1, span: 4, send: callback('observationList', bySite) },
+  request(3, 5, callback('clamplist', bySite)),
+  request(4, 5, callback('warninglist', bySite)),
+  request(5, 5, (ctx, user, site) => cutoffList(ctx, user, site)),
+  request(6, 5, callback('locationCutofflist', bySite)),
+  request(8, 5, callback('locationOutstandingList', bySite)),
+  request(9, 4, callback('warninglist', bySite)),
+  request(1, 4, callback('observationList', bySite)),
 ];
 
 /** Requests 8 to 11: sent with or without a site. */
 const ALWAYS_REQUESTS: ListRequest[] = [
-  { section: 7, span: 5, send: callback('adminDeClampedlist', fixedLocation) },
-  { section: 2, span: 5, send: callback('deClampedlist', fixedLocation) },
-  { section: 10, span: 5, send: callback('allClampedlist', bySite) },
-  {
-    section: 11,
-    span: 4,
-    send: callback('warninglist', (user, site) => [
+  request(7, 5, callback('adminDeClampedlist', fixedLocation)),
+  request(2, 5, callback('deClampedlist', fixedLocation)),
+  request(10, 5, callback('allClampedlist', bySite)),
+  request(
+    11,
+    4,
+    callback('warninglist', (user, site) => [
       ['userid', user],
       ['location', ''],
       ['location_not', site],
     ]),
-  },
+  ),
 ];
 
 /** Requests 12 and 13: each 2000 ms after the others went out. */
 const TOWING_REQUESTS: ListRequest[] = [
-  { section: 12, span: 5, send: callback('towingList', bySite) },
-  { section: 13, span: 5, send: callback('towedList', bySite) },
+  request(12, 5, callback('towingList', bySite)),
+  request(13, 5, callback('towedList', bySite)),
 ];
 
 interface SectionState {
