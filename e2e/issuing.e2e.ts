@@ -1,10 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { clampTicket } from '../app/carpark/records/clamp-ticket';
 import { settings } from '../app/common/settings';
-import { baseUrl, launch, openApp, serverDb, signIn, storeKey } from './support';
+import {
+  baseUrl,
+  carpark2AtHarbourSquare,
+  fillClampLists,
+  launch,
+  serverDb,
+  shownEnforcementNumber,
+  storeKey,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,44 +22,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The current site a check-in at Harbour Square leaves (the check-in itself is the car-park test's). */
-async function checkedIn(page: Page) {
-  await page.evaluate(() => {
-    localStorage.setItem('locationid', '101');
-    localStorage.setItem(
-      'location_details',
-      JSON.stringify({
-        location_id: 101,
-        loc_ref_no: 'HSQ-101',
-        location_name: 'Harbour Square Car Park',
-        loc_cha_amount: '120.00',
-      }),
-    );
-    localStorage.setItem(
-      'location_zone_details',
-      JSON.stringify({ 11: 'Level 1', 12: 'Level 2', 13: 'Level 3 (Roof)' }),
-    );
-    localStorage.setItem('zoneid', '12');
-  });
-}
-
-/** Picks an entry of a (searchable) list as a change of the list itself. */
-const choose = (page: Page, selector: string, value: string) =>
-  page.evaluate(
-    ([s, v]) => {
-      const list = document.querySelector<HTMLSelectElement>(s!)!;
-      list.value = v!;
-      list.dispatchEvent(new Event('change', { bubbles: true }));
-    },
-    [selector, value],
-  );
-
 describe('issuing a clamp online', () => {
   it('carpark2 clamps a vehicle with two photos, lands on clamp-success and prints the ticket', async () => {
-    const page = await openApp(browser);
-    await signIn(page, 'carpark2');
-    await page.waitForURL(/\/navigation$/);
-    await checkedIn(page);
+    const page = await carpark2AtHarbourSquare(browser);
 
     await page.goto(`${baseUrl()}/check-vehicle-clamp`);
     await page.locator('#vehicle_no').pressSequentially('201D9917');
@@ -59,16 +32,8 @@ describe('issuing a clamp online', () => {
     await page.locator('.popup button', { hasText: 'YES' }).click();
     await page.waitForURL(/\/addclamp$/);
 
-    await page.locator('text=Enforcement Number: EN100401').waitFor();
-    await page.locator('#reason option[value="901"]').waitFor({ state: 'attached' });
-    await page.locator('#vehiclemake option[value="1"]').waitFor({ state: 'attached' });
-    await page.locator('#vehiclecolor option[value="3"]').waitFor({ state: 'attached' });
-    await choose(page, '#vehiclemake', '1');
-    await page.locator('#vehiclemodel option[value="101"]').waitFor({ state: 'attached' });
-    await choose(page, '#vehiclemodel', '101');
-    await choose(page, '#vehiclecolor', '3');
-    await page.selectOption('#locationzone', '12');
-    await page.selectOption('#reason', ['1', '901']);
+    const enfNo = await shownEnforcementNumber(page);
+    await fillClampLists(page);
     await page.click('button:has-text("Capture Photo")');
     await page.click('button:has-text("Capture Photo")');
     await expect.poll(() => page.locator('.photo-thumb').count()).toBe(2);
@@ -78,7 +43,7 @@ describe('issuing a clamp online', () => {
     await page.waitForURL(/\/clamp-success\?clamp_clamp_id=\d+&online=1$/);
     await page
       .locator('.success-message', {
-        hasText: 'You have succesfully added clamp for Vehicle with Enforcement No. : EN100401',
+        hasText: `You have succesfully added clamp for Vehicle with Enforcement No. : ${enfNo}`,
       })
       .waitFor();
     const id = Number(new URL(page.url()).searchParams.get('clamp_clamp_id'));
@@ -92,7 +57,7 @@ describe('issuing a clamp online', () => {
     expect(printers[0].texts).toEqual([
       clampTicket(
         {
-          enfNo: 'EN100401',
+          enfNo,
           vehregno: '201D9917',
           vm: 'Toyota',
           vc: 'Silver',
@@ -118,7 +83,7 @@ describe('issuing a clamp online', () => {
       image_file: string;
     }[];
     db.close();
-    expect(clamp).toEqual({ clamp_ref_no: 'EN100401', clamp_veh_reg_no: '201D9917', clamp_number: null });
+    expect(clamp).toEqual({ clamp_ref_no: enfNo, clamp_veh_reg_no: '201D9917', clamp_number: null });
     const uploads = path.join(path.dirname(inject('dbFile')), 'uploads');
     expect(images).toHaveLength(2);
     for (const { image_file } of images)

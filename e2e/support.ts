@@ -28,3 +28,75 @@ export function serverDb(): Database.Database {
 }
 
 export const storeKey = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** The current site a check-in at Harbour Square leaves (the check-in itself is the car-park test's). */
+export async function checkedIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('locationid', '101');
+    localStorage.setItem(
+      'location_details',
+      JSON.stringify({
+        location_id: 101,
+        loc_ref_no: 'HSQ-101',
+        location_name: 'Harbour Square Car Park',
+        loc_cha_amount: '120.00',
+      }),
+    );
+    localStorage.setItem(
+      'location_zone_details',
+      JSON.stringify({ 11: 'Level 1', 12: 'Level 2', 13: 'Level 3 (Roof)' }),
+    );
+    localStorage.setItem('zoneid', '12');
+  });
+}
+
+/** Picks an entry of a (searchable) list as a change of the list itself. */
+export const choose = (page: Page, selector: string, value: string) =>
+  page.evaluate(
+    ([s, v]) => {
+      const list = document.querySelector<HTMLSelectElement>(s!)!;
+      list.value = v!;
+      list.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    [selector, value],
+  );
+
+/**
+ * The enforcement number an issue form shows once it has its lists: the next free one of carpark2's
+ * pool (EN100401 on), whichever the browser tests that ran before have taken.
+ */
+export async function shownEnforcementNumber(page: Page): Promise<string> {
+  const shown = page
+    .locator('p.field-line', { hasText: 'Enforcement Number:' })
+    .locator('b', { hasText: /^EN\d+$/ });
+  await shown.waitFor();
+  const enfNo = (await shown.textContent())!.trim();
+  const n = Number(enfNo.slice(2));
+  if (n < 100401 || n > 100420) throw new Error(`${enfNo} is not one of carpark2's numbers`);
+  return enfNo;
+}
+
+/** carpark2 signed in, on his home menu, checked in at Harbour Square. */
+export async function carpark2AtHarbourSquare(browser: Browser): Promise<Page> {
+  const page = await openApp(browser);
+  await signIn(page, 'carpark2');
+  await page.waitForURL(/\/navigation$/);
+  await checkedIn(page);
+  return page;
+}
+
+/**
+ * A clamp form's lists filled in once they have come: Toyota Corolla, silver, Level 2, and the
+ * reasons "No valid pay and display ticket" and "Causing an obstruction".
+ */
+export async function fillClampLists(page: Page): Promise<void> {
+  await page.locator('#reason option[value="901"]').waitFor({ state: 'attached' });
+  await page.locator('#vehiclemake option[value="1"]').waitFor({ state: 'attached' });
+  await page.locator('#vehiclecolor option[value="3"]').waitFor({ state: 'attached' });
+  await choose(page, '#vehiclemake', '1');
+  await page.locator('#vehiclemodel option[value="101"]').waitFor({ state: 'attached' });
+  await choose(page, '#vehiclemodel', '101');
+  await choose(page, '#vehiclecolor', '3');
+  await page.selectOption('#locationzone', '12');
+  await page.selectOption('#reason', ['1', '901']);
+}

@@ -54,3 +54,36 @@ export async function postMultipart(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
 }
+
+async function json(res: { statusCode: number; json: () => any }) {
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
+  return res.json();
+}
+
+/** A GET of an endpoint on the v1 base with its query, answering the reply envelope. */
+export async function getReply(
+  s: TestServer,
+  endpoint: string,
+  params: Record<string, string | number> = {},
+) {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  return json(await s.app.inject({ url: `/api/v1/${endpoint}${query ? `?${query}` : ''}` }));
+}
+
+/** A form sent as the app's forms send it (multipart), answering the reply envelope. */
+export async function postReply(s: TestServer, endpoint: string, fields: [string, string][], version = 'v1') {
+  return json(await postMultipart(s, `/api/${version}/${endpoint}`, fields));
+}
+
+/** A form's fields from named values (a list repeats its name), some of them changed, or left out as null. */
+export function formOf(
+  base: Record<string, string | string[]>,
+  change: Record<string, string | string[] | null> = {},
+): [string, string][] {
+  const fields: [string, string][] = [];
+  for (const [k, v] of Object.entries({ ...base, ...change })) {
+    if (v === null) continue;
+    for (const x of Array.isArray(v) ? v : [v]) fields.push([k, x]);
+  }
+  return fields;
+}

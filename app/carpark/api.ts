@@ -127,10 +127,10 @@ export const reasonGeneralReasonList = (
   on: On = {},
 ): Promise<Reply<string>> => ctx.api.get('reason_generalreason_list', { userid, locationid }, on);
 
-/** A whole issue form as one multipart request; `data` is the new record's server id. */
+/** A whole issue or conversion form as one multipart request; `data` is the clamp's (record's) server id. */
 export const sendIssueForm = (
   ctx: Ctx<any>,
-  endpoint: 'addclamp' | 'addwarning' | 'addobservation',
+  endpoint: 'addclamp' | 'addwarning' | 'addobservation' | 'convertToClamp' | 'observToClamp',
   fields: [string, string][],
   on: On = {},
 ): Promise<Reply<number | string>> => ctx.api.postMultipart(endpoint, fields, { ...on, failures: 'reject' });
@@ -177,4 +177,84 @@ export const observationDetails = (
     ['observid', p.observid],
     ['userid', p.userid],
     ['imgurl', p.imgurl],
+  ]);
+
+/** The dashboard's lists asked by a callback GET; `data` is table-row markup for the list's section. */
+export type DashboardList =
+  | 'clamplist'
+  | 'warninglist'
+  | 'locationCutofflist'
+  | 'locationOutstandingList'
+  | 'observationList'
+  | 'adminDeClampedlist'
+  | 'deClampedlist'
+  | 'allClampedlist'
+  | 'towingList'
+  | 'towedList';
+
+export const dashboardList = (
+  ctx: Ctx<any>,
+  endpoint: DashboardList,
+  params: [string, ParamValue][],
+): Promise<Reply<string>> => ctx.api.callbackGet(endpoint, params);
+
+/** The operative's Code Black list: the one dashboard list asked by a plain GET. */
+export const cutoffList = (ctx: Ctx<any>, userid: Id, location: Id): Promise<Reply<string>> =>
+  ctx.api.get('cutofflist', [
+    ['userid', userid],
+    ['location', location],
+  ]);
+
+/** A warning as the conversion into a clamp reads it. */
+export interface WarningRecord {
+  clamp_veh_reg_no?: string;
+  clamp_make_id?: number | string | null;
+  clamp_model_id?: number | string | null;
+  clamp_color_id?: number | string | null;
+  clamp_location_zone?: number | string | null;
+  clamp_operative_comnts?: string | null;
+  clamp_observation_date?: string | null;
+  clamp_observation_time?: string | null;
+  clamp_issue_date?: string | null;
+  clamp_issue_time?: string | null;
+  clamp_location_id?: number | string | null;
+}
+
+export const getClampdetails = (ctx: Ctx<any>, userid: Id, clampid: Id): Promise<Reply<WarningRecord[]>> =>
+  ctx.api.callbackGet('getClampdetails', [
+    ['userid', userid],
+    ['clampid', clampid],
+  ]);
+
+/** The reason ids a record was issued for: the general ones and those of its site. */
+export const clampReasons = (
+  ctx: Ctx<any>,
+  clampid: Id,
+  clamp_locationid: Id,
+): Promise<
+  Reply<{ locn_fetch_gen_reasons?: (number | string)[]; locn_fetch_reasons?: (number | string)[] }>
+> =>
+  ctx.api.post('clampReasons', [
+    ['clampid', clampid],
+    ['clamp_locationid', clamp_locationid],
+  ]);
+
+/** An observation as the check and the conversion from an observation read it. */
+export interface ObservationRecord {
+  observ_id?: number | string;
+  observ_veh_reg_no?: string;
+  observ_location_id?: number | string;
+  location_name?: string;
+  observation_date?: string | null;
+  observation_time?: string | null;
+}
+
+export const getObservdetails = (
+  ctx: Ctx<any>,
+  userid: Id,
+  observid: Id,
+): Promise<Reply<ObservationRecord[]>> =>
+  ctx.api.callbackGet('getObservdetails', [
+    ['userid', userid],
+    ['observid', observid],
   ]);

@@ -2,22 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { createTestServer, postMultipart, type TestServer } from '../testing';
+import { getReply as call, createTestServer, formOf, postReply as post, type TestServer } from '../testing';
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
-
-async function call(s: TestServer, endpoint: string, params: Record<string, string | number> = {}) {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-  const res = await s.app.inject({ url: `/api/v1/${endpoint}${query ? `?${query}` : ''}` });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-async function post(s: TestServer, endpoint: string, fields: [string, string][], version = 'v1') {
-  const res = await postMultipart(s, `/api/${version}/${endpoint}`, fields);
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
 
 /** The add-clamp form of carpark (user 1) at Harbour Square, as the app sends it. */
 function clampForm(change: Record<string, string | string[] | null> = {}): [string, string][] {
@@ -49,12 +36,7 @@ function clampForm(change: Record<string, string | string[] | null> = {}): [stri
     vehicleReg: '182D4471',
     clamp_bypass: '0',
   };
-  const fields: [string, string][] = [];
-  for (const [k, v] of Object.entries({ ...base, ...change })) {
-    if (v === null) continue;
-    for (const x of Array.isArray(v) ? v : [v]) fields.push([k, x]);
-  }
-  return fields;
+  return formOf(base, change);
 }
 
 const count = (s: TestServer, table: string) =>

@@ -36,7 +36,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 
 /** A car-park operative of either edition who may issue records. */
-function operative(env: Env, userId: number) {
+export function operative(env: Env, userId: number) {
   if (!userId) return undefined;
   return env.db
     .prepare(
@@ -45,7 +45,7 @@ function operative(env: Env, userId: number) {
     .get(userId) as { user_id: number; user_code: string; first_name: string; last_name: string } | undefined;
 }
 
-function knownUser(env: Env, userId: number): boolean {
+export function knownUser(env: Env, userId: number): boolean {
   return !!userId && !!env.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND active = 1').get(userId);
 }
 
@@ -61,7 +61,7 @@ interface PhotoField {
 }
 
 /** The `clpimg`N fields in order of N, each with its `clamp_image_time`N; a message for a bad one. */
-function photoFields(p: Params, limit: number): PhotoField[] | string {
+export function photoFields(p: Params, limit: number): PhotoField[] | string {
   const photos: PhotoField[] = [];
   for (const [name, value] of p.matching(/^clpimg\d+$/)) {
     const no = Number(name.slice('clpimg'.length));
@@ -99,11 +99,11 @@ function removeFolder(env: Env, rel: string): void {
 }
 
 /** A conflict found while storing: the whole record is undone and the message answered. */
-class Refused extends Error {}
+export class Refused extends Error {}
 
-type Kind = 'clamp' | 'warning';
+export type Kind = 'clamp' | 'warning';
 
-interface IssueInput {
+export interface IssueInput {
   user: NonNullable<ReturnType<typeof operative>>;
   site: Site;
   reg: string;
@@ -120,8 +120,13 @@ interface IssueInput {
   bypass: 0 | 1;
 }
 
-/** The fields of an issue form as the app sends them, checked in the order of the form's own checks. */
-function readIssue(p: Params, env: Env): IssueInput | string {
+/**
+ * The fields of an issue form as the app sends them, checked in the order of the form's own checks.
+ * The zone and reason lists are those of the record's site, unless the form offered the lists of
+ * the operative's current site for a record of another site (an observation converted elsewhere):
+ * then any site's zone and reasons are taken, and the form's own check decides whether a zone is needed.
+ */
+export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean } = {}): IssueInput | string {
   const user = operative(env, p.int('createdby'));
   if (!user) return 'User ID is not valid.';
   const s = site(env, p.int('clamp_location'));
@@ -142,14 +147,18 @@ function readIssue(p: Params, env: Env): IssueInput | string {
       return 'Please select a model of the chosen make';
   }
   const zones = env.db
-    .prepare('SELECT zone_id FROM carpark_zones WHERE location_id = ?')
+    .prepare(
+      opts.listsOfAnySite
+        ? 'SELECT zone_id FROM carpark_zones WHERE ? IS NOT NULL'
+        : 'SELECT zone_id FROM carpark_zones WHERE location_id = ?',
+    )
     .all(s.location_id) as { zone_id: number }[];
   const zoneText = p.str('locationzone').trim();
   let zone: number | null = null;
   if (zoneText !== '') {
     zone = p.int('locationzone');
     if (!zones.some((z) => z.zone_id === zone)) return 'Please select location zone';
-  } else if (zones.length > 1) return 'Please select location zone';
+  } else if (zones.length > 1 && !opts.listsOfAnySite) return 'Please select location zone';
   const chosen = p
     .matching(/^reason(\[\])?$/)
     .map(([, v]) => v.trim())
@@ -157,7 +166,9 @@ function readIssue(p: Params, env: Env): IssueInput | string {
   if (!chosen.length) return 'Please select a Reason';
   const reasons: number[] = [];
   const siteReason = env.db.prepare(
-    'SELECT 1 FROM issue_reasons WHERE iss_reason_id = ? AND (iss_location_id = ? OR iss_location_id IS NULL)',
+    opts.listsOfAnySite
+      ? 'SELECT 1 FROM issue_reasons WHERE iss_reason_id = ? AND ? IS NOT NULL'
+      : 'SELECT 1 FROM issue_reasons WHERE iss_reason_id = ? AND (iss_location_id = ? OR iss_location_id IS NULL)',
   );
   for (const v of chosen) {
     const id = Number(v);
@@ -194,7 +205,7 @@ function readIssue(p: Params, env: Env): IssueInput | string {
   };
 }
 
-interface PoolEntry {
+export interface PoolEntry {
   clmp_staff_ref_id: number;
   ref_no_id: number;
   ref_no: number;
@@ -217,107 +228,191 @@ interface ClampNumber {
   clmp_number_status: number;
 }
 
-/** Stores a clamp or warning with its reasons and photos, taking the numbers a clamp uses, all or nothing. */
+/** What a clamp takes from the pools: the enforcement number the form showed and the clamp chosen. */
+export interface IssueNumbers {
+  entry?: PoolEntry;
+  clampNumber?: ClampNumber;
+}
+
+/** The numbers of a clamp form, each checked free and the operative's; a message when one is not. */
+export function clampNumbersOf(p: Params, env: Env, userId: number): IssueNumbers | string {
+  // The number the form showed: its id as `enforcementNum`, which must be the operative's.
+  const entry = env.db
+    .prepare(
+      'SELECT clmp_staff_ref_id, ref_no_id, ref_no, used_status FROM clamp_staff_reference WHERE ref_no_id = ? AND operative_id = ?',
+    )
+    .get(p.int('enforcementNum'), userId) as PoolEntry | undefined;
+  if (!entry) return 'Please enter Enforcement number';
+  if (entry.used_status !== 0)
+    return `Enforcement number EN${entry.ref_no} has already been used. Please refresh the form.`;
+  // The clamp number may stay empty.
+  if (p.str('clamp_number').trim() === '') return { entry };
+  const clampNumber = env.db
+    .prepare(
+      'SELECT clmp_number_id, clmp_number_name, clmp_number_status FROM clamp_numbers WHERE clmp_number_id = ?',
+    )
+    .get(p.int('clamp_number')) as ClampNumber | undefined;
+  if (!clampNumber) return 'Please select a Clamp Number from the list';
+  if (clampNumber.clmp_number_status !== 1)
+    return `Clamp number ${clampNumber.clmp_number_name} is already in use.`;
+  return { entry, clampNumber };
+}
+
+/** Where an issue is stored: a new record, or a warning that becomes the clamp in place. */
+export interface IssueTarget {
+  /**
+   * The warning whose record becomes the clamp: its row is rewritten, its reasons replaced by the
+   * form's and the form's photos added to its own.
+   */
+  warningId?: number;
+  /** Further statements of the same record, in its transaction (a conversion's marks). */
+  also?(clampId: number): void;
+}
+
+const ISSUE_COLUMNS = [
+  'clamp_ref_no',
+  'cl_ref_no_id',
+  'clamp_status',
+  'clamp_bypass_status',
+  'clamp_veh_reg_no',
+  'clamp_make_id',
+  'clamp_model_id',
+  'clamp_color_id',
+  'clamp_location_id',
+  'clamp_location_zone',
+  'clamp_issue_date',
+  'clamp_issue_time',
+  'clamp_observation_date',
+  'clamp_observation_time',
+  'clamp_observation_check',
+  'clamp_operative_id',
+  'clamp_number',
+  'clamp_operative_comnts',
+  'api_version',
+];
+
+/**
+ * Stores a clamp or warning with its reasons and photos, taking the numbers a clamp uses, all or
+ * nothing: a conflict met on the way throws `Refused` with its message, and nothing of the record
+ * stays behind, in the store or on disk. Resolves with the record's id.
+ */
+export function storeIssue(
+  env: Env,
+  p: Params,
+  kind: Kind,
+  input: IssueInput,
+  numbers: IssueNumbers,
+  target: IssueTarget = {},
+): number {
+  const { entry, clampNumber } = numbers;
+  const now = env.now();
+  const written: string[] = [];
+  let folder = '';
+  try {
+    return env.db.transaction(() => {
+      const refNo = entry ? `EN${entry.ref_no}` : '';
+      const values = [
+        refNo,
+        entry?.ref_no_id ?? null,
+        kind === 'clamp' ? 1 : 2,
+        input.bypass,
+        input.reg,
+        input.make,
+        input.model,
+        input.color,
+        input.site.location_id,
+        input.zone,
+        input.date,
+        input.time,
+        input.observation.date,
+        input.observation.time,
+        input.observation.check,
+        input.user.user_id,
+        clampNumber?.clmp_number_id ?? null,
+        input.comments,
+        p.version,
+      ];
+      let clampId: number;
+      let firstPhoto = 1;
+      if (target.warningId !== undefined) {
+        clampId = target.warningId;
+        const rewritten = env.db
+          .prepare(
+            `UPDATE clamps SET clamp_payment_status = 1, ${ISSUE_COLUMNS.map((c) => `${c} = ?`).join(', ')}
+             WHERE clamp_id = ? AND clamp_status = 2`,
+          )
+          .run(...values, clampId);
+        if (rewritten.changes !== 1) throw new Refused('This warning is no longer open for a conversion.');
+        env.db.prepare('DELETE FROM clamp_reasons WHERE clamp_id = ?').run(clampId);
+        const last = env.db
+          .prepare('SELECT MAX(image_no) AS n FROM clamp_images WHERE clamp_id = ?')
+          .get(clampId) as { n: number | null };
+        firstPhoto = (last.n ?? 0) + 1;
+      } else {
+        const res = env.db
+          .prepare(
+            `INSERT INTO clamps (clamp_payment_status, ${ISSUE_COLUMNS.join(', ')}, created_on)
+             VALUES (1, ${ISSUE_COLUMNS.map(() => '?').join(', ')}, ?)`,
+          )
+          .run(...values, nowText(now));
+        clampId = Number(res.lastInsertRowid);
+      }
+      const reason = env.db.prepare(
+        'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, ?, ?, ?)',
+      );
+      for (const r of input.reasons) reason.run(clampId, r, todayText(now), input.user.user_id);
+      const rel = path.posix.join('clamps', String(clampId));
+      if (!fs.existsSync(path.join(env.uploadsDir, rel))) folder = rel;
+      const image = env.db.prepare(
+        `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_time, image_source, clamp_image_date_time, created_on)
+         VALUES (?, ?, ?, ?, 'issue', ?, ?)`,
+      );
+      const photos = input.photos.map((photo) => ({ ...photo, no: photo.no + firstPhoto - 1 }));
+      for (const { photo, file } of writePhotos(env, rel, photos)) {
+        written.push(file);
+        image.run(clampId, photo.no, file, photo.time, nowText(now), todayText(now));
+      }
+      if (entry) {
+        const taken = env.db
+          .prepare(
+            'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE clmp_staff_ref_id = ? AND used_status = 0',
+          )
+          .run(clampId, entry.clmp_staff_ref_id);
+        if (taken.changes !== 1) throw new Refused(`Enforcement number ${refNo} has already been used.`);
+      }
+      if (clampNumber) {
+        const fitted = env.db
+          .prepare(
+            'UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = ? AND clmp_number_status = 1',
+          )
+          .run(clampNumber.clmp_number_id);
+        if (fitted.changes !== 1)
+          throw new Refused(`Clamp number ${clampNumber.clmp_number_name} is already in use.`);
+      }
+      target.also?.(clampId);
+      return clampId;
+    })();
+  } catch (err) {
+    // A folder made for this record goes whole; in a converted warning's, only this form's photos.
+    if (folder) removeFolder(env, folder);
+    else for (const file of written) fs.rmSync(path.join(env.uploadsDir, file), { force: true });
+    throw err;
+  }
+}
+
+/** Stores a clamp or warning from its form and answers its id, or the first thing that stops it. */
 function issue(kind: Kind) {
   return (p: Params, env: Env) => {
     const input = readIssue(p, env);
     if (typeof input === 'string') return fail(input);
-    let entry: PoolEntry | undefined;
-    let clampNumber: ClampNumber | undefined;
-    if (kind === 'clamp') {
-      // The number the form showed: its id as `enforcementNum`, which must be the operative's.
-      entry = env.db
-        .prepare(
-          'SELECT clmp_staff_ref_id, ref_no_id, ref_no, used_status FROM clamp_staff_reference WHERE ref_no_id = ? AND operative_id = ?',
-        )
-        .get(p.int('enforcementNum'), input.user.user_id) as PoolEntry | undefined;
-      if (!entry) return fail('Please enter Enforcement number');
-      if (entry.used_status !== 0)
-        return fail(`Enforcement number EN${entry.ref_no} has already been used. Please refresh the form.`);
-      // The clamp number may stay empty.
-      if (p.str('clamp_number').trim() !== '') {
-        clampNumber = env.db
-          .prepare(
-            'SELECT clmp_number_id, clmp_number_name, clmp_number_status FROM clamp_numbers WHERE clmp_number_id = ?',
-          )
-          .get(p.int('clamp_number')) as ClampNumber | undefined;
-        if (!clampNumber) return fail('Please select a Clamp Number from the list');
-        if (clampNumber.clmp_number_status !== 1)
-          return fail(`Clamp number ${clampNumber.clmp_number_name} is already in use.`);
-      }
-    }
-    const now = env.now();
-    let rel = '';
+    const numbers = kind === 'clamp' ? clampNumbersOf(p, env, input.user.user_id) : {};
+    if (typeof numbers === 'string') return fail(numbers);
     try {
-      const id = env.db.transaction(() => {
-        const refNo = entry ? `EN${entry.ref_no}` : '';
-        const res = env.db
-          .prepare(
-            `INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_payment_status, clamp_status, clamp_bypass_status,
-               clamp_veh_reg_no, clamp_make_id, clamp_model_id, clamp_color_id, clamp_location_id, clamp_location_zone,
-               clamp_issue_date, clamp_issue_time, clamp_observation_date, clamp_observation_time, clamp_observation_check,
-               clamp_operative_id, clamp_number, clamp_operative_comnts, api_version, created_on)
-             VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            refNo,
-            entry?.ref_no_id ?? null,
-            kind === 'clamp' ? 1 : 2,
-            input.bypass,
-            input.reg,
-            input.make,
-            input.model,
-            input.color,
-            input.site.location_id,
-            input.zone,
-            input.date,
-            input.time,
-            input.observation.date,
-            input.observation.time,
-            input.observation.check,
-            input.user.user_id,
-            clampNumber?.clmp_number_id ?? null,
-            input.comments,
-            p.version,
-            nowText(now),
-          );
-        const clampId = Number(res.lastInsertRowid);
-        const reason = env.db.prepare(
-          'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, ?, ?, ?)',
-        );
-        for (const r of input.reasons) reason.run(clampId, r, todayText(now), input.user.user_id);
-        rel = path.posix.join('clamps', String(clampId));
-        const image = env.db.prepare(
-          `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_time, image_source, clamp_image_date_time, created_on)
-           VALUES (?, ?, ?, ?, 'issue', ?, ?)`,
-        );
-        for (const { photo, file } of writePhotos(env, rel, input.photos))
-          image.run(clampId, photo.no, file, photo.time, nowText(now), todayText(now));
-        if (entry) {
-          const taken = env.db
-            .prepare(
-              'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE clmp_staff_ref_id = ? AND used_status = 0',
-            )
-            .run(clampId, entry.clmp_staff_ref_id);
-          if (taken.changes !== 1) throw new Refused(`Enforcement number ${refNo} has already been used.`);
-        }
-        if (clampNumber) {
-          const fitted = env.db
-            .prepare(
-              'UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = ? AND clmp_number_status = 1',
-            )
-            .run(clampNumber.clmp_number_id);
-          if (fitted.changes !== 1)
-            throw new Refused(`Clamp number ${clampNumber.clmp_number_name} is already in use.`);
-        }
-        return clampId;
-      })();
+      const id = storeIssue(env, p, kind, input, numbers);
       return kind === 'clamp'
-        ? ok(id, `Clamp added successfully with Enforcement No. EN${entry!.ref_no}.`)
+        ? ok(id, `Clamp added successfully with Enforcement No. EN${numbers.entry!.ref_no}.`)
         : ok(id, `Warning added successfully for the Vehicle Reg. No. ${input.reg}.`);
     } catch (err) {
-      // Nothing of a record that was not stored stays behind, in the store or on disk.
-      if (rel) removeFolder(env, rel);
       if (err instanceof Refused) return fail(err.message);
       throw err;
     }

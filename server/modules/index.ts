@@ -1,4 +1,5 @@
 import { carpark } from './carpark';
+import { carparkDashboard } from './carpark-dashboard';
 import { carparkRecords } from './carpark-records';
 import { carparkSync } from './carpark-sync';
 import { fieldjobs } from './fieldjobs';
@@ -17,5 +18,6 @@ export const modules: ServerModule[] = [
   fleet, // weekly vehicle inspection
   carpark, // sites, check-in, vehicle lists and checks
   carparkRecords, // clamps, warnings, observations and the number pools
+  carparkDashboard, // the dashboard lists and the conversions into a clamp
   carparkSync, // the offline store's reference-data download and upload runs
 ];

@@ -55,11 +55,12 @@ export function dateAndTime(
     </div>`;
 }
 
-/** The driver line, the photo field set and the operative's comments. */
+/** The driver line, the photo field set and the operative's comments; a form's own hidden fields follow `createdby`. */
 export function driverPhotosComments(
   ctx: Ctx<FormBase>,
   note: string,
   comments: { value: string; readonly: boolean } = { value: '', readonly: false },
+  ownFields: TemplateResult | string = '',
 ): TemplateResult {
   const s = ctx.state;
   return html`<p class="field-line">Driver Name: ${s.driver}</p>
@@ -78,6 +79,7 @@ export function driverPhotosComments(
       ></textarea>
     </div>
     <input type="hidden" name="createdby" .value=${s.userId} />
+    ${ownFields}
     ${s.photos.counterField()}`;
 }
 
@@ -109,15 +111,17 @@ export function saveEnded(ctx: Ctx<FormBase>, message?: string): void {
 }
 
 /**
- * Sends a whole form. Accepted: the flash message for the dashboard (`clamp_clamp_id`, `message`)
- * and the new record's server id. Refused: the server's message, everything entered kept. A request
- * that fails leaves the loading indicator up and the form free to be sent again. Null unless accepted.
+ * Sends a whole form. Accepted: the flash message for the dashboard (the record's id under
+ * `flashKey`, `clamp_clamp_id` unless named, and `message`), and the server id with the message.
+ * Refused: the server's message, everything entered kept. A request that fails leaves the loading
+ * indicator up and the form free to be sent again. Null unless accepted.
  */
-export async function sendForm(
+export async function sendFormAccepted(
   ctx: Ctx<FormBase>,
   endpoint: Parameters<typeof sendIssueForm>[1],
   fields: Field[],
-): Promise<string | null> {
+  flashKey = 'clamp_clamp_id',
+): Promise<{ id: string; message: string } | null> {
   let reply: Awaited<ReturnType<typeof sendIssueForm>>;
   try {
     reply = await sendIssueForm(ctx, endpoint, fields);
@@ -131,9 +135,19 @@ export async function sendForm(
   }
   ctx.frame.loading(false);
   const id = String(reply.data);
-  ctx.store.set('clamp_clamp_id', id);
-  ctx.store.set('message', String(reply.message ?? ''));
-  return id;
+  const message = String(reply.message ?? '');
+  ctx.store.set(flashKey, id);
+  ctx.store.set('message', message);
+  return { id, message };
+}
+
+/** `sendFormAccepted` for the issue forms: the new record's server id, or null. */
+export async function sendForm(
+  ctx: Ctx<FormBase>,
+  endpoint: Parameters<typeof sendIssueForm>[1],
+  fields: Field[],
+): Promise<string | null> {
+  return (await sendFormAccepted(ctx, endpoint, fields))?.id ?? null;
 }
 
 /** After a failed offline record: the form may be saved again, and the database's message is shown. */

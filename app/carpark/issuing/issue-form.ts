@@ -2,6 +2,7 @@ import './issuing.css';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, live, nothing, type TemplateResult } from '../../common/html';
+import type { LocalDb } from '../../common/localdb';
 import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
 import { reasonGeneralReasonList } from '../api';
@@ -18,6 +19,7 @@ import {
   photoUrls,
   saveEnded,
   sendForm,
+  sendFormAccepted,
   siteLine,
 } from './form-parts';
 import { zoneEntries } from './location';
@@ -173,17 +175,39 @@ async function enforcementOnline(ctx: IssueCtx, prefix: string): Promise<void> {
   ctx.update();
 }
 
+/** When each list of a form has been filled (a request that gets no answer never fills its list). */
+export interface ListsFilled {
+  reasons: Promise<void>;
+  makes: Promise<void>;
+  colors: Promise<void>;
+}
+
 /** The lists from the server, each request on its own; also the refresh button's, whatever the network. */
-export function loadIssueListsOnline(ctx: IssueCtx, kind: IssueKind): void {
+export function loadIssueListsOnline(ctx: IssueCtx, kind: Pick<IssueKind, 'kind' | 'prefix'>): ListsFilled {
   if (kind.kind === 'clamp') void clampNumbersOnline(ctx);
   void enforcementOnline(ctx, kind.prefix ?? 'EN');
-  void generateReasonsOnline(ctx);
-  void loadMakes(ctx, { userid: ctx.state.userId });
-  void loadColors(ctx, { userid: ctx.state.userId });
+  return {
+    reasons: generateReasonsOnline(ctx),
+    makes: loadMakes(ctx, { userid: ctx.state.userId }),
+    colors: loadColors(ctx, { userid: ctx.state.userId }),
+  };
+}
+
+/** The model list of a make from the phone's models: an empty entry, then each model of the make. */
+export async function fillModelsOffline(ctx: Ctx<any>, db: LocalDb, makeId: string): Promise<void> {
+  const models = await modelsOfMake(db, makeId);
+  fillVehicleList(
+    ctx,
+    'model',
+    `<option value=''></option>${models.map((m) => `<option value='${escapeMarkup(m.model_id)}'>${escapeMarkup(m.model_name)}</option>`).join('')}`,
+  );
 }
 
 /** The lists from the local database, in the order the download left them; a missing table fills nothing. */
-export async function loadIssueListsOffline(ctx: IssueCtx, kind: IssueKind): Promise<void> {
+export async function loadIssueListsOffline(
+  ctx: IssueCtx,
+  kind: Pick<IssueKind, 'kind' | 'prefix'>,
+): Promise<void> {
   const db = await ctx.db();
   const attempt = async (what: string, work: () => Promise<unknown>) => {
     try {
@@ -223,17 +247,7 @@ export async function loadIssueListsOffline(ctx: IssueCtx, kind: IssueKind): Pro
       ctx.update();
     });
   const make = select(ctx, 'vehiclemake');
-  if (make)
-    ctx.listen(make, 'change', () =>
-      attempt('models', async () => {
-        const models = await modelsOfMake(db, make.value);
-        fillVehicleList(
-          ctx,
-          'model',
-          `<option value=''></option>${models.map((m) => `<option value='${escapeMarkup(m.model_id)}'>${escapeMarkup(m.model_name)}</option>`).join('')}`,
-        );
-      }),
-    );
+  if (make) ctx.listen(make, 'change', () => attempt('models', () => fillModelsOffline(ctx, db, make.value)));
 }
 
 /** Device ready: the clock into the dates and times, then the lists from the server or the phone. */
@@ -252,10 +266,14 @@ export function validateIssueForm(
   kind: IssueKind['kind'],
   fields: Field[],
   zoneEntryCount: number,
+  opts: { observation?: boolean } = {},
 ): string | null {
   const v = (name: string) => fieldValue(fields, name).trim();
   if (kind === 'clamp' && v('enrollnumber') === '') return 'Please enter Enforcement number';
   if (v('vehregnumber') === '') return 'Please enter Vehicle Registration Number';
+  // A clamp made from an observation names it by one of its ids.
+  if (opts.observation && v('observid') === '' && v('obid') === '')
+    return 'Observation ID not valid, please check the observation details.';
   if (v('vehiclemake') === '') return 'Please select Vehicle Make';
   if (v('vehiclecolor') === '') return 'Please select Vehicle Color';
   if (zoneEntryCount > 2 && v('locationzone') === '') return 'Please select location zone';
@@ -297,36 +315,56 @@ export function offlineRecordOf(
   };
 }
 
-/** `submitClamp`: the whole form as one multipart request; a refusal keeps everything entered. */
-async function submitOnline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Promise<void> {
+/**
+ * Sends a clamp form (an issue or a conversion) whole, with the server's enforcement number: a
+ * number shown from the phone's pool is swapped for the server's first. Accepted: the flash
+ * message stored under `flashKey`, the phone's pools no longer offering what the server took, and
+ * the fields as sent with the clamp's server id. Null unless accepted.
+ */
+export async function sendClampForm(
+  ctx: IssueCtx,
+  endpoint: Parameters<typeof sendForm>[1],
+  fields: Field[],
+  opts: { prefix?: string; flashKey?: string } = {},
+): Promise<{ id: string; message: string; sent: Field[] } | null> {
   let sent = fields;
-  if (kind.kind === 'clamp' && ctx.state.enforcement.from !== 'online') {
+  if (ctx.state.enforcement.from !== 'online') {
     // The number shown came from the phone's pool: an online record takes the server's.
     let enforcement: EnforcementFields;
     try {
-      enforcement = await generateEnforcementNumber(ctx, ctx.state.userId, kind.prefix, {
+      enforcement = await generateEnforcementNumber(ctx, ctx.state.userId, opts.prefix, {
         failures: 'reject',
       });
     } catch {
       ctx.state.saving = false;
-      return;
+      return null;
     }
     ctx.state.enforcement = enforcement;
-    if (enforcement.enrollnumber === '') return saveEnded(ctx, 'Please enter Enforcement number');
+    if (enforcement.enrollnumber === '') {
+      saveEnded(ctx, 'Please enter Enforcement number');
+      return null;
+    }
     sent = withValues(fields, {
       enrollnumber: enforcement.enrollnumber,
       enforcementNum: enforcement.enforcementNum,
       ref_no_id: enforcement.ref_no_id,
     });
   }
-  const id = await sendForm(ctx, kind.endpoint, sent);
-  if (id === null) return;
-  if (kind.kind === 'clamp')
-    void ctx
-      .db()
-      .then((db) =>
-        markTakenOnline(db, fieldValue(sent, 'enforcementNum'), fieldValue(sent, 'clamp_number')),
-      );
+  const accepted = await sendFormAccepted(ctx, endpoint, sent, opts.flashKey);
+  if (!accepted) return null;
+  void ctx
+    .db()
+    .then((db) => markTakenOnline(db, fieldValue(sent, 'enforcementNum'), fieldValue(sent, 'clamp_number')));
+  return { ...accepted, sent };
+}
+
+/** `submitClamp`: the whole form as one multipart request; a refusal keeps everything entered. */
+async function submitOnline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Promise<void> {
+  const id =
+    kind.kind === 'clamp'
+      ? (await sendClampForm(ctx, kind.endpoint, fields, { prefix: kind.prefix }))?.id
+      : await sendForm(ctx, kind.endpoint, fields);
+  if (id === null || id === undefined) return;
   ctx.open(kind.success, { clamp_clamp_id: id, online: 1 });
 }
 
@@ -396,61 +434,95 @@ function observationBlock(ctx: IssueCtx, kind: IssueKind): TemplateResult {
   `;
 }
 
+/** The enforcement number shown, and sent as `enrollnumber`. */
+export function enforcementLine(s: IssueState): TemplateResult {
+  return html`<p class="field-line">Enforcement Number: <b>${s.enforcement.enrollnumber}</b></p>
+    <input type="hidden" name="enrollnumber" .value=${live(s.enforcement.enrollnumber)} />`;
+}
+
+/** The registration, read-only: the form is for the vehicle checked before it. */
+export function regField(reg: string): TemplateResult {
+  return html`<div class="field">
+    <label for="vehregnumber">Vehicle Reg. No</label>
+    <input type="text" id="vehregnumber" name="vehregnumber" readonly .value=${reg} />
+  </div>`;
+}
+
+/** "Clamp Status:": a clamp form offers "Clamped" beside a disabled "Warning"; a conversion only "Clamped". */
+export function clampStatusField(entries: 'clamp' | 'warning' | 'clamped'): TemplateResult {
+  return html`<div class="field">
+    <label for="clamp_status">Clamp Status:</label>
+    <select id="clamp_status" name="clamp_status" required>
+      ${
+        entries === 'clamp'
+          ? html`<option value="1" selected>Clamped</option><option value="2" disabled>Warning</option>`
+          : entries === 'clamped'
+            ? html`<option value="1" selected>Clamped</option>`
+            : html`<option value="2" selected>Warning</option>`
+      }
+    </select>
+  </div>`;
+}
+
+export function clampNumberField(s: IssueState): TemplateResult {
+  return html`<div class="field">
+    <label for="clamp_number">Clamp Number:</label>
+    <select id="clamp_number" name="clamp_number"></select>
+    ${loadingLine(s.loadingClampNumbers, 'Loading Clamp Number...')}
+  </div>`;
+}
+
+export function zoneField(s: IssueState): TemplateResult {
+  return html`<div class="field">
+    <label for="locationzone">Location Zone:</label>
+    <select id="locationzone" name="locationzone">
+      <option value="">Select Zone</option>
+      ${s.zones.map(([id, name]) => html`<option value=${id}>${name}</option>`)}
+    </select>
+  </div>`;
+}
+
+export function reasonField(s: IssueState, label: string): TemplateResult {
+  return html`<div class="field">
+    <label for="reason">${label}</label>
+    <select id="reason" name="reason[]" multiple></select>
+    ${loadingLine(s.loadingReasons, 'Loading Reasons...')}
+  </div>`;
+}
+
+/** The enforcement number's id, and online the server's `clmp_staff_ref_id`. */
+export function enforcementIds(s: IssueState): TemplateResult {
+  return html`<input type="hidden" name="enforcementNum" .value=${live(s.enforcement.enforcementNum)} />
+    <input type="hidden" name="ref_no_id" .value=${live(s.enforcement.ref_no_id)} />`;
+}
+
+export function bypassField(s: IssueState): TemplateResult {
+  return html`<input type="hidden" name="clamp_bypass" .value=${s.bypass ? '1' : '0'} />`;
+}
+
 /** The form's fields in page order, which is also the order the request carries them. */
 export function issueFormFields(ctx: IssueCtx, kind: IssueKind): TemplateResult {
   const s = ctx.state;
   const clamp = kind.kind === 'clamp';
   return html`
-    ${
-      clamp
-        ? html`<p class="field-line">Enforcement Number: <b>${s.enforcement.enrollnumber}</b></p>
-          <input type="hidden" name="enrollnumber" .value=${live(s.enforcement.enrollnumber)} />`
-        : nothing
-    }
+    ${clamp ? enforcementLine(s) : nothing}
     ${siteLine(s)}
-    <div class="field">
-      <label for="vehregnumber">Vehicle Reg. No</label>
-      <input type="text" id="vehregnumber" name="vehregnumber" readonly .value=${s.reg} />
-    </div>
+    ${regField(s.reg)}
     ${observationBlock(ctx, kind)}
-    <div class="field">
-      <label for="clamp_status">Clamp Status:</label>
-      <select id="clamp_status" name="clamp_status">
-        ${
-          clamp
-            ? html`<option value="1" selected>Clamped</option><option value="2" disabled>Warning</option>`
-            : html`<option value="2" selected>Warning</option>`
-        }
-      </select>
-    </div>
-    ${
-      clamp
-        ? html`<div class="field">
-          <label for="clamp_number">Clamp Number:</label>
-          <select id="clamp_number" name="clamp_number"></select>
-          ${loadingLine(s.loadingClampNumbers, 'Loading Clamp Number...')}
-        </div>`
-        : nothing
-    }
+    ${clampStatusField(kind.kind)}
+    ${clamp ? clampNumberField(s) : nothing}
     ${vehicleListFields()}
-    <div class="field">
-      <label for="locationzone">Location Zone:</label>
-      <select id="locationzone" name="locationzone">
-        <option value="">Select Zone</option>
-        ${s.zones.map(([id, name]) => html`<option value=${id}>${name}</option>`)}
-      </select>
-    </div>
-    <div class="field">
-      <label for="reason">${kind.reasonsLabel}</label>
-      <select id="reason" name="reason[]" multiple></select>
-      ${loadingLine(s.loadingReasons, 'Loading Reasons...')}
-    </div>
+    ${zoneField(s)}
+    ${reasonField(s, kind.reasonsLabel)}
     ${dateAndTime(ctx, ['date', 'Issued Date:'], ['time', 'Issued Time:'])}
     ${driverPhotosComments(ctx, kind.photoNote, { value: s.comments, readonly: s.bypass })}
-    <input type="hidden" name="enforcementNum" .value=${live(s.enforcement.enforcementNum)} />
-    ${clamp ? html`<input type="hidden" name="ref_no_id" .value=${live(s.enforcement.ref_no_id)} />` : nothing}
+    ${
+      clamp
+        ? enforcementIds(s)
+        : html`<input type="hidden" name="enforcementNum" .value=${live(s.enforcement.enforcementNum)} />`
+    }
     <input type="hidden" name="vehicleReg" .value=${s.reg} />
-    <input type="hidden" name="clamp_bypass" .value=${s.bypass ? '1' : '0'} />
+    ${bypassField(s)}
   `;
 }
 

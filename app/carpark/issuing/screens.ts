@@ -12,4 +12,7 @@ export const screens: ScreenEntry[] = [
   { name: 'addclamp', load: () => import('./addclamp') },
   { name: 'addwarning', load: () => import('./addwarning') },
   { name: 'add-observation', load: () => import('./add-observation') },
+  { name: 'check-vehicle-observation', load: () => import('./check-vehicle-observation') },
+  { name: 'convert_to_clamp', load: () => import('./convert_to_clamp') },
+  { name: 'observ_to_clamp', load: () => import('./observ_to_clamp') },
 ];

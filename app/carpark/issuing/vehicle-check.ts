@@ -1,5 +1,6 @@
+import type { Params } from '../../common/api';
 import type { Reply } from '../../common/envelope';
-import { html, serverMarkup } from '../../common/html';
+import { html, serverMarkup, type TemplateResult } from '../../common/html';
 import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
@@ -23,6 +24,22 @@ export interface CheckKind {
   offlineMessage: string;
   /** The issue form the hand-over opens, relative to the screen's folder. */
   form: string;
+  /** How a screen's check departs from the plain one. */
+  variant?: CheckVariant;
+}
+
+/** What a check screen does differently (the check from an observation works by itself). */
+export interface CheckVariant {
+  /** The NO of the result popups; by default it only closes the popup. */
+  no?(ctx: Ctx<CheckState>): void;
+  /** After a refusal that allows no bypass, besides its popup. */
+  afterRefusal?(ctx: Ctx<CheckState>, where: 'online' | 'offline'): void;
+  /** Offline, a refusal keeps the registration, and exemption or guest parking may be bypassed with a reason. */
+  offlineBypass?: boolean;
+  /** The loading indicator while the offline lookups run, until the result shows. */
+  offlineLoading?: boolean;
+  /** The address parameters the hand-over opens the form with. */
+  formParams?(ctx: Ctx<CheckState>): Params;
 }
 
 export const CLAMP_CHECK: CheckKind = {
@@ -69,10 +86,12 @@ export function onlineOutcome(reply: Pick<Reply, 'status' | 'data'>): 'allowed' 
   return reply.data === 4 ? 'refused' : 'bypass';
 }
 
-interface State {
+export interface CheckState {
   /** The button's label is the check's state: CHECK_LABEL, the proceed label or the bypass label. */
   label: string;
   reasonShown: boolean;
+  /** The check button shows (a screen that checks by itself shows it for a bypass only). */
+  buttonShown: boolean;
   /** Fixed once when the device is ready; until then the button is disabled. */
   mode: 'online' | 'offline' | null;
   /** The registration the reason box's text was written for. */
@@ -82,7 +101,7 @@ interface State {
   latest: number;
 }
 
-type CheckCtx = Ctx<State>;
+type CheckCtx = Ctx<CheckState>;
 
 const regField = (ctx: CheckCtx) => ctx.$<HTMLInputElement>('#vehicle_no')!;
 const reasonBox = (ctx: CheckCtx) => ctx.$<HTMLTextAreaElement>('#reason')!;
@@ -105,7 +124,8 @@ function validateSuccess(ctx: CheckCtx, kind: CheckKind): boolean {
   return true;
 }
 
-function press(ctx: CheckCtx, kind: CheckKind): void {
+/** The check button pressed, by the operative or on his behalf. */
+export function press(ctx: CheckCtx, kind: CheckKind): void {
   if (!ctx.state.mode || !validateSuccess(ctx, kind)) return;
   if (ctx.state.mode === 'online') void checkVehicleClamp(ctx, kind);
   else void checkVehicleClampOffline(ctx, kind);
@@ -114,7 +134,8 @@ function press(ctx: CheckCtx, kind: CheckKind): void {
 function handOver(ctx: CheckCtx, kind: CheckKind): void {
   ctx.store.set('operative_comments', reasonBox(ctx).value);
   ctx.store.set('VehicleReg', regField(ctx).value);
-  ctx.open(kind.form);
+  ctx.frame.loading(false);
+  ctx.open(kind.form, kind.variant?.formParams?.(ctx));
 }
 
 /** A reason belongs to the registration it was written for: a check of another one starts without it. */
@@ -132,15 +153,28 @@ function proceedToClamp(ctx: CheckCtx, kind: CheckKind, reg: string): void {
 
 function byepassToClamp(ctx: CheckCtx, kind: CheckKind, reg: string): void {
   reasonOnlyFor(ctx, reg);
+  ctx.frame.loading(false);
+  ctx.state.buttonShown = true;
   setLabel(ctx, kind.bypassLabel, true);
   press(ctx, kind);
 }
 
-function showResult(ctx: CheckCtx, content: ReturnType<typeof html>, yes?: () => void): void {
+function showResult(
+  ctx: CheckCtx,
+  kind: CheckKind,
+  content: ReturnType<typeof html>,
+  yes?: () => void,
+): void {
+  const no = kind.variant?.no;
   void ctx.frame.popup({
     id: 'vehicle-check',
     content: html`<div class="popup-message">${content}</div>`,
-    buttons: yes ? [{ label: 'YES', action: yes }, { label: 'NO' }] : [{ label: 'OK' }],
+    buttons: yes
+      ? [
+          { label: 'YES', action: yes },
+          { label: 'NO', action: no ? () => no(ctx) : undefined },
+        ]
+      : [{ label: 'OK' }],
   });
 }
 
@@ -163,11 +197,12 @@ async function checkVehicleClamp(ctx: CheckCtx, kind: CheckKind): Promise<void> 
   switch (onlineOutcome(reply)) {
     case 'refused':
       regField(ctx).value = '';
-      return showResult(ctx, html`${message}`);
+      showResult(ctx, kind, html`${message}`);
+      return kind.variant?.afterRefusal?.(ctx, 'online');
     case 'bypass':
-      return showResult(ctx, html`${message}${kind.question}`, () => byepassToClamp(ctx, kind, reg));
+      return showResult(ctx, kind, html`${message}${kind.question}`, () => byepassToClamp(ctx, kind, reg));
     case 'allowed':
-      return showResult(ctx, html`${message}`, () => proceedToClamp(ctx, kind, reg));
+      return showResult(ctx, kind, html`${message}`, () => proceedToClamp(ctx, kind, reg));
   }
 }
 
@@ -175,44 +210,80 @@ async function checkVehicleClampOffline(ctx: CheckCtx, kind: CheckKind): Promise
   if (ctx.state.label !== CHECK_LABEL) return handOver(ctx, kind);
   const reg = regField(ctx).value;
   const mine = ++ctx.state.latest;
+  const variant = kind.variant ?? {};
   let found: OfflineCheck;
+  if (variant.offlineLoading) ctx.frame.loading(true);
   try {
     found = await checkRegistrationOffline(await ctx.db(), reg, utcToday());
   } catch (err) {
     // No download has run on this phone (or a lookup failed): the check shows nothing.
     console.warn('Offline vehicle check failed', err);
+    if (variant.offlineLoading) ctx.frame.loading(false);
     return;
   }
   if (mine !== ctx.state.latest || regField(ctx).value !== reg) return;
+  if (variant.offlineLoading) ctx.frame.loading(false);
   if (found === 'free')
-    return showResult(ctx, html`${kind.offlineMessage}`, () => proceedToClamp(ctx, kind, reg));
-  regField(ctx).value = '';
-  showResult(ctx, html`${OFFLINE_REFUSALS[found]}`);
+    return showResult(ctx, kind, html`${kind.offlineMessage}`, () => proceedToClamp(ctx, kind, reg));
+  if (variant.offlineBypass && found !== 'clamped')
+    return showResult(ctx, kind, html`${OFFLINE_REFUSALS[found]}`, () => byepassToClamp(ctx, kind, reg));
+  if (!variant.offlineBypass) regField(ctx).value = '';
+  showResult(ctx, kind, html`${OFFLINE_REFUSALS[found]}`);
+  variant.afterRefusal?.(ctx, 'offline');
 }
 
-async function onDeviceReadyDb(ctx: CheckCtx): Promise<void> {
+/** `onDeviceReadyDb`: the local database opened, and the check's road fixed by the network state. */
+export async function onDeviceReadyDb(ctx: CheckCtx): Promise<void> {
   await ctx.db();
   ctx.state.mode = ctx.device.network.online() ? 'online' : 'offline';
   ctx.update();
+}
+
+/** A check's first state. */
+export function checkState(ctx: Ctx<any>): CheckState {
+  return {
+    label: CHECK_LABEL,
+    reasonShown: false,
+    buttonShown: true,
+    mode: null,
+    reasonFor: null,
+    siteName: String(currentSiteRecord(ctx.store)?.location_name ?? ''),
+    latest: 0,
+  };
+}
+
+/** The reason box, shown once a result asks for a reason. */
+export function reasonBoxView(ctx: CheckCtx): TemplateResult {
+  return html`<div class="field" ?hidden=${!ctx.state.reasonShown}>
+    <label for="reason">Reason:</label>
+    <textarea id="reason" name="reason" placeholder="Reason"></textarea>
+  </div>`;
+}
+
+/** The check button, labelled with the check's state. */
+export function checkButton(ctx: CheckCtx, kind: CheckKind): TemplateResult {
+  return html`<button
+    type="button"
+    id="check-vehicle"
+    class="btn btn-primary"
+    ?hidden=${!ctx.state.buttonShown}
+    ?disabled=${!ctx.state.mode}
+    @click=${() => press(ctx, kind)}
+  >
+    ${ctx.state.label}
+  </button>`;
 }
 
 /** A vehicle check screen of one kind; the checks it carries may be replaced (caldwen, towing). */
 export function vehicleCheckScreen(
   kind: CheckKind,
   uses: Behaviour[] = [fleetGate, forcedLogout],
-): ScreenDef<State> {
-  return screen<State>({
+): ScreenDef<CheckState> {
+  return screen<CheckState>({
     // "Refresh Data" opens the screen's own address without parameters: its first state.
     frame: { header: { refresh: (ctx) => ctx.open(`/${ctx.name}`) }, title: 'Check Vehicle Reg. No.' },
     uses: [currentSite, ...uses],
-    state: (ctx) => ({
-      label: CHECK_LABEL,
-      reasonShown: false,
-      mode: null,
-      reasonFor: null,
-      siteName: String(currentSiteRecord(ctx.store)?.location_name ?? ''),
-      latest: 0,
-    }),
+    state: checkState,
     deviceReady: onDeviceReadyDb,
     view: (ctx) => html`
       <form class="check-form" @submit=${(e: Event) => e.preventDefault()}>
@@ -231,19 +302,8 @@ export function vehicleCheckScreen(
           />
         </div>
         <p class="site-line">Location: ${ctx.state.siteName}</p>
-        <div class="field" ?hidden=${!ctx.state.reasonShown}>
-          <label for="reason">Reason:</label>
-          <textarea id="reason" name="reason" placeholder="Reason"></textarea>
-        </div>
-        <button
-          type="button"
-          id="check-vehicle"
-          class="btn btn-primary"
-          ?disabled=${!ctx.state.mode}
-          @click=${() => press(ctx, kind)}
-        >
-          ${ctx.state.label}
-        </button>
+        ${reasonBoxView(ctx)}
+        ${checkButton(ctx, kind)}
       </form>
     `,
   });

@@ -124,22 +124,36 @@ function loadingLine(list: VehicleList): TemplateResult {
   </div>`;
 }
 
-/** The three lists of a form with their labels and loading lines, in the form's page order. */
-export function vehicleListFields(): TemplateResult {
+/**
+ * The three lists of a form with their labels and loading lines, in the form's page order; the
+ * model and colour lists start with their placeholder entry unless a form has none. A required
+ * make keeps the form from being sent while none is chosen.
+ */
+export function vehicleListFields(
+  opts: { placeholders?: boolean; makeRequired?: boolean } = {},
+): TemplateResult {
+  // No binding inside a list: its options are the screen's to replace.
+  const placeholders = opts.placeholders ?? true;
+  const model = placeholders
+    ? html`<select id="vehiclemodel" name="vehiclemodel" class="searchable"><option value="">Select Model</option></select>`
+    : html`<select id="vehiclemodel" name="vehiclemodel" class="searchable"></select>`;
+  const color = placeholders
+    ? html`<select id="vehiclecolor" name="vehiclecolor" class="searchable"><option value="">Select Color</option></select>`
+    : html`<select id="vehiclecolor" name="vehiclecolor" class="searchable"></select>`;
   return html`
     <div class="field">
       <label for="vehiclemake">Vehicle Make:</label>
-      <select id="vehiclemake" name="vehiclemake" class="searchable"></select>
+      <select id="vehiclemake" name="vehiclemake" class="searchable" ?required=${opts.makeRequired ?? false}></select>
       ${loadingLine('make')}
     </div>
     <div class="field">
       <label for="vehiclemodel">Vehicle Model:</label>
-      <select id="vehiclemodel" name="vehiclemodel" class="searchable"><option value="">Select Model</option></select>
+      ${model}
       ${loadingLine('model')}
     </div>
     <div class="field">
       <label for="vehiclecolor">Vehicle Color:</label>
-      <select id="vehiclecolor" name="vehiclecolor" class="searchable"><option value="">Select Color</option></select>
+      ${color}
       ${loadingLine('color')}
     </div>
   `;

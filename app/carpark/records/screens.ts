@@ -1,6 +1,7 @@
 import type { ScreenEntry } from '../../common/router';
 
 export const screens: ScreenEntry[] = [
+  { name: 'dashboard', load: () => import('./dashboard') },
   { name: 'clamp-success', load: () => import('./clamp-success') },
   { name: 'clampdetails', load: () => import('./clampdetails') },
   { name: 'warning-success', load: () => import('./warning-success') },

@@ -1,0 +1,208 @@
+import { type Field, fieldValue, formFields } from '../../common/form';
+import { html, type TemplateResult } from '../../common/html';
+import type { Ctx } from '../../common/screen';
+import { refreshSearchable } from '../../common/searchable';
+import { fillClockFields, offlineSaveFailed, photoUrls, saveEnded } from './form-parts';
+import {
+  clampNumberField,
+  clampStatusField,
+  fillModelsOffline,
+  type IssueState,
+  issueState,
+  type ListsFilled,
+  loadIssueListsOffline,
+  loadIssueListsOnline,
+  offlineRecordOf,
+  reasonField,
+  sendClampForm,
+  validateIssueForm,
+  zoneField,
+} from './issue-form';
+import { LocalRecordMissing, NoEnforcementNumber, type OfflineClampRecord } from './offline-record';
+import { loadModels, vehicleListFields } from './vehicle-lists';
+
+// What the two conversions into a clamp (of a warning, of an observation) share beyond the issue
+// form's fields, lists, checks and photos: their lists filled once, the record they start from
+// selected in those lists when both are there, and a save that ends on the clamp's success screen:
+// online seven seconds after the server's answer, whose message shows meanwhile; offline at once,
+// the conversion written whole in the local database.
+
+export type ConversionState = IssueState;
+type ConversionCtx = Ctx<ConversionState>;
+
+const CLAMP = { kind: 'clamp', prefix: 'EN' } as const;
+
+/** The issue form's state without a vehicle check's hand-over: the record converted fills the form. */
+export function conversionState(ctx: Ctx<any>, handOver: boolean): ConversionState {
+  const s = issueState(ctx);
+  if (handOver) return s;
+  return { ...s, reg: '', comments: '', bypass: false };
+}
+
+export const PHOTO_NOTE = '(You can upload mutiple images)';
+
+/** From the clamp status, which can only be "Clamped", to the reasons; the make is required. */
+export function conversionLists(s: ConversionState, opts: { placeholders: boolean }): TemplateResult {
+  return html`${clampStatusField('clamped')}
+    ${clampNumberField(s)}
+    ${vehicleListFields({ placeholders: opts.placeholders, makeRequired: true })}
+    ${zoneField(s)}
+    ${reasonField(s, 'Reasons:')}`;
+}
+
+export function convertButton(s: ConversionState): TemplateResult {
+  return html`<button type="submit" class="btn btn-primary" ?disabled=${s.saving}>CONVERT TO CLAMP</button>`;
+}
+
+const select = (ctx: Ctx<any>, name: string) => ctx.$<HTMLSelectElement>(`select[name="${name}"]`);
+
+const filled = (): ListsFilled => ({
+  reasons: Promise.resolve(),
+  makes: Promise.resolve(),
+  colors: Promise.resolve(),
+});
+
+/**
+ * The lists, once, from the server or the phone by the network state when the device is ready;
+ * a change of make fills the models from the same place. Resolves when the requests are out (online)
+ * or the lists filled (offline), with when each list is filled.
+ */
+export async function loadConversionLists(ctx: ConversionCtx): Promise<ListsFilled> {
+  ctx.device.platform.hideSplash();
+  await ctx.db();
+  ctx.state.lists = ctx.device.network.online() ? 'online' : 'offline';
+  ctx.update();
+  if (ctx.state.lists === 'offline') {
+    await loadIssueListsOffline(ctx, CLAMP);
+    return filled();
+  }
+  const make = select(ctx, 'vehiclemake');
+  if (make) ctx.listen(make, 'change', () => void loadModels(ctx, ctx.state.userId, make.value));
+  return loadIssueListsOnline(ctx, CLAMP);
+}
+
+/** The issue date and time by the device clock reading; the observation fields are the record's. */
+export const loadDateTime = (ctx: ConversionCtx) => fillClockFields(ctx, { date: ['date'], time: ['time'] });
+
+function chooseValue(ctx: Ctx<any>, name: string, value: unknown): void {
+  const list = select(ctx, name);
+  if (!list || value === null || value === undefined || String(value) === '') return;
+  list.value = String(value);
+  refreshSearchable(list);
+}
+
+/** The make, its models and then the model, and the colour of a record, once their lists are filled. */
+export async function chooseVehicle(
+  ctx: ConversionCtx,
+  lists: ListsFilled,
+  v: { make: unknown; model: unknown; color: unknown },
+): Promise<void> {
+  void lists.colors.then(() => chooseValue(ctx, 'vehiclecolor', v.color));
+  await lists.makes;
+  chooseValue(ctx, 'vehiclemake', v.make);
+  const make = select(ctx, 'vehiclemake')?.value ?? '';
+  if (make === '') return;
+  if (ctx.state.lists === 'online') await loadModels(ctx, ctx.state.userId, make);
+  else
+    await fillModelsOffline(ctx, await ctx.db(), make).catch((err) => console.warn('Models not read', err));
+  chooseValue(ctx, 'vehiclemodel', v.model);
+}
+
+/** The reasons of a record selected, once the reason list is filled. */
+export async function chooseReasons(ctx: ConversionCtx, lists: ListsFilled, ids: unknown[]): Promise<void> {
+  await lists.reasons;
+  const wanted = new Set(ids.map(String));
+  for (const o of select(ctx, 'reason[]')?.options ?? []) if (wanted.has(o.value)) o.selected = true;
+}
+
+/** A field's value as the record holds it; an empty date of the server's ("0000-00-00") is none. */
+export function recordDate(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text === '0000-00-00' || text === 'null' ? '' : text;
+}
+
+export function setField(ctx: Ctx<any>, id: string, value: unknown): void {
+  const el = ctx.$<HTMLInputElement | HTMLTextAreaElement>(`#${id}`);
+  if (el) el.value = value === null || value === undefined ? '' : String(value);
+}
+
+export interface ConversionSave<S extends ConversionState> {
+  endpoint: 'convertToClamp' | 'observToClamp';
+  /** Fields that must hold a value before the form is sent at all. */
+  required: string[];
+  /** A clamp from an observation names the observation by one of its ids. */
+  observation: boolean;
+  /** After the server's acceptance, the phone's copy of what was converted (a best effort). */
+  online(ctx: Ctx<S>, accepted: { id: string; sent: Field[]; record: OfflineClampRecord }): Promise<void>;
+  /** The conversion written whole in the local database; resolves with the clamp's local id. */
+  offline(ctx: Ctx<S>, fields: Field[], record: OfflineClampRecord): Promise<number>;
+}
+
+/** The conversion's record as its form gives it: a clamp whose observation time is recorded. */
+const recordOf = (fields: Field[]) => offlineRecordOf('clamp', fields, true);
+
+async function saveOnline<S extends ConversionState>(
+  ctx: Ctx<S>,
+  save: ConversionSave<S>,
+  fields: Field[],
+): Promise<void> {
+  const accepted = await sendClampForm(ctx, save.endpoint, fields, { flashKey: 'convert_clamp_id' });
+  if (!accepted) return;
+  // The phone's copy is brought up to date at once; the screen shows the server's message for a while.
+  await save.online(ctx, { ...accepted, record: recordOf(accepted.sent) });
+  ctx.frame.message(accepted.message);
+  ctx.setTimeout(() => {
+    ctx.frame.loading(true);
+    ctx.setTimeout(() => ctx.open('clamp-success', { clamp_clamp_id: accepted.id, online: 1 }), 4000);
+  }, 3000);
+}
+
+async function saveOffline<S extends ConversionState>(
+  ctx: Ctx<S>,
+  save: ConversionSave<S>,
+  fields: Field[],
+): Promise<void> {
+  let cid: number;
+  try {
+    cid = await save.offline(ctx, fields, recordOf(fields));
+  } catch (err) {
+    if (err instanceof NoEnforcementNumber) return saveEnded(ctx, 'Please enter Enforcement number');
+    if (err instanceof LocalRecordMissing) return saveEnded(ctx, err.message);
+    return offlineSaveFailed(ctx, err);
+  }
+  ctx.frame.loading(false);
+  ctx.open('clamp-success', { clamp_clamp_id: cid, online: 0 });
+}
+
+/** CONVERT TO CLAMP: the required fields, the checks, then online or offline by the network state now. */
+export async function submitConversion<S extends ConversionState>(
+  ctx: Ctx<S>,
+  save: ConversionSave<S>,
+  e: Event,
+): Promise<void> {
+  e.preventDefault();
+  if (ctx.state.saving) return;
+  const form = e.currentTarget as HTMLFormElement;
+  const fields = formFields(form);
+  if (save.required.some((name) => fieldValue(fields, name).trim() === '')) {
+    form.reportValidity?.();
+    return;
+  }
+  const failed = validateIssueForm('clamp', fields, ctx.state.zones.length + 1, {
+    observation: save.observation,
+  });
+  if (failed) return ctx.frame.validation(failed);
+  ctx.state.saving = true;
+  ctx.frame.hideMessage();
+  ctx.frame.loading(true);
+  if (ctx.device.network.online()) await saveOnline(ctx, save, fields);
+  else await saveOffline(ctx, save, fields);
+}
+
+/** What every conversion stores with its clamp besides the record: the reasons and photos chosen. */
+export function chosen(fields: Field[]): { reasons: string[]; photos: string[] } {
+  return {
+    reasons: fields.filter(([k, v]) => k === 'reason[]' && v !== '').map(([, v]) => v),
+    photos: photoUrls(fields),
+  };
+}

@@ -1,0 +1,364 @@
+import { type Envelope, fail, markup, ok, type Raw, raw } from '../http';
+import { dmy } from './carpark';
+import { clampNumbersOf, knownUser, Refused, readIssue, storeIssue } from './carpark-records';
+import type { ApiVersion, Env, Handler, Params, ServerModule } from './types';
+
+// The operative's dashboard: the lists of records that need action, each answered as table rows
+// for the app to insert as received, with links to the app's screens by their addresses (relative,
+// so that a twin of the dashboard in another folder opens its own twins). And the conversions
+// started from those rows: a warning that becomes a clamp in place, and an observation that is
+// turned into a new clamp, with what their forms read first.
+//
+// The lists are built from the records' own states: 1 clamped, 2 warning, 3 released, 4 cut off
+// (Code Black), 6 towed; a clamp whose charge has been paid (payment status 2) waits for its
+// release. Rows come newest first.
+
+const VERSIONS = { versions: ['v1', 'v3'] as ApiVersion[] };
+
+const NO_RECORDS = 'No Records Found';
+
+/** A row's link: one of the buttons of its last cell. */
+function link(label: string, href: string, cls = 'linkbtns'): Raw {
+  return raw(markup`<a class="${cls}" href="${href}">${label}</a>`);
+}
+
+function row(cells: (string | Raw | Raw[])[]): string {
+  return markup`<tr>${cells.map((c) => raw(markup`<td>${c}</td>`))}</tr>`;
+}
+
+interface ListedClamp {
+  clamp_id: number;
+  clamp_ref_no: string;
+  clamp_veh_reg_no: string;
+  clamp_issue_date: string;
+  clamp_issue_time: string;
+  location_name: string;
+}
+
+/** Records chosen by a fixed condition with bound values, newest first. */
+function clampsWhere(env: Env, where: string, ...params: unknown[]): ListedClamp[] {
+  return env.db
+    .prepare(
+      `SELECT c.clamp_id, c.clamp_ref_no, c.clamp_veh_reg_no, c.clamp_issue_date, c.clamp_issue_time, l.location_name
+       FROM clamps c JOIN carpark_locations l ON l.location_id = c.clamp_location_id
+       WHERE ${where} ORDER BY c.clamp_issue_date DESC, c.clamp_issue_time DESC, c.clamp_id DESC`,
+    )
+    .all(...params) as ListedClamp[];
+}
+
+const issued = (c: { clamp_issue_date: string; clamp_issue_time: string }) =>
+  `${dmy(c.clamp_issue_date)} ${c.clamp_issue_time}`;
+
+/** The rows of a list, or the refusal that shows "No Records Found". */
+function answer<T>(items: T[], toRow: (item: T) => string): Envelope {
+  return items.length ? ok(items.map(toRow).join('')) : fail(NO_RECORDS);
+}
+
+interface ListRequest {
+  userId: number;
+  /** The site id sent as `location`; 0 when none. */
+  siteId: number;
+}
+
+function listRequest(p: Params, env: Env): ListRequest | null {
+  const userId = p.int('userid');
+  if (!knownUser(env, userId)) return null;
+  return { userId, siteId: p.int('location') };
+}
+
+/** A list endpoint: the request read (an unknown user gets no rows), then the list built. */
+function list(build: (q: ListRequest, env: Env, p: Params) => Envelope): Handler {
+  return (p, env) => {
+    const q = listRequest(p, env);
+    return q ? build(q, env, p) : fail(NO_RECORDS);
+  };
+}
+
+/** A list of the current site: no site, no rows. */
+function siteList(build: (q: ListRequest, env: Env) => Envelope): Handler {
+  return list((q, env) => (q.siteId > 0 ? build(q, env) : fail(NO_RECORDS)));
+}
+
+/** The site's records in one state: the operative's own, or the other operatives'. */
+function siteClamps(status: number, whose: 'mine' | 'others', toRow: (c: ListedClamp) => string): Handler {
+  const operative = whose === 'mine' ? 'c.clamp_operative_id = ?' : 'c.clamp_operative_id <> ?';
+  return siteList((q, env) =>
+    answer(
+      clampsWhere(
+        env,
+        `c.clamp_status = ? AND ${operative} AND c.clamp_location_id = ?`,
+        status,
+        q.userId,
+        q.siteId,
+      ),
+      toRow,
+    ),
+  );
+}
+
+/** The operative's records in one state at the site, or at every site when none is set. */
+function operativeClamps(status: number, toRow: (c: ListedClamp) => string): Handler {
+  return list((q, env) =>
+    answer(
+      clampsWhere(
+        env,
+        'c.clamp_status = ? AND c.clamp_operative_id = ? AND (? = 0 OR c.clamp_location_id = ?)',
+        status,
+        q.userId,
+        q.siteId,
+        q.siteId,
+      ),
+      toRow,
+    ),
+  );
+}
+
+const refRegDate = (c: ListedClamp, ...links: Raw[]) =>
+  row([c.clamp_ref_no, c.clamp_veh_reg_no, issued(c), links]);
+
+const siteRegDate = (c: ListedClamp, ...links: Raw[]) =>
+  row([c.location_name, c.clamp_veh_reg_no, issued(c), links]);
+
+const clampView = (c: ListedClamp) => link('View', `clampdetails?clampId=${c.clamp_id}`);
+const cutoffView = (c: ListedClamp) => link('View', `cutoffdetails?cutoffId=${c.clamp_id}`);
+
+/** The site's warnings, with "Convert"; other sites' warnings (`location_not`) to be viewed only. */
+function warningList(q: ListRequest, env: Env, p: Params) {
+  if (q.siteId > 0)
+    return answer(clampsWhere(env, 'c.clamp_status = 2 AND c.clamp_location_id = ?', q.siteId), (c) =>
+      row([
+        c.clamp_veh_reg_no,
+        issued(c),
+        [
+          link('Convert', `convert_to_clamp?clampId=${c.clamp_id}`),
+          link('View', `warningdetails?warningId=${c.clamp_id}`),
+        ],
+      ]),
+    );
+  const elsewhere = clampsWhere(
+    env,
+    'c.clamp_status = 2 AND c.clamp_location_id <> ?',
+    p.int('location_not'),
+  );
+  return answer(elsewhere, (c) => siteRegDate(c, link('View', `warningdetails?warningId=${c.clamp_id}`)));
+}
+
+interface ListedObservation {
+  observ_id: number;
+  observ_veh_reg_no: string;
+  observation_date: string;
+  observation_time: string;
+}
+
+/** The site's open observations, each to be converted into a clamp or viewed. */
+function observationList(q: ListRequest, env: Env) {
+  const rows = env.db
+    .prepare(
+      `SELECT observ_id, observ_veh_reg_no, observation_date, observation_time FROM observations
+       WHERE observ_location_id = ? AND status = 1
+       ORDER BY observation_date DESC, observation_time DESC, observ_id DESC`,
+    )
+    .all(q.siteId) as ListedObservation[];
+  return answer(rows, (o) =>
+    row([
+      o.observ_veh_reg_no,
+      `${dmy(o.observation_date)} ${o.observation_time}`,
+      [
+        link('Convert', `check-vehicle-observation?observId=${o.observ_id}`),
+        link('View', `observdetails?observId=${o.observ_id}`),
+      ],
+    ]),
+  );
+}
+
+/** An id sent by the app: absent, empty, "null" or not a positive whole number is none. */
+function idParam(p: Params, name: string): number | null {
+  const text = p.str(name).trim();
+  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
+}
+
+/** What the warning conversion reads of the warning first. */
+function getClampdetails(p: Params, env: Env) {
+  const clampId = idParam(p, 'clampid');
+  if (!knownUser(env, p.int('userid')) || clampId === null) return fail('Clamp details not found.');
+  const c = env.db
+    .prepare(
+      `SELECT clamp_id, clamp_ref_no, clamp_status, clamp_veh_reg_no, clamp_make_id, clamp_model_id, clamp_color_id,
+         clamp_location_id, clamp_location_zone, clamp_operative_comnts, clamp_observation_date, clamp_observation_time,
+         clamp_issue_date, clamp_issue_time
+       FROM clamps WHERE clamp_id = ?`,
+    )
+    .get(clampId);
+  return c ? ok([c], 'Record found') : fail('Clamp details not found.');
+}
+
+/** The reasons a record was issued for: the general ones and those of the site named, as ids. */
+function clampReasons(p: Params, env: Env) {
+  const clampId = idParam(p, 'clampid');
+  if (clampId === null || !env.db.prepare('SELECT 1 FROM clamps WHERE clamp_id = ?').get(clampId))
+    return fail('No reasons found');
+  const ids = (general: boolean) =>
+    (
+      env.db
+        .prepare(
+          `SELECT cr.iss_reason_id FROM clamp_reasons cr JOIN issue_reasons r ON r.iss_reason_id = cr.iss_reason_id
+           WHERE cr.clamp_id = ? AND ${general ? 'r.iss_location_id IS NULL' : 'r.iss_location_id = ?'}
+           ORDER BY cr.clamp_reason_id`,
+        )
+        .all(...(general ? [clampId] : [clampId, p.int('clamp_locationid')])) as { iss_reason_id: number }[]
+    ).map((r) => r.iss_reason_id);
+  return ok({ locn_fetch_gen_reasons: ids(true), locn_fetch_reasons: ids(false) }, 'Record found');
+}
+
+/** The observation the check and the conversion from an observation start from. */
+function getObservdetails(p: Params, env: Env) {
+  const observId = idParam(p, 'observid');
+  if (!knownUser(env, p.int('userid')) || observId === null) return fail('Observation details not found.');
+  const o = env.db
+    .prepare(
+      `SELECT o.observ_id, o.observ_veh_reg_no, o.observ_location_id, l.location_name, o.observation_date,
+         o.observation_time, o.observ_operative_comnts, o.status
+       FROM observations o JOIN carpark_locations l ON l.location_id = o.observ_location_id WHERE o.observ_id = ?`,
+    )
+    .get(observId);
+  return o ? ok([o], 'Record found') : fail('Observation details not found.');
+}
+
+const refused = (err: unknown) => {
+  if (err instanceof Refused) return fail(err.message);
+  throw err;
+};
+
+/** A warning becomes a clamp: its own record, rewritten, with the form's reasons and its photos added. */
+function convertToClamp(p: Params, env: Env) {
+  const warningId = idParam(p, 'clampid');
+  const warning =
+    warningId === null
+      ? undefined
+      : (env.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(warningId) as
+          | { clamp_status: number }
+          | undefined);
+  if (!warning || warningId === null) return fail('Warning ID not valid, please check the warning details.');
+  if (warning.clamp_status !== 2) return fail('This warning has already been converted into a clamp.');
+  const input = readIssue(p, env);
+  if (typeof input === 'string') return fail(input);
+  const numbers = clampNumbersOf(p, env, input.user.user_id);
+  if (typeof numbers === 'string') return fail(numbers);
+  try {
+    const id = storeIssue(env, p, 'clamp', input, numbers, { warningId });
+    return ok(id, `Warning converted into a clamp with Enforcement No. EN${numbers.entry!.ref_no}.`);
+  } catch (err) {
+    return refused(err);
+  }
+}
+
+/**
+ * An observation becomes a new clamp, at the observation's site, and is marked converted. The
+ * form may name none by its server id (an observation the phone has not uploaded yet, sent with
+ * its local id alone): the clamp is then stored without a mark, which the phone keeps.
+ */
+function observToClamp(p: Params, env: Env) {
+  const observId = idParam(p, 'observid');
+  if (observId === null && idParam(p, 'obid') === null)
+    return fail('Observation ID not valid, please check the observation details.');
+  if (observId !== null) {
+    const o = env.db.prepare('SELECT status FROM observations WHERE observ_id = ?').get(observId) as
+      | { status: number }
+      | undefined;
+    if (!o) return fail('Observation ID not valid, please check the observation details.');
+    if (o.status !== 1) return fail('This observation has already been converted into a clamp.');
+  }
+  // The zone and reason lists of the form are those of the operative's current site.
+  const input = readIssue(p, env, { listsOfAnySite: true });
+  if (typeof input === 'string') return fail(input);
+  const numbers = clampNumbersOf(p, env, input.user.user_id);
+  if (typeof numbers === 'string') return fail(numbers);
+  try {
+    const id = storeIssue(env, p, 'clamp', input, numbers, {
+      also(clampId) {
+        if (observId === null) return;
+        const marked = env.db
+          .prepare(
+            'UPDATE observations SET status = 2, observ_clamp_id = ? WHERE observ_id = ? AND status = 1',
+          )
+          .run(clampId, observId);
+        if (marked.changes !== 1)
+          throw new Refused('This observation has already been converted into a clamp.');
+        env.db.prepare('UPDATE clamps SET observ_id = ? WHERE clamp_id = ?').run(observId, clampId);
+      },
+    });
+    return ok(id, `Observation converted into a clamp with Enforcement No. EN${numbers.entry!.ref_no}.`);
+  } catch (err) {
+    return refused(err);
+  }
+}
+
+export const carparkDashboard: ServerModule = {
+  name: 'carpark-dashboard',
+  routes(r) {
+    const lists: Record<string, Handler> = {
+      // The operative's clamps at the site.
+      clamplist: siteClamps(1, 'mine', (c) =>
+        refRegDate(
+          c,
+          clampView(c),
+          link('Add Photo', `add-photo?clampId=${c.clamp_id}`),
+          link('Add Comments', `add-comments?clampId=${c.clamp_id}`),
+        ),
+      ),
+      warninglist: list(warningList),
+      // Code Black: the clamps found cut off, the operative's and the other operatives' at the site.
+      cutofflist: siteClamps(4, 'mine', (c) => refRegDate(c, cutoffView(c))),
+      locationCutofflist: siteClamps(4, 'others', (c) => refRegDate(c, cutoffView(c))),
+      // The other operatives' clamps still on vehicles at the site.
+      locationOutstandingList: siteClamps(1, 'others', (c) => refRegDate(c, clampView(c))),
+      observationList: siteList(observationList),
+      // The operative's released clamps, and his paid clamps waiting for their release, wherever they are.
+      adminDeClampedlist: list((q, env) =>
+        answer(clampsWhere(env, 'c.clamp_status = 3 AND c.clamp_operative_id = ?', q.userId), (c) =>
+          refRegDate(c, link('View', `declampdetails?clampId=${c.clamp_id}`)),
+        ),
+      ),
+      deClampedlist: list((q, env) =>
+        answer(
+          clampsWhere(
+            env,
+            'c.clamp_status = 1 AND c.clamp_payment_status = 2 AND c.clamp_operative_id = ?',
+            q.userId,
+          ),
+          (c) =>
+            refRegDate(
+              c,
+              link('Declamp', `declamp?clampId=${c.clamp_id}`, 'linkbtns declamp-btn'),
+              clampView(c),
+            ),
+        ),
+      ),
+      // Clamps still on vehicles at every other site (every site when none is set).
+      allClampedlist: list((q, env) =>
+        answer(clampsWhere(env, 'c.clamp_status = 1 AND c.clamp_location_id <> ?', q.siteId), (c) =>
+          siteRegDate(c, clampView(c)),
+        ),
+      ),
+      // The operative's clamps that may be towed, and his towed vehicles.
+      towingList: operativeClamps(1, (c) =>
+        refRegDate(c, link('Convert to Tow', `towing/convert-to-tow?clampId=${c.clamp_id}`)),
+      ),
+      towedList: operativeClamps(6, (c) =>
+        refRegDate(
+          c,
+          link('View', `towing/towdetails?clampId=${c.clamp_id}`),
+          link('Raise Towing', `towing/raise-towing?clampId=${c.clamp_id}`),
+          link('Add Photo', `towing/add-photo?clampId=${c.clamp_id}`),
+        ),
+      ),
+    };
+    for (const [name, handler] of Object.entries(lists)) r.endpoint(name, handler, VERSIONS);
+
+    r.endpoint('getClampdetails', getClampdetails, VERSIONS);
+    r.endpoint('clampReasons', clampReasons, VERSIONS);
+    r.endpoint('getObservdetails', getObservdetails, VERSIONS);
+    r.endpoint('convertToClamp', convertToClamp, VERSIONS);
+    r.endpoint('observToClamp', observToClamp, VERSIONS);
+  },
+};
