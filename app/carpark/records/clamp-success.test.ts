@@ -131,6 +131,27 @@ describe('clamp-success offline', () => {
     ]);
   });
 
+  it('shows the reasons of a downloaded warning converted on the phone, kept under its server id', async () => {
+    const app = await open('/clamp-success?clamp_clamp_id=1000000004&online=0', {
+      local: async (db: LocalDb) => {
+        await insertRows(
+          db,
+          `INSERT INTO clamp (cid, clamp_id, clamp_ref_no, cl_ref_no_id, clamp_payment_status, clamp_status, clamp_veh_reg_no,
+             clamp_model_id, clamp_color_id, clamp_location_id, clamp_issue_date, clamp_issue_time, clamp_operative_id, syn_status)
+           VALUES (1000000004, 55, 'EN100233', 9233, 1, 1, '06D1', 102, 3, 101, '2026-01-05', '09:40', 1, 1)`,
+          [[]],
+        );
+        await insertRows(
+          db,
+          'INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on) VALUES (?, ?, ?)',
+          [[901, 55, '2026-01-05']],
+        );
+      },
+    });
+    await app.click('Print Ticket');
+    expect(printed(app)[0]).toContain('   Issue Reasons        :    Causing an obstruction\r\n');
+  });
+
   it('prints no observation date for "0000-00-00"', async () => {
     const app = await open('/clamp-success?clamp_clamp_id=7&online=0', { local: local('0000-00-00') });
     await app.click('Print Ticket');

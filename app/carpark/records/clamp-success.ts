@@ -38,13 +38,17 @@ async function getOnlineData(ctx: SuccessCtx, id: string): Promise<void> {
 async function getOfflineData(ctx: SuccessCtx, id: string): Promise<void> {
   ctx.frame.loading(true);
   const db = await ctx.db();
-  const reasons = await localReasonText(db, id, 'success');
   let row: Awaited<ReturnType<typeof localClampByCid>>;
   try {
     row = await localClampByCid(db, id);
   } catch (err) {
     console.warn('Clamp not read', err);
     row = null;
+  }
+  let reasons = await localReasonText(db, id, 'success');
+  // A downloaded warning converted on the phone keeps its reasons under its server id.
+  if (!reasons && row && row.clamp_id !== null && row.clamp_id !== undefined) {
+    reasons = await localReasonText(db, row.clamp_id, 'success');
   }
   if (!row) return ctx.frame.loading(false);
   ctx.state.ticket = ticketFromRow(ctx, row, reasons, 'success');
