@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { baseUrl, launch, openApp, serverDb, signIn } from './support';
+import { baseUrl, choose, launch, openApp, serverDb, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,17 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Picks an entry of a (searchable) list as a change of the list itself. */
-const choose = (page: Page, selector: string, value: string) =>
-  page.evaluate(
-    ([s, v]) => {
-      const list = document.querySelector<HTMLSelectElement>(s!)!;
-      list.value = v!;
-      list.dispatchEvent(new Event('change', { bubbles: true }));
-    },
-    [selector, value],
-  );
 
 /** Rows of the phone's local database. */
 const local = (page: Page, sql: string) =>
