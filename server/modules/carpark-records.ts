@@ -45,8 +45,22 @@ export function operative(env: Env, userId: number) {
     .get(userId) as { user_id: number; user_code: string; first_name: string; last_name: string } | undefined;
 }
 
-export function knownUser(env: Env, userId: number): boolean {
-  return !!userId && !!env.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND active = 1').get(userId);
+/** An active user of any group, by an id as the request gives it. */
+export function knownUser(env: Env, userId: unknown): boolean {
+  const uid = Number(userId);
+  return (
+    Number.isInteger(uid) &&
+    uid > 0 &&
+    !!env.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND active = 1').get(uid)
+  );
+}
+
+/** Reasons as the options of a reasons list; "No reasons found" for none. */
+export function reasonOptions(rows: { iss_reason_id: number; iss_reason_name: string }[]) {
+  if (!rows.length) return fail('No reasons found');
+  return ok(
+    rows.map((x) => markup`<option value="${x.iss_reason_id}">${x.iss_reason_name}</option>`).join(''),
+  );
 }
 
 function exists(env: Env, sql: string, ...params: unknown[]): boolean {
@@ -807,10 +821,7 @@ export const carparkRecords: ServerModule = {
              WHERE iss_location_id = ? OR iss_location_id IS NULL ORDER BY iss_location_id IS NULL, iss_reason_id`,
           )
           .all(s.location_id) as { iss_reason_id: number; iss_reason_name: string }[];
-        if (!rows.length) return fail('No reasons found');
-        return ok(
-          rows.map((x) => markup`<option value="${x.iss_reason_id}">${x.iss_reason_name}</option>`).join(''),
-        );
+        return reasonOptions(rows);
       },
       VERSIONS,
     );

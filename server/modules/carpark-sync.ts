@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, markup, nowText, ok, todayText } from '../http';
+import { fail, nowText, ok, todayText } from '../http';
 import { dmy, plainReg, site } from './carpark';
-import { CLAMP_STATUS_NAMES } from './carpark-records';
+import { CLAMP_STATUS_NAMES, knownUser, reasonOptions } from './carpark-records';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
@@ -70,22 +70,10 @@ function operative(env: Env, userId: unknown): number | null {
   return row ? uid : null;
 }
 
-function knownUser(env: Env, userId: unknown): boolean {
-  const uid = id(userId);
-  return !!uid && !!env.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND active = 1').get(uid);
-}
-
 const records = (rows: unknown[]) => ok(rows, rows.length ? 'Records found' : 'No records found');
 
 // ---------------------------------------------------------------------------------------------
 // Download
-
-function reasonOptions(rows: { iss_reason_id: number; iss_reason_name: string }[]) {
-  if (!rows.length) return fail('No reasons found');
-  return ok(
-    rows.map((r) => markup`<option value="${r.iss_reason_id}">${r.iss_reason_name}</option>`).join(''),
-  );
-}
 
 /** A site's exemptions or guest-parking entries in force or to come, dates as the lists show them. */
 function vehicleRecords(env: Env, p: Params, kind: 'exemption' | 'guest') {
