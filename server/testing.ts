@@ -87,3 +87,71 @@ export function formOf(
   }
   return fields;
 }
+
+/** A signed-in client of a test server: its requests carry the user's session. */
+export interface SignedIn {
+  userId: number;
+  /** The Cookie header the session's requests send. */
+  cookie: string;
+  get(endpoint: string, params?: Record<string, string | number>, version?: string): Promise<any>;
+  post(endpoint: string, fields: [string, string][], version?: string): Promise<any>;
+  inject(opts: {
+    method?: 'GET' | 'POST';
+    url: string;
+    payload?: unknown;
+    headers?: Record<string, string>;
+  }): Promise<{
+    statusCode: number;
+    json: () => any;
+    body: string;
+    headers: Record<string, unknown>;
+  }>;
+}
+
+function cookiesOf(setCookie: unknown): string {
+  const list = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
+  return list.map((c) => String(c).split(';')[0]).join('; ');
+}
+
+/** Signs a seeded user in (password "demo") and answers a client whose requests carry the session. */
+export async function signIn(s: TestServer, username: string, password = 'demo'): Promise<SignedIn> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/v1/userlogin',
+    payload: new URLSearchParams({ username, password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const reply = res.json();
+  if (!reply.status) throw new Error(`Sign-in of ${username} refused: ${reply.message}`);
+  const cookie = cookiesOf(res.headers['set-cookie']);
+  const inject: SignedIn['inject'] = (o) =>
+    s.app.inject({
+      method: o.method ?? 'GET',
+      url: o.url,
+      payload: o.payload as string | undefined,
+      headers: { ...(o.headers ?? {}), ...(cookie ? { cookie } : {}) },
+    }) as ReturnType<SignedIn['inject']>;
+  return {
+    userId: Number(reply.data.user_id),
+    cookie,
+    inject,
+    async get(endpoint, params = {}, version = 'v1') {
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+      return json(await inject({ url: `/api/${version}/${endpoint}${query ? `?${query}` : ''}` }));
+    },
+    async post(endpoint, fields, version = 'v1') {
+      const boundary = `----velmservertest${Math.random().toString(16).slice(2)}`;
+      const body = `${fields
+        .map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`)
+        .join('')}--${boundary}--\r\n`;
+      return json(
+        await inject({
+          method: 'POST',
+          url: `/api/${version}/${endpoint}`,
+          payload: body,
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        }),
+      );
+    },
+  };
+}
