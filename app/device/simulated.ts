@@ -27,10 +27,14 @@ export interface DeviceController {
   /** The scanner fails with this message (the pending or the next scan). */
   failScan(message: string): void;
   receiptPrinter(): PrinterLog[];
+  /** Every label batch printed, with its printer's address, in the order printed. */
   labelPrinter(): { address: string; jobs: LabelJob[] }[];
   clearPrinters(): void;
   setPairedPrinters(devices: PairedDevice[]): void;
-  /** Bluetooth switched on or not; addresses that refuse a connection; addresses whose writes fail. */
+  /**
+   * Bluetooth switched on or not; addresses that refuse a connection; addresses whose writes fail
+   * (receipt writes and label batches alike).
+   */
   setBluetooth(opts: { enabled?: boolean; refuse?: string[]; failWrites?: string[] }): void;
   /** What the next camera shot returns: a data URL or base64 JPEG; null cancels the shot. */
   nextPhoto(dataUrlOrNull: string | null): void;
@@ -197,6 +201,7 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     },
     labelPrinter: {
       async print(address, jobs) {
+        if (failingWrites.has(address)) throw new Error(`Print on ${address} failed`);
         labels.write([...labels.read(), { address, jobs }]);
       },
     },

@@ -118,12 +118,57 @@ export interface BluetoothSerial {
   disconnect(): Promise<void>;
 }
 
-export type LabelJob =
-  | { kind: 'text'; text: string }
-  | { kind: 'image'; base64: string; x: number; y: number; width: number; height: number };
+/** A label printer job of raw text for the printer. */
+export interface LabelDataJob {
+  typ: 'data';
+  string: string;
+}
+
+/** A label printer job of a base64 image placed on the label; every field is text. */
+export interface LabelImageJob {
+  typ: 'image';
+  /** The base64 image. */
+  string: string;
+  x: string;
+  y: string;
+  imagewidth: string;
+  textwidth: string;
+  labelheight: string;
+  title: string;
+}
+
+export type LabelJob = LabelDataJob | LabelImageJob;
 
 export interface LabelPrinter {
+  /** Prints one batch of jobs, in order, on the printer at `address`; rejects when it can't. */
   print(address: string, jobs: LabelJob[]): Promise<void>;
+}
+
+export type PrinterTransport = 'bluetooth' | 'serial';
+
+/** How a printer is driven: its code page, its print width in dots and, on a serial line, the speed. */
+export interface PrinterSettings {
+  codePage: 'cp858' | 'cp1252';
+  dots: number;
+  baudRate: number;
+}
+
+export interface SetupPrinter extends PairedDevice {
+  transport: PrinterTransport;
+  settings: PrinterSettings;
+}
+
+/** Pairing, forgetting and testing the printers of a phone where the app pairs them itself. */
+export interface PrinterSetup {
+  /** The transport this browser offers, or null when it can't reach a printer. */
+  transport(): PrinterTransport | null;
+  printers(): SetupPrinter[];
+  /** Opens the browser's chooser; null when it is cancelled. */
+  pair(): Promise<SetupPrinter | null>;
+  forget(address: string): Promise<void>;
+  configure(address: string, settings: Partial<PrinterSettings>): void;
+  /** Prints a short test ticket; rejects with the reason when it can't. */
+  testPrint(address: string): Promise<void>;
 }
 
 export interface PushService {
@@ -213,6 +258,8 @@ export interface Device {
   barcode: BarcodeScanner;
   bluetooth: BluetoothSerial;
   labelPrinter: LabelPrinter;
+  /** Present where the app pairs printers itself (a real phone's browser). */
+  printerSetup?: PrinterSetup;
   push: PushService;
   alerts: Alerts;
   timePicker: TimePicker;
