@@ -37,4 +37,4 @@ else if (device.printerSetup) {
   const setup = device.printerSetup;
   void import('./device/browser-panel').then((m) => m.mountBrowserPanel(setup));
 }
-(globalThis as any).__app = { router, store, dbs };
+(globalThis as any).__app = { router, store, dbs, device };

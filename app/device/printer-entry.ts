@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { CODE_PAGES, type CodePage } from './codepage';
-import type { PrinterSetup, SetupPrinter } from './types';
+import type { PrinterSetup, PrinterTransport, SetupPrinter } from './types';
 
 // The "Printer" entry of a real phone's browser: pair a printer through the browser's chooser, set
 // how it is driven, print a test ticket, forget it.
@@ -26,7 +26,12 @@ export function printerEntry(
     state.status = text;
     redraw();
   };
-  const transport = setup.transport();
+  const transports = setup.transports();
+  const pairButton = (t: PrinterTransport) =>
+    html`<button type="button" @click=${async () => {
+      const p = await setup.pair(t);
+      say(p ? `Paired ${p.name}.` : 'No printer chosen.');
+    }}>${transports.length > 1 ? `Pair ${t === 'serial' ? 'serial' : 'Bluetooth'} printer` : 'Pair printer'}</button>`;
   const row = (p: SetupPrinter) => html`<li class="printer-row" data-address=${p.address}>
     <strong>${p.name}</strong> <small>${p.transport === 'serial' ? 'serial' : 'Bluetooth'} · ${p.address}</small>
     <label>Code page
@@ -74,12 +79,8 @@ export function printerEntry(
 
   return html`<fieldset class="printer-entry"><legend>Printer</legend>
     ${
-      transport
-        ? html`<ul class="printer-list">${setup.printers().map(row)}</ul>
-          <button type="button" @click=${async () => {
-            const p = await setup.pair();
-            say(p ? `Paired ${p.name}.` : 'No printer chosen.');
-          }}>Pair printer</button>`
+      transports.length
+        ? html`<ul class="printer-list">${setup.printers().map(row)}</ul>${transports.map(pairButton)}`
         : html`<p>This browser can't reach a printer: printing needs Chrome with Web Bluetooth (Android,
           desktop) or Web Serial (desktop).</p>`
     }

@@ -257,6 +257,24 @@ describe('Web Serial, where the browser has no Web Bluetooth', () => {
     expect(port.opens).toEqual([9600, 115200]);
   });
 
+  it('is the transport of a browser whose Bluetooth is off', async () => {
+    const port = fakePort(0x0416, 0x5011);
+    const bluetooth = fakeWebBluetooth();
+    bluetooth.available = false;
+    const printers = createBrowserPrinters({
+      store: memoryKeyValueStore(),
+      bluetooth,
+      serial: { getPorts: async () => [port], requestPort: async () => port },
+    });
+    expect(await printers.serial.enable()).toBe(true);
+    expect(await printers.serial.list()).toEqual([
+      { name: 'Serial printer 0416:5011', address: 'serial:0416:5011' },
+    ]);
+    expect(bluetooth.requests).toEqual([]);
+    await (await printers.serial.connect('serial:0416:5011')).write('A\r\n');
+    expect(port.received.flat()).toEqual([...receiptBytes('A\r\n', 'cp858')]);
+  });
+
   it('a cancelled port chooser is no device', async () => {
     expect(await serialWith(memoryKeyValueStore(), [], [null]).serial.list()).toEqual([]);
   });
@@ -269,6 +287,6 @@ describe('a browser with neither', () => {
     expect(await printers.serial.list()).toEqual([]);
     await expect(printers.serial.connect('x')).rejects.toThrow('No Bluetooth serial port on this device.');
     await expect(printers.label.print('x', [])).rejects.toThrow('No label printer on this device.');
-    expect(printers.setup.transport()).toBeNull();
+    expect(printers.setup.transports()).toEqual([]);
   });
 });

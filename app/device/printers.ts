@@ -156,14 +156,21 @@ export function createBrowserPrinters(opts: {
 }): BrowserPrinters {
   const { bluetooth: bt, serial } = opts;
   const decode = opts.decode ?? decodeImage;
-  const transport: PrinterTransport | null = bt ? 'bluetooth' : serial ? 'serial' : null;
+  const transports: PrinterTransport[] = [
+    ...(bt ? ['bluetooth' as const] : []),
+    ...(serial ? ['serial' as const] : []),
+  ];
   const saved = deviceState<SetupPrinter[]>(opts.store, 'printers', []);
   const bleDevices = new Map<string, BleDeviceLike>();
   const links = new Map<string, OpenLink>();
   // One print at a time per printer, so that two prints never mix their pieces.
   const queues = new Map<string, Promise<unknown>>();
 
-  const find = (address: string) => saved.read().find((p) => p.address === address);
+  /** The remembered printers this browser can reach. */
+  const reachable = () => saved.read().filter((p) => transports.includes(p.transport));
+  const find = (address: string) => reachable().find((p) => p.address === address);
+  const bluetoothOn = async () =>
+    !!bt && (bt.getAvailability ? await bt.getAvailability().catch(() => false) : true);
   const remember = (p: SetupPrinter) =>
     saved.write([...saved.read().filter((q) => q.address !== p.address), p]);
 
@@ -250,7 +257,7 @@ export function createBrowserPrinters(opts: {
   };
 
   const connect = async (address: string): Promise<SerialConnection & { printer: SetupPrinter }> => {
-    const printer = transport ? find(address) : undefined;
+    const printer = find(address);
     if (!printer) throw new Error('No Bluetooth serial port on this device.');
     const link = await openLink(printer);
     return {
@@ -261,11 +268,11 @@ export function createBrowserPrinters(opts: {
   };
 
   const setup: PrinterSetup = {
-    transport: () => transport,
-    printers: () => saved.read(),
-    async pair() {
+    transports: () => transports,
+    printers: reachable,
+    async pair(transport = transports[0]) {
       let printer: SetupPrinter;
-      if (transport === 'bluetooth') {
+      if (transport === 'bluetooth' && bt) {
         let device: BleDeviceLike;
         try {
           device = await bt!.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES });
@@ -280,7 +287,7 @@ export function createBrowserPrinters(opts: {
           transport,
           settings: earlier?.settings ?? DEFAULT_PRINTER_SETTINGS,
         };
-      } else if (transport === 'serial') {
+      } else if (transport === 'serial' && serial) {
         let port: SerialPortLike;
         try {
           port = await serial!.requestPort();
@@ -334,15 +341,19 @@ export function createBrowserPrinters(opts: {
 
   let last: SerialConnection | null = null;
   const serialPort: BluetoothSerial = {
+    /** On when a remembered printer's transport is there, or, with none yet, one to pair it over. */
     async enable() {
-      if (transport !== 'bluetooth') return transport === 'serial';
-      return bt!.getAvailability ? await bt!.getAvailability().catch(() => false) : true;
+      const printers = reachable();
+      const needed = printers.length ? printers.map((p) => p.transport) : transports;
+      return (
+        (needed.includes('serial') && !!serial) || (needed.includes('bluetooth') && (await bluetoothOn()))
+      );
     },
     async list(): Promise<PairedDevice[]> {
-      let printers = saved.read();
-      // The first print pairs the printer; a cancelled chooser leaves no device.
-      if (!printers.length && transport) {
-        const paired = await setup.pair();
+      let printers = reachable();
+      // The first print pairs the printer, over Bluetooth where it is on; a cancelled chooser leaves no device.
+      if (!printers.length && transports.length) {
+        const paired = await setup.pair((await bluetoothOn()) ? 'bluetooth' : 'serial');
         printers = paired ? [paired] : [];
       }
       return printers.map(({ name, address }) => ({ name, address }));
@@ -362,7 +373,7 @@ export function createBrowserPrinters(opts: {
 
   const label: LabelPrinter = {
     async print(address, jobs) {
-      const printer = transport ? find(address) : undefined;
+      const printer = find(address);
       if (!printer) throw new Error('No label printer on this device.');
       const images = await Promise.all(jobs.map((j) => (j.typ === 'image' ? decode(j.string) : undefined)));
       const bytes = labelBytes(jobs, images, {

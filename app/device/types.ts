@@ -160,11 +160,11 @@ export interface SetupPrinter extends PairedDevice {
 
 /** Pairing, forgetting and testing the printers of a phone where the app pairs them itself. */
 export interface PrinterSetup {
-  /** The transport this browser offers, or null when it can't reach a printer. */
-  transport(): PrinterTransport | null;
+  /** The transports this browser offers, Bluetooth first; none when it can't reach a printer. */
+  transports(): PrinterTransport[];
   printers(): SetupPrinter[];
-  /** Opens the browser's chooser; null when it is cancelled. */
-  pair(): Promise<SetupPrinter | null>;
+  /** Opens the browser's chooser of the transport (the first by default); null when it is cancelled. */
+  pair(transport?: PrinterTransport): Promise<SetupPrinter | null>;
   forget(address: string): Promise<void>;
   configure(address: string, settings: Partial<PrinterSettings>): void;
   /** Prints a short test ticket; rejects with the reason when it can't. */
