@@ -25,10 +25,7 @@ const BYTES = [...receiptBytes(TICKET, 'cp858')];
 async function open(bluetooth: FakeWebBluetooth) {
   return operativeApp('/clamp-success?clamp_clamp_id=1', {
     store: HARBOUR_SQUARE,
-    device: (store) => {
-      const p = createBrowserPrinters({ store, bluetooth });
-      return { bluetooth: p.serial, labelPrinter: p.label, printerSetup: p.setup };
-    },
+    device: (store) => createBrowserPrinters({ store, bluetooth }),
   });
 }
 

@@ -213,9 +213,7 @@ export function createBrowserDevice(): Device {
         return { text: codes[0].rawValue, format: String(codes[0].format).toUpperCase() };
       },
     },
-    bluetooth: printers.serial,
-    labelPrinter: printers.label,
-    printerSetup: printers.setup,
+    ...printers,
     push: {
       start(_senderId, handlers) {
         let id = pushId.read();

@@ -10,6 +10,7 @@ import type {
   RequestDeviceOptions,
   WebBluetoothLike,
 } from './printers';
+import type { LabelImageJob } from './types';
 
 export interface FakePrinterOptions {
   id?: string;
@@ -150,4 +151,18 @@ export function fakeWebBluetooth(opts: { granted?: FakeBlePrinter[] } = {}): Fak
   };
   if (opts.granted) bt.getDevices = async () => [...(bt.granted ?? [])];
   return bt;
+}
+
+/** The image job of a consignment label: the barcode where the label batch puts it. */
+export function consignmentImageJob(string: string): LabelImageJob {
+  return {
+    typ: 'image',
+    string,
+    x: '100',
+    y: '0',
+    imagewidth: '420',
+    textwidth: '600',
+    labelheight: '210',
+    title: '',
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { labelBytes, receiptBytes } from './escpos';
-import { type FakeBlePrinter, fakeBlePrinter, fakeWebBluetooth } from './fake-gatt';
+import { consignmentImageJob, type FakeBlePrinter, fakeBlePrinter, fakeWebBluetooth } from './fake-gatt';
 import { createBrowserPrinters, type SerialPortLike } from './printers';
 import { memoryKeyValueStore } from './storage';
 import type { KeyValueStore, LabelJob } from './types';
@@ -12,14 +12,14 @@ async function pairedBle(printer: FakeBlePrinter = fakeBlePrinter(), store = mem
   const bluetooth = fakeWebBluetooth({ granted: [] });
   bluetooth.chooser.push(printer);
   const printers = createBrowserPrinters({ store, bluetooth });
-  expect(await printers.serial.list()).toEqual([{ name: printer.name, address: printer.id }]);
+  expect(await printers.bluetooth.list()).toEqual([{ name: printer.name, address: printer.id }]);
   return { printers, bluetooth, printer, store, ch: printer.gatt.characteristic };
 }
 
 describe('Web Bluetooth receipt printing', () => {
   it('writes the encoded ticket in pieces the characteristic takes, in order, each awaited', async () => {
     const { printers, ch } = await pairedBle();
-    const conn = await printers.serial.connect('ble-printer-1');
+    const conn = await printers.bluetooth.connect('ble-printer-1');
     await conn.write(TICKET);
     const bytes = [...receiptBytes(TICKET, 'cp858')];
     expect(ch.received()).toEqual(bytes);
@@ -34,14 +34,14 @@ describe('Web Bluetooth receipt printing', () => {
     ['write without response only', { write: false, writeWithoutResponse: true }],
   ])('prints on a characteristic with %s', async (_what, properties) => {
     const { printers, ch } = await pairedBle(fakeBlePrinter({ properties }));
-    await (await printers.serial.connect('ble-printer-1')).write(TICKET);
+    await (await printers.bluetooth.connect('ble-printer-1')).write(TICKET);
     expect(ch.received()).toEqual([...receiptBytes(TICKET, 'cp858')]);
   });
 
   it('stops at a failing write and rejects; the next print goes through whole', async () => {
     const { printers, ch } = await pairedBle();
     ch.failOn.add(3);
-    const conn = await printers.serial.connect('ble-printer-1');
+    const conn = await printers.bluetooth.connect('ble-printer-1');
     await expect(conn.write(TICKET)).rejects.toThrow(/GATT operation failed/);
     expect(ch.writes).toHaveLength(2);
     ch.writes.length = 0;
@@ -52,7 +52,7 @@ describe('Web Bluetooth receipt printing', () => {
   it('reconnects once to a printer that drops the link between pieces and prints the ticket once', async () => {
     const { printers, printer, ch } = await pairedBle();
     ch.dropOn.add(3);
-    await (await printers.serial.connect('ble-printer-1')).write(TICKET);
+    await (await printers.bluetooth.connect('ble-printer-1')).write(TICKET);
     expect(ch.received()).toEqual([...receiptBytes(TICKET, 'cp858')]);
     expect(printer.gatt.connects).toBe(2);
   });
@@ -69,15 +69,15 @@ describe('Web Bluetooth receipt printing', () => {
   ])('rejects when the printer %s', async (_what, script) => {
     const { printers, printer, ch } = await pairedBle();
     script(printer);
-    await expect((await printers.serial.connect('ble-printer-1')).write(TICKET)).rejects.toThrow();
+    await expect((await printers.bluetooth.connect('ble-printer-1')).write(TICKET)).rejects.toThrow();
     expect(ch.received().length).toBeLessThan(receiptBytes(TICKET, 'cp858').length);
   });
 
   it('keeps two prints on one printer from mixing their pieces', async () => {
     const { printers, ch } = await pairedBle();
     const [a, b] = await Promise.all([
-      printers.serial.connect('ble-printer-1'),
-      printers.serial.connect('ble-printer-1'),
+      printers.bluetooth.connect('ble-printer-1'),
+      printers.bluetooth.connect('ble-printer-1'),
     ]);
     await Promise.all([a!.write('FIRST\r\n'), b!.write('SECOND\r\n')]);
     expect(ch.received()).toEqual([
@@ -88,8 +88,8 @@ describe('Web Bluetooth receipt printing', () => {
 
   it('prints with the code page set for the printer', async () => {
     const { printers, ch } = await pairedBle();
-    printers.setup.configure('ble-printer-1', { codePage: 'cp1252' });
-    await (await printers.serial.connect('ble-printer-1')).write(TICKET);
+    printers.printerSetup.configure('ble-printer-1', { codePage: 'cp1252' });
+    await (await printers.bluetooth.connect('ble-printer-1')).write(TICKET);
     expect(ch.received()).toEqual([...receiptBytes(TICKET, 'cp1252')]);
   });
 
@@ -97,16 +97,16 @@ describe('Web Bluetooth receipt printing', () => {
     const bluetooth = fakeWebBluetooth();
     const store = memoryKeyValueStore();
     const printers = createBrowserPrinters({ store, bluetooth });
-    expect(await printers.serial.list()).toEqual([]);
+    expect(await printers.bluetooth.list()).toEqual([]);
     expect(bluetooth.requests[0]).toMatchObject({ acceptAllDevices: true });
     expect(bluetooth.requests[0]!.optionalServices).toContain('000018f0-0000-1000-8000-00805f9b34fb');
-    expect(printers.setup.printers()).toEqual([]);
+    expect(printers.printerSetup.printers()).toEqual([]);
   });
 
   it('a Bluetooth that is not available prints nowhere', async () => {
     const bluetooth = fakeWebBluetooth();
     bluetooth.available = false;
-    expect(await createBrowserPrinters({ store: memoryKeyValueStore(), bluetooth }).serial.enable()).toBe(
+    expect(await createBrowserPrinters({ store: memoryKeyValueStore(), bluetooth }).bluetooth.enable()).toBe(
       false,
     );
   });
@@ -115,13 +115,13 @@ describe('Web Bluetooth receipt printing', () => {
     const { store, printer } = await pairedBle();
     const granting = fakeWebBluetooth({ granted: [printer] });
     const again = createBrowserPrinters({ store, bluetooth: granting });
-    expect(await again.serial.list()).toEqual([{ name: 'BT Printer 58', address: 'ble-printer-1' }]);
-    await (await again.serial.connect('ble-printer-1')).write('A\r\n');
+    expect(await again.bluetooth.list()).toEqual([{ name: 'BT Printer 58', address: 'ble-printer-1' }]);
+    await (await again.bluetooth.connect('ble-printer-1')).write('A\r\n');
     expect(granting.requests).toEqual([]);
 
     const older = fakeWebBluetooth();
     older.chooser.push(printer);
-    await (await createBrowserPrinters({ store, bluetooth: older }).serial.connect('ble-printer-1')).write(
+    await (await createBrowserPrinters({ store, bluetooth: older }).bluetooth.connect('ble-printer-1')).write(
       'A\r\n',
     );
     expect(older.requests.map((r) => r.filters)).toEqual([[{ name: 'BT Printer 58' }]]);
@@ -129,34 +129,25 @@ describe('Web Bluetooth receipt printing', () => {
 
   it('refuses a connection to a printer it never paired, and one that does not answer', async () => {
     const { printers, printer } = await pairedBle();
-    await expect(printers.serial.connect('someone-else')).rejects.toThrow();
+    await expect(printers.bluetooth.connect('someone-else')).rejects.toThrow();
     printer.gatt.drop();
     printer.gatt.refuseReconnect = true;
-    await expect(printers.serial.connect('ble-printer-1')).rejects.toThrow(/Connection failed/);
+    await expect(printers.bluetooth.connect('ble-printer-1')).rejects.toThrow(/Connection failed/);
   });
 
   it('forgets a printer: off the list, and the browser lets it go', async () => {
     const { printers, printer } = await pairedBle();
-    await printers.setup.forget('ble-printer-1');
-    expect(printers.setup.printers()).toEqual([]);
+    await printers.printerSetup.forget('ble-printer-1');
+    expect(printers.printerSetup.printers()).toEqual([]);
     expect(printer.forgotten).toBe(true);
-    await expect(printers.serial.connect('ble-printer-1')).rejects.toThrow();
+    await expect(printers.bluetooth.connect('ble-printer-1')).rejects.toThrow();
   });
 });
 
 describe('Web Bluetooth label printing', () => {
   const jobs: LabelJob[] = [
     { typ: 'data', string: '\r\n \r\n ' },
-    {
-      typ: 'image',
-      string: 'BARCODE',
-      x: '100',
-      y: '0',
-      imagewidth: '420',
-      textwidth: '600',
-      labelheight: '210',
-      title: '',
-    },
+    consignmentImageJob('BARCODE'),
     { typ: 'data', string: '  Consignment No: CN-7\r\n  ' },
   ];
   const pixels = { width: 2, height: 1, data: [0, 0, 0, 255, 255, 255, 255, 255] };
@@ -174,8 +165,8 @@ describe('Web Bluetooth label printing', () => {
         return pixels;
       },
     });
-    printers.setup.configure('ble-printer-1', { dots: 576 });
-    await printers.label.print('ble-printer-1', jobs);
+    printers.printerSetup.configure('ble-printer-1', { dots: 576 });
+    await printers.labelPrinter.print('ble-printer-1', jobs);
     expect(decoded).toEqual(['BARCODE']);
     expect(printer.gatt.characteristic.received()).toEqual([
       ...labelBytes(jobs, [undefined, pixels, undefined], { page: 'cp858', dots: 576 }),
@@ -188,7 +179,7 @@ describe('Web Bluetooth label printing', () => {
   ])('rejects %s', async (_what, address, script) => {
     const { printers, printer } = await pairedBle();
     script(printer);
-    await expect(printers.label.print(address, [{ typ: 'data', string: 'x' }])).rejects.toThrow();
+    await expect(printers.labelPrinter.print(address, [{ typ: 'data', string: 'x' }])).rejects.toThrow();
   });
 
   it('rejects an image the browser cannot read, and writes nothing', async () => {
@@ -200,7 +191,7 @@ describe('Web Bluetooth label printing', () => {
         throw new Error('The source image cannot be decoded.');
       },
     });
-    await expect(printers.label.print('ble-printer-1', jobs)).rejects.toThrow(/decoded/);
+    await expect(printers.labelPrinter.print('ble-printer-1', jobs)).rejects.toThrow(/decoded/);
     expect(printer.gatt.characteristic.writes).toEqual([]);
   });
 });
@@ -242,18 +233,18 @@ describe('Web Serial, where the browser has no Web Bluetooth', () => {
     const port = fakePort(0x0416, 0x5011);
     const store = memoryKeyValueStore();
     const printers = serialWith(store, [other, port], [port]);
-    expect(await printers.serial.enable()).toBe(true);
-    expect(await printers.serial.list()).toEqual([
+    expect(await printers.bluetooth.enable()).toBe(true);
+    expect(await printers.bluetooth.list()).toEqual([
       { name: 'Serial printer 0416:5011', address: 'serial:0416:5011:1' },
     ]);
     const long = `${'0123456789'.repeat(60)}\r\n`;
-    await (await printers.serial.connect('serial:0416:5011:1')).write(long);
+    await (await printers.bluetooth.connect('serial:0416:5011:1')).write(long);
     expect(port.received.flat()).toEqual([...receiptBytes(long, 'cp858')]);
     expect(port.received.map((c) => c.length)).toEqual([512, receiptBytes(long, 'cp858').length - 512]);
     expect(other.received).toEqual([]);
 
-    printers.setup.configure('serial:0416:5011:1', { baudRate: 115200 });
-    await (await printers.serial.connect('serial:0416:5011:1')).write('A\r\n');
+    printers.printerSetup.configure('serial:0416:5011:1', { baudRate: 115200 });
+    await (await printers.bluetooth.connect('serial:0416:5011:1')).write('A\r\n');
     expect(port.opens).toEqual([9600, 115200]);
   });
 
@@ -266,27 +257,27 @@ describe('Web Serial, where the browser has no Web Bluetooth', () => {
       bluetooth,
       serial: { getPorts: async () => [port], requestPort: async () => port },
     });
-    expect(await printers.serial.enable()).toBe(true);
-    expect(await printers.serial.list()).toEqual([
+    expect(await printers.bluetooth.enable()).toBe(true);
+    expect(await printers.bluetooth.list()).toEqual([
       { name: 'Serial printer 0416:5011', address: 'serial:0416:5011' },
     ]);
     expect(bluetooth.requests).toEqual([]);
-    await (await printers.serial.connect('serial:0416:5011')).write('A\r\n');
+    await (await printers.bluetooth.connect('serial:0416:5011')).write('A\r\n');
     expect(port.received.flat()).toEqual([...receiptBytes('A\r\n', 'cp858')]);
   });
 
   it('a cancelled port chooser is no device', async () => {
-    expect(await serialWith(memoryKeyValueStore(), [], [null]).serial.list()).toEqual([]);
+    expect(await serialWith(memoryKeyValueStore(), [], [null]).bluetooth.list()).toEqual([]);
   });
 });
 
 describe('a browser with neither', () => {
   it('answers as a phone without a printer', async () => {
     const printers = createBrowserPrinters({ store: memoryKeyValueStore() });
-    expect(await printers.serial.enable()).toBe(false);
-    expect(await printers.serial.list()).toEqual([]);
-    await expect(printers.serial.connect('x')).rejects.toThrow('No Bluetooth serial port on this device.');
-    await expect(printers.label.print('x', [])).rejects.toThrow('No label printer on this device.');
-    expect(printers.setup.transports()).toEqual([]);
+    expect(await printers.bluetooth.enable()).toBe(false);
+    expect(await printers.bluetooth.list()).toEqual([]);
+    await expect(printers.bluetooth.connect('x')).rejects.toThrow('No Bluetooth serial port on this device.');
+    await expect(printers.labelPrinter.print('x', [])).rejects.toThrow('No label printer on this device.');
+    expect(printers.printerSetup.transports()).toEqual([]);
   });
 });

@@ -142,10 +142,11 @@ interface OpenLink extends ChunkLink {
   close(): Promise<void>;
 }
 
+/** The device facilities of the browser's printers. */
 export interface BrowserPrinters {
-  serial: BluetoothSerial;
-  label: LabelPrinter;
-  setup: PrinterSetup;
+  bluetooth: BluetoothSerial;
+  labelPrinter: LabelPrinter;
+  printerSetup: PrinterSetup;
 }
 
 export function createBrowserPrinters(opts: {
@@ -385,5 +386,5 @@ export function createBrowserPrinters(opts: {
     },
   };
 
-  return { serial: serialPort, label, setup };
+  return { bluetooth: serialPort, labelPrinter: label, printerSetup: setup };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { consignmentImageJob } from './fake-gatt';
 import { createSimulatedDevice } from './simulated';
 import { memoryKeyValueStore } from './storage';
 import type { LabelJob } from './types';
@@ -8,16 +9,7 @@ describe('simulated label printer', () => {
     const { device, control } = createSimulatedDevice(memoryKeyValueStore());
     const batch = (n: string): LabelJob[] => [
       { typ: 'data', string: `\r\n ${n}` },
-      {
-        typ: 'image',
-        string: 'iVBOR',
-        x: '100',
-        y: '0',
-        imagewidth: '420',
-        textwidth: '600',
-        labelheight: '210',
-        title: '',
-      },
+      consignmentImageJob('iVBOR'),
     ];
     control.setBluetooth({ failWrites: ['AA:03'] });
     await device.labelPrinter.print('AA:02', batch('1'));

@@ -11,10 +11,7 @@ async function open(bluetooth: FakeWebBluetooth) {
   return createTestApp({
     url: '/printer-read',
     store: { user: USER },
-    device: (store) => {
-      const p = createBrowserPrinters({ store, bluetooth });
-      return { bluetooth: p.serial, labelPrinter: p.label, printerSetup: p.setup };
-    },
+    device: (store) => createBrowserPrinters({ store, bluetooth }),
   });
 }
 
