@@ -57,7 +57,7 @@ describe('printing from a phone browser', () => {
     const page = await openWithPrinter('/printer-read');
     await page.click('.device-panel-host button[title="Printer"]');
     const panel = page.locator('.device-panel-host .printer-entry');
-    await panel.locator('button:has-text("Pair printer")').click();
+    await panel.locator('button:text-matches("^Pair (Bluetooth )?printer$")').click();
     await expect.poll(() => panel.locator('.printer-status').textContent()).toBe('Paired E2E Printer.');
     await panel.locator('button:has-text("Test print")').click();
     await expect
@@ -71,7 +71,9 @@ describe('printing from a phone browser', () => {
 
   it('prints a label image decoded by the browser as a raster of the printer dots', async () => {
     const page = await openWithPrinter('/printer-read');
-    await page.locator('.diagnostic .printer-entry button:has-text("Pair printer")').click();
+    await page
+      .locator('.diagnostic .printer-entry button:text-matches("^Pair (Bluetooth )?printer$")')
+      .click();
     await page.locator('.diagnostic .printer-entry li.printer-row').waitFor();
     await page.evaluate(async () => {
       const canvas = document.createElement('canvas');
