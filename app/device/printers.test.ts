@@ -79,11 +79,9 @@ describe('Web Bluetooth receipt printing', () => {
       printers.bluetooth.connect('ble-printer-1'),
       printers.bluetooth.connect('ble-printer-1'),
     ]);
-    await Promise.all([a!.write('FIRST\r\n'), b!.write('SECOND\r\n')]);
-    expect(ch.received()).toEqual([
-      ...receiptBytes('FIRST\r\n', 'cp858'),
-      ...receiptBytes('SECOND\r\n', 'cp858'),
-    ]);
+    const [first, second] = [`${'1'.repeat(50)}\r\n`, `${'2'.repeat(50)}\r\n`];
+    await Promise.all([a!.write(first), b!.write(second)]);
+    expect(ch.received()).toEqual([...receiptBytes(first, 'cp858'), ...receiptBytes(second, 'cp858')]);
   });
 
   it('prints with the code page set for the printer', async () => {
