@@ -66,7 +66,7 @@ describe('clamp ticket over Web Bluetooth', () => {
       'fails a write mid-ticket',
       (p: FakeBlePrinter) => p.gatt.characteristic.failOn.add(5),
       BYTES.slice(0, 80),
-      [],
+      ['Error. Please try again OK'],
     ],
     [
       'cannot be reached',
