@@ -150,6 +150,8 @@ export interface TestAppOptions {
   online?: boolean;
   /** Screens only these tests need, by address. */
   extraScreens?: { name: string; def: ScreenDef<any> }[];
+  /** Addresses whose screens these tests take away (a screen not built yet). */
+  withoutScreens?: string[];
 }
 
 export interface TestApp {
@@ -198,7 +200,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     load: async () => ({ default: s.def }),
   }));
   const router = new Router({
-    screens: [...extra, ...screens],
+    screens: [...extra, ...screens].filter((s) => !opts.withoutScreens?.includes(s.name)),
     root,
     device,
     store,
