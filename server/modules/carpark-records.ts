@@ -746,6 +746,10 @@ export const carparkRecords: ServerModule = {
       refNos: range(100301, 20),
       clampNumbers: range(11, 6).map((i) => [i, `CL-${String(100 + i)}`]),
     });
+    allotIssuingNumbers(env, 'carparkready', {
+      refNos: range(100261, 20),
+      clampNumbers: range(201, 6).map((i) => [i, `CL-${String(i)}`]),
+    });
     // Yesterday's clamp on 08LH3321 at Harbour Square, still on the vehicle: it took carpark's
     // first number and clamp CL-101.
     const user = env.db.prepare("SELECT user_id FROM users WHERE username = 'carpark'").get() as

@@ -975,8 +975,9 @@ export const carparkSync: ServerModule = {
       [3, 'Payment Centre'],
     ] as const)
       method.run(code, name);
-    // The clamp on 08LH3321 at Harbour Square: its owner paid through the payment centre this
-    // morning, and the control room has since had it reported cut.
+    // The clamp on 08LH3321 at Harbour Square: its owner paid through the payment centre half an
+    // hour before the seed ran, so the clamp waits for its release, and the control room has since
+    // had it reported cut.
     const clamp = env.db
       .prepare(
         "SELECT clamp_id, clamp_operative_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321' AND clamp_status = 1",
@@ -984,13 +985,21 @@ export const carparkSync: ServerModule = {
       .get() as { clamp_id: number; clamp_operative_id: number } | undefined;
     if (!clamp) return;
     const now = env.now();
+    const paid = new Date(now.getTime() - 30 * 60 * 1000);
     env.db
       .prepare(
         `INSERT INTO clamp_payments (clamp_pamt_clmp_id, clamp_operative_id, clamp_pamt_amount, clamping_charge, card_processing_fee,
            clamp_pamt_ref_no, clamp_pamt_date, clamp_pamt_time, clamp_pamt_comments, created_on, clamp_pamt_mthd_id)
-         VALUES (?, ?, '120.00', '120.00', '0.00', 'PC-88412', ?, '08:15', 'Paid by phone to the payment centre', ?, 3)`,
+         VALUES (?, ?, '120.00', '120.00', '0.00', 'PC-88412', ?, ?, 'Paid by phone to the payment centre', ?, 3)`,
       )
-      .run(clamp.clamp_id, clamp.clamp_operative_id, todayText(now), nowText(now));
+      .run(
+        clamp.clamp_id,
+        clamp.clamp_operative_id,
+        todayText(paid),
+        nowText(paid).slice(11, 16),
+        nowText(paid),
+      );
+    env.db.prepare('UPDATE clamps SET clamp_payment_status = 2 WHERE clamp_id = ?').run(clamp.clamp_id);
     env.db
       .prepare(
         `INSERT INTO clamp_cutoff_marks (clmp_mark_clamp_id, clmp_mark_reported_by, clmp_mark_recovered, clmp_mark_operative_id, created_on)

@@ -47,7 +47,7 @@ describe('userlogin', () => {
   it('stores passwords hashed', async () => {
     const { db } = await createTestServer();
     const rows = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(rows.length).toBe(13);
+    expect(rows.length).toBe(14);
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
   });
 

@@ -108,6 +108,15 @@ export const DEMO_USERS = [
     user_code: 'CR-2113',
     desgn_name: 'Courier',
   },
+  // A new car-park operative whose inspection of the week is in: the car-park road starts at once.
+  {
+    username: 'carparkready',
+    group_id: 3,
+    first_name: 'Ciara',
+    last_name: 'Lynch',
+    user_code: 'CP-1063',
+    desgn_name: 'Car Park Operative',
+  },
 ] as const;
 
 const USER_FIELDS = 'user_id, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name';

@@ -102,7 +102,7 @@ describe('settings: the download against the seed data', () => {
       clamp_other_images: 0,
       clamp_issue_reason: 2,
       clamp_mark_cutoff: 0,
-      clamp_numbers: 16,
+      clamp_numbers: 22,
       clamp_numbers_status: 0,
       clamp_payment: 1,
       clamp_cutoff_details: 0,
