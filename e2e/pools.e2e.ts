@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, checkedIn, fillClampLists, launch, openApp, serverDb, signIn } from './support';
+import {
+  baseUrl,
+  checkedIn,
+  fillClampLists,
+  launch,
+  openScreen as open,
+  openApp,
+  serverDb,
+  signIn,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,10 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Opens a screen as a link inside the app does, without loading the page. */
-const open = (page: Page, address: string) =>
-  page.evaluate((a) => (window as any).__app.router.open(a.slice(1)), address);
 
 const setOnline = (page: Page, on: boolean) =>
   page.evaluate((o) => (window as any).__device.setOnline(o), on);
