@@ -97,6 +97,7 @@ export function createBrowserDevice(): Device {
         return type === 'wifi' ? 'wifi' : type === 'cellular' ? 'cellular' : 'unknown';
       },
       online: () => navigator.onLine,
+      transport: (send) => send,
       onChange: (l) => {
         const on = () => l(true);
         const off = () => l(false);

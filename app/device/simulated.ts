@@ -119,12 +119,19 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     return id;
   };
 
+  // With the network switched off a request gets no answer, as on a phone without one.
+  const transport =
+    (send: typeof fetch): typeof fetch =>
+    (input, init) =>
+      online.read() ? send(input, init) : Promise.reject(new TypeError('Failed to fetch'));
+
   const device: Device = {
     kind: 'simulated',
     store,
     network: {
       connection: () => (online.read() ? 'wifi' : 'none'),
       online: () => online.read(),
+      transport,
       onChange: (l) => {
         netListeners.add(l);
         return () => netListeners.delete(l);
@@ -157,7 +164,7 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
         const body = new FormData();
         body.append(field, file.blob, fileName);
         onProgress?.(0);
-        const res = await fetch(url, { method: 'POST', body });
+        const res = await transport((i, o) => fetch(i, o))(url, { method: 'POST', body });
         onProgress?.(1);
         return res.text();
       },

@@ -153,6 +153,8 @@ export interface TestAppOptions {
   extraScreens?: { name: string; def: ScreenDef<any> }[];
   /** Facilities that replace the simulated ones (such as the browser's printers over a fake). */
   device?: (store: KeyValueStore) => Partial<Device>;
+  /** Addresses whose screens these tests take away (a screen not built yet). */
+  withoutScreens?: string[];
 }
 
 export interface TestApp {
@@ -203,7 +205,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     load: async () => ({ default: s.def }),
   }));
   const router = new Router({
-    screens: [...extra, ...screens],
+    screens: [...extra, ...screens].filter((s) => !opts.withoutScreens?.includes(s.name)),
     root,
     device,
     store,
