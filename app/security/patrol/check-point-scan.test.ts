@@ -484,13 +484,16 @@ describe('cleaning/check-point-scan', () => {
     });
     expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
   });
+});
 
-  it('without a current site opens the cleaning site screen', async () => {
-    const app = await scanApp('cleaner', {
-      url: '/cleaning/check-point-scan',
-      store: { locationid: 'null' },
-    });
-    await until(app, () => app.screen === 'cleaning/clean-location');
+describe('the site guard', () => {
+  it.each([
+    ['security', '/check-point-scan', 'null', 'security-location'],
+    ['security', '/check-point-scan', '0', 'security-location'],
+    ['cleaner', '/cleaning/check-point-scan', '', 'cleaning/clean-location'],
+  ] as const)('%s on %s with locationid %j opens %s', async (user, url, locationid, screen) => {
+    const app = await scanApp(user, { url, store: { locationid } });
+    await until(app, () => app.screen === screen);
   });
 });
 
