@@ -45,6 +45,30 @@ function seedOperative(env: Env, o: Operative): void {
   allotIssuingNumbers(env, o.username, { refNos: o.refNos, clampNumbers: o.clampNumbers });
 }
 
+/** A user of another group, with nothing more to him than his sign-in. */
+function seedUser(
+  env: Env,
+  u: { username: string; group: number; first: string; last: string; code: string; desgn: string },
+) {
+  env.db
+    .prepare(
+      `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      u.username,
+      hashPassword(env.demoPassword),
+      u.group,
+      u.first,
+      u.last,
+      u.code,
+      `${u.first.toLowerCase()}.${u.last.toLowerCase()}@velm-pellomar.ie`,
+      '01 555 2191',
+      '087 415 2301',
+      u.desgn,
+    );
+}
+
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /**
@@ -55,6 +79,7 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  *   CL-126;
  * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
  *   CL-131 to CL-136.
+ * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedOperative(env, {
@@ -72,5 +97,22 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1051',
     refNos: numbers(100501, 20),
     clampNumbers: numbers(31, 6).map((id, i) => [id, `CL-${131 + i}`]),
+  });
+  // The patrol test's own officer, and the manager who adds its check point.
+  seedUser(env, {
+    username: 'security2',
+    group: 6,
+    first: 'Kasia',
+    last: 'Zielinska',
+    code: 'SO-3318',
+    desgn: 'Security Officer',
+  });
+  seedUser(env, {
+    username: 'secmanager3',
+    group: 7,
+    first: 'Darragh',
+    last: 'Quinn',
+    code: 'SM-3409',
+    desgn: 'Security Manager',
   });
 }
