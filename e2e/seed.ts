@@ -14,41 +14,19 @@ interface Operative {
   clampNumbers: [number, string][];
 }
 
-/** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
-function seedOperative(env: Env, o: Operative): void {
-  env.db
-    .prepare(
-      `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      o.username,
-      hashPassword(env.demoPassword),
-      3,
-      o.first,
-      o.last,
-      o.code,
-      `${o.first.toLowerCase()}.${o.last.toLowerCase()}@velm-pellomar.ie`,
-      '01 555 2177',
-      '087 415 2266',
-      'Car Park Operative',
-    );
-  // His inspection of this week, on the pool car.
-  const when = env.now();
-  env.db
-    .prepare(
-      `INSERT INTO fleet_inspections (user_id, fleet_vehicle_id, fleet_date, fleet_time, fleet_mileage, submitted_at)
-       SELECT u.user_id, v.fleet_vehicle_id, ?, ?, ?, ? FROM users u, fleet_vehicles v
-       WHERE u.username = ? AND v.fleet_reg_no = '201-D-33190'`,
-    )
-    .run(todayText(when), nowText(when).slice(11), 61020, nowText(when), o.username);
-  allotIssuingNumbers(env, o.username, { refNos: o.refNos, clampNumbers: o.clampNumbers });
-}
-
-/** A user of another group, with nothing more to him than his sign-in. */
+/** A user and his sign-in. */
 function seedUser(
   env: Env,
-  u: { username: string; group: number; first: string; last: string; code: string; desgn: string },
+  u: {
+    username: string;
+    group: number;
+    first: string;
+    last: string;
+    code: string;
+    desgn: string;
+    phone?: string;
+    mobile?: string;
+  },
 ) {
   env.db
     .prepare(
@@ -63,10 +41,34 @@ function seedUser(
       u.last,
       u.code,
       `${u.first.toLowerCase()}.${u.last.toLowerCase()}@velm-pellomar.ie`,
-      '01 555 2191',
-      '087 415 2301',
+      u.phone ?? '01 555 2191',
+      u.mobile ?? '087 415 2301',
       u.desgn,
     );
+}
+
+/** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
+function seedOperative(env: Env, o: Operative): void {
+  seedUser(env, {
+    username: o.username,
+    group: 3,
+    first: o.first,
+    last: o.last,
+    code: o.code,
+    desgn: 'Car Park Operative',
+    phone: '01 555 2177',
+    mobile: '087 415 2266',
+  });
+  // His inspection of this week, on the pool car.
+  const when = env.now();
+  env.db
+    .prepare(
+      `INSERT INTO fleet_inspections (user_id, fleet_vehicle_id, fleet_date, fleet_time, fleet_mileage, submitted_at)
+       SELECT u.user_id, v.fleet_vehicle_id, ?, ?, ?, ? FROM users u, fleet_vehicles v
+       WHERE u.username = ? AND v.fleet_reg_no = '201-D-33190'`,
+    )
+    .run(todayText(when), nowText(when).slice(11), 61020, nowText(when), o.username);
+  allotIssuingNumbers(env, o.username, { refNos: o.refNos, clampNumbers: o.clampNumbers });
 }
 
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);

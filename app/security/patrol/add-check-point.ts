@@ -6,7 +6,7 @@ import { type Ctx, screen } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
 import { getUserId, siteKeySet, storedUser } from '../../common/session';
 import { forcedLogout, idleCheck } from '../../shell/guards';
-import { addCheckPoint, loadIssueTypes } from './api';
+import { addCheckPoint, answerOf, loadIssueTypes } from './api';
 import {
   chainList,
   type ListChain,
@@ -87,13 +87,7 @@ async function save(ctx: AddCtx): Promise<void> {
   }
   ctx.state.busy = true;
   ctx.frame.loading(true, 'Sending...');
-  let reply: Awaited<ReturnType<typeof addCheckPoint>>;
-  try {
-    reply = await addCheckPoint(ctx, fields, { failures: 'reject' });
-  } catch {
-    if (!ctx.alive) return;
-    reply = { status: false, message: NOT_SAVED, data: null };
-  }
+  const reply = await answerOf(addCheckPoint(ctx, fields, { failures: 'reject' }), NOT_SAVED);
   ctx.frame.loading(false);
   ctx.frame.message(String(reply.message ?? ''), { error: reply.status !== true, scroll: true });
   if (reply.status === true) ctx.setTimeout(() => ctx.reload(), 3000);

@@ -7,6 +7,15 @@ import type { PatrolModule } from './modules';
 
 // The patrol screens' requests, one typed function each, on the screen's own module base.
 
+/** A save's answer; one that never comes (no network, a server fault) is a refusal with `message`. */
+export async function answerOf(request: Promise<Reply>, message: string): Promise<Reply> {
+  try {
+    return await request;
+  } catch {
+    return { status: false, message, data: null };
+  }
+}
+
 type Id = ParamValue;
 
 export const locationList = (ctx: Ctx<any>, m: PatrolModule): Promise<Reply<string>> =>

@@ -3,7 +3,7 @@ import { html, live } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId, siteKeySet } from '../../common/session';
 import { idleCheck } from '../../shell/guards';
-import { saveCheckPointTag } from './api';
+import { answerOf, saveCheckPointTag } from './api';
 import { signedIn } from './guards';
 import {
   chainList,
@@ -63,21 +63,17 @@ async function save(ctx: SaveCtx): Promise<void> {
   }
   ctx.state.busy = true;
   ctx.frame.loading(true);
-  const request = saveCheckPointTag(ctx, patrolModule(ctx), {
-    locationid: c.value('location'),
-    addressid: c.value('address'),
-    unitid: c.value('unit'),
-    checkpointid: c.value('checkPoint'),
-    checkpointvalue: ctx.state.tag,
-    userid: getUserId(ctx.store),
-  });
-  let reply: Awaited<typeof request>;
-  try {
-    reply = await request;
-  } catch {
-    if (!ctx.alive) return;
-    reply = { status: false, message: NOT_SAVED, data: null };
-  }
+  const reply = await answerOf(
+    saveCheckPointTag(ctx, patrolModule(ctx), {
+      locationid: c.value('location'),
+      addressid: c.value('address'),
+      unitid: c.value('unit'),
+      checkpointid: c.value('checkPoint'),
+      checkpointvalue: ctx.state.tag,
+      userid: getUserId(ctx.store),
+    }),
+    NOT_SAVED,
+  );
   ctx.frame.loading(false);
   ctx.frame.message(String(reply.message ?? ''), { error: reply.status !== true, scroll: true });
   ctx.setTimeout(() => ctx.reload(), 3000);

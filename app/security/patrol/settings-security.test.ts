@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { until } from '../../carpark/issuing/test-support';
 import { type SignedInApp, signedInApp } from '../../testing/users';
-import { PLACEHOLDER_PARENT, RECORD_TABLES, SECURITY_TABLES } from './schema';
+import { issueTypesOffline, PLACEHOLDER_PARENT, RECORD_TABLES, SECURITY_TABLES } from './schema';
 import { FINISHED_TEXT, OFFLINE_TEXT, WAIT_TEXT } from './settings-security';
 
 const db = (app: SignedInApp) => app.dbs.get('VelmSql.db');
@@ -107,6 +107,12 @@ describe('settings-security', () => {
       { sec_issue_type_id: 3302, sec_issue_name: 'Damaged fence', location_id: '301' },
       { sec_issue_type_id: 3303, sec_issue_name: 'Suspicious activity', location_id: '301' },
       { sec_issue_type_id: 3304, sec_issue_name: 'Spillage', location_id: '302' },
+    ]);
+    // What the offline issue form lists for the site, in stored order.
+    expect(await issueTypesOffline(d, '301')).toEqual([
+      [3301, 'Door left open'],
+      [3302, 'Damaged fence'],
+      [3303, 'Suspicious activity'],
     ]);
     expect(await checkPoints(app)).toContainEqual({ sec_loc_check_id: 3406, sec_loc_id: 302 });
     for (const table of RECORD_TABLES)
