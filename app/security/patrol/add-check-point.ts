@@ -16,7 +16,7 @@ import {
   newListsState,
 } from './location-lists';
 import { patrolModule } from './modules';
-import { listenForTags } from './nfc';
+import { listenForTagField } from './nfc';
 
 // ADD CHECKPOINT of the managers: a new check point of a location with the tag held to the phone,
 // its issue type, who patrols it and its rules. The location is picked on the form: the current
@@ -108,18 +108,11 @@ export default screen<State>({
     void ctx.state.chain.fill('location');
   },
   async deviceReady(ctx) {
-    await listenForTags(
-      ctx,
-      {
-        enabled: 'NFC enabled! ',
-        listening: ' You can now scan NFC tag.',
-        failed: ' Listner adding failed.',
-      },
-      (tag) => {
-        ctx.state.tag = tag;
-        ctx.update();
-      },
-    );
+    await listenForTagField(ctx, {
+      enabled: 'NFC enabled! ',
+      listening: ' You can now scan NFC tag.',
+      failed: ' Listner adding failed.',
+    });
   },
   view: (ctx) => {
     const m = patrolModule(ctx);

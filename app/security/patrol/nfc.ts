@@ -48,3 +48,11 @@ export async function listenForTags(
     show(`${before?.text ?? ''}${texts.listening}`, before?.error ?? false);
   }
 }
+
+/** The add and save screens: every tag held to the phone replaces the one in their tag field. */
+export function listenForTagField(ctx: Ctx<{ tag: string }>, texts: NfcTexts): Promise<void> {
+  return listenForTags(ctx, texts, (tag) => {
+    ctx.state.tag = tag;
+    ctx.update();
+  });
+}

@@ -14,7 +14,7 @@ import {
   newListsState,
 } from './location-lists';
 import { patrolModule } from './modules';
-import { listenForTags } from './nfc';
+import { listenForTagField } from './nfc';
 
 // SAVE NFC TAG of the managers: binds the tag held to the phone to a check point picked through
 // its location, address and unit. Whatever the answer, the screen starts again 3 seconds later.
@@ -92,18 +92,11 @@ export default screen<State>({
     void ctx.state.chain.fill('location');
   },
   async deviceReady(ctx) {
-    await listenForTags(
-      ctx,
-      {
-        enabled: 'NFC enabled! ',
-        listening: ' You can now select location, check point and scan the tag.',
-        failed: ' NFC Listner adding failed.',
-      },
-      (tag) => {
-        ctx.state.tag = tag;
-        ctx.update();
-      },
-    );
+    await listenForTagField(ctx, {
+      enabled: 'NFC enabled! ',
+      listening: ' You can now select location, check point and scan the tag.',
+      failed: ' NFC Listner adding failed.',
+    });
   },
   view: (ctx) => html`
     <form class="patrol-form" @submit=${(e: Event) => e.preventDefault()}>
