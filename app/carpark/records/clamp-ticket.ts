@@ -7,6 +7,7 @@ import {
   line,
   TICKET_HEAD,
   titleLine,
+  withoutSeconds,
 } from '../../common/receipt-text';
 import { type EditionSettings, settings } from '../../common/settings';
 
@@ -86,11 +87,19 @@ export function clampTicket(v: ClampTicketValues, o: ClampTicketOptions): string
   ].join('');
 }
 
-/** Reason names as the offline screens show them: general names, then the site's, " , " between. */
-export function offlineReasonText(general: string[], site: string[], variant: 'success' | 'details'): string {
+/** How an offline screen joins its reason names: its tickets and receipts, its details rows, its release form. */
+export type ReasonForm = 'success' | 'details' | 'release';
+
+/**
+ * Reason names as the offline screens show them: the general names joined by " , ", then the
+ * site's. The tickets and receipts put " , " and two blanks before the site names, the details
+ * rows " , ", the release form two blanks alone.
+ */
+export function offlineReasonText(general: string[], site: string[], variant: ReasonForm): string {
   const g = general.join(' , ');
   if (!site.length) return g;
-  return `${g} , ${variant === 'success' ? '  ' : ''}${site.join(' , ')}`;
+  const before = variant === 'success' ? ' ,   ' : variant === 'details' ? ' , ' : '  ';
+  return `${g}${before}${site.join(' , ')}`;
 }
 
 /** The ticket of a screen that holds no record yet: the fixed lines with every value empty. */
@@ -182,8 +191,7 @@ export function offlineTicketValues(
   },
   variant: 'success' | 'details',
 ): ClampTicketValues {
-  let time = text(row.clamp_issue_time);
-  if (variant === 'details' && time.length > 5) time = time.slice(0, -3);
+  const time = variant === 'details' ? withoutSeconds(row.clamp_issue_time) : text(row.clamp_issue_time);
   return {
     enfNo: text(row.clamp_ref_no),
     vehregno: text(row.clamp_veh_reg_no),
