@@ -83,7 +83,8 @@ describe('locationDetails', () => {
       'Disabled bays for blue badge holders only',
     ]);
     expect(d.lcn_reasons.map((r: any) => r.iss_reason_id)).toEqual([1, 2, 3, 901, 902]);
-    expect(d.location_clamp_count).toBe(1);
+    // 08LH3321 and the cash-paid clamps of carpark and carparkcash.
+    expect(d.location_clamp_count).toBe(3);
   });
 
   it('escapes the memo it sends as markup and counts no clamps where there are none', async () => {

@@ -118,13 +118,17 @@ export async function localReasonText(db: LocalDb, clampId: SqlValue, variant: R
 
 /**
  * The print hand-over: the record of a `getClampWarningSuccess` answer in `printdata` and its
- * reasons in `printreson`. Returns the reasons text as stored.
+ * reasons in `printreson` (unless `record only`). Returns the reasons text of the answer.
  */
-export function storePrintHandOver(ctx: Ctx<any>, reply: Reply<IssuedRecord[]>): string {
+export function storePrintHandOver(
+  ctx: Ctx<any>,
+  reply: Reply<IssuedRecord[]>,
+  keys: 'record and reasons' | 'record only' = 'record and reasons',
+): string {
   const reasons = reply.reasons === undefined || reply.reasons === null ? '' : String(reply.reasons);
   const record = Array.isArray(reply.data) ? reply.data[0] : undefined;
   ctx.store.set('printdata', JSON.stringify(record ?? null));
-  ctx.store.set('printreson', reasons);
+  if (keys === 'record and reasons') ctx.store.set('printreson', reasons);
   return reasons;
 }
 

@@ -10,7 +10,14 @@ const edition = {
   vatNumber: 'IE 9876543 W',
 };
 
-const HEAD = ['\r\n', ' \r\n'.repeat(6), '\r\n', ' \r\n'.repeat(3), '  \r\n', '\n\n                 PAYMENT RECEIPT\r\n'];
+const HEAD = [
+  '\r\n',
+  ' \r\n'.repeat(6),
+  '\r\n',
+  ' \r\n'.repeat(3),
+  '  \r\n',
+  '\n\n                 PAYMENT RECEIPT\r\n',
+];
 const CLOSE = [
   '   Receipt Issued To:   :    ...................\r\n',
   '   Operative Signature  :    \r\n',
@@ -96,7 +103,10 @@ describe('payment receipt', () => {
   };
 
   it('prints the server record as the server sends it, dates untouched', () => {
-    const values = onlineReceiptValues(RECORD, { reasons: 'No valid pay and display ticket', currency: 'EURO' });
+    const values = onlineReceiptValues(RECORD, {
+      reasons: 'No valid pay and display ticket',
+      currency: 'EURO',
+    });
     expect(paymentReceipt(values, { variant: 'success', edition })).toBe(
       [
         ...HEAD,
@@ -164,8 +174,9 @@ describe('payment receipt', () => {
     ['no charge', { clamping_charge: undefined }, 'EURO', ''],
     ['a blank charge', { clamping_charge: ' ' }, 'EURO', ''],
   ])('clamping charge with %s', (_case, change, currency, shown) => {
-    expect(offlineReceiptValues({ ...LOCAL_ROW, ...change }, { userCode: '', site: null, reasons: '', currency }).cl).toBe(
-      shown,
-    );
+    expect(
+      offlineReceiptValues({ ...LOCAL_ROW, ...change }, { userCode: '', site: null, reasons: '', currency })
+        .cl,
+    ).toBe(shown);
   });
 });
