@@ -579,6 +579,11 @@ function releaseRecord(env: Env, clampId: number) {
     .get(clampId) as { clmp_declmp_date_time: string; opcode2: string | null } | undefined;
 }
 
+/** When a payment was made, as the screens and receipts show it: dd-mm-yyyy and its time. */
+function paidAt(p: PaymentRecord): string {
+  return p.clamp_pamt_date ? `${dmy(p.clamp_pamt_date)} ${p.clamp_pamt_time ?? ''}`.trim() : '';
+}
+
 /** A stored date and time as the screens and receipts show it: dd-mm-yyyy HH:MM. */
 function shownDateTime(stamp: string | null | undefined): string {
   const [date = '', time = ''] = (stamp ?? '').split(' ');
@@ -646,11 +651,7 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
       ['Payment Amount', payment.clamp_pamt_amount],
     );
     if (payment.clamp_pamt_ref_no) rows.push(['Payment Reference No.', payment.clamp_pamt_ref_no]);
-    if (payment.clamp_pamt_date)
-      rows.push([
-        'Payment Date & Time',
-        `${dmy(payment.clamp_pamt_date)} ${payment.clamp_pamt_time ?? ''}`.trim(),
-      ]);
+    if (payment.clamp_pamt_date) rows.push(['Payment Date & Time', paidAt(payment)]);
   }
   const release = releaseRecord(env, c.clamp_id);
   if (release) rows.push(['Declamped Date & Time', shownDateTime(release.clmp_declmp_date_time)]);
@@ -917,9 +918,7 @@ export const carparkRecords: ServerModule = {
           opcode2: release?.opcode2 ?? '',
           clamping_charge: payment?.clamping_charge ?? '',
           clamp_pamt_mtd_name: payment?.clamp_pamt_mtd_name ?? '',
-          clamp_pamt_date: payment?.clamp_pamt_date
-            ? `${dmy(payment.clamp_pamt_date)} ${payment.clamp_pamt_time ?? ''}`.trim()
-            : '',
+          clamp_pamt_date: payment ? paidAt(payment) : '',
           clamp_pamt_ref_no: payment?.clamp_pamt_ref_no ?? '',
         };
         return ok([record], 'Record found', { reasons: reasonNames(env, c.clamp_id).join(', ') });

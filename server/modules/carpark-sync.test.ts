@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { createTestServer, formOf, signIn, type TestServer } from '../testing';
+import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../testing';
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
@@ -304,33 +304,33 @@ describe('conversion, release and cut-off uploads', () => {
   );
 });
 
-describe('releases and cut-offs made online', () => {
-  /** The seeded clamp of a registration. */
-  const clampOf = (s: TestServer, reg: string) =>
-    (s.db.prepare('SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?').get(reg) as { clamp_id: number })
-      .clamp_id;
-  const releases = (s: TestServer, clampId: number) =>
-    s.db.prepare('SELECT * FROM clamp_declamps WHERE clmp_declmp_clamp_id = ?').all(clampId);
-  const walletEntries = (s: TestServer, user: number) =>
-    s.db
-      .prepare("SELECT amount_cents, note FROM wallet_cash WHERE user_id = ? AND source = 'declamp'")
-      .all(user);
+/** The seeded clamp of a registration. */
+const clampOf = (s: TestServer, reg: string) =>
+  (s.db.prepare('SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?').get(reg) as { clamp_id: number })
+    .clamp_id;
+const releases = (s: TestServer, clampId: number) =>
+  s.db.prepare('SELECT * FROM clamp_declamps WHERE clmp_declmp_clamp_id = ?').all(clampId);
+/** A release as the release screen sends it, of a cash payment of 120.00 unless changed. */
+const releaseBy = (who: SignedIn, clamp: number, change: Record<string, string | null> = {}) =>
+  who.post(
+    'declampThisClamp',
+    formOf(
+      { declampid: String(clamp), userid: String(who.userId), paid_amount: '120.00', collected_status: '1' },
+      change,
+    ),
+  );
+const notCash = { paid_amount: '', collected_status: '' };
+const walletEntries = (s: TestServer, user: number) =>
+  s.db
+    .prepare("SELECT amount_cents, note FROM wallet_cash WHERE user_id = ? AND source = 'declamp'")
+    .all(user);
 
+describe('releases and cut-offs made online', () => {
   it('a cash release counts its cash once in the wallet, whether repeated online or uploaded again', async () => {
     const s = await createTestServer({ now: () => new Date(2026, 0, 5, 10, 4, 9) });
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '211D30412');
-    const release = (fields: Record<string, string> = {}) =>
-      me.post(
-        'declampThisClamp',
-        formOf({
-          declampid: String(clamp),
-          userid: String(me.userId),
-          paid_amount: '120.00',
-          collected_status: '1',
-          ...fields,
-        }),
-      );
+    const release = () => releaseBy(me, clamp);
     expect(await release()).toMatchObject({ status: true, data: 'EN100199' });
     expect(releases(s, clamp)).toEqual([
       {
@@ -358,17 +358,10 @@ describe('releases and cut-offs made online', () => {
     expect(releases(s, clamp)).toHaveLength(1);
     expect(walletEntries(s, me.userId)).toHaveLength(1);
     const other = await signIn(s, 'carparkcash');
-    expect(
-      await other.post(
-        'declampThisClamp',
-        formOf({
-          declampid: String(clamp),
-          userid: String(other.userId),
-          paid_amount: '120.00',
-          collected_status: '1',
-        }),
-      ),
-    ).toMatchObject({ status: false, message: 'Clamp already declamped.' });
+    expect(await releaseBy(other, clamp)).toMatchObject({
+      status: false,
+      message: 'Clamp already declamped.',
+    });
     expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(clamp)).toEqual({
       clamp_status: 3,
     });
@@ -397,17 +390,7 @@ describe('releases and cut-offs made online', () => {
     const s = await createTestServer();
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '08LH3321');
-    expect(
-      await me.post(
-        'declampThisClamp',
-        formOf({
-          declampid: String(clamp),
-          userid: String(me.userId),
-          paid_amount: '',
-          collected_status: '',
-        }),
-      ),
-    ).toMatchObject({ status: true });
+    expect(await releaseBy(me, clamp, notCash)).toMatchObject({ status: true });
     expect(releases(s, clamp)).toMatchObject([
       { clmp_declmp_collected_amount: '', clmp_declmp_collected_status: '' },
     ]);
@@ -437,18 +420,9 @@ describe('releases and cut-offs made online', () => {
     const s = await createTestServer();
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '211D30412');
-    const fields: Record<string, string | null> = {
-      declampid: String(clamp),
-      userid: String(me.userId),
-      paid_amount: '120.00',
-      collected_status: '1',
-      ...change,
-    };
-    if (fields.userid === 'courier') fields.userid = String(userId(s, 'courier'));
-    expect(await me.post('declampThisClamp', formOf(fields as Record<string, string>))).toMatchObject({
-      status: false,
-      message,
-    });
+    const named: Record<string, string> =
+      change.userid === 'courier' ? { userid: String(userId(s, 'courier')) } : {};
+    expect(await releaseBy(me, clamp, { ...change, ...named })).toMatchObject({ status: false, message });
     expect(releases(s, clamp)).toEqual([]);
     expect(walletEntries(s, me.userId)).toEqual([]);
     expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(clamp)).toEqual({
@@ -474,17 +448,10 @@ describe('releases and cut-offs made online', () => {
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '08LH3321');
     change(s, clamp);
-    expect(
-      await me.post(
-        'declampThisClamp',
-        formOf({
-          declampid: String(clamp),
-          userid: String(me.userId),
-          paid_amount: '',
-          collected_status: '',
-        }),
-      ),
-    ).toMatchObject({ status: false, message: `Clamp EN100231 ${message}` });
+    expect(await releaseBy(me, clamp, notCash)).toMatchObject({
+      status: false,
+      message: `Clamp EN100231 ${message}`,
+    });
     expect(releases(s, clamp)).toEqual([]);
   });
 
@@ -492,17 +459,10 @@ describe('releases and cut-offs made online', () => {
     const s = await createTestServer();
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '08LH3321');
-    expect(
-      await me.post(
-        'declampThisClamp',
-        formOf({
-          declampid: String(clamp),
-          userid: String(me.userId),
-          paid_amount: '120.00',
-          collected_status: '1',
-        }),
-      ),
-    ).toMatchObject({ status: false, message: 'Clamp EN100231 was not paid in cash.' });
+    expect(await releaseBy(me, clamp)).toMatchObject({
+      status: false,
+      message: 'Clamp EN100231 was not paid in cash.',
+    });
   });
 
   it('takes a cut-off from the operative the mark names only, once, with whether the clamp was collected', async () => {
@@ -556,12 +516,7 @@ describe('releases and cut-offs made online', () => {
 describe('what the release screens read', () => {
   it('the details of a paid clamp carry the amount to collect and the payment method', async () => {
     const s = await createTestServer();
-    const id = (reg: string) =>
-      (
-        s.db.prepare('SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?').get(reg) as {
-          clamp_id: number;
-        }
-      ).clamp_id;
+    const id = (reg: string) => clampOf(s, reg);
     expect(await call(s, 'clampdetails', { clampid: id('211D30412') })).toMatchObject({
       status: true,
       amount: '120.00',
@@ -575,20 +530,8 @@ describe('what the release screens read', () => {
   it("the released clamp's record carries its release and payment; the clamp's record needs no user", async () => {
     const s = await createTestServer({ now: () => new Date(2022, 2, 5, 9, 7, 41) });
     const me = await signIn(s, 'carpark');
-    const clamp = (
-      s.db.prepare("SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = '211D30412'").get() as {
-        clamp_id: number;
-      }
-    ).clamp_id;
-    await me.post(
-      'declampThisClamp',
-      formOf({
-        declampid: String(clamp),
-        userid: String(me.userId),
-        paid_amount: '120.00',
-        collected_status: '1',
-      }),
-    );
+    const clamp = clampOf(s, '211D30412');
+    await releaseBy(me, clamp);
     const reply = await call(s, 'getClampWarningSuccess', { clampid: clamp });
     expect(reply.data[0]).toMatchObject({
       clmp_declmp_date_time: '05-03-2022 09:07',

@@ -1,31 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import { settings } from '../../common/settings';
 import type { TestApp } from '../../testing/harness';
-import { HARBOUR_SQUARE, OPERATIVE, operativeApp } from '../issuing/test-support';
-import { downloadedClamp, insertRows, issuingFixture } from '../offline/fixtures';
+import { downloadedClamp, insertRows } from '../offline/fixtures';
 import { EMPTY_RECEIPT, paymentReceipt } from './payment-receipt';
+import { printed, recordsApp, shownMessage } from './test-support';
 
-const USER = JSON.stringify({ ...JSON.parse(OPERATIVE), user_code: 'CP-1042' });
-
-async function open(url: string, opts: { online?: boolean; local?: (db: LocalDb) => Promise<unknown> } = {}) {
-  return operativeApp(url, {
-    online: opts.online,
-    store: { ...HARBOUR_SQUARE, user: USER },
-    before: async (a) => {
-      const db = await issuingFixture(await a.dbs.get(MAIN_DB));
-      await opts.local?.(db);
-      a.device.clearPrinters();
-    },
-  });
-}
-
-const printed = (app: TestApp) => app.device.receiptPrinter().flatMap((p) => p.texts);
-const message = (app: TestApp) => {
-  const p = app.$<HTMLElement>('.success-message')!;
-  return p.hidden ? null : p.textContent!.replace(/\s+/g, ' ').trim();
-};
+const open = recordsApp;
+const message = shownMessage;
 const edition = settings.editions.main;
 
 /** The seeded cash-paid clamp of carpark (server id 2), released by him this morning. */

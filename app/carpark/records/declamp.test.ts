@@ -1,30 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type LocalDb, MAIN_DB } from '../../common/localdb';
+import { MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
-import { HARBOUR_SQUARE, OPERATIVE, operativeApp, popups } from '../issuing/test-support';
-import { type DownloadedClamp, downloadedClamp, issuingFixture } from '../offline/fixtures';
+import { popups } from '../issuing/test-support';
+import { type DownloadedClamp, downloadedClamp } from '../offline/fixtures';
 import { download, downloadedApp, loseFirstAnswer, runSync, serverRows } from '../offline/test-support';
+import { OPERATIVE_WITH_CODE, recordsApp } from './test-support';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const USER = JSON.stringify({ ...JSON.parse(OPERATIVE), user_code: 'CP-1042' });
-
-async function open(
-  url: string,
-  opts: { online?: boolean; store?: Record<string, string>; local?: (db: LocalDb) => Promise<unknown> } = {},
-) {
-  return operativeApp(url, {
-    online: opts.online,
-    store: { ...HARBOUR_SQUARE, user: USER, ...opts.store },
-    before: async (a) => {
-      const db = await issuingFixture(await a.dbs.get(MAIN_DB));
-      await opts.local?.(db);
-    },
-  });
-}
+const USER = OPERATIVE_WITH_CODE;
+const open = recordsApp;
 
 /** A cash-paid clamp on the phone, server id 5001, to be released by operative 1. */
 const CASH_CLAMP: DownloadedClamp = {

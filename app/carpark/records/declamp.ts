@@ -7,12 +7,13 @@ import { getUserId } from '../../common/session';
 import { manageWallet } from '../../shell/wallet-limit';
 import { clampDetails, declampThisClamp } from '../api';
 import { wholeId } from '../ids';
-import { offlineSaveFailed, saveEnded } from '../issuing/form-parts';
 import { noRows, type Rows, rowsBody } from '../issuing/rows';
-import { AlreadyRecorded, clampStatusAfterOnline, recordReleaseOffline } from './clamp-events';
+import { recordReleaseOffline } from './clamp-events';
 import { localClampDetails, localReasonText } from './clamp-record';
 import { localDetailRows } from './clampdetails';
 import { type DetailRow, detailRowsView } from './details-rows';
+import { saveClampEvent } from './event-save';
+import { yesNoChoice } from './yes-no';
 
 // The release of a paid clamp, by its server id `clampId`: its details and payment, from the
 // server or offline from the local database; for a payment in cash the amount to collect and
@@ -81,54 +82,34 @@ async function offlineDetails(ctx: DeclampCtx): Promise<void> {
 }
 
 /** `deClamp`: online or offline by the network state now; the success screen once it is recorded. */
-async function deClamp(ctx: DeclampCtx): Promise<void> {
+function deClamp(ctx: DeclampCtx): Promise<void> {
   const s = ctx.state;
-  s.saving = true;
-  ctx.update();
-  const release = {
-    clampId: s.clampId,
-    userId: getUserId(ctx.store),
-    paid: s.cash ? s.amount : '',
-    status: s.cash ? s.collected : '',
-  };
-  ctx.frame.loading(true);
-  if (ctx.device.network.online()) {
-    let reply: Awaited<ReturnType<typeof declampThisClamp>>;
-    try {
-      reply = await declampThisClamp(ctx, {
-        declampid: release.clampId,
-        userid: release.userId,
-        paid_amount: release.paid,
-        collected_status: release.status,
-      });
-    } catch {
-      // No answer: the release may be sent again.
-      s.saving = false;
-      ctx.update();
-      return;
-    }
-    if (reply.status !== true) return saveEnded(ctx, text(reply.message));
-    manageWallet(ctx.store);
-    await ctx
-      .db()
-      .then((db) => clampStatusAfterOnline(db, release.clampId, 3))
-      .catch((err) => console.warn('Local clamp not updated', err));
-  } else {
-    try {
-      await recordReleaseOffline(await ctx.db(), {
-        clampId: release.clampId,
+  const clampId = s.clampId;
+  const userId = getUserId(ctx.store);
+  const paid = s.cash ? s.amount : '';
+  const status = s.cash ? s.collected : '';
+  return saveClampEvent(ctx, {
+    clampId,
+    status: 3,
+    onlineLoading: true,
+    send: () =>
+      declampThisClamp(ctx, {
+        declampid: clampId,
+        userid: userId,
+        paid_amount: paid,
+        collected_status: status,
+      }),
+    record: (db) =>
+      recordReleaseOffline(db, {
+        clampId,
         stamp: localStamp(),
-        operativeId: release.userId,
-        collectedAmount: release.paid,
-        collectedStatus: release.status,
-      });
-    } catch (err) {
-      if (err instanceof AlreadyRecorded) return saveEnded(ctx, err.message);
-      return offlineSaveFailed(ctx, err);
-    }
-    ctx.frame.loading(false);
-  }
-  ctx.open('declamp-success', { clampId: release.clampId });
+        operativeId: userId,
+        collectedAmount: paid,
+        collectedStatus: status,
+      }),
+    accepted: () => manageWallet(ctx.store),
+    done: () => ctx.open('declamp-success', { clampId }),
+  });
 }
 
 async function submit(ctx: DeclampCtx, e: Event): Promise<void> {
@@ -194,21 +175,18 @@ export default screen<State>({
           <div class="succssmsg cash-message" ?hidden=${!s.amountMissing} style="color: ${ERROR_COLOUR}">
             <p>Please enter amount</p>
           </div>
-          <div class="field">
-            <label for="collectionStatus">Amount Collected</label>
-            <select
-              id="collectionStatus"
-              name="collection_status"
-              .value=${live(s.collected)}
-              @change=${(e: Event) => {
-                s.collected = (e.target as HTMLSelectElement).value;
-                ctx.update();
-              }}
-            >
-              <option value="1">Yes</option>
-              <option value="0">No</option>
-            </select>
-          </div>
+          ${yesNoChoice(
+            {
+              id: 'collectionStatus',
+              name: 'collection_status',
+              label: 'Amount Collected',
+              value: s.collected,
+            },
+            (value) => {
+              s.collected = value;
+              ctx.update();
+            },
+          )}
           <div class="field">
             <label for="cashAmount">Collected Amount</label>
             <input type="text" id="cashAmount" name="cash_amount" class="numeric" maxlength="6" readonly

@@ -10,7 +10,7 @@ import {
   withoutSeconds,
 } from '../../common/receipt-text';
 import type { EditionSettings } from '../../common/settings';
-import { observationDateSet } from './clamp-ticket';
+import { clampFieldLines, offlineClampCells, onlineClampCells } from './clamp-ticket';
 
 // The payment receipt: the motorist's printed proof that the clamping charge was paid and the
 // vehicle released. Printed at the release (`success`) and again from the released clamp's
@@ -70,12 +70,7 @@ export function paymentReceipt(v: PaymentReceiptValues, o: PaymentReceiptOptions
     RECEIPT_HEAD,
     titleLine('PAYMENT RECEIPT'),
     line(),
-    fieldLine('Enforcement Number', v.enfNo),
-    fieldLine('Vehicle Registration', v.vehregno),
-    fieldLine('Vehicle Make', v.vm),
-    fieldLine('Vehicle Colour', v.vc),
-    fieldLine('Observation Date/Time', v.observation_date),
-    fieldLine('Date / Time Clamped', v.datime),
+    clampFieldLines(v),
     ...(success
       ? [
           fieldLine('Date/Time of Released', v.datimere),
@@ -134,12 +129,7 @@ export function onlineReceiptValues(
   o: { reasons: string; currency: string },
 ): PaymentReceiptValues {
   return {
-    enfNo: text(r.clamp_ref_no),
-    vehregno: text(r.clamp_veh_reg_no),
-    vm: text(r.make_name),
-    vc: text(r.color_name),
-    observation_date: observationDateSet(r.clamp_observation_date) ? text(r.clamp_observation_date) : '',
-    datime: `${text(r.clamp_issue_date)} ${text(r.clamp_issue_time)}`,
+    ...onlineClampCells(r),
     datimere: text(r.clmp_declmp_date_time),
     isbyre: text(r.opcode2),
     locod: text(r.loc_ref_no),
@@ -188,14 +178,8 @@ export function offlineReceiptValues(
   },
 ): PaymentReceiptValues {
   return {
-    enfNo: text(row.clamp_ref_no),
-    vehregno: text(row.clamp_veh_reg_no),
-    vm: text(row.make_name),
-    vc: text(row.color_name),
-    observation_date: observationDateSet(row.clamp_observation_date)
-      ? `${dateFormatChange(row.clamp_observation_date)} ${withoutSeconds(row.clamp_observation_time)}`
-      : '',
-    datime: `${dateFormatChange(row.clamp_issue_date)} ${withoutSeconds(row.clamp_issue_time)}`,
+    // Both times lose their seconds, and only when they have them.
+    ...offlineClampCells(row, withoutSeconds, withoutSeconds),
     datimere: releasedAt(row.clmp_declmp_date_time),
     isbyre: text(o.userCode),
     locod: text(o.site?.loc_ref_no),

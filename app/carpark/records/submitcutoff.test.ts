@@ -1,25 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type LocalDb, MAIN_DB } from '../../common/localdb';
+import { MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
-import { HARBOUR_SQUARE, operativeApp, pick, popups } from '../issuing/test-support';
-import { type DownloadedClamp, downloadedClamp, issuingFixture } from '../offline/fixtures';
+import { pick, popups } from '../issuing/test-support';
+import { type DownloadedClamp, downloadedClamp } from '../offline/fixtures';
 import { serverRows } from '../offline/test-support';
+import { recordsApp, shownMessage } from './test-support';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(url: string, opts: { online?: boolean; local?: (db: LocalDb) => Promise<unknown> } = {}) {
-  return operativeApp(url, {
-    online: opts.online,
-    store: HARBOUR_SQUARE,
-    before: async (a) => {
-      const db = await issuingFixture(await a.dbs.get(MAIN_DB));
-      await opts.local?.(db);
-    },
-  });
-}
+const open = recordsApp;
 
 /** A clamp on its vehicle at Harbour Square, server id 5004, marked cut off for operative 1. */
 const MARKED: DownloadedClamp = { clampId: 5004, reg: '191D5566', refNo: 'EN100234', markedFor: 1 };
@@ -30,10 +22,7 @@ const cells = (app: TestApp) =>
     .map((tr) => [...tr.children].map((c) => c.textContent!.replace(/\s+/g, ' ').trim()));
 const sectionShown = (app: TestApp) => !app.$<HTMLElement>('#clmarkcutoff')!.hidden;
 const local = (app: TestApp, sql: string) => app.dbs.get(MAIN_DB).then((db) => db.rows(sql));
-const confirmation = (app: TestApp) => {
-  const p = app.$<HTMLElement>('.success-message')!;
-  return p.hidden ? null : p.textContent!.replace(/\s+/g, ' ').trim();
-};
+const confirmation = shownMessage;
 
 async function report(app: TestApp): Promise<void> {
   await app.click('SUBMIT CUT OFF');

@@ -1,16 +1,17 @@
 import { localStamp } from '../../common/clock';
 import { formFields } from '../../common/form';
-import { html, live } from '../../common/html';
+import { html } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { submitCutoff as sendCutoff } from '../api';
 import { currentSiteId } from '../guards';
 import { wholeId } from '../ids';
-import { offlineSaveFailed, saveEnded } from '../issuing/form-parts';
 import { rowsBody } from '../issuing/rows';
-import { AlreadyRecorded, clampStatusAfterOnline, recordCutOffOffline } from './clamp-events';
+import { recordCutOffOffline } from './clamp-events';
 import { type CutoffDetails, fillCutoffDetails, noCutoffDetails, REASONS_CELL } from './cutoff-record';
 import { detailRowsView } from './details-rows';
+import { saveClampEvent } from './event-save';
+import { yesNoChoice } from './yes-no';
 
 // The report of a clamp marked cut off (Code Black), by its server id `cutoffId`: its details,
 // whether the cut clamp was collected, and the report, sent to the server or recorded on the phone.
@@ -31,41 +32,23 @@ interface State {
 type CutoffCtx = Ctx<State>;
 
 /** `submitCutoff`: online or offline by the network state now; the confirmation once it is recorded. */
-async function submitCutoff(ctx: CutoffCtx, form: HTMLFormElement): Promise<void> {
+function submitCutoff(ctx: CutoffCtx, form: HTMLFormElement): Promise<void> {
   const s = ctx.state;
-  s.saving = true;
-  ctx.update();
-  if (ctx.device.network.online()) {
-    let reply: Awaited<ReturnType<typeof sendCutoff>>;
-    try {
-      reply = await sendCutoff(ctx, formFields(form));
-    } catch {
-      // No answer: the report may be sent again.
-      s.saving = false;
-      ctx.update();
-      return;
-    }
-    if (reply.status !== true) return saveEnded(ctx, String(reply.message ?? ''));
-    await ctx
-      .db()
-      .then((db) => clampStatusAfterOnline(db, s.cutoffId, 4))
-      .catch((err) => console.warn('Local clamp not updated', err));
-  } else {
-    ctx.frame.loading(true);
-    try {
-      await recordCutOffOffline(await ctx.db(), {
-        clampId: s.cutoffId,
+  const clampId = s.cutoffId;
+  return saveClampEvent(ctx, {
+    clampId,
+    status: 4,
+    onlineLoading: false,
+    send: () => sendCutoff(ctx, formFields(form)),
+    record: (db) =>
+      recordCutOffOffline(db, {
+        clampId,
         stamp: localStamp(),
         operativeId: getUserId(ctx.store),
         collected: s.collected === '0' ? 0 : 1,
-      });
-    } catch (err) {
-      if (err instanceof AlreadyRecorded) return saveEnded(ctx, err.message);
-      return offlineSaveFailed(ctx, err);
-    }
-    ctx.frame.loading(false);
-  }
-  ctx.open('cutoff-success', { cutoffId: s.cutoffId });
+      }),
+    done: () => ctx.open('cutoff-success', { cutoffId: clampId }),
+  });
 }
 
 async function confirm(ctx: CutoffCtx, e: Event): Promise<void> {
@@ -125,20 +108,12 @@ export default screen<State>({
         <input type="hidden" name="locationid" .value=${s.locationId} />
         <div id="clmarkcutoff" ?hidden=${!s.sectionShown}>
           <input type="hidden" name="cutoffid" .value=${s.cutoffId} />
-          <div class="field">
-            <label for="clamp_collected">Clamp Collected</label>
-            <select
-              id="clamp_collected"
-              name="clamp_collected"
-              .value=${live(s.collected)}
-              @change=${(e: Event) => {
-                s.collected = (e.target as HTMLSelectElement).value;
-              }}
-            >
-              <option value="1">Yes</option>
-              <option value="0">No</option>
-            </select>
-          </div>
+          ${yesNoChoice(
+            { id: 'clamp_collected', name: 'clamp_collected', label: 'Clamp Collected', value: s.collected },
+            (value) => {
+              s.collected = value;
+            },
+          )}
           <button type="submit" id="cutoffSubmit" class="btn btn-primary" ?disabled=${s.saving}>SUBMIT CUT OFF</button>
         </div>
       </form>
