@@ -522,9 +522,15 @@ describe('what the release screens read', () => {
       amount: '120.00',
       message: '2',
     });
+    s.db.prepare("UPDATE clamp_payments SET clamp_pamt_ref_no = 'PC<88>' WHERE clamp_pamt_mthd_id = 3").run();
     const card = await call(s, 'clampdetails', { clampid: id('08LH3321') });
     expect(card).toMatchObject({ status: true, amount: '120.00', message: '3' });
     expect(card.data).toContain('<tr><th>Payment Mode</th><td>Payment Centre</td></tr>');
+    expect(card.data).toContain('<tr><th>Payment Reference No.</th><td>PC&lt;88&gt;</td></tr>');
+    // The receipt's record holds it as it is: a print is no markup.
+    expect((await call(s, 'getClampWarningSuccess', { clampid: id('08LH3321') })).data[0]).toMatchObject({
+      clamp_pamt_ref_no: 'PC<88>',
+    });
   });
 
   it("the released clamp's record carries its release and payment; the clamp's record needs no user", async () => {

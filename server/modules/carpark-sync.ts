@@ -161,7 +161,7 @@ function withClamps(r: Routes, name: string, sql: string, clampField: string): v
     (p, env) => {
       const s = site(env, p.int('locationid'));
       if (!s) return fail('Location not found');
-      if (!knownUser(env, p.get('userid'))) return fail('User ID is not valid.');
+      if (!actingUser(p, env, 'userid')) return fail('User ID is not valid.');
       const clamp = env.db.prepare(`${CLAMP_DOWNLOAD_SQL} WHERE clamp_id = ?`);
       const rows = env.db.prepare(sql).all(s.location_id) as Record<string, unknown>[];
       return records(rows.map((row) => ({ ...row, clamp: clamp.get(row[clampField]) ?? null })));

@@ -92,6 +92,28 @@ describe('declamp online', () => {
     ]);
   });
 
+  it('the amount field takes only the keys of an amount', async () => {
+    const app = await open('/declamp?clampId=2');
+    const press = (keyCode: number, shiftKey = false) => {
+      const e = new KeyboardEvent('keydown', {
+        keyCode,
+        shiftKey,
+        bubbles: true,
+        cancelable: true,
+      } as KeyboardEventInit);
+      app.$('#cashAmount')!.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect([press(65), press(189), press(52, true), press(100), press(188), press(190)]).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('"No" hides SUBMIT; a cash payment without an amount asks for it and sends nothing', async () => {
     const app = await open('/declamp?clampId=2');
     app.server.on('clampdetails', { status: true, message: 2, data: '<tr><td>x</td></tr>' });

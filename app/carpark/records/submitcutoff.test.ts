@@ -34,7 +34,10 @@ async function report(app: TestApp): Promise<void> {
 
 describe('submitcutoff online', () => {
   it('reports the seeded marked clamp with the form in its order, then confirms with its enforcement number', async () => {
-    const app = await open('/submitcutoff?cutoffId=1');
+    // The phone holds a copy of the clamp from a download.
+    const app = await open('/submitcutoff?cutoffId=1', {
+      local: (db) => downloadedClamp(db, { clampId: 1, reg: '08LH3321', refNo: 'EN100231', markedFor: 1 }),
+    });
     expect(app.server.last('clampdetails')!.query).toEqual([['clampid', '1']]);
     expect(cells(app)).toContainEqual(['Enforcement Number', 'EN100231']);
     expect(sectionShown(app)).toBe(true);
@@ -51,6 +54,10 @@ describe('submitcutoff online', () => {
       ['clamp_collected', '0'],
     ]);
     expect(serverRows(app, 'SELECT clmp_cutoff_clamp_collected AS c FROM clamp_cutoffs')).toEqual([{ c: 0 }]);
+    // Reported on the server: the phone's copy is no longer offered for a report.
+    expect(await local(app, 'SELECT clamp_status FROM clamp WHERE clamp_id = 1')).toEqual([
+      { clamp_status: 4 },
+    ]);
     expect(app.screen).toBe('cutoff-success');
     expect(app.server.last('getClampdetails')!.query).toEqual([['clampid', '1']]);
     expect(confirmation(app)).toBe(
