@@ -124,6 +124,9 @@ describe('declamp online', () => {
     choice.dispatchEvent(new Event('change', { bubbles: true }));
     await app.settle();
     expect(submitShown(app)).toBe(false);
+    app.$<HTMLFormElement>('#declampForm')!.requestSubmit();
+    await app.settle();
+    expect(popups(app)).toEqual([]);
     choice.value = '1';
     choice.dispatchEvent(new Event('change', { bubbles: true }));
     await app.settle();

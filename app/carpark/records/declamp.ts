@@ -115,7 +115,8 @@ function deClamp(ctx: DeclampCtx): Promise<void> {
 async function submit(ctx: DeclampCtx, e: Event): Promise<void> {
   e.preventDefault();
   const s = ctx.state;
-  if (s.saving || !s.shown) return;
+  // Without SUBMIT (the cash not collected) not even Enter in the form sends it.
+  if (s.saving || !s.shown || (s.cash && s.collected !== '1')) return;
   // `validateSuccess`: a cash release needs the amount.
   if (s.cash && s.amount.trim() === '') {
     s.amountMissing = true;
