@@ -1,5 +1,6 @@
 import { nowText, todayText } from '../server/http';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
+import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
 
@@ -80,9 +81,12 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  * - `carpark2`, of the car-park browser tests: enforcement numbers EN100401 on, clamps CL-121 to
  *   CL-126;
  * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
- *   CL-131 to CL-136.
+ *   CL-131 to CL-136;
  * - `carpark7`, of the road where an online clamp meets one waiting for upload: EN100701 on,
- *   clamps CL-171 to CL-176.
+ *   clamps CL-171 to CL-176;
+ * - `carpark4`, of the release and Code Black road: at Harbour Square two clamps of his paid in
+ *   cash for him to release (221D60401 and 221D60402) and one marked cut off for him to report
+ *   (221D60403), on EN100601 to EN100603 of his pool and clamps CL-141 to CL-143.
  * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
  */
 export function seedBrowserTestUsers(env: Env): void {
@@ -127,4 +131,30 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'SM-3409',
     desgn: 'Security Manager',
   });
+  seedOperative(env, {
+    username: 'carpark4',
+    first: 'Aoife',
+    last: 'Kavanagh',
+    code: 'CP-1064',
+    refNos: numbers(100601, 20),
+    clampNumbers: numbers(41, 6).map((id, i) => [id, `CL-${141 + i}`]),
+  });
+  for (const [i, reg] of ['221D60401', '221D60402', '221D60403'].entries()) {
+    const clamp = seedClampOnVehicle(env, {
+      username: 'carpark4',
+      reg,
+      refNo: `EN${100601 + i}`,
+      refNoId: 9601 + i,
+      clampNumber: [41 + i, `CL-${141 + i}`],
+    });
+    if (!clamp) continue;
+    if (i < 2)
+      seedPayment(env, clamp, {
+        method: 2,
+        amount: '120.00',
+        refNo: `CASH-${reg}`,
+        comments: 'Cash to collect',
+      });
+    else seedCutOffMark(env, clamp.clamp_id, clamp.clamp_operative_id);
+  }
 }

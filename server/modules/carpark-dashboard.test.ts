@@ -7,6 +7,9 @@ import { getReply as call, createTestServer, formOf, postReply as post, type Tes
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
+/** The seeded clamps at Harbour Square: carpark's on 08LH3321, and the cash-paid ones of carpark and carparkcash. */
+const SEEDED = ['08LH3321', '211D30412', '07KY5521'];
+
 const userId = (s: TestServer, username: string) =>
   (s.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
 
@@ -80,7 +83,16 @@ describe('dashboard lists', () => {
       othersClamp: record(s, { reg: '11D999', status: 1, operative: other, ref: 'EN500006' }),
       towed: record(s, { reg: '11D000', status: 6, ref: 'EN500007' }),
       farClamp: record(s, { reg: '22D111', status: 1, operative: other, site: 102, ref: 'EN500008' }),
+      marked: record(s, { reg: '11D123', status: 1, operative: other, ref: 'EN500009' }),
     };
+    // The control room's Code Black marks: for carpark (user 1) on a clamp still on its vehicle
+    // and one he reported already, for carparkcash on his own.
+    const mark = s.db.prepare(
+      'INSERT INTO clamp_cutoff_marks (clmp_mark_clamp_id, clmp_mark_operative_id) VALUES (?, ?)',
+    );
+    mark.run(ids.marked, 1);
+    mark.run(ids.cut, 1);
+    mark.run(ids.othersCut, other);
     return { s, ids };
   }
 
@@ -99,9 +111,23 @@ describe('dashboard lists', () => {
       { location: '', location_not: 101 },
       () => [['Riverside Retail Park', '11D555', '04-01-2026 10:15']],
     ],
-    ['cutofflist', { location: 101 }, () => [['EN500003', '11D666', '04-01-2026 10:15']]],
+    [
+      'cutofflist',
+      { location: 101 },
+      () => [
+        ['EN500009', '11D123', '04-01-2026 10:15'],
+        ['EN500003', '11D666', '04-01-2026 10:15'],
+      ],
+    ],
     ['locationCutofflist', { location: 101 }, () => [['EN500004', '11D777', '04-01-2026 10:15']]],
-    ['locationOutstandingList', { location: 101 }, () => [['EN500006', '11D999', '04-01-2026 10:15']]],
+    [
+      'locationOutstandingList',
+      { location: 101 },
+      () => [
+        ['EN500009', '11D123', '04-01-2026 10:15'],
+        ['EN500006', '11D999', '04-01-2026 10:15'],
+      ],
+    ],
     ['adminDeClampedlist', { location: 1 }, () => [['EN500005', '11D888', '04-01-2026 10:15']]],
     ['deClampedlist', { location: 1 }, () => [['EN500002', '11D222', '04-01-2026 10:15']]],
     [
@@ -117,10 +143,9 @@ describe('dashboard lists', () => {
     const { s, ids } = await withRecords();
     const reply = await call(s, endpoint, { userid: 1, ...params });
     expect(reply.status).toBe(true);
-    // Without the seeded clamp on 08LH3321 (carpark's own, at Harbour Square).
     const cells = rowsOf(reply.data)
       .map((r) => r.cells)
-      .filter((c) => !c.includes('08LH3321'));
+      .filter((c) => !SEEDED.some((reg) => c.includes(reg)));
     expect(cells).toEqual(expected(ids));
   });
 
@@ -128,7 +153,7 @@ describe('dashboard lists', () => {
     const { s, ids } = await withRecords();
     const links = async (endpoint: string, params: Record<string, string | number>) =>
       rowsOf((await call(s, endpoint, { userid: 1, ...params })).data).find(
-        (r) => !r.cells.includes('08LH3321'),
+        (r) => !SEEDED.some((reg) => r.cells.includes(reg)),
       )!.links;
     expect(await links('clamplist', { location: 101 })).toEqual([
       ['View', `clampdetails?clampId=${ids.mine}`],
@@ -142,8 +167,17 @@ describe('dashboard lists', () => {
     expect(await links('warninglist', { location: '', location_not: 101 })).toEqual([
       ['View', `warningdetails?warningId=${ids.farWarning}`],
     ]);
-    expect(await links('cutofflist', { location: 101 })).toEqual([
+    // His marked clamps: the one reported cut off to view, the one on its vehicle to report too.
+    const cutoffs = rowsOf((await call(s, 'cutofflist', { userid: 1, location: 101 })).data);
+    expect(cutoffs.find((r) => r.cells.includes('11D666'))!.links).toEqual([
       ['View', `cutoffdetails?cutoffId=${ids.cut}`],
+    ]);
+    expect(cutoffs.find((r) => r.cells.includes('11D123'))!.links).toEqual([
+      ['Cut Off', `submitcutoff?cutoffId=${ids.marked}`],
+      ['View', `cutoffdetails?cutoffId=${ids.marked}`],
+    ]);
+    expect(await links('locationCutofflist', { location: 101 })).toEqual([
+      ['View', `cutoffdetails?cutoffId=${ids.othersCut}`],
     ]);
     expect(await links('adminDeClampedlist', { location: 1 })).toEqual([
       ['View', `declampdetails?clampId=${ids.released}`],
@@ -161,18 +195,19 @@ describe('dashboard lists', () => {
     expect(rowsOf(declamp)[0]!.links.map(([l]) => l)).toEqual(['Declamp', 'View']);
   });
 
-  it("lists the seeded clamp on 08LH3321, paid before the seed ran, in carpark's My Declamp List", async () => {
+  it("lists the seeded clamps on 08LH3321 and 211D30412, paid before the seed ran, in carpark's My Declamp List", async () => {
     const s = await createTestServer();
     const rows = rowsOf((await call(s, 'deClampedlist', { userid: 1, location: 1 })).data);
     expect(rows.map((r) => [r.cells[1], r.links.map(([l]) => l)])).toEqual([
+      ['211D30412', ['Declamp', 'View']],
       ['08LH3321', ['Declamp', 'View']],
     ]);
-    const { paid, seeded } = s.db
+    const payments = s.db
       .prepare(
         "SELECT p.clamp_pamt_date || ' ' || p.clamp_pamt_time AS paid, m.value AS seeded FROM clamp_payments p, meta m WHERE m.key = 'seeded'",
       )
-      .get() as { paid: string; seeded: string };
-    expect(paid < nowText(new Date(seeded)).slice(0, 16)).toBe(true);
+      .all() as { paid: string; seeded: string }[];
+    for (const { paid, seeded } of payments) expect(paid < nowText(new Date(seeded)).slice(0, 16)).toBe(true);
   });
 
   it('lists the open observations of the site with "Convert"', async () => {

@@ -28,6 +28,7 @@ function row(cells: (string | Raw | Raw[])[]): string {
 
 interface ListedClamp {
   clamp_id: number;
+  clamp_status: number;
   clamp_ref_no: string;
   clamp_veh_reg_no: string;
   clamp_issue_date: string;
@@ -39,7 +40,7 @@ interface ListedClamp {
 function clampsWhere(env: Env, where: string, ...params: unknown[]): ListedClamp[] {
   return env.db
     .prepare(
-      `SELECT c.clamp_id, c.clamp_ref_no, c.clamp_veh_reg_no, c.clamp_issue_date, c.clamp_issue_time, l.location_name
+      `SELECT c.clamp_id, c.clamp_status, c.clamp_ref_no, c.clamp_veh_reg_no, c.clamp_issue_date, c.clamp_issue_time, l.location_name
        FROM clamps c JOIN carpark_locations l ON l.location_id = c.clamp_location_id
        WHERE ${where} ORDER BY c.clamp_issue_date DESC, c.clamp_issue_time DESC, c.clamp_id DESC`,
     )
@@ -90,6 +91,26 @@ function siteClamps(status: number, whose: 'mine' | 'others', toRow: (c: ListedC
         status,
         q.userId,
         q.siteId,
+      ),
+      toRow,
+    ),
+  );
+}
+
+/**
+ * The site's clamps marked cut off (Code Black), on their vehicles or reported cut off already:
+ * those whose mark names the operative, or those whose mark names another operative.
+ */
+function markedClamps(whose: 'mine' | 'others', toRow: (c: ListedClamp) => string): Handler {
+  const named = whose === 'mine' ? 'm.clmp_mark_operative_id = ?' : 'm.clmp_mark_operative_id <> ?';
+  return siteList((q, env) =>
+    answer(
+      clampsWhere(
+        env,
+        `c.clamp_status IN (1, 4) AND c.clamp_location_id = ? AND EXISTS (
+           SELECT 1 FROM clamp_cutoff_marks m WHERE m.clmp_mark_clamp_id = c.clamp_id AND ${named})`,
+        q.siteId,
+        q.userId,
       ),
       toRow,
     ),
@@ -177,10 +198,10 @@ function idParam(p: Params, name: string): number | null {
   return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
 }
 
-/** What the warning conversion reads of the warning first. */
+/** A record by its id alone: what the warning conversion reads of the warning first, and the Code Black confirmation. */
 function getClampdetails(p: Params, env: Env) {
   const clampId = idParam(p, 'clampid');
-  if (!knownUser(env, p.int('userid')) || clampId === null) return fail('Clamp details not found.');
+  if (clampId === null) return fail('Clamp details not found.');
   const c = env.db
     .prepare(
       `SELECT clamp_id, clamp_ref_no, clamp_status, clamp_veh_reg_no, clamp_make_id, clamp_model_id, clamp_color_id,
@@ -307,9 +328,14 @@ export const carparkDashboard: ServerModule = {
         ),
       ),
       warninglist: list(warningList),
-      // Code Black: the clamps found cut off, the operative's and the other operatives' at the site.
-      cutofflist: siteClamps(4, 'mine', (c) => refRegDate(c, cutoffView(c))),
-      locationCutofflist: siteClamps(4, 'others', (c) => refRegDate(c, cutoffView(c))),
+      // Code Black: the marked clamps of the site, the operative's to report ("Cut Off" while the
+      // clamp is on its vehicle) and the other operatives' to view.
+      cutofflist: markedClamps('mine', (c) =>
+        c.clamp_status === 1
+          ? refRegDate(c, link('Cut Off', `submitcutoff?cutoffId=${c.clamp_id}`), cutoffView(c))
+          : refRegDate(c, cutoffView(c)),
+      ),
+      locationCutofflist: markedClamps('others', (c) => refRegDate(c, cutoffView(c))),
       // The other operatives' clamps still on vehicles at the site.
       locationOutstandingList: siteClamps(1, 'others', (c) => refRegDate(c, clampView(c))),
       observationList: siteList(observationList),

@@ -543,6 +543,53 @@ function reasonNames(env: Env, clampId: number): string[] {
   ).map((r) => r.iss_reason_name);
 }
 
+interface PaymentRecord {
+  clamp_pamt_amount: string;
+  clamping_charge: string;
+  clamp_pamt_ref_no: string | null;
+  clamp_pamt_date: string | null;
+  clamp_pamt_time: string | null;
+  clamp_pamt_mthd_id: number;
+  clamp_pamt_mtd_name: string | null;
+  clamp_pamt_name: string | null;
+}
+
+/** The payment made for a clamp (the latest, with its method's and the clamp's payment status's names). */
+function paymentRecord(env: Env, clampId: number): PaymentRecord | undefined {
+  return env.db
+    .prepare(
+      `SELECT p.clamp_pamt_amount, p.clamping_charge, p.clamp_pamt_ref_no, p.clamp_pamt_date, p.clamp_pamt_time,
+         p.clamp_pamt_mthd_id, m.clamp_pamt_mtd_name, ps.clamp_pamt_name
+       FROM clamp_payments p
+       JOIN clamps c ON c.clamp_id = p.clamp_pamt_clmp_id
+       LEFT JOIN clamp_payment_methods m ON m.clamp_pamt_sts_id = p.clamp_pamt_mthd_id
+       LEFT JOIN clamp_payment_statuses ps ON ps.clamp_pamt_stats_id = c.clamp_payment_status
+       WHERE p.clamp_pamt_clmp_id = ? ORDER BY p.clamp_pamt_id DESC LIMIT 1`,
+    )
+    .get(clampId) as PaymentRecord | undefined;
+}
+
+/** A clamp's release: when (yyyy-mm-dd HH:MM:SS) and the code of the operative who made it. */
+function releaseRecord(env: Env, clampId: number) {
+  return env.db
+    .prepare(
+      `SELECT d.clmp_declmp_date_time, u.user_code AS opcode2 FROM clamp_declamps d
+       LEFT JOIN users u ON u.user_id = d.clmp_declmp_operative_id WHERE d.clmp_declmp_clamp_id = ?`,
+    )
+    .get(clampId) as { clmp_declmp_date_time: string; opcode2: string | null } | undefined;
+}
+
+/** When a payment was made, as the screens and receipts show it: dd-mm-yyyy and its time. */
+function paidAt(p: PaymentRecord): string {
+  return p.clamp_pamt_date ? `${dmy(p.clamp_pamt_date)} ${p.clamp_pamt_time ?? ''}`.trim() : '';
+}
+
+/** A stored date and time as the screens and receipts show it: dd-mm-yyyy HH:MM. */
+function shownDateTime(stamp: string | null | undefined): string {
+  const [date = '', time = ''] = (stamp ?? '').split(' ');
+  return `${dmy(date)} ${time.slice(0, 5)}`.trim();
+}
+
 /** The observation date and time of a record whose operative recorded one, as screens and tickets show it. */
 function observationShown(c: ClampRecord): string {
   if (c.clamp_observation_check !== '1' || !c.clamp_observation_date) return '';
@@ -596,6 +643,18 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
     ['Operative Comments', c.clamp_operative_comnts],
   );
   if (c.clamp_staff_comnts) rows.push(['Staff Comments', c.clamp_staff_comnts]);
+  const payment = paymentRecord(env, c.clamp_id);
+  if (payment) {
+    rows.push(
+      ['Payment Status', payment.clamp_pamt_name ?? ''],
+      ['Payment Mode', payment.clamp_pamt_mtd_name ?? ''],
+      ['Payment Amount', payment.clamp_pamt_amount],
+    );
+    if (payment.clamp_pamt_ref_no) rows.push(['Payment Reference No.', payment.clamp_pamt_ref_no]);
+    if (payment.clamp_pamt_date) rows.push(['Payment Date & Time', paidAt(payment)]);
+  }
+  const release = releaseRecord(env, c.clamp_id);
+  if (release) rows.push(['Declamped Date & Time', shownDateTime(release.clmp_declmp_date_time)]);
   if (photos.length) rows.push(['Vehicle Images', photoCell('/', photos)]);
   return detailRows(rows);
 }
@@ -846,6 +905,8 @@ export const carparkRecords: ServerModule = {
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        const payment = paymentRecord(env, c.clamp_id);
+        const release = releaseRecord(env, c.clamp_id);
         const record = {
           clamp_id: c.clamp_id,
           clamp_ref_no: c.clamp_ref_no,
@@ -862,6 +923,13 @@ export const carparkRecords: ServerModule = {
           loc_ref_no: c.loc_ref_no,
           location_name: c.location_name,
           loc_cha_amount: c.loc_cha_amount,
+          // The release and its payment, for the payment receipt.
+          clmp_declmp_date_time: release ? shownDateTime(release.clmp_declmp_date_time) : '',
+          opcode2: release?.opcode2 ?? '',
+          clamping_charge: payment?.clamping_charge ?? '',
+          clamp_pamt_mtd_name: payment?.clamp_pamt_mtd_name ?? '',
+          clamp_pamt_date: payment ? paidAt(payment) : '',
+          clamp_pamt_ref_no: payment?.clamp_pamt_ref_no ?? '',
         };
         return ok([record], 'Record found', { reasons: reasonNames(env, c.clamp_id).join(', ') });
       },
@@ -888,7 +956,20 @@ export const carparkRecords: ServerModule = {
       if (!c) return fail('No Records Found');
       return ok(clampDetailRows(env, c));
     };
-    r.endpoint('clampdetails', details('clampid'), VERSIONS);
+    // A clamp's rows, with what its release collects: `amount` the payment's amount as text and
+    // `message` the payment method's code (2 cash).
+    r.endpoint(
+      'clampdetails',
+      (p, env) => {
+        const c = clampRecord(env, p.int('clampid'));
+        if (!c) return fail('No Records Found');
+        const payment = paymentRecord(env, c.clamp_id);
+        return ok(clampDetailRows(env, c), payment ? String(payment.clamp_pamt_mthd_id) : 'Record found', {
+          amount: payment?.clamp_pamt_amount ?? '',
+        });
+      },
+      VERSIONS,
+    );
     r.endpoint('warningdetails', details('warningid'), VERSIONS);
 
     r.endpoint(

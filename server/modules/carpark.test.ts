@@ -83,14 +83,14 @@ describe('locationDetails', () => {
       'Disabled bays for blue badge holders only',
     ]);
     expect(d.lcn_reasons.map((r: any) => r.iss_reason_id)).toEqual([1, 2, 3, 901, 902]);
-    // The one clamp on a vehicle there (08LH3321) is his own.
-    expect(d.location_clamp_count).toBe(0);
+    // Of the three clamps on vehicles there only carparkcash's 07KY5521 is another operative's.
+    expect(d.location_clamp_count).toBe(1);
   });
 
   it.each([
-    ['carpark', ['07D5511'], 1],
-    ['carparkcash', ['08LH3321'], 1],
-    ['carparkready', ['07D5511', '08LH3321'], 2],
+    ['carpark', ['07D5511', '07KY5521'], 2],
+    ['carparkcash', ['08LH3321', '211D30412'], 2],
+    ['carparkready', ['07D5511', '08LH3321', '211D30412', '07KY5521'], 4],
   ])('counts for %s the clamps his Location Outstanding Clamps list shows', async (username, regs, count) => {
     const s = await createTestServer();
     const idOf = (u: string) =>

@@ -13,6 +13,7 @@ import {
   jsonField,
   loseFirstAnswer,
   messageOf,
+  NOT_SEEDED,
   poll,
   runButton,
   runSync,
@@ -125,7 +126,9 @@ describe('sync-offline-data: the clamp run', () => {
     );
 
     const warningId = Number(uploaded(app)[1]!.clamp_id);
-    expect(await localRows(app, 'SELECT cid, clamp_id, syn_status FROM clamp ORDER BY cid')).toEqual([
+    expect(
+      await localRows(app, `SELECT cid, clamp_id, syn_status FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+    ).toEqual([
       { cid: ids.clamp, clamp_id: serverId, syn_status: 1 },
       { cid: ids.warning, clamp_id: warningId, syn_status: 1 },
     ]);
@@ -211,7 +214,9 @@ describe('sync-offline-data: the clamp run', () => {
         ' - Syncing stopped: the server could not be reached. Please check the connection and try again. - ',
       );
       expect(app.server.sent('syncClampData')).toHaveLength(1);
-      expect(await localRows(app, 'SELECT syn_status, clamp_id FROM clamp ORDER BY cid')).toEqual([
+      expect(
+        await localRows(app, `SELECT syn_status, clamp_id FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+      ).toEqual([
         { syn_status: 0, clamp_id: null },
         { syn_status: 0, clamp_id: null },
       ]);
@@ -225,7 +230,7 @@ describe('sync-offline-data: the clamp run', () => {
         { clamp_temp_id: ids[0], clamp_ref_no: 'EN100232', reasons: 2, photos: 1 },
         { clamp_temp_id: ids[1], clamp_ref_no: 'EN100233', reasons: 1, photos: 1 },
       ]);
-      expect(await localRows(app, 'SELECT clamp_id FROM clamp ORDER BY cid')).toEqual(
+      expect(await localRows(app, `SELECT clamp_id FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`)).toEqual(
         onServer.map((c) => ({ clamp_id: c.clamp_id })),
       );
     },
@@ -241,7 +246,9 @@ describe('sync-offline-data: the clamp run', () => {
     expect(await runSync(app, 'clamp')).toBe(
       ' - Location not found -  Warning syncing completed with Reg No: 191X22',
     );
-    expect(await localRows(app, 'SELECT clamp_veh_reg_no, syn_status FROM clamp ORDER BY cid')).toEqual([
+    expect(
+      await localRows(app, `SELECT clamp_veh_reg_no, syn_status FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+    ).toEqual([
       { clamp_veh_reg_no: '182D4471', syn_status: 0 },
       { clamp_veh_reg_no: '191X22', syn_status: 1 },
     ]);
@@ -269,7 +276,7 @@ describe('sync-offline-data: the clamp run', () => {
     expect(await runSync(app, 'clamp')).toBe(
       ' - Enforcement number EN100232 has already been used. Clamp of Vehicle Reg. No. 11OFF11 not synced. - ',
     );
-    expect(await localRows(app, 'SELECT syn_status, clamp_id FROM clamp')).toEqual([
+    expect(await localRows(app, 'SELECT syn_status, clamp_id FROM clamp WHERE syn_status = 0')).toEqual([
       { syn_status: 0, clamp_id: null },
     ]);
     expect(uploaded(app)).toEqual([]);
@@ -300,7 +307,11 @@ describe('sync-offline-data: the clamp run', () => {
 
 describe('sync-offline-data: a record whose answer was lost, downloaded again meanwhile', () => {
   it.each<[string, string, string]>([
-    ['clamp', 'syncClampData', 'SELECT cid AS id, clamp_id AS server, syn_status FROM clamp'],
+    [
+      'clamp',
+      'syncClampData',
+      `SELECT cid AS id, clamp_id AS server, syn_status FROM clamp WHERE ${NOT_SEEDED}`,
+    ],
     [
       'observation',
       'syncObservationData',
@@ -537,7 +548,7 @@ describe('sync-offline-data: releases, cut-offs and added photos', () => {
       'release',
       'syncDeClampData',
       'declamp_data',
-      "INSERT INTO clamp_declamp_details (clmp_declmp_clamp_id, clmp_declmp_date_time, clmp_declmp_operative_id, clmp_declmp_collected_amount, clmp_declmp_collected_status, created_on) VALUES (?, '2026-01-05 11:00', 1, '120.00', 1, '2026-01-05 11:00')",
+      "INSERT INTO clamp_declamp_details (clmp_declmp_clamp_id, clmp_declmp_date_time, clmp_declmp_operative_id, clmp_declmp_collected_amount, clmp_declmp_collected_status, created_on) VALUES (?, '2026-01-05 11:00', 1, '', '', '2026-01-05 11:00')",
       3,
       ' - Declamp process success with Enf No: EN100231',
     ],
