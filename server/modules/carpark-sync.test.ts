@@ -2,17 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { createTestServer, type TestServer } from '../testing';
+import { SESSION_ENDED } from '../session';
+import { signedInServer, signIn, type TestServer } from '../testing';
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
+type Server = Awaited<ReturnType<typeof signedInServer>>;
+
+/** A URL-encoded POST of carpark (user 1), signed in, as the phone's upload runs send it. */
 async function call(
-  s: TestServer,
+  s: Server,
   endpoint: string,
   params: Record<string, string | number> = {},
   version = 'v1',
 ) {
-  const res = await s.app.inject({
+  const res = await s.me.inject({
     method: 'POST',
     url: `/api/${version}/${endpoint}`,
     payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
@@ -57,7 +61,7 @@ const count = (s: TestServer, sql: string, ...params: unknown[]) =>
 
 describe('download lists', () => {
   it('answers the records the phone stores, an empty list as a list', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     expect(await call(s, 'vehicleExemptionListAll', { locationid: 101 })).toMatchObject({
       status: true,
       data: [
@@ -96,7 +100,7 @@ describe('download lists', () => {
   });
 
   it('escapes the reason markup', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     s.db.prepare("UPDATE issue_reasons SET iss_reason_name = 'Bay <b>' WHERE iss_reason_id = 1").run();
     expect((await call(s, 'reasonlist', { locationid: 101, userid: 1 })).data).toMatch(
       /^<option value="1">Bay &lt;b&gt;<\/option>/,
@@ -110,7 +114,7 @@ describe('download lists', () => {
 
 describe('syncClampData', () => {
   it('knows a record sent again by its local id, operative and registration', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const first = await call(s, 'syncClampData', { clamp_data: clampRecord() });
     expect(first).toMatchObject({ status: true, enf: 'EN100232' });
     expect(await call(s, 'syncClampData', { clamp_data: clampRecord() })).toMatchObject({
@@ -126,7 +130,7 @@ describe('syncClampData', () => {
   });
 
   it('a warning sent before and converted into a clamp on the phone since becomes that clamp', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const warning = await call(s, 'syncClampData', { clamp_data: warningRecord() });
     const clamp = await call(s, 'syncClampData', { clamp_data: clampRecord() });
     expect(clamp).toMatchObject({ status: true, data: warning.data, enf: 'EN100232' });
@@ -139,14 +143,15 @@ describe('syncClampData', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['an unknown operative', { clamp_operative_id: 4 }, 'User ID is not valid.'],
+    ['an operative who never signed in on this phone', { clamp_operative_id: 12 }, SESSION_ENDED],
+    ['an unknown operative', { clamp_operative_id: 999 }, SESSION_ENDED],
     ['no local id', { clamp_temp_id: null }, 'The record has no local id.'],
     ["another operative's enforcement number", { cl_ref_no_id: 9301 }, 'Enforcement number not found.'],
     ['an unknown clamp number', { clamp_number: 99 }, 'Clamp number not found.'],
     ['an unknown site', { clamp_location_id: 999 }, 'Location not found'],
     ['a bad issue date', { clamp_issue_date: '05-01-2026' }, 'Please enter Issued Date'],
   ])('refuses %s and stores nothing', async (_name, change, message) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const before = count(s, 'clamps');
     expect(await call(s, 'syncClampData', { clamp_data: clampRecord(change) })).toMatchObject({
       status: false,
@@ -156,7 +161,7 @@ describe('syncClampData', () => {
   });
 
   it('refuses text that is not a record', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     expect(await call(s, 'syncClampData', { clamp_data: '[1,2]' })).toMatchObject({ status: false });
     expect(await call(s, 'syncClampData', { clamp_data: '{' })).toMatchObject({ status: false });
   });
@@ -164,8 +169,10 @@ describe('syncClampData', () => {
 
 describe('children of an uploaded clamp', () => {
   it('stores each reason once, only for the operative of the clamp', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
+    // A colleague who signed in on the same phone may send records, but not reasons of this clamp.
+    await signIn(s, 'courier', 'demo', { phone: s.me });
     const reasons = (by: number, ...ids: number[]) =>
       JSON.stringify(
         ids.map((r) => ({ iss_reason_id: r, clamp_id: id, created_on: '2026-01-05', created_by: by })),
@@ -187,7 +194,7 @@ describe('children of an uploaded clamp', () => {
   });
 
   it('stores a photo once, and all of a request or nothing', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
     const photos = (...images: string[]) =>
       JSON.stringify(
@@ -222,13 +229,13 @@ describe('children of an uploaded clamp', () => {
 });
 
 describe('conversion, release and cut-off uploads', () => {
-  async function serverWarning(s: TestServer) {
+  async function serverWarning(s: Server) {
     const { data } = await call(s, 'syncClampData', { clamp_data: warningRecord({ clamp_temp_id: 5 }) });
     return data as number;
   }
 
   it('converts a warning once: a repeat is answered, another conversion refused', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const warning = await serverWarning(s);
     s.db
       .prepare("INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on) VALUES (?, 2, '2026-01-04')")
@@ -259,7 +266,7 @@ describe('conversion, release and cut-off uploads', () => {
   ])(
     '%s stores one event per clamp: the same again is answered, another refused',
     async (endpoint, field, key, status, done) => {
-      const s = await createTestServer();
+      const s = await signedInServer('carpark');
       const { clamp_id } = s.db
         .prepare("SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321'")
         .get() as {

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, nowText, ok, todayText } from '../http';
+import { actingUser, noteUploadSender, SESSION_ENDED } from '../session';
 import { dmy, plainReg, site } from './carpark';
-import { CLAMP_STATUS_NAMES, knownUser, reasonOptions } from './carpark-records';
+import { CLAMP_STATUS_NAMES, operative, reasonOptions } from './carpark-records';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
@@ -60,15 +61,13 @@ function jsonList(p: Params, field: string): Json[] | undefined {
   }
 }
 
-/** A car-park operative of either edition. */
-function operative(env: Env, userId: unknown): number | null {
-  const uid = id(userId);
-  if (!uid) return null;
-  const row = env.db
-    .prepare('SELECT user_id FROM users WHERE user_id = ? AND active = 1 AND group_id IN (3, 18)')
-    .get(uid);
-  return row ? uid : null;
-}
+/**
+ * The operative who made a record uploaded from the phone's offline store, named by its member
+ * `field`: the signed-in user, or one who signed in on this phone before (a record made offline
+ * and left behind for the next user to send); the refusal's message otherwise.
+ */
+const maker = (p: Params, env: Env, record: Json, field: string) =>
+  operative(p, env, field, { record, onThisPhone: true });
 
 const records = (rows: unknown[]) => ok(rows, rows.length ? 'Records found' : 'No records found');
 
@@ -110,10 +109,10 @@ function vehicleRecords(env: Env, p: Params, kind: 'exemption' | 'guest') {
 
 const MODELS_SQL = 'SELECT model_id AS id, model_name AS name, make_id AS mid FROM vehicle_models';
 
-/** What a record list asks of its request: a site (`locationid`), a known user (`userid`), an operative. */
+/** What a record list asks of its request: a site (`locationid`), its user (`userid`), an operative. */
 interface ListNeeds {
   site?: boolean;
-  user?: 'known' | 'operative';
+  user?: 'signed-in' | 'operative';
   /** The parameter holding the user id (default `userid`). */
   userParam?: string;
   /** The statement's parameters. */
@@ -127,11 +126,11 @@ function listEndpoint(r: Routes, name: string, sql: string, needs: ListNeeds = {
     (p, env) => {
       const s = needs.site ? site(env, p.int('locationid')) : undefined;
       if (needs.site && !s) return fail('Location not found');
-      const userId = p.get(needs.userParam ?? 'userid');
-      const op = needs.user === 'operative' ? operative(env, userId) : null;
-      if (needs.user === 'operative' && !op) return fail('User ID is not valid.');
-      if (needs.user === 'known' && !knownUser(env, userId)) return fail('User ID is not valid.');
-      const args = needs.args?.({ p, site: s?.location_id ?? 0, op: op ?? 0 }) ?? [];
+      const field = needs.userParam ?? 'userid';
+      const op = needs.user === 'operative' ? operative(p, env, field) : null;
+      if (typeof op === 'string') return fail(op);
+      if (needs.user === 'signed-in' && !actingUser(p, env, field)) return fail(SESSION_ENDED);
+      const args = needs.args?.({ p, site: s?.location_id ?? 0, op: op?.user_id ?? 0 }) ?? [];
       return records(env.db.prepare(sql).all(...args));
     },
     VERSIONS,
@@ -144,7 +143,7 @@ const limit = (c: { p: Params }) => [Math.max(0, c.p.int('limit'))];
 
 function downloadRoutes(r: Routes) {
   const reasons = (p: Params, env: Env, sql: string, ...args: unknown[]) => {
-    if (!knownUser(env, p.get('userid'))) return fail('No reasons found');
+    if (!actingUser(p, env)) return fail(SESSION_ENDED);
     return reasonOptions(
       env.db.prepare(sql).all(...args) as { iss_reason_id: number; iss_reason_name: string }[],
     );
@@ -258,14 +257,14 @@ function downloadRoutes(r: Routes) {
        pm.created_on, pm.clamp_pamt_mthd_id
      FROM clamp_payments pm JOIN clamps c ON c.clamp_id = pm.clamp_pamt_clmp_id
      WHERE c.clamp_location_id = ? AND c.clamp_status = 1 ORDER BY pm.clamp_pamt_id`,
-    { site: true, user: 'known', args: bySite },
+    { site: true, user: 'signed-in', args: bySite },
   );
   // Every clamp on a vehicle, whatever the site: the offline vehicle check refuses them.
   listEndpoint(
     r,
     'check_vehichle_clampedlist',
     'SELECT clamp_id, clamp_ref_no, clamp_veh_reg_no FROM clamps WHERE clamp_status = 1 ORDER BY clamp_id',
-    { user: 'known' },
+    { user: 'signed-in' },
   );
   listEndpoint(
     r,
@@ -273,7 +272,7 @@ function downloadRoutes(r: Routes) {
     `SELECT m.clmp_mark_cut_id, m.clmp_mark_clamp_id, m.clmp_mark_reported_by, m.clmp_mark_recovered, m.clmp_mark_operative_id
      FROM clamp_cutoff_marks m JOIN clamps c ON c.clamp_id = m.clmp_mark_clamp_id
      WHERE c.clamp_location_id = ? AND c.clamp_status = 1 ORDER BY m.clmp_mark_cut_id`,
-    { site: true, user: 'known', args: bySite },
+    { site: true, user: 'signed-in', args: bySite },
   );
   // The operative's warnings at the site, which he may convert into clamps offline. The phone's
   // table wants a model and a colour: a warning issued without them is sent with 0.
@@ -293,7 +292,7 @@ function downloadRoutes(r: Routes) {
     'clampIssueGeneralReason',
     `SELECT cr.iss_reason_id, r.iss_reason_name FROM clamp_reasons cr
      JOIN issue_reasons r ON r.iss_reason_id = cr.iss_reason_id WHERE cr.clamp_id = ? ORDER BY cr.clamp_reason_id`,
-    { user: 'known', args: (c) => [c.p.int('clampid')] },
+    { user: 'signed-in', args: (c) => [c.p.int('clampid')] },
   );
   // The operative's open observations at the site: those he may still convert into a clamp.
   listEndpoint(
@@ -334,9 +333,10 @@ interface ClampInput {
 }
 
 /** The clamp upload record checked; a message when it can't be stored. */
-function readClamp(env: Env, c: Json): ClampInput | string {
-  const op = operative(env, c.clamp_operative_id);
-  if (!op) return 'User ID is not valid.';
+function readClamp(p: Params, env: Env, c: Json): ClampInput | string {
+  const user = maker(p, env, c, 'clamp_operative_id');
+  if (typeof user === 'string') return user;
+  const op = user.user_id;
   const s = site(env, Number(c.clamp_location_id));
   if (!s) return 'Location not found';
   const reg = plainReg(text(c.clamp_veh_reg_no));
@@ -439,7 +439,7 @@ function closeObservation(env: Env, observId: number, clampId: number): void {
 function syncClampData(p: Params, env: Env) {
   const record = jsonRecord(p, 'clamp_data');
   if (!record) return fail('Invalid clamp data.');
-  const c = readClamp(env, record);
+  const c = readClamp(p, env, record);
   if (typeof c === 'string') return fail(c);
   const observId = id(p.get('observ_id'));
   const clampId = env.db.transaction(() => {
@@ -452,7 +452,10 @@ function syncClampData(p: Params, env: Env) {
     if (sent) {
       clamp = sent.clamp_id;
       // A warning sent before and converted on the phone since: the record is now the clamp.
-      if (sent.clamp_status === 2 && c.status !== 2) overwriteClamp(env, clamp, c);
+      if (sent.clamp_status === 2 && c.status !== 2) {
+        overwriteClamp(env, clamp, c);
+        noteUploadSender(p, env, 'clamp', clamp, c.op);
+      }
     } else {
       const res = env.db
         .prepare(
@@ -464,6 +467,7 @@ function syncClampData(p: Params, env: Env) {
         )
         .run(...CLAMP_VALUES(c), c.reg, c.location, c.op, p.version, nowText(env.now()));
       clamp = Number(res.lastInsertRowid);
+      noteUploadSender(p, env, 'clamp', clamp, c.op);
     }
     if (observId && c.status !== 2) closeObservation(env, observId, clamp);
     return clamp;
@@ -510,6 +514,8 @@ function syncClampReasonData(p: Params, env: Env) {
   try {
     env.db.transaction(() => {
       for (const entry of list) {
+        if (!actingUser(p, env, 'created_by', { record: entry, onThisPhone: true }))
+          throw new Refused(SESSION_ENDED);
         const clamp = storedClamp(env, entry.clamp_id);
         if (!clamp || clamp.clamp_operative_id !== id(entry.created_by))
           throw new Refused('Clamp not found.');
@@ -653,6 +659,7 @@ function syncClampImageData(p: Params, env: Env) {
 
 // The enforcement number and the clamp number a clamp made offline took.
 function syncClampStatus(p: Params, env: Env) {
+  if (!actingUser(p, env, 'updated_by', { onThisPhone: true })) return fail(SESSION_ENDED);
   const clamp = storedClamp(env, p.get('clamp_id'));
   if (!clamp || clamp.clamp_operative_id !== id(p.get('updated_by'))) return fail('Clamp not found.');
   const refNoId = id(p.get('clamp_ref'));
@@ -674,8 +681,9 @@ function syncClampStatus(p: Params, env: Env) {
 function syncObservationData(p: Params, env: Env) {
   const o = jsonRecord(p, 'clamp_data');
   if (!o) return fail('Invalid observation data.');
-  const op = operative(env, o.observ_operative_id);
-  if (!op) return fail('User ID is not valid.');
+  const user = maker(p, env, o, 'observ_operative_id');
+  if (typeof user === 'string') return fail(user);
+  const op = user.user_id;
   const s = site(env, Number(o.observ_location_id));
   if (!s) return fail('Location not found');
   const reg = plainReg(text(o.observ_veh_reg_no));
@@ -720,6 +728,7 @@ function syncObservationData(p: Params, env: Env) {
             nowText(env.now()),
           ).lastInsertRowid,
       );
+      noteUploadSender(p, env, 'observation', observ, op);
     }
     if (convertedInto) closeObservation(env, observ, convertedInto);
     return observ;
@@ -759,7 +768,7 @@ function syncObservationImageData(p: Params, env: Env) {
 function syncWarningtoClampData(p: Params, env: Env) {
   const record = jsonRecord(p, 'clamp_data');
   if (!record) return fail('Invalid clamp data.');
-  const c = readClamp(env, record);
+  const c = readClamp(p, env, record);
   if (typeof c === 'string') return fail(c);
   if (c.status === 2) return fail('The record is not a clamp.');
   const warning = storedClamp(env, p.get('clampid'));
@@ -772,6 +781,7 @@ function syncWarningtoClampData(p: Params, env: Env) {
   env.db.transaction(() => {
     overwriteClamp(env, warning.clamp_id, c);
     env.db.prepare('DELETE FROM clamp_reasons WHERE clamp_id = ?').run(warning.clamp_id);
+    noteUploadSender(p, env, 'clamp', warning.clamp_id, c.op);
   })();
   return ok(warning.clamp_id, 'Warning converted into clamp successfully.');
 }
@@ -801,8 +811,9 @@ function clampEvent(kind: 'declamp' | 'cutoff') {
     if (!e) return fail('Invalid data.');
     const clamp = storedClamp(env, e[`${cfg.prefix}_clamp_id`]);
     if (!clamp) return fail('Clamp not found.');
-    const op = operative(env, e[`${cfg.prefix}_operative_id`]);
-    if (!op) return fail('User ID is not valid.');
+    const user = maker(p, env, e, `${cfg.prefix}_operative_id`);
+    if (typeof user === 'string') return fail(user);
+    const op = user.user_id;
     const when = text(e[`${cfg.prefix}_date_time`]).trim();
     if (!when) return fail('Please enter the date and time.');
     const before = env.db
@@ -844,6 +855,7 @@ function clampEvent(kind: 'declamp' | 'cutoff') {
             text(e.created_on) || nowText(env.now()),
           );
       env.db.prepare('UPDATE clamps SET clamp_status = ? WHERE clamp_id = ?').run(cfg.status, clamp.clamp_id);
+      noteUploadSender(p, env, kind, clamp.clamp_id, op);
     })();
     return ok(clamp.clamp_ref_no, cfg.message);
   };
