@@ -54,7 +54,9 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  * - `carpark2`, of the car-park browser tests: enforcement numbers EN100401 on, clamps CL-121 to
  *   CL-126;
  * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
- *   CL-131 to CL-136.
+ *   CL-131 to CL-136;
+ * - `carpark4`, of the session test (signs in, writes to the control room, signs out): EN100601 on,
+ *   clamps CL-141 to CL-146.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedOperative(env, {
@@ -72,5 +74,13 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1051',
     refNos: numbers(100501, 20),
     clampNumbers: numbers(31, 6).map((id, i) => [id, `CL-${131 + i}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark4',
+    first: 'Orla',
+    last: 'Keane',
+    code: 'CP-1064',
+    refNos: numbers(100601, 20),
+    clampNumbers: numbers(41, 6).map((id, i) => [id, `CL-${141 + i}`]),
   });
 }

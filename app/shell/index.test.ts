@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Store } from '../common/store';
 import { createTestApp } from '../testing/harness';
+import { signedInApp } from '../testing/users';
 
 const user = (id: unknown, group: unknown) =>
   JSON.stringify({ user_id: id, group_id: group, first_name: 'A' });
@@ -59,6 +60,11 @@ describe('login', () => {
     expect(Number(app.store.get('loginedId'))).toBeGreaterThan(0);
     expect(app.store.get('loginedDate')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(app.screen).toBe('caldwen/navigation');
+    // The phone is signed in on the server too: what it sends next is answered for the user.
+    const user = JSON.parse(app.store.get('user')!).user_id;
+    expect((await app.server.inject('GET', `/api/v3/walletLimitCheck?userid=${user}`)).json().status).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -127,6 +133,25 @@ describe('push notices on the login screen', () => {
       ['operator_read_status', '2'],
     ]);
     expect(app.popupTexts()).toHaveLength(0);
+  });
+
+  it('the answer counts for a notice of a user who signed in on this phone before', async () => {
+    const app = await signedInApp('carpark');
+    await app.click('Logout');
+    expect(app.screen).toBe('index');
+    const { db } = app.server.server;
+    const { notification_id: id } = db
+      .prepare('SELECT notification_id FROM notifications WHERE operative_id = ?')
+      .get(app.userId) as { notification_id: number };
+    app.device.pushNotice('Control Room', `MSG-${id}: Please call in`);
+    await app.settle();
+    await app.click('Decline');
+    expect(app.server.last('updateNotification')!.params.operative_id).toBe('0');
+    expect(
+      db.prepare('SELECT operator_read_status FROM notifications WHERE notification_id = ?').get(id),
+    ).toEqual({
+      operator_read_status: 3,
+    });
   });
 
   it('sends nothing for a notice without an id', async () => {
