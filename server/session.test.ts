@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
+import { warningRecord } from './modules/sync-test-support';
 import { Params } from './modules/types';
 import {
   actingUser,
@@ -42,30 +43,8 @@ function send(
 const count = (s: TestServer, sql: string) =>
   (s.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get() as { n: number }).n;
 
-/** A clamp made offline by `operative`, as the clamp run uploads it. */
-const clampUpload = (operative: number, temp = 1000000001) =>
-  JSON.stringify({
-    clamp_ref_no: '',
-    clamp_status: 2,
-    clamp_payment_status: 1,
-    clamp_bypass_status: 0,
-    clamp_veh_reg_no: '182D4471',
-    clamp_make_id: 1,
-    clamp_model_id: 101,
-    clamp_color_id: 3,
-    clamp_location_id: 101,
-    clamp_location_zone: 12,
-    clamp_issue_date: '2026-01-05',
-    clamp_issue_time: '09:40',
-    clamp_operative_id: operative,
-    clamp_number: '',
-    clamp_operative_comnts: '',
-    cl_ref_no_id: 0,
-    clamp_temp_id: temp,
-    clamp_observation_date: '',
-    clamp_observation_time: '',
-    clamp_observation_check: '0',
-  });
+/** A warning made offline by `operative`, as the clamp run uploads it. */
+const clampUpload = (operative: number) => warningRecord({ clamp_operative_id: operative });
 
 /** Endpoint kinds, each for carpark (user 1): how it is sent, what it answers, what it stores. */
 const KINDS: Record<
