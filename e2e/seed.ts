@@ -55,6 +55,8 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  *   CL-126;
  * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
  *   CL-131 to CL-136;
+ * - `carpark7`, of the road where an online clamp meets one waiting for upload: EN100701 on,
+ *   clamps CL-171 to CL-176;
  * - `carpark4`, of the session test (signs in, writes to the control room, signs out): EN100601 on,
  *   clamps CL-141 to CL-146.
  */
@@ -76,9 +78,17 @@ export function seedBrowserTestUsers(env: Env): void {
     clampNumbers: numbers(31, 6).map((id, i) => [id, `CL-${131 + i}`]),
   });
   seedOperative(env, {
-    username: 'carpark4',
+    username: 'carpark7',
     first: 'Orla',
     last: 'Keane',
+    code: 'CP-1077',
+    refNos: numbers(100701, 20),
+    clampNumbers: numbers(71, 6).map((id, i) => [id, `CL-${171 + i}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark4',
+    first: 'Ciara',
+    last: 'Dunne',
     code: 'CP-1064',
     refNos: numbers(100601, 20),
     clampNumbers: numbers(41, 6).map((id, i) => [id, `CL-${141 + i}`]),

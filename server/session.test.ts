@@ -303,33 +303,6 @@ describe('records made on a shared phone', () => {
     expect(count(x.s, 'clamps')).toBe(before);
     expect(count(x.s, 'upload_senders')).toBe(0);
   });
-
-  it('answers a notice from the login screen of a phone its user signed in on, and no other', async () => {
-    const s = await createTestServer();
-    const first = await signIn(s, 'carpark');
-    await logout(first);
-    const note = (
-      s.db.prepare('SELECT notification_id FROM notifications WHERE operative_id = 1').get() as any
-    ).notification_id;
-    const answer = (cookie: string | undefined, operative = 0) =>
-      send(s, cookie, 'updateNotification', {
-        notification_id: note,
-        operative_id: operative,
-        operator_read_status: 2,
-      }).then((r) => r.json());
-    expect(await answer(undefined)).toMatchObject({ status: false, message: SESSION_ENDED });
-    expect(await answer(`${DEVICE_COOKIE}=${'Z'.repeat(43)}`)).toMatchObject({ status: false });
-    expect(await answer((await signIn(s, 'courier')).cookie, 1)).toMatchObject({ status: false });
-    const status = () =>
-      (
-        s.db
-          .prepare('SELECT operator_read_status FROM notifications WHERE notification_id = ?')
-          .get(note) as any
-      ).operator_read_status;
-    expect(status()).toBe(1);
-    expect(await answer(first.phone)).toMatchObject({ status: true });
-    expect(status()).toBe(2);
-  });
 });
 
 describe('sign-in throttle', () => {

@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Store } from '../common/store';
 import { createTestApp } from '../testing/harness';
-import { signedInApp } from '../testing/users';
 
 const user = (id: unknown, group: unknown) =>
   JSON.stringify({ user_id: id, group_id: group, first_name: 'A' });
@@ -133,25 +132,6 @@ describe('push notices on the login screen', () => {
       ['operator_read_status', '2'],
     ]);
     expect(app.popupTexts()).toHaveLength(0);
-  });
-
-  it('the answer counts for a notice of a user who signed in on this phone before', async () => {
-    const app = await signedInApp('carpark');
-    await app.click('Logout');
-    expect(app.screen).toBe('index');
-    const { db } = app.server.server;
-    const { notification_id: id } = db
-      .prepare('SELECT notification_id FROM notifications WHERE operative_id = ?')
-      .get(app.userId) as { notification_id: number };
-    app.device.pushNotice('Control Room', `MSG-${id}: Please call in`);
-    await app.settle();
-    await app.click('Decline');
-    expect(app.server.last('updateNotification')!.params.operative_id).toBe('0');
-    expect(
-      db.prepare('SELECT operator_read_status FROM notifications WHERE notification_id = ?').get(id),
-    ).toEqual({
-      operator_read_status: 3,
-    });
   });
 
   it('sends nothing for a notice without an id', async () => {

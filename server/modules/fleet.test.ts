@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../session';
-import { type SignedIn, signedInServer } from '../testing';
+import { createTestServer, type SignedIn, signedInServer, signIn } from '../testing';
 import { CONDITION_FIELDS, EQUIPMENT_FIELDS, imageBytes, weekStart } from './fleet';
 
 const JPEG = `data:image/jpg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')}`;
@@ -59,6 +59,17 @@ describe('checkFleetSubmitted', () => {
     expect(await fleetCount(me, 1)).toMatch(/^cb\(\{"status":true,.*"data":2\}\);$/);
     expect(await fleetCount(me, 1, 'v3')).toContain('"data":2');
     expect(await fleetCount(me, 999)).toContain('"status":false');
+  });
+
+  it("seeds carparkready past this week's gate, due again from the next Monday; carpark stays due", async () => {
+    const s = await createTestServer();
+    const ready = await signIn(s, 'carparkready');
+    expect(await fleetCount(ready, ready.userId)).toContain('"data":1');
+    expect(await fleetCount(await signIn(s, 'carpark'), 1)).toContain('"data":0');
+    const monday = new Date(`${weekStart(new Date()).slice(0, 10)}T00:00:00`);
+    monday.setDate(monday.getDate() + 7);
+    const later = await signIn(await createTestServer({ now: () => monday }), 'carparkready');
+    expect(await fleetCount(later, ready.userId)).toContain('"data":0');
   });
 
   it.each([
@@ -145,8 +156,8 @@ describe('addFleetData', () => {
       ...multipart(inspection(overrides)),
     });
     expect(res.json()).toMatchObject({ status: false, message });
-    // Only the two seeded inspections of last week.
-    expect(db.prepare('SELECT COUNT(*) AS n FROM fleet_inspections').get()).toEqual({ n: 2 });
+    // Only the seeded ones: two of last week and carparkready's of this week.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM fleet_inspections').get()).toEqual({ n: 3 });
     expect(fs.existsSync(path.join(env.uploadsDir, 'fleet'))).toBe(false);
   });
 

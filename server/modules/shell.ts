@@ -5,7 +5,6 @@ import {
   endSession,
   endUserSessions,
   SESSION_ENDED,
-  signedInOnThisPhone,
   signInAttempt,
   startSession,
   TOO_MANY_ATTEMPTS,
@@ -116,6 +115,15 @@ export const DEMO_USERS = [
     last_name: 'Walsh',
     user_code: 'CR-2113',
     desgn_name: 'Courier',
+  },
+  // A new car-park operative whose inspection of the week is in: the car-park road starts at once.
+  {
+    username: 'carparkready',
+    group_id: 3,
+    first_name: 'Ciara',
+    last_name: 'Lynch',
+    user_code: 'CP-1063',
+    desgn_name: 'Car Park Operative',
   },
 ] as const;
 
@@ -344,22 +352,20 @@ export const shell: ServerModule = {
       (p, env) => {
         const status = p.int('operator_read_status');
         if (status !== 2 && status !== 3) return fail('Unknown read status.');
-        const notice = env.db
-          .prepare('SELECT notification_id, operative_id FROM notifications WHERE notification_id = ?')
-          .get(p.int('notification_id')) as { notification_id: number; operative_id: number } | undefined;
-        if (p.int('operative_id') !== 0) {
-          const user = actingUser(p, env, 'operative_id');
-          if (!user) return fail(SESSION_ENDED);
-          if (notice?.operative_id !== user.user_id) return fail('Notification not found.');
-        } else if (!notice || !signedInOnThisPhone(p, env, notice.operative_id)) return fail(SESSION_ENDED);
-        env.db
+        // Only the operative's own notice is answered: the login screen's answer (operative 0)
+        // answers none.
+        const user = actingUser(p, env, 'operative_id');
+        if (!user) return fail(SESSION_ENDED);
+        const res = env.db
           .prepare(
-            'UPDATE notifications SET operator_read_status = ?, answered_at = ? WHERE notification_id = ?',
+            'UPDATE notifications SET operator_read_status = ?, answered_at = ? WHERE notification_id = ? AND operative_id = ?',
           )
-          .run(status, nowText(env.now()), notice.notification_id);
-        return ok(null, status === 2 ? 'Notification accepted.' : 'Notification declined.');
+          .run(status, nowText(env.now()), p.int('notification_id'), user.user_id);
+        return res.changes
+          ? ok(null, status === 2 ? 'Notification accepted.' : 'Notification declined.')
+          : fail('Notification not found.');
       },
-      { versions: ['v1', 'v3'], open: true },
+      { versions: ['v1', 'v3'] },
     );
   },
 };
