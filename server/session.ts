@@ -79,7 +79,7 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 const newToken = () => randomBytes(32).toString('base64url');
 
 /** The cookies of a Cookie header by name; the first of a name wins (the most specific path). */
-export function cookiesOf(header: string | undefined): Map<string, string> {
+function cookiesOf(header: string | undefined): Map<string, string> {
   const jar = new Map<string, string>();
   for (const pair of (header ?? '').split(';')) {
     const eq = pair.indexOf('=');
@@ -188,17 +188,15 @@ export function startSession(p: Params, env: Env, userId: number): void {
   );
 }
 
-/** Ends the request's own session and clears its cookie; false when it had none. */
-export function endSession(p: Params, env: Env): boolean {
+/** Ends the request's own session and clears its cookie. */
+export function endSession(p: Params, env: Env): void {
   const { caller } = p;
   caller.setCookies.push(setCookie(SESSION_COOKIE, '', 0, caller.https));
-  if (!caller.session) return false;
-  endSessionRow(env, caller.session);
-  return true;
+  if (caller.session) endSessionRow(env, caller.session);
 }
 
 /** Whether the user has signed in on the requesting phone before. */
-export function signedInOnThisPhone(p: Params, env: Env, userId: number): boolean {
+function signedInOnThisPhone(p: Params, env: Env, userId: number): boolean {
   const { deviceId } = p.caller;
   if (!deviceId) return false;
   return !!env.db
