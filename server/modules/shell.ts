@@ -345,8 +345,6 @@ export const shell: ServerModule = {
       return ok(null, 'Device registered.');
     });
 
-    // An answer to a notice: for the session's user, or, sent with no operative from a phone with
-    // nobody signed in (the login screen), for a notice of a user who signed in on that phone.
     r.endpoint(
       'updateNotification',
       (p, env) => {
