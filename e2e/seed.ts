@@ -87,6 +87,8 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  * - `carpark4`, of the release and Code Black road: at Harbour Square two clamps of his paid in
  *   cash for him to release (221D60401 and 221D60402) and one marked cut off for him to report
  *   (221D60403), on EN100601 to EN100603 of his pool and clamps CL-141 to CL-143.
+ * - `carpark9`, of the session test (signs in, writes to the control room, signs out): EN100901 on,
+ *   clamps CL-191 to CL-196.
  * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
  */
 export function seedBrowserTestUsers(env: Env): void {
@@ -157,4 +159,12 @@ export function seedBrowserTestUsers(env: Env): void {
       });
     else seedCutOffMark(env, clamp.clamp_id, clamp.clamp_operative_id);
   }
+  seedOperative(env, {
+    username: 'carpark9',
+    first: 'Ciara',
+    last: 'Dunne',
+    code: 'CP-1099',
+    refNos: numbers(100901, 20),
+    clampNumbers: numbers(91, 6).map((id, i) => [id, `CL-${191 + i}`]),
+  });
 }

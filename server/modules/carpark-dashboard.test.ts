@@ -3,7 +3,16 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
 import { nowText } from '../http';
-import { getReply as call, createTestServer, formOf, postReply as post, type TestServer } from '../testing';
+import { SESSION_ENDED } from '../session';
+import { formOf, signedInServer, type TestServer } from '../testing';
+
+type Server = Awaited<ReturnType<typeof signedInServer>>;
+
+/** Requests of carpark (user 1), signed in. */
+const call = (s: Server, endpoint: string, params: Record<string, string | number> = {}) =>
+  s.me.get(endpoint, params);
+const post = (s: Server, endpoint: string, fields: [string, string][], version = 'v1') =>
+  s.me.post(endpoint, fields, version);
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
@@ -69,7 +78,7 @@ function rowsOf(markup: string): { cells: string[]; links: [string, string][] }[
 
 describe('dashboard lists', () => {
   async function withRecords() {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const other = userId(s, 'carparkcash');
     const ids = {
       mine: record(s, { reg: '11D111', status: 1, ref: 'EN500001' }),
@@ -196,7 +205,7 @@ describe('dashboard lists', () => {
   });
 
   it("lists the seeded clamps on 08LH3321 and 211D30412, paid before the seed ran, in carpark's My Declamp List", async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const rows = rowsOf((await call(s, 'deClampedlist', { userid: 1, location: 1 })).data);
     expect(rows.map((r) => [r.cells[1], r.links.map(([l]) => l)])).toEqual([
       ['211D30412', ['Declamp', 'View']],
@@ -211,7 +220,7 @@ describe('dashboard lists', () => {
   });
 
   it('lists the open observations of the site with "Convert"', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const open = observation(s, '08<b>D1');
     observation(s, '08D2', { status: 2 });
     observation(s, '08D3', { site: 102 });
@@ -224,24 +233,31 @@ describe('dashboard lists', () => {
   it.each([
     ['no site', 'clamplist', { location: '' }],
     ['no site', 'observationList', { location: 'null' }],
-    ['an unknown user', 'allClampedlist', { userid: 999, location: '' }],
     ['nothing to list', 'towedList', { location: 102 }],
   ])('answers "No Records Found" for %s (%s)', async (_case, endpoint, params) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     expect(await call(s, endpoint, { userid: 1, ...params })).toMatchObject({
       status: false,
       message: 'No Records Found',
     });
   });
 
+  it.each([999, 2])('refuses the lists of user %s, not the session’s', async (userid) => {
+    const s = await signedInServer('carpark');
+    expect(await call(s, 'allClampedlist', { userid, location: '' })).toMatchObject({
+      status: false,
+      message: SESSION_ENDED,
+    });
+  });
+
   it('lists every site without a current one, and answers the callback GET wrapped', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     record(s, { reg: '33D111', status: 1, site: 102 });
     const all = rowsOf((await call(s, 'allClampedlist', { userid: 1, location: '' })).data).map(
       (r) => r.cells[1],
     );
     expect(all).toEqual(expect.arrayContaining(['33D111', '08LH3321']));
-    const res = await s.app.inject({ url: '/api/v1/towingList?userid=1&location=&callback=cb1' });
+    const res = await s.me.inject({ url: '/api/v1/towingList?userid=1&location=&callback=cb1' });
     expect(res.body).toMatch(/^cb1\(\{"status":true,.*08LH3321.*\}\);$/);
   });
 });
@@ -281,7 +297,7 @@ const pool = (s: TestServer) =>
 
 describe('convertToClamp', () => {
   async function withWarning() {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const id = record(s, { reg: '191D2024', status: 2 });
     s.db
       .prepare('INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on) VALUES (?, 3, ?)')
@@ -379,7 +395,7 @@ describe('convertToClamp', () => {
 
 describe('observToClamp', () => {
   it('makes a new clamp at the observation site and marks the observation converted', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     // Seen at Riverside; converted by an operative checked in at Harbour Square, whose lists he had.
     const observId = observation(s, '191D2024', { site: 102 });
     const reply = await post(s, 'observToClamp', [
@@ -444,7 +460,7 @@ describe('observToClamp', () => {
       true,
     ],
   ])('with %s', async (_case, ids, accepted) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const reply = await post(s, 'observToClamp', [...conversionForm(), ...ids]);
     expect(reply.status).toBe(accepted);
     if (!accepted) expect(reply.message).toMatch(/^Observation ID not valid/);
@@ -454,7 +470,7 @@ describe('observToClamp', () => {
 
 describe('what the conversions read first', () => {
   it('the warning, its reasons by kind, and the observation', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const id = record(s, { reg: '191D2024', status: 2 });
     const reason = s.db.prepare(
       'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on) VALUES (?, ?, ?)',
@@ -468,7 +484,7 @@ describe('what the conversions read first', () => {
       clamp_issue_date: '2026-01-04',
       clamp_operative_comnts: 'Left in the fire lane',
     });
-    const reasons = await s.app.inject({
+    const reasons = await s.me.inject({
       method: 'POST',
       url: '/api/v1/clampReasons',
       payload: `clampid=${id}&clamp_locationid=101`,

@@ -1,6 +1,7 @@
 import { type Envelope, fail, markup, ok, type Raw, raw } from '../http';
+import { actingUser, SESSION_ENDED } from '../session';
 import { dmy } from './carpark';
-import { clampNumbersOf, knownUser, Refused, readIssue, storeIssue } from './carpark-records';
+import { clampNumbersOf, Refused, readIssue, storeIssue } from './carpark-records';
 import type { ApiVersion, Env, Handler, Params, ServerModule } from './types';
 
 // The operative's dashboard: the lists of records that need action, each answered as table rows
@@ -62,16 +63,15 @@ interface ListRequest {
 }
 
 function listRequest(p: Params, env: Env): ListRequest | null {
-  const userId = p.int('userid');
-  if (!knownUser(env, userId)) return null;
-  return { userId, siteId: p.int('location') };
+  const user = actingUser(p, env);
+  return user ? { userId: user.user_id, siteId: p.int('location') } : null;
 }
 
-/** A list endpoint: the request read (an unknown user gets no rows), then the list built. */
+/** A list endpoint: the request read (refused for a user it may not act for), then the list built. */
 function list(build: (q: ListRequest, env: Env, p: Params) => Envelope): Handler {
   return (p, env) => {
     const q = listRequest(p, env);
-    return q ? build(q, env, p) : fail(NO_RECORDS);
+    return q ? build(q, env, p) : fail(SESSION_ENDED);
   };
 }
 
@@ -199,6 +199,7 @@ function idParam(p: Params, name: string): number | null {
 }
 
 /** A record by its id alone: what the warning conversion reads of the warning first, and the Code Black confirmation. */
+// Asked with the clamp's id alone: any signed-in caller may read a clamp's record.
 function getClampdetails(p: Params, env: Env) {
   const clampId = idParam(p, 'clampid');
   if (clampId === null) return fail('Clamp details not found.');
@@ -233,8 +234,9 @@ function clampReasons(p: Params, env: Env) {
 
 /** The observation the check and the conversion from an observation start from. */
 function getObservdetails(p: Params, env: Env) {
+  if (!actingUser(p, env)) return fail(SESSION_ENDED);
   const observId = idParam(p, 'observid');
-  if (!knownUser(env, p.int('userid')) || observId === null) return fail('Observation details not found.');
+  if (observId === null) return fail('Observation details not found.');
   const o = env.db
     .prepare(
       `SELECT o.observ_id, o.observ_veh_reg_no, o.observ_location_id, l.location_name, o.observation_date,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, raw, todayText } from '../http';
+import { type ActingOptions, actingUser, SESSION_ENDED } from '../session';
 import { dmy, plainReg, type Site, site } from './carpark';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
@@ -35,24 +36,27 @@ const OBSERVATION_PHOTO_LIMIT = 1;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 
-/** A car-park operative of either edition who may issue records. */
-export function operative(env: Env, userId: number) {
-  if (!userId) return undefined;
-  return env.db
-    .prepare(
-      'SELECT user_id, user_code, first_name, last_name FROM users WHERE user_id = ? AND active = 1 AND group_id IN (3, 18)',
-    )
-    .get(userId) as { user_id: number; user_code: string; first_name: string; last_name: string } | undefined;
+export interface Operative {
+  user_id: number;
+  user_code: string;
+  first_name: string;
+  last_name: string;
 }
 
-/** An active user of any group, by an id as the request gives it. */
-export function knownUser(env: Env, userId: unknown): boolean {
-  const uid = Number(userId);
-  return (
-    Number.isInteger(uid) &&
-    uid > 0 &&
-    !!env.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND active = 1').get(uid)
-  );
+/** The user groups that issue car-park records: the operatives of either edition. */
+const OPERATIVE_GROUPS = [3, 18];
+
+/**
+ * The car-park operative a request acts for, named by its `field` (as `actingUser` takes him), or
+ * the refusal to answer: the session's, or that he is no operative.
+ */
+export function operative(p: Params, env: Env, field: string, opts: ActingOptions = {}): Operative | string {
+  const user = actingUser(p, env, field, opts);
+  if (!user) return SESSION_ENDED;
+  if (!OPERATIVE_GROUPS.includes(user.group_id)) return 'User ID is not valid.';
+  return env.db
+    .prepare('SELECT user_id, user_code, first_name, last_name FROM users WHERE user_id = ?')
+    .get(user.user_id) as Operative;
 }
 
 /** Reasons as the options of a reasons list; "No reasons found" for none. */
@@ -118,7 +122,7 @@ export class Refused extends Error {}
 export type Kind = 'clamp' | 'warning';
 
 export interface IssueInput {
-  user: NonNullable<ReturnType<typeof operative>>;
+  user: Operative;
   site: Site;
   reg: string;
   make: number;
@@ -141,8 +145,8 @@ export interface IssueInput {
  * then any site's zone and reasons are taken, and the form's own check decides whether a zone is needed.
  */
 export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean } = {}): IssueInput | string {
-  const user = operative(env, p.int('createdby'));
-  if (!user) return 'User ID is not valid.';
+  const user = operative(p, env, 'createdby');
+  if (typeof user === 'string') return user;
   const s = site(env, p.int('clamp_location'));
   if (!s) return 'Please select your location first.';
   const reg = plainReg(p.str('vehregnumber'));
@@ -434,8 +438,8 @@ function issue(kind: Kind) {
 }
 
 function addObservation(p: Params, env: Env) {
-  const user = operative(env, p.int('createdby'));
-  if (!user) return fail('User ID is not valid.');
+  const user = operative(p, env, 'createdby');
+  if (typeof user === 'string') return fail(user);
   const s = site(env, p.int('clamp_location'));
   if (!s) return fail('Please select your location first.');
   const reg = plainReg(p.str('vehregnumber'));
@@ -842,14 +846,14 @@ export const carparkRecords: ServerModule = {
     r.endpoint(
       'clampNumbers',
       (p, env) => {
-        const userId = p.int('userid');
-        if (!operative(env, userId)) return fail('User ID is not valid.');
+        const user = operative(p, env, 'userid');
+        if (typeof user === 'string') return fail(user);
         const rows = env.db
           .prepare(
             `SELECT clmp_number_id, clmp_number_name FROM clamp_numbers
              WHERE clmp_number_status = 1 AND (operative_id = ? OR operative_id IS NULL) ORDER BY clmp_number_id`,
           )
-          .all(userId) as { clmp_number_id: number; clmp_number_name: string }[];
+          .all(user.user_id) as { clmp_number_id: number; clmp_number_name: string }[];
         if (!rows.length) return fail('No clamp numbers available');
         return ok(
           markup`<option value="">Select Clamp Number</option>${rows.map((x) => raw(markup`<option value="${x.clmp_number_id}">${x.clmp_number_name}</option>`))}`,
@@ -863,8 +867,8 @@ export const carparkRecords: ServerModule = {
     r.endpoint(
       'enforcementNum',
       (p, env) => {
-        const user = operative(env, p.int('op_id'));
-        if (!user) return fail('User ID is not valid.');
+        const user = operative(p, env, 'op_id');
+        if (typeof user === 'string') return fail(user);
         const free = env.db
           .prepare(
             `SELECT ref_no_id AS id, clmp_staff_ref_id, ref_no FROM clamp_staff_reference
@@ -881,7 +885,7 @@ export const carparkRecords: ServerModule = {
     r.endpoint(
       'reason_generalreason_list',
       (p, env) => {
-        if (!knownUser(env, p.int('userid'))) return fail('No reasons found');
+        if (!actingUser(p, env)) return fail(SESSION_ENDED);
         const s = site(env, p.int('locationid'));
         if (!s) return fail('No reasons found');
         const rows = env.db
@@ -975,7 +979,7 @@ export const carparkRecords: ServerModule = {
     r.endpoint(
       'observationDetails',
       (p, env) => {
-        if (!knownUser(env, p.int('userid'))) return fail('Observation details not found.');
+        if (!actingUser(p, env)) return fail(SESSION_ENDED);
         const o = env.db
           .prepare(
             `SELECT o.*, l.location_name, TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')) AS operative_name

@@ -2,17 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../testing';
+import { SESSION_ENDED } from '../session';
+import { createTestServer, formOf, type SignedIn, signedInServer, signIn, type TestServer } from '../testing';
+import { clampRecord, warningRecord } from './sync-test-support';
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
+type Server = Awaited<ReturnType<typeof signedInServer>>;
+
+/** A URL-encoded POST of carpark (user 1), signed in, as the phone's upload runs send it. */
 async function call(
-  s: TestServer,
+  s: Server,
   endpoint: string,
   params: Record<string, string | number> = {},
   version = 'v1',
 ) {
-  const res = await s.app.inject({
+  const res = await s.me.inject({
     method: 'POST',
     url: `/api/${version}/${endpoint}`,
     payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
@@ -22,36 +27,6 @@ async function call(
   return res.json();
 }
 
-/** A clamp upload record of carpark (user 1) at Harbour Square, as the phone sends it. */
-function clampRecord(change: Record<string, unknown> = {}) {
-  return JSON.stringify({
-    clamp_ref_no: 'EN100232',
-    clamp_status: 1,
-    clamp_payment_status: 1,
-    clamp_bypass_status: 0,
-    clamp_veh_reg_no: '182D4471',
-    clamp_make_id: 1,
-    clamp_model_id: 101,
-    clamp_color_id: 3,
-    clamp_location_id: 101,
-    clamp_location_zone: 12,
-    clamp_issue_date: '2026-01-05',
-    clamp_issue_time: '09:40',
-    clamp_operative_id: 1,
-    clamp_number: 2,
-    clamp_operative_comnts: 'Offline',
-    cl_ref_no_id: 9232,
-    clamp_temp_id: 1000000001,
-    clamp_observation_date: '2026-01-05',
-    clamp_observation_time: '09:10',
-    clamp_observation_check: '0',
-    ...change,
-  });
-}
-
-const warningRecord = (change: Record<string, unknown> = {}) =>
-  clampRecord({ clamp_status: 2, clamp_ref_no: '', cl_ref_no_id: 0, clamp_number: '', ...change });
-
 const userId = (s: TestServer, username: string) =>
   (s.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
 
@@ -60,7 +35,7 @@ const count = (s: TestServer, sql: string, ...params: unknown[]) =>
 
 describe('download lists', () => {
   it('answers the records the phone stores, an empty list as a list', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     expect(await call(s, 'vehicleExemptionListAll', { locationid: 101 })).toMatchObject({
       status: true,
       data: [
@@ -99,7 +74,7 @@ describe('download lists', () => {
   });
 
   it('escapes the reason markup', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     s.db.prepare("UPDATE issue_reasons SET iss_reason_name = 'Bay <b>' WHERE iss_reason_id = 1").run();
     expect((await call(s, 'reasonlist', { locationid: 101, userid: 1 })).data).toMatch(
       /^<option value="1">Bay &lt;b&gt;<\/option>/,
@@ -113,7 +88,7 @@ describe('download lists', () => {
 
 describe('syncClampData', () => {
   it('knows a record sent again by its local id, operative and registration', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const first = await call(s, 'syncClampData', { clamp_data: clampRecord() });
     expect(first).toMatchObject({ status: true, enf: 'EN100232' });
     expect(await call(s, 'syncClampData', { clamp_data: clampRecord() })).toMatchObject({
@@ -129,7 +104,7 @@ describe('syncClampData', () => {
   });
 
   it('a warning sent before and converted into a clamp on the phone since becomes that clamp', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const warning = await call(s, 'syncClampData', { clamp_data: warningRecord() });
     const clamp = await call(s, 'syncClampData', { clamp_data: clampRecord() });
     expect(clamp).toMatchObject({ status: true, data: warning.data, enf: 'EN100232' });
@@ -142,14 +117,15 @@ describe('syncClampData', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['an unknown operative', { clamp_operative_id: 4 }, 'User ID is not valid.'],
+    ['an operative who never signed in on this phone', { clamp_operative_id: 12 }, SESSION_ENDED],
+    ['an unknown operative', { clamp_operative_id: 999 }, SESSION_ENDED],
     ['no local id', { clamp_temp_id: null }, 'The record has no local id.'],
     ["another operative's enforcement number", { cl_ref_no_id: 9301 }, 'Enforcement number not found.'],
     ['an unknown clamp number', { clamp_number: 99 }, 'Clamp number not found.'],
     ['an unknown site', { clamp_location_id: 999 }, 'Location not found'],
     ['a bad issue date', { clamp_issue_date: '05-01-2026' }, 'Please enter Issued Date'],
   ])('refuses %s and stores nothing', async (_name, change, message) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const before = count(s, 'clamps');
     expect(await call(s, 'syncClampData', { clamp_data: clampRecord(change) })).toMatchObject({
       status: false,
@@ -159,7 +135,7 @@ describe('syncClampData', () => {
   });
 
   it('refuses text that is not a record', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     expect(await call(s, 'syncClampData', { clamp_data: '[1,2]' })).toMatchObject({ status: false });
     expect(await call(s, 'syncClampData', { clamp_data: '{' })).toMatchObject({ status: false });
   });
@@ -232,7 +208,7 @@ describe('syncClampData: one enforcement number, one clamp, one record', () => {
       'Clamp number CL-101 is already in use. Clamp of Vehicle Reg. No. 182D4471 not synced.',
     ],
   ])('a clamp with %s', async (_case, setup, change, refusal) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     setup(s)();
     const before = count(s, 'clamps');
     const phone = await signIn(s, 'carpark');
@@ -247,7 +223,7 @@ describe('syncClampData: one enforcement number, one clamp, one record', () => {
   });
 
   it('two phones of one operative with the same number offline: the second is refused, a repeat is a repeat', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const first = await signIn(s, 'carpark');
     const second = await signIn(s, 'carpark');
     const a = await first.post('syncClampData', [['clamp_data', clampRecord()]]);
@@ -275,7 +251,7 @@ describe('syncClampData: one enforcement number, one clamp, one record', () => {
   });
 
   it('a warning converted on a phone with a number taken since stays a warning', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const phone = await signIn(s, 'carpark');
     const warning = await phone.post('syncClampData', [['clamp_data', warningRecord({ clamp_temp_id: 5 })]]);
     s.db.prepare('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = 2').run();
@@ -294,8 +270,10 @@ describe('syncClampData: one enforcement number, one clamp, one record', () => {
 
 describe('children of an uploaded clamp', () => {
   it('stores each reason once, only for the operative of the clamp', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
+    // A colleague who signed in on the same phone may send records, but not reasons of this clamp.
+    await signIn(s, 'courier', 'demo', { phone: s.me });
     const reasons = (by: number, ...ids: number[]) =>
       JSON.stringify(
         ids.map((r) => ({ iss_reason_id: r, clamp_id: id, created_on: '2026-01-05', created_by: by })),
@@ -317,7 +295,7 @@ describe('children of an uploaded clamp', () => {
   });
 
   it('stores a photo once, and all of a request or nothing', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
     const photos = (...images: string[]) =>
       JSON.stringify(
@@ -352,13 +330,13 @@ describe('children of an uploaded clamp', () => {
 });
 
 describe('conversion, release and cut-off uploads', () => {
-  async function serverWarning(s: TestServer) {
+  async function serverWarning(s: Server) {
     const { data } = await call(s, 'syncClampData', { clamp_data: warningRecord({ clamp_temp_id: 5 }) });
     return data as number;
   }
 
   it('converts a warning once: a repeat is answered, another conversion refused', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const warning = await serverWarning(s);
     s.db
       .prepare("INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on) VALUES (?, 2, '2026-01-04')")
@@ -396,7 +374,7 @@ describe('conversion, release and cut-off uploads', () => {
   ])(
     '%s stores one event per clamp: his repeat is answered whatever its time, another operative refused',
     async (endpoint, field, key, status, done, extra) => {
-      const s = await createTestServer();
+      const s = await signedInServer('carpark');
       const { clamp_id } = s.db
         .prepare("SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321'")
         .get() as {
@@ -416,7 +394,8 @@ describe('conversion, release and cut-off uploads', () => {
           status: true,
           data: 'EN100231',
         });
-      expect(await call(s, endpoint, { [field]: event('2026-01-05 11:00:00', cash) })).toMatchObject({
+      const other = { ...s, me: await signIn(s, 'carparkcash') };
+      expect(await call(other, endpoint, { [field]: event('2026-01-05 11:00:00', cash) })).toMatchObject({
         status: false,
         message: done,
       });
@@ -481,7 +460,9 @@ describe('releases and cut-offs made online', () => {
       clmp_declmp_collected_status: 1,
       created_on: '2026-01-05 10:03:00',
     });
-    expect(await call(s, 'syncDeClampData', { declamp_data: upload })).toMatchObject({ status: true });
+    expect(await call({ ...s, me }, 'syncDeClampData', { declamp_data: upload })).toMatchObject({
+      status: true,
+    });
     expect(releases(s, clamp)).toHaveLength(1);
     expect(walletEntries(s, me.userId)).toHaveLength(1);
     const other = await signIn(s, 'carparkcash');
@@ -495,7 +476,7 @@ describe('releases and cut-offs made online', () => {
   });
 
   it('an uploaded cash release counts its cash as the online one does', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carparkcash');
     const cash = userId(s, 'carparkcash');
     const clamp = clampOf(s, '07KY5521');
     const upload = JSON.stringify({
@@ -514,7 +495,7 @@ describe('releases and cut-offs made online', () => {
   });
 
   it('a release not in cash collects nothing', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '08LH3321');
     expect(await releaseBy(me, clamp, notCash)).toMatchObject({ status: true });
@@ -527,8 +508,8 @@ describe('releases and cut-offs made online', () => {
   it.each<[string, Record<string, string | null>, string]>([
     ['an unknown clamp', { declampid: '999999' }, 'Clamp not found.'],
     ['no clamp', { declampid: 'null' }, 'Clamp not found.'],
-    ['an unknown operative', { userid: '999' }, 'User ID is not valid.'],
-    ['a user who is no operative', { userid: 'courier' }, 'User ID is not valid.'],
+    ['an unknown operative', { userid: '999' }, SESSION_ENDED],
+    ['a user who is no operative', { userid: 'courier' }, SESSION_ENDED],
     [
       'less than was paid',
       { paid_amount: '119.99' },
@@ -544,7 +525,7 @@ describe('releases and cut-offs made online', () => {
     ['the cash not collected', { collected_status: '0' }, 'Please confirm that the cash was collected.'],
     ['no collected status', { collected_status: null }, 'Please confirm that the cash was collected.'],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '211D30412');
     const named: Record<string, string> =
@@ -571,7 +552,7 @@ describe('releases and cut-offs made online', () => {
       'is not on a vehicle.',
     ],
   ])('refuses the release of a clamp %s', async (_case, change, message) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '08LH3321');
     change(s, clamp);
@@ -583,7 +564,7 @@ describe('releases and cut-offs made online', () => {
   });
 
   it('refuses an amount for a payment that was not made in cash', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '08LH3321');
     expect(await releaseBy(me, clamp)).toMatchObject({
@@ -642,7 +623,7 @@ describe('releases and cut-offs made online', () => {
 
 describe('what the release screens read', () => {
   it('the details of a paid clamp carry the amount to collect and the payment method', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const id = (reg: string) => clampOf(s, reg);
     expect(await call(s, 'clampdetails', { clampid: id('211D30412') })).toMatchObject({
       status: true,
@@ -665,7 +646,7 @@ describe('what the release screens read', () => {
     const me = await signIn(s, 'carpark');
     const clamp = clampOf(s, '211D30412');
     await releaseBy(me, clamp);
-    const reply = await call(s, 'getClampWarningSuccess', { clampid: clamp });
+    const reply = await call({ ...s, me }, 'getClampWarningSuccess', { clampid: clamp });
     expect(reply.data[0]).toMatchObject({
       clmp_declmp_date_time: '05-03-2022 09:07',
       opcode2: 'CP-1042',
@@ -675,14 +656,14 @@ describe('what the release screens read', () => {
       clamp_pamt_date: expect.stringMatching(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/),
       clamp_pamt_ref_no: 'CASH-211D30412',
     });
-    expect(await call(s, 'getClampdetails', { clampid: clamp })).toMatchObject({
+    expect(await call({ ...s, me }, 'getClampdetails', { clampid: clamp })).toMatchObject({
       status: true,
       data: [{ clamp_ref_no: 'EN100199' }],
     });
   });
 
   it('the download lists the payments and marks each with its clamp, as the phone stores it', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const payments = (await call(s, 'deClampedPaymentData', { locationid: 101, userid: 1 })).data;
     expect(
       payments.map((p: any) => [p.clamp_pamt_mthd_id, p.clamp.clamp_veh_reg_no, p.clamp.clamp_status]),

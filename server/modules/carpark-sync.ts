@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { toCents } from '../../app/common/money';
 import { type Envelope, fail, nowText, ok, todayText } from '../http';
-import { actingUser } from '../session';
+import { actingUser, noteUploadSender, SESSION_ENDED } from '../session';
 import { dmy, plainReg, site } from './carpark';
-import { CLAMP_STATUS_NAMES, knownUser, reasonOptions } from './carpark-records';
+import { CLAMP_STATUS_NAMES, operative, reasonOptions } from './carpark-records';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
@@ -63,15 +63,13 @@ function jsonList(p: Params, field: string): Json[] | undefined {
   }
 }
 
-/** A car-park operative of either edition. */
-function operative(env: Env, userId: unknown): number | null {
-  const uid = id(userId);
-  if (!uid) return null;
-  const row = env.db
-    .prepare('SELECT user_id FROM users WHERE user_id = ? AND active = 1 AND group_id IN (3, 18)')
-    .get(uid);
-  return row ? uid : null;
-}
+/**
+ * The operative who made a record uploaded from the phone's offline store, named by its member
+ * `field`: the signed-in user, or one who signed in on this phone before (a record made offline
+ * and left behind for the next user to send); the refusal's message otherwise.
+ */
+const maker = (p: Params, env: Env, record: Json, field: string) =>
+  operative(p, env, field, { record, onThisPhone: true });
 
 const records = (rows: unknown[]) => ok(rows, rows.length ? 'Records found' : 'No records found');
 
@@ -113,10 +111,10 @@ function vehicleRecords(env: Env, p: Params, kind: 'exemption' | 'guest') {
 
 const MODELS_SQL = 'SELECT model_id AS id, model_name AS name, make_id AS mid FROM vehicle_models';
 
-/** What a record list asks of its request: a site (`locationid`), a known user (`userid`), an operative. */
+/** What a record list asks of its request: a site (`locationid`), its user (`userid`), an operative. */
 interface ListNeeds {
   site?: boolean;
-  user?: 'known' | 'operative';
+  user?: 'signed-in' | 'operative';
   /** The parameter holding the user id (default `userid`). */
   userParam?: string;
   /** The statement's parameters. */
@@ -130,11 +128,11 @@ function listEndpoint(r: Routes, name: string, sql: string, needs: ListNeeds = {
     (p, env) => {
       const s = needs.site ? site(env, p.int('locationid')) : undefined;
       if (needs.site && !s) return fail('Location not found');
-      const userId = p.get(needs.userParam ?? 'userid');
-      const op = needs.user === 'operative' ? operative(env, userId) : null;
-      if (needs.user === 'operative' && !op) return fail('User ID is not valid.');
-      if (needs.user === 'known' && !knownUser(env, userId)) return fail('User ID is not valid.');
-      const args = needs.args?.({ p, site: s?.location_id ?? 0, op: op ?? 0 }) ?? [];
+      const field = needs.userParam ?? 'userid';
+      const op = needs.user === 'operative' ? operative(p, env, field) : null;
+      if (typeof op === 'string') return fail(op);
+      if (needs.user === 'signed-in' && !actingUser(p, env, field)) return fail(SESSION_ENDED);
+      const args = needs.args?.({ p, site: s?.location_id ?? 0, op: op?.user_id ?? 0 }) ?? [];
       return records(env.db.prepare(sql).all(...args));
     },
     VERSIONS,
@@ -161,7 +159,7 @@ function withClamps(r: Routes, name: string, sql: string, clampField: string): v
     (p, env) => {
       const s = site(env, p.int('locationid'));
       if (!s) return fail('Location not found');
-      if (!actingUser(p, env, 'userid')) return fail('User ID is not valid.');
+      if (!actingUser(p, env, 'userid')) return fail(SESSION_ENDED);
       const clamp = env.db.prepare(`${CLAMP_DOWNLOAD_SQL} WHERE clamp_id = ?`);
       const rows = env.db.prepare(sql).all(s.location_id) as Record<string, unknown>[];
       return records(rows.map((row) => ({ ...row, clamp: clamp.get(row[clampField]) ?? null })));
@@ -174,7 +172,7 @@ const limit = (c: { p: Params }) => [Math.max(0, c.p.int('limit'))];
 
 function downloadRoutes(r: Routes) {
   const reasons = (p: Params, env: Env, sql: string, ...args: unknown[]) => {
-    if (!knownUser(env, p.get('userid'))) return fail('No reasons found');
+    if (!actingUser(p, env)) return fail(SESSION_ENDED);
     return reasonOptions(
       env.db.prepare(sql).all(...args) as { iss_reason_id: number; iss_reason_name: string }[],
     );
@@ -296,7 +294,7 @@ function downloadRoutes(r: Routes) {
     r,
     'check_vehichle_clampedlist',
     'SELECT clamp_id, clamp_ref_no, clamp_veh_reg_no FROM clamps WHERE clamp_status = 1 ORDER BY clamp_id',
-    { user: 'known' },
+    { user: 'signed-in' },
   );
   // The site's clamps marked cut off, on their vehicles or reported cut off already, each with
   // its clamp, which the phone stores to report it offline.
@@ -320,7 +318,7 @@ function downloadRoutes(r: Routes) {
     'clampIssueGeneralReason',
     `SELECT cr.iss_reason_id, r.iss_reason_name FROM clamp_reasons cr
      JOIN issue_reasons r ON r.iss_reason_id = cr.iss_reason_id WHERE cr.clamp_id = ? ORDER BY cr.clamp_reason_id`,
-    { user: 'known', args: (c) => [c.p.int('clampid')] },
+    { user: 'signed-in', args: (c) => [c.p.int('clampid')] },
   );
   // The operative's open observations at the site: those he may still convert into a clamp.
   listEndpoint(
@@ -361,9 +359,10 @@ interface ClampInput {
 }
 
 /** The clamp upload record checked; a message when it can't be stored. */
-function readClamp(env: Env, c: Json): ClampInput | string {
-  const op = operative(env, c.clamp_operative_id);
-  if (!op) return 'User ID is not valid.';
+function readClamp(p: Params, env: Env, c: Json): ClampInput | string {
+  const user = maker(p, env, c, 'clamp_operative_id');
+  if (typeof user === 'string') return user;
+  const op = user.user_id;
   const s = site(env, Number(c.clamp_location_id));
   if (!s) return 'Location not found';
   const reg = plainReg(text(c.clamp_veh_reg_no));
@@ -504,7 +503,7 @@ function closeObservation(env: Env, observId: number, clampId: number): void {
 function syncClampData(p: Params, env: Env) {
   const record = jsonRecord(p, 'clamp_data');
   if (!record) return fail('Invalid clamp data.');
-  const c = readClamp(env, record);
+  const c = readClamp(p, env, record);
   if (typeof c === 'string') return fail(c);
   const observId = id(p.get('observ_id'));
   const stored = env.db.transaction(() => {
@@ -521,6 +520,7 @@ function syncClampData(p: Params, env: Env) {
         const taken = takenElsewhere(env, c, clamp);
         if (taken) return taken;
         overwriteClamp(env, clamp, c);
+        noteUploadSender(p, env, 'clamp', clamp, c.op);
       }
     } else {
       // A new record: nothing another clamp holds is stored twice.
@@ -536,6 +536,7 @@ function syncClampData(p: Params, env: Env) {
         )
         .run(...CLAMP_VALUES(c), c.reg, c.location, c.op, p.version, nowText(env.now()));
       clamp = Number(res.lastInsertRowid);
+      noteUploadSender(p, env, 'clamp', clamp, c.op);
     }
     if (observId && c.status !== 2) closeObservation(env, observId, clamp);
     return clamp;
@@ -583,6 +584,8 @@ function syncClampReasonData(p: Params, env: Env) {
   try {
     env.db.transaction(() => {
       for (const entry of list) {
+        if (!actingUser(p, env, 'created_by', { record: entry, onThisPhone: true }))
+          throw new Refused(SESSION_ENDED);
         const clamp = storedClamp(env, entry.clamp_id);
         if (!clamp || clamp.clamp_operative_id !== id(entry.created_by))
           throw new Refused('Clamp not found.');
@@ -726,6 +729,7 @@ function syncClampImageData(p: Params, env: Env) {
 
 // The enforcement number and the clamp number a clamp made offline took.
 function syncClampStatus(p: Params, env: Env) {
+  if (!actingUser(p, env, 'updated_by', { onThisPhone: true })) return fail(SESSION_ENDED);
   const clamp = storedClamp(env, p.get('clamp_id'));
   if (!clamp || clamp.clamp_operative_id !== id(p.get('updated_by'))) return fail('Clamp not found.');
   const refNoId = id(p.get('clamp_ref'));
@@ -747,8 +751,9 @@ function syncClampStatus(p: Params, env: Env) {
 function syncObservationData(p: Params, env: Env) {
   const o = jsonRecord(p, 'clamp_data');
   if (!o) return fail('Invalid observation data.');
-  const op = operative(env, o.observ_operative_id);
-  if (!op) return fail('User ID is not valid.');
+  const user = maker(p, env, o, 'observ_operative_id');
+  if (typeof user === 'string') return fail(user);
+  const op = user.user_id;
   const s = site(env, Number(o.observ_location_id));
   if (!s) return fail('Location not found');
   const reg = plainReg(text(o.observ_veh_reg_no));
@@ -793,6 +798,7 @@ function syncObservationData(p: Params, env: Env) {
             nowText(env.now()),
           ).lastInsertRowid,
       );
+      noteUploadSender(p, env, 'observation', observ, op);
     }
     if (convertedInto) closeObservation(env, observ, convertedInto);
     return observ;
@@ -832,7 +838,7 @@ function syncObservationImageData(p: Params, env: Env) {
 function syncWarningtoClampData(p: Params, env: Env) {
   const record = jsonRecord(p, 'clamp_data');
   if (!record) return fail('Invalid clamp data.');
-  const c = readClamp(env, record);
+  const c = readClamp(p, env, record);
   if (typeof c === 'string') return fail(c);
   if (c.status === 2) return fail('The record is not a clamp.');
   const warning = storedClamp(env, p.get('clampid'));
@@ -847,6 +853,7 @@ function syncWarningtoClampData(p: Params, env: Env) {
     if (elsewhere) return elsewhere;
     overwriteClamp(env, warning.clamp_id, c);
     env.db.prepare('DELETE FROM clamp_reasons WHERE clamp_id = ?').run(warning.clamp_id);
+    noteUploadSender(p, env, 'clamp', warning.clamp_id, c.op);
     return null;
   })();
   if (taken) return fail(taken);
@@ -980,12 +987,14 @@ function clampEvent(kind: 'declamp' | 'cutoff') {
   return (p: Params, env: Env) => {
     const e = jsonRecord(p, field);
     if (!e) return fail('Invalid data.');
-    return storeClampEvent(
+    const user = maker(p, env, e, `${prefix}_operative_id`);
+    if (typeof user === 'string') return fail(user);
+    const reply = storeClampEvent(
       env,
       {
         kind,
         clampId: e[`${prefix}_clamp_id`],
-        op: operative(env, e[`${prefix}_operative_id`]),
+        op: user.user_id,
         when: text(e[`${prefix}_date_time`]),
         createdOn: text(e.created_on),
         collectedAmount: e.clmp_declmp_collected_amount,
@@ -994,12 +1003,16 @@ function clampEvent(kind: 'declamp' | 'cutoff') {
       },
       kind === 'declamp' ? 'Declamp synced successfully.' : 'Code Black synced successfully.',
     );
+    const clamp = reply.status ? storedClamp(env, e[`${prefix}_clamp_id`]) : undefined;
+    if (clamp) noteUploadSender(p, env, kind, clamp.clamp_id, user.user_id);
+    return reply;
   };
 }
 
 /** `declampThisClamp`: a release made online by the signed-in operative. */
 function declampThisClamp(p: Params, env: Env) {
   const user = actingUser(p, env, 'userid');
+  if (!user) return fail(SESSION_ENDED);
   const now = nowText(env.now());
   return storeClampEvent(
     env,
@@ -1019,6 +1032,7 @@ function declampThisClamp(p: Params, env: Env) {
 /** `submitCutoff`: a cut-off reported online by the operative the clamp's mark names. */
 function submitCutoff(p: Params, env: Env) {
   const user = actingUser(p, env, 'userid');
+  if (!user) return fail(SESSION_ENDED);
   const clampId = p.str('cutoffid').trim();
   // The form names its clamp twice; both must be the same one.
   const named = p.str('clampid').trim();

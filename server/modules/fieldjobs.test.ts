@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServer } from '../testing';
+import { createTestServer, signIn } from '../testing';
 
 async function seededJob(module: 'fire' | 'cleaning', username: string) {
   const server = await createTestServer();
@@ -8,12 +8,9 @@ async function seededJob(module: 'fire' | 'cleaning', username: string) {
       'SELECT j.job_id, u.user_id FROM jobs j JOIN users u ON u.user_id = j.assigned_to WHERE j.module = ? AND u.username = ?',
     )
     .get(module, username) as { job_id: number; user_id: number };
+  const me = await signIn(server, username);
   const send = (version: string, params: Record<string, string | number>) =>
-    server.app
-      .inject({
-        url: `/api/${version}/updateJobStatus?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`,
-      })
-      .then((r) => r.json());
+    me.get('updateJobStatus', params, version);
   const status = () =>
     (server.db.prepare('SELECT job_status FROM jobs WHERE job_id = ?').get(row.job_id) as any).job_status;
   return { ...server, ...row, send, status };

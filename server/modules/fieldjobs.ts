@@ -1,4 +1,5 @@
 import { fail, nowText, ok } from '../http';
+import { actingUser, SESSION_ENDED } from '../session';
 import type { ApiVersion, Env, ServerModule } from './types';
 
 // Field jobs of the fire ("v2/") and cleaning ("v4/") modules, as far as the home menus' job
@@ -70,7 +71,9 @@ export const fieldjobs: ServerModule = {
       'updateJobStatus',
       (p, env: Env) => {
         const module = MODULE_OF[p.version];
-        const userId = p.int('userId');
+        const user = actingUser(p, env, 'userId');
+        if (!user) return fail(SESSION_ENDED);
+        const userId = user.user_id;
         const row = env.db
           .prepare('SELECT job_id, job_status FROM jobs WHERE job_id = ? AND module = ? AND assigned_to = ?')
           .get(p.int('jobId'), module, userId) as { job_id: number; job_status: number } | undefined;

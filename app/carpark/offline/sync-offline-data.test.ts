@@ -178,9 +178,7 @@ describe('sync-offline-data: the clamp run', () => {
     expect(serverRows(app, 'SELECT clmp_number_status FROM clamp_numbers WHERE clmp_number_id = 2')).toEqual([
       { clmp_number_status: 3 },
     ]);
-    const success = await app.server.server.app.inject({
-      url: `/api/v1/getClampWarningSuccess?clampid=${serverId}`,
-    });
+    const success = await app.server.inject('GET', `/api/v1/getClampWarningSuccess?clampid=${serverId}`);
     expect(success.json()).toMatchObject({
       status: true,
       data: [{ clamp_ref_no: 'EN100232', clamp_veh_reg_no: '182D4471', clmp_number_name: 'CL-102' }],
@@ -339,6 +337,33 @@ describe('sync-offline-data: a record whose answer was lost, downloaded again me
     const table =
       run === 'clamp' ? 'clamps WHERE clamp_temp_id = ?' : 'observations WHERE observ_temp_id = ?';
     expect(serverRows(app, `SELECT COUNT(*) AS n FROM ${table}`, local)).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('sync-offline-data: a shared phone', () => {
+  it("the next operative signed in on the phone uploads the previous one's record, and is noted as its sender", async () => {
+    const app = await downloadedApp('/sync-offline-data', {
+      after: async (_a, db) => {
+        await offlineClamp(db, { reg: '191X22', status: 2 });
+      },
+    });
+    await app.go('/navigation');
+    await app.click('Logout');
+    await app.fill('#username', 'carparkcash');
+    await app.fill('#password', 'demo');
+    await app.click('Login');
+    const next = JSON.parse(app.store.get('user')!).user_id;
+    expect(next).not.toBe(1);
+    await app.go('/sync-offline-data');
+    expect(await runSync(app, 'clamp')).toBe(' Warning syncing completed with Reg No: 191X22');
+    const [clamp] = serverRows(
+      app,
+      "SELECT clamp_id, clamp_operative_id FROM clamps WHERE clamp_veh_reg_no = '191X22'",
+    );
+    expect(clamp).toMatchObject({ clamp_operative_id: 1 });
+    expect(serverRows(app, 'SELECT record_id, operative_id, sent_by FROM upload_senders')).toEqual([
+      { record_id: clamp!.clamp_id, operative_id: 1, sent_by: next },
+    ]);
   });
 });
 

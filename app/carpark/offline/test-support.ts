@@ -125,11 +125,9 @@ export function loseFirstAnswer(app: TestApp, endpoint: string): void {
   app.server.on(endpoint, async (req) => {
     if (lost) return undefined;
     lost = true;
-    await app.server.server.app.inject({
-      method: 'POST',
-      url: `/api/${req.version}/${req.endpoint}`,
+    await app.server.inject('POST', `/api/${req.version}/${req.endpoint}`, {
       payload: new URLSearchParams(req.body).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      type: 'application/x-www-form-urlencoded',
     });
     return 'fail';
   });
