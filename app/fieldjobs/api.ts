@@ -2,14 +2,17 @@ import type { ParamValue, RequestOptions } from '../common/api';
 import type { Reply } from '../common/envelope';
 import type { Ctx } from '../common/screen';
 import { getUserId } from '../common/session';
-import { jobModule, type JobRecord } from './module';
+import { type JobRecord, jobModule } from './module';
 
 // The job requests of the fire and cleaning modules, one typed function each, with their
 // parameters in the order the server reads them, on the screen's module API base.
 
 type Id = ParamValue;
 
-const on = (ctx: Ctx<any>, o: RequestOptions = {}): RequestOptions => ({ ...o, base: jobModule(ctx.profile).base });
+const on = (ctx: Ctx<any>, o: RequestOptions = {}): RequestOptions => ({
+  ...o,
+  base: jobModule(ctx.profile).base,
+});
 const user = (ctx: Ctx<any>) => getUserId(ctx.store);
 
 /** Row markup of the signed-in user's jobs whose status is one of `statusList`. */
@@ -73,7 +76,12 @@ export const updateJobStatus = (ctx: Ctx<any>, c: StatusCommand, o?: RequestOpti
     on(ctx, o),
   );
 
-export const transferLeadRole = (ctx: Ctx<any>, jobId: Id, memberId: Id, o?: RequestOptions): Promise<Reply> =>
+export const transferLeadRole = (
+  ctx: Ctx<any>,
+  jobId: Id,
+  memberId: Id,
+  o?: RequestOptions,
+): Promise<Reply> =>
   ctx.api.get(
     'transferLeadRole',
     [

@@ -1,7 +1,7 @@
 import { readClockText } from '../common/clock';
 import { html } from '../common/html';
-import { type PopupButton, type ScreenDef, screen } from '../common/screen';
 import type { Ctx } from '../common/screen';
+import { type PopupButton, type ScreenDef, screen } from '../common/screen';
 import { enhanceSearchable, refreshSearchable } from '../common/searchable';
 import { forcedLogout, noUserGuard } from '../shell/guards';
 // The job-notice answers of the notification popup, for every screen set up here.

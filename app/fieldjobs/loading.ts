@@ -64,7 +64,12 @@ export function showResult(
 }
 
 /** Shows an answer's outcome: done with `doneText` (or the answer's message), else error with its message. */
-export function showAnswer(ctx: Ctx<any>, reply: Reply, doneText: string | null, hideAfter: number | null = 1500) {
+export function showAnswer(
+  ctx: Ctx<any>,
+  reply: Reply,
+  doneText: string | null,
+  hideAfter: number | null = 1500,
+) {
   if (reply.status === true) showResult(ctx, 'done', doneText ?? String(reply.message ?? ''), hideAfter);
   else showResult(ctx, 'error', String(reply.message ?? ''), hideAfter);
 }

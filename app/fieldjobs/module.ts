@@ -56,13 +56,7 @@ export interface JobRecord {
 
 /** The status texts the sheet knows; the server pairs them with its codes. */
 export type JobStatus =
-  | 'assigned'
-  | 'accepted'
-  | 'in progress'
-  | 'paused'
-  | 'completed'
-  | 'partially completed'
-  | 'rejected';
+  'assigned' | 'accepted' | 'in progress' | 'paused' | 'completed' | 'partially completed' | 'rejected';
 
 /** The words sent as `status` to `updateJobStatus`. */
 export type JobCommand = 'accept' | 'reject' | 'start' | 'pause' | 'resume' | 'end' | 'complete';
