@@ -1,5 +1,6 @@
 import { type Envelope, fail, markup, ok, type Raw, raw } from '../http';
-import { dmy } from './carpark';
+import { actingUser } from '../session';
+import { dmy, type Edition, editionOf } from './carpark';
 import { clampNumbersOf, knownUser, Refused, readIssue, storeIssue } from './carpark-records';
 import type { ApiVersion, Env, Handler, Params, ServerModule } from './types';
 
@@ -58,12 +59,14 @@ interface ListRequest {
   userId: number;
   /** The site id sent as `location`; 0 when none. */
   siteId: number;
+  /** The user's edition: the lists that span sites keep to its sites. */
+  edition: Edition;
 }
 
 function listRequest(p: Params, env: Env): ListRequest | null {
-  const userId = p.int('userid');
-  if (!knownUser(env, userId)) return null;
-  return { userId, siteId: p.int('location') };
+  const user = actingUser(p, env, 'userid');
+  if (!user) return null;
+  return { userId: user.user_id, siteId: p.int('location'), edition: editionOf(user) };
 }
 
 /** A list endpoint: the request read (an unknown user gets no rows), then the list built. */
@@ -137,8 +140,9 @@ function warningList(q: ListRequest, env: Env, p: Params) {
     );
   const elsewhere = clampsWhere(
     env,
-    'c.clamp_status = 2 AND c.clamp_location_id <> ?',
+    'c.clamp_status = 2 AND c.clamp_location_id <> ? AND l.edition = ?',
     p.int('location_not'),
+    q.edition,
   );
   return answer(elsewhere, (c) => siteRegDate(c, link('View', `warningdetails?warningId=${c.clamp_id}`)));
 }
@@ -336,8 +340,14 @@ export const carparkDashboard: ServerModule = {
       ),
       // Clamps still on vehicles at every other site (every site when none is set).
       allClampedlist: list((q, env) =>
-        answer(clampsWhere(env, 'c.clamp_status = 1 AND c.clamp_location_id <> ?', q.siteId), (c) =>
-          siteRegDate(c, clampView(c)),
+        answer(
+          clampsWhere(
+            env,
+            'c.clamp_status = 1 AND c.clamp_location_id <> ? AND l.edition = ?',
+            q.siteId,
+            q.edition,
+          ),
+          (c) => siteRegDate(c, clampView(c)),
         ),
       ),
       // The operative's clamps that may be towed, and his towed vehicles.

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, raw, todayText } from '../http';
-import { dmy, plainReg, type Site, site } from './carpark';
+import { dmy, plainReg, type Site, site, siteOfUser } from './carpark';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
@@ -40,9 +40,11 @@ export function operative(env: Env, userId: number) {
   if (!userId) return undefined;
   return env.db
     .prepare(
-      'SELECT user_id, user_code, first_name, last_name FROM users WHERE user_id = ? AND active = 1 AND group_id IN (3, 18)',
+      'SELECT user_id, group_id, user_code, first_name, last_name FROM users WHERE user_id = ? AND active = 1 AND group_id IN (3, 18)',
     )
-    .get(userId) as { user_id: number; user_code: string; first_name: string; last_name: string } | undefined;
+    .get(userId) as
+    | { user_id: number; group_id: number; user_code: string; first_name: string; last_name: string }
+    | undefined;
 }
 
 /** An active user of any group, by an id as the request gives it. */
@@ -143,7 +145,8 @@ export interface IssueInput {
 export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean } = {}): IssueInput | string {
   const user = operative(env, p.int('createdby'));
   if (!user) return 'User ID is not valid.';
-  const s = site(env, p.int('clamp_location'));
+  // A site of the other edition is no site of this operative's.
+  const s = siteOfUser(env, p.int('clamp_location'), user);
   if (!s) return 'Please select your location first.';
   const reg = plainReg(p.str('vehregnumber'));
   if (!reg) return 'Please enter Vehicle Registration Number';
@@ -436,7 +439,7 @@ function issue(kind: Kind) {
 function addObservation(p: Params, env: Env) {
   const user = operative(env, p.int('createdby'));
   if (!user) return fail('User ID is not valid.');
-  const s = site(env, p.int('clamp_location'));
+  const s = siteOfUser(env, p.int('clamp_location'), user);
   if (!s) return fail('Please select your location first.');
   const reg = plainReg(p.str('vehregnumber'));
   if (!reg) return fail('Please enter Vehicle Registration Number');

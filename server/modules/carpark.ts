@@ -1,11 +1,20 @@
 import { esc, fail, markup, nowText, ok, raw, todayText } from '../http';
-import type { Env, Params, ServerModule } from './types';
+import { type ActingUser, actingUser } from '../session';
+import type { ApiVersion, Env, Params, ServerModule } from './types';
 
 // Car-park sites and what an operative reads about them: zones, rules, reasons and memos; the
 // site check-in with its new session pair; routes; the exemption and guest-parking lists; vehicle
 // makes, models and colours; and the vehicle check before a clamp, warning, tow or PCN.
 //
 // Dates are kept as yyyy-mm-dd and sent as dd-mm-yyyy, "--" standing for "no end date".
+//
+// Each site belongs to one car-park edition: the caldwen operatives (group 18) work at the caldwen
+// sites on the edition's own base, everyone else at the main sites; a request never reaches the
+// sites of the other edition. Every endpoint answers on both bases.
+
+const VERSIONS = { versions: ['v1', 'v3'] as ApiVersion[] };
+
+export type Edition = 'main' | 'caldwen';
 
 export interface Site {
   location_id: number;
@@ -24,10 +33,14 @@ export interface Site {
   clnt_ref_no: string;
   clnt_name: string;
   loc_cha_amount: string;
+  /** The parking charge notice's charge, and the reduced charge of one paid early. */
+  loc_pcn_amount: string;
+  loc_pcn_reduced_amount: string;
+  edition: Edition;
 }
 
 const SITE_FIELDS =
-  'location_id, loc_ref_no, location_name, mnt_ref_no, mnt_name, parking_space, dis_parking_space, loc_type_name, description, location_memo, location_adds1, location_adds2, location_adds3, clnt_ref_no, clnt_name, loc_cha_amount';
+  'location_id, loc_ref_no, location_name, mnt_ref_no, mnt_name, parking_space, dis_parking_space, loc_type_name, description, location_memo, location_adds1, location_adds2, location_adds3, clnt_ref_no, clnt_name, loc_cha_amount, loc_pcn_amount, loc_pcn_reduced_amount, edition';
 
 /** The record kinds a vehicle check may ask about: warning, clamp, tow, parking charge notice. */
 const CHECK_KINDS = [0, 1, 2, 3];
@@ -50,11 +63,9 @@ function addDays(d: Date, days: number): string {
   return todayText(x);
 }
 
-export function activeUser(env: Env, userId: number): { user_id: number; group_id: number } | undefined {
-  if (!userId) return undefined;
-  return env.db.prepare('SELECT user_id, group_id FROM users WHERE user_id = ? AND active = 1').get(userId) as
-    | { user_id: number; group_id: number }
-    | undefined;
+/** The edition a user works in. */
+export function editionOf(user: { group_id: number | string }): Edition {
+  return Number(user.group_id) === 18 ? 'caldwen' : 'main';
 }
 
 export function site(env: Env, locationId: number): Site | undefined {
@@ -62,6 +73,12 @@ export function site(env: Env, locationId: number): Site | undefined {
   return env.db
     .prepare(`SELECT ${SITE_FIELDS} FROM carpark_locations WHERE location_id = ? AND active = 1`)
     .get(locationId) as Site | undefined;
+}
+
+/** A site of the user's own edition; none for a site of the other one. */
+export function siteOfUser(env: Env, locationId: number, user: ActingUser): Site | undefined {
+  const s = site(env, locationId);
+  return s && s.edition === editionOf(user) ? s : undefined;
 }
 
 /** The memo is kept as plain text; the app shows it as markup, so it goes out escaped, lines kept. */
@@ -140,8 +157,9 @@ function clampInForce(env: Env, reg: string) {
 function checkVehicleStatus(p: Params, env: Env) {
   const reg = plainReg(p.str('vehicle_no'));
   if (!reg) return fail('Please enter Vehicle Registration number', 4);
-  if (!activeUser(env, p.int('userid'))) return fail('Unknown user.', 4);
-  const s = site(env, p.int('location'));
+  const user = actingUser(p, env, 'userid');
+  if (!user) return fail('Unknown user.', 4);
+  const s = siteOfUser(env, p.int('location'), user);
   if (!s) return fail('Please select your location first.', 4);
   if (!CHECK_KINDS.includes(p.int('clampOrWarn', -1))) return fail('Unknown record kind.', 4);
   const today = todayText(env.now());
@@ -193,8 +211,9 @@ function vehicleList(kind: keyof typeof VEHICLE_LISTS) {
   // The app's offline list knows this message as the server's answer for "no guest parking" too.
   const none = () => fail('No vehicles found in exemption list');
   return (p: Params, env: Env) => {
-    const s = site(env, p.int('locationid'));
-    if (!s || !activeUser(env, p.int('userid'))) return none();
+    const user = actingUser(p, env, 'userid');
+    const s = user && siteOfUser(env, p.int('locationid'), user);
+    if (!s) return none();
     const { sql, link } = VEHICLE_LISTS[kind];
     const rows = env.db.prepare(sql).all(s.location_id, todayText(env.now())) as {
       id: number;
@@ -238,6 +257,10 @@ export const carpark: ServerModule = {
       clnt_ref_no TEXT NOT NULL DEFAULT '',
       clnt_name TEXT NOT NULL DEFAULT '',
       loc_cha_amount TEXT NOT NULL DEFAULT '120.00',
+      loc_pcn_amount TEXT NOT NULL DEFAULT '',
+      loc_pcn_reduced_amount TEXT NOT NULL DEFAULT '',
+      -- 'main' or 'caldwen': the edition whose operatives work at the site.
+      edition TEXT NOT NULL DEFAULT 'main',
       active INTEGER NOT NULL DEFAULT 1
     );
     CREATE TABLE IF NOT EXISTS carpark_zones (
@@ -316,218 +339,277 @@ export const carpark: ServerModule = {
     seedCarpark(env);
   },
   routes(r) {
-    r.endpoint('locationlist', (p, env) => {
-      if (!activeUser(env, p.int('userid'))) return fail('Unknown user.');
-      const sites = env.db
-        .prepare(
-          'SELECT location_id, location_name FROM carpark_locations WHERE active = 1 ORDER BY location_name',
-        )
-        .all() as { location_id: number; location_name: string }[];
-      if (!sites.length) return fail('No locations found');
-      return ok(
-        markup`<option value="0">Select a Location</option>${sites.map((s) => raw(markup`<option value="${s.location_id}">${s.location_name}</option>`))}`,
-      );
-    });
-
-    r.endpoint('zonelist', (p, env) => {
-      const s = site(env, p.int('locationid'));
-      if (!s) return fail('Location not found');
-      const zones = zonesOf(env, s.location_id);
-      if (!zones.length) return fail('No zones found for this location');
-      return ok(
-        optionList(
-          'Select a Zone',
-          zones.map((z) => [z.zone_id, z.zone_name]),
-        ),
-      );
-    });
-
-    r.endpoint('rulelist', (p, env) => {
-      const s = site(env, p.int('locationid'));
-      if (!s) return fail('Location not found');
-      const rules = rulesOf(env, s.location_id);
-      if (!rules.length) return fail('No rules found for this location');
-      return ok(rules.map((x) => markup`<li>${x.rule_name}</li>`).join(''));
-    });
-
-    // The check-in: the site's record, zones, rules and reasons, and a new session pair.
-    r.endpoint('locationDetails', (p, env) => {
-      const user = activeUser(env, p.int('user_id'));
-      if (!user) return fail('Unknown user.');
-      const session = env.db
-        .prepare(
-          'SELECT logined_id FROM login_sessions WHERE logined_id = ? AND user_id = ? AND logined_date = ? AND ended_at IS NULL',
-        )
-        .get(p.int('logined_id'), user.user_id, p.str('logined_date')) as { logined_id: number } | undefined;
-      if (!session) return fail('Your session has ended. Please login again.');
-      const s = site(env, p.int('locationid'));
-      if (!s) return fail('Location not found');
-      const logined_date = nowText(env.now());
-      const logined_id = env.db.transaction(() => {
-        const id = Number(
-          env.db
-            .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (?, ?)')
-            .run(user.user_id, logined_date).lastInsertRowid,
-        );
-        env.db
+    r.endpoint(
+      'locationlist',
+      (p, env) => {
+        const user = actingUser(p, env, 'userid');
+        if (!user) return fail('Unknown user.');
+        const sites = env.db
           .prepare(
-            'INSERT INTO location_checkins (user_id, location_id, logined_id, previous_logined_id, checked_in_at) VALUES (?, ?, ?, ?, ?)',
+            'SELECT location_id, location_name FROM carpark_locations WHERE active = 1 AND edition = ? ORDER BY location_name',
           )
-          .run(user.user_id, s.location_id, id, session.logined_id, logined_date);
-        return id;
-      })();
-      const zones: Record<string, string> = {};
-      for (const z of zonesOf(env, s.location_id)) zones[String(z.zone_id)] = z.zone_name;
-      return ok(
-        {
-          location_details: { ...s, location_memo: memoMarkup(s.location_memo) },
-          location_zone_details: zones,
-          lcn_rules: rulesOf(env, s.location_id),
-          lcn_reasons: reasonsOf(env, s.location_id),
-          location_clamp_count: outstandingClamps(env, s.location_id),
-        },
-        'Location details',
-        { logined_id, logined_date },
-      );
-    });
+          .all(editionOf(user)) as { location_id: number; location_name: string }[];
+        if (!sites.length) return fail('No locations found');
+        return ok(
+          markup`<option value="0">Select a Location</option>${sites.map((s) => raw(markup`<option value="${s.location_id}">${s.location_name}</option>`))}`,
+        );
+      },
+      VERSIONS,
+    );
 
-    r.endpoint('carParkRouteDetails', (p, env) => {
-      const user = activeUser(env, p.int('userid'));
-      if (!user) return fail('Unknown user.');
-      const routes = env.db
-        .prepare(
-          `SELECT r.route_id, r.route_name, COUNT(rl.location_id) AS sites FROM carpark_routes r
+    /** The site a list request names, of the requesting user's edition. */
+    const listSite = (p: Params, env: Env) => {
+      const user = actingUser(p, env, 'userid');
+      return user ? siteOfUser(env, p.int('locationid'), user) : undefined;
+    };
+
+    r.endpoint(
+      'zonelist',
+      (p, env) => {
+        const s = listSite(p, env);
+        if (!s) return fail('Location not found');
+        const zones = zonesOf(env, s.location_id);
+        if (!zones.length) return fail('No zones found for this location');
+        return ok(
+          optionList(
+            'Select a Zone',
+            zones.map((z) => [z.zone_id, z.zone_name]),
+          ),
+        );
+      },
+      VERSIONS,
+    );
+
+    r.endpoint(
+      'rulelist',
+      (p, env) => {
+        const s = listSite(p, env);
+        if (!s) return fail('Location not found');
+        const rules = rulesOf(env, s.location_id);
+        if (!rules.length) return fail('No rules found for this location');
+        return ok(rules.map((x) => markup`<li>${x.rule_name}</li>`).join(''));
+      },
+      VERSIONS,
+    );
+
+    // The check-in: the site's record, zones, rules and reasons, and on the main base a new
+    // session pair (the caldwen edition keeps the pair it signed in with, so it gets none).
+    r.endpoint(
+      'locationDetails',
+      (p, env) => {
+        const user = actingUser(p, env, 'user_id');
+        if (!user) return fail('Unknown user.');
+        const session = env.db
+          .prepare(
+            'SELECT logined_id FROM login_sessions WHERE logined_id = ? AND user_id = ? AND logined_date = ? AND ended_at IS NULL',
+          )
+          .get(p.int('logined_id'), user.user_id, p.str('logined_date')) as
+          | { logined_id: number }
+          | undefined;
+        if (!session) return fail('Your session has ended. Please login again.');
+        const s = siteOfUser(env, p.int('locationid'), user);
+        if (!s) return fail('Location not found');
+        const newPair = p.version !== 'v3';
+        const checkedIn = nowText(env.now());
+        const logined_id = env.db.transaction(() => {
+          const id = newPair
+            ? Number(
+                env.db
+                  .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (?, ?)')
+                  .run(user.user_id, checkedIn).lastInsertRowid,
+              )
+            : session.logined_id;
+          env.db
+            .prepare(
+              'INSERT INTO location_checkins (user_id, location_id, logined_id, previous_logined_id, checked_in_at) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(user.user_id, s.location_id, id, session.logined_id, checkedIn);
+          return id;
+        })();
+        const zones: Record<string, string> = {};
+        for (const z of zonesOf(env, s.location_id)) zones[String(z.zone_id)] = z.zone_name;
+        return ok(
+          {
+            location_details: { ...s, location_memo: memoMarkup(s.location_memo) },
+            location_zone_details: zones,
+            lcn_rules: rulesOf(env, s.location_id),
+            lcn_reasons: reasonsOf(env, s.location_id),
+            location_clamp_count: outstandingClamps(env, s.location_id),
+          },
+          'Location details',
+          newPair ? { logined_id, logined_date: checkedIn } : {},
+        );
+      },
+      VERSIONS,
+    );
+
+    r.endpoint(
+      'carParkRouteDetails',
+      (p, env) => {
+        const user = actingUser(p, env, 'userid');
+        if (!user) return fail('Unknown user.');
+        const routes = env.db
+          .prepare(
+            `SELECT r.route_id, r.route_name, COUNT(rl.location_id) AS sites FROM carpark_routes r
            LEFT JOIN carpark_route_locations rl ON rl.route_id = r.route_id
            WHERE r.user_id = ? GROUP BY r.route_id ORDER BY r.route_name`,
-        )
-        .all(user.user_id) as { route_id: number; route_name: string; sites: number }[];
-      if (!routes.length) return fail('No routes found');
-      return ok(
-        routes
-          .map(
-            (x) =>
-              markup`<tr><td><a href="route-location-list?RouteId=${x.route_id}">${x.route_name}</a></td><td>${x.sites} ${x.sites === 1 ? 'location' : 'locations'}</td></tr>`,
           )
-          .join(''),
-      );
-    });
+          .all(user.user_id) as { route_id: number; route_name: string; sites: number }[];
+        if (!routes.length) return fail('No routes found');
+        return ok(
+          routes
+            .map(
+              (x) =>
+                markup`<tr><td><a href="route-location-list?RouteId=${x.route_id}">${x.route_name}</a></td><td>${x.sites} ${x.sites === 1 ? 'location' : 'locations'}</td></tr>`,
+            )
+            .join(''),
+        );
+      },
+      VERSIONS,
+    );
 
-    r.endpoint('carParkRouteLocationDetails', (p, env) => {
-      const user = activeUser(env, p.int('userid'));
-      if (!user) return fail('Unknown user.');
-      const route = env.db
-        .prepare('SELECT route_id, route_name FROM carpark_routes WHERE route_id = ? AND user_id = ?')
-        .get(p.int('routeid'), user.user_id) as { route_id: number; route_name: string } | undefined;
-      if (!route) return fail('No route locations found');
-      const sites = env.db
-        .prepare(
-          `SELECT l.loc_ref_no, l.location_name, l.location_adds1, l.location_adds2, l.location_adds3
+    r.endpoint(
+      'carParkRouteLocationDetails',
+      (p, env) => {
+        const user = actingUser(p, env, 'userid');
+        if (!user) return fail('Unknown user.');
+        const route = env.db
+          .prepare('SELECT route_id, route_name FROM carpark_routes WHERE route_id = ? AND user_id = ?')
+          .get(p.int('routeid'), user.user_id) as { route_id: number; route_name: string } | undefined;
+        if (!route) return fail('No route locations found');
+        const sites = env.db
+          .prepare(
+            `SELECT l.loc_ref_no, l.location_name, l.location_adds1, l.location_adds2, l.location_adds3
            FROM carpark_route_locations rl JOIN carpark_locations l ON l.location_id = rl.location_id
            WHERE rl.route_id = ? ORDER BY rl.visit_order`,
-        )
-        .all(route.route_id) as Site[];
-      if (!sites.length) return fail('No route locations found');
-      return ok(
-        sites
-          .map(
-            (s) =>
-              markup`<tr><td>${s.loc_ref_no}</td><td>${s.location_name}</td><td>${[s.location_adds1, s.location_adds2, s.location_adds3].filter(Boolean).join(', ')}</td></tr>`,
           )
-          .join(''),
-        'Route locations',
-        { routename: route.route_name },
-      );
-    });
+          .all(route.route_id) as Site[];
+        if (!sites.length) return fail('No route locations found');
+        return ok(
+          sites
+            .map(
+              (s) =>
+                markup`<tr><td>${s.loc_ref_no}</td><td>${s.location_name}</td><td>${[s.location_adds1, s.location_adds2, s.location_adds3].filter(Boolean).join(', ')}</td></tr>`,
+            )
+            .join(''),
+          'Route locations',
+          { routename: route.route_name },
+        );
+      },
+      VERSIONS,
+    );
 
-    r.endpoint('vehicleExemptionList', vehicleList('exemption'));
-    r.endpoint('vehicleGuestList', vehicleList('guest'));
+    r.endpoint('vehicleExemptionList', vehicleList('exemption'), VERSIONS);
+    r.endpoint('vehicleGuestList', vehicleList('guest'), VERSIONS);
 
-    r.endpoint('vehicleExemptionDetails', (p, env) => {
-      if (!activeUser(env, p.int('userid'))) return fail('No Records Found');
-      const x = env.db
-        .prepare(
-          `SELECT e.*, l.location_name FROM vehicle_exemptions e
-           JOIN carpark_locations l ON l.location_id = e.location_id WHERE e.veh_exmp_id = ?`,
-        )
-        .get(p.int('vehicleId')) as Record<string, string | null> | undefined;
-      if (!x) return fail('No Records Found');
-      return ok(
-        detailRows([
-          ['Reg No', x.veh_reg_no],
-          ['Location', x.location_name],
-          ['Exemption Type', x.veh_exmp_reason],
-          ['Permit Holder', x.veh_exmp_holder],
-          ['Vehicle', x.veh_description],
-          ['Start Date', dmy(x.veh_exmp_start_date)],
-          ['End Date', dmy(x.veh_exmp_end_date)],
-        ]),
-      );
-    });
+    r.endpoint(
+      'vehicleExemptionDetails',
+      (p, env) => {
+        const user = actingUser(p, env, 'userid');
+        if (!user) return fail('No Records Found');
+        const x = env.db
+          .prepare(
+            `SELECT e.*, l.location_name FROM vehicle_exemptions e
+           JOIN carpark_locations l ON l.location_id = e.location_id WHERE e.veh_exmp_id = ? AND l.edition = ?`,
+          )
+          .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
+        if (!x) return fail('No Records Found');
+        return ok(
+          detailRows([
+            ['Reg No', x.veh_reg_no],
+            ['Location', x.location_name],
+            ['Exemption Type', x.veh_exmp_reason],
+            ['Permit Holder', x.veh_exmp_holder],
+            ['Vehicle', x.veh_description],
+            ['Start Date', dmy(x.veh_exmp_start_date)],
+            ['End Date', dmy(x.veh_exmp_end_date)],
+          ]),
+        );
+      },
+      VERSIONS,
+    );
 
-    r.endpoint('vehicleGuestDetails', (p, env) => {
-      if (!activeUser(env, p.int('userid'))) return fail('No Records Found');
-      const x = env.db
-        .prepare(
-          `SELECT g.*, l.location_name FROM vehicle_guest_parking g
-           JOIN carpark_locations l ON l.location_id = g.location_id WHERE g.veh_gst_no = ?`,
-        )
-        .get(p.int('vehicleId')) as Record<string, string | null> | undefined;
-      if (!x) return fail('No Records Found');
-      return ok(
-        detailRows([
-          ['Reg No', x.veh_gst_reg_no],
-          ['Guest Name', x.veh_gst_name],
-          ['Visiting', x.veh_gst_visiting],
-          ['Location', x.location_name],
-          ['Start Date', dmy(x.veh_gst_start_date)],
-          ['End Date', dmy(x.veh_gst_end_date)],
-        ]),
-      );
-    });
+    r.endpoint(
+      'vehicleGuestDetails',
+      (p, env) => {
+        const user = actingUser(p, env, 'userid');
+        if (!user) return fail('No Records Found');
+        const x = env.db
+          .prepare(
+            `SELECT g.*, l.location_name FROM vehicle_guest_parking g
+           JOIN carpark_locations l ON l.location_id = g.location_id WHERE g.veh_gst_no = ? AND l.edition = ?`,
+          )
+          .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
+        if (!x) return fail('No Records Found');
+        return ok(
+          detailRows([
+            ['Reg No', x.veh_gst_reg_no],
+            ['Guest Name', x.veh_gst_name],
+            ['Visiting', x.veh_gst_visiting],
+            ['Location', x.location_name],
+            ['Start Date', dmy(x.veh_gst_start_date)],
+            ['End Date', dmy(x.veh_gst_end_date)],
+          ]),
+        );
+      },
+      VERSIONS,
+    );
 
-    r.endpoint('makelist', (_p, env) => {
-      const rows = env.db
-        .prepare('SELECT make_id, make_name FROM vehicle_makes ORDER BY make_name')
-        .all() as {
-        make_id: number;
-        make_name: string;
-      }[];
-      if (!rows.length) return fail('No makes found');
-      return ok(
-        optionList(
-          'Select Make',
-          rows.map((x) => [x.make_id, x.make_name]),
-        ),
-      );
-    });
+    r.endpoint(
+      'makelist',
+      (_p, env) => {
+        const rows = env.db
+          .prepare('SELECT make_id, make_name FROM vehicle_makes ORDER BY make_name')
+          .all() as {
+          make_id: number;
+          make_name: string;
+        }[];
+        if (!rows.length) return fail('No makes found');
+        return ok(
+          optionList(
+            'Select Make',
+            rows.map((x) => [x.make_id, x.make_name]),
+          ),
+        );
+      },
+      VERSIONS,
+    );
 
-    r.endpoint('colorList', (_p, env) => {
-      const rows = env.db
-        .prepare('SELECT color_id, color_name FROM vehicle_colors ORDER BY color_name')
-        .all() as { color_id: number; color_name: string }[];
-      if (!rows.length) return fail('No colors found');
-      return ok(
-        optionList(
-          'Select Color',
-          rows.map((x) => [x.color_id, x.color_name]),
-        ),
-      );
-    });
+    r.endpoint(
+      'colorList',
+      (_p, env) => {
+        const rows = env.db
+          .prepare('SELECT color_id, color_name FROM vehicle_colors ORDER BY color_name')
+          .all() as { color_id: number; color_name: string }[];
+        if (!rows.length) return fail('No colors found');
+        return ok(
+          optionList(
+            'Select Color',
+            rows.map((x) => [x.color_id, x.color_name]),
+          ),
+        );
+      },
+      VERSIONS,
+    );
 
-    r.endpoint('modelList', (p, env) => {
-      const rows = env.db
-        .prepare('SELECT model_id, model_name FROM vehicle_models WHERE make_id = ? ORDER BY model_name')
-        .all(p.int('makeid')) as { model_id: number; model_name: string }[];
-      if (!rows.length) return fail('No models found for this make');
-      return ok(
-        optionList(
-          'Select Model',
-          rows.map((x) => [x.model_id, x.model_name]),
-        ),
-      );
-    });
+    r.endpoint(
+      'modelList',
+      (p, env) => {
+        const rows = env.db
+          .prepare('SELECT model_id, model_name FROM vehicle_models WHERE make_id = ? ORDER BY model_name')
+          .all(p.int('makeid')) as { model_id: number; model_name: string }[];
+        if (!rows.length) return fail('No models found for this make');
+        return ok(
+          optionList(
+            'Select Model',
+            rows.map((x) => [x.model_id, x.model_name]),
+          ),
+        );
+      },
+      VERSIONS,
+    );
 
-    r.endpoint('checkVehicleStatus', checkVehicleStatus);
+    r.endpoint('checkVehicleStatus', checkVehicleStatus, VERSIONS);
   },
 };
 

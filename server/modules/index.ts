@@ -1,3 +1,4 @@
+import { caldwen } from './caldwen';
 import { carpark } from './carpark';
 import { carparkDashboard } from './carpark-dashboard';
 import { carparkRecords } from './carpark-records';
@@ -20,4 +21,5 @@ export const modules: ServerModule[] = [
   carparkRecords, // clamps, warnings, observations and the number pools
   carparkDashboard, // the dashboard lists and the conversions into a clamp
   carparkSync, // the offline store's reference-data download and upload runs
+  caldwen, // the caldwen edition's sites, pools and records
 ];

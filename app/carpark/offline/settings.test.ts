@@ -102,7 +102,7 @@ describe('settings: the download against the seed data', () => {
       clamp_other_images: 0,
       clamp_issue_reason: 2,
       clamp_mark_cutoff: 0,
-      clamp_numbers: 16,
+      clamp_numbers: 26,
       clamp_numbers_status: 0,
       clamp_payment: 1,
       clamp_cutoff_details: 0,
@@ -111,7 +111,7 @@ describe('settings: the download against the seed data', () => {
       location_issue_general_reasons: 2,
       clamp_payment_method: 3,
       clamp_payment_status: 3,
-      check_veh_clamp: 1,
+      check_veh_clamp: 2,
       clamp_status: 6,
       clamp_mark_cut_off: 1,
       warn_to_clamp: 0,
@@ -161,6 +161,8 @@ describe('settings: the download against the seed data', () => {
     ]);
     expect(await db.rows('SELECT clamp_veh_reg_no, clamp_ref_no FROM check_veh_clamp')).toEqual([
       { clamp_veh_reg_no: '08LH3321', clamp_ref_no: 'EN100231' },
+      // A vehicle clamped at a caldwen site is clamped for the main edition's check too.
+      { clamp_veh_reg_no: 'YR17WGC', clamp_ref_no: 'EN300101' },
     ]);
     expect(await db.rows('SELECT clamp_pamt_amount, clamp_pamt_mthd_id FROM clamp_payment')).toEqual([
       { clamp_pamt_amount: '120.00', clamp_pamt_mthd_id: 3 },
