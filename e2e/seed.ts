@@ -1,4 +1,5 @@
 import { nowText, todayText } from '../server/http';
+import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
@@ -12,6 +13,9 @@ interface Operative {
   code: string;
   refNos: number[];
   clampNumbers: [number, string][];
+  /** 3 unless given: the caldwen operatives are group 18. */
+  group?: number;
+  designation?: string;
 }
 
 /** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
@@ -24,14 +28,14 @@ function seedOperative(env: Env, o: Operative): void {
     .run(
       o.username,
       hashPassword(env.demoPassword),
-      3,
+      o.group ?? 3,
       o.first,
       o.last,
       o.code,
       `${o.first.toLowerCase()}.${o.last.toLowerCase()}@velm-pellomar.ie`,
       '01 555 2177',
       '087 415 2266',
-      'Car Park Operative',
+      o.designation ?? 'Car Park Operative',
     );
   // His inspection of this week, on the pool car.
   const when = env.now();
@@ -54,7 +58,9 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  * - `carpark2`, of the car-park browser tests: enforcement numbers EN100401 on, clamps CL-121 to
  *   CL-126;
  * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
- *   CL-131 to CL-136.
+ *   CL-131 to CL-136;
+ * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
+ *   CW-26.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedOperative(env, {
@@ -72,5 +78,15 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1051',
     refNos: numbers(100501, 20),
     clampNumbers: numbers(31, 6).map((id, i) => [id, `CL-${131 + i}`]),
+  });
+  seedOperative(env, {
+    username: 'caldwen2',
+    first: 'Bethan',
+    last: 'Lloyd',
+    code: 'CW-1802',
+    refNos: numbers(300201, 20),
+    clampNumbers: caldwenClamps(321, 21, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
   });
 }

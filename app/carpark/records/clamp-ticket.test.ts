@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CALDWEN } from '../../common/profiles';
 import { dateFormatChange, feeText } from '../../common/receipt-text';
 import { settings } from '../../common/settings';
 import { clampTicket, offlineReasonText } from './clamp-ticket';
@@ -140,4 +141,84 @@ describe('ticket values', () => {
   ] as const)('reasons %j + %j (%s) read %j', (g, s, variant, out) =>
     expect(offlineReasonText([...g], [...s], variant)).toBe(out),
   );
+});
+
+describe('caldwen clamp ticket', () => {
+  const caldwen = {
+    ...settings.editions.caldwen,
+    firmName: 'Caldwen Parking Services Ltd',
+    postalAddress: ['14 Quay Street', 'Caldwen, CW1 4QT'],
+    appealsEmail: 'appeals@caldwen-parking.co.uk',
+    paymentSite: 'www.caldwen-parking.co.uk/pay',
+    paymentPhone: '0161 555 0190',
+  };
+  const v = { ...values, enfNo: 'EN300102', locod: 'CWQ-201', locnam: 'Caldwen Quay Car Park', fee: '95.00' };
+  const head = ['\r\n', ' \r\n'.repeat(6), '\r\n'];
+  const body = (title: string, pay: string) => [
+    `\n\n${title}\r\n`,
+    '     YOUR VEHICLE HAS BEEN IMMOBILISED AND\r\n',
+    '                  PHOTOGRAPHED\r\n',
+    '\n\n The vehicle was parked on private property in\r\n',
+    ' contravention of the site parking restrictions\r\n',
+    '    as displayed on the signage or permit.\r\n',
+    '\r\n',
+    '  DO NOT ATTEMPT TO REMOVE YOUR VEHICLE BEFORE\r\n',
+    '  THE CLAMP IS RELEASED BY A QUALIFIED PERSON.\r\n',
+    ' ANY ATTEMPT TO REMOVE THE CLAMP WILL RESULT IN\r\n',
+    '      PROSECUTION FOR CRIMINAL DAMAGE.\r\n',
+    '\r\n',
+    pay,
+    '        CONTACT OUR PAYMENT CENTRE ON.\r\n',
+    '                   0161 555 0190.\r\n',
+    '\r\n',
+    '   Enforcement Number   :    EN300102\r\n',
+    '   Vehicle Registration :    191D12345\r\n',
+    '   Vehicle Make         :    Toyota\r\n',
+    '   Vehicle Colour       :    Silver\r\n',
+    '   Observation Date/Time:    \r\n',
+    '   Date / Time Clamped  :    28-12-2026 14:05\r\n',
+    '   Issued By            :    CP-1042\r\n',
+    '   Location Code        :    CWQ-201\r\n',
+    '   Location             :    Caldwen Quay Car Park\r\n',
+    '   Issue Reasons        :    No valid permit displayed\r\n',
+  ];
+  const appeals = [
+    '\r\n',
+    'Photographic evidence is used to record the date and time of the offence\r\n',
+    '\r\n',
+    'All appeals and correspondence should be made to\r\n',
+    'the following address :\r\n',
+    '  Appeals Department,\r\n',
+    '  Caldwen Parking Services Ltd,\r\n',
+    '  14 Quay Street\r\n',
+    '  Caldwen, CW1 4QT\r\n',
+    '  Email : appeals@caldwen-parking.co.uk\r\n',
+  ];
+  const SUCCESS = [
+    ...head,
+    ...body('                   WARNING', '  TO MAKE PAYMENT AND ARRANGE RELEASE, PLEASE\r\n'),
+    '\r\n',
+    '   Operative Signature  :    \r\n',
+    '\r\n',
+    '   Clamp release fee \u00a3 95.00\r\n',
+    ...appeals,
+    'To pay your immobilization charge online please visit Customer services at www.caldwen-parking.co.uk/pay\r\n',
+  ].join('');
+  const REPRINT = [
+    ...head,
+    ...body('                    WARNING', '  TO MAKE PAYMENT AND ARRANGE RELEASE,  PLEASE\r\n'),
+    '   Operative Signature  :    \r\n',
+    '\r\n',
+    '   Clamp release fee GBP 95.00\r\n',
+    ...appeals,
+  ].join('');
+
+  it.each([
+    ['success', 'ticket', SUCCESS],
+    ['details', 'reprint', REPRINT],
+  ] as const)('the %s print follows the edition layout byte for byte', (variant, word, expected) => {
+    const currency = CALDWEN.print.currencyWord[word];
+    const text = clampTicket(v, { variant, edition: caldwen, currency, layout: CALDWEN.print });
+    expect(text).toBe(expected);
+  });
 });
