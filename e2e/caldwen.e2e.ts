@@ -1,7 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { caldwenClampTicket } from '../app/caldwen/issuing/ticket-fixture';
 import { settings } from '../app/common/settings';
-import { baseUrl, choose, launch, openApp, serverDb, signIn, storeKey } from './support';
+import {
+  baseUrl,
+  choose,
+  fillClampLists,
+  launch,
+  localRows,
+  openApp,
+  openInApp,
+  serverDb,
+  signIn,
+  storeKey,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,76 +23,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Rows of the phone's local database. */
-const local = (page: Page, sql: string) =>
-  page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
-
-/** Opens a screen as a link inside the app does, without loading the page. */
-const open = (page: Page, address: string) =>
-  page.evaluate((a) => (window as any).__app.router.open(a.slice(1)), address);
-
-/** The caldwen clamp ticket printed on the success screen, line by line. */
-function caldwenTicket(v: { enfNo: string; reg: string; issued: string }): string {
-  const e = settings.editions.caldwen;
-  return [
-    '\r\n',
-    ' \r\n'.repeat(6),
-    '\r\n',
-    '\n\n                   WARNING\r\n',
-    '     YOUR VEHICLE HAS BEEN IMMOBILISED AND\r\n',
-    '                  PHOTOGRAPHED\r\n',
-    '\n\n The vehicle was parked on private property in\r\n',
-    ' contravention of the site parking restrictions\r\n',
-    '    as displayed on the signage or permit.\r\n',
-    '\r\n',
-    '  DO NOT ATTEMPT TO REMOVE YOUR VEHICLE BEFORE\r\n',
-    '  THE CLAMP IS RELEASED BY A QUALIFIED PERSON.\r\n',
-    ' ANY ATTEMPT TO REMOVE THE CLAMP WILL RESULT IN\r\n',
-    '      PROSECUTION FOR CRIMINAL DAMAGE.\r\n',
-    '\r\n',
-    '  TO MAKE PAYMENT AND ARRANGE RELEASE, PLEASE\r\n',
-    '        CONTACT OUR PAYMENT CENTRE ON.\r\n',
-    `                   ${e.paymentPhone}.\r\n`,
-    '\r\n',
-    `   Enforcement Number   :    ${v.enfNo}\r\n`,
-    `   Vehicle Registration :    ${v.reg}\r\n`,
-    '   Vehicle Make         :    Toyota\r\n',
-    '   Vehicle Colour       :    Silver\r\n',
-    '   Observation Date/Time:    \r\n',
-    `   Date / Time Clamped  :    ${v.issued}\r\n`,
-    '   Issued By            :    CW-1802\r\n',
-    '   Location Code        :    CWQ-201\r\n',
-    '   Location             :    Caldwen Quay Car Park\r\n',
-    '   Issue Reasons        :    Parked in a ferry queue lane, Causing an obstruction\r\n',
-    '\r\n',
-    '   Operative Signature  :    \r\n',
-    '\r\n',
-    '   Clamp release fee \u00a3 95.00\r\n',
-    '\r\n',
-    'Photographic evidence is used to record the date and time of the offence\r\n',
-    '\r\n',
-    'All appeals and correspondence should be made to\r\n',
-    'the following address :\r\n',
-    '  Appeals Department,\r\n',
-    `  ${e.firmName},\r\n`,
-    `  ${e.postalAddress[0]}\r\n`,
-    `  ${e.postalAddress[1]}\r\n`,
-    `  Email : ${e.appealsEmail}\r\n`,
-    `To pay your immobilization charge online please visit Customer services at ${e.paymentSite}\r\n`,
-  ].join('');
-}
-
-/** A clamp form's lists, once they have come: Toyota Corolla, silver, Terminal Side, two reasons. */
-async function fillLists(page: Page) {
-  await page.locator('#reason option[value="901"]').waitFor({ state: 'attached' });
-  await page.locator('#vehiclemake option[value="1"]').waitFor({ state: 'attached' });
-  await page.locator('#vehiclecolor option[value="3"]').waitFor({ state: 'attached' });
-  await choose(page, '#vehiclemake', '1');
-  await page.locator('#vehiclemodel option[value="101"]').waitFor({ state: 'attached' });
-  await choose(page, '#vehiclemodel', '101');
-  await choose(page, '#vehiclecolor', '3');
-  await page.selectOption('#locationzone', '32');
-  await page.selectOption('#reason', ['22', '901']);
+/** A clamp form filled in at Caldwen Quay: Terminal Side, two reasons and one photo. */
+async function fillForm(page: Page) {
+  await fillClampLists(page, { zone: '32', reasons: ['22', '901'] });
   await page.click('button:has-text("Capture Photo")');
   await expect.poll(() => page.locator('.photo-thumb').count()).toBe(1);
 }
@@ -109,6 +54,10 @@ describe('the caldwen road', () => {
     await page.waitForURL(/\/caldwen\/navigation$/);
     await expect.poll(() => page.title()).toBe('Velm Car Park Management System');
     const pair = [await storeKey(page, 'loginedId'), await storeKey(page, 'loginedDate')];
+    await page.click('text=CALL CONTROL');
+    expect(await page.evaluate(() => (window as any).__device.opened())).toEqual([
+      { url: `tel:${settings.controlRoomPhone.replace(/\s+/g, '')}`, target: '_system' },
+    ]);
 
     // Check-in: the memo, then the reminder of the site's outstanding clamp.
     await page.click('text=SELECT SITE');
@@ -132,7 +81,7 @@ describe('the caldwen road', () => {
     await checkAndProceed(page, 'CW24 BTE', 'No exemption, guest parking or clamp found for CW24BTE');
     const enfNo = await shownNumber(page);
     expect(Number(enfNo.slice(2))).toBeGreaterThanOrEqual(300201);
-    await fillLists(page);
+    await fillForm(page);
     const issued = `${(await page.inputValue('#date')).split('-').reverse().join('-')} ${await page.inputValue('#time')}`;
     await page.click('button:has-text("ADD CLAMP")');
     await page.waitForURL(/\/caldwen\/clamp-success\?clamp_clamp_id=\d+&online=1$/);
@@ -146,7 +95,24 @@ describe('the caldwen road', () => {
     await page.click('button:has-text("Print Ticket")');
     await page.locator('.popup', { hasText: 'Receipt printing successful' }).waitFor();
     const printers = await page.evaluate(() => (window as any).__device.receiptPrinter());
-    expect(printers[0].texts).toEqual([caldwenTicket({ enfNo, reg: 'CW24BTE', issued })]);
+    expect(printers[0].texts).toEqual([
+      caldwenClampTicket(
+        'ticket',
+        {
+          enfNo,
+          reg: 'CW24BTE',
+          make: 'Toyota',
+          colour: 'Silver',
+          issued,
+          issuedBy: 'CW-1802',
+          siteCode: 'CWQ-201',
+          site: 'Caldwen Quay Car Park',
+          reasons: 'Parked in a ferry queue lane, Causing an obstruction',
+          fee: '95.00',
+        },
+        settings.editions.caldwen,
+      ),
+    ]);
     const db = serverDb();
     expect(
       db
@@ -158,7 +124,7 @@ describe('the caldwen road', () => {
     // The main edition's download leaves the site's reference data and his pool on the phone.
     await page.goto(`${baseUrl()}/settings`);
     await page.locator('.sync-wait', { hasText: 'Offline Data Syncing Process Finished' }).waitFor();
-    const [free] = (await local(
+    const [free] = (await localRows(
       page,
       'SELECT ref_no FROM clamp_staff_reference WHERE used_status = 0 ORDER BY clmp_staff_ref_id LIMIT 1',
     )) as { ref_no: number }[];
@@ -166,15 +132,15 @@ describe('the caldwen road', () => {
     // Without a network the second clamp goes into the phone's database.
     await page.evaluate(() => (window as any).__device.setOnline(false));
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await open(page, '/caldwen/check-vehicle-clamp');
+    await openInApp(page, '/caldwen/check-vehicle-clamp');
     await checkAndProceed(page, 'CW24BTF', 'Please proceed to add clamp to this vehicle');
     expect(await shownNumber(page)).toBe(`EN${free!.ref_no}`);
-    await fillLists(page);
+    await fillForm(page);
     await page.click('button:has-text("ADD CLAMP")');
     await page.waitForURL(/\/caldwen\/clamp-success\?clamp_clamp_id=\d+&online=0$/);
     const cid = Number(new URL(page.url()).searchParams.get('clamp_clamp_id'));
     expect(
-      await local(
+      await localRows(
         page,
         `SELECT clamp_ref_no, clamp_veh_reg_no, clamp_location_id, syn_status FROM clamp WHERE cid = ${cid}`,
       ),
@@ -187,7 +153,7 @@ describe('the caldwen road', () => {
       },
     ]);
     expect(
-      await local(page, `SELECT used_status FROM clamp_staff_reference WHERE ref_no = ${free!.ref_no}`),
+      await localRows(page, `SELECT used_status FROM clamp_staff_reference WHERE ref_no = ${free!.ref_no}`),
     ).toEqual([{ used_status: 1 }]);
     await page.context().close();
   });

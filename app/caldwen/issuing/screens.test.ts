@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { html } from '../../common/html';
+import { screen } from '../../common/screen';
+import { signedInApp } from '../../testing/users';
 import { caldwenApp } from './test-support';
 
 /** The shell's requests, which every edition sends on the main base. */
@@ -30,5 +33,25 @@ describe('the caldwen screens', () => {
     expect(sent).toEqual(expect.arrayContaining(expected));
     for (const r of app.server.requests)
       expect([r.endpoint, r.version]).toEqual([r.endpoint, ON_MAIN_BASE.includes(r.endpoint) ? 'v1' : 'v3']);
+  });
+});
+
+describe('the header of a screen in a folder of the edition', () => {
+  it.each([
+    ['.menu-btn', '/caldwen/navigation'],
+    ['.back-btn', '/caldwen/dashboard'],
+    ['.contact-btn', '/caldwen/contact'],
+  ])('%s opens %s', async (button, address) => {
+    const app = await signedInApp('caldwen', {
+      url: '/caldwen/pcn/test-screen',
+      extraScreens: [
+        {
+          name: 'caldwen/pcn/test-screen',
+          def: screen({ frame: { header: { back: '../dashboard', contact: true } }, view: () => html`` }),
+        },
+      ],
+    });
+    await app.click(button);
+    expect(location.pathname).toBe(address);
   });
 });

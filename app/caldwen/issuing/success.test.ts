@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { offlineClamp } from '../../carpark/offline/fixtures';
-import { clampTicket, EMPTY_TICKET } from '../../carpark/records/clamp-ticket';
 import { CALDWEN } from '../../common/profiles';
 import type { SignedInApp } from '../../testing/users';
 import { caldwenApp } from './test-support';
+import { caldwenClampTicket } from './ticket-fixture';
 
 // The caldwen success screens: the main three under the edition's addresses, reading on its base,
 // and the clamp ticket in the edition's layout.
@@ -14,12 +14,6 @@ const shownMessage = (app: SignedInApp) => {
   const p = app.$$<HTMLElement>('.success-message').find((x) => !x.hidden);
   return p ? p.textContent!.replace(/\s+/g, ' ').trim() : null;
 };
-
-const ticket = (values: Partial<typeof EMPTY_TICKET>) =>
-  clampTicket(
-    { ...EMPTY_TICKET, ...values },
-    { variant: 'success', edition: CALDWEN.money, currency: '\u00a3', layout: CALDWEN.print },
-  );
 
 /** The seeded clamp on YR17WGC at Caldwen Quay: its server id and its issue date as dd-mm-yyyy. */
 function seededClamp(app: SignedInApp): { id: number; issued: string } {
@@ -46,21 +40,23 @@ describe('caldwen/clamp-success', () => {
     expect(app.store.get('printreson')).toBe('No valid pay and display ticket');
     await app.click('Print Ticket');
     expect(printed(app)).toEqual([
-      ticket({
-        enfNo: 'EN300101',
-        vehregno: 'YR17WGC',
-        vm: 'Volkswagen',
-        vc: 'Black',
-        datime: `${issued} 11:20`,
-        isby: 'CW-1801',
-        locod: 'CWQ-201',
-        locnam: 'Caldwen Quay Car Park',
-        irsns: 'No valid pay and display ticket',
-        fee: '95.00',
-      }),
+      caldwenClampTicket(
+        'ticket',
+        {
+          enfNo: 'EN300101',
+          reg: 'YR17WGC',
+          make: 'Volkswagen',
+          colour: 'Black',
+          issued: `${issued} 11:20`,
+          issuedBy: 'CW-1801',
+          siteCode: 'CWQ-201',
+          site: 'Caldwen Quay Car Park',
+          reasons: 'No valid pay and display ticket',
+          fee: '95.00',
+        },
+        CALDWEN.money,
+      ),
     ]);
-    expect(printed(app)[0]).toContain('\n\n                   WARNING\r\n');
-    expect(printed(app)[0]).toContain('\r\n   Clamp release fee \u00a3 95.00\r\n');
     expect(app.popupTexts()).toEqual(['Receipt printing successful OK']);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { caldwenClampTicket } from '../../caldwen/issuing/ticket-fixture';
 import { CALDWEN } from '../../common/profiles';
 import { dateFormatChange, feeText } from '../../common/receipt-text';
 import { settings } from '../../common/settings';
@@ -153,65 +154,27 @@ describe('caldwen clamp ticket', () => {
     paymentPhone: '0161 555 0190',
   };
   const v = { ...values, enfNo: 'EN300102', locod: 'CWQ-201', locnam: 'Caldwen Quay Car Park', fee: '95.00' };
-  const head = ['\r\n', ' \r\n'.repeat(6), '\r\n'];
-  const body = (title: string, pay: string) => [
-    `\n\n${title}\r\n`,
-    '     YOUR VEHICLE HAS BEEN IMMOBILISED AND\r\n',
-    '                  PHOTOGRAPHED\r\n',
-    '\n\n The vehicle was parked on private property in\r\n',
-    ' contravention of the site parking restrictions\r\n',
-    '    as displayed on the signage or permit.\r\n',
-    '\r\n',
-    '  DO NOT ATTEMPT TO REMOVE YOUR VEHICLE BEFORE\r\n',
-    '  THE CLAMP IS RELEASED BY A QUALIFIED PERSON.\r\n',
-    ' ANY ATTEMPT TO REMOVE THE CLAMP WILL RESULT IN\r\n',
-    '      PROSECUTION FOR CRIMINAL DAMAGE.\r\n',
-    '\r\n',
-    pay,
-    '        CONTACT OUR PAYMENT CENTRE ON.\r\n',
-    '                   0161 555 0190.\r\n',
-    '\r\n',
-    '   Enforcement Number   :    EN300102\r\n',
-    '   Vehicle Registration :    191D12345\r\n',
-    '   Vehicle Make         :    Toyota\r\n',
-    '   Vehicle Colour       :    Silver\r\n',
-    '   Observation Date/Time:    \r\n',
-    '   Date / Time Clamped  :    28-12-2026 14:05\r\n',
-    '   Issued By            :    CP-1042\r\n',
-    '   Location Code        :    CWQ-201\r\n',
-    '   Location             :    Caldwen Quay Car Park\r\n',
-    '   Issue Reasons        :    No valid permit displayed\r\n',
-  ];
-  const appeals = [
-    '\r\n',
-    'Photographic evidence is used to record the date and time of the offence\r\n',
-    '\r\n',
-    'All appeals and correspondence should be made to\r\n',
-    'the following address :\r\n',
-    '  Appeals Department,\r\n',
-    '  Caldwen Parking Services Ltd,\r\n',
-    '  14 Quay Street\r\n',
-    '  Caldwen, CW1 4QT\r\n',
-    '  Email : appeals@caldwen-parking.co.uk\r\n',
-  ];
-  const SUCCESS = [
-    ...head,
-    ...body('                   WARNING', '  TO MAKE PAYMENT AND ARRANGE RELEASE, PLEASE\r\n'),
-    '\r\n',
-    '   Operative Signature  :    \r\n',
-    '\r\n',
-    '   Clamp release fee \u00a3 95.00\r\n',
-    ...appeals,
-    'To pay your immobilization charge online please visit Customer services at www.caldwen-parking.co.uk/pay\r\n',
-  ].join('');
-  const REPRINT = [
-    ...head,
-    ...body('                    WARNING', '  TO MAKE PAYMENT AND ARRANGE RELEASE,  PLEASE\r\n'),
-    '   Operative Signature  :    \r\n',
-    '\r\n',
-    '   Clamp release fee GBP 95.00\r\n',
-    ...appeals,
-  ].join('');
+  const lines = {
+    enfNo: 'EN300102',
+    reg: '191D12345',
+    make: 'Toyota',
+    colour: 'Silver',
+    issued: '28-12-2026 14:05',
+    issuedBy: 'CP-1042',
+    siteCode: 'CWQ-201',
+    site: 'Caldwen Quay Car Park',
+    reasons: 'No valid permit displayed',
+    fee: '95.00',
+  };
+  const SUCCESS = caldwenClampTicket('ticket', lines, caldwen);
+  const REPRINT = caldwenClampTicket('reprint', lines, caldwen);
+
+  it('the success ticket sets the title in 19, prints the pound sign and keeps the pay-online line', () => {
+    expect(SUCCESS).toContain('\r\n\n\n                   WARNING\r\n');
+    expect(SUCCESS).toContain('\r\n   Clamp release fee \u00a3 95.00\r\n');
+    expect(SUCCESS).toContain('\r\n  14 Quay Street\r\n  Caldwen, CW1 4QT\r\n');
+    expect(SUCCESS.startsWith('\r\n \r\n \r\n \r\n \r\n \r\n \r\n\r\n\n\n')).toBe(true);
+  });
 
   it.each([
     ['success', 'ticket', SUCCESS],
