@@ -33,4 +33,8 @@ document.addEventListener('click', (e) => {
 void router.start();
 
 if (control) void import('./device/panel').then((m) => m.mountDevicePanel(control));
-(globalThis as any).__app = { router, store, dbs };
+else if (device.printerSetup) {
+  const setup = device.printerSetup;
+  void import('./device/browser-panel').then((m) => m.mountBrowserPanel(setup));
+}
+(globalThis as any).__app = { router, store, dbs, device };

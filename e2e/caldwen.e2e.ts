@@ -9,7 +9,7 @@ import {
   launch,
   localRows,
   openApp,
-  openInApp,
+  openScreen,
   serverDb,
   signIn,
   storeKey,
@@ -132,7 +132,7 @@ describe('the caldwen road', () => {
     // Without a network the second clamp goes into the phone's database.
     await page.evaluate(() => (window as any).__device.setOnline(false));
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await openInApp(page, '/caldwen/check-vehicle-clamp');
+    await openScreen(page, '/caldwen/check-vehicle-clamp');
     await checkAndProceed(page, 'CW24BTF', 'Please proceed to add clamp to this vehicle');
     expect(await shownNumber(page)).toBe(`EN${free!.ref_no}`);
     await fillForm(page);

@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { baseUrl, choose, launch, localRows, openApp, openInApp, serverDb, signIn } from './support';
+import {
+  baseUrl,
+  choose,
+  launch,
+  localRows as local,
+  openScreen as open,
+  openApp,
+  serverDb,
+  signIn,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -44,7 +53,7 @@ describe('the offline road', () => {
     await page.click('text=DB SETTINGS');
     await page.waitForURL(/\/settings$/);
     await page.locator('.sync-wait', { hasText: 'Offline Data Syncing Process Finished' }).waitFor();
-    const pool = (await localRows(
+    const pool = (await local(
       page,
       'SELECT ref_no FROM clamp_staff_reference WHERE used_status = 0 ORDER BY clmp_staff_ref_id LIMIT 1',
     )) as { ref_no: number }[];
@@ -53,7 +62,7 @@ describe('the offline road', () => {
     await networkOff(page);
 
     // A clamp, checked against the downloaded tables.
-    await openInApp(page, '/check-vehicle-clamp');
+    await open(page, '/check-vehicle-clamp');
     await page.locator('#vehicle_no').pressSequentially('201D5566');
     await page.click('#check-vehicle');
     const proceed = page.locator('.popup', { hasText: 'Please proceed to add clamp to this vehicle' });
@@ -75,7 +84,7 @@ describe('the offline road', () => {
     const cid = Number(new URL(page.url()).searchParams.get('clamp_clamp_id'));
 
     // An observation.
-    await openInApp(page, '/add-observation');
+    await open(page, '/add-observation');
     await page.locator('#vehregnumber').pressSequentially('191D7788');
     await page.click('button:has-text("Capture Photo")');
     await expect.poll(() => page.locator('.photo-thumb').count()).toBe(1);
@@ -87,12 +96,12 @@ describe('the offline road', () => {
     await page.reload();
     await page.waitForFunction(() => (window as any).__app);
     expect(await page.evaluate(() => (window as any).__device.isOnline())).toBe(false);
-    expect(await localRows(page, 'SELECT cid, syn_status, clamp_id FROM clamp WHERE syn_status = 0')).toEqual(
-      [{ cid, syn_status: 0, clamp_id: null }],
-    );
-    expect(
-      await localRows(page, 'SELECT obid, syn_status FROM observation_data WHERE syn_status = 0'),
-    ).toEqual([{ obid, syn_status: 0 }]);
+    expect(await local(page, 'SELECT cid, syn_status, clamp_id FROM clamp WHERE syn_status = 0')).toEqual([
+      { cid, syn_status: 0, clamp_id: null },
+    ]);
+    expect(await local(page, 'SELECT obid, syn_status FROM observation_data WHERE syn_status = 0')).toEqual([
+      { obid, syn_status: 0 },
+    ]);
 
     await networkOn(page);
     await page.goto(`${baseUrl()}/sync-offline-data`);
@@ -141,11 +150,11 @@ describe('the offline road', () => {
       expect(fs.statSync(path.join(uploads, image_file)).size).toBeGreaterThan(100);
 
     // The server's ids written back on the phone.
-    expect(await localRows(page, `SELECT clamp_id, syn_status FROM clamp WHERE cid = ${cid}`)).toEqual([
+    expect(await local(page, `SELECT clamp_id, syn_status FROM clamp WHERE cid = ${cid}`)).toEqual([
       { clamp_id: clamps[0]!.clamp_id, syn_status: 1 },
     ]);
     expect(
-      await localRows(page, `SELECT observ_id, syn_status FROM observation_data WHERE obid = ${obid}`),
+      await local(page, `SELECT observ_id, syn_status FROM observation_data WHERE obid = ${obid}`),
     ).toEqual([{ observ_id: observations[0]!.observ_id, syn_status: 1 }]);
     await page.context().close();
   });

@@ -58,7 +58,9 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  * - `carpark2`, of the car-park browser tests: enforcement numbers EN100401 on, clamps CL-121 to
  *   CL-126;
  * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
- *   CL-131 to CL-136;
+ *   CL-131 to CL-136.
+ * - `carpark7`, of the road where an online clamp meets one waiting for upload: EN100701 on,
+ *   clamps CL-171 to CL-176.
  * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
  *   CW-26.
  */
@@ -78,6 +80,14 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1051',
     refNos: numbers(100501, 20),
     clampNumbers: numbers(31, 6).map((id, i) => [id, `CL-${131 + i}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark7',
+    first: 'Orla',
+    last: 'Keane',
+    code: 'CP-1077',
+    refNos: numbers(100701, 20),
+    clampNumbers: numbers(71, 6).map((id, i) => [id, `CL-${171 + i}`]),
   });
   seedOperative(env, {
     username: 'caldwen2',

@@ -16,6 +16,10 @@ export async function openApp(browser: Browser, path = '/index'): Promise<Page> 
   return page;
 }
 
+/** Opens a screen as a link inside the app does, without loading the page. */
+export const openScreen = (page: Page, address: string) =>
+  page.evaluate((a) => (window as any).__app.router.open(a.slice(1)), address);
+
 export async function signIn(page: Page, username: string, password = 'demo'): Promise<void> {
   await page.fill('#username', username);
   await page.fill('#password', password);
@@ -107,7 +111,3 @@ export async function fillClampLists(
 /** Rows of the phone's local database. */
 export const localRows = (page: Page, sql: string) =>
   page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
-
-/** Opens a screen as a link inside the app does, without loading the page. */
-export const openInApp = (page: Page, address: string) =>
-  page.evaluate((a) => (window as any).__app.router.open(a.slice(1)), address);

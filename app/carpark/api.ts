@@ -115,7 +115,7 @@ export interface EnforcementNumber {
   ref_no: number | string;
 }
 
-/** The operative's next free enforcement number, as a one-record list. */
+/** The operative's free enforcement numbers, the next one first. */
 export const enforcementNum = (ctx: Ctx<any>, op_id: Id, on: On = {}): Promise<Reply<EnforcementNumber[]>> =>
   ctx.api.callbackGet('enforcementNum', { op_id }, on);
 

@@ -1,5 +1,6 @@
 // The phone's facilities on real browser APIs, where the browser has them. Facilities a browser
-// lacks (Bluetooth serial, label printer, push service, plate scanner) answer as a phone without them.
+// lacks (push service, plate scanner; printers without Web Bluetooth or Web Serial) answer as a
+// phone without them.
 
 import {
   attachSignaturePad,
@@ -10,6 +11,7 @@ import {
   toHex,
 } from './common';
 import { showDialog } from './dialog';
+import { createBrowserPrinters } from './printers';
 import { deviceState, localKeyValueStore } from './storage';
 import type { Device, MediaFile } from './types';
 
@@ -79,6 +81,11 @@ export function createBrowserDevice(): Device {
   const pushId = deviceState<string>(store, 'pushId', '');
   const platform = platformName();
   const NDEF = (globalThis as any).NDEFReader;
+  const printers = createBrowserPrinters({
+    store,
+    bluetooth: (navigator as any).bluetooth,
+    serial: (navigator as any).serial,
+  });
 
   return {
     kind: 'browser',
@@ -90,6 +97,7 @@ export function createBrowserDevice(): Device {
         return type === 'wifi' ? 'wifi' : type === 'cellular' ? 'cellular' : 'unknown';
       },
       online: () => navigator.onLine,
+      transport: (send) => send,
       onChange: (l) => {
         const on = () => l(true);
         const off = () => l(false);
@@ -206,22 +214,7 @@ export function createBrowserDevice(): Device {
         return { text: codes[0].rawValue, format: String(codes[0].format).toUpperCase() };
       },
     },
-    bluetooth: {
-      enable: async () => false,
-      list: async () => [],
-      connect: async () => {
-        throw new Error('No Bluetooth serial port on this device.');
-      },
-      write: async () => {
-        throw new Error('Not connected');
-      },
-      disconnect: async () => {},
-    },
-    labelPrinter: {
-      print: async () => {
-        throw new Error('No label printer on this device.');
-      },
-    },
+    ...printers,
     push: {
       start(_senderId, handlers) {
         let id = pushId.read();

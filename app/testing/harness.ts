@@ -11,6 +11,7 @@ import type { ScreenDef } from '../common/screen';
 import { Store } from '../common/store';
 import { createSimulatedDevice, type DeviceController } from '../device/simulated';
 import { localKeyValueStore } from '../device/storage';
+import type { Device, KeyValueStore } from '../device/types';
 import { screens } from '../screens';
 import notAvailable from '../shell/not-available';
 
@@ -150,6 +151,10 @@ export interface TestAppOptions {
   online?: boolean;
   /** Screens only these tests need, by address. */
   extraScreens?: { name: string; def: ScreenDef<any> }[];
+  /** Facilities that replace the simulated ones (such as the browser's printers over a fake). */
+  device?: (store: KeyValueStore) => Partial<Device>;
+  /** Addresses whose screens these tests take away (a screen not built yet). */
+  withoutScreens?: string[];
 }
 
 export interface TestApp {
@@ -182,7 +187,9 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   document.body.innerHTML = '<div id="app"></div>';
   const root = document.getElementById('app')!;
   const kv = localKeyValueStore(localStorage);
-  const { device, control } = createSimulatedDevice(kv);
+  const sim = createSimulatedDevice(kv);
+  const { control } = sim;
+  const device: Device = { ...sim.device, ...opts.device?.(kv) };
   if (opts.online === false) control.setOnline(false);
   const store = new Store(kv);
   for (const [k, v] of Object.entries(opts.store ?? {})) store.set(k, v);
@@ -198,7 +205,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     load: async () => ({ default: s.def }),
   }));
   const router = new Router({
-    screens: [...extra, ...screens],
+    screens: [...extra, ...screens].filter((s) => !opts.withoutScreens?.includes(s.name)),
     root,
     device,
     store,

@@ -81,7 +81,8 @@ describe('car-park endpoints for both editions', () => {
       32: 'Terminal Side',
       33: 'Overflow',
     });
-    expect(reply.data.location_clamp_count).toBe(1);
+    // The site's one clamp on a vehicle is his own: no outstanding clamp of another operative.
+    expect(reply.data.location_clamp_count).toBe(0);
     expect(pairOf(s, caldwen.userId)).toEqual(pair);
     expect(
       s.db.prepare('SELECT location_id, logined_id, previous_logined_id FROM location_checkins').all(),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
+import { nowText } from '../http';
 import { getReply as call, createTestServer, formOf, postReply as post, type TestServer } from '../testing';
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
@@ -158,6 +159,20 @@ describe('dashboard lists', () => {
       `<a class="linkbtns declamp-btn" href="declamp?clampId=${ids.paid}">Declamp</a>`,
     );
     expect(rowsOf(declamp)[0]!.links.map(([l]) => l)).toEqual(['Declamp', 'View']);
+  });
+
+  it("lists the seeded clamp on 08LH3321, paid before the seed ran, in carpark's My Declamp List", async () => {
+    const s = await createTestServer();
+    const rows = rowsOf((await call(s, 'deClampedlist', { userid: 1, location: 1 })).data);
+    expect(rows.map((r) => [r.cells[1], r.links.map(([l]) => l)])).toEqual([
+      ['08LH3321', ['Declamp', 'View']],
+    ]);
+    const { paid, seeded } = s.db
+      .prepare(
+        "SELECT p.clamp_pamt_date || ' ' || p.clamp_pamt_time AS paid, m.value AS seeded FROM clamp_payments p, meta m WHERE m.key = 'seeded'",
+      )
+      .get() as { paid: string; seeded: string };
+    expect(paid < nowText(new Date(seeded)).slice(0, 16)).toBe(true);
   });
 
   it('lists the open observations of the site with "Convert"', async () => {

@@ -52,10 +52,13 @@ describe('number pools and reasons', () => {
     // CL-101 is on 08LH3321, and the other operative's clamps are not his.
     expect(numbers.data).not.toContain('CL-101');
     expect(numbers.data).not.toContain('CL-111');
-    expect(await call(s, 'enforcementNum', { op_id: 1 })).toMatchObject({
-      status: true,
-      data: [{ id: 9232, clmp_staff_ref_id: 2, ref_no: 100232 }],
-    });
+    // Every free number, the next one first (EN100231 is on 08LH3321).
+    const free = await call(s, 'enforcementNum', { op_id: 1 });
+    expect(free.status).toBe(true);
+    expect(free.data[0]).toEqual({ id: 9232, clmp_staff_ref_id: 2, ref_no: 100232 });
+    expect(free.data.map((e: { ref_no: number }) => e.ref_no)).toEqual(
+      Array.from({ length: 19 }, (_, i) => 100232 + i),
+    );
     expect((await call(s, 'enforcementNum', { op_id: 3 })).status).toBe(false);
     s.db.prepare('UPDATE clamp_numbers SET clmp_number_status = 3').run();
     expect(await call(s, 'clampNumbers', { userid: 1 })).toMatchObject({ status: false });

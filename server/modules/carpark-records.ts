@@ -749,6 +749,10 @@ export const carparkRecords: ServerModule = {
       refNos: range(100301, 20),
       clampNumbers: range(11, 6).map((i) => [i, `CL-${String(100 + i)}`]),
     });
+    allotIssuingNumbers(env, 'carparkready', {
+      refNos: range(100261, 20),
+      clampNumbers: range(201, 6).map((i) => [i, `CL-${String(i)}`]),
+    });
     // Yesterday's clamp on 08LH3321 at Harbour Square, still on the vehicle: it took carpark's
     // first number and clamp CL-101.
     const user = env.db.prepare("SELECT user_id FROM users WHERE username = 'carpark'").get() as
@@ -798,15 +802,21 @@ export const carparkRecords: ServerModule = {
       VERSIONS,
     );
 
-    // The next free enforcement number; it is taken only when a record is stored with it.
+    // The operative's free enforcement numbers, the next one first; a number is taken only when a
+    // record is stored with it. The phone passes over those its records waiting for upload hold.
     r.endpoint(
       'enforcementNum',
       (p, env) => {
         const user = operative(env, p.int('op_id'));
         if (!user) return fail('User ID is not valid.');
-        const next = nextEnforcementNumber(env, user.user_id);
-        if (!next) return fail('No enforcement number available. Please contact the control room.');
-        return ok([{ id: next.ref_no_id, clmp_staff_ref_id: next.clmp_staff_ref_id, ref_no: next.ref_no }]);
+        const free = env.db
+          .prepare(
+            `SELECT ref_no_id AS id, clmp_staff_ref_id, ref_no FROM clamp_staff_reference
+             WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id`,
+          )
+          .all(user.user_id);
+        if (!free.length) return fail('No enforcement number available. Please contact the control room.');
+        return ok(free);
       },
       VERSIONS,
     );

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { createTestServer, type TestServer } from '../testing';
+import { createTestServer, signIn, type TestServer } from '../testing';
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
@@ -159,6 +159,133 @@ describe('syncClampData', () => {
     const s = await createTestServer();
     expect(await call(s, 'syncClampData', { clamp_data: '[1,2]' })).toMatchObject({ status: false });
     expect(await call(s, 'syncClampData', { clamp_data: '{' })).toMatchObject({ status: false });
+  });
+});
+
+describe('syncClampData: one enforcement number, one clamp, one record', () => {
+  const sql = (s: TestServer, statement: string) => () => void s.db.prepare(statement).run();
+  const usedNumber =
+    'Enforcement number EN100232 has already been used. Clamp of Vehicle Reg. No. 182D4471 not synced.';
+  const usedClamp = 'Clamp number CL-102 is already in use. Clamp of Vehicle Reg. No. 182D4471 not synced.';
+
+  it.each<[string, (s: TestServer) => () => void, Record<string, unknown>, string | null]>([
+    ['both free', () => () => {}, {}, null],
+    [
+      'its number on a clamp issued online',
+      (s) =>
+        sql(
+          s,
+          'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = 1 WHERE ref_no_id = 9232',
+        ),
+      {},
+      usedNumber,
+    ],
+    [
+      'its number on a clamp uploaded from another phone, not yet reported',
+      (s) =>
+        sql(
+          s,
+          "INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_veh_reg_no, clamp_location_id, clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_temp_id) VALUES ('EN100232', 9232, '99D1', 101, 1, '2026-01-05', '09:00', 77)",
+        ),
+      {},
+      usedNumber,
+    ],
+    [
+      'its clamp on another vehicle',
+      (s) => sql(s, 'UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = 2'),
+      {},
+      usedClamp,
+    ],
+    [
+      'its clamp on a vehicle clamped from another phone, not yet reported',
+      (s) =>
+        sql(
+          s,
+          "INSERT INTO clamps (clamp_veh_reg_no, clamp_location_id, clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_number, clamp_status) VALUES ('99D1', 101, 1, '2026-01-05', '09:00', 2, 1)",
+        ),
+      {},
+      usedClamp,
+    ],
+    [
+      'its clamp once on a vehicle released since',
+      (s) =>
+        sql(
+          s,
+          "INSERT INTO clamps (clamp_veh_reg_no, clamp_location_id, clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_number, clamp_status) VALUES ('99D1', 101, 1, '2026-01-05', '09:00', 2, 3)",
+        ),
+      {},
+      null,
+    ],
+    [
+      'the number and clamp of 08LH3321',
+      () => () => {},
+      { cl_ref_no_id: 9231, clamp_ref_no: 'EN100231' },
+      'Enforcement number EN100231 has already been used. Clamp of Vehicle Reg. No. 182D4471 not synced.',
+    ],
+    [
+      'the clamp of 08LH3321',
+      () => () => {},
+      { clamp_number: 1 },
+      'Clamp number CL-101 is already in use. Clamp of Vehicle Reg. No. 182D4471 not synced.',
+    ],
+  ])('a clamp with %s', async (_case, setup, change, refusal) => {
+    const s = await createTestServer();
+    setup(s)();
+    const before = count(s, 'clamps');
+    const phone = await signIn(s, 'carpark');
+    const answer = await phone.post('syncClampData', [['clamp_data', clampRecord(change)]]);
+    if (refusal === null) {
+      expect(answer).toMatchObject({ status: true });
+      expect(count(s, 'clamps')).toBe(before + 1);
+    } else {
+      expect(answer).toMatchObject({ status: false, message: refusal });
+      expect(count(s, 'clamps')).toBe(before);
+    }
+  });
+
+  it('two phones of one operative with the same number offline: the second is refused, a repeat is a repeat', async () => {
+    const s = await createTestServer();
+    const first = await signIn(s, 'carpark');
+    const second = await signIn(s, 'carpark');
+    const a = await first.post('syncClampData', [['clamp_data', clampRecord()]]);
+    expect(a).toMatchObject({ status: true, enf: 'EN100232' });
+    const b = await second.post('syncClampData', [
+      ['clamp_data', clampRecord({ clamp_temp_id: 1000000002, clamp_veh_reg_no: '11OFF11' })],
+    ]);
+    expect(b).toMatchObject({
+      status: false,
+      message:
+        'Enforcement number EN100232 has already been used. Clamp of Vehicle Reg. No. 11OFF11 not synced.',
+    });
+    // The first phone reports the numbers; its answer was lost and it sends the record again.
+    await first.post('syncClampStatus', [
+      ['clamp_ref', '9232'],
+      ['clamp_number', '2'],
+      ['updated_by', '1'],
+      ['clamp_id', String(a.data)],
+    ]);
+    expect(await first.post('syncClampData', [['clamp_data', clampRecord()]])).toMatchObject({
+      status: true,
+      data: a.data,
+    });
+    expect(count(s, 'clamps WHERE cl_ref_no_id = 9232')).toBe(1);
+  });
+
+  it('a warning converted on a phone with a number taken since stays a warning', async () => {
+    const s = await createTestServer();
+    const phone = await signIn(s, 'carpark');
+    const warning = await phone.post('syncClampData', [['clamp_data', warningRecord({ clamp_temp_id: 5 })]]);
+    s.db.prepare('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = 2').run();
+    for (const [endpoint, extra] of [
+      ['syncClampData', []],
+      ['syncWarningtoClampData', [['clampid', String(warning.data)]]],
+    ] as [string, [string, string][]][])
+      expect(
+        await phone.post(endpoint, [['clamp_data', clampRecord({ clamp_temp_id: 5 })], ...extra]),
+      ).toMatchObject({ status: false, message: usedClamp });
+    expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(warning.data)).toEqual({
+      clamp_status: 2,
+    });
   });
 });
 

@@ -408,6 +408,44 @@ const CLAMP_VALUES = (c: ClampInput) => [
   c.temp,
 ];
 
+/**
+ * The enforcement number or the clamp that a clamp upload record takes and another clamp holds
+ * already, as the online forms refuse it; null when both are free (or the record's own, `self`
+ * being the clamp the record is stored as). Names the record by its registration, so that the
+ * operative knows which one of his stays on the phone.
+ */
+function takenElsewhere(env: Env, c: ClampInput, self: number | null): string | null {
+  const of = ` Clamp of Vehicle Reg. No. ${c.reg} not synced.`;
+  if (c.refNoId) {
+    const entry = env.db
+      .prepare(
+        'SELECT ref_no, used_status, clmp_staff_ref_clamp_id FROM clamp_staff_reference WHERE ref_no_id = ?',
+      )
+      .get(c.refNoId) as { ref_no: number; used_status: number; clmp_staff_ref_clamp_id: number | null };
+    const onAnother = env.db
+      .prepare('SELECT 1 FROM clamps WHERE cl_ref_no_id = ? AND clamp_id IS NOT ? LIMIT 1')
+      .get(c.refNoId, self);
+    const usedElsewhere =
+      entry.used_status !== 0 && (self === null || entry.clmp_staff_ref_clamp_id !== self);
+    if (usedElsewhere || onAnother)
+      return `Enforcement number ${c.refNo || `EN${entry.ref_no}`} has already been used.${of}`;
+  }
+  if (c.number) {
+    const clamp = env.db
+      .prepare('SELECT clmp_number_name, clmp_number_status FROM clamp_numbers WHERE clmp_number_id = ?')
+      .get(c.number) as { clmp_number_name: string; clmp_number_status: number };
+    // A clamp still on a vehicle holds its number even before the run that fitted it reported it.
+    const onVehicle = env.db
+      .prepare(
+        'SELECT 1 FROM clamps WHERE clamp_number = ? AND clamp_status = 1 AND clamp_id IS NOT ? LIMIT 1',
+      )
+      .get(c.number, self);
+    if (clamp.clmp_number_status !== 1 || onVehicle)
+      return `Clamp number ${clamp.clmp_number_name} is already in use.${of}`;
+  }
+  return null;
+}
+
 /** Writes a clamp's data over a stored record (a warning becoming a clamp). */
 function overwriteClamp(env: Env, clampId: number, c: ClampInput): void {
   env.db
@@ -442,7 +480,7 @@ function syncClampData(p: Params, env: Env) {
   const c = readClamp(env, record);
   if (typeof c === 'string') return fail(c);
   const observId = id(p.get('observ_id'));
-  const clampId = env.db.transaction(() => {
+  const stored = env.db.transaction(() => {
     const sent = env.db
       .prepare(
         'SELECT clamp_id, clamp_status FROM clamps WHERE clamp_temp_id = ? AND clamp_operative_id = ? AND clamp_veh_reg_no = ? ORDER BY clamp_id LIMIT 1',
@@ -452,8 +490,15 @@ function syncClampData(p: Params, env: Env) {
     if (sent) {
       clamp = sent.clamp_id;
       // A warning sent before and converted on the phone since: the record is now the clamp.
-      if (sent.clamp_status === 2 && c.status !== 2) overwriteClamp(env, clamp, c);
+      if (sent.clamp_status === 2 && c.status !== 2) {
+        const taken = takenElsewhere(env, c, clamp);
+        if (taken) return taken;
+        overwriteClamp(env, clamp, c);
+      }
     } else {
+      // A new record: nothing another clamp holds is stored twice.
+      const taken = c.status === 2 ? null : takenElsewhere(env, c, null);
+      if (taken) return taken;
       const res = env.db
         .prepare(
           `INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_payment_status, clamp_status, clamp_bypass_status,
@@ -468,16 +513,17 @@ function syncClampData(p: Params, env: Env) {
     if (observId && c.status !== 2) closeObservation(env, observId, clamp);
     return clamp;
   })();
-  const stored = env.db
+  if (typeof stored === 'string') return fail(stored);
+  const clamp = env.db
     .prepare('SELECT clamp_ref_no, clamp_status FROM clamps WHERE clamp_id = ?')
-    .get(clampId) as {
+    .get(stored) as {
     clamp_ref_no: string;
     clamp_status: number;
   };
   return ok(
-    clampId,
-    stored.clamp_status === 2 ? 'Warning synced successfully.' : 'Clamp synced successfully.',
-    { enf: stored.clamp_ref_no },
+    stored,
+    clamp.clamp_status === 2 ? 'Warning synced successfully.' : 'Clamp synced successfully.',
+    { enf: clamp.clamp_ref_no },
   );
 }
 
@@ -769,10 +815,14 @@ function syncWarningtoClampData(p: Params, env: Env) {
       return ok(warning.clamp_id, 'Warning converted into clamp successfully.');
     return fail('This warning has already been converted into a clamp.');
   }
-  env.db.transaction(() => {
+  const taken = env.db.transaction(() => {
+    const elsewhere = takenElsewhere(env, c, warning.clamp_id);
+    if (elsewhere) return elsewhere;
     overwriteClamp(env, warning.clamp_id, c);
     env.db.prepare('DELETE FROM clamp_reasons WHERE clamp_id = ?').run(warning.clamp_id);
+    return null;
   })();
+  if (taken) return fail(taken);
   return ok(warning.clamp_id, 'Warning converted into clamp successfully.');
 }
 
@@ -925,8 +975,9 @@ export const carparkSync: ServerModule = {
       [3, 'Payment Centre'],
     ] as const)
       method.run(code, name);
-    // The clamp on 08LH3321 at Harbour Square: its owner paid through the payment centre this
-    // morning, and the control room has since had it reported cut.
+    // The clamp on 08LH3321 at Harbour Square: its owner paid through the payment centre half an
+    // hour before the seed ran, so the clamp waits for its release, and the control room has since
+    // had it reported cut.
     const clamp = env.db
       .prepare(
         "SELECT clamp_id, clamp_operative_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321' AND clamp_status = 1",
@@ -934,13 +985,21 @@ export const carparkSync: ServerModule = {
       .get() as { clamp_id: number; clamp_operative_id: number } | undefined;
     if (!clamp) return;
     const now = env.now();
+    const paid = new Date(now.getTime() - 30 * 60 * 1000);
     env.db
       .prepare(
         `INSERT INTO clamp_payments (clamp_pamt_clmp_id, clamp_operative_id, clamp_pamt_amount, clamping_charge, card_processing_fee,
            clamp_pamt_ref_no, clamp_pamt_date, clamp_pamt_time, clamp_pamt_comments, created_on, clamp_pamt_mthd_id)
-         VALUES (?, ?, '120.00', '120.00', '0.00', 'PC-88412', ?, '08:15', 'Paid by phone to the payment centre', ?, 3)`,
+         VALUES (?, ?, '120.00', '120.00', '0.00', 'PC-88412', ?, ?, 'Paid by phone to the payment centre', ?, 3)`,
       )
-      .run(clamp.clamp_id, clamp.clamp_operative_id, todayText(now), nowText(now));
+      .run(
+        clamp.clamp_id,
+        clamp.clamp_operative_id,
+        todayText(paid),
+        nowText(paid).slice(11, 16),
+        nowText(paid),
+      );
+    env.db.prepare('UPDATE clamps SET clamp_payment_status = 2 WHERE clamp_id = ?').run(clamp.clamp_id);
     env.db
       .prepare(
         `INSERT INTO clamp_cutoff_marks (clmp_mark_clamp_id, clmp_mark_reported_by, clmp_mark_recovered, clmp_mark_operative_id, created_on)

@@ -83,7 +83,32 @@ describe('locationDetails', () => {
       'Disabled bays for blue badge holders only',
     ]);
     expect(d.lcn_reasons.map((r: any) => r.iss_reason_id)).toEqual([1, 2, 3, 901, 902]);
-    expect(d.location_clamp_count).toBe(1);
+    // The one clamp on a vehicle there (08LH3321) is his own.
+    expect(d.location_clamp_count).toBe(0);
+  });
+
+  it.each([
+    ['carpark', ['07D5511'], 1],
+    ['carparkcash', ['08LH3321'], 1],
+    ['carparkready', ['07D5511', '08LH3321'], 2],
+  ])('counts for %s the clamps his Location Outstanding Clamps list shows', async (username, regs, count) => {
+    const s = await createTestServer();
+    const idOf = (u: string) =>
+      (s.db.prepare('SELECT user_id FROM users WHERE username = ?').get(u) as { user_id: number }).user_id;
+    const clamp = s.db.prepare(
+      `INSERT INTO clamps (clamp_veh_reg_no, clamp_location_id, clamp_status, clamp_operative_id, clamp_issue_date, clamp_issue_time)
+       VALUES (?, ?, ?, ?, '2026-01-05', '10:00')`,
+    );
+    // carparkcash's clamp on a vehicle at Harbour Square, one he released there, one at Riverside.
+    clamp.run('07D5511', 101, 1, idOf('carparkcash'));
+    clamp.run('06D900', 101, 3, idOf('carparkcash'));
+    clamp.run('05D77', 102, 1, idOf('carparkcash'));
+    const session = await signIn(s, username);
+    const reply = await call(s, 'locationDetails', { locationid: 101, ...session });
+    expect(reply.data.location_clamp_count).toBe(count);
+    const list = await call(s, 'locationOutstandingList', { userid: session.user_id, location: 101 });
+    expect(regs.every((r) => list.data.includes(`<td>${r}</td>`))).toBe(true);
+    expect(list.data.match(/<tr>/g)).toHaveLength(count);
   });
 
   it('escapes the memo it sends as markup and counts no clamps where there are none', async () => {

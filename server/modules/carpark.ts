@@ -109,11 +109,16 @@ export function reasonsOf(env: Env, locationId: number) {
     .all(locationId) as { iss_reason_id: number; iss_reason_name: string }[];
 }
 
-/** Clamps still on vehicles at a site: the outstanding clamps an operative is reminded of. */
-function outstandingClamps(env: Env, locationId: number): number {
+/**
+ * The other operatives' clamps still on vehicles at a site: the outstanding clamps an operative is
+ * reminded of at check-in, as the dashboard's "Location Outstanding Clamps" lists them.
+ */
+function outstandingClamps(env: Env, locationId: number, userId: number): number {
   const row = env.db
-    .prepare('SELECT COUNT(*) AS n FROM clamps WHERE clamp_location_id = ? AND clamp_status = 1')
-    .get(locationId) as { n: number };
+    .prepare(
+      'SELECT COUNT(*) AS n FROM clamps WHERE clamp_location_id = ? AND clamp_status = 1 AND clamp_operative_id <> ?',
+    )
+    .get(locationId, userId) as { n: number };
   return row.n;
 }
 
@@ -434,7 +439,7 @@ export const carpark: ServerModule = {
             location_zone_details: zones,
             lcn_rules: rulesOf(env, s.location_id),
             lcn_reasons: reasonsOf(env, s.location_id),
-            location_clamp_count: outstandingClamps(env, s.location_id),
+            location_clamp_count: outstandingClamps(env, s.location_id, user.user_id),
           },
           'Location details',
           newPair ? { logined_id, logined_date: checkedIn } : {},

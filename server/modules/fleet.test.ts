@@ -63,6 +63,19 @@ describe('checkFleetSubmitted', () => {
     expect(await fleetCount(app, 999)).toContain('"status":false');
   });
 
+  it("seeds carparkready past this week's gate, due again from the next Monday; carpark stays due", async () => {
+    const { app, db } = await createTestServer();
+    const { user_id } = db.prepare("SELECT user_id FROM users WHERE username = 'carparkready'").get() as {
+      user_id: number;
+    };
+    expect(await fleetCount(app, user_id)).toContain('"data":1');
+    expect(await fleetCount(app, 1)).toContain('"data":0');
+    const monday = new Date(`${weekStart(new Date()).slice(0, 10)}T00:00:00`);
+    monday.setDate(monday.getDate() + 7);
+    const later = await createTestServer({ now: () => monday });
+    expect(await fleetCount(later.app, user_id)).toContain('"data":0');
+  });
+
   it.each([
     [new Date(2026, 11, 28, 0, 0, 0), '2026-12-28 00:00:00'],
     [new Date(2027, 0, 3, 23, 59, 0), '2026-12-28 00:00:00'],
@@ -146,8 +159,8 @@ describe('addFleetData', () => {
       ...multipart(inspection(overrides)),
     });
     expect(res.json()).toMatchObject({ status: false, message });
-    // Only the two seeded inspections of last week.
-    expect(db.prepare('SELECT COUNT(*) AS n FROM fleet_inspections').get()).toEqual({ n: 2 });
+    // Only the seeded ones: two of last week and carparkready's of this week.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM fleet_inspections').get()).toEqual({ n: 3 });
     expect(fs.existsSync(path.join(env.uploadsDir, 'fleet'))).toBe(false);
   });
 

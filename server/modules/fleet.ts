@@ -264,6 +264,7 @@ export const fleet: ServerModule = {
     vehicle.run('191-D-20581', 'Renault Kangoo, courier van', 'courier');
     vehicle.run('CW19 KXR', 'Vauxhall Vivaro, Caldwen patrol', 'caldwen');
     vehicle.run('201-D-33190', 'Toyota Corolla, pool car', null);
+    vehicle.run('231-D-7725', 'Skoda Octavia, car-park patrol', 'carparkready');
     // Last week's inspections: this week's are due, and the vans have a previous mileage.
     const lastWeek = new Date(env.now().getTime() - 7 * 24 * 3600 * 1000);
     const past = env.db.prepare(
@@ -273,6 +274,15 @@ export const fleet: ServerModule = {
     const when = nowText(lastWeek);
     past.run(todayText(lastWeek), when.slice(11), 48210, when, '221-D-4410');
     past.run(todayText(lastWeek), when.slice(11), 23115, when, 'CW19 KXR');
+    // carparkready handed in his inspection when the seed ran.
+    const now = env.now();
+    env.db
+      .prepare(
+        `INSERT INTO fleet_inspections (user_id, fleet_vehicle_id, fleet_date, fleet_time, fleet_mileage, submitted_at)
+         SELECT u.user_id, v.fleet_vehicle_id, ?, ?, ?, ? FROM users u, fleet_vehicles v
+         WHERE u.username = 'carparkready' AND v.fleet_reg_no = '231-D-7725'`,
+      )
+      .run(todayText(now), nowText(now).slice(11), 60410, nowText(now));
   },
   routes(r) {
     r.endpoint(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServer } from '../testing';
+import { createTestServer, postReply, signIn } from '../testing';
 
 const unwrap = (body: string, cb: string) => {
   expect(body.startsWith(`${cb}(`) && body.endsWith(');')).toBe(true);
@@ -47,7 +47,7 @@ describe('userlogin', () => {
   it('stores passwords hashed', async () => {
     const { db } = await createTestServer();
     const rows = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(rows.length).toBe(13);
+    expect(rows.length).toBe(14);
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
   });
 
@@ -111,6 +111,40 @@ describe('push endpoints', () => {
     ).toBe(2);
     expect((await post('v3', 3)).json().status).toBe(true);
     expect((await post('v1', 7)).json().status).toBe(false);
+  });
+
+  it("updateNotification answers only the operative's own notice; the login screen's (0) none", async () => {
+    const s = await createTestServer();
+    const note = s.db
+      .prepare(
+        "SELECT n.notification_id FROM notifications n JOIN users u ON u.user_id = n.operative_id WHERE u.username = 'carpark' ORDER BY 1",
+      )
+      .get() as { notification_id: number };
+    const stateOf = () =>
+      s.db
+        .prepare('SELECT operator_read_status, answered_at FROM notifications WHERE notification_id = ?')
+        .get(note.notification_id);
+    const before = stateOf();
+    const answer = (
+      client: { post: (e: string, f: [string, string][]) => Promise<any> },
+      operative: number,
+    ) =>
+      client.post('updateNotification', [
+        ['notification_id', String(note.notification_id)],
+        ['operative_id', String(operative)],
+        ['operator_read_status', '3'],
+      ]);
+    const nobody = { post: (e: string, f: [string, string][]) => postReply(s, e, f) };
+    expect(await answer(nobody, 0)).toMatchObject({ status: false });
+    const courier = await signIn(s, 'courier');
+    expect(await answer(courier, courier.userId)).toMatchObject({ status: false });
+    expect(stateOf()).toEqual(before);
+    const carpark = await signIn(s, 'carpark');
+    expect(await answer(carpark, carpark.userId)).toMatchObject({
+      status: true,
+      message: 'Notification declined.',
+    });
+    expect(stateOf()).toMatchObject({ operator_read_status: 3 });
   });
 
   it('answers an unknown endpoint with the envelope', async () => {

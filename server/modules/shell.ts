@@ -1,5 +1,6 @@
 import { fail, nowText, ok } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
+import { actingUser, SESSION_ENDED } from '../session';
 import type { Env, ServerModule } from './types';
 
 export const DEMO_USERS = [
@@ -106,6 +107,15 @@ export const DEMO_USERS = [
     last_name: 'Walsh',
     user_code: 'CR-2113',
     desgn_name: 'Courier',
+  },
+  // A new car-park operative whose inspection of the week is in: the car-park road starts at once.
+  {
+    username: 'carparkready',
+    group_id: 3,
+    first_name: 'Ciara',
+    last_name: 'Lynch',
+    user_code: 'CP-1063',
+    desgn_name: 'Car Park Operative',
   },
 ] as const;
 
@@ -308,17 +318,15 @@ export const shell: ServerModule = {
       (p, env) => {
         const status = p.int('operator_read_status');
         if (status !== 2 && status !== 3) return fail('Unknown read status.');
+        // Only the operative's own notice is answered: the login screen's answer (operative 0)
+        // answers none.
+        const user = actingUser(p, env, 'operative_id');
+        if (!user) return fail(SESSION_ENDED);
         const res = env.db
           .prepare(
-            'UPDATE notifications SET operator_read_status = ?, answered_at = ? WHERE notification_id = ? AND (operative_id = ? OR ? = 0)',
+            'UPDATE notifications SET operator_read_status = ?, answered_at = ? WHERE notification_id = ? AND operative_id = ?',
           )
-          .run(
-            status,
-            nowText(env.now()),
-            p.int('notification_id'),
-            p.int('operative_id'),
-            p.int('operative_id'),
-          );
+          .run(status, nowText(env.now()), p.int('notification_id'), user.user_id);
         return res.changes
           ? ok(null, status === 2 ? 'Notification accepted.' : 'Notification declined.')
           : fail('Notification not found.');

@@ -38,10 +38,11 @@ describe('caldwen/navigation', () => {
       expect(labels(app, '.menu-grid .menu-entry')).toEqual(MENU);
       expect(labels(app, '.menu-buttons button')).toEqual(['Logout']);
       expect(app.server.sent('walletLimitCheck')).toHaveLength(0);
-      expect(app.server.last('inActiveUser')).toMatchObject({
-        version: 'v1',
-        query: [['userId', String(app.userId)]],
-      });
+      if (online)
+        expect(app.server.last('inActiveUser')).toMatchObject({
+          version: 'v1',
+          query: [['userId', String(app.userId)]],
+        });
       expect(document.title).toBe('Velm Car Park Management System');
     },
   );

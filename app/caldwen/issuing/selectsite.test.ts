@@ -18,7 +18,16 @@ describe('caldwen/selectsite', () => {
   it('checks in at a caldwen site on v3: six keys, the session pair kept, the memo and then the outstanding clamps', async () => {
     const app = await caldwenApp('/caldwen/selectsite', {
       store: { locationid: '', location_details: 'null' },
-      before: async (a) => a.server.on('checkFleetSubmitted', INSPECTED),
+      before: async (a) => {
+        a.server.on('checkFleetSubmitted', INSPECTED);
+        // Another operative's clamp still on a vehicle at Caldwen Quay.
+        a.server.server.db
+          .prepare(
+            `INSERT INTO clamps (clamp_ref_no, clamp_veh_reg_no, clamp_location_id, clamp_status, clamp_operative_id, clamp_issue_date, clamp_issue_time)
+             VALUES ('EN300999', 'BN19OTH', 201, 1, 1, '2026-01-05', '08:00')`,
+          )
+          .run();
+      },
     });
     expect(app.server.last('locationlist')).toMatchObject({ version: 'v3' });
     expect(options(app, '#location')).toEqual([

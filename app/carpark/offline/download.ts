@@ -17,7 +17,7 @@ import { ask, bindable, RunStopped, recordsOf, type SyncApi } from './sync-api';
 // The reference-data download of the `settings` screen. It asks the server for everything first,
 // one step after another in a fixed order, and only when every answer is in does it write: the
 // resets, the purge of uploaded rows and every step's rows in one transaction. So a request that
-// fails or is refused leaves the data of the last download as it was.
+// fails, or an answer that can't be read, leaves the data of the last download as it was.
 //
 // The purge keeps what an upload still needs: a downloaded warning converted into a clamp on the
 // phone until its conversion is uploaded, and a downloaded observation converted into a clamp
@@ -59,17 +59,19 @@ interface Step {
 /** Shown when the download stops before writing. */
 export const DOWNLOAD_STOPPED = 'Offline data download failed';
 
-/** A record list's answer: refused, the download stops with the server's message. */
+/**
+ * A record list's answer. The server answers an empty list as a refusal ("No Records Found"), so a
+ * refusal is a list of no records; an answer that is neither stops the download.
+ */
 async function list(
   run: Run,
   endpoint: string,
   params: [string, ParamValue][] = [],
 ): Promise<Record<string, unknown>[]> {
   const reply = await ask(() => run.api.get(endpoint, params), DOWNLOAD_STOPPED);
+  if (reply.status === false) return [];
   if (reply.status !== true)
-    throw new RunStopped(
-      `${DOWNLOAD_STOPPED}: ${String(reply.message || 'the server refused the request.')}`,
-    );
+    throw new RunStopped(`${DOWNLOAD_STOPPED}: the server's answer could not be read.`);
   return recordsOf(reply);
 }
 
@@ -599,7 +601,7 @@ export const DOWNLOAD_STEPS: readonly Step[] = [
 /**
  * The whole download for the current site and operative. Resolves with the progress notes of the
  * steps, in order, once everything is stored; rejects with `RunStopped` when a request fails or
- * is refused (nothing written), or when the writing fails (everything undone).
+ * its answer can't be read (nothing written), or when the writing fails (everything undone).
  */
 export async function runDownload(api: SyncApi, db: LocalDb, input: DownloadInput): Promise<Note[]> {
   // The tables that are missing, with the local ids begun above the server's: nothing stored changes.

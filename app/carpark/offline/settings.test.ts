@@ -102,7 +102,7 @@ describe('settings: the download against the seed data', () => {
       clamp_other_images: 0,
       clamp_issue_reason: 2,
       clamp_mark_cutoff: 0,
-      clamp_numbers: 26,
+      clamp_numbers: 32,
       clamp_numbers_status: 0,
       clamp_payment: 1,
       clamp_cutoff_details: 0,
@@ -334,15 +334,15 @@ describe('settings: a request that fails or is refused', () => {
     ['reasonlist', 'fail', 'Offline data download failed: the server could not be reached.'],
     [
       'opEnforcementNumbers',
-      { status: false, message: 'User ID is not valid.', data: null },
-      'Offline data download failed: User ID is not valid.',
+      { message: 'User ID is not valid.', data: null },
+      "Offline data download failed: the server's answer could not be read.",
     ],
     [
       'myObservationList',
-      { status: false, message: 'Try later', data: null },
-      'Offline data download failed: Try later',
+      { status: 'false', message: 'Try later', data: [] },
+      "Offline data download failed: the server's answer could not be read.",
     ],
-  ])('%s (%s) leaves the stored data as it was and says so', async (endpoint, answer, text) => {
+  ])('%s (%j) leaves the stored data as it was and says so', async (endpoint, answer, text) => {
     const app = await downloadedApp('/index', {
       before: (a) => {
         serverWarning(a, '07D1234');
@@ -365,6 +365,41 @@ describe('settings: a request that fails or is refused', () => {
     expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
     expect(await dump(db)).toEqual(before);
   });
+
+  // The server answers an empty list as a refusal: the list is empty, the rest is stored.
+  it.each<[string, Record<string, number>, string, string]>([
+    ['vehicleGuestListAll', { vehicle_guest_parking: 0 }, '#table-display', 'vehicle guest Inserted -- '],
+    // Only the entry the clamp made offline holds stays.
+    [
+      'opEnforcementNumbers',
+      { clamp_staff_reference: 1 },
+      '#make-display',
+      'clamp staff reference Inserted -- ',
+    ],
+    // Only the clamp made offline stays: the downloaded warning goes with its reasons, and none comes.
+    ['myWarninglistAll', { clamp: 1, clamp_issue_reason: 1 }, '#clamp-display', 'warning data Inserted -- '],
+    ['myObservationList', { observation_data: 0 }, '#clamp-display', 'observ data Inserted -- '],
+  ])(
+    'a refused %s is a list of no records: the download completes',
+    async (endpoint, changed, area, note) => {
+      const app = await downloadedApp('/index', {
+        before: (a) => {
+          serverWarning(a, '07D1234');
+          serverObservation(a, '05KK777');
+        },
+        after: async (_a, db) => {
+          await offlineClamp(db, { reg: '182D4471' });
+        },
+      });
+      const db = await app.dbs.get(MAIN_DB);
+      const before = await tableCounts(db);
+      app.server.on(endpoint, { status: false, message: 'No Records Found', data: null });
+      await download(app);
+      expect(waitText(app)).toEqual({ text: FINISHED_TEXT, error: false });
+      expect(await tableCounts(db)).toEqual({ ...before, ...changed });
+      expect(app.$(area)!.textContent).toContain(note);
+    },
+  );
 
   it.each<[string, string, string, string]>([
     [

@@ -258,6 +258,24 @@ describe('sync-offline-data: the clamp run', () => {
     expect(sent(app)).toEqual(['syncClampData']);
   });
 
+  it('a clamp whose number was given to another since is refused, named, and kept unsent', async () => {
+    const app = await downloadedApp('/sync-offline-data', {
+      after: (_a, db) => offlineClamp(db, { reg: '11OFF11' }),
+    });
+    // EN100232 went on a clamp issued online (another phone) before this one was uploaded.
+    app.server.server.db
+      .prepare('UPDATE clamp_staff_reference SET used_status = 1 WHERE ref_no_id = 9232')
+      .run();
+    expect(await runSync(app, 'clamp')).toBe(
+      ' - Enforcement number EN100232 has already been used. Clamp of Vehicle Reg. No. 11OFF11 not synced. - ',
+    );
+    expect(await localRows(app, 'SELECT syn_status, clamp_id FROM clamp')).toEqual([
+      { syn_status: 0, clamp_id: null },
+    ]);
+    expect(uploaded(app)).toEqual([]);
+    expect(sent(app)).toEqual(['syncClampData']);
+  });
+
   it('a second press while the run is going starts nothing', async () => {
     const app = await downloadedApp('/sync-offline-data', {
       after: (_a, db) => offlineClamp(db, { reg: '182D4471' }),
