@@ -18,25 +18,51 @@ interface Operative {
   designation?: string;
 }
 
-/** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
-function seedOperative(env: Env, o: Operative): void {
+/** A user and his sign-in. */
+function seedUser(
+  env: Env,
+  u: {
+    username: string;
+    group: number;
+    first: string;
+    last: string;
+    code: string;
+    desgn: string;
+    phone?: string;
+    mobile?: string;
+  },
+) {
   env.db
     .prepare(
       `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      o.username,
+      u.username,
       hashPassword(env.demoPassword),
-      o.group ?? 3,
-      o.first,
-      o.last,
-      o.code,
-      `${o.first.toLowerCase()}.${o.last.toLowerCase()}@velm-pellomar.ie`,
-      '01 555 2177',
-      '087 415 2266',
-      o.designation ?? 'Car Park Operative',
+      u.group,
+      u.first,
+      u.last,
+      u.code,
+      `${u.first.toLowerCase()}.${u.last.toLowerCase()}@velm-pellomar.ie`,
+      u.phone ?? '01 555 2191',
+      u.mobile ?? '087 415 2301',
+      u.desgn,
     );
+}
+
+/** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
+function seedOperative(env: Env, o: Operative): void {
+  seedUser(env, {
+    username: o.username,
+    group: o.group ?? 3,
+    first: o.first,
+    last: o.last,
+    code: o.code,
+    desgn: o.designation ?? 'Car Park Operative',
+    phone: '01 555 2177',
+    mobile: '087 415 2266',
+  });
   // His inspection of this week, on the pool car.
   const when = env.now();
   env.db
@@ -63,6 +89,7 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  *   clamps CL-171 to CL-176.
  * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
  *   CW-26.
+ * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedOperative(env, {
@@ -98,5 +125,22 @@ export function seedBrowserTestUsers(env: Env): void {
     clampNumbers: caldwenClamps(321, 21, 6),
     group: 18,
     designation: 'Parking Enforcement Officer',
+  });
+  // The patrol test's own officer, and the manager who adds its check point.
+  seedUser(env, {
+    username: 'security2',
+    group: 6,
+    first: 'Kasia',
+    last: 'Zielinska',
+    code: 'SO-3318',
+    desgn: 'Security Officer',
+  });
+  seedUser(env, {
+    username: 'secmanager3',
+    group: 7,
+    first: 'Darragh',
+    last: 'Quinn',
+    code: 'SM-3409',
+    desgn: 'Security Manager',
   });
 }

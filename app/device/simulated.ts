@@ -2,7 +2,7 @@
 // through `window.__device`. What must survive a reload (network switch, paired printers, what the
 // printers received, the push registration id) is kept in the store under `__device.` keys.
 
-import { attachSignaturePad, CancelledError, shortDateTimeText, stripDataUrl } from './common';
+import { attachSignaturePad, CancelledError, shortDateTimeText, stripDataUrl, tagIdText } from './common';
 import { showDialog } from './dialog';
 import { SAMPLE_JPEG_BASE64 } from './sample-images';
 import { deviceState, localKeyValueStore } from './storage';
@@ -18,7 +18,7 @@ export interface DeviceController {
   setOnline(on: boolean): void;
   isOnline(): boolean;
   pushNotice(title: string, message: string): void;
-  /** Holds a tag to the phone: its id and, optionally, the records of its NDEF message. */
+  /** Holds a tag to the phone: its id (hexadecimal, with or without separators) and, optionally, its NDEF records. */
   holdNfcTag(id: string, records?: NdefRecord[]): void;
   setNfc(status: 'enabled' | 'disabled' | 'absent'): void;
   scanBarcode(text: string, format?: string): void;
@@ -282,7 +282,9 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     pushNotice(title, message) {
       pushListeners.forEach((l) => l(title, message));
     },
-    holdNfcTag(id, records = []) {
+    holdNfcTag(serial, records = []) {
+      // The id as a phone's reader would give it, whichever way it was typed.
+      const id = tagIdText(serial);
       nfcListeners.forEach((l) => l(id, { id, ndefMessage: records }));
     },
     setNfc: (s) => nfcState.write(s),

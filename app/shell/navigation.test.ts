@@ -108,7 +108,7 @@ describe('navigation by group', () => {
     ['carpark', 'VEHICLE INSPECTION', '/fleet-add'],
     ['courier', 'WALLET', '/courier-wallet'],
     ['secmanager', 'SYNC OFFLINE DATA', '/sync-security-offline-data'],
-    ['security', 'DB Settings', '/settings-security'],
+    ['security', 'LOCATION', '/security-location'],
     ['alarm', 'Text Control', '/text_control'],
   ] as const)('%s: %s opens %s', async (user, label, path) => {
     const app = await signedInApp(user);

@@ -238,7 +238,7 @@ function vehicleList(kind: keyof typeof VEHICLE_LISTS) {
   };
 }
 
-function optionList(placeholder: string, rows: [id: number, name: string][]): string {
+export function optionList(placeholder: string, rows: [id: number, name: string][]): string {
   return markup`<option value="">${placeholder}</option>${rows.map(([id, name]) => raw(markup`<option value="${id}">${name}</option>`))}`;
 }
 

@@ -6,6 +6,7 @@ import { carparkSync } from './carpark-sync';
 import { fieldjobs } from './fieldjobs';
 import { fleet } from './fleet';
 import { messages } from './messages';
+import { security } from './security';
 import { shell } from './shell';
 import type { ServerModule } from './types';
 import { wallet } from './wallet';
@@ -21,5 +22,6 @@ export const modules: ServerModule[] = [
   carparkRecords, // clamps, warnings, observations and the number pools
   carparkDashboard, // the dashboard lists and the conversions into a clamp
   carparkSync, // the offline store's reference-data download and upload runs
+  security, // security and cleaning patrols: sites, check points, tags and scans
   caldwen, // the caldwen edition's sites, pools and records
 ];
