@@ -1,6 +1,6 @@
 import { esc, fail, markup, nowText, ok, raw, todayText } from '../http';
 import { type ActingUser, actingUser } from '../session';
-import type { ApiVersion, Env, Params, ServerModule } from './types';
+import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
 // Car-park sites and what an operative reads about them: zones, rules, reasons and memos; the
 // site check-in with its new session pair; routes; the exemption and guest-parking lists; vehicle
@@ -343,24 +343,22 @@ export const carpark: ServerModule = {
   seed(env) {
     seedCarpark(env);
   },
-  routes(r) {
-    r.endpoint(
-      'locationlist',
-      (p, env) => {
-        const user = actingUser(p, env, 'userid');
-        if (!user) return fail('Unknown user.');
-        const sites = env.db
-          .prepare(
-            'SELECT location_id, location_name FROM carpark_locations WHERE active = 1 AND edition = ? ORDER BY location_name',
-          )
-          .all(editionOf(user)) as { location_id: number; location_name: string }[];
-        if (!sites.length) return fail('No locations found');
-        return ok(
-          markup`<option value="0">Select a Location</option>${sites.map((s) => raw(markup`<option value="${s.location_id}">${s.location_name}</option>`))}`,
-        );
-      },
-      VERSIONS,
-    );
+  routes(routes) {
+    // Every endpoint answers on the main and the caldwen base.
+    const r: Routes = { endpoint: (name, handler, o) => routes.endpoint(name, handler, o ?? VERSIONS) };
+    r.endpoint('locationlist', (p, env) => {
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail('Unknown user.');
+      const sites = env.db
+        .prepare(
+          'SELECT location_id, location_name FROM carpark_locations WHERE active = 1 AND edition = ? ORDER BY location_name',
+        )
+        .all(editionOf(user)) as { location_id: number; location_name: string }[];
+      if (!sites.length) return fail('No locations found');
+      return ok(
+        markup`<option value="0">Select a Location</option>${sites.map((s) => raw(markup`<option value="${s.location_id}">${s.location_name}</option>`))}`,
+      );
+    });
 
     /** The site a list request names, of the requesting user's edition. */
     const listSite = (p: Params, env: Env) => {
@@ -368,253 +366,211 @@ export const carpark: ServerModule = {
       return user ? siteOfUser(env, p.int('locationid'), user) : undefined;
     };
 
-    r.endpoint(
-      'zonelist',
-      (p, env) => {
-        const s = listSite(p, env);
-        if (!s) return fail('Location not found');
-        const zones = zonesOf(env, s.location_id);
-        if (!zones.length) return fail('No zones found for this location');
-        return ok(
-          optionList(
-            'Select a Zone',
-            zones.map((z) => [z.zone_id, z.zone_name]),
-          ),
-        );
-      },
-      VERSIONS,
-    );
+    r.endpoint('zonelist', (p, env) => {
+      const s = listSite(p, env);
+      if (!s) return fail('Location not found');
+      const zones = zonesOf(env, s.location_id);
+      if (!zones.length) return fail('No zones found for this location');
+      return ok(
+        optionList(
+          'Select a Zone',
+          zones.map((z) => [z.zone_id, z.zone_name]),
+        ),
+      );
+    });
 
-    r.endpoint(
-      'rulelist',
-      (p, env) => {
-        const s = listSite(p, env);
-        if (!s) return fail('Location not found');
-        const rules = rulesOf(env, s.location_id);
-        if (!rules.length) return fail('No rules found for this location');
-        return ok(rules.map((x) => markup`<li>${x.rule_name}</li>`).join(''));
-      },
-      VERSIONS,
-    );
+    r.endpoint('rulelist', (p, env) => {
+      const s = listSite(p, env);
+      if (!s) return fail('Location not found');
+      const rules = rulesOf(env, s.location_id);
+      if (!rules.length) return fail('No rules found for this location');
+      return ok(rules.map((x) => markup`<li>${x.rule_name}</li>`).join(''));
+    });
 
     // The check-in: the site's record, zones, rules and reasons, and on the main base a new
     // session pair (the caldwen edition keeps the pair it signed in with, so it gets none).
-    r.endpoint(
-      'locationDetails',
-      (p, env) => {
-        const user = actingUser(p, env, 'user_id');
-        if (!user) return fail('Unknown user.');
-        const session = env.db
-          .prepare(
-            'SELECT logined_id FROM login_sessions WHERE logined_id = ? AND user_id = ? AND logined_date = ? AND ended_at IS NULL',
-          )
-          .get(p.int('logined_id'), user.user_id, p.str('logined_date')) as
-          | { logined_id: number }
-          | undefined;
-        if (!session) return fail('Your session has ended. Please login again.');
-        const s = siteOfUser(env, p.int('locationid'), user);
-        if (!s) return fail('Location not found');
-        const newPair = p.version !== 'v3';
-        const checkedIn = nowText(env.now());
-        const logined_id = env.db.transaction(() => {
-          const id = newPair
-            ? Number(
-                env.db
-                  .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (?, ?)')
-                  .run(user.user_id, checkedIn).lastInsertRowid,
-              )
-            : session.logined_id;
-          env.db
-            .prepare(
-              'INSERT INTO location_checkins (user_id, location_id, logined_id, previous_logined_id, checked_in_at) VALUES (?, ?, ?, ?, ?)',
+    r.endpoint('locationDetails', (p, env) => {
+      const user = actingUser(p, env, 'user_id');
+      if (!user) return fail('Unknown user.');
+      const session = env.db
+        .prepare(
+          'SELECT logined_id FROM login_sessions WHERE logined_id = ? AND user_id = ? AND logined_date = ? AND ended_at IS NULL',
+        )
+        .get(p.int('logined_id'), user.user_id, p.str('logined_date')) as { logined_id: number } | undefined;
+      if (!session) return fail('Your session has ended. Please login again.');
+      const s = siteOfUser(env, p.int('locationid'), user);
+      if (!s) return fail('Location not found');
+      const newPair = p.version !== 'v3';
+      const checkedIn = nowText(env.now());
+      const logined_id = env.db.transaction(() => {
+        const id = newPair
+          ? Number(
+              env.db
+                .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (?, ?)')
+                .run(user.user_id, checkedIn).lastInsertRowid,
             )
-            .run(user.user_id, s.location_id, id, session.logined_id, checkedIn);
-          return id;
-        })();
-        const zones: Record<string, string> = {};
-        for (const z of zonesOf(env, s.location_id)) zones[String(z.zone_id)] = z.zone_name;
-        return ok(
-          {
-            location_details: { ...s, location_memo: memoMarkup(s.location_memo) },
-            location_zone_details: zones,
-            lcn_rules: rulesOf(env, s.location_id),
-            lcn_reasons: reasonsOf(env, s.location_id),
-            location_clamp_count: outstandingClamps(env, s.location_id, user.user_id),
-          },
-          'Location details',
-          newPair ? { logined_id, logined_date: checkedIn } : {},
-        );
-      },
-      VERSIONS,
-    );
-
-    r.endpoint(
-      'carParkRouteDetails',
-      (p, env) => {
-        const user = actingUser(p, env, 'userid');
-        if (!user) return fail('Unknown user.');
-        const routes = env.db
+          : session.logined_id;
+        env.db
           .prepare(
-            `SELECT r.route_id, r.route_name, COUNT(rl.location_id) AS sites FROM carpark_routes r
+            'INSERT INTO location_checkins (user_id, location_id, logined_id, previous_logined_id, checked_in_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(user.user_id, s.location_id, id, session.logined_id, checkedIn);
+        return id;
+      })();
+      const zones: Record<string, string> = {};
+      for (const z of zonesOf(env, s.location_id)) zones[String(z.zone_id)] = z.zone_name;
+      return ok(
+        {
+          location_details: { ...s, location_memo: memoMarkup(s.location_memo) },
+          location_zone_details: zones,
+          lcn_rules: rulesOf(env, s.location_id),
+          lcn_reasons: reasonsOf(env, s.location_id),
+          location_clamp_count: outstandingClamps(env, s.location_id, user.user_id),
+        },
+        'Location details',
+        newPair ? { logined_id, logined_date: checkedIn } : {},
+      );
+    });
+
+    r.endpoint('carParkRouteDetails', (p, env) => {
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail('Unknown user.');
+      const routes = env.db
+        .prepare(
+          `SELECT r.route_id, r.route_name, COUNT(rl.location_id) AS sites FROM carpark_routes r
            LEFT JOIN carpark_route_locations rl ON rl.route_id = r.route_id
            WHERE r.user_id = ? GROUP BY r.route_id ORDER BY r.route_name`,
+        )
+        .all(user.user_id) as { route_id: number; route_name: string; sites: number }[];
+      if (!routes.length) return fail('No routes found');
+      return ok(
+        routes
+          .map(
+            (x) =>
+              markup`<tr><td><a href="route-location-list?RouteId=${x.route_id}">${x.route_name}</a></td><td>${x.sites} ${x.sites === 1 ? 'location' : 'locations'}</td></tr>`,
           )
-          .all(user.user_id) as { route_id: number; route_name: string; sites: number }[];
-        if (!routes.length) return fail('No routes found');
-        return ok(
-          routes
-            .map(
-              (x) =>
-                markup`<tr><td><a href="route-location-list?RouteId=${x.route_id}">${x.route_name}</a></td><td>${x.sites} ${x.sites === 1 ? 'location' : 'locations'}</td></tr>`,
-            )
-            .join(''),
-        );
-      },
-      VERSIONS,
-    );
+          .join(''),
+      );
+    });
 
-    r.endpoint(
-      'carParkRouteLocationDetails',
-      (p, env) => {
-        const user = actingUser(p, env, 'userid');
-        if (!user) return fail('Unknown user.');
-        const route = env.db
-          .prepare('SELECT route_id, route_name FROM carpark_routes WHERE route_id = ? AND user_id = ?')
-          .get(p.int('routeid'), user.user_id) as { route_id: number; route_name: string } | undefined;
-        if (!route) return fail('No route locations found');
-        const sites = env.db
-          .prepare(
-            `SELECT l.loc_ref_no, l.location_name, l.location_adds1, l.location_adds2, l.location_adds3
+    r.endpoint('carParkRouteLocationDetails', (p, env) => {
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail('Unknown user.');
+      const route = env.db
+        .prepare('SELECT route_id, route_name FROM carpark_routes WHERE route_id = ? AND user_id = ?')
+        .get(p.int('routeid'), user.user_id) as { route_id: number; route_name: string } | undefined;
+      if (!route) return fail('No route locations found');
+      const sites = env.db
+        .prepare(
+          `SELECT l.loc_ref_no, l.location_name, l.location_adds1, l.location_adds2, l.location_adds3
            FROM carpark_route_locations rl JOIN carpark_locations l ON l.location_id = rl.location_id
            WHERE rl.route_id = ? ORDER BY rl.visit_order`,
+        )
+        .all(route.route_id) as Site[];
+      if (!sites.length) return fail('No route locations found');
+      return ok(
+        sites
+          .map(
+            (s) =>
+              markup`<tr><td>${s.loc_ref_no}</td><td>${s.location_name}</td><td>${[s.location_adds1, s.location_adds2, s.location_adds3].filter(Boolean).join(', ')}</td></tr>`,
           )
-          .all(route.route_id) as Site[];
-        if (!sites.length) return fail('No route locations found');
-        return ok(
-          sites
-            .map(
-              (s) =>
-                markup`<tr><td>${s.loc_ref_no}</td><td>${s.location_name}</td><td>${[s.location_adds1, s.location_adds2, s.location_adds3].filter(Boolean).join(', ')}</td></tr>`,
-            )
-            .join(''),
-          'Route locations',
-          { routename: route.route_name },
-        );
-      },
-      VERSIONS,
-    );
+          .join(''),
+        'Route locations',
+        { routename: route.route_name },
+      );
+    });
 
-    r.endpoint('vehicleExemptionList', vehicleList('exemption'), VERSIONS);
-    r.endpoint('vehicleGuestList', vehicleList('guest'), VERSIONS);
+    r.endpoint('vehicleExemptionList', vehicleList('exemption'));
+    r.endpoint('vehicleGuestList', vehicleList('guest'));
 
-    r.endpoint(
-      'vehicleExemptionDetails',
-      (p, env) => {
-        const user = actingUser(p, env, 'userid');
-        if (!user) return fail('No Records Found');
-        const x = env.db
-          .prepare(
-            `SELECT e.*, l.location_name FROM vehicle_exemptions e
+    r.endpoint('vehicleExemptionDetails', (p, env) => {
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail('No Records Found');
+      const x = env.db
+        .prepare(
+          `SELECT e.*, l.location_name FROM vehicle_exemptions e
            JOIN carpark_locations l ON l.location_id = e.location_id WHERE e.veh_exmp_id = ? AND l.edition = ?`,
-          )
-          .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
-        if (!x) return fail('No Records Found');
-        return ok(
-          detailRows([
-            ['Reg No', x.veh_reg_no],
-            ['Location', x.location_name],
-            ['Exemption Type', x.veh_exmp_reason],
-            ['Permit Holder', x.veh_exmp_holder],
-            ['Vehicle', x.veh_description],
-            ['Start Date', dmy(x.veh_exmp_start_date)],
-            ['End Date', dmy(x.veh_exmp_end_date)],
-          ]),
-        );
-      },
-      VERSIONS,
-    );
+        )
+        .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
+      if (!x) return fail('No Records Found');
+      return ok(
+        detailRows([
+          ['Reg No', x.veh_reg_no],
+          ['Location', x.location_name],
+          ['Exemption Type', x.veh_exmp_reason],
+          ['Permit Holder', x.veh_exmp_holder],
+          ['Vehicle', x.veh_description],
+          ['Start Date', dmy(x.veh_exmp_start_date)],
+          ['End Date', dmy(x.veh_exmp_end_date)],
+        ]),
+      );
+    });
 
-    r.endpoint(
-      'vehicleGuestDetails',
-      (p, env) => {
-        const user = actingUser(p, env, 'userid');
-        if (!user) return fail('No Records Found');
-        const x = env.db
-          .prepare(
-            `SELECT g.*, l.location_name FROM vehicle_guest_parking g
+    r.endpoint('vehicleGuestDetails', (p, env) => {
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail('No Records Found');
+      const x = env.db
+        .prepare(
+          `SELECT g.*, l.location_name FROM vehicle_guest_parking g
            JOIN carpark_locations l ON l.location_id = g.location_id WHERE g.veh_gst_no = ? AND l.edition = ?`,
-          )
-          .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
-        if (!x) return fail('No Records Found');
-        return ok(
-          detailRows([
-            ['Reg No', x.veh_gst_reg_no],
-            ['Guest Name', x.veh_gst_name],
-            ['Visiting', x.veh_gst_visiting],
-            ['Location', x.location_name],
-            ['Start Date', dmy(x.veh_gst_start_date)],
-            ['End Date', dmy(x.veh_gst_end_date)],
-          ]),
-        );
-      },
-      VERSIONS,
-    );
+        )
+        .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
+      if (!x) return fail('No Records Found');
+      return ok(
+        detailRows([
+          ['Reg No', x.veh_gst_reg_no],
+          ['Guest Name', x.veh_gst_name],
+          ['Visiting', x.veh_gst_visiting],
+          ['Location', x.location_name],
+          ['Start Date', dmy(x.veh_gst_start_date)],
+          ['End Date', dmy(x.veh_gst_end_date)],
+        ]),
+      );
+    });
 
-    r.endpoint(
-      'makelist',
-      (_p, env) => {
-        const rows = env.db
-          .prepare('SELECT make_id, make_name FROM vehicle_makes ORDER BY make_name')
-          .all() as {
-          make_id: number;
-          make_name: string;
-        }[];
-        if (!rows.length) return fail('No makes found');
-        return ok(
-          optionList(
-            'Select Make',
-            rows.map((x) => [x.make_id, x.make_name]),
-          ),
-        );
-      },
-      VERSIONS,
-    );
+    r.endpoint('makelist', (_p, env) => {
+      const rows = env.db
+        .prepare('SELECT make_id, make_name FROM vehicle_makes ORDER BY make_name')
+        .all() as {
+        make_id: number;
+        make_name: string;
+      }[];
+      if (!rows.length) return fail('No makes found');
+      return ok(
+        optionList(
+          'Select Make',
+          rows.map((x) => [x.make_id, x.make_name]),
+        ),
+      );
+    });
 
-    r.endpoint(
-      'colorList',
-      (_p, env) => {
-        const rows = env.db
-          .prepare('SELECT color_id, color_name FROM vehicle_colors ORDER BY color_name')
-          .all() as { color_id: number; color_name: string }[];
-        if (!rows.length) return fail('No colors found');
-        return ok(
-          optionList(
-            'Select Color',
-            rows.map((x) => [x.color_id, x.color_name]),
-          ),
-        );
-      },
-      VERSIONS,
-    );
+    r.endpoint('colorList', (_p, env) => {
+      const rows = env.db
+        .prepare('SELECT color_id, color_name FROM vehicle_colors ORDER BY color_name')
+        .all() as { color_id: number; color_name: string }[];
+      if (!rows.length) return fail('No colors found');
+      return ok(
+        optionList(
+          'Select Color',
+          rows.map((x) => [x.color_id, x.color_name]),
+        ),
+      );
+    });
 
-    r.endpoint(
-      'modelList',
-      (p, env) => {
-        const rows = env.db
-          .prepare('SELECT model_id, model_name FROM vehicle_models WHERE make_id = ? ORDER BY model_name')
-          .all(p.int('makeid')) as { model_id: number; model_name: string }[];
-        if (!rows.length) return fail('No models found for this make');
-        return ok(
-          optionList(
-            'Select Model',
-            rows.map((x) => [x.model_id, x.model_name]),
-          ),
-        );
-      },
-      VERSIONS,
-    );
+    r.endpoint('modelList', (p, env) => {
+      const rows = env.db
+        .prepare('SELECT model_id, model_name FROM vehicle_models WHERE make_id = ? ORDER BY model_name')
+        .all(p.int('makeid')) as { model_id: number; model_name: string }[];
+      if (!rows.length) return fail('No models found for this make');
+      return ok(
+        optionList(
+          'Select Model',
+          rows.map((x) => [x.model_id, x.model_name]),
+        ),
+      );
+    });
 
-    r.endpoint('checkVehicleStatus', checkVehicleStatus, VERSIONS);
+    r.endpoint('checkVehicleStatus', checkVehicleStatus);
   },
 };
 
