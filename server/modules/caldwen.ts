@@ -1,5 +1,5 @@
 import { nowText, todayText } from '../http';
-import { allotIssuingNumbers } from './carpark-records';
+import { allotIssuingNumbers, issue, PCN_STATUS } from './carpark-records';
 import type { Env, ServerModule } from './types';
 
 // The caldwen edition's sites and what its operative works with there. The edition shares the
@@ -8,7 +8,12 @@ import type { Env, ServerModule } from './types';
 //   parking (LD68QRT) and one clamped yesterday (YR17WGC), the site's one outstanding clamp;
 // - Marlow Road Retail Park (one zone, no memo);
 // - `caldwen`'s enforcement numbers EN300101 to EN300130 (the first on the clamp of YR17WGC)
-//   and his clamps CW-01 to CW-10 (CW-01 on that vehicle).
+//   and his clamps CW-01 to CW-10 (CW-01 on that vehicle);
+// - yesterday's parking charge notice of `caldwen` on PN18XKT at Caldwen Quay, on the last number
+//   of his pool (PCN300130).
+//
+// Its own endpoint: `addpcn`, the parking charge notice, stored as a clamp record of status 9
+// with an enforcement number of the operative's pool and no clamp.
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -136,6 +141,40 @@ function seedClamp(env: Env): void {
   ).run(clampId, addDays(now, -1), user.user_id);
 }
 
+/** Yesterday's PCN on PN18XKT at Caldwen Quay, on the last number of caldwen's pool. */
+function seedPcn(env: Env): void {
+  const db = env.db;
+  const user = db.prepare("SELECT user_id FROM users WHERE username = 'caldwen'").get() as
+    | { user_id: number }
+    | undefined;
+  if (!user) return;
+  const last = db
+    .prepare(
+      'SELECT clmp_staff_ref_id, ref_no_id, ref_no FROM clamp_staff_reference WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id DESC LIMIT 1',
+    )
+    .get(user.user_id) as { clmp_staff_ref_id: number; ref_no_id: number; ref_no: number } | undefined;
+  if (!last) return;
+  const now = env.now();
+  const yesterday = addDays(now, -1);
+  const pcnId = Number(
+    db
+      .prepare(
+        `INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_veh_reg_no, clamp_location_id, clamp_location_zone, clamp_status,
+           clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_observation_date, clamp_observation_time,
+           clamp_observation_check, clamp_make_id, clamp_model_id, clamp_color_id, api_version, created_on)
+         VALUES (?, ?, 'PN18XKT', 201, 32, ?, ?, ?, '14:05', ?, '13:50', '1', 3, 110, 5, 'v3', ?)`,
+      )
+      .run(`PCN${last.ref_no}`, last.ref_no_id, PCN_STATUS, user.user_id, yesterday, yesterday, nowText(now))
+      .lastInsertRowid,
+  );
+  db.prepare(
+    'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE clmp_staff_ref_id = ?',
+  ).run(pcnId, last.clmp_staff_ref_id);
+  db.prepare(
+    'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, 21, ?, ?)',
+  ).run(pcnId, yesterday, user.user_id);
+}
+
 export const caldwen: ServerModule = {
   name: 'caldwen',
   seed(env) {
@@ -145,6 +184,9 @@ export const caldwen: ServerModule = {
       clampNumbers: caldwenClamps(301, 1, 10),
     });
     seedClamp(env);
+    seedPcn(env);
   },
-  routes() {},
+  routes(r) {
+    r.endpoint('addpcn', issue('pcn'), { versions: ['v3'] });
+  },
 };
