@@ -22,16 +22,27 @@ function seededPcn(app: SignedInApp): { id: number; day: string } {
   return { id: c.clamp_id, day: c.clamp_issue_date.split('-').reverse().join('-') };
 }
 
-const NOTICE = {
-  pcnNo: 'PCN300130',
-  reg: 'PN18XKT',
-  make: 'Ford',
-  colour: 'Blue',
-  issuedBy: 'CW-1801',
-  code: 'CWQ-201',
-  site: 'Caldwen Quay Car Park',
-  reasons: 'No valid pay and display ticket',
-};
+/** The seeded notice as printed, issued on `day`: the success screen's, or the details screen's reprint. */
+const seededNotice = (print: 'ticket' | 'reprint', day: string) =>
+  caldwenPcnTicket(
+    print,
+    {
+      pcnNo: 'PCN300130',
+      reg: 'PN18XKT',
+      make: 'Ford',
+      colour: 'Blue',
+      contravention: `${day} 13:50`,
+      served: `${day} 14:05`,
+      issuedBy: 'CW-1801',
+      code: 'CWQ-201',
+      site: 'Caldwen Quay Car Park',
+      reasons: 'No valid pay and display ticket',
+      fee: '100.00',
+      charge: '100.00',
+      reduced: '60',
+    },
+    CALDWEN.money,
+  );
 
 describe('the PCN success screen', () => {
   it.each(['caldwen/pcn/pcn-success', 'caldwen/pcn-success'])(
@@ -51,20 +62,7 @@ describe('the PCN success screen', () => {
       expect(app.store.get('printreson')).toBe('No valid pay and display ticket');
       app.device.clearPrinters();
       await app.click('Print Ticket');
-      expect(printed(app)).toEqual([
-        caldwenPcnTicket(
-          'ticket',
-          {
-            ...NOTICE,
-            contravention: `${day} 13:50`,
-            served: `${day} 14:05`,
-            fee: '100.00',
-            charge: '100.00',
-            reduced: '60',
-          },
-          CALDWEN.money,
-        ),
-      ]);
+      expect(printed(app)).toEqual([seededNotice('ticket', day)]);
       expect(app.popupTexts()).toEqual(['Receipt printing successful OK']);
       await app.click('.back-btn');
       expect(location.pathname).toBe('/caldwen/dashboard');
@@ -98,20 +96,7 @@ describe('caldwen/pcn/pcn-details', () => {
     expect(app.text()).toContain('Penalty Charge');
     app.device.clearPrinters();
     await app.click('Print Ticket');
-    expect(printed(app)).toEqual([
-      caldwenPcnTicket(
-        'reprint',
-        {
-          ...NOTICE,
-          contravention: `${day} 13:50`,
-          served: `${day} 14:05`,
-          fee: '100.00',
-          charge: '100.00',
-          reduced: '60',
-        },
-        CALDWEN.money,
-      ),
-    ]);
+    expect(printed(app)).toEqual([seededNotice('reprint', day)]);
     expect(app.popupTexts()).toEqual(['Receipt printing successful OK']);
     await app.click('.refresh-btn');
     expect(`${location.pathname}${location.search}`).toBe(`/caldwen/pcn/pcn-details?clampId=${id}`);
