@@ -24,8 +24,14 @@ describe('the parking charge notice road', () => {
     await page.locator('#zone option[value="31"]').waitFor({ state: 'attached' });
     await page.selectOption('#zone', '31');
     await page.click('button:has-text("READ & PROCEED")');
-    await page.locator('.popup', { hasText: 'The ferry queue lanes' }).locator('button', { hasText: 'Okay' }).click();
-    await page.locator('.popup', { hasText: 'Attention Operator!' }).locator('button', { hasText: 'Okay' }).click();
+    await page
+      .locator('.popup', { hasText: 'The ferry queue lanes' })
+      .locator('button', { hasText: 'Okay' })
+      .click();
+    await page
+      .locator('.popup', { hasText: 'Attention Operator!' })
+      .locator('button', { hasText: 'Okay' })
+      .click();
     await page.waitForURL(/\/caldwen\/navigation$/);
 
     // The check of a registration no record holds, then the form.
@@ -39,7 +45,9 @@ describe('the parking charge notice road', () => {
       .locator('button', { hasText: 'YES' })
       .click();
     await page.waitForURL(/\/caldwen\/pcn\/add-pcn$/);
-    const number = page.locator('p.field-line', { hasText: 'Enforcement Number:' }).locator('b', { hasText: /^PCN\d+$/ });
+    const number = page
+      .locator('p.field-line', { hasText: 'Enforcement Number:' })
+      .locator('b', { hasText: /^PCN\d+$/ });
     await number.waitFor();
     const pcnNo = (await number.textContent())!.trim();
     expect(Number(pcnNo.slice(3))).toBeGreaterThanOrEqual(300461);
@@ -82,7 +90,11 @@ describe('the parking charge notice road', () => {
     ]);
     const db = serverDb();
     expect(
-      db.prepare('SELECT clamp_ref_no, clamp_status, clamp_number, api_version FROM clamps WHERE clamp_id = ?').get(id),
+      db
+        .prepare(
+          'SELECT clamp_ref_no, clamp_status, clamp_number, api_version FROM clamps WHERE clamp_id = ?',
+        )
+        .get(id),
     ).toEqual({ clamp_ref_no: pcnNo, clamp_status: 9, clamp_number: null, api_version: 'v3' });
     db.close();
 
