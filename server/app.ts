@@ -148,6 +148,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           });
         }
       },
+      page(url, handler) {
+        app.get(url, (req, reply) => {
+          const page = handler(req.params as Record<string, string>, env);
+          // The page's own markup and images only: nothing in it runs.
+          return reply
+            .code(page.status)
+            .type('text/html; charset=utf-8')
+            .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+            .header('Cache-Control', 'no-store')
+            .send(page.html);
+        });
+      },
     });
   }
 

@@ -40,6 +40,15 @@ export const FIRE = profile({
   notices: 'job',
   db: MAIN_DB,
   money: settings.editions.main,
+  // What the fire job screens have that the cleaning ones lack (app/fieldjobs/module.ts reads them).
+  texts: { noteType: 'Engineer Note', technicianSignature: 'Technician Signature' },
+  flags: {
+    jobParts: true,
+    assetsAndForms: true,
+    partsQuestion: true,
+    drawsMap: true,
+    travelBannerInBody: true,
+  },
 });
 
 /** The cleaning job screens and home menu (edition script `cleaning-common`): the "v4/" base. */
@@ -51,6 +60,14 @@ export const CLEANING = profile({
   notices: 'job',
   db: MAIN_DB,
   money: settings.editions.main,
+  texts: { noteType: 'Internal Note', technicianSignature: 'Operative Signature' },
+  flags: {
+    jobParts: false,
+    assetsAndForms: false,
+    partsQuestion: false,
+    drawsMap: false,
+    travelBannerInBody: false,
+  },
 });
 
 /** A profile with some members changed, for a twin that differs a little more. */

@@ -149,7 +149,8 @@ export class Router {
 
     const handlers: FrameHandlers = {
       menu: () => ctx.open(`/${profile.home}`),
-      back: (target) => (target === true ? ctx.back() : ctx.open(target)),
+      back: (target) =>
+        typeof target === 'function' ? target(ctx) : target === true ? ctx.back() : ctx.open(target),
       refresh: () => {
         const r = opts.header ? opts.header.refresh : undefined;
         if (typeof r === 'function') r(ctx);
@@ -186,9 +187,10 @@ export class Router {
         ctx.update();
       },
       messageText: () => frameState.message?.text ?? null,
-      loading(on, text = '') {
+      loading(on, text = '', icon = 'busy') {
         frameState.loading = on;
         frameState.loadingText = on ? text : '';
+        frameState.loadingIcon = on ? icon : 'busy';
         ctx.update();
       },
       popup(p) {

@@ -1,5 +1,6 @@
 import type { Device } from '../device/types';
 import type { ApiClient, ApiVersion, Params } from './api';
+import type { LoadingIcon } from './frame';
 import type { TemplateResult } from './html';
 import type { Databases, LocalDb } from './localdb';
 import type { EditionSettings } from './settings';
@@ -28,8 +29,11 @@ export interface Profile {
 export interface HeaderOptions {
   /** The menu button to the profile's home menu (default on). */
   menu?: boolean;
-  /** A back button to this screen (relative to the screen's folder); true: to the previous screen. */
-  back?: string | true;
+  /**
+   * A back button to this screen (relative to the screen's folder); true: to the previous screen;
+   * a function: where the screen decides when it is pressed.
+   */
+  back?: string | true | ((ctx: Ctx<any>) => void);
   /** The refresh button; true reopens the screen's own address. */
   refresh?: boolean | ((ctx: Ctx<any>) => void);
   /** The user button: true opens the folder's user-details; 'inline' loads its content in place. */
@@ -81,7 +85,8 @@ export interface FrameApi {
   validation(text: string): void;
   hideMessage(): void;
   messageText(): string | null;
-  loading(on: boolean, text?: string): void;
+  /** Shows or hides the loading indicator, with its text and icon (busy unless told otherwise). */
+  loading(on: boolean, text?: string, icon?: LoadingIcon): void;
   /** Opens a modal popup; resolves with the label of the button that closed it. */
   popup(opts: PopupOptions): Promise<string>;
   closePopup(id: string): void;

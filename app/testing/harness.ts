@@ -141,6 +141,16 @@ export class FakeServer {
   };
 }
 
+/**
+ * Server markup calls the screen's markup hooks from inline handlers (`onclick="goToJobSheet(12)"`),
+ * which the tests' DOM does not run: a click on such an element calls the hook as a browser would.
+ */
+function callMarkupHook(el: HTMLElement): void {
+  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*)\)\s*;?\s*$/.exec(el.getAttribute('onclick') ?? '');
+  const hook = m ? (globalThis as Record<string, unknown>)[m[1]!] : undefined;
+  if (typeof hook === 'function') hook(m![2] === '' ? undefined : Number(m![2]));
+}
+
 function textResponse(status: number, body: string): Response {
   return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
 }
@@ -261,6 +271,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       if (!el) throw new Error(`Nothing to click: ${target}\nScreen: ${app.text().slice(0, 400)}`);
       if (el instanceof HTMLButtonElement && el.type === 'submit' && el.form) el.form.requestSubmit(el);
       else el.click();
+      callMarkupHook(el);
       await settle();
     },
     async fill(selector, value) {

@@ -57,9 +57,14 @@ export interface Env {
 
 export type Handler = (p: Params, env: Env) => Envelope | Promise<Envelope>;
 
+/** A page the server serves outside the API: its status code and markup. */
+export type PageHandler = (params: Record<string, string>, env: Env) => { status: number; html: string };
+
 export interface Routes {
   /** Answers `name` under each version (default v1), for GET and POST alike. */
   endpoint(name: string, handler: Handler, opts?: { versions?: ApiVersion[] }): void;
+  /** Serves a page at `url` (GET; `:name` pieces become its parameters). */
+  page(url: string, handler: PageHandler): void;
 }
 
 /** One module of the reference server: its tables, its seed data and its endpoints. */
