@@ -3,6 +3,8 @@ import { carparkDashboard } from './carpark-dashboard';
 import { carparkRecords } from './carpark-records';
 import { carparkSync } from './carpark-sync';
 import { fieldjobs } from './fieldjobs';
+import { fireAssets } from './fire-assets';
+import { fireForms } from './fire-forms';
 import { fleet } from './fleet';
 import { messages } from './messages';
 import { shell } from './shell';
@@ -20,4 +22,6 @@ export const modules: ServerModule[] = [
   carparkRecords, // clamps, warnings, observations and the number pools
   carparkDashboard, // the dashboard lists and the conversions into a clamp
   carparkSync, // the offline store's reference-data download and upload runs
+  fireAssets, // the extinguishers of client locations and their tests
+  fireForms, // certificate forms of fire jobs, their submissions and documents
 ];

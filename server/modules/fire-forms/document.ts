@@ -5,6 +5,7 @@ import {
   repeatAction,
 } from '../../../app/fire-assets/certificate-forms/model';
 import { esc, markup, raw } from '../../http';
+import { shownDate } from '../fieldjobs/markup';
 
 // The certificate document of a submission: a printable A4 page built from the form's definition
 // and the submitted fields, so the document says what the form asked. Every value is escaped.
@@ -31,14 +32,6 @@ export interface CertificateDocument {
   signatures: { client: string | null; technician: string | null } | null;
   /** Form 33's table of the job's tested extinguishers. */
   extinguishers?: TestedExtinguisher[];
-}
-
-/** yyyy-mm-dd (with a time) as dd-mm-yyyy (with hours and minutes); other text as it is. */
-export function shownDate(text: string | null | undefined): string {
-  if (!text) return '';
-  const m = /^(\d{4})-(\d\d)-(\d\d)(?:[ T](\d\d):(\d\d))?/.exec(text);
-  if (!m) return text;
-  return `${m[3]}-${m[2]}-${m[1]}${m[4] ? ` ${m[4]}:${m[5]}` : ''}`;
 }
 
 /** A text kept line by line, each line escaped. */
