@@ -1,5 +1,8 @@
+import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
+import { JOB_STATUS, seedJob } from '../server/modules/fieldjobs';
+import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
 
@@ -56,7 +59,40 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
  *   CL-131 to CL-136.
  */
+/**
+ * `fire2`, a fire technician (group 12) of the certificate-form browser test, with a job of his
+ * own in progress at a client location whose address holds line-break tags; it offers every form.
+ */
+function seedFireTechnician(env: Env): void {
+  env.db
+    .prepare(
+      `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
+       VALUES (?, ?, 12, 'Niamh', 'Gallagher', 'FT-1207', 'niamh.gallagher@velm-pellomar.ie', '01 555 2190', '087 415 2301', 'Fire Technician')`,
+    )
+    .run('fire2', hashPassword(env.demoPassword));
+  const clientId = env.db
+    .prepare(
+      "INSERT INTO clients (client_name, client_phone, client_email) VALUES ('Quayside Estates', '091 555 0110', 'info@quayside.ie')",
+    )
+    .run().lastInsertRowid;
+  env.db
+    .prepare(
+      "INSERT INTO client_locations (client_id, location_name, location_address, has_assets) VALUES (?, 'Quayside Business Centre', '12 Quay Street<br>Galway<br />H91 X2Y3', 0)",
+    )
+    .run(clientId);
+  const jobId = seedJob(env, {
+    module: 'fire',
+    title: 'Quayside alarm certification',
+    location: 'Quayside Business Centre',
+    lead: 'fire2',
+    status: JOB_STATUS.inProgress,
+    travel: [60, 40],
+  });
+  offerForms(env, jobId, FORM_IDS);
+}
+
 export function seedBrowserTestUsers(env: Env): void {
+  seedFireTechnician(env);
   seedOperative(env, {
     username: 'carpark2',
     first: 'Sinead',

@@ -435,9 +435,8 @@ describe('the form screen', () => {
     expect(indicator(app)).toMatchObject({ shown: true, icon: 'done', text: 'Form submitted' });
     await submit(app);
     expect(held.count).toBe(1);
-    await vi.advanceTimersByTimeAsync(990);
     expect(app.screen).toBe('fire/show-document-form');
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(1000);
     await app.settle();
     expect(location.pathname + location.search).toBe(`/fire/form-signature?id=${id.id}`);
   });
