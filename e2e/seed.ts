@@ -1,6 +1,7 @@
 import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
+import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
 import { JOB_STATUS, seedJob } from '../server/modules/fieldjobs';
 import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
@@ -17,25 +18,51 @@ interface Operative {
   clampNumbers: [number, string][];
 }
 
-/** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
-function seedOperative(env: Env, o: Operative): void {
+/** A user and his sign-in. */
+function seedUser(
+  env: Env,
+  u: {
+    username: string;
+    group: number;
+    first: string;
+    last: string;
+    code: string;
+    desgn: string;
+    phone?: string;
+    mobile?: string;
+  },
+) {
   env.db
     .prepare(
       `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      o.username,
+      u.username,
       hashPassword(env.demoPassword),
-      3,
-      o.first,
-      o.last,
-      o.code,
-      `${o.first.toLowerCase()}.${o.last.toLowerCase()}@velm-pellomar.ie`,
-      '01 555 2177',
-      '087 415 2266',
-      'Car Park Operative',
+      u.group,
+      u.first,
+      u.last,
+      u.code,
+      `${u.first.toLowerCase()}.${u.last.toLowerCase()}@velm-pellomar.ie`,
+      u.phone ?? '01 555 2191',
+      u.mobile ?? '087 415 2301',
+      u.desgn,
     );
+}
+
+/** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
+function seedOperative(env: Env, o: Operative): void {
+  seedUser(env, {
+    username: o.username,
+    group: 3,
+    first: o.first,
+    last: o.last,
+    code: o.code,
+    desgn: 'Car Park Operative',
+    phone: '01 555 2177',
+    mobile: '087 415 2266',
+  });
   // His inspection of this week, on the pool car.
   const when = env.now();
   env.db
@@ -51,25 +78,18 @@ function seedOperative(env: Env, o: Operative): void {
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /**
- * Car-park operatives whose weekly vehicle inspection is in, so that the fleet gate of the
- * car-park screens lets them through (wherever the server keeps inspections, their records show
- * one handed in this week):
- * - `carpark2`, of the car-park browser tests: enforcement numbers EN100401 on, clamps CL-121 to
- *   CL-126;
- * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
- *   CL-131 to CL-136.
- */
-/**
  * `fire2`, a fire technician (group 12) of the certificate-form browser test, with a job of his
  * own in progress at a client location whose address holds line-break tags; it offers every form.
  */
 function seedFireTechnician(env: Env): void {
-  env.db
-    .prepare(
-      `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
-       VALUES (?, ?, 12, 'Niamh', 'Gallagher', 'FT-1207', 'niamh.gallagher@velm-pellomar.ie', '01 555 2190', '087 415 2301', 'Fire Technician')`,
-    )
-    .run('fire2', hashPassword(env.demoPassword));
+  seedUser(env, {
+    username: 'fire2',
+    group: 12,
+    first: 'Niamh',
+    last: 'Gallagher',
+    code: 'FT-1207',
+    desgn: 'Fire Technician',
+  });
   const clientId = env.db
     .prepare(
       "INSERT INTO clients (client_name, client_phone, client_email) VALUES ('Quayside Estates', '091 555 0110', 'info@quayside.ie')",
@@ -91,6 +111,23 @@ function seedFireTechnician(env: Env): void {
   offerForms(env, jobId, FORM_IDS);
 }
 
+/**
+ * Car-park operatives whose weekly vehicle inspection is in, so that the fleet gate of the
+ * car-park screens lets them through (wherever the server keeps inspections, their records show
+ * one handed in this week):
+ * - `carpark2`, of the car-park browser tests: enforcement numbers EN100401 on, clamps CL-121 to
+ *   CL-126;
+ * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
+ *   CL-131 to CL-136;
+ * - `carpark7`, of the road where an online clamp meets one waiting for upload: EN100701 on,
+ *   clamps CL-171 to CL-176;
+ * - `carpark4`, of the release and Code Black road: at Harbour Square two clamps of his paid in
+ *   cash for him to release (221D60401 and 221D60402) and one marked cut off for him to report
+ *   (221D60403), on EN100601 to EN100603 of his pool and clamps CL-141 to CL-143.
+ * - `carpark9`, of the session test (signs in, writes to the control room, signs out): EN100901 on,
+ *   clamps CL-191 to CL-196.
+ * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
+ */
 export function seedBrowserTestUsers(env: Env): void {
   seedFireTechnician(env);
   seedOperative(env, {
@@ -108,5 +145,64 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1051',
     refNos: numbers(100501, 20),
     clampNumbers: numbers(31, 6).map((id, i) => [id, `CL-${131 + i}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark7',
+    first: 'Orla',
+    last: 'Keane',
+    code: 'CP-1077',
+    refNos: numbers(100701, 20),
+    clampNumbers: numbers(71, 6).map((id, i) => [id, `CL-${171 + i}`]),
+  });
+  // The patrol test's own officer, and the manager who adds its check point.
+  seedUser(env, {
+    username: 'security2',
+    group: 6,
+    first: 'Kasia',
+    last: 'Zielinska',
+    code: 'SO-3318',
+    desgn: 'Security Officer',
+  });
+  seedUser(env, {
+    username: 'secmanager3',
+    group: 7,
+    first: 'Darragh',
+    last: 'Quinn',
+    code: 'SM-3409',
+    desgn: 'Security Manager',
+  });
+  seedOperative(env, {
+    username: 'carpark4',
+    first: 'Aoife',
+    last: 'Kavanagh',
+    code: 'CP-1064',
+    refNos: numbers(100601, 20),
+    clampNumbers: numbers(41, 6).map((id, i) => [id, `CL-${141 + i}`]),
+  });
+  for (const [i, reg] of ['221D60401', '221D60402', '221D60403'].entries()) {
+    const clamp = seedClampOnVehicle(env, {
+      username: 'carpark4',
+      reg,
+      refNo: `EN${100601 + i}`,
+      refNoId: 9601 + i,
+      clampNumber: [41 + i, `CL-${141 + i}`],
+    });
+    if (!clamp) continue;
+    if (i < 2)
+      seedPayment(env, clamp, {
+        method: 2,
+        amount: '120.00',
+        refNo: `CASH-${reg}`,
+        comments: 'Cash to collect',
+      });
+    else seedCutOffMark(env, clamp.clamp_id, clamp.clamp_operative_id);
+  }
+  seedOperative(env, {
+    username: 'carpark9',
+    first: 'Ciara',
+    last: 'Dunne',
+    code: 'CP-1099',
+    refNos: numbers(100901, 20),
+    clampNumbers: numbers(91, 6).map((id, i) => [id, `CL-${191 + i}`]),
   });
 }

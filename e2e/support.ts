@@ -16,6 +16,10 @@ export async function openApp(browser: Browser, path = '/index'): Promise<Page> 
   return page;
 }
 
+/** Opens a screen as a link inside the app does, without loading the page. */
+export const openScreen = (page: Page, address: string) =>
+  page.evaluate((a) => (window as any).__app.router.open(a.slice(1)), address);
+
 export async function signIn(page: Page, username: string, password = 'demo'): Promise<void> {
   await page.fill('#username', username);
   await page.fill('#password', password);

@@ -87,7 +87,13 @@ export const CALDWEN_ON_WEB_URL = withProfile(CALDWEN, { version: 'v1' });
  * The cleaning base script (`cleaning-api-url`) of the cleaning site, check-point and issue screens:
  * the "v4/" base alone; their notification popup answers as the main edition's does.
  */
-export const CLEANING_API_URL = withProfile(CLEANING, { notices: 'main' });
+export const CLEANING_API_URL = withProfile(CLEANING, {
+  notices: 'main',
+  flags: { siteScreen: '/cleaning/clean-location' },
+});
+
+/** The security screens of the main edition: their site is chosen on `security-location`. */
+export const SECURITY = withProfile(MAIN, { flags: { siteScreen: '/security-location' } });
 
 /**
  * The message and user-details screens the fire and cleaning menus share: they carry the fire

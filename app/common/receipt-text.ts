@@ -15,6 +15,10 @@ export function feedLines(lines: string[]): string {
 
 export const TICKET_HEAD = feedLines(['', ' ', ' ', ' ', ' ', ' ', ' ', '', ' ', ' ']);
 export const RECEIPT_HEAD = feedLines(['', ' ', ' ', ' ', ' ', ' ', ' ', '', ' ', ' ', ' ', '  ']);
+/** The paper fed after the payment receipt printed at the release. */
+export const RECEIPT_TAIL_SUCCESS = feedLines(['', ' ', ' ', '  ']);
+/** The paper fed after the payment receipt printed again from the released clamp's details. */
+export const RECEIPT_TAIL_DETAILS = feedLines(['', ' ', ' ', ' ', '  ', '', ' ', ' ', ' ', '  ', ' ']);
 
 export function line(text = ''): string {
   return text + CRLF;
@@ -51,6 +55,12 @@ export function feeText(amount: unknown, fallback: string): string {
   const n = typeof amount === 'number' ? amount : Number.parseFloat(String(amount ?? ''));
   if (!Number.isFinite(n) || n <= 0) return fallback;
   return (Math.round(n * 100 + 1e-9) / 100).toFixed(2);
+}
+
+/** A time as printed without its seconds: one longer than 5 characters loses its last 3. */
+export function withoutSeconds(time: unknown): string {
+  const t = time === null || time === undefined ? '' : String(time);
+  return t.length > 5 ? t.slice(0, -3) : t;
 }
 
 /** The first YYYY-MM-DD in a text rewritten as DD-MM-YYYY, the rest kept; '' when there is none. */

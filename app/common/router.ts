@@ -140,11 +140,12 @@ export class Router {
     const root = this.opts.root;
     const folder = folderOf(name);
 
+    const send = this.opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
     const api = new ApiClient({
       store,
       version: profile.version,
       alive: () => alive,
-      fetch: this.opts.fetch,
+      fetch: device.network.transport(send),
     });
 
     const handlers: FrameHandlers = {

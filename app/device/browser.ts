@@ -8,6 +8,7 @@ import {
   CancelledError,
   scaleToJpeg,
   shortDateTimeText,
+  tagIdText,
   toHex,
 } from './common';
 import { showDialog } from './dialog';
@@ -97,6 +98,7 @@ export function createBrowserDevice(): Device {
         return type === 'wifi' ? 'wifi' : type === 'cellular' ? 'cellular' : 'unknown';
       },
       online: () => navigator.onLine,
+      transport: (send) => send,
       onChange: (l) => {
         const on = () => l(true);
         const off = () => l(false);
@@ -186,7 +188,7 @@ export function createBrowserDevice(): Device {
         const reader = new NDEF();
         const ctrl = new AbortController();
         reader.onreading = (e: any) => {
-          const id = String(e.serialNumber ?? '').replace(/:/g, '');
+          const id = tagIdText(String(e.serialNumber ?? ''));
           const ndefMessage = [...(e.message?.records ?? [])].map((r: any) => ({
             recordType: String(r.recordType ?? ''),
             mediaType: r.mediaType ?? undefined,
@@ -195,9 +197,27 @@ export function createBrowserDevice(): Device {
           }));
           onTag(id, { id, ndefMessage });
         };
-        reader.scan({ signal: ctrl.signal }).catch((err: unknown) => {
-          console.warn('NFC scan failed', err);
-          onError?.(err);
+        // Web NFC asks for its permission only from a tap: refused before the first one, the scan
+        // starts again on the user's first tap on the page.
+        let waitingForTap: (() => void) | null = null;
+        const start = (afterTap: boolean) => {
+          reader.scan({ signal: ctrl.signal }).catch((err: unknown) => {
+            if (ctrl.signal.aborted) return;
+            if (!afterTap && (err as Error)?.name === 'NotAllowedError') {
+              waitingForTap = () => {
+                waitingForTap = null;
+                start(true);
+              };
+              document.addEventListener('click', waitingForTap, { once: true, capture: true });
+              return;
+            }
+            console.warn('NFC scan failed', err);
+            onError?.(err);
+          });
+        };
+        start(false);
+        ctrl.signal.addEventListener('abort', () => {
+          if (waitingForTap) document.removeEventListener('click', waitingForTap, { capture: true });
         });
         return () => ctrl.abort();
       },

@@ -21,6 +21,23 @@ export function toHex(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * A tag's id as the app compares it everywhere: lower-case hexadecimal, two digits a byte, no
+ * separators. Takes the id's bytes, or its text with or without separators ("04:A1:B2", "04a1b2"
+ * and "4:a1:b2" are one tag); text that is not hexadecimal gives the empty text.
+ */
+export function tagIdText(id: string | ArrayLike<number>): string {
+  if (typeof id !== 'string') return toHex(id);
+  const text = id.trim();
+  if (text === '') return '';
+  const bytes = /[:\-\s]/.test(text) ? text.split(/[:\-\s]+/) : [text.length % 2 ? `0${text}` : text];
+  if (!bytes.every((b) => /^[0-9a-fA-F]+$/.test(b) && (bytes.length === 1 || b.length <= 2))) return '';
+  return bytes
+    .map((b) => b.padStart(2, '0'))
+    .join('')
+    .toLowerCase();
+}
+
 export function stripDataUrl(text: string): string {
   const i = text.indexOf('base64,');
   return text.startsWith('data:') && i >= 0 ? text.slice(i + 7) : text;

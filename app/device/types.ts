@@ -18,6 +18,12 @@ export interface NetworkState {
   online(): boolean;
   /** Called with the new state whenever it changes; returns the unsubscribe function. */
   onChange(listener: (online: boolean) => void): () => void;
+  /**
+   * The way the app's requests leave the phone, given the transport that would send them: a real
+   * connection fails by itself without a network; the simulated phone's fails every request made
+   * while its network is off, without sending it.
+   */
+  transport(send: typeof fetch): typeof fetch;
 }
 
 export interface PhotoOptions {

@@ -215,9 +215,10 @@ describe('travel', () => {
     const app = await signedInApp(user, { url: `/${FOLDER[user]}/navigation` });
     const jobId = seededJob(app, title);
     app.server.on('getJobDetails', async (req) => {
-      const real = await app.server.server.app.inject({
-        url: `/api/${req.version}/getJobDetails?jobId=${jobId}&userId=${app.userId}`,
-      });
+      const real = await app.server.inject(
+        'GET',
+        `/api/${req.version}/getJobDetails?jobId=${jobId}&userId=${app.userId}`,
+      );
       const reply = real.json();
       return {
         ...reply,

@@ -1,4 +1,5 @@
 import { esc, fail, markup, nowText, ok, raw, todayText } from '../http';
+import { actingUser, SESSION_ENDED } from '../session';
 import type { Env, Params, ServerModule } from './types';
 
 // Car-park sites and what an operative reads about them: zones, rules, reasons and memos; the
@@ -50,13 +51,6 @@ function addDays(d: Date, days: number): string {
   return todayText(x);
 }
 
-export function activeUser(env: Env, userId: number): { user_id: number; group_id: number } | undefined {
-  if (!userId) return undefined;
-  return env.db.prepare('SELECT user_id, group_id FROM users WHERE user_id = ? AND active = 1').get(userId) as
-    | { user_id: number; group_id: number }
-    | undefined;
-}
-
 export function site(env: Env, locationId: number): Site | undefined {
   if (!locationId) return undefined;
   return env.db
@@ -92,11 +86,16 @@ export function reasonsOf(env: Env, locationId: number) {
     .all(locationId) as { iss_reason_id: number; iss_reason_name: string }[];
 }
 
-/** Clamps still on vehicles at a site: the outstanding clamps an operative is reminded of. */
-function outstandingClamps(env: Env, locationId: number): number {
+/**
+ * The other operatives' clamps still on vehicles at a site: the outstanding clamps an operative is
+ * reminded of at check-in, as the dashboard's "Location Outstanding Clamps" lists them.
+ */
+function outstandingClamps(env: Env, locationId: number, userId: number): number {
   const row = env.db
-    .prepare('SELECT COUNT(*) AS n FROM clamps WHERE clamp_location_id = ? AND clamp_status = 1')
-    .get(locationId) as { n: number };
+    .prepare(
+      'SELECT COUNT(*) AS n FROM clamps WHERE clamp_location_id = ? AND clamp_status = 1 AND clamp_operative_id <> ?',
+    )
+    .get(locationId, userId) as { n: number };
   return row.n;
 }
 
@@ -140,7 +139,7 @@ function clampInForce(env: Env, reg: string) {
 function checkVehicleStatus(p: Params, env: Env) {
   const reg = plainReg(p.str('vehicle_no'));
   if (!reg) return fail('Please enter Vehicle Registration number', 4);
-  if (!activeUser(env, p.int('userid'))) return fail('Unknown user.', 4);
+  if (!actingUser(p, env)) return fail(SESSION_ENDED, 4);
   const s = site(env, p.int('location'));
   if (!s) return fail('Please select your location first.', 4);
   if (!CHECK_KINDS.includes(p.int('clampOrWarn', -1))) return fail('Unknown record kind.', 4);
@@ -193,8 +192,9 @@ function vehicleList(kind: keyof typeof VEHICLE_LISTS) {
   // The app's offline list knows this message as the server's answer for "no guest parking" too.
   const none = () => fail('No vehicles found in exemption list');
   return (p: Params, env: Env) => {
+    if (!actingUser(p, env)) return fail(SESSION_ENDED);
     const s = site(env, p.int('locationid'));
-    if (!s || !activeUser(env, p.int('userid'))) return none();
+    if (!s) return none();
     const { sql, link } = VEHICLE_LISTS[kind];
     const rows = env.db.prepare(sql).all(s.location_id, todayText(env.now())) as {
       id: number;
@@ -214,7 +214,7 @@ function vehicleList(kind: keyof typeof VEHICLE_LISTS) {
   };
 }
 
-function optionList(placeholder: string, rows: [id: number, name: string][]): string {
+export function optionList(placeholder: string, rows: [id: number, name: string][]): string {
   return markup`<option value="">${placeholder}</option>${rows.map(([id, name]) => raw(markup`<option value="${id}">${name}</option>`))}`;
 }
 
@@ -317,7 +317,7 @@ export const carpark: ServerModule = {
   },
   routes(r) {
     r.endpoint('locationlist', (p, env) => {
-      if (!activeUser(env, p.int('userid'))) return fail('Unknown user.');
+      if (!actingUser(p, env)) return fail(SESSION_ENDED);
       const sites = env.db
         .prepare(
           'SELECT location_id, location_name FROM carpark_locations WHERE active = 1 ORDER BY location_name',
@@ -352,8 +352,8 @@ export const carpark: ServerModule = {
 
     // The check-in: the site's record, zones, rules and reasons, and a new session pair.
     r.endpoint('locationDetails', (p, env) => {
-      const user = activeUser(env, p.int('user_id'));
-      if (!user) return fail('Unknown user.');
+      const user = actingUser(p, env, 'user_id');
+      if (!user) return fail(SESSION_ENDED);
       const session = env.db
         .prepare(
           'SELECT logined_id FROM login_sessions WHERE logined_id = ? AND user_id = ? AND logined_date = ? AND ended_at IS NULL',
@@ -384,7 +384,7 @@ export const carpark: ServerModule = {
           location_zone_details: zones,
           lcn_rules: rulesOf(env, s.location_id),
           lcn_reasons: reasonsOf(env, s.location_id),
-          location_clamp_count: outstandingClamps(env, s.location_id),
+          location_clamp_count: outstandingClamps(env, s.location_id, user.user_id),
         },
         'Location details',
         { logined_id, logined_date },
@@ -392,8 +392,8 @@ export const carpark: ServerModule = {
     });
 
     r.endpoint('carParkRouteDetails', (p, env) => {
-      const user = activeUser(env, p.int('userid'));
-      if (!user) return fail('Unknown user.');
+      const user = actingUser(p, env);
+      if (!user) return fail(SESSION_ENDED);
       const routes = env.db
         .prepare(
           `SELECT r.route_id, r.route_name, COUNT(rl.location_id) AS sites FROM carpark_routes r
@@ -413,8 +413,8 @@ export const carpark: ServerModule = {
     });
 
     r.endpoint('carParkRouteLocationDetails', (p, env) => {
-      const user = activeUser(env, p.int('userid'));
-      if (!user) return fail('Unknown user.');
+      const user = actingUser(p, env);
+      if (!user) return fail(SESSION_ENDED);
       const route = env.db
         .prepare('SELECT route_id, route_name FROM carpark_routes WHERE route_id = ? AND user_id = ?')
         .get(p.int('routeid'), user.user_id) as { route_id: number; route_name: string } | undefined;
@@ -443,7 +443,7 @@ export const carpark: ServerModule = {
     r.endpoint('vehicleGuestList', vehicleList('guest'));
 
     r.endpoint('vehicleExemptionDetails', (p, env) => {
-      if (!activeUser(env, p.int('userid'))) return fail('No Records Found');
+      if (!actingUser(p, env)) return fail(SESSION_ENDED);
       const x = env.db
         .prepare(
           `SELECT e.*, l.location_name FROM vehicle_exemptions e
@@ -465,7 +465,7 @@ export const carpark: ServerModule = {
     });
 
     r.endpoint('vehicleGuestDetails', (p, env) => {
-      if (!activeUser(env, p.int('userid'))) return fail('No Records Found');
+      if (!actingUser(p, env)) return fail(SESSION_ENDED);
       const x = env.db
         .prepare(
           `SELECT g.*, l.location_name FROM vehicle_guest_parking g
@@ -527,7 +527,7 @@ export const carpark: ServerModule = {
       );
     });
 
-    r.endpoint('checkVehicleStatus', checkVehicleStatus);
+    r.endpoint('checkVehicleStatus', checkVehicleStatus, { refusedData: 4 });
   },
 };
 

@@ -137,6 +137,9 @@ describe('ticket values', () => {
     [[], ['C'], 'details', ' , C'],
     [[], [], 'success', ''],
     [['A'], [], 'details', 'A'],
+    [['A', 'B'], ['C'], 'release', 'A , B  C'],
+    [[], ['C', 'D'], 'release', '  C , D'],
+    [['A'], [], 'release', 'A'],
   ] as const)('reasons %j + %j (%s) read %j', (g, s, variant, out) =>
     expect(offlineReasonText([...g], [...s], variant)).toBe(out),
   );
