@@ -68,7 +68,7 @@ describe('certificate forms', () => {
     await page.waitForURL(/\/fire\/form-signature\?id=\d+$/);
 
     await sign(page, '#client-signature');
-    await sign(page, '#technician-signature');
+    await sign(page, '#tech-signature');
     await page.click('.form-signature button:has-text("Submit")');
     await page.waitForURL(/\/fire\/create-document\?jobId=\d+$/);
 

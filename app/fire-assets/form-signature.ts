@@ -1,20 +1,17 @@
 import { html } from '../common/html';
 import type { Ctx } from '../common/screen';
-import type { SignaturePadHandle } from '../device/types';
 import { jobScreen } from '../fieldjobs/frame';
 import { JOB_CONTEXT_KEYS } from '../fieldjobs/job-sheet';
 import { commandBusy, runCommand, showResult } from '../fieldjobs/loading';
 import { recordId } from '../fieldjobs/module';
-import { setupSignature } from '../security/incidents/photo-capture';
+import { attachSigningPads, type SigningPads, signaturePad } from '../fieldjobs/signature-pads';
 import { submitSignatures } from './api';
 
 // The client's and the technician's signatures of a form just sent. Accepted, the job's forms list
 // follows; refused, the screen and both drawings stay for another try.
 
-interface State {
+interface State extends SigningPads {
   id: string | null;
-  client: SignaturePadHandle | null;
-  tech: SignaturePadHandle | null;
 }
 
 type SignCtx = Ctx<State>;
@@ -44,28 +41,13 @@ async function submit(ctx: SignCtx): Promise<void> {
   );
 }
 
-function pad(ctx: SignCtx, id: string, label: string, which: 'client' | 'tech') {
-  return html`<div class="signature-field">
-    <label for=${id}>${label}</label>
-    <canvas id=${id} class="signature-pad"></canvas>
-    <button type="button" class="btn" @click=${() => ctx.state[which]?.clear()}>Clear</button>
-  </div>`;
-}
-
 export default jobScreen<State>({
   frame: { header: { back: true, user: true, contact: true } },
   state: (ctx) => ({ id: recordId(ctx.param('id')), client: null, tech: null }),
-  async ready(ctx) {
-    const [client, tech] = await Promise.all([
-      setupSignature(ctx, ctx.$<HTMLCanvasElement>('#client-signature')),
-      setupSignature(ctx, ctx.$<HTMLCanvasElement>('#technician-signature')),
-    ]);
-    ctx.state.client = client;
-    ctx.state.tech = tech;
-  },
+  ready: (ctx) => attachSigningPads(ctx),
   view: (ctx) => html`<div class="form-signature">
-    ${pad(ctx, 'client-signature', 'Client Signature', 'client')}
-    ${pad(ctx, 'technician-signature', 'Technician Signature', 'tech')}
+    ${signaturePad(ctx, 'client', 'Client Signature')}
+    ${signaturePad(ctx, 'tech', 'Technician Signature')}
     ${
       ctx.state.id
         ? html`<button type="button" class="btn btn-primary" ?disabled=${commandBusy(ctx)} @click=${() => submit(ctx)}>Submit</button>`

@@ -17,6 +17,7 @@ import {
   storeSignatures,
   storeSubmission,
   submission,
+  submissionsOf,
 } from './store';
 
 // The endpoints of the job forms list, the form screen and the signature screen, and the
@@ -168,11 +169,7 @@ export function formRoutes(r: Routes): void {
       const formId = idParam(p, 'formId');
       if (formId === null || !isOffered(env, job.job_id, formId))
         return fail('This form is not offered for this job.');
-      const rows = env.db
-        .prepare(
-          'SELECT * FROM form_submissions WHERE job_id = ? AND form_id = ? ORDER BY submitted_at, submission_id',
-        )
-        .all(job.job_id, formId) as SubmissionRow[];
+      const rows = submissionsOf(env, job.job_id, formId);
       return ok(
         rows
           .map(
@@ -194,9 +191,7 @@ export function formRoutes(r: Routes): void {
       answer(() => {
         const a = onJob(p, env);
         if (a instanceof Refusal) return a;
-        const rows = env.db
-          .prepare('SELECT * FROM form_submissions WHERE job_id = ? ORDER BY submitted_at, submission_id')
-          .all(a.job.job_id) as SubmissionRow[];
+        const rows = submissionsOf(env, a.job.job_id);
         if (!rows.length) return fail('No form submitted for this Job');
         return ok(
           markup`<ul class="form-list">${each(

@@ -75,6 +75,16 @@ export function submission(env: Env, id: number): SubmissionRow | undefined {
     | undefined;
 }
 
+/** The submissions of a job (of one form), oldest first. */
+export function submissionsOf(env: Env, jobId: number, formId?: number): SubmissionRow[] {
+  return env.db
+    .prepare(
+      `SELECT * FROM form_submissions WHERE job_id = ? AND (? IS NULL OR form_id = ?)
+       ORDER BY submitted_at, submission_id`,
+    )
+    .all(jobId, formId ?? null, formId ?? null) as SubmissionRow[];
+}
+
 /** The submissions holding any of these numbers. */
 export function holdersOf(env: Env, numbers: string[]): Map<string, number> {
   const find = env.db.prepare(
