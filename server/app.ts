@@ -191,7 +191,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           return reply
             .code(page.status)
             .type('text/html; charset=utf-8')
-            .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+            .header(
+              'Content-Security-Policy',
+              "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+            )
             .header('Cache-Control', 'no-store')
             .send(page.html);
         });
