@@ -2,7 +2,7 @@ import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
-import { JOB_STATUS, seedJob } from '../server/modules/fieldjobs';
+import { JOB_STATUS, seedAssignedJob, seedJob } from '../server/modules/fieldjobs';
 import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
@@ -205,4 +205,30 @@ export function seedBrowserTestUsers(env: Env): void {
     refNos: numbers(100901, 20),
     clampNumbers: numbers(91, 6).map((id, i) => [id, `CL-${191 + i}`]),
   });
+  seedFieldJobUsers(env);
+}
+
+/**
+ * `firelead2`, a lead fire technician (group 13) of the field-job browser test, with a job of his
+ * own assigned to him and announced by a notice.
+ */
+function seedFieldJobUsers(env: Env): void {
+  env.db
+    .prepare(
+      `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      'firelead2',
+      hashPassword(env.demoPassword),
+      13,
+      'Ronan',
+      'Whelan',
+      'FT-1307',
+      'ronan.whelan@velm-pellomar.ie',
+      '01 555 2190',
+      '087 415 2301',
+      'Lead Fire Technician',
+    );
+  seedAssignedJob(env, 'fire', 'firelead2', 'Call point and sounder test', 'Docklands Tower');
 }

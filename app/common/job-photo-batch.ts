@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from './html';
-import { PHOTO_OPTIONS } from './photo-field-set';
+import { PHOTO_OPTIONS, photoLimitPopup } from './photo-field-set';
 import type { Ctx } from './screen';
 
 // The job photos' batch: each camera shot or gallery pick becomes a thumbnail titled "image" N and
@@ -25,11 +25,7 @@ export class JobPhotoBatch {
   constructor(readonly limit = MAX_PHOTO_ALLOWED) {}
 
   private limitPopup(ctx: Ctx<any>): void {
-    void ctx.frame.popup({
-      id: 'photo-limit',
-      text: `Photo upload limit is ${this.limit}.`,
-      buttons: [{ label: 'Close' }],
-    });
+    photoLimitPopup(ctx, this.limit);
   }
 
   /** Adds a photo as it arrives; one beyond the visit's limit is dropped with the popup. */

@@ -1,3 +1,5 @@
+import '../shell/forms.css';
+import './fieldjobs.css';
 import { readClockText } from '../common/clock';
 import { html } from '../common/html';
 import type { Ctx } from '../common/screen';

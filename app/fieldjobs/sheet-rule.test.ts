@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { CLEANING, FIRE } from '../common/profiles';
 import { jobModule } from './module';
-import { notesContent, type RuleRecord, statusRule, travelContent } from './sheet-rule';
+import { notesContent, type RuleRecord, type SheetControls, statusRule, travelContent } from './sheet-rule';
 
 const fire = jobModule(FIRE);
 const cleaning = jobModule(CLEANING);
@@ -19,301 +19,117 @@ const record = (o: Partial<RuleRecord> = {}): RuleRecord => ({
   ...o,
 });
 
-type Row = [
-  what: string,
-  rec: Partial<RuleRecord>,
-  module: 'fire' | 'cleaning',
-  guest: boolean,
-  expected: {
-    actions: string[];
-    bottom: string | null;
-    addNote: boolean;
-    addPart: boolean;
-    links: boolean;
-    locationAssets: boolean;
-    docket: boolean;
-    editRestricted: boolean;
-    deleteNotes: boolean;
-    checklistFirst?: boolean;
-  },
-];
-
-const none = { actions: [], bottom: null, locationAssets: false, docket: false };
+/** What a sheet shows, as words: the actions in order, then the bottom action and each flag that is on. */
+function shown(c: SheetControls): string {
+  return [
+    ...c.actions,
+    c.bottom ? `bottom:${c.bottom}` : '',
+    ...(
+      [
+        'addNote',
+        'addPart',
+        'links',
+        'locationAssets',
+        'docket',
+        'editRestricted',
+        'deleteNotes',
+        'checklistFirst',
+      ] as const
+    ).filter((k) => c[k]),
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
 
 describe('status rule', () => {
-  it.each<Row>([
-    [
-      'assigned',
-      { status: 'assigned' },
-      'fire',
-      false,
-      {
-        ...none,
-        actions: ['accept', 'reject'],
-        addNote: false,
-        addPart: false,
-        links: false,
-        editRestricted: false,
-        deleteNotes: true,
-      },
-    ],
-    [
-      'ASSIGNED in capitals',
-      { status: 'ASSIGNED' },
-      'cleaning',
-      false,
-      {
-        ...none,
-        actions: ['accept', 'reject'],
-        addNote: false,
-        addPart: false,
-        links: false,
-        editRestricted: false,
-        deleteNotes: true,
-      },
-    ],
-    [
-      'accepted, no travel',
-      { status: 'accepted' },
-      'fire',
-      false,
-      {
-        ...none,
-        actions: ['startTravel', 'start'],
-        addNote: true,
-        addPart: false,
-        links: false,
-        editRestricted: false,
-        deleteNotes: true,
-      },
-    ],
+  it.each<[string, Partial<RuleRecord>, 'fire' | 'cleaning', boolean, string]>([
+    ['assigned', { status: 'assigned' }, 'fire', false, 'accept reject deleteNotes'],
+    ['ASSIGNED in capitals', { status: 'ASSIGNED' }, 'cleaning', false, 'accept reject deleteNotes'],
+    ['accepted, no travel', { status: 'accepted' }, 'fire', false, 'startTravel start addNote deleteNotes'],
     [
       'in progress, lead, fire',
       { status: 'In Progress', has_assets: 1 },
       'fire',
       false,
-      {
-        ...none,
-        actions: ['pause'],
-        bottom: 'complete',
-        addNote: true,
-        addPart: true,
-        links: true,
-        locationAssets: true,
-        editRestricted: false,
-        deleteNotes: true,
-      },
+      'pause bottom:complete addNote addPart links locationAssets deleteNotes',
     ],
     [
       'in progress, member, cleaning',
       { status: 'in progress', technicianType: '2', has_assets: 1, is_fire: false },
       'cleaning',
       false,
-      {
-        ...none,
-        actions: ['pause'],
-        bottom: 'end',
-        addNote: true,
-        addPart: false,
-        links: true,
-        editRestricted: false,
-        deleteNotes: true,
-      },
+      'pause bottom:end addNote links deleteNotes',
     ],
     [
       'in progress, guest, with assets',
       { status: 'in progress', has_assets: 1 },
       'fire',
       true,
-      { ...none, addNote: false, addPart: false, links: true, editRestricted: true, deleteNotes: false },
+      'links editRestricted',
     ],
-    [
-      'paused, lead',
-      { status: 'paused' },
-      'fire',
-      false,
-      {
-        ...none,
-        actions: ['resume'],
-        bottom: 'complete',
-        addNote: true,
-        addPart: false,
-        links: false,
-        editRestricted: false,
-        deleteNotes: true,
-      },
-    ],
+    ['paused, lead', { status: 'paused' }, 'fire', false, 'resume bottom:complete addNote deleteNotes'],
     [
       'paused, member',
       { status: 'paused', technicianType: 0 },
       'fire',
       false,
-      {
-        ...none,
-        actions: ['resume'],
-        bottom: 'end',
-        addNote: true,
-        addPart: false,
-        links: false,
-        editRestricted: false,
-        deleteNotes: true,
-      },
+      'resume bottom:end addNote deleteNotes',
     ],
-    [
-      'completed',
-      { status: 'completed', has_assets: 1 },
-      'fire',
-      false,
-      {
-        ...none,
-        docket: true,
-        addNote: false,
-        addPart: false,
-        links: true,
-        editRestricted: true,
-        deleteNotes: false,
-      },
-    ],
+    ['completed', { status: 'completed', has_assets: 1 }, 'fire', false, 'links docket editRestricted'],
     [
       'partially completed',
       { status: 'partially completed', technicianType: 2 },
       'cleaning',
       false,
-      {
-        ...none,
-        docket: true,
-        addNote: false,
-        addPart: false,
-        links: true,
-        editRestricted: true,
-        deleteNotes: false,
-      },
+      'links docket editRestricted',
     ],
     [
       'completed, checklist pending',
       { status: 'completed', checklist_present: 1 },
       'fire',
       false,
-      {
-        ...none,
-        addNote: false,
-        addPart: false,
-        links: true,
-        editRestricted: true,
-        deleteNotes: false,
-        checklistFirst: false,
-      },
+      'links editRestricted',
     ],
+    ['completed, guest', { status: 'completed' }, 'cleaning', true, 'links docket editRestricted'],
+    ['rejected', { status: 'rejected' }, 'fire', false, ''],
+    ['a text not in the table', { status: 'on hold' }, 'fire', false, 'addNote addPart links deleteNotes'],
     [
-      'completed, guest',
-      { status: 'completed' },
-      'cleaning',
-      true,
-      {
-        ...none,
-        docket: true,
-        addNote: false,
-        addPart: false,
-        links: true,
-        editRestricted: true,
-        deleteNotes: false,
-      },
-    ],
-    [
-      'rejected',
-      { status: 'rejected' },
-      'fire',
-      false,
-      { ...none, addNote: false, addPart: false, links: false, editRestricted: false, deleteNotes: false },
-    ],
-    [
-      'a text not in the table',
+      'a text not in the table, cleaning',
       { status: 'on hold' },
-      'fire',
+      'cleaning',
       false,
-      { ...none, addNote: true, addPart: true, links: true, editRestricted: false, deleteNotes: true },
+      'addNote links deleteNotes',
     ],
     [
       'in progress, checklist pending, lead',
-      { status: 'in progress', checklist_present: '1', checklist_submitted: '0' },
+      { checklist_present: '1', checklist_submitted: '0' },
       'fire',
       false,
-      {
-        ...none,
-        actions: ['pause'],
-        bottom: 'complete',
-        addNote: true,
-        addPart: true,
-        links: true,
-        editRestricted: false,
-        deleteNotes: true,
-        checklistFirst: true,
-      },
+      'pause bottom:complete addNote addPart links deleteNotes checklistFirst',
     ],
     [
       'in progress, checklist submitted',
-      { status: 'in progress', checklist_present: 1, checklist_submitted: 1 },
+      { checklist_present: 1, checklist_submitted: 1 },
       'fire',
       false,
-      {
-        ...none,
-        actions: ['pause'],
-        bottom: 'complete',
-        addNote: true,
-        addPart: true,
-        links: true,
-        editRestricted: false,
-        deleteNotes: true,
-        checklistFirst: false,
-      },
+      'pause bottom:complete addNote addPart links deleteNotes',
     ],
     [
       'in progress, checklist pending, member',
-      { status: 'in progress', checklist_present: 1, technicianType: 2 },
+      { checklist_present: 1, technicianType: 2 },
       'fire',
       false,
-      {
-        ...none,
-        actions: ['pause'],
-        bottom: 'end',
-        addNote: true,
-        addPart: true,
-        links: true,
-        editRestricted: false,
-        deleteNotes: true,
-        checklistFirst: false,
-      },
+      'pause bottom:end addNote addPart links deleteNotes',
     ],
     [
       'assets on a job the server marks not fire',
-      { status: 'in progress', has_assets: 1, is_fire: false },
+      { has_assets: 1, is_fire: false },
       'fire',
       false,
-      {
-        ...none,
-        actions: ['pause'],
-        bottom: 'complete',
-        addNote: true,
-        addPart: true,
-        links: true,
-        editRestricted: false,
-        deleteNotes: true,
-      },
+      'pause bottom:complete addNote addPart links deleteNotes',
     ],
   ])('%s', (_, rec, module, guest, expected) => {
-    const c = statusRule(record(rec), module === 'fire' ? fire : cleaning, guest);
-    expect({
-      actions: c.actions,
-      bottom: c.bottom,
-      addNote: c.addNote,
-      addPart: c.addPart,
-      links: c.links,
-      locationAssets: c.locationAssets,
-      docket: c.docket,
-      editRestricted: c.editRestricted,
-      deleteNotes: c.deleteNotes,
-      ...(expected.checklistFirst === undefined ? {} : { checklistFirst: c.checklistFirst }),
-    }).toEqual(expected);
+    expect(shown(statusRule(record(rec), module === 'fire' ? fire : cleaning, guest))).toBe(expected);
   });
 
   it.each([

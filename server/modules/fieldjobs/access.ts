@@ -1,6 +1,6 @@
 import { type Envelope, fail } from '../../http';
 import { type ActingUser, actingUser, SESSION_ENDED } from '../../session';
-import type { ApiVersion, Env, Params } from '../types';
+import type { ApiVersion, Env, Params, Routes } from '../types';
 
 // Who may do what with a job: the module of the request's base, the user it acts for, the job and
 // the user's place on it.
@@ -142,8 +142,25 @@ export function endedFor(
   return s === JOB_STATUS.completed || s === JOB_STATUS.partiallyCompleted;
 }
 
-/** Runs a handler whose helpers refuse by returning a `Refusal`. */
-export function answer(run: () => Envelope | Refusal): Envelope {
-  const r = run();
-  return r instanceof Refusal ? r.envelope : r;
+/**
+ * A job endpoint of both module bases (or those given): `access` finds who asks and about what,
+ * or refuses; `run` answers, or refuses in turn.
+ */
+export function jobEndpoint<A>(
+  r: Routes,
+  name: string,
+  access: (p: Params, env: Env) => A | Refusal,
+  run: (a: A, p: Params, env: Env) => Envelope | Refusal,
+  versions: ApiVersion[] = JOB_VERSIONS,
+): void {
+  r.endpoint(
+    name,
+    (p, env) => {
+      const a = access(p, env);
+      if (a instanceof Refusal) return a.envelope;
+      const out = run(a, p, env);
+      return out instanceof Refusal ? out.envelope : out;
+    },
+    { versions },
+  );
 }

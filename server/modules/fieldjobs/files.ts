@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok } from '../../http';
 import type { Env, Routes } from '../types';
-import { answer, JOB_VERSIONS, jobAccess, onJob, Refusal } from './access';
+import { jobAccess, jobEndpoint, onJob } from './access';
 import { each, shownDate } from './markup';
 
 // A job's photos and signatures, kept on disk under the uploads folder.
@@ -86,69 +86,46 @@ export function storeSignatures(env: Env, jobId: number, userId: number, client:
 }
 
 export function fileRoutes(r: Routes): void {
-  r.endpoint(
-    'getJobPhotos',
-    (p, env) =>
-      answer(() => {
-        const a = jobAccess(p, env);
-        if (a instanceof Refusal) return a;
-        const photos = env.db
-          .prepare(
-            'SELECT photo_id, photo_file, uploaded_at FROM job_photos WHERE job_id = ? ORDER BY photo_id',
-          )
-          .all(a.job.job_id) as { photo_id: number; photo_file: string; uploaded_at: string }[];
-        if (!photos.length) return fail('This job has no photos.');
-        return ok(
-          markup`<ul class="job-photo-list">${each(
-            photos,
-            (ph, i) =>
-              markup`<li class="job-photo"><img src="/uploads/${ph.photo_file}" alt="Photo ${i + 1}" /><span class="photo-date">${shownDate(ph.uploaded_at)}</span></li>`,
-          )}</ul>`,
-        );
-      }),
-    { versions: JOB_VERSIONS },
-  );
+  jobEndpoint(r, 'getJobPhotos', jobAccess, (a, _p, env) => {
+    const photos = env.db
+      .prepare('SELECT photo_id, photo_file, uploaded_at FROM job_photos WHERE job_id = ? ORDER BY photo_id')
+      .all(a.job.job_id) as { photo_id: number; photo_file: string; uploaded_at: string }[];
+    if (!photos.length) return fail('This job has no photos.');
+    return ok(
+      markup`<ul class="job-photo-list">${each(
+        photos,
+        (ph, i) =>
+          markup`<li class="job-photo"><img src="/uploads/${ph.photo_file}" alt="Photo ${i + 1}" /><span class="photo-date">${shownDate(ph.uploaded_at)}</span></li>`,
+      )}</ul>`,
+    );
+  });
 
-  r.endpoint(
-    'uploadJobPhotos',
-    (p, env) =>
-      answer(() => {
-        const a = onJob(p, env);
-        if (a instanceof Refusal) return a;
-        const count = p.str('jobPhotoCount').trim();
-        const fields = p.matching(/^clpimg\d+$/);
-        const numbers = new Set(fields.map(([name]) => Number(name.slice('clpimg'.length))));
-        const n = /^\d{1,3}$/.test(count) ? Number(count) : -1;
-        if (n !== fields.length || numbers.size !== n || [...numbers].some((x) => x < 1 || x > n))
-          return fail('The photo count does not match the photos sent.');
-        if (n === 0) return fail('Please add a photo.');
-        if (n > PHOTO_BATCH_LIMIT) return fail(`Photo upload limit is ${PHOTO_BATCH_LIMIT}.`);
-        const photos: StoredPhoto[] = [];
-        for (let i = 1; i <= n; i++) {
-          const bytes = jpegBytes(p.str(`clpimg${i}`));
-          if (!bytes) return fail(`Photo ${i} is not a JPEG image.`);
-          const time = p.str(`job_photo_time${i}`).trim();
-          photos.push({ bytes, time: /^\d{1,12}$/.test(time) ? Number(time) : null });
-        }
-        const added = storeJobPhotos(env, a.job.job_id, a.user.user_id, photos);
-        return ok({ added }, 'Photos uploaded successfully.');
-      }),
-    { versions: JOB_VERSIONS },
-  );
+  jobEndpoint(r, 'uploadJobPhotos', onJob, (a, p, env) => {
+    const count = p.str('jobPhotoCount').trim();
+    const fields = p.matching(/^clpimg\d+$/);
+    const numbers = new Set(fields.map(([name]) => Number(name.slice('clpimg'.length))));
+    const n = /^\d{1,3}$/.test(count) ? Number(count) : -1;
+    if (n !== fields.length || numbers.size !== n || [...numbers].some((x) => x < 1 || x > n))
+      return fail('The photo count does not match the photos sent.');
+    if (n === 0) return fail('Please add a photo.');
+    if (n > PHOTO_BATCH_LIMIT) return fail(`Photo upload limit is ${PHOTO_BATCH_LIMIT}.`);
+    const photos: StoredPhoto[] = [];
+    for (let i = 1; i <= n; i++) {
+      const bytes = jpegBytes(p.str(`clpimg${i}`));
+      if (!bytes) return fail(`Photo ${i} is not a JPEG image.`);
+      const time = p.str(`job_photo_time${i}`).trim();
+      photos.push({ bytes, time: /^\d{1,12}$/.test(time) ? Number(time) : null });
+    }
+    const added = storeJobPhotos(env, a.job.job_id, a.user.user_id, photos);
+    return ok({ added }, 'Photos uploaded successfully.');
+  });
 
-  r.endpoint(
-    'submitJobSignature',
-    (p, env) =>
-      answer(() => {
-        const a = onJob(p, env);
-        if (a instanceof Refusal) return a;
-        const client = pngBytes(p.str('clientSign'));
-        if (!client) return fail('The client signature could not be read.');
-        const tech = pngBytes(p.str('techSign'));
-        if (!tech) return fail('The technician signature could not be read.');
-        storeSignatures(env, a.job.job_id, a.user.user_id, client, tech);
-        return ok(null, 'Signature submitted successfully.');
-      }),
-    { versions: JOB_VERSIONS },
-  );
+  jobEndpoint(r, 'submitJobSignature', onJob, (a, p, env) => {
+    const client = pngBytes(p.str('clientSign'));
+    if (!client) return fail('The client signature could not be read.');
+    const tech = pngBytes(p.str('techSign'));
+    if (!tech) return fail('The technician signature could not be read.');
+    storeSignatures(env, a.job.job_id, a.user.user_id, client, tech);
+    return ok(null, 'Signature submitted successfully.');
+  });
 }

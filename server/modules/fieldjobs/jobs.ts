@@ -1,11 +1,10 @@
 import { fail, markup, ok, raw } from '../../http';
 import type { Env, Params, Routes } from '../types';
 import {
-  answer,
   idParam,
-  JOB_VERSIONS,
   type JobAccess,
   jobAccess,
+  jobEndpoint,
   moduleUser,
   Refusal,
   refuse,
@@ -170,83 +169,60 @@ function details(env: Env, a: JobAccess) {
 }
 
 export function jobRoutes(r: Routes): void {
-  r.endpoint(
-    'getMyJobs',
-    (p, env) =>
-      answer(() => {
-        const who = moduleUser(p, env);
-        if (who instanceof Refusal) return who;
-        const codes = statusList(p);
-        if (codes instanceof Refusal) return codes;
-        const rows = env.db
-          .prepare(
-            `SELECT ${LIST_FIELDS}, t.part_ended_at FROM jobs j
-             JOIN job_technicians t ON t.job_id = j.job_id AND t.user_id = ?
-             JOIN client_locations l ON l.location_id = j.location_id
-             WHERE j.module = ? ORDER BY j.scheduled_date, j.job_id`,
-          )
-          .all(who.user.user_id, who.module) as ListRow[];
-        return jobRows(rows, codes, true);
-      }),
-    { versions: JOB_VERSIONS },
-  );
+  jobEndpoint(r, 'getMyJobs', moduleUser, (who, p, env) => {
+    const codes = statusList(p);
+    if (codes instanceof Refusal) return codes;
+    const rows = env.db
+      .prepare(
+        `SELECT ${LIST_FIELDS}, t.part_ended_at FROM jobs j
+         JOIN job_technicians t ON t.job_id = j.job_id AND t.user_id = ?
+         JOIN client_locations l ON l.location_id = j.location_id
+         WHERE j.module = ? ORDER BY j.scheduled_date, j.job_id`,
+      )
+      .all(who.user.user_id, who.module) as ListRow[];
+    return jobRows(rows, codes, true);
+  });
 
-  r.endpoint(
-    'getLocationJobs',
-    (p, env) =>
-      answer(() => {
-        const who = moduleUser(p, env);
-        if (who instanceof Refusal) return who;
-        const locationId = idParam(p, 'locationId');
-        if (
-          !locationId ||
-          !env.db.prepare('SELECT 1 FROM client_locations WHERE location_id = ?').get(locationId)
-        )
-          return fail('Location not found.');
-        const codes = statusList(p);
-        if (codes instanceof Refusal) return codes;
-        const rows = env.db
-          .prepare(
-            `SELECT ${LIST_FIELDS}, NULL AS part_ended_at FROM jobs j
-             JOIN client_locations l ON l.location_id = j.location_id
-             WHERE j.module = ? AND j.location_id = ? ORDER BY j.scheduled_date DESC, j.job_id DESC`,
-          )
-          .all(who.module, locationId) as ListRow[];
-        return jobRows(rows, codes, false);
-      }),
-    { versions: JOB_VERSIONS },
-  );
+  jobEndpoint(r, 'getLocationJobs', moduleUser, (who, p, env) => {
+    const locationId = idParam(p, 'locationId');
+    if (
+      !locationId ||
+      !env.db.prepare('SELECT 1 FROM client_locations WHERE location_id = ?').get(locationId)
+    )
+      return fail('Location not found.');
+    const codes = statusList(p);
+    if (codes instanceof Refusal) return codes;
+    const rows = env.db
+      .prepare(
+        `SELECT ${LIST_FIELDS}, NULL AS part_ended_at FROM jobs j
+         JOIN client_locations l ON l.location_id = j.location_id
+         WHERE j.module = ? AND j.location_id = ? ORDER BY j.scheduled_date DESC, j.job_id DESC`,
+      )
+      .all(who.module, locationId) as ListRow[];
+    return jobRows(rows, codes, false);
+  });
 
-  r.endpoint(
-    'getJobDetails',
-    (p, env) =>
-      answer(() => {
-        const a = jobAccess(p, env);
-        return a instanceof Refusal ? a : details(env, a);
-      }),
-    { versions: JOB_VERSIONS },
-  );
+  jobEndpoint(r, 'getJobDetails', jobAccess, (a, _p, env) => details(env, a));
 
-  r.endpoint(
+  jobEndpoint(
+    r,
     'getJobParts',
-    (p, env) =>
-      answer(() => {
-        const a = jobAccess(p, env);
-        if (a instanceof Refusal) return a;
-        const parts = env.db
-          .prepare(
-            'SELECT part_name, quantity, used_at FROM job_parts_used WHERE job_id = ? ORDER BY used_at, job_part_id',
+    jobAccess,
+    (a, _p, env) => {
+      const parts = env.db
+        .prepare(
+          'SELECT part_name, quantity, used_at FROM job_parts_used WHERE job_id = ? ORDER BY used_at, job_part_id',
+        )
+        .all(a.job.job_id) as { part_name: string; quantity: number; used_at: string }[];
+      return ok(
+        parts
+          .map(
+            (x) =>
+              markup`<tr><td>${x.part_name}</td><td>${x.quantity}</td><td>${shownDate(x.used_at)}</td></tr>`,
           )
-          .all(a.job.job_id) as { part_name: string; quantity: number; used_at: string }[];
-        return ok(
-          parts
-            .map(
-              (x) =>
-                markup`<tr><td>${x.part_name}</td><td>${x.quantity}</td><td>${shownDate(x.used_at)}</td></tr>`,
-            )
-            .join(''),
-        );
-      }),
-    { versions: ['v2'] },
+          .join(''),
+      );
+    },
+    ['v2'],
   );
 }

@@ -1,11 +1,10 @@
 import { fail, nowText, ok } from '../../http';
 import type { Env, Routes } from '../types';
 import {
-  answer,
   idParam,
   JOB_STATUS,
-  JOB_VERSIONS,
   type JobAccess,
+  jobEndpoint,
   onJob,
   refuse,
   statusFor,
@@ -160,79 +159,63 @@ function namedMember(env: Env, a: JobAccess, memberId: string): TechnicianRow | 
 }
 
 export function statusRoutes(r: Routes): void {
-  r.endpoint(
-    'updateJobStatus',
-    (p, env) =>
-      answer(() => {
-        const a = onJob(p, env);
-        if (!('job' in a)) return a;
-        const command = p.str('status').trim();
-        if (!(COMMANDS as readonly string[]).includes(command) || command === 'transfer')
-          return fail('Unknown job command.');
-        const memberId = p.str('memberId').trim();
-        let member: TechnicianRow | null = null;
-        if (memberId !== '') {
-          if (command !== 'end') return fail('A member is named only to end their part of the job.');
-          const m = namedMember(env, a, memberId);
-          if (!('user_id' in m)) return m;
-          member = m;
-        }
-        // The same command again, while the job is still where it led: answered, not done twice.
-        const last = lastCommand(env, a.job.job_id, a.user.user_id);
-        const about = member ? member.user_id : a.user.user_id;
-        if (
-          last &&
-          last.command === command &&
-          last.member_id === memberId &&
-          statusOf(env, a, about) === last.status_after
-        )
-          return ok(null, 'Status updated.');
-        const change = decide(a, command as Command, member);
-        if (!('after' in change)) return change;
-        const when = nowText(env.now());
-        env.db.transaction(() => {
-          if (change.jobStatus !== undefined)
-            env.db
-              .prepare('UPDATE jobs SET job_status = ?, updated_at = ? WHERE job_id = ?')
-              .run(change.jobStatus, when, a.job.job_id);
-          if (change.endPart !== undefined)
-            env.db
-              .prepare('UPDATE job_technicians SET part_ended_at = ? WHERE job_id = ? AND user_id = ?')
-              .run(when, a.job.job_id, change.endPart);
-          log(env, a.job.job_id, a.user.user_id, command, p.str('reason'), memberId, change.after);
-        })();
-        return ok(null, change.message);
-      }),
-    { versions: JOB_VERSIONS },
-  );
+  jobEndpoint(r, 'updateJobStatus', onJob, (a, p, env) => {
+    const command = p.str('status').trim();
+    if (!(COMMANDS as readonly string[]).includes(command) || command === 'transfer')
+      return fail('Unknown job command.');
+    const memberId = p.str('memberId').trim();
+    let member: TechnicianRow | null = null;
+    if (memberId !== '') {
+      if (command !== 'end') return fail('A member is named only to end their part of the job.');
+      const m = namedMember(env, a, memberId);
+      if (!('user_id' in m)) return m;
+      member = m;
+    }
+    // The same command again, while the job is still where it led: answered, not done twice.
+    const last = lastCommand(env, a.job.job_id, a.user.user_id);
+    const about = member ? member.user_id : a.user.user_id;
+    if (
+      last &&
+      last.command === command &&
+      last.member_id === memberId &&
+      statusOf(env, a, about) === last.status_after
+    )
+      return ok(null, 'Status updated.');
+    const change = decide(a, command as Command, member);
+    if (!('after' in change)) return change;
+    const when = nowText(env.now());
+    env.db.transaction(() => {
+      if (change.jobStatus !== undefined)
+        env.db
+          .prepare('UPDATE jobs SET job_status = ?, updated_at = ? WHERE job_id = ?')
+          .run(change.jobStatus, when, a.job.job_id);
+      if (change.endPart !== undefined)
+        env.db
+          .prepare('UPDATE job_technicians SET part_ended_at = ? WHERE job_id = ? AND user_id = ?')
+          .run(when, a.job.job_id, change.endPart);
+      log(env, a.job.job_id, a.user.user_id, command, p.str('reason'), memberId, change.after);
+    })();
+    return ok(null, change.message);
+  });
 
-  r.endpoint(
-    'transferLeadRole',
-    (p, env) =>
-      answer(() => {
-        const a = onJob(p, env);
-        if (!('job' in a)) return a;
-        const memberId = String(idParam(p, 'memberId') ?? '');
-        const last = lastCommand(env, a.job.job_id, a.user.user_id);
-        const named = memberId ? technician(env, a.job.job_id, Number(memberId)) : undefined;
-        if (last?.command === 'transfer' && last.member_id === memberId && named?.is_lead === 1)
-          return ok(null, 'Lead role transferred.');
-        if (a.tech.is_lead !== 1) return fail('Only the lead technician can hand over the lead role.');
-        if ([JOB_STATUS.completed, JOB_STATUS.rejected].includes(a.job.job_status as 8 | 4))
-          return fail('This job has already ended.');
-        const member = namedMember(env, a, memberId);
-        if (!('user_id' in member)) return member;
-        if (member.part_ended_at) return fail("This member's part of the job has already ended.");
-        env.db.transaction(() => {
-          const set = env.db.prepare(
-            'UPDATE job_technicians SET is_lead = ? WHERE job_id = ? AND user_id = ?',
-          );
-          set.run(0, a.job.job_id, a.user.user_id);
-          set.run(1, a.job.job_id, member.user_id);
-          log(env, a.job.job_id, a.user.user_id, 'transfer', '', memberId, a.job.job_status);
-        })();
-        return ok(null, 'Lead role transferred.');
-      }),
-    { versions: JOB_VERSIONS },
-  );
+  jobEndpoint(r, 'transferLeadRole', onJob, (a, p, env) => {
+    const memberId = String(idParam(p, 'memberId') ?? '');
+    const last = lastCommand(env, a.job.job_id, a.user.user_id);
+    const named = memberId ? technician(env, a.job.job_id, Number(memberId)) : undefined;
+    if (last?.command === 'transfer' && last.member_id === memberId && named?.is_lead === 1)
+      return ok(null, 'Lead role transferred.');
+    if (a.tech.is_lead !== 1) return fail('Only the lead technician can hand over the lead role.');
+    if ([JOB_STATUS.completed, JOB_STATUS.rejected].includes(a.job.job_status as 8 | 4))
+      return fail('This job has already ended.');
+    const member = namedMember(env, a, memberId);
+    if (!('user_id' in member)) return member;
+    if (member.part_ended_at) return fail("This member's part of the job has already ended.");
+    env.db.transaction(() => {
+      const set = env.db.prepare('UPDATE job_technicians SET is_lead = ? WHERE job_id = ? AND user_id = ?');
+      set.run(0, a.job.job_id, a.user.user_id);
+      set.run(1, a.job.job_id, member.user_id);
+      log(env, a.job.job_id, a.user.user_id, 'transfer', '', memberId, a.job.job_status);
+    })();
+    return ok(null, 'Lead role transferred.');
+  });
 }

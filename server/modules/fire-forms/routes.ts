@@ -1,11 +1,12 @@
 import { settings } from '../../../app/common/settings';
 import { formDefinition, formName } from '../../../app/fire-assets/certificate-forms/catalogue';
 import { fail, markup, ok, raw } from '../../http';
-import { answer, idParam, moduleUser, onJob, Refusal, refuse, technician } from '../fieldjobs/access';
+import type { ActingUser } from '../../session';
+import { idParam, type JobAccess, jobEndpoint, moduleUser, onJob, technician } from '../fieldjobs/access';
 import { pngBytes } from '../fieldjobs/files';
 import { jobPlace } from '../fieldjobs/jobs';
 import { each, hookLink, shownDate } from '../fieldjobs/markup';
-import type { Env, Params, Routes } from '../types';
+import type { ApiVersion, Env, Params, Routes } from '../types';
 import { certificateDocument, type TestedExtinguisher } from './document';
 import {
   generatedValues,
@@ -23,7 +24,8 @@ import {
 // The endpoints of the job forms list, the form screen and the signature screen, and the
 // certificate documents at their secret addresses.
 
-const V2 = { versions: ['v2' as const] };
+const FIRE_ONLY: ApiVersion[] = ['v2'];
+const V2 = { versions: FIRE_ONLY };
 
 /** The address of a submission's document. */
 export const documentAddress = (token: string) => `/certificates/${token}`;
@@ -70,67 +72,58 @@ const testResult = (status: number | null) =>
       ? raw('<span class="test-failed">Failed</span>')
       : '';
 
-function submitJobForm(p: Params, env: Env) {
-  return answer(() => {
-    const a = onJob(p, env);
-    if (a instanceof Refusal) return a;
-    if (a.module !== 'fire') return refuse('Job not found.');
-    const formId = idParam(p, 'formId');
-    if (formId === null || !formDefinition(formId)) return fail('Unknown form.');
-    if (!isOffered(env, a.job.job_id, formId)) return fail('This form is not offered for this job.');
-    const formData = p.str('formData');
-    const data = parseFormData(formData);
-    if (!data) return fail('The form could not be read. Please try again.');
+function submitJobForm(a: JobAccess, p: Params, env: Env) {
+  const formId = idParam(p, 'formId');
+  if (formId === null || !formDefinition(formId)) return fail('Unknown form.');
+  if (!isOffered(env, a.job.job_id, formId)) return fail('This form is not offered for this job.');
+  const formData = p.str('formData');
+  const data = parseFormData(formData);
+  if (!data) return fail('The form could not be read. Please try again.');
 
-    const numbers = generatedValues(formId, data);
-    const held = holdersOf(
-      env,
-      numbers.map(([, v]) => v),
+  const numbers = generatedValues(formId, data);
+  const held = holdersOf(
+    env,
+    numbers.map(([, v]) => v),
+  );
+  if (held.size) {
+    const holders = [...new Set(held.values())].map((id) => submission(env, id)!);
+    // The same form sent again (its answer was lost): the submission it made stands.
+    const same = holders.find(
+      (s) =>
+        s.form_id === formId &&
+        s.job_id === a.job.job_id &&
+        s.user_id === a.user.user_id &&
+        s.form_data === formData,
     );
-    if (held.size) {
-      const holders = [...new Set(held.values())].map((id) => submission(env, id)!);
-      // The same form sent again (its answer was lost): the submission it made stands.
-      const same = holders.find(
-        (s) =>
-          s.form_id === formId &&
-          s.job_id === a.job.job_id &&
-          s.user_id === a.user.user_id &&
-          s.form_data === formData,
-      );
-      if (same && holders.length === 1) return ok(same.submission_id, 'Form submitted successfully.');
-      return fail(
-        'This certificate number is already in use. The form has a new number; please submit again.',
-        null,
-        {
-          duplicate: numbers.filter(([, v]) => held.has(v)).map(([name]) => name),
-        },
-      );
-    }
-    const id = storeSubmission(env, {
-      formId,
-      jobId: a.job.job_id,
-      userId: a.user.user_id,
-      data,
-      formData,
-    });
-    return ok(id, 'Form submitted successfully.');
+    if (same && holders.length === 1) return ok(same.submission_id, 'Form submitted successfully.');
+    return fail(
+      'This certificate number is already in use. The form has a new number; please submit again.',
+      null,
+      {
+        duplicate: numbers.filter(([, v]) => held.has(v)).map(([name]) => name),
+      },
+    );
+  }
+  const id = storeSubmission(env, {
+    formId,
+    jobId: a.job.job_id,
+    userId: a.user.user_id,
+    data,
+    formData,
   });
+  return ok(id, 'Form submitted successfully.');
 }
 
-function submitSignatures(p: Params, env: Env) {
-  return answer(() => {
-    const who = moduleUser(p, env);
-    if (who instanceof Refusal) return who;
-    const id = idParam(p, 'id');
-    const sub = id === null ? undefined : submission(env, id);
-    if (!sub) return fail('Form submission not found.');
-    if (!technician(env, sub.job_id, who.user.user_id)) return fail('You are not assigned to this job.');
-    const client = pngBytes(p.str('clientSign'));
-    const tech = pngBytes(p.str('customerSign'));
-    if (!client || !tech) return fail('The signatures could not be read. Please sign again.');
-    storeSignatures(env, sub, client, tech);
-    return ok(sub.submission_id, 'Signatures submitted successfully.');
-  });
+function submitSignatures(who: { user: ActingUser }, p: Params, env: Env) {
+  const id = idParam(p, 'id');
+  const sub = id === null ? undefined : submission(env, id);
+  if (!sub) return fail('Form submission not found.');
+  if (!technician(env, sub.job_id, who.user.user_id)) return fail('You are not assigned to this job.');
+  const client = pngBytes(p.str('clientSign'));
+  const tech = pngBytes(p.str('customerSign'));
+  if (!client || !tech) return fail('The signatures could not be read. Please sign again.');
+  storeSignatures(env, sub, client, tech);
+  return ok(sub.submission_id, 'Signatures submitted successfully.');
 }
 
 export function formRoutes(r: Routes): void {
@@ -182,26 +175,25 @@ export function formRoutes(r: Routes): void {
     V2,
   );
 
-  r.endpoint('submitJobForm', submitJobForm, V2);
-  r.endpoint('submitSignatures', submitSignatures, V2);
+  jobEndpoint(r, 'submitJobForm', onJob, submitJobForm, FIRE_ONLY);
+  jobEndpoint(r, 'submitSignatures', moduleUser, submitSignatures, FIRE_ONLY);
 
-  r.endpoint(
+  jobEndpoint(
+    r,
     'getSubmittedFormList',
-    (p, env) =>
-      answer(() => {
-        const a = onJob(p, env);
-        if (a instanceof Refusal) return a;
-        const rows = submissionsOf(env, a.job.job_id);
-        if (!rows.length) return fail('No form submitted for this Job');
-        return ok(
-          markup`<ul class="form-list">${each(
-            rows,
-            (s) =>
-              markup`<li class="form-item submitted"><span class="form-name">${formName(s.form_id) ?? ''}</span> <span class="form-date">${shownDate(s.submitted_at)}</span> ${downloadLink(s.document_token)}</li>`,
-          )}</ul>`,
-        );
-      }),
-    V2,
+    onJob,
+    (a, _p, env) => {
+      const rows = submissionsOf(env, a.job.job_id);
+      if (!rows.length) return fail('No form submitted for this Job');
+      return ok(
+        markup`<ul class="form-list">${each(
+          rows,
+          (s) =>
+            markup`<li class="form-item submitted"><span class="form-name">${formName(s.form_id) ?? ''}</span> <span class="form-date">${shownDate(s.submitted_at)}</span> ${downloadLink(s.document_token)}</li>`,
+        )}</ul>`,
+      );
+    },
+    FIRE_ONLY,
   );
 
   r.endpoint(
