@@ -22,7 +22,7 @@ import {
 // as one submission; the signature screen follows.
 
 /** The form whose document carries the job's tested-extinguisher table. */
-const EXTINGUISHER_FORM = '33';
+const EXTINGUISHER_FORM = 33;
 
 interface State {
   formId: string;
@@ -132,7 +132,8 @@ export default jobScreen<State>({
     return state;
   },
   ready(ctx) {
-    if (ctx.state.form && ctx.state.formId.trim() === EXTINGUISHER_FORM) void loadExtinguishers(ctx);
+    const f = ctx.state.form;
+    if (f && f.def === formDefinition(EXTINGUISHER_FORM)) void loadExtinguishers(ctx);
   },
   view: (ctx) => {
     const f = ctx.state.form;
