@@ -1,5 +1,6 @@
 import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
+import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
 import { JOB_STATUS, seedAssignedJob, seedJob } from '../server/modules/fieldjobs';
@@ -16,6 +17,9 @@ interface Operative {
   code: string;
   refNos: number[];
   clampNumbers: [number, string][];
+  /** 3 unless given: the caldwen operatives are group 18. */
+  group?: number;
+  designation?: string;
 }
 
 /** A user and his sign-in. */
@@ -55,11 +59,11 @@ function seedUser(
 function seedOperative(env: Env, o: Operative): void {
   seedUser(env, {
     username: o.username,
-    group: 3,
+    group: o.group ?? 3,
     first: o.first,
     last: o.last,
     code: o.code,
-    desgn: 'Car Park Operative',
+    desgn: o.designation ?? 'Car Park Operative',
     phone: '01 555 2177',
     mobile: '087 415 2266',
   });
@@ -126,6 +130,8 @@ function seedFireTechnician(env: Env): void {
  *   (221D60403), on EN100601 to EN100603 of his pool and clamps CL-141 to CL-143.
  * - `carpark9`, of the session test (signs in, writes to the control room, signs out): EN100901 on,
  *   clamps CL-191 to CL-196.
+ * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
+ *   CW-26.
  * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
  */
 export function seedBrowserTestUsers(env: Env): void {
@@ -153,6 +159,16 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1077',
     refNos: numbers(100701, 20),
     clampNumbers: numbers(71, 6).map((id, i) => [id, `CL-${171 + i}`]),
+  });
+  seedOperative(env, {
+    username: 'caldwen2',
+    first: 'Bethan',
+    last: 'Lloyd',
+    code: 'CW-1802',
+    refNos: numbers(300201, 20),
+    clampNumbers: caldwenClamps(321, 21, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
   });
   // The patrol test's own officer, and the manager who adds its check point.
   seedUser(env, {

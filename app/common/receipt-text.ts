@@ -24,9 +24,9 @@ export function line(text = ''): string {
   return text + CRLF;
 }
 
-/** The title line, after its two bare line feeds. */
-export function titleLine(title: string): string {
-  return `${BARE_FEEDS}${' '.repeat(17)}${title}${CRLF}`;
+/** The title line, after its two bare line feeds, 17 blanks in unless a layout sets it further. */
+export function titleLine(title: string, indent = 17): string {
+  return `${BARE_FEEDS}${' '.repeat(indent)}${title}${CRLF}`;
 }
 
 export function fieldLine(label: string, value: unknown): string {
@@ -34,14 +34,21 @@ export function fieldLine(label: string, value: unknown): string {
   return `   ${label.padEnd(21)}:    ${v}${CRLF}`;
 }
 
-/** The appeals block; the VAT line only on payment receipts. */
-export function appealsBlock(e: EditionSettings, withVat: boolean): string {
+/**
+ * The appeals block; the VAT line only on payment receipts. An edition's layout may print the
+ * first postal-address line without its ",".
+ */
+export function appealsBlock(
+  e: EditionSettings,
+  withVat: boolean,
+  layout: { firstPostalLineComma?: boolean } = {},
+): string {
   return [
     'All appeals and correspondence should be made to',
     'the following address :',
     '  Appeals Department,',
     `  ${e.firmName},`,
-    `  ${e.postalAddress[0] ?? ''},`,
+    `  ${e.postalAddress[0] ?? ''}${layout.firstPostalLineComma === false ? '' : ','}`,
     `  ${e.postalAddress[1] ?? ''}`,
     ...(withVat ? [`${' '.repeat(16)}VAT No. : ${e.vatNumber}`] : []),
     `  Email : ${e.appealsEmail}`,

@@ -21,9 +21,25 @@ export interface Profile {
   notices: 'main' | 'caldwen' | 'job';
   db: string;
   money: EditionSettings;
+  /** How the edition lays out its printed tickets and receipts. */
+  print: PrintLayout;
+  /** The browser window's title while the screen is shown; the app's own when not given. */
+  windowTitle?: string;
   texts: Record<string, string>;
   /** Anything else a twin needs to tell apart. */
   flags: Record<string, string | number | boolean>;
+}
+
+/** What the editions print differently on the receipt printer, beyond their settings. */
+export interface PrintLayout {
+  /** The paper feed the clamp ticket starts with. */
+  clampTicketHead: string;
+  /** Blanks before the clamp ticket's title: on the success screen's ticket, and on a details screen's reprint. */
+  clampTicketTitleIndent: { ticket: number; reprint: number };
+  /** Whether the appeals block's first postal-address line ends with ",". */
+  firstPostalLineComma: boolean;
+  /** The word printed before an amount: on a success screen's ticket, on a reprint, on a payment receipt. */
+  currencyWord: { ticket: string; reprint: string; receipt: string };
 }
 
 export interface HeaderOptions {

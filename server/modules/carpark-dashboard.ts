@@ -1,6 +1,6 @@
 import { type Envelope, fail, markup, ok, type Raw, raw } from '../http';
 import { actingUser, SESSION_ENDED } from '../session';
-import { dmy } from './carpark';
+import { dmy, type Edition, editionOf } from './carpark';
 import { clampNumbersOf, Refused, readIssue, storeIssue } from './carpark-records';
 import type { ApiVersion, Env, Handler, Params, ServerModule } from './types';
 
@@ -60,11 +60,14 @@ interface ListRequest {
   userId: number;
   /** The site id sent as `location`; 0 when none. */
   siteId: number;
+  /** The user's edition: the lists that span sites keep to its sites. */
+  edition: Edition;
 }
 
 function listRequest(p: Params, env: Env): ListRequest | null {
-  const user = actingUser(p, env);
-  return user ? { userId: user.user_id, siteId: p.int('location') } : null;
+  const user = actingUser(p, env, 'userid');
+  if (!user) return null;
+  return { userId: user.user_id, siteId: p.int('location'), edition: editionOf(user) };
 }
 
 /** A list endpoint: the request read (refused for a user it may not act for), then the list built. */
@@ -158,8 +161,9 @@ function warningList(q: ListRequest, env: Env, p: Params) {
     );
   const elsewhere = clampsWhere(
     env,
-    'c.clamp_status = 2 AND c.clamp_location_id <> ?',
+    'c.clamp_status = 2 AND c.clamp_location_id <> ? AND l.edition = ?',
     p.int('location_not'),
+    q.edition,
   );
   return answer(elsewhere, (c) => siteRegDate(c, link('View', `warningdetails?warningId=${c.clamp_id}`)));
 }
@@ -364,8 +368,14 @@ export const carparkDashboard: ServerModule = {
       ),
       // Clamps still on vehicles at every other site (every site when none is set).
       allClampedlist: list((q, env) =>
-        answer(clampsWhere(env, 'c.clamp_status = 1 AND c.clamp_location_id <> ?', q.siteId), (c) =>
-          siteRegDate(c, clampView(c)),
+        answer(
+          clampsWhere(
+            env,
+            'c.clamp_status = 1 AND c.clamp_location_id <> ? AND l.edition = ?',
+            q.siteId,
+            q.edition,
+          ),
+          (c) => siteRegDate(c, clampView(c)),
         ),
       ),
       // The operative's clamps that may be towed, and his towed vehicles.

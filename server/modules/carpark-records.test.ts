@@ -254,7 +254,9 @@ describe('addwarning and addobservation', () => {
       api_version: 'v3',
     });
     expect(
-      s.db.prepare('SELECT COUNT(*) AS n FROM clamp_staff_reference WHERE used_status = 1').get(),
+      s.db
+        .prepare('SELECT COUNT(*) AS n FROM clamp_staff_reference WHERE used_status = 1 AND operative_id = 1')
+        .get(),
     ).toEqual({ n: 1 });
   });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, raw, todayText } from '../http';
 import { type ActingOptions, actingUser, SESSION_ENDED } from '../session';
-import { dmy, plainReg, type Site, site } from './carpark';
+import { dmy, plainReg, type Site, site, siteOfUser } from './carpark';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
@@ -38,6 +38,7 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 
 export interface Operative {
   user_id: number;
+  group_id: number;
   user_code: string;
   first_name: string;
   last_name: string;
@@ -55,7 +56,7 @@ export function operative(p: Params, env: Env, field: string, opts: ActingOption
   if (!user) return SESSION_ENDED;
   if (!OPERATIVE_GROUPS.includes(user.group_id)) return 'User ID is not valid.';
   return env.db
-    .prepare('SELECT user_id, user_code, first_name, last_name FROM users WHERE user_id = ?')
+    .prepare('SELECT user_id, group_id, user_code, first_name, last_name FROM users WHERE user_id = ?')
     .get(user.user_id) as Operative;
 }
 
@@ -147,7 +148,8 @@ export interface IssueInput {
 export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean } = {}): IssueInput | string {
   const user = operative(p, env, 'createdby');
   if (typeof user === 'string') return user;
-  const s = site(env, p.int('clamp_location'));
+  // A site of the other edition is no site of this operative's.
+  const s = siteOfUser(env, p.int('clamp_location'), user);
   if (!s) return 'Please select your location first.';
   const reg = plainReg(p.str('vehregnumber'));
   if (!reg) return 'Please enter Vehicle Registration Number';
@@ -440,7 +442,7 @@ function issue(kind: Kind) {
 function addObservation(p: Params, env: Env) {
   const user = operative(p, env, 'createdby');
   if (typeof user === 'string') return fail(user);
-  const s = site(env, p.int('clamp_location'));
+  const s = siteOfUser(env, p.int('clamp_location'), user);
   if (!s) return fail('Please select your location first.');
   const reg = plainReg(p.str('vehregnumber'));
   if (!reg) return fail('Please enter Vehicle Registration Number');

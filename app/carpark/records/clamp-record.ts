@@ -13,7 +13,6 @@ import {
   offlineTicketValues,
   onlineTicketValues,
   type ReasonForm,
-  ticketCurrency,
 } from './clamp-ticket';
 
 // What the success and details screens of clamps and warnings share: the local record with the
@@ -169,10 +168,11 @@ export function printClampTicket(
   ctx: Ctx<{ ticket: ClampTicketValues }>,
   variant: 'success' | 'details',
 ): Promise<void> {
-  const currency = ticketCurrency(ctx.profile.money, ctx.profile.edition, variant);
+  const layout = ctx.profile.print;
+  const currency = layout.currencyWord[variant === 'success' ? 'ticket' : 'reprint'];
   return printOnPairedDevices(
     ctx,
-    () => clampTicket(ctx.state.ticket, { variant, edition: ctx.profile.money, currency }),
+    () => clampTicket(ctx.state.ticket, { variant, edition: ctx.profile.money, currency, layout }),
     { loading: variant === 'success' ? 'hide-at-start' : 'until-done' },
   );
 }

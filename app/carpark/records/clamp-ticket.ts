@@ -1,3 +1,4 @@
+import { MAIN } from '../../common/profiles';
 import {
   appealsBlock,
   BARE_FEEDS,
@@ -5,10 +6,10 @@ import {
   feeText,
   fieldLine,
   line,
-  TICKET_HEAD,
   titleLine,
   withoutSeconds,
 } from '../../common/receipt-text';
+import type { PrintLayout } from '../../common/screen';
 import { type EditionSettings, settings } from '../../common/settings';
 
 /** What the clamp ticket prints, as the success or details screen holds it. */
@@ -33,14 +34,17 @@ export interface ClampTicketOptions {
   edition: EditionSettings;
   /** The word printed before the fee ("EURO"; the caldwen edition prints "£" or "GBP"). */
   currency: string;
+  /** The edition's print layout; the main edition's when not given. */
+  layout?: PrintLayout;
 }
 
 /** The notice left on a clamped vehicle, line by line as the receipt printer takes it. */
 export function clampTicket(v: ClampTicketValues, o: ClampTicketOptions): string {
   const success = o.variant === 'success';
+  const layout = o.layout ?? MAIN.print;
   return [
-    TICKET_HEAD,
-    titleLine('WARNING'),
+    layout.clampTicketHead,
+    titleLine('WARNING', layout.clampTicketTitleIndent[success ? 'ticket' : 'reprint']),
     line('     YOUR VEHICLE HAS BEEN IMMOBILISED AND'),
     line(`${' '.repeat(18)}PHOTOGRAPHED`),
     BARE_FEEDS,
@@ -73,7 +77,7 @@ export function clampTicket(v: ClampTicketValues, o: ClampTicketOptions): string
     line(),
     line('Photographic evidence is used to record the date and time of the offence'),
     line(),
-    appealsBlock(o.edition, false),
+    appealsBlock(o.edition, false, layout),
     success
       ? line(
           `To pay your immobilization charge online please visit Customer services at ${o.edition.paymentSite}`,
@@ -118,15 +122,6 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 export function observationDateSet(date: unknown): boolean {
   const d = text(date);
   return d !== '' && d !== '0000-00-00';
-}
-
-/** The word before the fee: the caldwen success screens print the symbol, every other print the currency's print name. */
-export function ticketCurrency(
-  money: EditionSettings,
-  edition: 'main' | 'caldwen',
-  variant: 'success' | 'details',
-): string {
-  return edition === 'caldwen' && variant === 'success' ? money.currencySymbol : money.currencyPrint;
 }
 
 /** The record of a `getClampWarningSuccess` answer (its first), as the ticket prints it online. */
