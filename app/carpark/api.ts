@@ -292,3 +292,17 @@ export const getObservdetails = (
     ['userid', userid],
     ['observid', observid],
   ]);
+
+/** The short header rows describing a clamp (a tow, a PCN), as the photo and comment forms show it. */
+export const clampHeader = (ctx: Ctx<any>, clampid: Id): Promise<Reply<string>> =>
+  ctx.api.get('clampdetails', [
+    ['clampid', clampid],
+    ['dataflag', 1],
+  ]);
+
+/** A whole photo or comment form for a clamp, as one multipart request. Rejects when the request fails. */
+export const sendClampForm = (
+  ctx: Ctx<any>,
+  endpoint: string,
+  fields: [string, string][],
+): Promise<Reply<unknown>> => ctx.api.postMultipart(endpoint, fields, { failures: 'reject' });

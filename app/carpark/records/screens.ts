@@ -14,4 +14,6 @@ export const screens: ScreenEntry[] = [
   { name: 'submitcutoff', load: () => import('./submitcutoff') },
   { name: 'cutoff-success', load: () => import('./cutoff-success') },
   { name: 'cutoffdetails', load: () => import('./cutoffdetails') },
+  { name: 'add-photo', load: () => import('./add-photo') },
+  { name: 'add-comments', load: () => import('./add-comments') },
 ];
