@@ -306,3 +306,16 @@ export const sendClampForm = (
   endpoint: string,
   fields: [string, string][],
 ): Promise<Reply<unknown>> => ctx.api.postMultipart(endpoint, fields, { failures: 'reject' });
+
+/** The operative's figures for a date and time range, as report markup. */
+export const showReport = (
+  ctx: Ctx<any>,
+  p: { from_date: string; to_date: string; user_id: Id; time: string; to_time: string },
+): Promise<Reply<string>> =>
+  ctx.api.get('showReport', [
+    ['from_date', p.from_date],
+    ['to_date', p.to_date],
+    ['user_id', p.user_id],
+    ['time', p.time],
+    ['to_time', p.to_time],
+  ]);

@@ -16,4 +16,5 @@ export const screens: ScreenEntry[] = [
   { name: 'cutoffdetails', load: () => import('./cutoffdetails') },
   { name: 'add-photo', load: () => import('./add-photo') },
   { name: 'add-comments', load: () => import('./add-comments') },
+  { name: 'daily-report', load: () => import('./daily-report') },
 ];
