@@ -29,7 +29,7 @@ const FIELDS = ['from_date', 'time', 'to_date', 'to_time'] as const;
 type RangeField = (typeof FIELDS)[number];
 
 const field = (ctx: ReportCtx, name: RangeField) => ctx.$<HTMLInputElement>(`#${name}`)!;
-const valueOf = (ctx: ReportCtx, name: RangeField) => ctx.$<HTMLInputElement>(`#${name}`)?.value ?? '';
+const fieldText = (ctx: ReportCtx, name: RangeField) => ctx.$<HTMLInputElement>(`#${name}`)?.value ?? '';
 
 /**
  * The range the screen opens with, from the device's short date-and-time text: today from an
@@ -60,8 +60,8 @@ function linkDates(ctx: ReportCtx): void {
 
 /** `validateForm`: the first failing rule's message, or null. Only the dates are compared. */
 function validateForm(ctx: ReportCtx): string | null {
-  const from = valueOf(ctx, 'from_date');
-  const to = valueOf(ctx, 'to_date');
+  const from = fieldText(ctx, 'from_date');
+  const to = fieldText(ctx, 'to_date');
   if (!from) return 'Please select From date';
   if (!to) return 'Please select To date';
   if (from > to) return 'From date should not be greater than To date';
@@ -80,11 +80,11 @@ async function askReport(ctx: ReportCtx, e: Event): Promise<void> {
   s.report = '';
   ctx.update();
   const reply = await showReport(ctx, {
-    from_date: valueOf(ctx, 'from_date'),
-    to_date: valueOf(ctx, 'to_date'),
+    from_date: fieldText(ctx, 'from_date'),
+    to_date: fieldText(ctx, 'to_date'),
     user_id: s.userId,
-    time: valueOf(ctx, 'time'),
-    to_time: valueOf(ctx, 'to_time'),
+    time: fieldText(ctx, 'time'),
+    to_time: fieldText(ctx, 'to_time'),
   });
   // An earlier request's answer that comes late changes nothing.
   if (asked !== s.asked) return;
@@ -108,10 +108,10 @@ function printReport(ctx: ReportCtx, counts: CountLine[]): Promise<void> {
     () =>
       dailyReportText({
         name: s.name,
-        fromDate: valueOf(ctx, 'from_date'),
-        fromTime: valueOf(ctx, 'time'),
-        toDate: valueOf(ctx, 'to_date'),
-        toTime: valueOf(ctx, 'to_time'),
+        fromDate: fieldText(ctx, 'from_date'),
+        fromTime: fieldText(ctx, 'time'),
+        toDate: fieldText(ctx, 'to_date'),
+        toTime: fieldText(ctx, 'to_time'),
         figures: counts.map(([label, id]) => [label, figure(ctx, id)]),
       }),
     {
