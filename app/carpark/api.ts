@@ -319,3 +319,29 @@ export const showReport = (
     ['time', p.time],
     ['to_time', p.to_time],
   ]);
+
+/** A wallet's summary: `details` (what was taken in, and how often), `cash_retention`, `total_expenses`, `cash_held`. */
+export const walletDetails = (ctx: Ctx<any>, endpoint: string, userid: Id): Promise<Reply<any>> =>
+  ctx.api.get(endpoint, { userid });
+
+/** A whole expense or hand-over form, URL-encoded. Rejects when the request fails. */
+export const sendWalletForm = (
+  ctx: Ctx<any>,
+  endpoint: string,
+  fields: [string, string][],
+): Promise<Reply<unknown>> => ctx.api.post(endpoint, fields, { failures: 'reject' });
+
+/** Option markup of the control-room operatives a cash hand-over may name. */
+export const carparkSpecificAdminlist = (ctx: Ctx<any>, userid: Id): Promise<Reply<string>> =>
+  ctx.api.get('carparkSpecificAdminlist', { userid });
+
+/** Whether `opin` is the PIN of the control-room operative `userid`. Rejects when the request fails. */
+export const carparkOperativePinCheck = (ctx: Ctx<any>, userid: Id, opin: string): Promise<Reply<unknown>> =>
+  ctx.api.get(
+    'carparkOperativePinCheck',
+    [
+      ['userid', userid],
+      ['opin', opin],
+    ],
+    { failures: 'reject' },
+  );

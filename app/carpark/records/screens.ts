@@ -17,4 +17,9 @@ export const screens: ScreenEntry[] = [
   { name: 'add-photo', load: () => import('./add-photo') },
   { name: 'add-comments', load: () => import('./add-comments') },
   { name: 'daily-report', load: () => import('./daily-report') },
+  { name: 'wallet', load: () => import('./wallet') },
+  { name: 'wallet-advance', load: () => import('./wallet-advance') },
+  { name: 'wallet-advance-success', load: () => import('./wallet-advance-success') },
+  { name: 'wallet-handover', load: () => import('./wallet-handover') },
+  { name: 'wallet-handover-success', load: () => import('./wallet-handover-success') },
 ];
