@@ -2,7 +2,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { otherPhoto } from '../app/carpark/offline/fixtures';
 import { DEFAULT_DEMO_PIN } from '../server/modules/wallet';
-import { baseUrl, choose, launch, localRows as local, openApp, serverDb, signIn } from './support';
+import {
+  baseUrl,
+  checkInAtHarbourSquare,
+  launch,
+  localRows as local,
+  networkOff,
+  networkOn,
+  openApp,
+  serverDb,
+  signIn,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,16 +24,6 @@ afterAll(async () => {
 
 // carpark5's clamp at Harbour Square (e2e/seed.ts).
 const REG = '221D80501';
-
-async function networkOff(page: Page) {
-  await page.evaluate(() => (window as any).__device.setOnline(false));
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function networkOn(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => (window as any).__device.setOnline(true));
-}
 
 const printedTexts = async (page: Page) =>
   ((await page.evaluate(() => (window as any).__device.receiptPrinter())) as { texts: string[] }[]).flatMap(
@@ -37,15 +37,7 @@ describe('added photos, the daily report and the wallet', () => {
     await page.waitForURL(/\/navigation$/);
 
     // Check in at Harbour Square, Level 2, and download the site's reference data.
-    await page.goto(`${baseUrl()}/selectsite`);
-    await page.locator('#location option[value="101"]').waitFor({ state: 'attached' });
-    await choose(page, '#location', '101');
-    await page.locator('#zone option[value="12"]').waitFor({ state: 'attached' });
-    await page.selectOption('#zone', '12');
-    await page.click('button:has-text("READ & PROCEED")');
-    await page.locator('.popup button', { hasText: 'Okay' }).first().click();
-    await page.locator('.popup', { hasText: 'Attention Operator!' }).locator('button').click();
-    await page.waitForURL(/\/navigation$/);
+    await checkInAtHarbourSquare(page);
     await page.click('text=DB SETTINGS');
     await page.locator('.sync-wait', { hasText: 'Offline Data Syncing Process Finished' }).waitFor();
 
