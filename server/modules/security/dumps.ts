@@ -1,0 +1,437 @@
+import { fail, nowText, ok } from '../../http';
+import type { Env, Params, Routes } from '../types';
+import { clipNamed, namedClips } from './clips';
+import {
+  dateAndTime,
+  flag,
+  formPhotos,
+  idValue,
+  type Json,
+  jpegBytes,
+  jsonRecord,
+  numberedFields,
+  Refusal,
+  requiredValue,
+  storedWithFiles,
+  text,
+  type WrittenFiles,
+  withMember,
+} from './records';
+import { SECURITY, siteOf } from './schema';
+import { moduleUser, placeWithin } from './sites';
+
+// Dumped and recovered goods at a security site: a record with its item rows (code, name, whole
+// quantity, value of each in money), photos and audio clips, sent online as one form or uploaded
+// from a phone's offline store, the record with its first item, then each further item, photo and
+// clip on its own. The total is the sum over the items, in cents, kept as items arrive. Repeats
+// are known as for issues: the record by operator, local id and content, children by record and
+// their own local ids. Photos are kept under uploads/dumps/<record id>/.
+
+export const dumpRefNo = (id: number) => `DR${String(id).padStart(6, '0')}`;
+
+interface Item {
+  code: string;
+  name: string;
+  quantity: number;
+  value: string;
+  cents: number;
+}
+
+/** An item row as sent; a message for what can't be stored. */
+export function itemOf(code: unknown, name: unknown, quantity: unknown, value: unknown): Item | string {
+  const c = text(code);
+  const n = text(name);
+  const q = text(quantity).trim();
+  const v = text(value).trim();
+  if (c.trim() === '') return 'Please enter item code';
+  if (n.trim() === '') return 'Please enter item name';
+  if (!/^\d{1,9}$/.test(q)) return 'The quantity of an item must be a whole number.';
+  const m = /^(\d{1,12})(?:\.(\d{0,2}))?$/.exec(v);
+  if (!m) return 'The value of an item must be an amount with at most two decimals.';
+  return {
+    code: c,
+    name: n,
+    quantity: Number(q),
+    value: v,
+    cents: Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')),
+  };
+}
+
+interface DumpRecord {
+  kind: 1 | 2;
+  operator: number;
+  siteId: number;
+  addressId: number | null;
+  unitId: number | null;
+  checkPointId: number | null;
+  date: string;
+  time: string;
+  alert: 0 | 1;
+  createdOn: string;
+  localId: number | null;
+}
+
+type Place = Pick<DumpRecord, 'siteId' | 'addressId' | 'unitId' | 'checkPointId'>;
+
+function dumpPlace(env: Env, v: { location: unknown; address: unknown; unit: unknown; checkPoint: unknown }) {
+  const site = siteOf(env, SECURITY, requiredValue(v.location));
+  if (!site) return 'Please select location';
+  const place = placeWithin(env, site.sec_loc_id, {
+    address: idValue(v.address),
+    unit: idValue(v.unit),
+    checkPoint: idValue(v.checkPoint),
+  });
+  if (typeof place === 'string') return place;
+  return {
+    siteId: site.sec_loc_id,
+    addressId: place.address?.sec_adds_id ?? null,
+    unitId: place.unit?.sec_unit_id ?? null,
+    checkPointId: place.checkPoint?.sec_loc_check_id ?? null,
+  } satisfies Place;
+}
+
+function kindOf(v: unknown): 1 | 2 | null {
+  const t = text(v).trim();
+  return t === '1' ? 1 : t === '2' ? 2 : null;
+}
+
+function insertDump(env: Env, r: DumpRecord): number {
+  const id = Number(
+    env.db
+      .prepare(
+        `INSERT INTO dump_records (dp_reco_type, dp_reco_locan_id, dp_reco_adds_id, dp_reco_unt_id, dp_reco_chkpoint_id,
+           dp_reco_date, dp_reco_time, dp_reco_date_time, dp_reco_immediate_alert, operator_id, created_on, created_by,
+           local_id, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        r.kind,
+        r.siteId,
+        r.addressId,
+        r.unitId,
+        r.checkPointId,
+        r.date,
+        r.time,
+        `${r.date} ${r.time}`,
+        r.alert,
+        r.operator,
+        r.createdOn,
+        r.operator,
+        r.localId,
+        nowText(env.now()),
+      ).lastInsertRowid,
+  );
+  env.db.prepare('UPDATE dump_records SET dp_reco_ref_no = ? WHERE dp_reco_id = ?').run(dumpRefNo(id), id);
+  return id;
+}
+
+/** Adds an item to a record and keeps the record's total; a code the record holds is refused. */
+function addItem(env: Env, dumpId: number, item: Item, localId: number | null): void {
+  if (
+    env.db
+      .prepare('SELECT 1 FROM dump_items WHERE dp_reco_id = ? AND dp_reco_item_code = ?')
+      .get(dumpId, item.code)
+  )
+    throw new Refusal('Duplicate entry for item code');
+  const { n } = env.db
+    .prepare('SELECT COALESCE(MAX(item_no), 0) + 1 AS n FROM dump_items WHERE dp_reco_id = ?')
+    .get(dumpId) as { n: number };
+  env.db
+    .prepare(
+      `INSERT INTO dump_items (dp_reco_id, item_no, dp_reco_item_code, dp_reco_item_name, dp_reco_quantity,
+         dp_reco_value_of_each, value_cents, local_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(dumpId, n, item.code, item.name, item.quantity, item.value, item.cents, localId);
+  env.db
+    .prepare(
+      `UPDATE dump_records SET total_cents =
+         (SELECT COALESCE(SUM(dp_reco_quantity * value_cents), 0) FROM dump_items WHERE dp_reco_id = ?)
+       WHERE dp_reco_id = ?`,
+    )
+    .run(dumpId, dumpId);
+}
+
+function addImage(
+  env: Env,
+  files: WrittenFiles,
+  dumpId: number,
+  img: {
+    bytes: Buffer;
+    time?: number | null;
+    name?: string;
+    dateTime?: string | null;
+    createdOn?: string | null;
+    createdBy: number;
+    localId?: number | null;
+  },
+): void {
+  const { n } = env.db
+    .prepare('SELECT COALESCE(MAX(image_no), 0) + 1 AS n FROM dump_images WHERE dp_reco_id = ?')
+    .get(dumpId) as { n: number };
+  const file = files.write(`dumps/${dumpId}/photo-${n}.jpg`, img.bytes);
+  env.db
+    .prepare(
+      `INSERT INTO dump_images (dp_reco_id, image_no, image_file, image_name, image_time, image_date_time, created_on,
+         created_by, local_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      dumpId,
+      n,
+      file,
+      img.name ?? '',
+      img.time ?? null,
+      img.dateTime ?? null,
+      img.createdOn ?? null,
+      img.createdBy,
+      img.localId ?? null,
+    );
+}
+
+function addClip(
+  env: Env,
+  dumpId: number,
+  clipId: number,
+  c: { createdOn: string | null; createdBy: number; localId?: number | null },
+): void {
+  const { n } = env.db
+    .prepare('SELECT COALESCE(MAX(clip_no), 0) + 1 AS n FROM dump_clips WHERE dp_reco_id = ?')
+    .get(dumpId) as { n: number };
+  env.db
+    .prepare(
+      'INSERT INTO dump_clips (dp_reco_id, clip_no, clip_id, created_on, created_by, local_id) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(dumpId, n, clipId, c.createdOn, c.createdBy, c.localId ?? null);
+}
+
+/** Runs a store that may refuse: its refusal's message, nothing stored. */
+function refusable(store: () => number): number | string {
+  try {
+    return store();
+  } catch (err) {
+    if (err instanceof Refusal) return err.message;
+    throw err;
+  }
+}
+
+function addDumpAndRecovery(p: Params, env: Env) {
+  const who = moduleUser(env, SECURITY, p, 'createdby');
+  if (!who.user) return fail(who.refused);
+  const place = dumpPlace(env, {
+    location: p.get('location'),
+    address: p.get('addressid'),
+    unit: p.get('unitid'),
+    checkPoint: p.get('checkpointid'),
+  });
+  if (typeof place === 'string') return fail(place);
+  const kind = kindOf(p.get('dump_or_recovery'));
+  if (!kind) return fail('Please choose whether it is a dump or a recovery');
+  const when = dateAndTime(p.get('date'), p.get('time'));
+  if (!when) return fail('The date or time of the record could not be read.');
+  const extras = p.int('extraItems', -1);
+  if (extras < 0 || extras > 500) return fail('The items of the record could not be read.');
+  const items: Item[] = [];
+  for (let i = 0; i <= extras; i++) {
+    const k = i === 0 ? '' : String(i);
+    const item = itemOf(
+      p.get(`item_code${k}`),
+      p.get(`item_name${k}`),
+      p.get(`quantity${k}`),
+      p.get(`unit_rate${k}`),
+    );
+    if (typeof item === 'string') return fail(item);
+    if (items.some((x) => x.code === item.code)) return fail('Duplicate entry for item code');
+    items.push(item);
+  }
+  const alert = flag(p.get('immediateAction'));
+  if (alert === null) return fail('Immediate Action Required is ticked or left out.');
+  const photos = formPhotos(p, 'issueImageCount');
+  if (!photos) return fail('An image of the record could not be read.');
+  const names = numberedFields(p, 'audio', 'issueAudioCount');
+  if (!names) return fail('The clips of the record could not be read.');
+  const clips = namedClips(env, names, { family: 'dump', kind: 'audio', module: 'security' });
+  if (typeof clips === 'string') return fail(clips);
+  const operator = who.user.user_id;
+  const createdOn = `${when.date} ${when.time}`;
+  const id = storedWithFiles(env, (files) => {
+    const dumpId = insertDump(env, { kind, operator, ...place, ...when, alert, createdOn, localId: null });
+    for (const item of items) addItem(env, dumpId, item, null);
+    for (const photo of photos) addImage(env, files, dumpId, { ...photo, createdBy: operator });
+    for (const clipId of clips) addClip(env, dumpId, clipId, { createdOn, createdBy: operator });
+    return dumpId;
+  });
+  return ok(id, `Dump/Recovery added successfully with Ref. No: ${dumpRefNo(id)}`);
+}
+
+function recordUser(env: Env, p: Params, r: Json, member: string) {
+  return moduleUser(env, SECURITY, withMember(p, r, member), member);
+}
+
+const CONTENT = `d.dp_reco_type = ? AND d.dp_reco_locan_id = ? AND d.dp_reco_adds_id IS ? AND d.dp_reco_unt_id IS ?
+  AND d.dp_reco_chkpoint_id IS ? AND d.dp_reco_date = ? AND d.dp_reco_time = ? AND d.dp_reco_immediate_alert = ?
+  AND d.created_on = ? AND i.dp_reco_item_code = ? AND i.dp_reco_item_name = ? AND i.dp_reco_quantity = ?
+  AND i.dp_reco_value_of_each = ?`;
+
+function syncDumpData(p: Params, env: Env) {
+  const r = jsonRecord(p, 'dump_data');
+  if (!r) return fail('Invalid dump data.');
+  const who = recordUser(env, p, r, 'created_by');
+  if (!who.user) return fail(who.refused);
+  const operator = who.user.user_id;
+  const localId = requiredValue(r.dp_reco_id);
+  if (!localId) return fail('The record has no local id.');
+  const place = dumpPlace(env, {
+    location: r.dp_reco_locan_id,
+    address: r.dp_reco_adds_id,
+    unit: r.dp_reco_unt_id,
+    checkPoint: r.dp_reco_chkpoint_id,
+  });
+  if (typeof place === 'string') return fail(place);
+  const kind = kindOf(r.dp_reco_type);
+  if (!kind) return fail('Please choose whether it is a dump or a recovery');
+  const when = dateAndTime(r.dp_reco_date, r.dp_reco_time);
+  if (!when || text(r.dp_reco_date_time) !== `${when.date} ${when.time}`)
+    return fail('The date or time of the record could not be read.');
+  const item = itemOf(r.dp_reco_item_code, r.dp_reco_item_name, r.dp_reco_quantity, r.dp_reco_value_of_each);
+  if (typeof item === 'string') return fail(item);
+  const alert = flag(r.dp_reco_immediate_alert);
+  if (alert === null) return fail('The immediate-action flag of the record could not be read.');
+  const record: DumpRecord = {
+    kind,
+    operator,
+    ...place,
+    ...when,
+    alert,
+    createdOn: text(r.created_on).trim() || `${when.date} ${when.time}`,
+    localId,
+  };
+  const same = env.db
+    .prepare(
+      `SELECT d.dp_reco_id FROM dump_records d JOIN dump_items i ON i.dp_reco_id = d.dp_reco_id AND i.item_no = 1
+       WHERE d.operator_id = ? AND d.local_id = ? AND ${CONTENT} ORDER BY d.dp_reco_id LIMIT 1`,
+    )
+    .get(
+      operator,
+      localId,
+      record.kind,
+      record.siteId,
+      record.addressId,
+      record.unitId,
+      record.checkPointId,
+      record.date,
+      record.time,
+      record.alert,
+      record.createdOn,
+      item.code,
+      item.name,
+      item.quantity,
+      item.value,
+    ) as { dp_reco_id: number } | undefined;
+  const id =
+    same?.dp_reco_id ??
+    storedWithFiles(env, () => {
+      const dumpId = insertDump(env, record);
+      addItem(env, dumpId, item, null);
+      return dumpId;
+    });
+  return ok(id, 'Dump/Recovery synced successfully.');
+}
+
+/** The uploaded record a child names, when it is the user's own. */
+function ownDump(env: Env, id: unknown, operator: number | null): number | null {
+  const dumpId = requiredValue(id);
+  if (!dumpId) return null;
+  const row = env.db
+    .prepare('SELECT dp_reco_id FROM dump_records WHERE dp_reco_id = ? AND (? IS NULL OR operator_id = ?)')
+    .get(dumpId, operator, operator) as { dp_reco_id: number } | undefined;
+  return row?.dp_reco_id ?? null;
+}
+
+// A further item names no user: it belongs to the record it names.
+function syncDumpExtras(p: Params, env: Env) {
+  const r = jsonRecord(p, 'dump_extras');
+  if (!r) return fail('Invalid item data.');
+  const dumpId = ownDump(env, r.dp_reco_id, null);
+  if (!dumpId) return fail('Dump/Recovery not found.');
+  const localId = requiredValue(r.id);
+  if (!localId) return fail('The record has no local id.');
+  if (env.db.prepare('SELECT 1 FROM dump_items WHERE dp_reco_id = ? AND local_id = ?').get(dumpId, localId))
+    return ok(null, 'Item synced successfully.');
+  const item = itemOf(r.dp_reco_item_code, r.dp_reco_item_name, r.dp_reco_quantity, r.dp_reco_value_of_each);
+  if (typeof item === 'string') return fail(item);
+  const stored = refusable(() => {
+    env.db.transaction(() => addItem(env, dumpId, item, localId))();
+    return dumpId;
+  });
+  if (typeof stored === 'string') return fail(stored);
+  return ok(null, 'Item synced successfully.');
+}
+
+function syncDumpImageData(p: Params, env: Env) {
+  const r = jsonRecord(p, 'dump_images');
+  if (!r) return fail('Invalid image data.');
+  const who = recordUser(env, p, r, 'created_by');
+  if (!who.user) return fail(who.refused);
+  const operator = who.user.user_id;
+  const dumpId = ownDump(env, r.dp_reco_id, operator);
+  if (!dumpId) return fail('Dump/Recovery not found.');
+  const localId = requiredValue(r.dp_reco_img_id);
+  if (!localId) return fail('The record has no local id.');
+  if (
+    !env.db.prepare('SELECT 1 FROM dump_images WHERE dp_reco_id = ? AND local_id = ?').get(dumpId, localId)
+  ) {
+    const bytes = jpegBytes(r.dp_reco_img_base64);
+    if (!bytes) return fail('The image of the record could not be read.');
+    storedWithFiles(env, (files) =>
+      addImage(env, files, dumpId, {
+        bytes,
+        name: text(r.dp_reco_img_name),
+        dateTime: text(r.dp_reco_img_date_time) || null,
+        createdOn: text(r.created_on) || null,
+        createdBy: operator,
+        localId,
+      }),
+    );
+  }
+  return ok(null, 'Dump/Recovery image synced successfully.');
+}
+
+function syncDumpAudioData(p: Params, env: Env) {
+  const r = jsonRecord(p, 'dump_audios');
+  if (!r) return fail('Invalid audio data.');
+  const who = recordUser(env, p, r, 'created_by');
+  if (!who.user) return fail(who.refused);
+  const operator = who.user.user_id;
+  const dumpId = ownDump(env, r.dp_reco_id, operator);
+  if (!dumpId) return fail('Dump/Recovery not found.');
+  const localId = requiredValue(r.dp_reco_aud_id);
+  if (!localId) return fail('The record has no local id.');
+  const name = text(r.dp_reco_aud_name);
+  const clipId = clipNamed(env, name, { family: 'dump', kind: 'audio', module: 'security' });
+  if (clipId === null) return fail(`The audio clip "${name}" was not received. Please sync again.`);
+  const sent = env.db
+    .prepare('SELECT id FROM dump_clips WHERE dp_reco_id = ? AND local_id = ?')
+    .get(dumpId, localId) as { id: number } | undefined;
+  // A clip row sent again names the file its clip was uploaded under the last time.
+  if (sent) env.db.prepare('UPDATE dump_clips SET clip_id = ? WHERE id = ?').run(clipId, sent.id);
+  else addClip(env, dumpId, clipId, { createdOn: text(r.created_on) || null, createdBy: operator, localId });
+  return ok(null, 'Dump/Recovery audio synced successfully.');
+}
+
+function getDumpRefNo(p: Params, env: Env) {
+  const dumpId = requiredValue(p.get('dumpId'));
+  const row = dumpId
+    ? (env.db.prepare('SELECT dp_reco_ref_no FROM dump_records WHERE dp_reco_id = ?').get(dumpId) as
+        | { dp_reco_ref_no: string }
+        | undefined)
+    : undefined;
+  return row ? ok(row.dp_reco_ref_no, 'Reference number found.') : fail('Dump/Recovery not found.');
+}
+
+export function dumpRoutes(r: Routes): void {
+  r.endpoint('addDumpAndRecovery', addDumpAndRecovery);
+  r.endpoint('syncDumpData', syncDumpData);
+  r.endpoint('syncDumpExtras', syncDumpExtras);
+  r.endpoint('syncDumpImageData', syncDumpImageData);
+  r.endpoint('syncDumpAudioData', syncDumpAudioData);
+  r.endpoint('getDumpRefNo', getDumpRefNo);
+}
