@@ -75,14 +75,20 @@ describe('dump-and-recovery', () => {
       ['checkpointid', '0'],
       ['createdby', String(app.userId)],
     ]);
-    const [dump] = serverRows(app, 'SELECT dp_reco_id, dp_reco_ref_no, dp_reco_type, total_cents FROM dump_records');
+    const [dump] = serverRows(
+      app,
+      'SELECT dp_reco_id, dp_reco_ref_no, dp_reco_type, total_cents FROM dump_records',
+    );
     expect(dump).toMatchObject({ dp_reco_type: 2, total_cents: 31228 });
     expect(app.message()).toEqual({
       text: `Dump/Recovery added successfully with Ref. No: ${dump!.dp_reco_ref_no}`,
       error: false,
     });
     expect(
-      serverRows(app, 'SELECT item_no, dp_reco_item_code, dp_reco_quantity, value_cents FROM dump_items ORDER BY item_no'),
+      serverRows(
+        app,
+        'SELECT item_no, dp_reco_item_code, dp_reco_quantity, value_cents FROM dump_items ORDER BY item_no',
+      ),
     ).toEqual([
       { item_no: 1, dp_reco_item_code: 'TV-01', dp_reco_quantity: 2, value_cents: 14999 },
       { item_no: 2, dp_reco_item_code: 'CAB-2', dp_reco_quantity: 3, value_cents: 410 },
@@ -145,8 +151,18 @@ describe('dump-and-recovery', () => {
     await app.click('Capture Photo');
     await recordAudioClip(app);
     const [clip] = app.device.clips();
-    expect(await localRows(app, 'SELECT dp_reco_id, dp_reco_aud_name, created_on, created_by FROM sec_dump_recovery_audio')).toEqual([
-      { dp_reco_id: PLACEHOLDER_PARENT, dp_reco_aud_name: clip, created_on: '2026-01-05 22:15', created_by: String(app.userId) },
+    expect(
+      await localRows(
+        app,
+        'SELECT dp_reco_id, dp_reco_aud_name, created_on, created_by FROM sec_dump_recovery_audio',
+      ),
+    ).toEqual([
+      {
+        dp_reco_id: PLACEHOLDER_PARENT,
+        dp_reco_aud_name: clip,
+        created_on: '2026-01-05 22:15',
+        created_by: String(app.userId),
+      },
     ]);
     await send(app);
     expect(app.message()).toEqual({
@@ -181,14 +197,37 @@ describe('dump-and-recovery', () => {
         'SELECT dp_reco_id, dp_reco_item_code, dp_reco_item_name, dp_reco_quantity, dp_reco_value_of_each FROM sec_dump_recovery_extras ORDER BY id',
       ),
     ).toEqual([
-      { dp_reco_id: local, dp_reco_item_code: 'B2', dp_reco_item_name: 'PAINT', dp_reco_quantity: 4, dp_reco_value_of_each: '12.50' },
-      { dp_reco_id: local, dp_reco_item_code: 'C3', dp_reco_item_name: 'BRUSH', dp_reco_quantity: 6, dp_reco_value_of_each: '3' },
-      { dp_reco_id: local, dp_reco_item_code: 'D4', dp_reco_item_name: 'TRAY', dp_reco_quantity: 2, dp_reco_value_of_each: '0.99' },
+      {
+        dp_reco_id: local,
+        dp_reco_item_code: 'B2',
+        dp_reco_item_name: 'PAINT',
+        dp_reco_quantity: 4,
+        dp_reco_value_of_each: '12.50',
+      },
+      {
+        dp_reco_id: local,
+        dp_reco_item_code: 'C3',
+        dp_reco_item_name: 'BRUSH',
+        dp_reco_quantity: 6,
+        dp_reco_value_of_each: '3',
+      },
+      {
+        dp_reco_id: local,
+        dp_reco_item_code: 'D4',
+        dp_reco_item_name: 'TRAY',
+        dp_reco_quantity: 2,
+        dp_reco_value_of_each: '0.99',
+      },
     ]);
-    expect(await localRows(app, 'SELECT dp_reco_id, dp_reco_img_name, dp_reco_img_base64 FROM sec_dump_recovery_images')).toEqual([
-      { dp_reco_id: local, dp_reco_img_name: 'image', dp_reco_img_base64: PHOTO },
+    expect(
+      await localRows(
+        app,
+        'SELECT dp_reco_id, dp_reco_img_name, dp_reco_img_base64 FROM sec_dump_recovery_images',
+      ),
+    ).toEqual([{ dp_reco_id: local, dp_reco_img_name: 'image', dp_reco_img_base64: PHOTO }]);
+    expect(await localRows(app, 'SELECT dp_reco_id FROM sec_dump_recovery_audio')).toEqual([
+      { dp_reco_id: local },
     ]);
-    expect(await localRows(app, 'SELECT dp_reco_id FROM sec_dump_recovery_audio')).toEqual([{ dp_reco_id: local }]);
     expect(app.server.sent('dumpAndRecoveryAudio')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(4000);
     await app.settle();

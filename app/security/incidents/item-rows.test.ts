@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateTotal, invalidNumber, isNumberKey, type ItemRow, itemRowsRefusal } from './item-rows';
+import { calculateTotal, type ItemRow, invalidNumber, isNumberKey, itemRowsRefusal } from './item-rows';
 
 const row = (code: string, name: string, quantity: string, value: string): ItemRow => ({
   code,
@@ -26,9 +26,9 @@ describe('isNumberKey', () => {
 describe('calculateTotal', () => {
   it('pairs each quantity with the value of its own row: a row without a value shifts nothing', () => {
     // Paired in page order across rows, 3 would meet 0.05 and the total would read 2.35.
-    expect(calculateTotal([row('A', 'a', '2', '1.10'), row('B', 'b', '3', ''), row('C', 'c', '1', '0.05')])).toBe(
-      '2.25',
-    );
+    expect(
+      calculateTotal([row('A', 'a', '2', '1.10'), row('B', 'b', '3', ''), row('C', 'c', '1', '0.05')]),
+    ).toBe('2.25');
   });
 
   it.each([
@@ -67,7 +67,11 @@ describe('the item rows checks', () => {
     ],
     ['an extra quantity', [first, row('B', 'Y', '', '')], 'Please enter item quantity'],
     ['an extra value', [first, row('B', 'Y', '2', '')], 'Please enter value of one item'],
-    ['a repeated code', [first, row('B', 'Y', '2', '3'), row('TV', 'Z', '1', '1')], 'Duplicate entry for item code'],
+    [
+      'a repeated code',
+      [first, row('B', 'Y', '2', '3'), row('TV', 'Z', '1', '1')],
+      'Duplicate entry for item code',
+    ],
     ['codes differing by a trailing blank', [first, row('TV ', 'Y', '2', '3')], null],
     ['complete rows', [first, row('B', 'Y', '2', '3')], null],
   ])('%s', (_case, rows, message) => {

@@ -8,10 +8,25 @@ const S = Math.floor(AT / 1000);
 
 describe('clip file names', () => {
   it.each([
-    ['an audio clip, whatever it was recorded as', MEDIA.issueAudio, 'opfs:/velm-clips/audio-1.webm', `audio-${S}.m4a`],
+    [
+      'an audio clip, whatever it was recorded as',
+      MEDIA.issueAudio,
+      'opfs:/velm-clips/audio-1.webm',
+      `audio-${S}.m4a`,
+    ],
     ['a video with its own extension', MEDIA.issueVideo, 'opfs:/velm-clips/video-2.webm', `video-${S}.webm`],
-    ['a video in a folder with a "." in its name', MEDIA.issueVideo, 'file:///sdcard/DCIM/my.clips/VID_0001.mp4', `video-${S}.mp4`],
-    ['a video whose name has no extension, in a dotted folder', MEDIA.issueVideo, 'sim://clips.d/clip', `video-${S}.mp4`],
+    [
+      'a video in a folder with a "." in its name',
+      MEDIA.issueVideo,
+      'file:///sdcard/DCIM/my.clips/VID_0001.mp4',
+      `video-${S}.mp4`,
+    ],
+    [
+      'a video whose name has no extension, in a dotted folder',
+      MEDIA.issueVideo,
+      'sim://clips.d/clip',
+      `video-${S}.mp4`,
+    ],
   ])('%s', (_case, member, path, name) => {
     expect(clipFileName(new Store(memoryKeyValueStore()), member, path, AT)).toBe(name);
   });

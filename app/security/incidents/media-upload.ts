@@ -59,6 +59,30 @@ export function clipFileName(store: Store, member: MediaMember, path: string, no
   return `${member.kind}-${second}.${member.extension ?? fileExtension(path)}`;
 }
 
+/** The store key of the names the upload runs gave the clips they have not finished sending. */
+const RUN_NAMES_KEY = 'clip_upload_names';
+
+/**
+ * The name an upload run sends a kept clip under: the one it had when a run sent it before (so
+ * that the server knows the same clip again), else a new one.
+ */
+export function runClipName(store: Store, member: MediaMember, path: string): string {
+  const names = store.json<Record<string, string>>(RUN_NAMES_KEY) ?? {};
+  const known = names[path];
+  if (typeof known === 'string' && known.startsWith(`${member.kind}-`)) return known;
+  const name = clipFileName(store, member, path);
+  store.setJson(RUN_NAMES_KEY, { ...names, [path]: name });
+  return name;
+}
+
+/** A clip whose row the server has taken: its name is no longer needed. */
+export function forgetRunClip(store: Store, path: string): void {
+  const names = store.json<Record<string, string>>(RUN_NAMES_KEY);
+  if (!names || !(path in names)) return;
+  delete names[path];
+  store.setJson(RUN_NAMES_KEY, names);
+}
+
 /** The server's answer to an upload: taken, or refused with its message. */
 export interface UploadResult {
   accepted: boolean;

@@ -188,7 +188,7 @@ describe('raise-an-issue online', () => {
     await wait(30);
     expect(app.server.sent('addIssue')).toHaveLength(0);
     held.open();
-    await app.settle();
+    await until(app, () => app.server.sent('addIssue').length === 1);
     expect(app.server.last('addIssue')!.params).toMatchObject({
       audio1: `audio-${SECONDS}.m4a`,
       issueAudioCount: '1',

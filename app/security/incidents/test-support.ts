@@ -2,6 +2,7 @@ import { until } from '../../carpark/issuing/test-support';
 import type { Row } from '../../common/localdb';
 import type { DemoUser, SignedInApp } from '../../testing/users';
 import { signedInApp } from '../../testing/users';
+import type { WithClips } from './clips';
 
 // What the incident screen tests share: an officer checked in at Dockside Business Park (301),
 // address Block A (3101), no unit or check point, with the site's security tables downloaded
@@ -46,19 +47,24 @@ export async function localRows(app: SignedInApp, sql: string): Promise<Row[]> {
 export const serverRows = (app: SignedInApp, sql: string, ...params: unknown[]) =>
   app.server.server.db.prepare(sql).all(...params) as Record<string, unknown>[];
 
+/** Waits until the form's clips are saved (uploaded, kept, or given up). */
+export async function clipsSaved(app: SignedInApp): Promise<void> {
+  await until(app, () => ((app.router.ctx?.state as WithClips | undefined)?.clips.saving.size ?? 0) === 0);
+}
+
 /** Records one audio clip: Record Audio, then Stop Recording, and waits for its save. */
 export async function recordAudioClip(app: SignedInApp, bytes?: string | null): Promise<void> {
   if (bytes !== undefined) app.device.nextClip('audio', bytes);
   await app.click('Record Audio');
   await app.click('Stop Recording');
-  await app.settle();
+  await clipsSaved(app);
 }
 
 /** Records one video clip and waits for its save. */
 export async function recordVideoClip(app: SignedInApp, bytes?: string | null): Promise<void> {
   if (bytes !== undefined) app.device.nextClip('video', bytes);
   await app.click('Record Video');
-  await app.settle();
+  await clipsSaved(app);
 }
 
 /** A short real pause, for answers held back on purpose (settling would wait for them). */

@@ -31,7 +31,10 @@ export interface RunArea extends RunOutput {
 
 /** How a run sends a clip's file: under a name of its own, by the media upload. */
 export interface ClipSender {
+  /** The clip's name: the one a run gave it before, until its row is taken. */
   name(member: MediaMember, path: string): string;
+  /** The clip's row has been taken. */
+  taken(path: string): void;
   upload(
     member: MediaMember,
     path: string,
@@ -197,13 +200,15 @@ const ISSUE_RUN: RecordRun = {
       'SELECT * FROM sec_issues_audio WHERE sec_issue_id = ? AND syn_status = 0 ORDER BY sec_issue_aud_id',
       [local],
       async (clip) => {
-        const name = await sendClip(t, MEDIA.issueRunAudio, String(clip.sec_issue_aud_name ?? ''));
+        const path = String(clip.sec_issue_aud_name ?? '');
+        const name = await sendClip(t, MEDIA.issueRunAudio, path);
         await sendJson(t, 'syncIssueAudioData', 'issue_audios', {
           sec_issue_id: server,
           sec_issue_aud_name: name,
           ...pick(clip, ['created_on', 'created_by']),
           sec_issue_aud_id: clip.sec_issue_aud_id ?? null,
         });
+        t.clips.taken(path);
       },
       { table: 'sec_issues_audio', key: 'sec_issue_aud_id' },
     );
@@ -212,7 +217,8 @@ const ISSUE_RUN: RecordRun = {
       'SELECT * FROM sec_issues_video WHERE sec_issue_id = ? AND syn_status = 0 ORDER BY sec_issue_vid_id',
       [local],
       async (clip) => {
-        const name = await sendClip(t, MEDIA.issueRunVideo, String(clip.sec_issue_vid_name ?? ''), (p) => {
+        const path = String(clip.sec_issue_vid_name ?? '');
+        const name = await sendClip(t, MEDIA.issueRunVideo, path, (p) => {
           const pct = percentSent(p);
           if (pct !== null) t.video?.show(`${ref} video upload ${pct}% completed`);
         });
@@ -224,6 +230,7 @@ const ISSUE_RUN: RecordRun = {
           ...pick(clip, ['created_on', 'created_by']),
           sec_issue_vid_id: clip.sec_issue_vid_id ?? null,
         });
+        t.clips.taken(path);
       },
       { table: 'sec_issues_video', key: 'sec_issue_vid_id' },
     );
@@ -309,13 +316,15 @@ const DUMP_RUN: RecordRun = {
       'SELECT * FROM sec_dump_recovery_audio WHERE dp_reco_id = ? AND syn_status = 0 ORDER BY dp_reco_aud_id',
       [local],
       async (clip) => {
-        const name = await sendClip(t, MEDIA.dumpRunAudio, String(clip.dp_reco_aud_name ?? ''));
+        const path = String(clip.dp_reco_aud_name ?? '');
+        const name = await sendClip(t, MEDIA.dumpRunAudio, path);
         await sendJson(t, 'syncDumpAudioData', 'dump_audios', {
           dp_reco_id: server,
           dp_reco_aud_name: name,
           ...pick(clip, ['created_on', 'created_by']),
           dp_reco_aud_id: clip.dp_reco_aud_id ?? null,
         });
+        t.clips.taken(path);
       },
       { table: 'sec_dump_recovery_audio', key: 'dp_reco_aud_id' },
     );

@@ -3,7 +3,7 @@ import { syncApi } from '../../carpark/offline/sync-api';
 import { html, nothing } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';
 import { forcedLogout } from '../../shell/guards';
-import { clipFileName, mediaUpload } from '../incidents/media-upload';
+import { forgetRunClip, mediaUpload, runClipName } from '../incidents/media-upload';
 import { type RunArea, type SecurityRun, securityUpload } from './security-upload';
 
 // Sync Offline Data of the security menus: three buttons, each starting the upload run of what
@@ -55,7 +55,8 @@ async function press(ctx: SyncCtx, run: SecurityRun): Promise<void> {
       db: await ctx.db(),
       out,
       clips: {
-        name: (member, path) => clipFileName(ctx.store, member, path),
+        name: (member, path) => runClipName(ctx.store, member, path),
+        taken: (path) => forgetRunClip(ctx.store, path),
         upload: (member, path, name, onProgress) => mediaUpload(ctx, member, path, name, onProgress),
       },
       video: {
