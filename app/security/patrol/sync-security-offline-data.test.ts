@@ -144,16 +144,11 @@ const ISSUE_RUN = [
 
 describe('the issue upload run', () => {
   it('sends each issue, then its photos and clips one after another, and marks what the server took', async () => {
-    const app = await syncApp(issueFixture);
-    const { audio, waiting } = (
-      await localRows(
-        app,
-        'SELECT sec_issue_aud_name AS audio FROM sec_issues_audio ORDER BY sec_issue_aud_id',
-      )
-    ).reduce(
-      (o, r, i) => (i === 0 ? { ...o, audio: r.audio } : { ...o, waiting: r.audio }),
-      {} as Record<string, unknown>,
-    );
+    let kept = { audio: '', video: '', waiting: '' };
+    const app = await syncApp(async (a) => {
+      kept = await issueFixture(a);
+    });
+    const { audio, waiting } = kept;
     await press(app, 'Sync Issue Data');
     expect(sent(app)).toEqual(ISSUE_RUN);
     const [first, second] = serverRows(
