@@ -83,7 +83,8 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  *   CL-131 to CL-136.
  * - `carpark7`, of the road where an online clamp meets one waiting for upload: EN100701 on,
  *   clamps CL-171 to CL-176.
- * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
+ * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager;
+ * for the incidents road: `security3`, a security officer.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedOperative(env, {
@@ -126,5 +127,14 @@ export function seedBrowserTestUsers(env: Env): void {
     last: 'Quinn',
     code: 'SM-3409',
     desgn: 'Security Manager',
+  });
+  // The incidents test's own officer: issues, a dump and a scan kept offline, then uploaded.
+  seedUser(env, {
+    username: 'security3',
+    group: 6,
+    first: 'Ciaran',
+    last: 'Walsh',
+    code: 'SO-3327',
+    desgn: 'Security Officer',
   });
 }
