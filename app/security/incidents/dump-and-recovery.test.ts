@@ -1,22 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pick } from '../../carpark/issuing/test-support';
 import { formFields } from '../../common/form';
 import { PLACEHOLDER_PARENT } from '../patrol/schema';
 import { dumpRefusal } from './dump-and-recovery';
-import { incidentApp, localRows, recordAudioClip, serverRows } from './test-support';
+import { fixedClock, incidentApp, localRows, recordAudioClip, serverRows } from './test-support';
 
 const PHOTO = 'data:image/jpg;base64,RFVNUA==';
 const NOW = new Date(2026, 0, 5, 22, 15, 0);
-const SECONDS = Math.floor(NOW.getTime() / 1000);
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const SECONDS = fixedClock(NOW);
 
 type App = Awaited<ReturnType<typeof incidentApp>>;
 

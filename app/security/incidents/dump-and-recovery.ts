@@ -11,10 +11,11 @@ import { audioSection, type ClipSetup, clipCounter, clipFields } from './clips';
 import {
   type IncidentState,
   immediateActionBox,
+  incidentClips,
   incidentReady,
   incidentState,
+  offlineRecord,
   placeFields,
-  placeOf,
   sendIncident,
   siteHeading,
 } from './incident-form';
@@ -57,8 +58,6 @@ export function dumpRefusal(fields: Field[], items: ItemRow[]): string | null {
   return itemRowsRefusal(items);
 }
 
-const fieldText = (ctx: Ctx<any>, id: string) => ctx.$<HTMLInputElement>(`#${id}`)?.value ?? '';
-
 function addRecord(ctx: DumpCtx): Promise<void> {
   const items = () => ctx.state.items.rows.map((r) => ({ ...r }));
   return sendIncident(ctx, {
@@ -70,17 +69,7 @@ function addRecord(ctx: DumpCtx): Promise<void> {
       const v = (name: string) => fieldValue(fields, name);
       await storeDumpOffline(
         await ctx.db(),
-        {
-          ...placeOf(fields),
-          kind: v('dump_or_recovery'),
-          date: v('date'),
-          time: v('time'),
-          items: items(),
-          total: v('total'),
-          alert: v('immediateAction') === '1' ? 1 : 0,
-          userId: v('createdby'),
-          photos: ctx.state.photos.sets[''].map((p) => p.image),
-        },
+        { ...offlineRecord(ctx, fields), kind: v('dump_or_recovery'), items: items(), total: v('total') },
         new Date(),
       );
     },
@@ -96,14 +85,7 @@ export default screen<State>({
   state: (ctx) => ({
     ...incidentState(ctx),
     items: newItemRows(),
-    setup: {
-      audio: { member: MEDIA.dumpFormAudio, offline: CLIP_TABLES.dumpAudio },
-      online: (c) => (c.state as State).online,
-      rowValues: (c) => ({
-        createdOn: `${fieldText(c, 'date')} ${fieldText(c, 'time')}`,
-        createdBy: (c.state as State).userId,
-      }),
-    },
+    setup: incidentClips({ audio: { member: MEDIA.dumpFormAudio, offline: CLIP_TABLES.dumpAudio } }),
   }),
   async deviceReady(ctx) {
     await incidentReady(ctx);

@@ -7,8 +7,8 @@ import type { Ctx } from '../../common/screen';
 import { siteKeySet, storedUser } from '../../common/session';
 import { saveLoginData } from '../../shell/session-end';
 import { patrolModule, siteName } from '../patrol/modules';
-import { clipsSettled, newClips, type WithClips } from './clips';
-import type { Place } from './offline-records';
+import { type ClipSetup, clipsSettled, newClips, type WithClips } from './clips';
+import type { OfflineRecord, Place } from './offline-records';
 import { newPhotoSets } from './photo-capture';
 
 // What the issue form and the dump-and-recovery form share: the site and user they are made for,
@@ -62,6 +62,20 @@ export async function incidentReady(ctx: Ctx<IncidentState>): Promise<void> {
   ctx.update();
 }
 
+const fieldText = (ctx: Ctx<any>, id: string) => ctx.$<HTMLInputElement>(`#${id}`)?.value ?? '';
+
+/** The clip sections of a form: its routes, its online flag, and its date, time and user for a clip kept offline. */
+export function incidentClips(routes: Pick<ClipSetup, 'audio' | 'video'>): ClipSetup {
+  return {
+    ...routes,
+    online: (ctx) => (ctx.state as IncidentState).online,
+    rowValues: (ctx) => ({
+      createdOn: `${fieldText(ctx, 'date')} ${fieldText(ctx, 'time')}`,
+      createdBy: (ctx.state as IncidentState).userId,
+    }),
+  };
+}
+
 /** "Location : " and the site's name. */
 export function siteHeading(ctx: Ctx<IncidentState>): TemplateResult {
   return html`<p class="field-line">Location : <b class="site-name">${ctx.state.siteName}</b></p>`;
@@ -84,13 +98,19 @@ export const immediateActionBox = html`<div class="field tick">
   <label for="immediateAction">Immediate Action Required</label>
 </div>`;
 
-/** The place of a record as the form's fields hold it. */
-export function placeOf(fields: Field[]): Place {
+/** What the form's fields and photos give every record kept offline. */
+export function offlineRecord(ctx: Ctx<IncidentState>, fields: Field[]): OfflineRecord {
+  const v = (name: string) => fieldValue(fields, name);
   return {
-    location: fieldValue(fields, 'location'),
-    addressid: fieldValue(fields, 'addressid'),
-    unitid: fieldValue(fields, 'unitid'),
-    checkpointid: fieldValue(fields, 'checkpointid'),
+    location: v('location'),
+    addressid: v('addressid'),
+    unitid: v('unitid'),
+    checkpointid: v('checkpointid'),
+    date: v('date'),
+    time: v('time'),
+    alert: v('immediateAction') === '1' ? 1 : 0,
+    userId: v('createdby'),
+    photos: ctx.state.photos.sets[''].map((p) => p.image),
   };
 }
 

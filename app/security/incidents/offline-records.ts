@@ -50,15 +50,19 @@ export interface Place {
   checkpointid: string;
 }
 
-export interface OfflineIssue extends Place {
-  issueType: string;
+/** What every record kept offline holds: where, when, by whom, the flag and the photos. */
+export interface OfflineRecord extends Place {
   date: string;
   time: string;
-  text: string;
   alert: 0 | 1;
   userId: string;
   /** The photos' data URLs, N = 1, 2, ... */
   photos: string[];
+}
+
+export interface OfflineIssue extends OfflineRecord {
+  issueType: string;
+  text: string;
 }
 
 /** Stores an issue with its photos and adopts the waiting clips; resolves with its local id. */
@@ -101,17 +105,12 @@ export function storeIssueOffline(db: LocalDb, issue: OfflineIssue, now: Date): 
   });
 }
 
-export interface OfflineDump extends Place {
+export interface OfflineDump extends OfflineRecord {
   /** 1 a dump, 2 a recovery. */
   kind: string;
-  date: string;
-  time: string;
   /** The first item row, then the extra rows. */
   items: ItemRow[];
   total: string;
-  alert: 0 | 1;
-  userId: string;
-  photos: string[];
 }
 
 /** Stores a dump or recovery with its photos, its waiting clips and its extra item rows. */

@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { gate, until } from '../../carpark/issuing/test-support';
 import { PLACEHOLDER_PARENT } from '../patrol/schema';
-import { incidentApp, localRows, recordAudioClip, recordVideoClip, serverRows, wait } from './test-support';
+import {
+  fixedClock,
+  incidentApp,
+  localRows,
+  recordAudioClip,
+  recordVideoClip,
+  serverRows,
+  wait,
+} from './test-support';
 
 const PHOTO_A = 'data:image/jpg;base64,QUFBQQ==';
 const PHOTO_B = 'data:image/jpg;base64,QkJCQg==';
 // 5 Jan 2026, 09:30:00 local time; clip names carry its Unix seconds.
 const NOW = new Date(2026, 0, 5, 9, 30, 0);
-const SECONDS = Math.floor(NOW.getTime() / 1000);
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const SECONDS = fixedClock(NOW);
 
 type App = Awaited<ReturnType<typeof incidentApp>>;
 

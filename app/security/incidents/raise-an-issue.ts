@@ -22,10 +22,11 @@ import {
 import {
   type IncidentState,
   immediateActionBox,
+  incidentClips,
   incidentReady,
   incidentState,
+  offlineRecord,
   placeFields,
-  placeOf,
   sendIncident,
   siteHeading,
 } from './incident-form';
@@ -86,8 +87,6 @@ export function issueRefusal(fields: Field[]): string | null {
   return null;
 }
 
-const fieldText = (ctx: Ctx<any>, id: string) => ctx.$<HTMLInputElement>(`#${id}`)?.value ?? '';
-
 async function fillIssueTypes(ctx: IssueCtx): Promise<void> {
   const select = () => ctx.$<HTMLSelectElement>('#issue_type');
   if (ctx.state.online) {
@@ -128,16 +127,7 @@ function raiseIssue(ctx: IssueCtx): Promise<void> {
       const v = (name: string) => fieldValue(fields, name);
       await storeIssueOffline(
         await ctx.db(),
-        {
-          ...placeOf(fields),
-          issueType: v('issue_type'),
-          date: v('date'),
-          time: v('time'),
-          text: v('issue_details'),
-          alert: v('immediateAction') === '1' ? 1 : 0,
-          userId: v('createdby'),
-          photos: ctx.state.photos.sets[''].map((p) => p.image),
-        },
+        { ...offlineRecord(ctx, fields), issueType: v('issue_type'), text: v('issue_details') },
         new Date(),
       );
     },
@@ -154,14 +144,7 @@ const issueScreen = (frame: FrameOptions): ScreenDef<State> =>
     state: (ctx) => ({
       ...incidentState(ctx),
       loadingTypes: true,
-      setup: {
-        ...formOf(ctx).clips,
-        online: (c) => (c.state as State).online,
-        rowValues: (c) => ({
-          createdOn: `${fieldText(c, 'date')} ${fieldText(c, 'time')}`,
-          createdBy: (c.state as State).userId,
-        }),
-      },
+      setup: incidentClips(formOf(ctx).clips),
     }),
     async deviceReady(ctx) {
       await incidentReady(ctx);

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { until } from '../../carpark/issuing/test-support';
 import type { Row } from '../../common/localdb';
 import type { DemoUser, SignedInApp } from '../../testing/users';
@@ -69,3 +70,15 @@ export async function recordVideoClip(app: SignedInApp, bytes?: string | null): 
 
 /** A short real pause, for answers held back on purpose (settling would wait for them). */
 export const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The tests of a file run at this moment (timers and the date faked, time still going); its Unix seconds. */
+export function fixedClock(now: Date): number {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return Math.floor(now.getTime() / 1000);
+}

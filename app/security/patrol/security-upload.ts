@@ -371,28 +371,32 @@ const SCAN_RUN: RecordRun = {
     const answer = await post(t.api, 'syncCheckPointData', [['check_data', jsonText(scanRecord(row))]]);
     const server = acceptedId(answer);
     const ref = String(answer.check_ref_no ?? '');
-    // A scan has at most one photo.
-    await eachChild(
-      t,
+    // A scan has at most one photo; it is marked with its scan, in the one write that follows it.
+    const [photo] = await rows(
+      t.db,
       `SELECT * FROM sec_officer_chk_point_photos WHERE sec_officer_scp_po_scaned_id = ? AND syn_status = 0
        ORDER BY sec_officer_scp_po_id LIMIT 1`,
       [local],
-      (photo) =>
-        sendJson(t, 'syncCheckPointImagesData', 'check_images', {
-          sec_officer_scp_po_scaned_id: server,
-          ...pick(photo, ['sec_officer_scp_po_base64', 'sec_officer_scp_po_datetime']),
-          created_by: row.scan_chk_point_operator ?? null,
-          temp_id: photo.sec_officer_scp_po_id ?? null,
-        }),
-      { table: 'sec_officer_chk_point_photos', key: 'sec_officer_scp_po_id' },
     );
-    await write(t.db, (tx) =>
-      tx.run(
+    if (photo)
+      await sendJson(t, 'syncCheckPointImagesData', 'check_images', {
+        sec_officer_scp_po_scaned_id: server,
+        ...pick(photo, ['sec_officer_scp_po_base64', 'sec_officer_scp_po_datetime']),
+        created_by: row.scan_chk_point_operator ?? null,
+        temp_id: photo.sec_officer_scp_po_id ?? null,
+      });
+    await write(t.db, async (tx) => {
+      if (photo)
+        await tx.run(
+          'UPDATE sec_officer_chk_point_photos SET syn_status = 1 WHERE sec_officer_scp_po_id = ?',
+          [photo.sec_officer_scp_po_id ?? null],
+        );
+      await tx.run(
         `UPDATE sec_officer_scanned_check_points SET syn_status = 1, scan_chk_point_id = ?, scan_chk_point_ref_no = ?
          WHERE scan_chk_point_id_off = ?`,
         [server, ref, local],
-      ),
-    );
+      );
+    });
     t.out.append(` Check Point created with Ref. No: ${ref}`);
   },
 };

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gate, until } from '../../carpark/issuing/test-support';
 import { jsonText } from '../../carpark/offline/sync-api';
 import type { Scripted } from '../../testing/harness';
@@ -9,21 +9,13 @@ import {
   storeDumpOffline,
   storeIssueOffline,
 } from '../incidents/offline-records';
-import { downloaded, incidentApp, localRows, serverRows, wait } from '../incidents/test-support';
+import { downloaded, fixedClock, incidentApp, localRows, serverRows, wait } from '../incidents/test-support';
 import { PLACEHOLDER_PARENT, storeScanOffline } from './schema';
 
 const PHOTO_A = 'data:image/jpg;base64,QUFBQQ==';
 const PHOTO_B = 'data:image/jpg;base64,QkJCQg==';
 const NOW = new Date(2026, 0, 5, 8, 0, 0);
-const SECONDS = Math.floor(NOW.getTime() / 1000);
-
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const SECONDS = fixedClock(NOW);
 
 type App = Awaited<ReturnType<typeof incidentApp>>;
 

@@ -1,5 +1,6 @@
 import '../../carpark/offline/offline.css';
 import { syncApi } from '../../carpark/offline/sync-api';
+import { pressRun } from '../../carpark/offline/upload-run';
 import { html, nothing } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';
 import { forcedLogout } from '../../shell/guards';
@@ -43,38 +44,32 @@ function area(ctx: SyncCtx, run: SecurityRun): RunArea {
   };
 }
 
-async function press(ctx: SyncCtx, run: SecurityRun): Promise<void> {
-  if (ctx.state.going[run]) return;
-  ctx.state.going[run] = true;
+function press(ctx: SyncCtx, run: SecurityRun): Promise<void> {
   const out = area(ctx, run);
-  ctx.state.areas[run] ??= '';
-  ctx.frame.loading(true);
-  try {
-    await securityUpload(run, {
-      api: syncApi(ctx),
-      db: await ctx.db(),
-      out,
-      clips: {
-        name: (member, path) => runClipName(ctx.store, member, path),
-        taken: (path) => forgetRunClip(ctx.store, path),
-        upload: (member, path, name, onProgress) => mediaUpload(ctx, member, path, name, onProgress),
-      },
-      video: {
-        show(text) {
-          ctx.state.video = text;
-          ctx.update();
+  return pressRun(
+    ctx,
+    run,
+    async () => {
+      ctx.state.areas[run] ??= '';
+      await securityUpload(run, {
+        api: syncApi(ctx),
+        db: await ctx.db(),
+        out,
+        clips: {
+          name: (member, path) => runClipName(ctx.store, member, path),
+          taken: (path) => forgetRunClip(ctx.store, path),
+          upload: (member, path, name, onProgress) => mediaUpload(ctx, member, path, name, onProgress),
         },
-      },
-    });
-  } catch (err) {
-    console.error(`Upload run ${run} failed`, err);
-    out.append(' - Syncing stopped. Please try again. - ');
-  } finally {
-    ctx.state.going[run] = false;
-    // The loading indicator is shared: it goes when the last run going ends.
-    if (!ORDER.some((r) => ctx.state.going[r])) ctx.frame.loading(false);
-    ctx.update();
-  }
+        video: {
+          show(text) {
+            ctx.state.video = text;
+            ctx.update();
+          },
+        },
+      });
+    },
+    () => out.append(' - Syncing stopped. Please try again. - '),
+  );
 }
 
 export default screen<State>({

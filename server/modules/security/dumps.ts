@@ -1,24 +1,28 @@
 import { fail, nowText, ok } from '../../http';
 import type { Env, Params, Routes } from '../types';
-import { clipNamed, namedClips } from './clips';
+import {
+  addClip,
+  addImage,
+  type ChildTables,
+  recordPlace,
+  recordUser,
+  syncClipRow,
+  syncImageRow,
+} from './children';
+import { namedClips } from './clips';
 import {
   dateAndTime,
   flag,
   formPhotos,
-  idValue,
-  type Json,
-  jpegBytes,
   jsonRecord,
   numberedFields,
   Refusal,
   requiredValue,
   storedWithFiles,
   text,
-  type WrittenFiles,
-  withMember,
 } from './records';
-import { SECURITY, siteOf } from './schema';
-import { moduleUser, placeWithin } from './sites';
+import { SECURITY } from './schema';
+import { moduleUser } from './sites';
 
 // Dumped and recovered goods at a security site: a record with its item rows (code, name, whole
 // quantity, value of each in money), photos and audio clips, sent online as one form or uploaded
@@ -28,6 +32,17 @@ import { moduleUser, placeWithin } from './sites';
 // their own local ids. Photos are kept under uploads/dumps/<record id>/.
 
 export const dumpRefNo = (id: number) => `DR${String(id).padStart(6, '0')}`;
+
+const DUMP_CHILDREN: ChildTables = {
+  parent: 'dp_reco_id',
+  images: 'dump_images',
+  clips: 'dump_clips',
+  folder: 'dumps',
+  family: 'dump',
+  owned: (env, id, operator) =>
+    !!env.db.prepare('SELECT 1 FROM dump_records WHERE dp_reco_id = ? AND operator_id = ?').get(id, operator),
+  notFound: 'Dump/Recovery not found.',
+};
 
 interface Item {
   code: string;
@@ -71,24 +86,10 @@ interface DumpRecord {
   localId: number | null;
 }
 
-type Place = Pick<DumpRecord, 'siteId' | 'addressId' | 'unitId' | 'checkPointId'>;
-
-function dumpPlace(env: Env, v: { location: unknown; address: unknown; unit: unknown; checkPoint: unknown }) {
-  const site = siteOf(env, SECURITY, requiredValue(v.location));
-  if (!site) return 'Please select location';
-  const place = placeWithin(env, site.sec_loc_id, {
-    address: idValue(v.address),
-    unit: idValue(v.unit),
-    checkPoint: idValue(v.checkPoint),
-  });
-  if (typeof place === 'string') return place;
-  return {
-    siteId: site.sec_loc_id,
-    addressId: place.address?.sec_adds_id ?? null,
-    unitId: place.unit?.sec_unit_id ?? null,
-    checkPointId: place.checkPoint?.sec_loc_check_id ?? null,
-  } satisfies Place;
-}
+const dumpPlace = (
+  env: Env,
+  v: { location: unknown; address: unknown; unit: unknown; checkPoint: unknown },
+) => recordPlace(env, SECURITY, v, 'Please select location');
 
 function kindOf(v: unknown): 1 | 2 | null {
   const t = text(v).trim();
@@ -151,58 +152,6 @@ function addItem(env: Env, dumpId: number, item: Item, localId: number | null): 
     .run(dumpId, dumpId);
 }
 
-function addImage(
-  env: Env,
-  files: WrittenFiles,
-  dumpId: number,
-  img: {
-    bytes: Buffer;
-    time?: number | null;
-    name?: string;
-    dateTime?: string | null;
-    createdOn?: string | null;
-    createdBy: number;
-    localId?: number | null;
-  },
-): void {
-  const { n } = env.db
-    .prepare('SELECT COALESCE(MAX(image_no), 0) + 1 AS n FROM dump_images WHERE dp_reco_id = ?')
-    .get(dumpId) as { n: number };
-  const file = files.write(`dumps/${dumpId}/photo-${n}.jpg`, img.bytes);
-  env.db
-    .prepare(
-      `INSERT INTO dump_images (dp_reco_id, image_no, image_file, image_name, image_time, image_date_time, created_on,
-         created_by, local_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      dumpId,
-      n,
-      file,
-      img.name ?? '',
-      img.time ?? null,
-      img.dateTime ?? null,
-      img.createdOn ?? null,
-      img.createdBy,
-      img.localId ?? null,
-    );
-}
-
-function addClip(
-  env: Env,
-  dumpId: number,
-  clipId: number,
-  c: { createdOn: string | null; createdBy: number; localId?: number | null },
-): void {
-  const { n } = env.db
-    .prepare('SELECT COALESCE(MAX(clip_no), 0) + 1 AS n FROM dump_clips WHERE dp_reco_id = ?')
-    .get(dumpId) as { n: number };
-  env.db
-    .prepare(
-      'INSERT INTO dump_clips (dp_reco_id, clip_no, clip_id, created_on, created_by, local_id) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(dumpId, n, clipId, c.createdOn, c.createdBy, c.localId ?? null);
-}
-
 /** Runs a store that may refuse: its refusal's message, nothing stored. */
 function refusable(store: () => number): number | string {
   try {
@@ -255,15 +204,13 @@ function addDumpAndRecovery(p: Params, env: Env) {
   const id = storedWithFiles(env, (files) => {
     const dumpId = insertDump(env, { kind, operator, ...place, ...when, alert, createdOn, localId: null });
     for (const item of items) addItem(env, dumpId, item, null);
-    for (const photo of photos) addImage(env, files, dumpId, { ...photo, createdBy: operator });
-    for (const clipId of clips) addClip(env, dumpId, clipId, { createdOn, createdBy: operator });
+    for (const photo of photos)
+      addImage(env, files, DUMP_CHILDREN, dumpId, { ...photo, createdBy: operator });
+    for (const clipId of clips)
+      addClip(env, DUMP_CHILDREN, dumpId, 'audio', clipId, { createdOn, createdBy: operator });
     return dumpId;
   });
   return ok(id, `Dump/Recovery added successfully with Ref. No: ${dumpRefNo(id)}`);
-}
-
-function recordUser(env: Env, p: Params, r: Json, member: string) {
-  return moduleUser(env, SECURITY, withMember(p, r, member), member);
 }
 
 const CONTENT = `d.dp_reco_type = ? AND d.dp_reco_locan_id = ? AND d.dp_reco_adds_id IS ? AND d.dp_reco_unt_id IS ?
@@ -336,22 +283,13 @@ function syncDumpData(p: Params, env: Env) {
   return ok(id, 'Dump/Recovery synced successfully.');
 }
 
-/** The uploaded record a child names, when it is the user's own. */
-function ownDump(env: Env, id: unknown, operator: number | null): number | null {
-  const dumpId = requiredValue(id);
-  if (!dumpId) return null;
-  const row = env.db
-    .prepare('SELECT dp_reco_id FROM dump_records WHERE dp_reco_id = ? AND (? IS NULL OR operator_id = ?)')
-    .get(dumpId, operator, operator) as { dp_reco_id: number } | undefined;
-  return row?.dp_reco_id ?? null;
-}
-
 // A further item names no user: it belongs to the record it names.
 function syncDumpExtras(p: Params, env: Env) {
   const r = jsonRecord(p, 'dump_extras');
   if (!r) return fail('Invalid item data.');
-  const dumpId = ownDump(env, r.dp_reco_id, null);
-  if (!dumpId) return fail('Dump/Recovery not found.');
+  const dumpId = requiredValue(r.dp_reco_id);
+  if (!dumpId || !env.db.prepare('SELECT 1 FROM dump_records WHERE dp_reco_id = ?').get(dumpId))
+    return fail(DUMP_CHILDREN.notFound);
   const localId = requiredValue(r.id);
   if (!localId) return fail('The record has no local id.');
   if (env.db.prepare('SELECT 1 FROM dump_items WHERE dp_reco_id = ? AND local_id = ?').get(dumpId, localId))
@@ -364,57 +302,6 @@ function syncDumpExtras(p: Params, env: Env) {
   });
   if (typeof stored === 'string') return fail(stored);
   return ok(null, 'Item synced successfully.');
-}
-
-function syncDumpImageData(p: Params, env: Env) {
-  const r = jsonRecord(p, 'dump_images');
-  if (!r) return fail('Invalid image data.');
-  const who = recordUser(env, p, r, 'created_by');
-  if (!who.user) return fail(who.refused);
-  const operator = who.user.user_id;
-  const dumpId = ownDump(env, r.dp_reco_id, operator);
-  if (!dumpId) return fail('Dump/Recovery not found.');
-  const localId = requiredValue(r.dp_reco_img_id);
-  if (!localId) return fail('The record has no local id.');
-  if (
-    !env.db.prepare('SELECT 1 FROM dump_images WHERE dp_reco_id = ? AND local_id = ?').get(dumpId, localId)
-  ) {
-    const bytes = jpegBytes(r.dp_reco_img_base64);
-    if (!bytes) return fail('The image of the record could not be read.');
-    storedWithFiles(env, (files) =>
-      addImage(env, files, dumpId, {
-        bytes,
-        name: text(r.dp_reco_img_name),
-        dateTime: text(r.dp_reco_img_date_time) || null,
-        createdOn: text(r.created_on) || null,
-        createdBy: operator,
-        localId,
-      }),
-    );
-  }
-  return ok(null, 'Dump/Recovery image synced successfully.');
-}
-
-function syncDumpAudioData(p: Params, env: Env) {
-  const r = jsonRecord(p, 'dump_audios');
-  if (!r) return fail('Invalid audio data.');
-  const who = recordUser(env, p, r, 'created_by');
-  if (!who.user) return fail(who.refused);
-  const operator = who.user.user_id;
-  const dumpId = ownDump(env, r.dp_reco_id, operator);
-  if (!dumpId) return fail('Dump/Recovery not found.');
-  const localId = requiredValue(r.dp_reco_aud_id);
-  if (!localId) return fail('The record has no local id.');
-  const name = text(r.dp_reco_aud_name);
-  const clipId = clipNamed(env, name, { family: 'dump', kind: 'audio', module: 'security' });
-  if (clipId === null) return fail(`The audio clip "${name}" was not received. Please sync again.`);
-  const sent = env.db
-    .prepare('SELECT id FROM dump_clips WHERE dp_reco_id = ? AND local_id = ?')
-    .get(dumpId, localId) as { id: number } | undefined;
-  // A clip row sent again names the file its clip was uploaded under the last time.
-  if (sent) env.db.prepare('UPDATE dump_clips SET clip_id = ? WHERE id = ?').run(clipId, sent.id);
-  else addClip(env, dumpId, clipId, { createdOn: text(r.created_on) || null, createdBy: operator, localId });
-  return ok(null, 'Dump/Recovery audio synced successfully.');
 }
 
 function getDumpRefNo(p: Params, env: Env) {
@@ -431,7 +318,26 @@ export function dumpRoutes(r: Routes): void {
   r.endpoint('addDumpAndRecovery', addDumpAndRecovery);
   r.endpoint('syncDumpData', syncDumpData);
   r.endpoint('syncDumpExtras', syncDumpExtras);
-  r.endpoint('syncDumpImageData', syncDumpImageData);
-  r.endpoint('syncDumpAudioData', syncDumpAudioData);
+  r.endpoint(
+    'syncDumpImageData',
+    syncImageRow(DUMP_CHILDREN, {
+      field: 'dump_images',
+      local: 'dp_reco_img_id',
+      base64: 'dp_reco_img_base64',
+      name: 'dp_reco_img_name',
+      dateTime: 'dp_reco_img_date_time',
+      unreadable: 'The image of the record could not be read.',
+      done: 'Dump/Recovery image synced successfully.',
+    }),
+  );
+  r.endpoint(
+    'syncDumpAudioData',
+    syncClipRow(DUMP_CHILDREN, 'audio', {
+      field: 'dump_audios',
+      local: 'dp_reco_aud_id',
+      name: 'dp_reco_aud_name',
+      done: 'Dump/Recovery audio synced successfully.',
+    }),
+  );
   r.endpoint('getDumpRefNo', getDumpRefNo);
 }

@@ -113,12 +113,13 @@ export const INCIDENT_SCHEMA = `
   CREATE TABLE IF NOT EXISTS dump_clips (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     dp_reco_id INTEGER NOT NULL REFERENCES dump_records(dp_reco_id),
+    kind TEXT NOT NULL DEFAULT 'audio' CHECK (kind IN ('audio', 'video')),
     clip_no INTEGER NOT NULL,
     clip_id INTEGER NOT NULL REFERENCES security_clips(clip_id),
     created_on TEXT,
     created_by INTEGER,
     local_id INTEGER,
-    UNIQUE (dp_reco_id, local_id)
+    UNIQUE (dp_reco_id, kind, local_id)
   );
   -- The photo an offline scan sends after it, by the phone's id of the photo.
   CREATE TABLE IF NOT EXISTS patrol_scan_uploaded_photos (

@@ -1,23 +1,28 @@
 import { fail, nowText, ok } from '../../http';
 import type { Env, Params, Routes } from '../types';
-import { type ClipKind, clipNamed, namedClips } from './clips';
+import {
+  addClip,
+  addImage,
+  type ChildTables,
+  type RecordPlace,
+  recordPlace,
+  recordUser,
+  syncClipRow,
+  syncImageRow,
+} from './children';
+import { type ClipKind, namedClips } from './clips';
 import {
   dateAndTime,
   flag,
   formPhotos,
-  idValue,
-  type Json,
-  jpegBytes,
   jsonRecord,
   numberedFields,
   requiredValue,
   storedWithFiles,
   text,
-  type WrittenFiles,
-  withMember,
 } from './records';
-import { CLEANING, type PatrolModule, SECURITY, siteOf } from './schema';
-import { moduleUser, placeWithin } from './sites';
+import { CLEANING, type PatrolModule, SECURITY } from './schema';
+import { moduleUser } from './sites';
 
 // Issues raised at a security or cleaning site: online as one form with its photos and the names
 // of the clips uploaded before it, or from a phone's offline store by the issue upload run, the
@@ -45,7 +50,7 @@ interface IssueRecord {
   localId: number | null;
 }
 
-type Place = Pick<IssueRecord, 'siteId' | 'addressId' | 'unitId' | 'checkPointId' | 'typeId'>;
+type Place = RecordPlace & { typeId: number };
 
 /** The site, its sub-sites and the issue type a record names; a message for one unknown there. */
 function issuePlace(
@@ -53,29 +58,17 @@ function issuePlace(
   m: PatrolModule,
   v: { location: unknown; address: unknown; unit: unknown; checkPoint: unknown; type: unknown },
 ): Place | string {
-  const site = siteOf(env, m, requiredValue(v.location));
-  if (!site) return 'Please enter location';
-  const place = placeWithin(env, site.sec_loc_id, {
-    address: idValue(v.address),
-    unit: idValue(v.unit),
-    checkPoint: idValue(v.checkPoint),
-  });
+  const place = recordPlace(env, m, v, 'Please enter location');
   if (typeof place === 'string') return place;
   const typeId = requiredValue(v.type);
   if (
     !typeId ||
     !env.db
       .prepare('SELECT 1 FROM patrol_issue_types WHERE sec_issue_id = ? AND location_id = ?')
-      .get(typeId, site.sec_loc_id)
+      .get(typeId, place.siteId)
   )
     return 'Please select Issue Type';
-  return {
-    siteId: site.sec_loc_id,
-    addressId: place.address?.sec_adds_id ?? null,
-    unitId: place.unit?.sec_unit_id ?? null,
-    checkPointId: place.checkPoint?.sec_loc_check_id ?? null,
-    typeId,
-  };
+  return { ...place, typeId };
 }
 
 const CONTENT = `module = ? AND sec_issue_location_id = ? AND sec_issue_adds_id IS ? AND sec_issue_unit_id IS ?
@@ -130,58 +123,18 @@ function insertIssue(env: Env, r: IssueRecord): number {
   return id;
 }
 
-interface ImageInput {
-  bytes: Buffer;
-  time?: number | null;
-  dateTime?: string | null;
-  name?: string;
-  createdOn?: string | null;
-  createdBy: number;
-  localId?: number | null;
-}
-
-function addImage(env: Env, files: WrittenFiles, issueId: number, img: ImageInput): void {
-  const { n } = env.db
-    .prepare('SELECT COALESCE(MAX(image_no), 0) + 1 AS n FROM security_issue_images WHERE sec_issue_id = ?')
-    .get(issueId) as { n: number };
-  const file = files.write(`security-issues/${issueId}/photo-${n}.jpg`, img.bytes);
-  env.db
-    .prepare(
-      `INSERT INTO security_issue_images (sec_issue_id, image_no, image_file, image_name, image_time, image_date_time,
-         created_on, created_by, local_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      issueId,
-      n,
-      file,
-      img.name ?? '',
-      img.time ?? null,
-      img.dateTime ?? null,
-      img.createdOn ?? null,
-      img.createdBy,
-      img.localId ?? null,
-    );
-}
-
-function addClip(
-  env: Env,
-  issueId: number,
-  kind: ClipKind,
-  clipId: number,
-  c: { createdOn: string | null; createdBy: number; localId?: number | null },
-): void {
-  const { n } = env.db
-    .prepare(
-      'SELECT COALESCE(MAX(clip_no), 0) + 1 AS n FROM security_issue_clips WHERE sec_issue_id = ? AND kind = ?',
-    )
-    .get(issueId, kind) as { n: number };
-  env.db
-    .prepare(
-      `INSERT INTO security_issue_clips (sec_issue_id, kind, clip_no, clip_id, created_on, created_by, local_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(issueId, kind, n, clipId, c.createdOn, c.createdBy, c.localId ?? null);
-}
+export const ISSUE_CHILDREN: ChildTables = {
+  parent: 'sec_issue_id',
+  images: 'security_issue_images',
+  clips: 'security_issue_clips',
+  folder: 'security-issues',
+  family: 'issue',
+  owned: (env, id, operator) =>
+    !!env.db
+      .prepare('SELECT 1 FROM security_issues WHERE sec_issue_id = ? AND sec_issue_operator = ?')
+      .get(id, operator),
+  notFound: 'Issue not found.',
+};
 
 /** `addIssue` and `addCleanIssue`: the whole form, with its photos and the clips it names. */
 function addIssue(m: PatrolModule) {
@@ -225,19 +178,15 @@ function addIssue(m: PatrolModule) {
         createdOn,
         localId: null,
       });
-      for (const photo of photos) addImage(env, files, issueId, { ...photo, createdBy: operator });
+      for (const photo of photos)
+        addImage(env, files, ISSUE_CHILDREN, issueId, { ...photo, createdBy: operator });
       for (const kind of ['audio', 'video'] as const)
         for (const clipId of clips[kind])
-          addClip(env, issueId, kind, clipId, { createdOn, createdBy: operator });
+          addClip(env, ISSUE_CHILDREN, issueId, kind, clipId, { createdOn, createdBy: operator });
       return issueId;
     });
     return ok(id, `Issue raised successfully with Ref. No: ${issueRefNo(id)}`);
   };
-}
-
-/** The user a record names in `member`, who must be an officer or manager of the security module. */
-function recordUser(env: Env, p: Params, r: Json, member: string) {
-  return moduleUser(env, SECURITY, withMember(p, r, member), member);
 }
 
 function syncIssueData(p: Params, env: Env) {
@@ -282,79 +231,32 @@ function syncIssueData(p: Params, env: Env) {
   return ok(id, 'Issue synced successfully.');
 }
 
-/** The uploaded issue a child names, when it is the user's own. */
-function ownIssue(env: Env, id: unknown, operator: number): number | null {
-  const issueId = requiredValue(id);
-  if (!issueId) return null;
-  const row = env.db
-    .prepare('SELECT sec_issue_id FROM security_issues WHERE sec_issue_id = ? AND sec_issue_operator = ?')
-    .get(issueId, operator) as { sec_issue_id: number } | undefined;
-  return row?.sec_issue_id ?? null;
-}
-
-function syncIssueImageData(p: Params, env: Env) {
-  const r = jsonRecord(p, 'issue_images');
-  if (!r) return fail('Invalid image data.');
-  const who = recordUser(env, p, r, 'created_by');
-  if (!who.user) return fail(who.refused);
-  const operator = who.user.user_id;
-  const issueId = ownIssue(env, r.sec_issue_id, operator);
-  if (!issueId) return fail('Issue not found.');
-  const localId = requiredValue(r.sec_issue_img_id);
-  if (!localId) return fail('The record has no local id.');
-  const sent = env.db
-    .prepare('SELECT 1 FROM security_issue_images WHERE sec_issue_id = ? AND local_id = ?')
-    .get(issueId, localId);
-  if (!sent) {
-    const bytes = jpegBytes(r.sec_issue_img_base64);
-    if (!bytes) return fail('The image of the issue could not be read.');
-    storedWithFiles(env, (files) =>
-      addImage(env, files, issueId, {
-        bytes,
-        name: text(r.sec_issue_img_name),
-        dateTime: text(r.sec_issue_img_datetime) || null,
-        createdOn: text(r.created_on) || null,
-        createdBy: operator,
-        localId,
-      }),
-    );
-  }
-  return ok(null, 'Issue image synced successfully.');
-}
-
-function syncIssueClipData(kind: ClipKind) {
-  const field = kind === 'audio' ? 'issue_audios' : 'issue_videos';
-  const ids = kind === 'audio' ? 'sec_issue_aud_id' : 'sec_issue_vid_id';
-  const names = kind === 'audio' ? 'sec_issue_aud_name' : 'sec_issue_vid_name';
-  return (p: Params, env: Env) => {
-    const r = jsonRecord(p, field);
-    if (!r) return fail(`Invalid ${kind} data.`);
-    const who = recordUser(env, p, r, 'created_by');
-    if (!who.user) return fail(who.refused);
-    const operator = who.user.user_id;
-    const issueId = ownIssue(env, r.sec_issue_id, operator);
-    if (!issueId) return fail('Issue not found.');
-    const localId = requiredValue(r[ids]);
-    if (!localId) return fail('The record has no local id.');
-    const name = text(r[names]);
-    const clipId = clipNamed(env, name, { family: 'issue', kind, module: 'security' });
-    if (clipId === null) return fail(`The ${kind} clip "${name}" was not received. Please sync again.`);
-    const createdOn = text(r.created_on) || null;
-    const sent = env.db
-      .prepare('SELECT id FROM security_issue_clips WHERE sec_issue_id = ? AND kind = ? AND local_id = ?')
-      .get(issueId, kind, localId) as { id: number } | undefined;
-    // A clip row sent again names the file its clip was uploaded under the last time.
-    if (sent) env.db.prepare('UPDATE security_issue_clips SET clip_id = ? WHERE id = ?').run(clipId, sent.id);
-    else addClip(env, issueId, kind, clipId, { createdOn, createdBy: operator, localId });
-    return ok(null, `Issue ${kind} synced successfully.`);
-  };
-}
-
 export function issueRoutes(r: Routes): void {
   r.endpoint('addIssue', addIssue(SECURITY), { versions: ['v1'] });
   r.endpoint('addCleanIssue', addIssue(CLEANING), { versions: ['v4'] });
   r.endpoint('syncIssueData', syncIssueData);
-  r.endpoint('syncIssueImageData', syncIssueImageData);
-  r.endpoint('syncIssueAudioData', syncIssueClipData('audio'));
-  r.endpoint('syncIssueVideoData', syncIssueClipData('video'));
+  r.endpoint(
+    'syncIssueImageData',
+    syncImageRow(ISSUE_CHILDREN, {
+      field: 'issue_images',
+      local: 'sec_issue_img_id',
+      base64: 'sec_issue_img_base64',
+      name: 'sec_issue_img_name',
+      dateTime: 'sec_issue_img_datetime',
+      unreadable: 'The image of the issue could not be read.',
+      done: 'Issue image synced successfully.',
+    }),
+  );
+  for (const kind of ['audio', 'video'] as const) {
+    const k = kind === 'audio' ? 'aud' : 'vid';
+    r.endpoint(
+      kind === 'audio' ? 'syncIssueAudioData' : 'syncIssueVideoData',
+      syncClipRow(ISSUE_CHILDREN, kind, {
+        field: kind === 'audio' ? 'issue_audios' : 'issue_videos',
+        local: `sec_issue_${k}_id`,
+        name: `sec_issue_${k}_name`,
+        done: `Issue ${kind} synced successfully.`,
+      }),
+    );
+  }
 }
