@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { choose, launch, openApp, serverDb, signIn } from './support';
+import { launch, menu, networkOff, networkOn, officerAtDockside, serverDb } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,11 +15,6 @@ afterAll(async () => {
 const MAIN_GATE = '04a1b2c3d40001';
 const PLACEHOLDER = 9223372036854775807n;
 
-const menu = async (page: Page, text: string) => {
-  if (!/\/navigation$/.test(page.url())) await page.click('.menu-btn');
-  await page.locator('button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
-};
-
 const message = (page: Page, text: string) => page.locator('.message-area', { hasText: text }).waitFor();
 
 const local = (page: Page, sql: string) =>
@@ -30,16 +25,6 @@ const local = (page: Page, sql: string) =>
   }, sql);
 
 const count = (page: Page, selector: string) => page.locator(selector).textContent();
-
-async function networkOff(page: Page) {
-  await page.evaluate(() => (window as any).__device.setOnline(false));
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function networkOn(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => (window as any).__device.setOnline(true));
-}
 
 function serverRecords(username: string) {
   const db = serverDb();
@@ -76,17 +61,7 @@ function serverRecords(username: string) {
 
 describe('the incidents road', () => {
   it('keeps an issue, a dump and a scan offline across a reload, and uploads each once, a cut run sent again', async () => {
-    const page = await openApp(browser);
-    await signIn(page, 'security3');
-    await page.waitForURL(/\/navigation$/);
-    await menu(page, 'LOCATION');
-    await page.locator('#location option[value="301"]').waitFor({ state: 'attached' });
-    await choose(page, '#location', '301');
-    await page.locator('.location-notes', { hasText: 'north gate' }).waitFor();
-    await page.click('button:has-text("READ & PROCEED")');
-    await page.waitForURL(/\/navigation$/);
-    await menu(page, 'DB Settings');
-    await page.locator('.sync-wait', { hasText: 'Offline Data Syncing Process Finished' }).waitFor();
+    const page = await officerAtDockside(browser, 'security3');
 
     await networkOff(page);
 

@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { baseUrl, choose, launch, openScreen as open, openApp, serverDb, signIn } from './support';
+import {
+  baseUrl,
+  choose,
+  launch,
+  networkOff,
+  networkOn,
+  openScreen as open,
+  openApp,
+  serverDb,
+  signIn,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,17 +25,6 @@ afterAll(async () => {
 /** Rows of the phone's local database. */
 const local = (page: Page, sql: string) =>
   page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
-
-/** The simulated phone without a network: its switch off, and every request to the server failing. */
-async function networkOff(page: Page) {
-  await page.evaluate(() => (window as any).__device.setOnline(false));
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function networkOn(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => (window as any).__device.setOnline(true));
-}
 
 describe('the offline road', () => {
   it('downloads, issues a clamp and an observation offline, survives a reload and uploads both once', async () => {
