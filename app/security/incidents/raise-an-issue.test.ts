@@ -386,6 +386,7 @@ describe('cleaning/clean-raise-an-issue', () => {
     });
     app.device.setOnline(false);
     await app.go('/cleaning/clean-raise-an-issue');
+    expect(app.$<HTMLElement>('.list-loading')!.hidden).toBe(true);
     await recordAudioClip(app);
     expect(app.$('.clip-count[data-kind="audio"]')!.textContent).toBe('0 Audio(s) uploaded');
     await app.fill('#issue_details', 'Spill');

@@ -100,19 +100,20 @@ async function fillIssueTypes(ctx: IssueCtx): Promise<void> {
     return;
   }
   // The cleaning form has no local database: its list stays empty.
-  if (!patrolModule(ctx).offline) return;
-  try {
-    const types = await issueTypesOffline(await ctx.db(), ctx.state.place.location);
-    if (!ctx.alive) return;
-    replaceOptions(
-      select(),
-      `<option value="">Select issue type</option>${types
-        .map(([value, text]) => `<option value="${escapeMarkup(value)}">${escapeMarkup(text)}</option>`)
-        .join('')}`,
-    );
-  } catch (err) {
-    // The security tables were never downloaded: no issue types.
-    console.warn('Offline issue types could not be read', err);
+  if (patrolModule(ctx).offline) {
+    try {
+      const types = await issueTypesOffline(await ctx.db(), ctx.state.place.location);
+      if (!ctx.alive) return;
+      replaceOptions(
+        select(),
+        `<option value="">Select issue type</option>${types
+          .map(([value, text]) => `<option value="${escapeMarkup(value)}">${escapeMarkup(text)}</option>`)
+          .join('')}`,
+      );
+    } catch (err) {
+      // The security tables were never downloaded: no issue types.
+      console.warn('Offline issue types could not be read', err);
+    }
   }
   ctx.state.loadingTypes = false;
   ctx.update();
