@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   baseUrl,
   choose,
   launch,
+  localRows as local,
   networkOff,
   networkOn,
   openScreen as open,
@@ -21,10 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Rows of the phone's local database. */
-const local = (page: Page, sql: string) =>
-  page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
 
 describe('the offline road', () => {
   it('downloads, issues a clamp and an observation offline, survives a reload and uploads both once', async () => {

@@ -127,7 +127,13 @@ async function operativePage(
   const page = await context.newPage();
   await page.goto(`${base}/index?device=simulated`);
   await page.waitForFunction(() => (window as any).__app);
-  await page.evaluate((s) => {
+  await page.evaluate(async (s) => {
+    // Signed in as the login screen does it: the answer sets the phone's session cookie.
+    const login = await fetch('/api/v1/userlogin', {
+      method: 'POST',
+      body: new URLSearchParams({ username: 'carpark', password: 'demo' }),
+    });
+    if (!(await login.json()).status) throw new Error('The sign-in of carpark was refused');
     localStorage.setItem(
       'user',
       JSON.stringify({ user_id: 1, group_id: 3, first_name: 'Declan', last_name: 'Moriarty' }),
@@ -281,7 +287,13 @@ async function officerPage(browser: Browser, base: string, userId: number) {
   const page = await context.newPage();
   await page.goto(`${base}/index?device=simulated`);
   await page.waitForFunction(() => (window as any).__app);
-  await page.evaluate((id) => {
+  await page.evaluate(async (id) => {
+    // Signed in as the login screen does it: the answer sets the phone's session cookie.
+    const login = await fetch('/api/v1/userlogin', {
+      method: 'POST',
+      body: new URLSearchParams({ username: 'security', password: 'demo' }),
+    });
+    if (!(await login.json()).status) throw new Error('The sign-in of security was refused');
     localStorage.setItem(
       'user',
       JSON.stringify({ user_id: id, group_id: 6, first_name: 'Tomasz', last_name: 'Nowak' }),
@@ -300,11 +312,18 @@ async function officerPage(browser: Browser, base: string, userId: number) {
   return { context, page };
 }
 
-/** Presses a run's button on the security sync screen; the seconds until the run has ended. */
-async function timedRun(page: Page, run: string): Promise<number> {
+/**
+ * Presses a run's button on the security sync screen: the seconds until the run has ended, and the
+ * share of them the run spent waiting for the server's answers (from the browser's own timings).
+ */
+async function timedRun(page: Page, run: string): Promise<{ seconds: number; waiting: number }> {
   await page.evaluate(() => (window as any).__app.router.open('sync-security-offline-data'));
   await page.waitForSelector(`.sync-button[data-run="${run}"]`);
-  const t0 = await page.evaluate(() => performance.now());
+  const t0 = await page.evaluate(() => {
+    performance.clearResourceTimings();
+    performance.setResourceTimingBufferSize(10000);
+    return performance.now();
+  });
   await page.click(`.sync-button[data-run="${run}"]`);
   await page.waitForFunction(
     (r) =>
@@ -313,7 +332,14 @@ async function timedRun(page: Page, run: string): Promise<number> {
     run,
     { timeout: 600000 },
   );
-  return ((await page.evaluate(() => performance.now())) - t0) / 1000;
+  const ms = (await page.evaluate(() => performance.now())) - t0;
+  const server = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/'))
+      .reduce((sum, e) => sum + e.duration, 0),
+  );
+  return { seconds: ms / 1000, waiting: Math.round((server / ms) * 100) };
 }
 
 /** The scan run for 500 offline scans with a photo each, and the issue run for 50 issues with two photos and an audio clip each. */
@@ -376,15 +402,15 @@ async function securityRunRates(browser: Browser, base: string, userId: number):
   }, userId);
   const done = async (sql: string) =>
     page.evaluate(async (q) => (await (await (window as any).__app.dbs.get('VelmSql.db')).rows(q))[0].n, sql);
-  const scanSeconds = await timedRun(page, 'check');
+  const scan = await timedRun(page, 'check');
   const scans = await done('SELECT COUNT(*) AS n FROM sec_officer_scanned_check_points WHERE syn_status = 1');
   console.log(
-    `Scan upload run (browser, loopback): ${scans} scans with a photo each in ${scanSeconds.toFixed(1)} s, ${(scans / scanSeconds).toFixed(0)} scans/s   target >= 10 scans/s, no pauses`,
+    `Scan upload run (browser, loopback): ${scans} scans with a photo each in ${scan.seconds.toFixed(1)} s, ${(scans / scan.seconds).toFixed(0)} scans/s; waiting for the server ${scan.waiting}% of the time, no pauses   target >= 10 scans/s`,
   );
-  const issueSeconds = await timedRun(page, 'issue');
+  const issue = await timedRun(page, 'issue');
   const issues = await done('SELECT COUNT(*) AS n FROM sec_officer_raised_issues WHERE syn_status = 1');
   console.log(
-    `Issue upload run (browser, loopback): ${issues} issues with 2 photos and an audio clip each in ${issueSeconds.toFixed(1)} s, ${(issues / issueSeconds).toFixed(1)} issues/s, ${((issues * 5) / issueSeconds).toFixed(0)} requests/s`,
+    `Issue upload run (browser, loopback): ${issues} issues with 2 photos and an audio clip each in ${issue.seconds.toFixed(1)} s, ${(issues / issue.seconds).toFixed(1)} issues/s, ${((issues * 5) / issue.seconds).toFixed(0)} requests/s; waiting for the server ${issue.waiting}% of the time`,
   );
   await context.close();
 }

@@ -51,6 +51,11 @@ function hasCanvas2d(canvas: HTMLCanvasElement): boolean {
   }
 }
 
+function pointGroupOptions(pad: import('signature_pad').default) {
+  const { dotSize, minWidth, maxWidth, penColor, velocityFilterWeight, compositeOperation } = pad;
+  return { dotSize, minWidth, maxWidth, penColor, velocityFilterWeight, compositeOperation };
+}
+
 /**
  * A signature pad on a canvas: the real drawing library where the canvas can draw, otherwise a
  * stand-in that counts a pointer press on the canvas as a drawn signature.
@@ -62,6 +67,18 @@ export async function attachSignaturePad(
   if (hasCanvas2d(canvas)) {
     const { default: SignaturePad } = await import('signature_pad');
     const pad = new SignaturePad(canvas, options);
+    // The simulated phone's "sign every pad" draws one stroke across this one.
+    (canvas as any).__sign = () => {
+      const w = canvas.offsetWidth || canvas.width || 200;
+      const h = canvas.offsetHeight || canvas.height || 100;
+      const points = Array.from({ length: 12 }, (_, i) => ({
+        x: (w * (i + 1)) / 14,
+        y: h / 2 + (i % 2 ? -h / 5 : h / 5),
+        pressure: 0.5,
+        time: i * 16,
+      }));
+      pad.fromData([...pad.toData(), { ...pointGroupOptions(pad), points }]);
+    };
     return {
       clear: () => pad.clear(),
       isEmpty: () => pad.isEmpty(),

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, todayText } from '../http';
-import { userRecord } from './shell';
+import { actingUser, SESSION_ENDED } from '../session';
 import type { Env, Params, ServerModule } from './types';
 
 // The weekly vehicle inspection: the fleet, the rating scale, the inspections handed in with their
@@ -76,10 +76,9 @@ function vehiclesOf(env: Env, userId: number): Vehicle[] {
     .all(userId) as Vehicle[];
 }
 
-/** The `userid` of the request when it names a known user. */
-function knownUser(p: Params, env: Env): number | null {
-  const userId = p.int('userid');
-  return userId && userRecord(env, userId) ? userId : null;
+/** The `userid` of the request when it may act for him. */
+function requestUser(p: Params, env: Env): number | null {
+  return actingUser(p, env, 'userid')?.user_id ?? null;
 }
 
 function inspectionsThisWeek(env: Env, userId: number): number {
@@ -110,8 +109,8 @@ interface Photo {
 }
 
 function addFleetData(p: Params, env: Env) {
-  const userId = knownUser(p, env);
-  if (!userId) return fail('User ID is not valid.');
+  const userId = requestUser(p, env);
+  if (!userId) return fail(SESSION_ENDED);
   const vehicleId = p.int('select_vehicle');
   if (!vehiclesOf(env, userId).some((v) => v.fleet_vehicle_id === vehicleId)) {
     return fail('Please select a vehicle.');
@@ -288,8 +287,8 @@ export const fleet: ServerModule = {
     r.endpoint(
       'checkFleetSubmitted',
       (p, env) => {
-        const userId = knownUser(p, env);
-        if (!userId) return fail('User not found.');
+        const userId = requestUser(p, env);
+        if (!userId) return fail(SESSION_ENDED);
         const n = inspectionsThisWeek(env, userId);
         return ok(n, n ? 'Vehicle inspection handed in this week.' : 'Vehicle inspection due.');
       },
@@ -299,8 +298,8 @@ export const fleet: ServerModule = {
     r.endpoint(
       'fleetVehicleList',
       (p, env) => {
-        const userId = knownUser(p, env);
-        if (!userId) return fail('User not found.');
+        const userId = requestUser(p, env);
+        if (!userId) return fail(SESSION_ENDED);
         const vehicles = vehiclesOf(env, userId);
         if (!vehicles.length) return fail('No Vehicles Found');
         const options = vehicles.map(

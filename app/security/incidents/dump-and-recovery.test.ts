@@ -37,8 +37,11 @@ describe('dump-and-recovery', () => {
     await addRow(app);
     await fillRow(app, 1, ['cab-2', 'hdmi cable', '3', '4.10']);
     expect(total(app)).toBe('312.28');
+    // Photo times and clip names come from the clock, back at NOW whatever time the test took.
+    vi.setSystemTime(NOW);
     app.device.nextPhoto(PHOTO);
     await app.click('Capture Photo');
+    vi.setSystemTime(NOW);
     await recordAudioClip(app, 'a dump clip');
     await send(app);
     expect(app.server.last('dumpAndRecoveryAudio')!.body).toEqual([['file', `[file audio-${SECONDS}.m4a]`]]);

@@ -20,7 +20,11 @@ const SECONDS = fixedClock(NOW);
 
 type App = Awaited<ReturnType<typeof incidentApp>>;
 
+/** The clock back at NOW: photo times and clip names are given from it, whatever time the test took. */
+const atNow = () => vi.setSystemTime(NOW);
+
 async function photo(app: App, dataUrl: string): Promise<void> {
+  atNow();
   app.device.nextPhoto(dataUrl);
   await app.click('Capture Photo');
 }
@@ -44,10 +48,13 @@ describe('raise-an-issue online', () => {
     ]);
     expect(app.$('.site-name')!.textContent).toBe('Dockside Business Park');
     await photo(app, PHOTO_A);
+    atNow();
     await recordAudioClip(app, 'first clip');
+    atNow();
     await recordVideoClip(app, 'a video');
     await photo(app, PHOTO_B);
     // A second clip within the same second takes the next free one.
+    atNow();
     await recordAudioClip(app, 'second clip');
     await fillIssue(app);
     app.$<HTMLInputElement>('#immediateAction')!.checked = true;
@@ -133,6 +140,7 @@ describe('raise-an-issue online', () => {
   it('a refused send keeps the form with its photos and clips; sent again it goes once', async () => {
     const app = await incidentApp('/raise-an-issue');
     await photo(app, PHOTO_A);
+    atNow();
     await recordAudioClip(app);
     await fillIssue(app);
     app.server.on('addIssue', { status: false, message: 'The site is closed for the night.', data: null });
@@ -181,6 +189,7 @@ describe('raise-an-issue online', () => {
       return undefined;
     });
     await app.click('Record Audio');
+    atNow();
     app.$<HTMLButtonElement>('.stop-recording')!.click();
     await wait(30);
     expect(app.$('.clip-status[data-kind="audio"]')!.textContent).toContain('Saving audio... Please wait');

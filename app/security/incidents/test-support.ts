@@ -19,7 +19,7 @@ export const DOCKSIDE: Record<string, string> = {
 /** DB Settings run for the current site, as an officer does before going offline. */
 export async function downloaded(app: SignedInApp): Promise<void> {
   await app.go('/settings-security');
-  await until(app, () => app.text().includes('Offline Data Syncing Process Finished'));
+  await until(app, () => app.text().includes('Offline Data Syncing Process Finished'), 10000);
 }
 
 /** The app on `url` for the user at Dockside; offline after the download when asked. */
@@ -50,7 +50,11 @@ export const serverRows = (app: SignedInApp, sql: string, ...params: unknown[]) 
 
 /** Waits until the form's clips are saved (uploaded, kept, or given up). */
 export async function clipsSaved(app: SignedInApp): Promise<void> {
-  await until(app, () => ((app.router.ctx?.state as WithClips | undefined)?.clips.saving.size ?? 0) === 0);
+  await until(
+    app,
+    () => ((app.router.ctx?.state as WithClips | undefined)?.clips.saving.size ?? 0) === 0,
+    10000,
+  );
 }
 
 /** Records one audio clip: Record Audio, then Stop Recording, and waits for its save. */

@@ -10,7 +10,7 @@ import {
   SYNC_STOPPED,
   write,
 } from '../../carpark/offline/upload-run';
-import type { LocalDb, Row, SqlValue } from '../../common/localdb';
+import type { LocalDb, Row, SqlValue, Tx } from '../../common/localdb';
 import { isClipMissing } from '../../device/clip-store';
 import type { UploadProgress } from '../../device/types';
 import { MEDIA, type MediaMember, percentSent, type UploadResult } from '../incidents/media-upload';
@@ -82,14 +82,49 @@ async function sendClip(
   return name;
 }
 
+/** A record the server now holds whole: its marks on the phone, then its completion text. */
+type Done = (marks: (tx: Tx) => Promise<unknown>, text?: string) => Promise<void>;
+
 interface RecordRun {
   table: string;
   key: string;
   none: string;
   /** The area is emptied before the nothing-to-send and refusal texts. */
   clears: boolean;
+  /** How many records the server holds whole are marked in one write (each write costs the phone). */
+  marksPerWrite: number;
   refused(message: string): string;
-  send(t: RunTools, row: Row): Promise<void>;
+  send(t: RunTools, row: Row, done: Done): Promise<void>;
+}
+
+/**
+ * The marks of records the server holds whole, written together: a record cut off before its
+ * marks are written is sent again, and the server knows it again.
+ */
+class Marks {
+  private marks: ((tx: Tx) => Promise<unknown>)[] = [];
+  private texts: string[] = [];
+
+  constructor(
+    private readonly t: RunTools,
+    private readonly perWrite: number,
+  ) {}
+
+  readonly done: Done = async (marks, text) => {
+    this.marks.push(marks);
+    if (text !== undefined) this.texts.push(text);
+    if (this.marks.length >= this.perWrite) await this.write();
+  };
+
+  async write(): Promise<void> {
+    if (!this.marks.length) return;
+    const marks = this.marks.splice(0);
+    const texts = this.texts.splice(0);
+    await write(this.t.db, async (tx) => {
+      for (const m of marks) await m(tx);
+    });
+    for (const text of texts) this.t.out.append(text);
+  }
 }
 
 async function runRecords(t: RunTools, run: RecordRun): Promise<void> {
@@ -105,6 +140,7 @@ async function runRecords(t: RunTools, run: RecordRun): Promise<void> {
     t.out.append(run.none);
     return;
   }
+  const marks = new Marks(t, run.marksPerWrite);
   await eachRow(
     t.out,
     unsent,
@@ -114,13 +150,20 @@ async function runRecords(t: RunTools, run: RecordRun): Promise<void> {
     },
     async (row) => {
       try {
-        await run.send(t, row);
+        await run.send(t, row, marks.done);
       } catch (err) {
         if (!(err instanceof ClipGone)) throw err;
         t.out.append(` - The clip ${err.message} is no longer on the phone: its record stays unsent. - `);
       }
     },
   );
+  // What the server took before the run ended (or stopped) is marked too.
+  try {
+    await marks.write();
+  } catch (err) {
+    if (!(err instanceof RunStopped)) throw err;
+    t.out.append(` - ${err.message} - `);
+  }
 }
 
 /** Sends each child row of one kind that is not sent yet, marking it sent once taken. */
@@ -170,8 +213,9 @@ const ISSUE_RUN: RecordRun = {
   key: 'sec_issue_id',
   none: 'No issues avilable for to syncing with server',
   clears: true,
+  marksPerWrite: 1,
   refused: (message) => `issue Error - ${message}`,
-  async send(t, row) {
+  async send(t, row, done) {
     const local = row.sec_issue_id ?? null;
     const server = acceptedId(
       await post(t.api, 'syncIssueData', [['issue_data', jsonText(issueRecord(row))]]),
@@ -234,10 +278,8 @@ const ISSUE_RUN: RecordRun = {
       },
       { table: 'sec_issues_video', key: 'sec_issue_vid_id' },
     );
-    await write(t.db, (tx) =>
-      tx.run('UPDATE sec_officer_raised_issues SET syn_status = 1 WHERE sec_issue_id = ?', [local]),
-    );
-    t.out.append(
+    await done(
+      (tx) => tx.run('UPDATE sec_officer_raised_issues SET syn_status = 1 WHERE sec_issue_id = ?', [local]),
       ` Issue data syncing completed with Ref. No: ${ref}. Please wait for the media upload to finish if there is any`,
     );
   },
@@ -272,8 +314,9 @@ const DUMP_RUN: RecordRun = {
   key: 'dp_reco_id',
   none: 'No dump data avilable for syncing to server',
   clears: false,
+  marksPerWrite: 1,
   refused: (message) => `dump Error - ${message}`,
-  async send(t, row) {
+  async send(t, row, done) {
     const local = row.dp_reco_id ?? null;
     const server = acceptedId(await post(t.api, 'syncDumpData', [['dump_data', jsonText(dumpRecord(row))]]));
     await eachChild(
@@ -328,9 +371,7 @@ const DUMP_RUN: RecordRun = {
       },
       { table: 'sec_dump_recovery_audio', key: 'dp_reco_aud_id' },
     );
-    await write(t.db, (tx) =>
-      tx.run('UPDATE sec_dump_recovery SET syn_status = 1 WHERE dp_reco_id = ?', [local]),
-    );
+    await done((tx) => tx.run('UPDATE sec_dump_recovery SET syn_status = 1 WHERE dp_reco_id = ?', [local]));
     const ref = await ask(() => t.api.get('getDumpRefNo', [['dumpId', server]]), SYNC_STOPPED);
     if (ref.status === true)
       t.out.append(` Dump/Recovery syncing completed with Ref. No : ${String(ref.data ?? '')}`);
@@ -365,13 +406,14 @@ const SCAN_RUN: RecordRun = {
   key: 'scan_chk_point_id_off',
   none: ' - Check Point data not avilable for syncing - ',
   clears: false,
+  marksPerWrite: 20,
   refused: (message) => ` message - ${message}`,
-  async send(t, row) {
+  async send(t, row, done) {
     const local = row.scan_chk_point_id_off ?? null;
     const answer = await post(t.api, 'syncCheckPointData', [['check_data', jsonText(scanRecord(row))]]);
     const server = acceptedId(answer);
     const ref = String(answer.check_ref_no ?? '');
-    // A scan has at most one photo; it is marked with its scan, in the one write that follows it.
+    // A scan has at most one photo; it is marked with its scan.
     const [photo] = await rows(
       t.db,
       `SELECT * FROM sec_officer_chk_point_photos WHERE sec_officer_scp_po_scaned_id = ? AND syn_status = 0
@@ -385,7 +427,7 @@ const SCAN_RUN: RecordRun = {
         created_by: row.scan_chk_point_operator ?? null,
         temp_id: photo.sec_officer_scp_po_id ?? null,
       });
-    await write(t.db, async (tx) => {
+    await done(async (tx) => {
       if (photo)
         await tx.run(
           'UPDATE sec_officer_chk_point_photos SET syn_status = 1 WHERE sec_officer_scp_po_id = ?',
@@ -396,8 +438,7 @@ const SCAN_RUN: RecordRun = {
          WHERE scan_chk_point_id_off = ?`,
         [server, ref, local],
       );
-    });
-    t.out.append(` Check Point created with Ref. No: ${ref}`);
+    }, ` Check Point created with Ref. No: ${ref}`);
   },
 };
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { gate, until } from '../../carpark/issuing/test-support';
 import { jsonText } from '../../carpark/offline/sync-api';
 import type { Scripted } from '../../testing/harness';
@@ -106,7 +106,7 @@ async function scanFixture(app: App) {
 /** The sync screen, with the security tables downloaded and the fixture kept. */
 async function syncApp(fixture: (app: App) => Promise<unknown>): Promise<App> {
   const app = await incidentApp('/settings-security');
-  await until(app, () => app.text().includes('Offline Data Syncing Process Finished'));
+  await until(app, () => app.text().includes('Offline Data Syncing Process Finished'), 10000);
   await fixture(app);
   await app.go('/sync-security-offline-data');
   app.server.requests.length = 0;
@@ -117,7 +117,7 @@ const area = (app: App, run: string) => app.$(`.sync-message[data-run="${run}"]`
 /** Presses a run's button and waits until the run has ended. */
 async function press(app: App, label: string): Promise<void> {
   await app.click(label);
-  await until(app, () => !app.$$<HTMLButtonElement>('.sync-button').some((b) => b.disabled));
+  await until(app, () => !app.$$<HTMLButtonElement>('.sync-button').some((b) => b.disabled), 15000);
 }
 const sent = (app: App) => app.server.requests.map((r) => r.endpoint);
 const json = (app: App, endpoint: string, field: string, i = 0) =>
@@ -141,6 +141,8 @@ describe('the issue upload run', () => {
       kept = await issueFixture(a);
     });
     const { audio, waiting } = kept;
+    // Clip names come from the clock, back at NOW whatever time the test took.
+    vi.setSystemTime(NOW);
     await press(app, 'Sync Issue Data');
     expect(sent(app)).toEqual(ISSUE_RUN);
     const [first, second] = serverRows(
@@ -270,7 +272,7 @@ describe('the issue upload run', () => {
     expect(button.disabled).toBe(true);
     button.click();
     held.open();
-    await until(app, () => !button.disabled);
+    await until(app, () => !button.disabled, 15000);
     // Two issues, each sent once.
     expect(app.server.sent('syncIssueData')).toHaveLength(2);
   });

@@ -9,7 +9,6 @@ import {
   storedWithFiles,
   text,
   type WrittenFiles,
-  withMember,
 } from './records';
 import { type PatrolModule, SECURITY, siteOf } from './schema';
 import { moduleUser, placeWithin } from './sites';
@@ -126,9 +125,12 @@ export function recordPlace(
   };
 }
 
-/** The user a record names in `member`: an officer or manager of the security module. */
+/**
+ * The user a record uploaded from a phone names in `member`: an officer or manager of the
+ * security module, signed in on this phone (the one sending it, or one before).
+ */
 export function recordUser(env: Env, p: Params, r: Record<string, unknown>, member: string) {
-  return moduleUser(env, SECURITY, withMember(p, r, member), member);
+  return moduleUser(env, SECURITY, p, member, { record: r, onThisPhone: true });
 }
 
 /** A child's record, the user's own, and the phone's id of the child; or the refusal. */

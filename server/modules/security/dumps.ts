@@ -1,4 +1,5 @@
 import { fail, nowText, ok } from '../../http';
+import { noteUploadSender } from '../../session';
 import type { Env, Params, Routes } from '../types';
 import {
   addClip,
@@ -278,6 +279,7 @@ function syncDumpData(p: Params, env: Env) {
     storedWithFiles(env, () => {
       const dumpId = insertDump(env, record);
       addItem(env, dumpId, item, null);
+      noteUploadSender(p, env, 'dump_record', dumpId, operator);
       return dumpId;
     });
   return ok(id, 'Dump/Recovery synced successfully.');

@@ -1,4 +1,5 @@
 import { fail, nowText, ok } from '../../http';
+import { noteUploadSender } from '../../session';
 import type { Env, Params, Routes } from '../types';
 import {
   addClip,
@@ -227,7 +228,13 @@ function syncIssueData(p: Params, env: Env) {
        ORDER BY sec_issue_id LIMIT 1`,
     )
     .get(operator, localId, ...contentOf(record)) as { sec_issue_id: number } | undefined;
-  const id = same?.sec_issue_id ?? storedWithFiles(env, () => insertIssue(env, record));
+  const id =
+    same?.sec_issue_id ??
+    storedWithFiles(env, () => {
+      const issueId = insertIssue(env, record);
+      noteUploadSender(p, env, 'security_issue', issueId, operator);
+      return issueId;
+    });
   return ok(id, 'Issue synced successfully.');
 }
 

@@ -23,16 +23,6 @@ export function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/**
- * The request's parameters with a member of its record as a field of its own, so that the user a
- * record names is checked as any other request's user is (the request's session included).
- */
-export function withMember(p: Params, record: Json, member: string): Params {
-  const copy = Object.assign(Object.create(Object.getPrototypeOf(p)), p) as Params;
-  (copy as { list: [string, string][] }).list = [...p.list, [member, text(record[member])]];
-  return copy;
-}
-
 /** An id of a record: none for absent, empty, 0 or "null"; "bad" for anything but a whole number above 0. */
 export function idValue(v: unknown): number | null | 'bad' {
   const t = text(v).trim();

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, nowText, ok } from '../../http';
+import { noteUploadSender } from '../../session';
 import { imageBytes } from '../fleet';
 import type { Env, Params, Routes } from '../types';
-import { idValue, jsonRecord, requiredValue, text, withMember } from './records';
+import { recordUser } from './children';
+import { idValue, jsonRecord, requiredValue, text } from './records';
 import { moduleOf, optionalId, type PatrolModule, requiredId, SECURITY, siteOf, tagOf } from './schema';
 import { checkPointOf, moduleUser, placeWithin } from './sites';
 
@@ -178,12 +180,7 @@ function scanOfForm(p: Params, env: Env, m: PatrolModule): Scan | string {
 function syncCheckPointData(p: Params, env: Env) {
   const r = jsonRecord(p, 'check_data');
   if (!r) return fail('Invalid check point data.');
-  const who = moduleUser(
-    env,
-    SECURITY,
-    withMember(p, r, 'scan_chk_point_operator'),
-    'scan_chk_point_operator',
-  );
+  const who = recordUser(env, p, r, 'scan_chk_point_operator');
   if (!who.user) return fail(who.refused);
   if (requiredValue(r.created_by) !== who.user.user_id) return fail('The scan was not made by its operator.');
   const localId = requiredValue(r.scan_chk_point_id_off);
@@ -204,7 +201,7 @@ function syncCheckPointData(p: Params, env: Env) {
   const time = text(r.scan_chk_point_time);
   const dateTime = scanTime(date, time, text(r.scan_chk_point_date_time));
   if (!dateTime) return fail('The date and time of the scan could not be read.');
-  const { scanId, refNo } = recordScan(env, {
+  const { scanId, refNo, repeated } = recordScan(env, {
     operatorId: who.user.user_id,
     siteId: s.sec_loc_id,
     addressId: place.address?.sec_adds_id ?? null,
@@ -218,6 +215,7 @@ function syncCheckPointData(p: Params, env: Env) {
     photos: [],
     localId,
   });
+  if (!repeated) noteUploadSender(p, env, 'patrol_scan', scanId, who.user.user_id);
   return ok(scanId, `Check point scanned successfully with Ref. No: ${refNo}`, { check_ref_no: refNo });
 }
 
@@ -225,7 +223,7 @@ function syncCheckPointData(p: Params, env: Env) {
 function syncCheckPointImagesData(p: Params, env: Env) {
   const r = jsonRecord(p, 'check_images');
   if (!r) return fail('Invalid image data.');
-  const who = moduleUser(env, SECURITY, withMember(p, r, 'created_by'), 'created_by');
+  const who = recordUser(env, p, r, 'created_by');
   if (!who.user) return fail(who.refused);
   const scanId = requiredValue(r.sec_officer_scp_po_scaned_id);
   const scan = scanId
