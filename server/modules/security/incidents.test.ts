@@ -319,6 +319,17 @@ describe('the issue upload', () => {
     expect(count(s, 'security_issues')).toBe(0);
   });
 
+  it('takes a record of another officer only from a phone he signed in on', async () => {
+    const s = await createTestServer();
+    const mine = await signIn(s, 'security');
+    const other = await signIn(s, 'secmanager');
+    expect(await sync(other, 'syncIssueData', 'issue_data', issueData(mine))).toMatchObject({
+      status: false,
+      message: 'Your session has ended. Please sign in again.',
+    });
+    expect(count(s, 'security_issues')).toBe(0);
+  });
+
   it("refuses a child of another officer's issue", async () => {
     const s = await createTestServer();
     const mine = await signIn(s, 'security');
