@@ -132,7 +132,8 @@ function seedFireTechnician(env: Env): void {
  *   clamps CL-191 to CL-196.
  * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
  *   CW-26.
- * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
+ * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager;
+ * for the incidents road: `security3`, a security officer.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedFireTechnician(env);
@@ -224,6 +225,15 @@ export function seedBrowserTestUsers(env: Env): void {
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);
   seedRecordsRoadUsers(env);
+  // The incidents test's own officer: issues, a dump and a scan kept offline, then uploaded.
+  seedUser(env, {
+    username: 'security3',
+    group: 6,
+    first: 'Ciaran',
+    last: 'Walsh',
+    code: 'SO-3327',
+    desgn: 'Security Officer',
+  });
 }
 
 /**
