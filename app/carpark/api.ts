@@ -220,13 +220,18 @@ export type DashboardList =
   | 'deClampedlist'
   | 'allClampedlist'
   | 'towingList'
-  | 'towedList';
+  | 'towedList'
+  | 'pcnList';
 
 export const dashboardList = (
   ctx: Ctx<any>,
   endpoint: DashboardList,
   params: [string, ParamValue][],
 ): Promise<Reply<string>> => ctx.api.callbackGet(endpoint, params);
+
+/** Sent by the caldwen dashboard for an address holding `clampId=`: the text after it, as one value. */
+export const doFileUpload = (ctx: Ctx<any>, clampid: string): Promise<Reply<unknown>> =>
+  ctx.api.callbackGet('doFileUpload', [['clampid', clampid]]);
 
 /** The operative's Code Black list: the one dashboard list asked by a plain GET. */
 export const cutoffList = (ctx: Ctx<any>, userid: Id, location: Id): Promise<Reply<string>> =>

@@ -18,5 +18,5 @@ export async function deviceStartup(ctx: Ctx<any>, def: ScreenDef<any>, uses: Be
   await def.deviceReady?.(ctx);
   if (!ctx.alive) return;
   const push = def.frame?.push ?? 'display';
-  if (push) setupPush(ctx, push);
+  if (push) setupPush(ctx, push, def.frame?.notices ?? true);
 }

@@ -1,5 +1,5 @@
 import { noticeId } from './notice';
-import type { Ctx } from './screen';
+import type { Ctx, NoticePopup } from './screen';
 import { getUserId, isValidUserId } from './session';
 import { settings } from './settings';
 
@@ -35,18 +35,21 @@ export function registerNoticeAnswer(kind: 'job', answer: NoticeAnswer): void {
   answers[kind] = answer;
 }
 
-/** Puts a notice into the notification popup and opens it, with the system alert beside it. */
-export function showNotice(ctx: Ctx<any>, title: string, message: string): void {
+/**
+ * Puts a notice into the screen's notification popup and opens it, with the system alert beside
+ * it; a screen without the popup shows the system alert alone.
+ */
+export function showNotice(ctx: Ctx<any>, title: string, message: string, popup: NoticePopup = true): void {
   const answer = answers[ctx.profile.notices];
-  void ctx.frame.popup({
-    id: 'notification',
-    title: NOTICE_TITLE,
-    text: message,
-    buttons: [
-      { label: 'Accept', action: () => answer?.(ctx, true, message) },
-      { label: 'Decline', action: () => answer?.(ctx, false, message) },
-    ],
-  });
+  const accept = { label: 'Accept', action: () => answer?.(ctx, true, message) };
+  const buttons =
+    popup === 'ok'
+      ? [{ label: 'Ok' }]
+      : popup === 'ok-accepts'
+        ? [{ ...accept, label: 'Ok' }]
+        : [accept, { label: 'Decline', action: () => answer?.(ctx, false, message) }];
+  if (popup !== false)
+    void ctx.frame.popup({ id: 'notification', title: NOTICE_TITLE, text: message, buttons });
   void ctx.device.alerts.system(message, title);
 }
 
@@ -64,9 +67,10 @@ export async function sendRequest(ctx: Ctx<any>, regId: string): Promise<void> {
 
 /**
  * Starts the push service for the screen. The registering form tells the server a registration id
- * that differs from the stored `registrationId`; the display-only form only shows notices.
+ * that differs from the stored `registrationId`; the display-only form only shows notices, in the
+ * screen's notification popup (`popup`, as the frame's `notices` option says).
  */
-export function setupPush(ctx: Ctx<any>, form: 'registering' | 'display'): void {
+export function setupPush(ctx: Ctx<any>, form: 'registering' | 'display', popup: NoticePopup = true): void {
   const stop = ctx.device.push.start(settings.pushSenderId, {
     onRegistration: (id) => {
       if (form !== 'registering' || !ctx.alive) return;
@@ -76,7 +80,7 @@ export function setupPush(ctx: Ctx<any>, form: 'registering' | 'display'): void 
       }
     },
     onNotice: (title, message) => {
-      if (ctx.alive) showNotice(ctx, title, message);
+      if (ctx.alive) showNotice(ctx, title, message, popup);
     },
     onError: (err) => console.warn('push error', err),
   });

@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from './html';
 import type { Databases } from './localdb';
 import { getParameterByName } from './params';
 import { profileFor } from './profiles';
-import type { Behaviour, Ctx, FrameApi, Profile, ScreenDef, Step } from './screen';
+import type { Behaviour, Ctx, FrameApi, FrameOptions, Profile, ScreenDef, Step } from './screen';
 import { enhanceSearchable } from './searchable';
 import type { Store } from './store';
 
@@ -15,6 +15,8 @@ export interface ScreenEntry {
   name: string;
   load: () => Promise<{ default: ScreenDef<any> }>;
   profile?: Profile;
+  /** Frame options this address has apart from its screen's (a twin without the notification popup). */
+  frame?: FrameOptions;
 }
 
 export interface RouterOptions {
@@ -125,6 +127,7 @@ export class Router {
       def = this.opts.notAvailable;
     }
     if (gen !== this.generation) return;
+    if (entry?.frame) def = { ...def, frame: { ...def.frame, ...entry.frame } };
     this.current?.dispose();
     const profile = entry?.profile ?? profileFor(name);
     document.title = profile.windowTitle ?? this.appTitle;

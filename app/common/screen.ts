@@ -57,14 +57,20 @@ export interface HeaderOptions {
   contact?: boolean;
 }
 
+export type NoticePopup = boolean | 'ok' | 'ok-accepts';
+
 export interface FrameOptions {
   /** false: no header bar at all. */
   header?: false | HeaderOptions;
   title?: string | ((ctx: Ctx<any>) => string);
   /** Push set-up when the device is ready; home menus register, most screens only display notices. */
   push?: 'display' | 'registering' | false;
-  /** The notification popup with its notice answer (default on). */
-  notices?: boolean;
+  /**
+   * The notification popup a push notice opens beside the system alert (default on, with Accept
+   * and Decline sending the profile's notice answer); false: the system alert only; 'ok': a
+   * single "Ok" that only closes it; 'ok-accepts': a single "Ok" that sends Accept.
+   */
+  notices?: NoticePopup;
   /** The "Go on top" button (default on). */
   goTop?: boolean;
 }

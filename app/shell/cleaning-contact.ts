@@ -1,5 +1,8 @@
-import { fleetGate } from './guards';
+import { editionFleetGate } from './guards';
 import { messageScreen } from './message-screen';
 
-/** MESSAGE CONTROL of the cleaning and fire menus (`cleaning/contact`, also `fire/contact`). */
-export default messageScreen({ header: { back: true, user: true, contact: true }, uses: [fleetGate] });
+/**
+ * MESSAGE CONTROL of the cleaning and fire menus (`cleaning/contact`, also `fire/contact`) and the
+ * contact button of the caldwen screens (`caldwen/contact`), each with its edition's inspection gate.
+ */
+export default messageScreen({ header: { back: true, user: true, contact: true }, uses: [editionFleetGate] });

@@ -81,7 +81,8 @@ const title = (ctx: Ctx<any>) =>
     : 'Weekly Vehicle Inspection/Change Over Sheet';
 
 export default screen<State>({
-  frame: { header: { refresh: true }, title },
+  // The notification popup's one button only closes it here; the caldwen twin's sends Accept.
+  frame: { header: { refresh: true }, title, notices: 'ok' },
   uses: [forcedLogout],
   state: () => ({
     photos: newPhotoSets(),

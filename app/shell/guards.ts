@@ -75,3 +75,12 @@ export const fleetGate = gate([3, 5], 'v1', '/fleet-add');
 
 /** The caldwen edition's gate, for its operatives. */
 export const caldwenFleetGate = gate([18], 'v3', '/caldwen/fleet-add');
+
+/**
+ * The weekly inspection gate of the screen's edition: the caldwen gate on the edition's twins, the
+ * car-park gate elsewhere.
+ */
+export const editionFleetGate: Behaviour = {
+  name: 'edition-fleet-gate',
+  ready: (ctx) => (ctx.profile.edition === 'caldwen' ? caldwenFleetGate : fleetGate).ready?.(ctx),
+};

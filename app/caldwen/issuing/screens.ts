@@ -8,7 +8,11 @@ export const screens: ScreenEntry[] = [
   { name: 'caldwen/navigation', load: () => import('./navigation') },
   { name: 'caldwen/location', load: () => import('../../carpark/issuing/location') },
   { name: 'caldwen/selectsite', load: () => import('./selectsite') },
-  { name: 'caldwen/fleet-add', load: () => import('../../shell/fleet-add') },
+  {
+    name: 'caldwen/fleet-add',
+    load: () => import('../../shell/fleet-add'),
+    frame: { notices: 'ok-accepts' },
+  },
   { name: 'caldwen/check-vehicle-clamp', load: () => import('../../carpark/issuing/check-vehicle-clamp') },
   { name: 'caldwen/check-vehicle-warning', load: () => import('./check-vehicle-warning') },
   { name: 'caldwen/check-vehicle-observation', load: () => import('./check-vehicle-observation') },

@@ -1,7 +1,7 @@
 import { html } from '../../common/html';
 import { screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
-import { fleetGate, forcedLogout } from '../../shell/guards';
+import { editionFleetGate, forcedLogout } from '../../shell/guards';
 import { carParkRouteLocationDetails } from '../api';
 import { appendRows, noRows, type Rows, rowsBody } from './rows';
 
@@ -19,7 +19,7 @@ export default screen<State>({
       return name !== null ? `Location List of ${name}` : 'Location List';
     },
   },
-  uses: [forcedLogout, fleetGate],
+  uses: [forcedLogout, editionFleetGate],
   state: () => ({ ...noRows(), routeName: null }),
   deviceReady(ctx) {
     if (!ctx.device.network.online()) return;

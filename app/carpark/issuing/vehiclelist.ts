@@ -10,7 +10,9 @@ import { exemptionTableMarkup, guestTableMarkup } from '../offline/local-db';
 import { appendRows, noRows, type Rows, rowsBody } from './rows';
 
 // The current site's exempt vehicles and guest parking: online from the server, offline from the
-// markup the last download stored for the site.
+// markup the last download stored for the site. Each table has its own loading indicator below it,
+// or (`vehicleListScreen({ indicator: 'shared' })`) the screen's one indicator serves both and the
+// first answer hides it.
 
 /** What the download stores when the server reports no guest parking for the site. */
 export const NO_GUESTS_SNAPSHOT = "<option value=''>No vehicles found in exemption list</option>";
@@ -26,10 +28,12 @@ interface State {
 
 const table = (): Table => ({ ...noRows(), loading: false });
 
-function online(ctx: Ctx<State>, t: Table, request: () => Promise<Reply<string>>) {
-  // Each table has its own loading indicator below it.
+type Indicator = 'per-table' | 'shared';
+
+function online(ctx: Ctx<State>, t: Table, request: () => Promise<Reply<string>>, indicator: Indicator) {
   const loading = (on: boolean) => {
-    t.loading = on;
+    if (indicator === 'shared') ctx.frame.loading(on);
+    else t.loading = on;
     ctx.update();
   };
   void appendRows(ctx, t, request, loading);
@@ -65,22 +69,26 @@ function tableView(title: string, t: Table) {
     <div class="table-loading" ?hidden=${!t.loading}><img src=${LOADING_IMAGE} alt="Loading..." /></div>`;
 }
 
-export default screen<State>({
-  frame: { header: { contact: true, refresh: true }, title: 'Location Based Vehicle List' },
-  uses: [currentSite, forcedLogout, fleetGate],
-  state: () => ({ exemption: table(), guest: table() }),
-  deviceReady(ctx) {
-    const site = currentSiteId(ctx.store)!;
-    if (!ctx.device.network.online()) {
-      void offline(ctx, site);
-      return;
-    }
-    const userid = getUserId(ctx.store);
-    online(ctx, ctx.state.guest, () => vehicleGuestList(ctx, site, userid));
-    online(ctx, ctx.state.exemption, () => vehicleExemptionList(ctx, site, userid));
-  },
-  view: (ctx) => html`
+export function vehicleListScreen(opts: { indicator: Indicator }) {
+  return screen<State>({
+    frame: { header: { contact: true, refresh: true }, title: 'Location Based Vehicle List' },
+    uses: [currentSite, forcedLogout, fleetGate],
+    state: () => ({ exemption: table(), guest: table() }),
+    deviceReady(ctx) {
+      const site = currentSiteId(ctx.store)!;
+      if (!ctx.device.network.online()) {
+        void offline(ctx, site);
+        return;
+      }
+      const userid = getUserId(ctx.store);
+      online(ctx, ctx.state.guest, () => vehicleGuestList(ctx, site, userid), opts.indicator);
+      online(ctx, ctx.state.exemption, () => vehicleExemptionList(ctx, site, userid), opts.indicator);
+    },
+    view: (ctx) => html`
     ${tableView('Exemption List', ctx.state.exemption)}
     ${tableView('Guest Parking List', ctx.state.guest)}
   `,
-});
+  });
+}
+
+export default vehicleListScreen({ indicator: 'per-table' });

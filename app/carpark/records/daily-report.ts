@@ -1,4 +1,4 @@
-import { clockTextRead, readClockText, timeField } from '../../common/clock';
+import { clockTextRead, readClockText, timeField, utcDate } from '../../common/clock';
 import { html, serverMarkup } from '../../common/html';
 import { printOnPairedDevices } from '../../common/receipt-printer';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
@@ -9,7 +9,8 @@ import { type CountLine, dailyReportText, REPORT_COUNTS } from './daily-report-t
 
 // The operative's activity figures for a date and time range, as the server computes and lays
 // them out, and their printout on the paired printers. Online only: nothing is kept. The figures
-// printed are the edition's (`dailyReport({ counts })`; the main edition's by default).
+// printed are the edition's (`dailyReport({ counts })`; the main edition's by default); an edition
+// may have both dates show today's UTC date until the device gives its clock (`utcDatesFirst`).
 
 interface State {
   userId: string;
@@ -126,12 +127,18 @@ function printReport(ctx: ReportCtx, counts: CountLine[]): Promise<void> {
 }
 
 /** The daily report screen, printing `counts`. */
-export function dailyReport(opts: { counts?: CountLine[] } = {}): ScreenDef<State> {
+export function dailyReport(opts: { counts?: CountLine[]; utcDatesFirst?: boolean } = {}): ScreenDef<State> {
   const counts = opts.counts ?? REPORT_COUNTS;
   return screen<State>({
     frame: { header: { refresh: true }, title: 'Daily Report' },
     uses: [noUserGuard],
     state: () => ({ userId: '', name: '', report: null, printShown: false, printing: false, asked: 0 }),
+    ready(ctx) {
+      if (!opts.utcDatesFirst) return;
+      const today = utcDate();
+      field(ctx, 'from_date').value = today;
+      field(ctx, 'to_date').value = today;
+    },
     async deviceReady(ctx) {
       const s = ctx.state;
       const user = storedUser(ctx.store);

@@ -5,7 +5,8 @@ import { idOrNull } from '../ids';
 // The dashboard's lists as the phone builds them without a network, from the local tables the
 // download and the offline records left: one row per record, in the order the database gives
 // them, with the links (buttons) the row offers. A record without a server id carries the text
-// "null" for it in its links.
+// "null" for it in its links. A parking charge notice the phone keeps (a clamp record numbered
+// "PCN..." of the caldwen edition) is listed apart, never as a clamp.
 
 export interface ListLink {
   label: string;
@@ -20,7 +21,9 @@ export interface ListRow {
 
 /** The sections built offline, in the order they are built (7 is the cached list, not a query). */
 export const OFFLINE_SECTIONS = [1, 2, 3, 8, 9, 4, 5, 6] as const;
-export type OfflineSection = (typeof OFFLINE_SECTIONS)[number];
+/** "My PCN List" of the caldwen edition's dashboard. */
+export const PCN_SECTION = 14;
+export type OfflineSection = (typeof OFFLINE_SECTIONS)[number] | typeof PCN_SECTION;
 
 function link(label: string, screen: string, params: Params): ListLink {
   return { label, href: `${screen}?${encodeParams(params)}` };
@@ -49,6 +52,10 @@ interface Query {
   row: (r: Row) => ListRow;
 }
 
+/** A notice's enforcement number begins "PCN" (a clamp's may be empty or NULL). */
+const IS_PCN = "substr(c.clamp_ref_no, 1, 3) = 'PCN'";
+const NOT_PCN = "substr(c.clamp_ref_no, 1, 3) IS NOT 'PCN'";
+
 const CUT_OFF_JOIN = `SELECT ${CLAMP_COLUMNS}, c.clamp_status FROM clamp c
   INNER JOIN clamp_mark_cut_off m ON m.clmp_mark_clamp_id = c.clamp_id`;
 
@@ -68,7 +75,7 @@ const QUERIES: Record<OfflineSection, Query> = {
   // My Declamp List: clamps of the site whose payment the operative is to release.
   2: {
     sql: `SELECT ${CLAMP_COLUMNS} FROM clamp c INNER JOIN clamp_payment p ON p.clamp_pamt_clmp_id = c.clamp_id
-          WHERE p.clamp_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status = 1`,
+          WHERE p.clamp_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status = 1 AND ${NOT_PCN}`,
     params: (user, site) => [user, site],
     row: (r) => ({
       cells: clampCells(r),
@@ -78,17 +85,30 @@ const QUERIES: Record<OfflineSection, Query> = {
   // My Clamp List.
   3: {
     sql: `SELECT ${CLAMP_COLUMNS} FROM clamp c
-          WHERE c.clamp_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status = 1`,
+          WHERE c.clamp_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status = 1 AND ${NOT_PCN}`,
     params: (user, site) => [user, site],
     row: (r) => ({
       cells: clampCells(r),
       links: [clampView(r), link('Add Photo', 'add-photo', { clampId: idOrNull(r.clamp_id) })],
     }),
   },
+  // My PCN List: the operative's notices of the site that the phone holds as clamp records.
+  14: {
+    sql: `SELECT ${CLAMP_COLUMNS} FROM clamp c
+          WHERE c.clamp_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status = 1 AND ${IS_PCN}`,
+    params: (user, site) => [user, site],
+    row: (r) => ({
+      cells: clampCells(r),
+      links: [
+        link('View', 'pcn/pcn-details', { clampId: idOrNull(r.clamp_id) }),
+        link('Add Photo', 'pcn/add-photo', { clampId: idOrNull(r.clamp_id) }),
+      ],
+    }),
+  },
   // Location Outstanding Clamps: the other operatives' clamps of the site.
   8: {
     sql: `SELECT ${CLAMP_COLUMNS} FROM clamp c
-          WHERE c.clamp_operative_id <> ? AND c.clamp_location_id = ? AND c.clamp_status = 1`,
+          WHERE c.clamp_operative_id <> ? AND c.clamp_location_id = ? AND c.clamp_status = 1 AND ${NOT_PCN}`,
     params: (user, site) => [user, site],
     row: (r) => ({ cells: clampCells(r), links: [clampView(r)] }),
   },
@@ -113,7 +133,8 @@ const QUERIES: Record<OfflineSection, Query> = {
   },
   // My Clamp Code Black List: the clamps marked cut off for the operative; "Cut Off" until reported.
   5: {
-    sql: `${CUT_OFF_JOIN} WHERE m.clmp_mark_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status IN (1, 4)`,
+    sql: `${CUT_OFF_JOIN} WHERE m.clmp_mark_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status IN (1, 4)
+          AND ${NOT_PCN}`,
     params: (user, site) => [user, site],
     row: (r) => ({
       cells: clampCells(r),
@@ -127,7 +148,8 @@ const QUERIES: Record<OfflineSection, Query> = {
   },
   // Location Code Black List: those marked for the other operatives.
   6: {
-    sql: `${CUT_OFF_JOIN} WHERE m.clmp_mark_operative_id <> ? AND c.clamp_location_id = ? AND c.clamp_status IN (1, 4)`,
+    sql: `${CUT_OFF_JOIN} WHERE m.clmp_mark_operative_id <> ? AND c.clamp_location_id = ? AND c.clamp_status IN (1, 4)
+          AND ${NOT_PCN}`,
     params: (user, site) => [user, site],
     row: (r) => ({ cells: clampCells(r), links: [cutoffView(r)] }),
   },

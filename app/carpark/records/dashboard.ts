@@ -6,31 +6,32 @@ import { html, nothing, serverMarkup, type TemplateResult } from '../../common/h
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId, storedUser } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
-import { cutoffList, type DashboardList, dashboardList } from '../api';
+import { cutoffList, type DashboardList, dashboardList, doFileUpload } from '../api';
 import { currentSiteId, currentSiteRecord } from '../guards';
-import { type ListRow, OFFLINE_SECTIONS, offlineRows } from './dashboard-lists';
+import { type ListRow, OFFLINE_SECTIONS, type OfflineSection, offlineRows } from './dashboard-lists';
 
 // The car-park operative's overview of the records that need action, in thirteen sections.
 // Online each section shows the server's rows for it, inserted as received; offline the phone
 // builds the rows from its local tables, and "My Declamped List" shows the rows the last online
 // opening kept. The mode is chosen once, when the device is ready. Without a current site only
-// the lists that need no site are shown.
+// the lists that need no site are shown. Which sections an edition shows, what it asks for each
+// and which answers it keeps is its `DashboardKind` (the main edition's is `MAIN_DASHBOARD`).
 
 type Shown = 'site' | 'always' | 'online';
 
-interface Section {
+export interface Section {
   no: number;
   heading: string;
   columns: string[];
   shown: Shown;
 }
 
-const REF = ['Ref. No.', 'Reg. No.', 'Date & Time', 'Action'];
+export const REF = ['Ref. No.', 'Reg. No.', 'Date & Time', 'Action'];
 const REG = ['Reg. No.', 'Date & Time', 'Action'];
 const ELSEWHERE = ['Location', 'Reg. No.', 'Date & Time', 'Action'];
 const ENF = ['Enf. No.', 'Reg. No.', 'Date & Time', 'Action'];
 
-const section = (no: number, heading: string, columns: string[], shown: Shown): Section => ({
+export const section = (no: number, heading: string, columns: string[], shown: Shown): Section => ({
   no,
   heading,
   columns,
@@ -53,19 +54,19 @@ const SECTIONS: Section[] = [
   section(13, 'My Towed List', ENF, 'online'),
 ];
 
-interface ListRequest {
+export interface ListRequest {
   section: number;
   /** The columns the one "No Records Found" row of a refusal spans. */
   span: number;
   send(ctx: DashboardCtx, user: ParamValue, site: string): Promise<Reply<string>>;
 }
 
-const callback =
+export const callback =
   (endpoint: DashboardList, params: (user: ParamValue, site: string) => [string, ParamValue][]) =>
   (ctx: DashboardCtx, user: ParamValue, site: string) =>
     dashboardList(ctx, endpoint, params(user, site));
 
-const bySite = (user: ParamValue, site: string): [string, ParamValue][] => [
+export const bySite = (user: ParamValue, site: string): [string, ParamValue][] => [
   ['userid', user],
   ['location', site],
 ];
@@ -75,7 +76,7 @@ const fixedLocation = (user: ParamValue): [string, ParamValue][] => [
   ['location', 1],
 ];
 
-const request = (section: number, span: number, send: ListRequest['send']): ListRequest => ({
+export const request = (section: number, span: number, send: ListRequest['send']): ListRequest => ({
   section,
   span,
   send,
@@ -114,6 +115,35 @@ const TOWING_REQUESTS: ListRequest[] = [
   request(13, 5, callback('towedList', bySite)),
 ];
 
+/** An edition's dashboard. */
+export interface DashboardKind {
+  /** The sections in screen order. */
+  sections: Section[];
+  /** Sent only with a current site, in this order. */
+  siteRequests: ListRequest[];
+  /** Sent with or without a site, after those. */
+  alwaysRequests: ListRequest[];
+  /** Each sent 2000 ms after the others went out. */
+  towingRequests: ListRequest[];
+  /** The store key each section's rows are kept under when the server answers them. */
+  caches: Partial<Record<number, string>>;
+  /** The sections built from the local tables, in the order they are read. */
+  offline: readonly OfflineSection[];
+  /** Whether an address holding `clampId=` also sends `doFileUpload` online. */
+  fileUpload: boolean;
+}
+
+/** The main edition's: only the released clamps are kept, for the next opening offline. */
+export const MAIN_DASHBOARD: DashboardKind = {
+  sections: SECTIONS,
+  siteRequests: SITE_REQUESTS,
+  alwaysRequests: ALWAYS_REQUESTS,
+  towingRequests: TOWING_REQUESTS,
+  caches: { 7: 'deClampedList' },
+  offline: OFFLINE_SECTIONS,
+  fileUpload: false,
+};
+
 interface SectionState {
   /** Server rows (online), or the cached rows of section 7 (offline). */
   markup: string;
@@ -137,6 +167,7 @@ interface State {
 
 type DashboardCtx = Ctx<State>;
 
+/** The released clamps' rows, shown again offline. */
 const DECLAMPED_CACHE = 'deClampedList';
 
 function shown(s: State, section: Section): boolean {
@@ -157,7 +188,23 @@ function restrictDeclampProcess(ctx: DashboardCtx): void {
   }, 200);
 }
 
-async function ask(ctx: DashboardCtx, req: ListRequest, user: ParamValue, site: string): Promise<void> {
+/** Keeps a list's rows under its cache key; a store that cannot take them (full) keeps the old ones. */
+function keep(ctx: DashboardCtx, key: string | undefined, rows: string): void {
+  if (!key) return;
+  try {
+    ctx.store.set(key, rows);
+  } catch (err) {
+    console.warn(`List cache ${key} not written`, err);
+  }
+}
+
+async function ask(
+  ctx: DashboardCtx,
+  kind: DashboardKind,
+  req: ListRequest,
+  user: ParamValue,
+  site: string,
+): Promise<void> {
   const section = ctx.state.sections[req.section]!;
   section.loading = true;
   ctx.update();
@@ -166,10 +213,16 @@ async function ask(ctx: DashboardCtx, req: ListRequest, user: ParamValue, site: 
   if (reply.status === true) {
     const rows = String(reply.data ?? '');
     section.markup += rows;
-    if (req.section === 7) ctx.store.set(DECLAMPED_CACHE, rows);
+    keep(ctx, kind.caches[req.section], rows);
   } else section.none = req.span;
   ctx.update();
   if (reply.status === true && req.section === 2) restrictDeclampProcess(ctx);
+}
+
+/** All that follows `clampId=` in the screen's own address, or null when it holds none. */
+export function fileUploadId(url: string): string | null {
+  const at = url.indexOf('clampId=');
+  return at < 0 ? null : url.slice(at + 'clampId='.length);
 }
 
 /** The flash message of the last online save, shown once and removed with its id keys. */
@@ -180,7 +233,7 @@ function flashMessage(ctx: DashboardCtx): void {
   for (const k of ['message', ...keys]) ctx.store.remove(k);
 }
 
-function online(ctx: DashboardCtx): void {
+function online(ctx: DashboardCtx, kind: DashboardKind): void {
   flashMessage(ctx);
   if (!storedUser(ctx.store)) {
     ctx.open('/index');
@@ -188,12 +241,16 @@ function online(ctx: DashboardCtx): void {
   }
   const user = getUserId(ctx.store);
   const site = ctx.state.site ?? '';
-  const requests = ctx.state.site !== null ? [...SITE_REQUESTS, ...ALWAYS_REQUESTS] : ALWAYS_REQUESTS;
-  for (const req of requests) void ask(ctx, req, user, site);
-  for (const req of TOWING_REQUESTS) ctx.setTimeout(() => void ask(ctx, req, user, site), 2000);
+  const requests =
+    ctx.state.site !== null ? [...kind.siteRequests, ...kind.alwaysRequests] : kind.alwaysRequests;
+  for (const req of requests) void ask(ctx, kind, req, user, site);
+  const upload = kind.fileUpload ? fileUploadId(ctx.url) : null;
+  // Its answer changes nothing on the screen.
+  if (upload !== null) void doFileUpload(ctx, upload);
+  for (const req of kind.towingRequests) ctx.setTimeout(() => void ask(ctx, kind, req, user, site), 2000);
 }
 
-async function offline(ctx: DashboardCtx): Promise<void> {
+async function offline(ctx: DashboardCtx, kind: DashboardKind): Promise<void> {
   const cached = ctx.store.get(DECLAMPED_CACHE);
   const section7 = ctx.state.sections[7]!;
   if (cached === null) section7.none = 5;
@@ -208,7 +265,7 @@ async function offline(ctx: DashboardCtx): Promise<void> {
     console.warn('Local database not opened', err);
     return;
   }
-  for (const no of OFFLINE_SECTIONS) {
+  for (const no of kind.offline) {
     const section = ctx.state.sections[no]!;
     try {
       section.rows = await offlineRows(db, no, user, site);
@@ -257,36 +314,44 @@ function sectionView(ctx: DashboardCtx, section: Section): TemplateResult {
   </section>`;
 }
 
-export default screen<State>({
-  frame: { header: { refresh: true }, title: 'Dashboard' },
-  uses: [forcedLogout, fleetGate],
-  state: (ctx) => ({
-    mode: null,
-    site: currentSiteId(ctx.store),
-    siteName: String(currentSiteRecord(ctx.store)?.location_name ?? ''),
-    sections: Object.fromEntries(
-      SECTIONS.map((s) => [s.no, { markup: '', rows: [], none: null, loading: false } as SectionState]),
-    ),
-    accordion: false,
-    open: null,
-  }),
-  ready(ctx) {
-    ctx.frame.hideMessage();
-    // The first section starts open; without a site it is hidden, and every section starts closed.
-    ctx.setTimeout(() => {
-      ctx.state.accordion = true;
-      ctx.state.open = ctx.state.site !== null ? 1 : null;
+/** The dashboard of an edition. */
+export function dashboardScreen(kind: DashboardKind) {
+  return screen<State>({
+    frame: { header: { refresh: true }, title: 'Dashboard' },
+    uses: [forcedLogout, fleetGate],
+    state: (ctx) => ({
+      mode: null,
+      site: currentSiteId(ctx.store),
+      siteName: String(currentSiteRecord(ctx.store)?.location_name ?? ''),
+      sections: Object.fromEntries(
+        kind.sections.map((s) => [
+          s.no,
+          { markup: '', rows: [], none: null, loading: false } as SectionState,
+        ]),
+      ),
+      accordion: false,
+      open: null,
+    }),
+    ready(ctx) {
+      ctx.frame.hideMessage();
+      // The first section starts open; without a site it is hidden, and every section starts closed.
+      ctx.setTimeout(() => {
+        ctx.state.accordion = true;
+        ctx.state.open = ctx.state.site !== null ? 1 : null;
+        ctx.update();
+      }, 500);
+    },
+    async deviceReady(ctx) {
+      ctx.state.mode = ctx.device.network.online() ? 'online' : 'offline';
       ctx.update();
-    }, 500);
-  },
-  async deviceReady(ctx) {
-    ctx.state.mode = ctx.device.network.online() ? 'online' : 'offline';
-    ctx.update();
-    if (ctx.state.mode === 'online') online(ctx);
-    else await offline(ctx);
-  },
-  view: (ctx) => html`
+      if (ctx.state.mode === 'online') online(ctx, kind);
+      else await offline(ctx, kind);
+    },
+    view: (ctx) => html`
     <p class="current-location" ?hidden=${ctx.state.site === null}>Current Location: ${ctx.state.siteName}</p>
-    ${SECTIONS.map((section) => sectionView(ctx, section))}
+    ${kind.sections.map((section) => sectionView(ctx, section))}
   `,
-});
+  });
+}
+
+export default dashboardScreen(MAIN_DASHBOARD);
