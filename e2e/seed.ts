@@ -1,6 +1,6 @@
 import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
-import { caldwenClamps } from '../server/modules/caldwen';
+import { caldwenClamps, seedPcn, seedWalletCash } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
 import { JOB_STATUS, seedAssignedJob, seedJob } from '../server/modules/fieldjobs';
@@ -225,6 +225,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);
   seedRecordsRoadUsers(env);
+  seedCaldwenDashboardUsers(env);
   // The incidents test's own officer: issues, a dump and a scan kept offline, then uploaded.
   seedUser(env, {
     username: 'security3',
@@ -305,4 +306,24 @@ function seedRecordsRoadUsers(env: Env): void {
        SELECT user_id, 15000, 'collection', 'Opening balance', ? FROM users WHERE username = 'carpark5'`,
     )
     .run(nowText(env.now()));
+}
+
+/**
+ * `caldwen6`, a caldwen operative (group 18) of the dashboard, daily report and wallet road, whose
+ * inspection of this week is in: EN300581 to EN300600 (no clamps), yesterday's PCN on PN66WLT at
+ * Caldwen Quay on PCN300600, and 64.50 in cash to hand over.
+ */
+function seedCaldwenDashboardUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen6',
+    first: 'Carys',
+    last: 'Howells',
+    code: 'CW-1806',
+    refNos: numbers(300581, 20),
+    clampNumbers: [],
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+  seedPcn(env, 'caldwen6', { reg: 'PN66WLT', siteId: 201, zoneId: 31, reasonId: 21 });
+  seedWalletCash(env, 'caldwen6', 6_450);
 }

@@ -1,4 +1,5 @@
-import { nowText, todayText } from '../http';
+import { nowText, ok, todayText } from '../http';
+import { link, refRegDate, siteClamps } from './carpark-dashboard';
 import { allotIssuingNumbers, issue, PCN_STATUS } from './carpark-records';
 import type { Env, ServerModule } from './types';
 
@@ -10,10 +11,13 @@ import type { Env, ServerModule } from './types';
 // - `caldwen`'s enforcement numbers EN300101 to EN300130 (the first on the clamp of YR17WGC)
 //   and his clamps CW-01 to CW-10 (CW-01 on that vehicle);
 // - yesterday's parking charge notice of `caldwen` on PN18XKT at Caldwen Quay, on the last number
-//   of his pool (PCN300130).
+//   of his pool (PCN300130);
+// - his route over both sites, two notifications from the control room and cash in his wallet.
 //
-// Its own endpoint: `addpcn`, the parking charge notice, stored as a clamp record of status 9
-// with an enforcement number of the operative's pool and no clamp.
+// Its own endpoints: `addpcn`, the parking charge notice, stored as a clamp record of status 9
+// with an enforcement number of the operative's pool and no clamp; `pcnList`, the operative's
+// notices of the site for the dashboard; and `doFileUpload`, which the dashboard sends for an
+// address naming a clamp and whose answer it does not read.
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -115,9 +119,9 @@ interface SeedEntry {
   ref_no: number;
 }
 
-/** The first or the last free entry of caldwen's pool; none without him or his pool. */
-function caldwenEntry(env: Env, end: 'first' | 'last'): SeedEntry | undefined {
-  const user = env.db.prepare("SELECT user_id FROM users WHERE username = 'caldwen'").get() as
+/** The first or the last free entry of an operative's pool; none without him or his pool. */
+function caldwenEntry(env: Env, username: string, end: 'first' | 'last'): SeedEntry | undefined {
+  const user = env.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as
     | { user_id: number }
     | undefined;
   if (!user) return undefined;
@@ -152,7 +156,7 @@ function seededRecordTakes(
 
 /** Yesterday's clamp on YR17WGC at Caldwen Quay, still on the vehicle, on caldwen's first number and CW-01. */
 function seedClamp(env: Env): void {
-  const first = caldwenEntry(env, 'first');
+  const first = caldwenEntry(env, 'caldwen', 'first');
   if (!first) return;
   const now = env.now();
   const clampId = Number(
@@ -170,10 +174,14 @@ function seedClamp(env: Env): void {
   seededRecordTakes(env, clampId, first, 21, addDays(now, -1));
 }
 
-/** Yesterday's PCN on PN18XKT at Caldwen Quay, on the last number of caldwen's pool. */
-function seedPcn(env: Env): void {
-  const last = caldwenEntry(env, 'last');
-  if (!last) return;
+/** Yesterday's PCN of an operative of the edition, on the last free number of his pool; its id. */
+export function seedPcn(
+  env: Env,
+  username: string,
+  o: { reg: string; siteId: number; zoneId: number; reasonId: number },
+): number | undefined {
+  const last = caldwenEntry(env, username, 'last');
+  if (!last) return undefined;
   const now = env.now();
   const yesterday = addDays(now, -1);
   const pcnId = Number(
@@ -182,12 +190,63 @@ function seedPcn(env: Env): void {
         `INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_veh_reg_no, clamp_location_id, clamp_location_zone, clamp_status,
            clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_observation_date, clamp_observation_time,
            clamp_observation_check, clamp_make_id, clamp_model_id, clamp_color_id, api_version, created_on)
-         VALUES (?, ?, 'PN18XKT', 201, 32, ?, ?, ?, '14:05', ?, '13:50', '1', 3, 110, 5, 'v3', ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, '14:05', ?, '13:50', '1', 3, 110, 5, 'v3', ?)`,
       )
-      .run(`PCN${last.ref_no}`, last.ref_no_id, PCN_STATUS, last.userId, yesterday, yesterday, nowText(now))
-      .lastInsertRowid,
+      .run(
+        `PCN${last.ref_no}`,
+        last.ref_no_id,
+        o.reg,
+        o.siteId,
+        o.zoneId,
+        PCN_STATUS,
+        last.userId,
+        yesterday,
+        yesterday,
+        nowText(now),
+      ).lastInsertRowid,
   );
-  seededRecordTakes(env, pcnId, last, 21, yesterday);
+  seededRecordTakes(env, pcnId, last, o.reasonId, yesterday);
+  return pcnId;
+}
+
+/** Cash an operative holds in his wallet, in cents, as taken in before the seed ran. */
+export function seedWalletCash(env: Env, username: string, cents: number): void {
+  env.db
+    .prepare(
+      `INSERT INTO wallet_cash (user_id, amount_cents, source, note, created_at)
+       SELECT user_id, ?, 'collection', 'Opening balance', ? FROM users WHERE username = ?`,
+    )
+    .run(cents, nowText(env.now()), username);
+}
+
+/** caldwen's route over both sites, two notices of the control room and the cash he holds. */
+function seedOperativeWork(env: Env): void {
+  const user = env.db.prepare("SELECT user_id FROM users WHERE username = 'caldwen'").get() as
+    | { user_id: number }
+    | undefined;
+  if (!user) return;
+  env.db
+    .prepare('INSERT INTO carpark_routes (route_id, route_name, user_id) VALUES (21, ?, ?)')
+    .run('Caldwen Waterfront Round', user.user_id);
+  const stop = env.db.prepare(
+    'INSERT INTO carpark_route_locations (route_id, location_id, visit_order) VALUES (21, ?, ?)',
+  );
+  stop.run(201, 1);
+  stop.run(202, 2);
+  // A notice's text starts with its own id, as the push answer reads it.
+  const when = nowText(env.now());
+  const notice = env.db.prepare(
+    "INSERT INTO notifications (operative_id, title, message, created_at) VALUES (?, 'Control Room', '', ?)",
+  );
+  const text = env.db.prepare('UPDATE notifications SET message = ? WHERE notification_id = ?');
+  for (const message of [
+    'The Terminal Side lanes at Caldwen Quay are coned off for the ferry festival on Saturday.',
+    'Marlow Road Retail Park: report the broken barrier at the north entrance to the control room.',
+  ]) {
+    const id = Number(notice.run(user.user_id, when).lastInsertRowid);
+    text.run(`MSG-${id}: ${message}`, id);
+  }
+  seedWalletCash(env, 'caldwen', 14_250);
 }
 
 export const caldwen: ServerModule = {
@@ -199,9 +258,29 @@ export const caldwen: ServerModule = {
       clampNumbers: caldwenClamps(301, 1, 10),
     });
     seedClamp(env);
-    seedPcn(env);
+    seedPcn(env, 'caldwen', { reg: 'PN18XKT', siteId: 201, zoneId: 32, reasonId: 21 });
+    seedOperativeWork(env);
   },
   routes(r) {
-    r.endpoint('addpcn', issue('pcn'), { versions: ['v3'] });
+    const v3 = { versions: ['v3' as const] };
+    r.endpoint('addpcn', issue('pcn'), v3);
+    // The operative's notices of the site, newest first, each with its details, photos and comments.
+    r.endpoint(
+      'pcnList',
+      siteClamps(
+        PCN_STATUS,
+        'mine',
+        (c) =>
+          refRegDate(
+            c,
+            link('View', `pcn/pcn-details?clampId=${c.clamp_id}`),
+            link('Add Photo', `pcn/add-photo?clampId=${c.clamp_id}`),
+            link('Add Comments', `pcn/add-comments?clampId=${c.clamp_id}`),
+          ),
+        'userId',
+      ),
+      v3,
+    );
+    r.endpoint('doFileUpload', () => ok(null, 'Done'), v3);
   },
 };

@@ -19,7 +19,7 @@ const VERSIONS = { versions: ['v1', 'v3'] as ApiVersion[] };
 const NO_RECORDS = 'No Records Found';
 
 /** A row's link: one of the buttons of its last cell. */
-function link(label: string, href: string, cls = 'linkbtns'): Raw {
+export function link(label: string, href: string, cls = 'linkbtns'): Raw {
   return raw(markup`<a class="${cls}" href="${href}">${label}</a>`);
 }
 
@@ -27,7 +27,7 @@ function row(cells: (string | Raw | Raw[])[]): string {
   return markup`<tr>${cells.map((c) => raw(markup`<td>${c}</td>`))}</tr>`;
 }
 
-interface ListedClamp {
+export interface ListedClamp {
   clamp_id: number;
   clamp_status: number;
   clamp_ref_no: string;
@@ -64,39 +64,49 @@ interface ListRequest {
   edition: Edition;
 }
 
-function listRequest(p: Params, env: Env): ListRequest | null {
-  const user = actingUser(p, env, 'userid');
+/** The field of a list request that names its user: `userid`, or as the request says. */
+type UserField = string | ((p: Params) => string);
+
+function listRequest(p: Params, env: Env, field: UserField = 'userid'): ListRequest | null {
+  const user = actingUser(p, env, typeof field === 'string' ? field : field(p));
   if (!user) return null;
   return { userId: user.user_id, siteId: p.int('location'), edition: editionOf(user) };
 }
 
 /** A list endpoint: the request read (refused for a user it may not act for), then the list built. */
-function list(build: (q: ListRequest, env: Env, p: Params) => Envelope): Handler {
+function list(build: (q: ListRequest, env: Env, p: Params) => Envelope, field?: UserField): Handler {
   return (p, env) => {
-    const q = listRequest(p, env);
+    const q = listRequest(p, env, field);
     return q ? build(q, env, p) : fail(SESSION_ENDED);
   };
 }
 
 /** A list of the current site: no site, no rows. */
-function siteList(build: (q: ListRequest, env: Env) => Envelope): Handler {
-  return list((q, env) => (q.siteId > 0 ? build(q, env) : fail(NO_RECORDS)));
+function siteList(build: (q: ListRequest, env: Env) => Envelope, field?: UserField): Handler {
+  return list((q, env) => (q.siteId > 0 ? build(q, env) : fail(NO_RECORDS)), field);
 }
 
 /** The site's records in one state: the operative's own, or the other operatives'. */
-function siteClamps(status: number, whose: 'mine' | 'others', toRow: (c: ListedClamp) => string): Handler {
+export function siteClamps(
+  status: number,
+  whose: 'mine' | 'others',
+  toRow: (c: ListedClamp) => string,
+  field?: UserField,
+): Handler {
   const operative = whose === 'mine' ? 'c.clamp_operative_id = ?' : 'c.clamp_operative_id <> ?';
-  return siteList((q, env) =>
-    answer(
-      clampsWhere(
-        env,
-        `c.clamp_status = ? AND ${operative} AND c.clamp_location_id = ?`,
-        status,
-        q.userId,
-        q.siteId,
+  return siteList(
+    (q, env) =>
+      answer(
+        clampsWhere(
+          env,
+          `c.clamp_status = ? AND ${operative} AND c.clamp_location_id = ?`,
+          status,
+          q.userId,
+          q.siteId,
+        ),
+        toRow,
       ),
-      toRow,
-    ),
+    field,
   );
 }
 
@@ -137,7 +147,7 @@ function operativeClamps(status: number, toRow: (c: ListedClamp) => string): Han
   );
 }
 
-const refRegDate = (c: ListedClamp, ...links: Raw[]) =>
+export const refRegDate = (c: ListedClamp, ...links: Raw[]) =>
   row([c.clamp_ref_no, c.clamp_veh_reg_no, issued(c), links]);
 
 const siteRegDate = (c: ListedClamp, ...links: Raw[]) =>
@@ -324,14 +334,18 @@ export const carparkDashboard: ServerModule = {
   name: 'carpark-dashboard',
   routes(r) {
     const lists: Record<string, Handler> = {
-      // The operative's clamps at the site.
-      clamplist: siteClamps(1, 'mine', (c) =>
-        refRegDate(
-          c,
-          clampView(c),
-          link('Add Photo', `add-photo?clampId=${c.clamp_id}`),
-          link('Add Comments', `add-comments?clampId=${c.clamp_id}`),
-        ),
+      // The operative's clamps at the site; the caldwen dashboard names him `userId`.
+      clamplist: siteClamps(
+        1,
+        'mine',
+        (c) =>
+          refRegDate(
+            c,
+            clampView(c),
+            link('Add Photo', `add-photo?clampId=${c.clamp_id}`),
+            link('Add Comments', `add-comments?clampId=${c.clamp_id}`),
+          ),
+        (p) => (p.has('userid') ? 'userid' : 'userId'),
       ),
       warninglist: list(warningList),
       // Code Black: the marked clamps of the site, the operative's to report ("Cut Off" while the
