@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, openApp, signIn } from './support';
+import { baseUrl, drawSignature, launch, openApp, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,18 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A stroke drawn with the mouse across a signature pad. */
-async function sign(page: Page, selector: string) {
-  const pad = page.locator(selector);
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++)
-    await page.mouse.move(box.x + 20 + i * 25, box.y + box.height / 2 + (i % 2 ? -30 : 30), { steps: 3 });
-  await page.mouse.up();
-}
 
 const next = (page: Page) => page.locator('.form-page:not([hidden]) button:has-text("Next")').click();
 const previous = (page: Page) => page.locator('.form-page:not([hidden]) button:has-text("Previous")').click();
@@ -67,8 +55,8 @@ describe('certificate forms', () => {
     await page.click('.form-page:not([hidden]) button[type=submit]:has-text("Submit")');
     await page.waitForURL(/\/fire\/form-signature\?id=\d+$/);
 
-    await sign(page, '#client-signature');
-    await sign(page, '#tech-signature');
+    await drawSignature(page, '#client-signature');
+    await drawSignature(page, '#tech-signature');
     await page.click('.form-signature button:has-text("Submit")');
     await page.waitForURL(/\/fire\/create-document\?jobId=\d+$/);
 

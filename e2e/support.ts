@@ -136,6 +136,37 @@ export async function checkInAtHarbourSquare(page: Page): Promise<void> {
   await page.waitForURL(/\/navigation$/);
 }
 
+/** A check-in at Caldwen Quay on the caldwen SELECT SITE, past its memo and reminder, back on the home menu. */
+export async function checkInAtCaldwenQuay(page: Page, zone = '31'): Promise<void> {
+  await page.goto(`${baseUrl()}/caldwen/selectsite`);
+  await page.locator('#location option[value="201"]').waitFor({ state: 'attached' });
+  await choose(page, '#location', '201');
+  await page.locator(`#zone option[value="${zone}"]`).waitFor({ state: 'attached' });
+  await page.selectOption('#zone', zone);
+  await page.click('button:has-text("READ & PROCEED")');
+  await page
+    .locator('.popup', { hasText: 'The ferry queue lanes' })
+    .locator('button', { hasText: 'Okay' })
+    .click();
+  await page
+    .locator('.popup', { hasText: 'Attention Operator!' })
+    .locator('button', { hasText: 'Okay' })
+    .click();
+  await page.waitForURL(/\/caldwen\/navigation$/);
+}
+
+/** A stroke drawn with the mouse across a signature pad. */
+export async function drawSignature(page: Page, selector: string): Promise<void> {
+  const pad = page.locator(selector);
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++)
+    await page.mouse.move(box.x + 20 + i * 25, box.y + box.height / 2 + (i % 2 ? -30 : 30), { steps: 3 });
+  await page.mouse.up();
+}
+
 /** An entry of the home menu, from the menu itself or from a screen's menu button. */
 export async function menu(page: Page, text: string): Promise<void> {
   if (!/\/navigation$/.test(page.url())) await page.click('.menu-btn');
