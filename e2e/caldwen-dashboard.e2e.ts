@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { caldwenDailyReport } from '../app/caldwen/dashboard/daily-report-fixture';
 import { todayText } from '../server/http';
 import { DEFAULT_DEMO_PIN } from '../server/modules/wallet';
 import { checkInAtCaldwenQuay, drawSignature, launch, menu, openApp, signIn } from './support';
@@ -60,23 +61,12 @@ describe('the caldwen dashboard, daily report and wallet', () => {
     await page.click('button:has-text("Print Report")');
     await page.locator('.popup', { hasText: 'Report printing successful' }).locator('button').click();
     expect(await printedTexts(page)).toEqual([
-      '\r\n \r\n \r\n \r\n \r\n \r\n \r\n\r\n \r\n \r\n' +
-        '\n\n                 DAILY REPORT\r\n' +
-        '\r\n' +
-        '   Driver Name: Carys Howells\r\n' +
-        '\r\n' +
-        `   From - ${yesterday} 00:00 to  ${today} 23:59\r\n` +
-        '\r\n' +
-        '   No. of Locations Visited       1\r\n' +
-        '   No. of PCNs                    1\r\n' +
-        '   No. of Paid PCNs               0\r\n' +
-        '   No. of Clamps                  0\r\n' +
-        '   No. of Declamps                0\r\n' +
-        '   No. of FOC Clamps              0\r\n' +
-        '   No. of FOC Declamps            0\r\n' +
-        '   No. of Paid FOC Clamps         0\r\n' +
-        '   No. of Paid FOC Declamps       0\r\n' +
-        '\r\n',
+      caldwenDailyReport({
+        name: 'Carys Howells',
+        from: `${yesterday} 00:00`,
+        to: `${today} 23:59`,
+        figures: [1, 1, 0, 0, 0, 0, 0, 0, 0],
+      }),
     ]);
 
     // WALLET: 64.50 held, handed over less a retention of 4.50, signed on both pads.

@@ -6,6 +6,7 @@ import { poll } from '../../carpark/offline/test-support';
 import { printed } from '../../carpark/records/test-support';
 import type { TestApp } from '../../testing/harness';
 import { caldwenApp } from '../issuing/test-support';
+import { caldwenDailyReport } from './daily-report-fixture';
 
 const field = (app: TestApp, id: string) => app.$<HTMLInputElement>(`#${id}`)!;
 const range = (app: TestApp) => ['from_date', 'time', 'to_date', 'to_time'].map((id) => field(app, id).value);
@@ -38,23 +39,12 @@ describe('caldwen/daily-report', () => {
     app.device.clearPrinters();
     await app.click('Print Report');
     expect(printed(app)).toEqual([
-      '\r\n \r\n \r\n \r\n \r\n \r\n \r\n\r\n \r\n \r\n' +
-        '\n\n                 DAILY REPORT\r\n' +
-        '\r\n' +
-        '   Driver Name: Rhys Pritchard\r\n' +
-        '\r\n' +
-        `   From - ${yesterday} 11:20 to  ${yesterday} 23:59\r\n` +
-        '\r\n' +
-        '   No. of Locations Visited       0\r\n' +
-        '   No. of PCNs                    1\r\n' +
-        '   No. of Paid PCNs               0\r\n' +
-        '   No. of Clamps                  1\r\n' +
-        '   No. of Declamps                0\r\n' +
-        '   No. of FOC Clamps              0\r\n' +
-        '   No. of FOC Declamps            0\r\n' +
-        '   No. of Paid FOC Clamps         0\r\n' +
-        '   No. of Paid FOC Declamps       0\r\n' +
-        '\r\n',
+      caldwenDailyReport({
+        name: 'Rhys Pritchard',
+        from: `${yesterday} 11:20`,
+        to: `${yesterday} 23:59`,
+        figures: [0, 1, 0, 1, 0, 0, 0, 0, 0],
+      }),
     ]);
     expect(app.popupTexts()).toEqual(['Report printing successful OK']);
   });
