@@ -34,3 +34,18 @@ export function addressLines(text: string | null | undefined) {
       .join('<br />'),
   );
 }
+
+/** Option markup of a list: an entry with an empty value first (a list that asks for a choice), then each record. */
+export function optionList(first: string | null, items: [id: number, label: string][]): string {
+  return (
+    (first === null ? '' : markup`<option value="">${first}</option>`) +
+    items.map(([id, label]) => markup`<option value="${id}">${label}</option>`).join('')
+  );
+}
+
+/** A telephone number the phone hands to its dialler (the app opens `_system` links outside itself). */
+export function telLink(phone: string | null | undefined) {
+  const number = String(phone ?? '').replace(/[^\d+]/g, '');
+  if (!number) return raw(esc(phone));
+  return raw(markup`<a class="tel-link" href="tel:${number}" target="_system">${phone}</a>`);
+}
