@@ -205,11 +205,12 @@ export class FakeServer {
 }
 
 /**
- * Server markup calls the screen's markup hooks from inline handlers (`onclick="goToJobSheet(12)"`),
- * which the tests' DOM does not run: a click on such an element calls the hook as a browser would.
+ * Server markup calls the screen's markup hooks from inline handlers (`onclick="goToJobSheet(12)"`,
+ * `onchange="toggleShowChildren(5)"` on an answer field), which the tests' DOM does not run: a
+ * click on such an element, or a change of its value, calls the hook as a browser would.
  */
-function callMarkupHook(el: HTMLElement): void {
-  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*)\)\s*;?\s*$/.exec(el.getAttribute('onclick') ?? '');
+function callMarkupHook(el: HTMLElement, handler: 'onclick' | 'onchange' = 'onclick'): void {
+  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*)\)\s*;?\s*$/.exec(el.getAttribute(handler) ?? '');
   const hook = m ? (globalThis as Record<string, unknown>)[m[1]!] : undefined;
   if (typeof hook === 'function') hook(m![2] === '' ? undefined : Number(m![2]));
 }
@@ -359,6 +360,9 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       if (el instanceof HTMLButtonElement && el.type === 'submit' && el.form) el.form.requestSubmit(el);
       else el.click();
       callMarkupHook(el);
+      // A click on a tick box or a choice changes it.
+      if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio'))
+        callMarkupHook(el, 'onchange');
       await settle();
     },
     async fill(selector, value) {
@@ -368,6 +372,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       el.dispatchEvent(new Event('input', { bubbles: true }));
       el.dispatchEvent(new Event('keyup', { bubbles: true }));
       el.dispatchEvent(new Event('change', { bubbles: true }));
+      callMarkupHook(el, 'onchange');
       await settle();
     },
     message() {
