@@ -1,9 +1,10 @@
+import type { RequestOptions } from '../common/api';
 import { html, nothing, serverMarkup } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { addLocationNote, deleteLocationNote, getLocationDetails, getLocationList } from './api';
 import { jobScreen } from './frame';
 import { NOTE_MAX } from './job-sheet';
-import { commandBusy, hideLoading, loadRequest, runCommand, showResult } from './loading';
+import { commandBusy, hideLoading, loadRequest, reached, runCommand, showResult } from './loading';
 import { jobModule, recordId } from './module';
 import { LatestAnswer, loadOptions } from './server-lists';
 
@@ -40,15 +41,19 @@ function notFound(ctx: LocationCtx, message: unknown): void {
   ctx.update();
 }
 
-/** The details and notes of a location; only the answer to the latest request is shown. */
-async function loadDetails(ctx: LocationCtx, locationId: string): Promise<void> {
+/**
+ * The details and notes of a location; only the answer to the latest request is shown. Asked
+ * again after a note was added or deleted, it leaves the indicator to that note's outcome.
+ */
+async function loadDetails(ctx: LocationCtx, locationId: string, again = false): Promise<void> {
   const s = ctx.state;
   const fresh = s.latest.ask('details');
   s.contractsOf = locationId;
   ctx.update();
-  const reply = await loadRequest(ctx, '', (o) => getLocationDetails(ctx, locationId, o));
+  const send = (o: RequestOptions) => getLocationDetails(ctx, locationId, o);
+  const reply = again ? await reached(ctx, send({ failures: 'reject' })) : await loadRequest(ctx, '', send);
   if (!reply || !fresh()) return;
-  hideLoading(ctx);
+  if (!again) hideLoading(ctx);
   if (reply.status !== true || !reply.data || typeof reply.data !== 'object')
     return notFound(ctx, reply.message);
   const notes = String(reply.data.notes ?? '');
@@ -61,7 +66,7 @@ async function loadDetails(ctx: LocationCtx, locationId: string): Promise<void> 
 }
 
 function reloadDetails(ctx: LocationCtx): void {
-  if (ctx.state.current) void loadDetails(ctx, ctx.state.current);
+  if (ctx.state.current) void loadDetails(ctx, ctx.state.current, true);
 }
 
 function notePopup(ctx: LocationCtx): void {
