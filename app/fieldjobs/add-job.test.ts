@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SignedInApp, signedInApp } from '../testing/users';
-import { holdEach, indicator } from './test-support';
+import { elapse, holdEach, indicator } from './test-support';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -10,11 +10,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-const elapse = async (ms: number, app: SignedInApp) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app.settle();
-};
 
 async function addJob(user: 'fire' | 'cleaner', store: Record<string, string> = {}) {
   const folder = user === 'fire' ? 'fire' : 'cleaning';

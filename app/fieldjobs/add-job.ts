@@ -11,7 +11,7 @@ import {
   getLocationList,
 } from './api';
 import { checkForm, enableSearchableDropDown, jobScreen, prefillDateTime } from './frame';
-import { commandBusy, hideLoading, loadRequest, runCommand, showResult } from './loading';
+import { commandBusy, createThenLeave, hideLoading, loadRequest } from './loading';
 import { jobModule } from './module';
 import { fillList, LatestAnswer } from './server-lists';
 
@@ -84,18 +84,12 @@ async function send(ctx: AddJobCtx, e: Event): Promise<void> {
   const form = e.currentTarget as HTMLFormElement;
   if (commandBusy(ctx) || !checkForm(ctx, form)) return;
   const fields = formFields(form);
-  const reply = await runCommand(ctx, { busy: 'Adding job...', send: (o) => addJob(ctx, fields, o) });
-  if (!reply) return;
-  if (reply.status !== true) {
-    // Refused: the form stays as it was entered, with the server's reason.
-    showResult(ctx, 'error', String(reply.message ?? ''));
-    return;
-  }
-  showResult(ctx, 'done', 'Job Added...', null);
-  ctx.setTimeout(() => {
-    hideLoading(ctx);
-    ctx.open('my-jobs', { status: 'scheduled' });
-  }, 1500);
+  await createThenLeave(ctx, {
+    busy: 'Adding job...',
+    send: (o) => addJob(ctx, fields, o),
+    done: 'Job Added...',
+    next: () => ctx.open('my-jobs', { status: 'scheduled' }),
+  });
 }
 
 export default jobScreen<State>({

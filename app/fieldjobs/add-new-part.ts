@@ -5,7 +5,7 @@ import type { Ctx } from '../common/screen';
 import { getUserId } from '../common/session';
 import { addNewPart, getAllParts, getPartSuppliers } from './api';
 import { alertUser, checkForm, jobScreen, prefillDateTime } from './frame';
-import { commandBusy, hideLoading, runCommand, showResult } from './loading';
+import { commandBusy, createThenLeave } from './loading';
 import { loadOptions } from './server-lists';
 
 // A part the technician bought, recorded into their stock with its supplier, price, date and a
@@ -23,21 +23,14 @@ async function send(ctx: NewPartCtx, e: Event): Promise<void> {
   if (commandBusy(ctx) || !checkForm(ctx, form)) return;
   if (!ctx.state.invoice.photo) return void alertUser(ctx, 'Please upload a photo');
   const fields = formFields(form);
-  const reply = await runCommand(ctx, {
+  // A refused purchase stays as entered, invoice and all.
+  await createThenLeave(ctx, {
     busy: 'Adding part to your stock...',
     send: (o) => addNewPart(ctx, fields, o),
+    done: 'Part added to your stock',
+    refused: () => 'Failed to add part',
+    next: () => ctx.open('parts'),
   });
-  if (!reply) return;
-  if (reply.status !== true) {
-    // The purchase stays as entered, invoice and all.
-    showResult(ctx, 'error', 'Failed to add part');
-    return;
-  }
-  showResult(ctx, 'done', 'Part added to your stock', null);
-  ctx.setTimeout(() => {
-    hideLoading(ctx);
-    ctx.open('parts');
-  }, 1500);
 }
 
 export default jobScreen<State>({

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SignedInApp, signedInApp } from '../testing/users';
-import { holdEach, indicator, seededJob } from './test-support';
+import { elapse, holdEach, indicator, seededJob } from './test-support';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -9,11 +9,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const elapse = async (ms: number, app: SignedInApp) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app.settle();
-};
 
 async function checklist() {
   const app = await signedInApp('firelead', { url: '/fire/navigation' });

@@ -3,7 +3,7 @@ import { html, placeServerMarkup, serverMarkup } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { getChecklistChildren, getJobChecklist, submitChecklist } from './api';
 import { jobScreen } from './frame';
-import { commandBusy, hideLoading, loadRequest, runCommand, showResult } from './loading';
+import { commandBusy, createThenLeave, hideLoading, loadRequest } from './loading';
 import { recordId } from './module';
 import { LatestAnswer } from './server-lists';
 
@@ -52,21 +52,13 @@ async function submit(ctx: ChecklistCtx, e: Event): Promise<void> {
   if (!s.jobId || commandBusy(ctx)) return;
   const jobId = s.jobId;
   const text = checklistText(formFields(e.currentTarget as HTMLFormElement));
-  const reply = await runCommand(ctx, {
+  // Refused, the answers stay for another try: the job cannot be completed without them.
+  await createThenLeave(ctx, {
     busy: 'Submitting checklist...',
     send: (o) => submitChecklist(ctx, text, jobId, o),
+    done: 'Checklist submitted...',
+    next: () => ctx.open('job-signature', { jobId }),
   });
-  if (!reply) return;
-  if (reply.status !== true) {
-    // Refused: the answers stay for another try; the job cannot be completed without them.
-    showResult(ctx, 'error', String(reply.message ?? ''));
-    return;
-  }
-  showResult(ctx, 'done', 'Checklist submitted...', null);
-  ctx.setTimeout(() => {
-    hideLoading(ctx);
-    ctx.open('job-signature', { jobId });
-  }, 1500);
 }
 
 export default jobScreen<State>({

@@ -149,3 +149,31 @@ export function loadRequest<T>(
   showBusy(ctx, busy);
   return reached(ctx, send({ failures: 'reject' }));
 }
+
+export interface CreateOptions<T> extends Omit<CommandOptions<T>, 'hold'> {
+  /** The done text of an accepted answer. */
+  done: string;
+  /** The error text of a refusal (default: the answer's message). */
+  refused?: (reply: Reply<T>) => string;
+  /** Where an accepted answer leads, 1.5 s later. */
+  next(): void;
+}
+
+/**
+ * A form that creates something (a job, a part, a location, the checklist's answers): sent once;
+ * accepted, the done text and 1.5 s later the next screen; refused, the error text for 1.5 s while
+ * the form stays as entered, to be sent again.
+ */
+export async function createThenLeave<T>(ctx: Ctx<any>, o: CreateOptions<T>): Promise<void> {
+  const reply = await runCommand(ctx, o);
+  if (!reply) return;
+  if (reply.status !== true) {
+    showResult(ctx, 'error', o.refused ? o.refused(reply) : String(reply.message ?? ''));
+    return;
+  }
+  showResult(ctx, 'done', o.done, null);
+  ctx.setTimeout(() => {
+    hideLoading(ctx);
+    o.next();
+  }, 1500);
+}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../device/sample-images';
 import { type SignedInApp, signedInApp } from '../testing/users';
-import { indicator, seededJob } from './test-support';
+import { elapse, indicator, seededJob } from './test-support';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -10,11 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const elapse = async (ms: number, app: SignedInApp) => {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app.settle();
-};
 
 const partId = (app: SignedInApp, code: string) =>
   (app.server.server.db.prepare('SELECT part_id FROM parts WHERE part_code = ?').get(code) as any)

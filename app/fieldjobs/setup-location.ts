@@ -10,7 +10,7 @@ import {
   getLocationTypes,
 } from './api';
 import { checkForm, enableSearchableDropDown, jobScreen } from './frame';
-import { commandBusy, hideLoading, loadRequest, runCommand, showResult } from './loading';
+import { commandBusy, createThenLeave, hideLoading, loadRequest } from './loading';
 import { LatestAnswer, loadOptions } from './server-lists';
 
 // Registering a new client location: its name, type, the departments that work there and their
@@ -69,21 +69,12 @@ async function send(ctx: SetupCtx, e: Event): Promise<void> {
   const form = e.currentTarget as HTMLFormElement;
   if (commandBusy(ctx) || !checkForm(ctx, form)) return;
   const fields = formFields(form);
-  const reply = await runCommand(ctx, {
+  await createThenLeave(ctx, {
     busy: 'Adding location...',
     send: (o) => addLocation(ctx, fields, o),
+    done: 'Location Added...',
+    next: () => ctx.open('navigation'),
   });
-  if (!reply) return;
-  if (reply.status !== true) {
-    // Refused: the form stays as it was entered, with the server's reason.
-    showResult(ctx, 'error', String(reply.message ?? ''));
-    return;
-  }
-  showResult(ctx, 'done', 'Location Added...', null);
-  ctx.setTimeout(() => {
-    hideLoading(ctx);
-    ctx.open('navigation');
-  }, 1500);
 }
 
 export default jobScreen<State>({

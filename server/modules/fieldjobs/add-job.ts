@@ -13,7 +13,7 @@ import {
   refuse,
 } from './access';
 import { firstRefusal, optionalTime, pastDate, requiredId, requiredText } from './fields';
-import { optionList, shownDate } from './markup';
+import { named, optionList, shownDate } from './markup';
 
 // Adding a job from the phone: the lists of its form (client locations, the fire cascade of a
 // location's departments, their services, the service's contract and job types) and the job
@@ -30,43 +30,45 @@ export function locationExists(env: Env, locationId: number | null): boolean {
 
 /** Option markup of every client location, by name. */
 export function locationOptions(env: Env): string {
-  const rows = env.db
-    .prepare('SELECT location_id, location_name FROM client_locations ORDER BY location_name, location_id')
-    .all() as { location_id: number; location_name: string }[];
   return optionList(
     'Select Location',
-    rows.map((l) => [l.location_id, l.location_name]),
+    named(
+      env,
+      'SELECT location_id AS id, location_name AS name FROM client_locations ORDER BY location_name, location_id',
+    ),
   );
 }
 
 function departmentsOf(env: Env, locationId: number) {
-  return env.db
-    .prepare(
-      `SELECT d.department_id, d.department_name FROM location_departments ld
-       JOIN departments d ON d.department_id = ld.department_id
-       WHERE ld.location_id = ? ORDER BY d.department_name`,
-    )
-    .all(locationId) as { department_id: number; department_name: string }[];
+  return named(
+    env,
+    `SELECT d.department_id AS id, d.department_name AS name FROM location_departments ld
+     JOIN departments d ON d.department_id = ld.department_id
+     WHERE ld.location_id = ? ORDER BY d.department_name`,
+    locationId,
+  );
 }
 
 function servicesOf(env: Env, locationId: number, departmentId: number) {
-  return env.db
-    .prepare(
-      `SELECT s.service_id, s.service_name FROM location_services ls
-       JOIN services s ON s.service_id = ls.service_id
-       JOIN location_departments ld ON ld.location_id = ls.location_id AND ld.department_id = s.department_id
-       WHERE ls.location_id = ? AND s.department_id = ? ORDER BY s.service_name`,
-    )
-    .all(locationId, departmentId) as { service_id: number; service_name: string }[];
+  return named(
+    env,
+    `SELECT s.service_id AS id, s.service_name AS name FROM location_services ls
+     JOIN services s ON s.service_id = ls.service_id
+     JOIN location_departments ld ON ld.location_id = ls.location_id AND ld.department_id = s.department_id
+     WHERE ls.location_id = ? AND s.department_id = ? ORDER BY s.service_name`,
+    locationId,
+    departmentId,
+  );
 }
 
 function jobTypesOf(env: Env, module: 'fire' | 'cleaning', serviceId: number | null) {
-  return env.db
-    .prepare(
-      `SELECT job_type_id, job_type_name FROM job_types
-       WHERE module = ? AND service_id IS ? ORDER BY job_type_name`,
-    )
-    .all(module, serviceId) as { job_type_id: number; job_type_name: string }[];
+  return named(
+    env,
+    `SELECT job_type_id AS id, job_type_name AS name FROM job_types
+     WHERE module = ? AND service_id IS ? ORDER BY job_type_name`,
+    module,
+    serviceId,
+  );
 }
 
 interface Contract {
@@ -115,12 +117,12 @@ function readJob(p: Params, env: Env, module: 'fire' | 'cleaning'): NewJob | Ref
   const job = { name, locationId, departmentId, serviceId, jobTypeId, date, time, description } as NewJob;
   if (!locationExists(env, job.locationId)) return refuse('Location not found.');
   if (fire) {
-    if (!departmentsOf(env, job.locationId).some((d) => d.department_id === job.departmentId))
+    if (!departmentsOf(env, job.locationId).some((d) => d.id === job.departmentId))
       return refuse('The department chosen does not work at this location.');
-    if (!servicesOf(env, job.locationId, job.departmentId!).some((s) => s.service_id === job.serviceId))
+    if (!servicesOf(env, job.locationId, job.departmentId!).some((s) => s.id === job.serviceId))
       return refuse('The service chosen is not one of this department at this location.');
   }
-  if (!jobTypesOf(env, module, job.serviceId).some((t) => t.job_type_id === job.jobTypeId))
+  if (!jobTypesOf(env, module, job.serviceId).some((t) => t.id === job.jobTypeId))
     return refuse(fire ? 'The job type chosen is not one of this service.' : 'Unknown job type.');
   return job;
 }
@@ -153,24 +155,15 @@ export function addJobRoutes(r: Routes): void {
   jobEndpoint(r, 'getLocationList', viewer, (_who, _p, env) => ok(locationOptions(env)));
 
   jobEndpoint(r, 'getJobTypes', viewer, (who, p, env) => {
-    if (who.module === 'cleaning') {
-      const types = jobTypesOf(env, 'cleaning', null);
-      return ok(
-        optionList(
-          'Please select a job type',
-          types.map((t) => [t.job_type_id, t.job_type_name]),
-        ),
-      );
-    }
     const serviceId = idParam(p, 'service');
-    const types = serviceId === null ? [] : jobTypesOf(env, 'fire', serviceId);
+    const types =
+      who.module === 'cleaning'
+        ? jobTypesOf(env, 'cleaning', null)
+        : serviceId === null
+          ? []
+          : jobTypesOf(env, 'fire', serviceId);
     if (!types.length) return fail('No job types found for this service.');
-    return ok(
-      optionList(
-        'Please select a job type',
-        types.map((t) => [t.job_type_id, t.job_type_name]),
-      ),
-    );
+    return ok(optionList('Please select a job type', types));
   });
 
   jobEndpoint(
@@ -182,12 +175,7 @@ export function addJobRoutes(r: Routes): void {
       if (!locationExists(env, locationId)) return fail('Location not found.');
       const rows = departmentsOf(env, locationId!);
       if (!rows.length) return fail('No departments found for this location.');
-      return ok(
-        optionList(
-          'Select Department',
-          rows.map((d) => [d.department_id, d.department_name]),
-        ),
-      );
+      return ok(optionList('Select Department', rows));
     },
     ['v2'],
   );
@@ -202,12 +190,7 @@ export function addJobRoutes(r: Routes): void {
       if (!locationExists(env, locationId)) return fail('Location not found.');
       const rows = departmentId === null ? [] : servicesOf(env, locationId!, departmentId);
       if (!rows.length) return fail('No services found for this department.');
-      return ok(
-        optionList(
-          'Select Service',
-          rows.map((s) => [s.service_id, s.service_name]),
-        ),
-      );
+      return ok(optionList('Select Service', rows));
     },
     ['v2'],
   );

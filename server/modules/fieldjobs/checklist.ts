@@ -1,4 +1,5 @@
 import { fail, markup, nowText, ok } from '../../http';
+import { parseFormData } from '../fire-forms/store';
 import type { Env, Params, Routes } from '../types';
 import { endedFor, idParam, JOB_STATUS, jobAccess, jobEndpoint, moduleUser, onJob } from './access';
 import { each } from './markup';
@@ -49,13 +50,8 @@ function checklistOf(env: Env, jobId: number): number | undefined {
  * null when the text is not such an object.
  */
 function readAnswers(env: Env, checklistId: number, text: string): Map<number, string> | null {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const data = parseFormData(text);
+  if (!data) return null;
   const ours = new Set(
     (
       env.db.prepare('SELECT quest_id FROM checklist_questions WHERE checklist_id = ?').all(checklistId) as {
@@ -66,7 +62,7 @@ function readAnswers(env: Env, checklistId: number, text: string): Map<number, s
   const answers = new Map<number, string>();
   for (const [key, value] of Object.entries(data)) {
     const m = /^field_(\d{1,9})$/.exec(key);
-    if (!m || !ours.has(Number(m[1])) || typeof value !== 'string' || value.length > 1000) return null;
+    if (!m || !ours.has(Number(m[1])) || value.length > 1000) return null;
     answers.set(Number(m[1]), value);
   }
   return answers;

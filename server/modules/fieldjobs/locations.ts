@@ -3,7 +3,7 @@ import { actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params, Routes } from '../types';
 import { idParam, jobEndpoint, MODULE_GROUPS, moduleUser, Refusal, refuse } from './access';
 import { firstRefusal, optionalText, requiredId, requiredText } from './fields';
-import { addressLines, each, hookLink, optionList, row, shownDate, telLink } from './markup';
+import { addressLines, each, hookLink, named, optionList, row, shownDate, telLink } from './markup';
 import { NOTE_LIMIT } from './sheet';
 
 // Client locations and clients: a location's details with its notes, its service contracts, a
@@ -173,7 +173,7 @@ function checkBoxes(kind: 'department' | 'service', items: { id: number; name: s
   ).text;
 }
 
-interface NewLocation {
+export interface NewLocation {
   name: string;
   typeId: number;
   clientId: number;
@@ -223,6 +223,28 @@ function readLocation(p: Params, env: Env): NewLocation | Refusal {
     departments,
     services,
   };
+}
+
+/** The set-up of a location: its profile, the departments that work there and their services. */
+export function storeLocationSetUp(
+  env: Env,
+  locationId: number,
+  l: Omit<NewLocation, 'name' | 'clientId'>,
+  createdBy: number | null,
+  when: string,
+): void {
+  env.db
+    .prepare(
+      `INSERT INTO location_profiles (location_id, location_type_id, address1, address2, address3, digi_number, urn_number, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(locationId, l.typeId, ...l.address, l.digi, l.urn, createdBy, when);
+  const department = env.db.prepare(
+    'INSERT INTO location_departments (location_id, department_id) VALUES (?, ?)',
+  );
+  for (const d of l.departments) department.run(locationId, d);
+  const service = env.db.prepare('INSERT INTO location_services (location_id, service_id) VALUES (?, ?)');
+  for (const s of l.services) service.run(locationId, s);
 }
 
 export function locationRoutes(r: Routes): void {
@@ -301,17 +323,16 @@ export function locationRoutes(r: Routes): void {
     r,
     'getClientList',
     viewer,
-    (_who, _p, env) => {
-      const rows = env.db
-        .prepare('SELECT client_id, client_name FROM clients ORDER BY client_name, client_id')
-        .all() as { client_id: number; client_name: string }[];
-      return ok(
+    (_who, _p, env) =>
+      ok(
         optionList(
           'Select Client',
-          rows.map((c) => [c.client_id, c.client_name]),
+          named(
+            env,
+            'SELECT client_id AS id, client_name AS name FROM clients ORDER BY client_name, client_id',
+          ),
         ),
-      );
-    },
+      ),
     ['v2'],
   );
 
@@ -319,19 +340,16 @@ export function locationRoutes(r: Routes): void {
     r,
     'getLocationTypes',
     viewer,
-    (_who, _p, env) => {
-      const rows = env.db
-        .prepare(
-          'SELECT location_type_id, location_type_name FROM location_types ORDER BY location_type_name',
-        )
-        .all() as { location_type_id: number; location_type_name: string }[];
-      return ok(
+    (_who, _p, env) =>
+      ok(
         optionList(
           'Select Type',
-          rows.map((t) => [t.location_type_id, t.location_type_name]),
+          named(
+            env,
+            'SELECT location_type_id AS id, location_type_name AS name FROM location_types ORDER BY location_type_name',
+          ),
         ),
-      );
-    },
+      ),
     ['v2'],
   );
 
@@ -362,13 +380,12 @@ export function locationRoutes(r: Routes): void {
       );
       if (known.length !== ids.length) return fail('Unknown department.');
       // Services in the order of the departments asked for, then by name.
-      const rows = ids.flatMap(
-        (d) =>
-          env.db
-            .prepare(
-              'SELECT service_id AS id, service_name AS name FROM services WHERE department_id = ? ORDER BY service_name',
-            )
-            .all(d) as { id: number; name: string }[],
+      const rows = ids.flatMap((d) =>
+        named(
+          env,
+          'SELECT service_id AS id, service_name AS name FROM services WHERE department_id = ? ORDER BY service_name',
+          d,
+        ),
       );
       return ok(checkBoxes('service', rows));
     },
@@ -401,18 +418,7 @@ export function locationRoutes(r: Routes): void {
             )
             .run(l.clientId, l.name, address).lastInsertRowid,
         );
-        env.db
-          .prepare(
-            `INSERT INTO location_profiles (location_id, location_type_id, address1, address2, address3, digi_number, urn_number, created_by, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(id, l.typeId, ...l.address, l.digi, l.urn, user.user_id, when);
-        for (const d of l.departments)
-          env.db
-            .prepare('INSERT INTO location_departments (location_id, department_id) VALUES (?, ?)')
-            .run(id, d);
-        for (const s of l.services)
-          env.db.prepare('INSERT INTO location_services (location_id, service_id) VALUES (?, ?)').run(id, s);
+        storeLocationSetUp(env, id, l, user.user_id, when);
         return id;
       })();
       return ok({ location_id: locationId }, 'Location added successfully.');

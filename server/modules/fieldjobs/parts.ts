@@ -17,7 +17,7 @@ import {
 } from './access';
 import { firstRefusal, optionalText, optionalTime, pastDate, requiredId } from './fields';
 import { jpegBytes } from './files';
-import { each, optionList, row, shownDate } from './markup';
+import { each, named, optionList, row, shownDate } from './markup';
 
 // Fire technicians' parts: the catalogue, each technician's stock, parts booked onto a job (taken
 // off the stock) and parts bought (added to it, with the photo of the invoice).
@@ -54,7 +54,7 @@ function stockOf(env: Env, userId: number, o: { departments?: number[]; inHand?:
 const partOptions = (rows: { part_id: number; part_name: string; part_code: string }[]) =>
   optionList(
     'Select Part',
-    rows.map((r) => [r.part_id, partLabel(r)]),
+    rows.map((r) => ({ id: r.part_id, name: partLabel(r) })),
   );
 
 /** Quantities as the stock keeps them: tenths at most. */
@@ -249,17 +249,16 @@ export function partRoutes(r: Routes): void {
     r,
     'getPartSuppliers',
     viewer,
-    (_who, _p, env) => {
-      const rows = env.db
-        .prepare('SELECT supplier_id, supplier_name FROM part_suppliers ORDER BY supplier_name')
-        .all() as { supplier_id: number; supplier_name: string }[];
-      return ok(
+    (_who, _p, env) =>
+      ok(
         optionList(
           'Select Supplier',
-          rows.map((s) => [s.supplier_id, s.supplier_name]),
+          named(
+            env,
+            'SELECT supplier_id AS id, supplier_name AS name FROM part_suppliers ORDER BY supplier_name',
+          ),
         ),
-      );
-    },
+      ),
     ['v2'],
   );
 

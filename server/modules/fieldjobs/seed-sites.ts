@@ -1,5 +1,6 @@
 import { nowText, todayText } from '../../http';
 import type { Env } from '../types';
+import { storeLocationSetUp } from './locations';
 
 // The demo set-up of client locations and parts: departments and their services, the job types a
 // job is added as, location types, a checklist, suppliers and the parts catalogue (before the
@@ -249,18 +250,14 @@ export function seedLocationSetUp(env: Env): void {
       .get(l.name) as { location_id: number } | undefined;
     if (!row) continue;
     const id = row.location_id;
-    env.db
-      .prepare(
-        `INSERT INTO location_profiles (location_id, location_type_id, address1, address2, address3, digi_number, urn_number, created_at)
-         SELECT ?, location_type_id, ?, ?, ?, ?, ?, ? FROM location_types WHERE location_type_name = ?`,
-      )
-      .run(id, ...l.address, l.digi, l.urn, when, l.type);
-    for (const d of l.departments)
+    const typeId = (
       env.db
-        .prepare('INSERT INTO location_departments (location_id, department_id) VALUES (?, ?)')
-        .run(id, d);
-    for (const s of l.services)
-      env.db.prepare('INSERT INTO location_services (location_id, service_id) VALUES (?, ?)').run(id, s);
+        .prepare('SELECT location_type_id FROM location_types WHERE location_type_name = ?')
+        .get(l.type) as {
+        location_type_id: number;
+      }
+    ).location_type_id;
+    storeLocationSetUp(env, id, { ...l, typeId }, null, when);
     for (const [service, ref, from, to, visits] of l.contracts)
       env.db
         .prepare(
