@@ -24,6 +24,26 @@ export interface Photo {
   dataUrl: string;
 }
 
+/** A camera shot not kept in the album, as base64 JPEG data; null when it was cancelled or failed, or the screen was left. */
+export async function shot(ctx: Ctx<any>): Promise<string | null> {
+  try {
+    const base64 = await ctx.device.camera.takePhoto({ ...PHOTO_OPTIONS, saveToAlbum: false });
+    return ctx.alive ? base64 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A gallery pick of at most `max` photos, as base64 JPEG data; null as for `shot`. */
+export async function picked(ctx: Ctx<any>, max: number): Promise<string[] | null> {
+  try {
+    const photos = await ctx.device.gallery.pick(max, PHOTO_OPTIONS);
+    return ctx.alive ? photos : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The popup of a form whose photos have reached their limit. */
 export function photoLimitPopup(ctx: Ctx<any>, limit: number | null): void {
   void ctx.frame.popup({
@@ -149,25 +169,14 @@ export class SinglePhotoField {
 
   /** A camera shot (not kept in the album); a cancelled or failed shot keeps the photo held. */
   async capture(ctx: Ctx<any>): Promise<void> {
-    let base64: string;
-    try {
-      base64 = await ctx.device.camera.takePhoto({ ...PHOTO_OPTIONS, saveToAlbum: false });
-    } catch {
-      return;
-    }
-    if (ctx.alive) this.take(ctx, base64);
+    const base64 = await shot(ctx);
+    if (base64 !== null) this.take(ctx, base64);
   }
 
   async pick(ctx: Ctx<any>): Promise<void> {
     if (this.galleryUsed) return photoLimitPopup(ctx, 1);
-    let picked: string[];
-    try {
-      picked = await ctx.device.gallery.pick(1, PHOTO_OPTIONS);
-    } catch {
-      return;
-    }
-    const [base64] = picked;
-    if (!ctx.alive || base64 === undefined) return;
+    const base64 = (await picked(ctx, 1))?.[0];
+    if (base64 === undefined) return;
     // Spent by a photo picked, not by a pick cancelled; a second pick meanwhile is one too many.
     if (this.galleryUsed) return photoLimitPopup(ctx, 1);
     this.galleryUsed = true;
