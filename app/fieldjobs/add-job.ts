@@ -110,11 +110,12 @@ export default jobScreen<State>({
   view: (ctx) => {
     const s = ctx.state;
     const cascade = s.cascade;
-    const onLocation = () =>
-      cascade &&
+    const onLocation = () => {
+      if (!cascade) return;
       void fill(ctx, 'department', 'Getting departments...', (o) =>
         getLocationDepartments(ctx, chosen(ctx, 'location'), o),
       );
+    };
     const onDepartment = () =>
       void fill(ctx, 'service', 'Getting services...', (o) =>
         getLocationDepartmentServices(ctx, chosen(ctx, 'location'), chosen(ctx, 'department'), o),
