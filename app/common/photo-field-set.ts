@@ -5,12 +5,14 @@ import type { Ctx } from './screen';
 // hidden fields, `clamp_image_time`N (Unix seconds) then `clpimg`N (the data URL), and the
 // form's counter `clampImageCount` holds the number of the last one.
 
-export type PhotoVariant = 'issuing' | 'observation' | 'added';
+export type PhotoVariant = 'issuing' | 'observation' | 'added' | 'tow';
 
-const VARIANTS: Record<PhotoVariant, { limit: number | null; album: boolean }> = {
+const VARIANTS: Record<PhotoVariant, { limit: number | null; album: boolean; extras?: string }> = {
   issuing: { limit: 12, album: true },
   observation: { limit: 1, album: true },
   added: { limit: null, album: false },
+  // The tow form and the tow photo screens: a gallery photo past the limit is dropped with its own popup.
+  tow: { limit: 12, album: true, extras: 'Ignoring extras' },
 };
 
 /** Photos per gallery pick where a screen sets no limit. */
@@ -25,10 +27,10 @@ export interface Photo {
 }
 
 /** The popup of a form whose photos have reached their limit. */
-export function photoLimitPopup(ctx: Ctx<any>, limit: number | null): void {
+export function photoLimitPopup(ctx: Ctx<any>, limit: number | null, after = ''): void {
   void ctx.frame.popup({
     id: 'photo-limit',
-    text: `Photo upload limit is ${limit}.`,
+    text: `Photo upload limit is ${limit}.${after}`,
     buttons: [{ label: 'Close' }],
   });
 }
@@ -37,9 +39,17 @@ export class PhotoFieldSet {
   readonly photos: Photo[] = [];
   readonly limit: number | null;
   private readonly album: boolean;
+  private readonly extras: string;
 
-  constructor(readonly variant: PhotoVariant) {
-    ({ limit: this.limit, album: this.album } = VARIANTS[variant]);
+  /** `album`: whether camera shots are also saved to the phone's album, where a screen differs from its variant. */
+  constructor(
+    readonly variant: PhotoVariant,
+    opts: { album?: boolean } = {},
+  ) {
+    const v = VARIANTS[variant];
+    this.limit = v.limit;
+    this.album = opts.album ?? v.album;
+    this.extras = v.extras ?? '';
   }
 
   /** `uploadPhotoCount`, and also the counter's value. */
@@ -93,7 +103,7 @@ export class PhotoFieldSet {
     if (!ctx.alive) return;
     for (const base64 of picked) {
       if (this.atLimit()) {
-        this.limitPopup(ctx);
+        photoLimitPopup(ctx, this.limit, this.extras);
         continue;
       }
       this.add(ctx, base64);

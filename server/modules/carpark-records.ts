@@ -120,7 +120,10 @@ function removeFolder(env: Env, rel: string): void {
 /** A conflict found while storing: the whole record is undone and the message answered. */
 export class Refused extends Error {}
 
-export type Kind = 'clamp' | 'warning';
+export type Kind = 'clamp' | 'warning' | 'tow';
+
+/** The `clamp_status` a new record of each kind is stored with. */
+const KIND_STATUS: Record<Kind, number> = { clamp: 1, warning: 2, tow: 6 };
 
 export interface IssueInput {
   user: Operative;
@@ -145,7 +148,11 @@ export interface IssueInput {
  * the operative's current site for a record of another site (an observation converted elsewhere):
  * then any site's zone and reasons are taken, and the form's own check decides whether a zone is needed.
  */
-export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean } = {}): IssueInput | string {
+export function readIssue(
+  p: Params,
+  env: Env,
+  opts: { listsOfAnySite?: boolean; zoneAndReasonsOptional?: boolean } = {},
+): IssueInput | string {
   const user = operative(p, env, 'createdby');
   if (typeof user === 'string') return user;
   // A site of the other edition is no site of this operative's.
@@ -178,12 +185,13 @@ export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean 
   if (zoneText !== '') {
     zone = p.int('locationzone');
     if (!zones.some((z) => z.zone_id === zone)) return 'Please select location zone';
-  } else if (zones.length > 1 && !opts.listsOfAnySite) return 'Please select location zone';
+  } else if (zones.length > 1 && !opts.listsOfAnySite && !opts.zoneAndReasonsOptional)
+    return 'Please select location zone';
   const chosen = p
     .matching(/^reason(\[\])?$/)
     .map(([, v]) => v.trim())
     .filter((v) => v !== '');
-  if (!chosen.length) return 'Please select a Reason';
+  if (!chosen.length && !opts.zoneAndReasonsOptional) return 'Please select a Reason';
   const reasons: number[] = [];
   const siteReason = env.db.prepare(
     opts.listsOfAnySite
@@ -334,7 +342,7 @@ export function storeIssue(
       const values = [
         refNo,
         entry?.ref_no_id ?? null,
-        kind === 'clamp' ? 1 : 2,
+        KIND_STATUS[kind],
         input.bypass,
         input.reg,
         input.make,
@@ -490,7 +498,7 @@ function addObservation(p: Params, env: Env) {
   }
 }
 
-interface ClampRecord {
+export interface ClampRecord {
   clamp_id: number;
   clamp_ref_no: string;
   clamp_status: number;
@@ -515,7 +523,7 @@ interface ClampRecord {
   loc_cha_amount: string;
 }
 
-function clampRecord(env: Env, clampId: number): ClampRecord | undefined {
+export function clampRecord(env: Env, clampId: number): ClampRecord | undefined {
   if (!clampId) return undefined;
   return env.db
     .prepare(
@@ -614,12 +622,14 @@ function photoCell(base: string, files: string[]): ReturnType<typeof raw> {
   );
 }
 
-function detailRows(rows: [label: string, value: string | ReturnType<typeof raw>][]): string {
+export type DetailRow = [label: string, value: string | ReturnType<typeof raw>];
+
+function detailRows(rows: DetailRow[]): string {
   return rows.map(([label, value]) => markup`<tr><th>${label}</th><td>${value}</td></tr>`).join('');
 }
 
-/** The details rows of a clamp or warning. */
-function clampDetailRows(env: Env, c: ClampRecord): string {
+/** The details rows of a clamp or warning; a record's own rows (`more`) come before its photos. */
+export function clampDetailRows(env: Env, c: ClampRecord, more: DetailRow[] = []): string {
   const photos = imageList(
     env,
     'SELECT image_file FROM clamp_images WHERE clamp_id = ? ORDER BY image_source, image_no, clamp_image_id',
@@ -661,6 +671,7 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
   }
   const release = releaseRecord(env, c.clamp_id);
   if (release) rows.push(['Declamped Date & Time', shownDateTime(release.clmp_declmp_date_time)]);
+  rows.push(...more);
   if (photos.length) rows.push(['Vehicle Images', photoCell('/', photos)]);
   return detailRows(rows);
 }

@@ -608,7 +608,7 @@ function syncClampReasonData(p: Params, env: Env) {
   return ok(null, 'Clamp reasons synced successfully.');
 }
 
-interface PhotoTarget {
+export interface PhotoTarget {
   /** Folder under the uploads folder. */
   folder: string;
   table: 'clamp_images' | 'observation_images';
@@ -620,7 +620,7 @@ interface PhotoTarget {
  * Stores the photos of one request, all or nothing; a photo the record holds already (the same
  * bytes) is not stored again.
  */
-function storePhotos(
+export function storePhotos(
   env: Env,
   photos: {
     target: PhotoTarget;

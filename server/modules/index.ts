@@ -8,6 +8,7 @@ import { fleet } from './fleet';
 import { messages } from './messages';
 import { security } from './security';
 import { shell } from './shell';
+import { towing } from './towing';
 import type { ServerModule } from './types';
 import { wallet } from './wallet';
 
@@ -24,4 +25,5 @@ export const modules: ServerModule[] = [
   carparkSync, // the offline store's reference-data download and upload runs
   security, // security and cleaning patrols: sites, check points, tags and scans
   caldwen, // the caldwen edition's sites, pools and records
+  towing, // tows, their relocations and photos
 ];

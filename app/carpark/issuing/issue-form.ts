@@ -3,6 +3,7 @@ import { type Field, fieldValue, formFields } from '../../common/form';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, live, nothing, type TemplateResult } from '../../common/html';
 import type { LocalDb } from '../../common/localdb';
+import type { PhotoVariant } from '../../common/photo-field-set';
 import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
 import { reasonGeneralReasonList } from '../api';
@@ -28,6 +29,7 @@ import {
   type ClampStep,
   insertClampOffline,
   NoEnforcementNumber,
+  type OfflineClamp,
   type OfflineClampRecord,
   WARNING_STEPS,
 } from './offline-record';
@@ -55,10 +57,10 @@ import {
 // loaders, checks and offline writer are shared with the conversions into a clamp.
 
 export interface IssueKind {
-  kind: 'clamp' | 'warning';
+  kind: 'clamp' | 'warning' | 'tow';
   title: string;
   button: string;
-  endpoint: 'addclamp' | 'addwarning';
+  endpoint: 'addclamp' | 'addwarning' | 'addTow';
   /** The success screen, relative to the form's folder. */
   success: string;
   /** The vehicle check this form follows, relative to the form's folder. */
@@ -112,10 +114,10 @@ export interface IssueState extends FormBase {
 
 type IssueCtx = Ctx<IssueState>;
 
-export function issueState(ctx: Ctx<any>): IssueState {
+export function issueState(ctx: Ctx<any>, photos: PhotoVariant = 'issuing'): IssueState {
   const comments = ctx.store.get('operative_comments') ?? '';
   return {
-    ...formBase(ctx, 'issuing'),
+    ...formBase(ctx, photos),
     zones: zoneEntries(ctx.store.json('location_zone_details')),
     reg: ctx.store.get('VehicleReg') ?? '',
     comments,
@@ -250,7 +252,8 @@ export async function loadIssueListsOffline(
     const markup = await colorOptionsMarkup(db);
     if (markup !== null) fillVehicleList(ctx, 'color', markup);
   });
-  if (kind.kind === 'clamp')
+  // Every record but a warning takes an enforcement number.
+  if (kind.prefix !== undefined)
     await attempt('enforcement number', async () => {
       ctx.state.enforcement = await nextEnforcementNumberOffline(db, ctx.state.userId, kind.prefix);
       ctx.update();
@@ -377,26 +380,44 @@ async function submitOnline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Pr
   ctx.open(kind.success, { clamp_clamp_id: id, online: 1 });
 }
 
-/** The offline save: the record whole in the local database, then the success screen with its local id. */
-async function submitOffline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Promise<void> {
+/** The reason ids chosen in a form, in list order. */
+export function chosenReasons(fields: Field[]): string[] {
+  return fields.filter(([k, v]) => k === 'reason[]' && v !== '').map(([, v]) => v);
+}
+
+/**
+ * A record stored whole in the local database, then the success screen opened with its local id;
+ * `stored` runs first with it. A record not stored leaves the form to be saved again.
+ */
+export async function saveOffline(
+  ctx: Ctx<Pick<FormBase, 'saving'>>,
+  success: string,
+  record: OfflineClamp,
+  stored?: (cid: number) => void,
+): Promise<void> {
   let cid: number;
   try {
-    const db = await ctx.db();
-    ({ cid } = await insertClampOffline(db, {
-      record: offlineRecordOf(kind.kind, fields, ctx.state.observationChecked),
-      clampStatus: kind.kind === 'clamp' ? 1 : 2,
-      operativeId: ctx.state.userId,
-      reasons: fields.filter(([k, v]) => k === 'reason[]' && v !== '').map(([, v]) => v),
-      photos: photoUrls(fields),
-      enforcementPrefix: kind.prefix,
-      steps: kind.steps,
-    }));
+    ({ cid } = await insertClampOffline(await ctx.db(), record));
   } catch (err) {
     if (err instanceof NoEnforcementNumber) return saveEnded(ctx, 'Please enter Enforcement number');
     return offlineSaveFailed(ctx, err);
   }
+  stored?.(cid);
   ctx.frame.loading(false);
-  ctx.open(kind.success, { clamp_clamp_id: cid, online: 0 });
+  ctx.open(success, { clamp_clamp_id: cid, online: 0 });
+}
+
+/** The offline save: the record whole in the local database, then the success screen with its local id. */
+function submitOffline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Promise<void> {
+  return saveOffline(ctx, kind.success, {
+    record: offlineRecordOf(kind.kind, fields, ctx.state.observationChecked),
+    clampStatus: kind.kind === 'clamp' ? 1 : 2,
+    operativeId: ctx.state.userId,
+    reasons: chosenReasons(fields),
+    photos: photoUrls(fields),
+    enforcementPrefix: kind.prefix,
+    steps: kind.steps,
+  });
 }
 
 /** ADD CLAMP / ADD WARNING: the checks, then online or offline by the network state now. */
@@ -457,17 +478,22 @@ export function regField(reg: string): TemplateResult {
   </div>`;
 }
 
-/** "Clamp Status:": a clamp form offers "Clamped" beside a disabled "Warning"; a conversion only "Clamped". */
-export function clampStatusField(entries: 'clamp' | 'warning' | 'clamped'): TemplateResult {
+/**
+ * "Clamp Status:": a clamp form offers "Clamped" beside a disabled "Warning", a tow form "Towed"
+ * beside it; a conversion only "Clamped".
+ */
+export function clampStatusField(entries: 'clamp' | 'warning' | 'clamped' | 'tow'): TemplateResult {
   return html`<div class="field">
     <label for="clamp_status">Clamp Status:</label>
     <select id="clamp_status" name="clamp_status" required>
       ${
         entries === 'clamp'
           ? html`<option value="1" selected>Clamped</option><option value="2" disabled>Warning</option>`
-          : entries === 'clamped'
-            ? html`<option value="1" selected>Clamped</option>`
-            : html`<option value="2" selected>Warning</option>`
+          : entries === 'tow'
+            ? html`<option value="6" selected>Towed</option><option value="2" disabled>Warning</option>`
+            : entries === 'clamped'
+              ? html`<option value="1" selected>Clamped</option>`
+              : html`<option value="2" selected>Warning</option>`
       }
     </select>
   </div>`;
