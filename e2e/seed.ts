@@ -185,6 +185,7 @@ export function seedBrowserTestUsers(env: Env): void {
     clampNumbers: numbers(91, 6).map((id, i) => [id, `CL-${191 + i}`]),
   });
   seedFieldJobUsers(env);
+  seedTowingUsers(env);
 }
 
 /**
@@ -210,4 +211,19 @@ function seedFieldJobUsers(env: Env): void {
       'Lead Fire Technician',
     );
   seedAssignedJob(env, 'fire', 'firelead2', 'Call point and sounder test', 'Docklands Tower');
+}
+
+/**
+ * `carpark6`, of the tow road: a car-park operative whose inspection of this week is in, with
+ * enforcement numbers EN100641 to EN100660 and no clamps (a tow takes none).
+ */
+function seedTowingUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark6',
+    first: 'Niamh',
+    last: 'Gallagher',
+    code: 'CP-1066',
+    refNos: numbers(100641, 20),
+    clampNumbers: [],
+  });
 }
