@@ -3,9 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../app/device/sample-images';
 import {
   baseUrl,
-  choose,
+  checkInAtHarbourSquare,
+  fillClampLists,
   launch,
   localRows as local,
+  networkOff,
+  networkOn,
   openScreen as open,
   openApp,
   serverDb,
@@ -23,16 +26,6 @@ afterAll(async () => {
 // carpark6 (e2e/seed.ts): EN100641 on, at Harbour Square.
 const ONLINE = '221D64101';
 const OFFLINE = '221D64102';
-
-async function networkOff(page: Page) {
-  await page.evaluate(() => (window as any).__device.setOnline(false));
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function networkOn(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => (window as any).__device.setOnline(true));
-}
 
 /** The tow check of a registration, accepted. */
 async function towCheck(page: Page, reg: string, accepted: string) {
@@ -53,16 +46,9 @@ async function capture(page: Page, n: number) {
   await expect.poll(() => page.locator('.photo-thumb').count()).toBe(n);
 }
 
-/** The tow form's lists, once they have come: Toyota Corolla, silver; a relocation reason and two photos. */
+/** The tow form filled in once its lists have come (Toyota Corolla, silver, Level 2), with a relocation reason and two photos. */
 async function fillTow(page: Page, reasons: string[]) {
-  await page.locator('#reason option[value="901"]').waitFor({ state: 'attached' });
-  await page.locator('#vehiclemake option[value="1"]').waitFor({ state: 'attached' });
-  await page.locator('#vehiclecolor option[value="3"]').waitFor({ state: 'attached' });
-  await choose(page, '#vehiclemake', '1');
-  await page.locator('#vehiclemodel option[value="101"]').waitFor({ state: 'attached' });
-  await choose(page, '#vehiclemodel', '101');
-  await choose(page, '#vehiclecolor', '3');
-  await page.selectOption('#reason', reasons);
+  await fillClampLists(page, { zone: '12', reasons });
   await page.fill('#rel_reason', 'Blocking the fire exit');
   for (const n of [1, 2]) await capture(page, n);
 }
@@ -74,15 +60,7 @@ describe('the tow road', () => {
     await page.waitForURL(/\/navigation$/);
 
     // Check in at Harbour Square, Level 2, and download its reference data for the offline tow.
-    await page.goto(`${baseUrl()}/selectsite`);
-    await page.locator('#location option[value="101"]').waitFor({ state: 'attached' });
-    await choose(page, '#location', '101');
-    await page.locator('#zone option[value="12"]').waitFor({ state: 'attached' });
-    await page.selectOption('#zone', '12');
-    await page.click('button:has-text("READ & PROCEED")');
-    await page.locator('.popup button', { hasText: 'Okay' }).first().click();
-    await page.locator('.popup', { hasText: 'Attention Operator!' }).locator('button').click();
-    await page.waitForURL(/\/navigation$/);
+    await checkInAtHarbourSquare(page);
     await page.click('text=DB SETTINGS');
     await page.locator('.sync-wait', { hasText: 'Offline Data Syncing Process Finished' }).waitFor();
 

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { caldwenApp } from '../caldwen/issuing/test-support';
-import { HARBOUR_SQUARE, operativeApp, options, pick, popups } from '../carpark/issuing/test-support';
+import {
+  chooseReasons,
+  HARBOUR_SQUARE,
+  operativeApp,
+  options,
+  pick,
+  popups,
+} from '../carpark/issuing/test-support';
 import { issuingFixture } from '../carpark/offline/fixtures';
 import { runSync, serverRows } from '../carpark/offline/test-support';
 import type { Field } from '../common/form';
@@ -35,12 +42,6 @@ async function open(opts: { online?: boolean; comments?: string; store?: Record<
 const value = (app: TestApp, selector: string) => app.$<HTMLInputElement>(selector)!.value;
 const rows = (db: LocalDb, sql: string) => db.rows(sql);
 const form = (app: TestApp) => app.$<HTMLFormElement>('#tow-form')!;
-
-function chooseReasons(app: TestApp, ...ids: string[]) {
-  const list = app.$<HTMLSelectElement>('#reason')!;
-  for (const o of list.options) o.selected = ids.includes(o.value);
-  list.dispatchEvent(new Event('change', { bubbles: true }));
-}
 
 /** Everything the checks ask for, with two photos and the reasons named. */
 async function fillIn(app: TestApp, reasons: string[] = []) {

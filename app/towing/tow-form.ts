@@ -1,4 +1,4 @@
-import type { IssueKind } from '../carpark/issuing/issue-form';
+import { type IssueKind, offlineRecordOf } from '../carpark/issuing/issue-form';
 import { CLAMP_STEPS, type OfflineClampRecord } from '../carpark/issuing/offline-record';
 import { type Field, fieldValue } from '../common/form';
 
@@ -41,22 +41,11 @@ export function validateTowForm(fields: Field[]): string | null {
  * place in the local tables.
  */
 export function offlineTowRecord(fields: Field[]): OfflineClampRecord {
-  const v = (name: string) => fieldValue(fields, name);
   return {
-    enfNo: v('enrollnumber'),
-    enfNoID: v('enforcementNum'),
-    regNo: v('vehregnumber'),
-    location: v('clamp_location'),
+    ...offlineRecordOf('clamp', fields, false),
     clamp_number: null,
-    vehicle_make: v('vehiclemake'),
-    vehicle_model: v('vehiclemodel'),
-    vehicle_color: v('vehiclecolor'),
-    zone: v('locationzone'),
-    issued_date: v('date'),
-    issued_time: v('time'),
     clamp_observation_date: null,
     clamp_observation_time: null,
     clamp_observation_check: null,
-    clamp_op_comments: v('clamp_operative_comnts'),
   };
 }

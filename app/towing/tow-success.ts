@@ -1,6 +1,5 @@
-import { getClampWarningSuccess } from '../carpark/api';
-import { localClampByCid, storePrintHandOver } from '../carpark/records/clamp-record';
-import { fillByAddress } from '../carpark/records/success-fill';
+import { localClampByCid } from '../carpark/records/clamp-record';
+import { fillByAddress, onlineSuccessRecord } from '../carpark/records/success-fill';
 import { html } from '../common/html';
 import { type Ctx, screen } from '../common/screen';
 
@@ -12,12 +11,9 @@ interface State {
 }
 
 async function getOnlineData(ctx: Ctx<State>, id: string): Promise<void> {
-  ctx.frame.loading(true);
-  const reply = await getClampWarningSuccess(ctx, id);
-  if (reply.status !== true) return;
-  ctx.frame.loading(false);
-  storePrintHandOver(ctx, reply);
-  ctx.state.enfNo = String(reply.data?.[0]?.clamp_ref_no ?? '');
+  const record = await onlineSuccessRecord(ctx, id);
+  if (!record) return;
+  ctx.state.enfNo = String(record.clamp_ref_no ?? '');
   ctx.update();
 }
 
