@@ -5,14 +5,35 @@ import type { Ctx } from './screen';
 // hidden fields, `clamp_image_time`N (Unix seconds) then `clpimg`N (the data URL), and the
 // form's counter `clampImageCount` holds the number of the last one.
 
-export type PhotoVariant = 'issuing' | 'observation' | 'added' | 'tow';
+export type PhotoVariant = 'issuing' | 'observation' | 'added' | 'expense' | 'tow';
 
-const VARIANTS: Record<PhotoVariant, { limit: number | null; album: boolean; extras?: string }> = {
+/** When the limit popup shows: the camera at the limit, the gallery at the limit, a picked photo dropped. */
+export type LimitMoment = 'capture' | 'pick' | 'dropped';
+
+interface Variant {
+  limit: number | null;
+  album: boolean;
+  /** The limit popup's text at each moment; "Photo upload limit is N." unless given. */
+  limitText?: (moment: LimitMoment, limit: number | null) => string;
+}
+
+const VARIANTS: Record<PhotoVariant, Variant> = {
   issuing: { limit: 12, album: true },
   observation: { limit: 1, album: true },
   added: { limit: null, album: false },
-  // The tow form and the tow photo screens: a gallery photo past the limit is dropped with its own popup.
-  tow: { limit: 12, album: true, extras: 'Ignoring extras' },
+  // The receipts of a wallet expense: only the gallery at its limit ends the text with a full stop.
+  expense: {
+    limit: 2,
+    album: false,
+    limitText: (moment, limit) => `Photo upload limit is ${limit}${moment === 'pick' ? '.' : ''}`,
+  },
+  // The tow form and the tow photo screens: a photo past the limit is dropped with a popup of its own.
+  tow: {
+    limit: 12,
+    album: true,
+    limitText: (moment, limit) =>
+      `Photo upload limit is ${limit}.${moment === 'dropped' ? 'Ignoring extras' : ''}`,
+  },
 };
 
 /** Photos per gallery pick where a screen sets no limit. */
@@ -27,10 +48,10 @@ export interface Photo {
 }
 
 /** The popup of a form whose photos have reached their limit. */
-export function photoLimitPopup(ctx: Ctx<any>, limit: number | null, after = ''): void {
+export function photoLimitPopup(ctx: Ctx<any>, limit: number | null, text?: string): void {
   void ctx.frame.popup({
     id: 'photo-limit',
-    text: `Photo upload limit is ${limit}.${after}`,
+    text: text ?? `Photo upload limit is ${limit}.`,
     buttons: [{ label: 'Close' }],
   });
 }
@@ -39,7 +60,7 @@ export class PhotoFieldSet {
   readonly photos: Photo[] = [];
   readonly limit: number | null;
   private readonly album: boolean;
-  private readonly extras: string;
+  private readonly limitText: Variant['limitText'];
 
   /** `album`: whether camera shots are also saved to the phone's album, where a screen differs from its variant. */
   constructor(
@@ -49,7 +70,7 @@ export class PhotoFieldSet {
     const v = VARIANTS[variant];
     this.limit = v.limit;
     this.album = opts.album ?? v.album;
-    this.extras = v.extras ?? '';
+    this.limitText = v.limitText;
   }
 
   /** `uploadPhotoCount`, and also the counter's value. */
@@ -61,8 +82,8 @@ export class PhotoFieldSet {
     return this.limit !== null && this.count >= this.limit;
   }
 
-  private limitPopup(ctx: Ctx<any>): void {
-    photoLimitPopup(ctx, this.limit);
+  private limitPopup(ctx: Ctx<any>, moment: LimitMoment): void {
+    photoLimitPopup(ctx, this.limit, this.limitText?.(moment, this.limit));
   }
 
   private add(ctx: Ctx<any>, base64: string): void {
@@ -76,7 +97,7 @@ export class PhotoFieldSet {
 
   /** "Capture Photo": one camera shot; a cancelled or failed shot changes nothing. */
   async capture(ctx: Ctx<any>, onAdded?: () => void): Promise<void> {
-    if (this.atLimit()) return this.limitPopup(ctx);
+    if (this.atLimit()) return this.limitPopup(ctx, 'capture');
     let base64: string;
     try {
       base64 = await ctx.device.camera.takePhoto({ ...PHOTO_OPTIONS, saveToAlbum: this.album });
@@ -85,14 +106,14 @@ export class PhotoFieldSet {
     }
     if (!ctx.alive) return;
     // A shot counts when it is added: another may have filled the form while the camera was open.
-    if (this.atLimit()) return this.limitPopup(ctx);
+    if (this.atLimit()) return this.limitPopup(ctx, 'dropped');
     this.add(ctx, base64);
     onAdded?.();
   }
 
   /** "From Gallery": up to the photos still allowed; any beyond the limit dropped with the popup. */
   async pick(ctx: Ctx<any>, onAdded?: () => void): Promise<void> {
-    if (this.atLimit()) return this.limitPopup(ctx);
+    if (this.atLimit()) return this.limitPopup(ctx, 'pick');
     const max = this.limit === null ? OPEN_PICK : this.limit - this.count;
     let picked: string[];
     try {
@@ -103,7 +124,7 @@ export class PhotoFieldSet {
     if (!ctx.alive) return;
     for (const base64 of picked) {
       if (this.atLimit()) {
-        photoLimitPopup(ctx, this.limit, this.extras);
+        this.limitPopup(ctx, 'dropped');
         continue;
       }
       this.add(ctx, base64);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fail, markup, nowText, ok, raw, todayText } from '../http';
 import { type ActingOptions, actingUser, SESSION_ENDED } from '../session';
 import { dmy, plainReg, type Site, site, siteOfUser } from './carpark';
+import { addedComments } from './clamp-comments';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
@@ -659,6 +660,7 @@ export function clampDetailRows(env: Env, c: ClampRecord, more: DetailRow[] = []
     ['Operative Comments', c.clamp_operative_comnts],
   );
   if (c.clamp_staff_comnts) rows.push(['Staff Comments', c.clamp_staff_comnts]);
+  for (const comment of addedComments(env, c.clamp_id)) rows.push(['Additional Comments', comment]);
   const payment = paymentRecord(env, c.clamp_id);
   if (payment) {
     rows.push(
@@ -673,6 +675,18 @@ export function clampDetailRows(env: Env, c: ClampRecord, more: DetailRow[] = []
   if (release) rows.push(['Declamped Date & Time', shownDateTime(release.clmp_declmp_date_time)]);
   rows.push(...more);
   if (photos.length) rows.push(['Vehicle Images', photoCell('/', photos)]);
+  return detailRows(rows);
+}
+
+/** The short header of a clamp that the photo and comment forms show. */
+function clampHeaderRows(c: ClampRecord): string {
+  const rows: [string, string][] = [];
+  if (c.clamp_ref_no) rows.push(['Enforcement Number', c.clamp_ref_no]);
+  rows.push(
+    ['Location', c.location_name],
+    ['Vehicle Reg. No', c.clamp_veh_reg_no],
+    ['Clamp Status', CLAMP_STATUS_NAMES[c.clamp_status] ?? ''],
+  );
   return detailRows(rows);
 }
 
@@ -922,6 +936,8 @@ export const carparkRecords: ServerModule = {
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        // `dataflag` 1: the short header only.
+        if (p.str('dataflag') === '1') return ok(clampHeaderRows(c), 'Record found');
         const payment = paymentRecord(env, c.clamp_id);
         const release = releaseRecord(env, c.clamp_id);
         const record = {
@@ -974,12 +990,14 @@ export const carparkRecords: ServerModule = {
       return ok(clampDetailRows(env, c));
     };
     // A clamp's rows, with what its release collects: `amount` the payment's amount as text and
-    // `message` the payment method's code (2 cash).
+    // `message` the payment method's code (2 cash); with `dataflag` 1 its short header.
     r.endpoint(
       'clampdetails',
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        // `dataflag` 1: the short header only.
+        if (p.str('dataflag') === '1') return ok(clampHeaderRows(c), 'Record found');
         const payment = paymentRecord(env, c.clamp_id);
         return ok(clampDetailRows(env, c), payment ? String(payment.clamp_pamt_mthd_id) : 'Record found', {
           amount: payment?.clamp_pamt_amount ?? '',

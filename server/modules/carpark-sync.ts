@@ -629,6 +629,8 @@ export function storePhotos(
     dateTime: string;
     createdOn: string;
     source?: string;
+    /** When it was taken (Unix seconds), where the form says. */
+    time?: number | null;
   }[],
 ): void {
   const written: string[] = [];
@@ -665,10 +667,18 @@ export function storePhotos(
         if (t.table === 'clamp_images')
           env.db
             .prepare(
-              `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_source, clamp_image_date_time, created_on)
-               VALUES (?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_time, image_source, clamp_image_date_time, created_on)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(t.ownerId, n, file, photo.source ?? 'added', photo.dateTime, photo.createdOn);
+            .run(
+              t.ownerId,
+              n,
+              file,
+              photo.time ?? null,
+              photo.source ?? 'added',
+              photo.dateTime,
+              photo.createdOn,
+            );
         else
           env.db
             .prepare(
