@@ -5,6 +5,7 @@ import {
   baseUrl,
   checkInAtHarbourSquare,
   fillClampLists,
+  follow,
   launch,
   localRows as local,
   networkOff,
@@ -39,11 +40,11 @@ async function towCheck(page: Page, reg: string, accepted: string) {
 const photo = (n: number) =>
   `data:image/jpeg;base64,${Buffer.concat([Buffer.from(SAMPLE_JPEG_BASE64, 'base64'), Buffer.from([n])]).toString('base64')}`;
 
-/** One camera shot of a distinct photo. */
-async function capture(page: Page, n: number) {
+/** One camera shot of a distinct photo, the `thumbs`-th on the screen. */
+async function capture(page: Page, n: number, thumbs = n) {
   await page.evaluate((p) => (window as any).__device.nextPhoto(p), photo(n));
   await page.click('button:has-text("Capture Photo")');
-  await expect.poll(() => page.locator('.photo-thumb').count()).toBe(n);
+  await expect.poll(() => page.locator('.photo-thumb').count()).toBe(thumbs);
 }
 
 /** The tow form filled in once its lists have come (Toyota Corolla, silver, Level 2), with a relocation reason and two photos. */
@@ -79,6 +80,19 @@ describe('the tow road', () => {
       })
       .waitFor();
 
+    // Its relocation, raised from "My Towed List" with a photo; the dashboard opens again.
+    await page.goto(`${baseUrl()}/dashboard`);
+    await follow(page, 'My Towed List', ONLINE, 'Raise Towing');
+    await page.waitForURL(/\/towing\/raise-towing\?clampId=\d+$/);
+    await page.locator('#photo-section:not([hidden])').waitFor();
+    await page.fill('#rel_reason', 'Pound full, moved to the overflow yard');
+    await capture(page, 3, 1);
+    await page.click('button:has-text("RAISE TOWING")');
+    await page
+      .locator('.message-area', { hasText: `Towing relocation raised for the Vehicle Reg. No. ${ONLINE}.` })
+      .waitFor();
+    await page.waitForURL(/\/dashboard$/);
+
     // Offline: a second tow; the form reopened by a reload shows the phone's next number.
     await networkOff(page);
     await open(page, '/towing/check-vehicle-tow');
@@ -111,7 +125,8 @@ describe('the tow road', () => {
         `SELECT c.clamp_ref_no, c.clamp_veh_reg_no, c.clamp_status, c.clamp_temp_id,
            (SELECT COUNT(*) FROM clamp_reasons r WHERE r.clamp_id = c.clamp_id) AS reasons,
            (SELECT COUNT(*) FROM clamp_images i WHERE i.clamp_id = c.clamp_id) AS photos,
-           (SELECT rel_reason FROM tows t WHERE t.clamp_id = c.clamp_id) AS rel_reason
+           (SELECT rel_reason FROM tows t WHERE t.clamp_id = c.clamp_id) AS rel_reason,
+           (SELECT group_concat(rel_reason) FROM tow_relocations t WHERE t.clamp_id = c.clamp_id) AS relocations
          FROM clamps c JOIN users u ON u.user_id = c.clamp_operative_id
          WHERE u.username = 'carpark6' ORDER BY c.clamp_ref_no`,
       )
@@ -124,8 +139,9 @@ describe('the tow road', () => {
         clamp_status: 6,
         clamp_temp_id: null,
         reasons: 1,
-        photos: 2,
+        photos: 3,
         rel_reason: 'Blocking the fire exit',
+        relocations: 'Pound full, moved to the overflow yard',
       },
       {
         clamp_ref_no: 'EN100642',
@@ -135,6 +151,7 @@ describe('the tow road', () => {
         reasons: 2,
         photos: 2,
         rel_reason: null,
+        relocations: null,
       },
     ]);
     await page.context().close();

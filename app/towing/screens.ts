@@ -9,6 +9,9 @@ const TOWING: ScreenEntry[] = [
   { name: 'towing/add-tow', load: () => import('./add-tow') },
   { name: 'towing/tow-success', load: () => import('./tow-success') },
   { name: 'towing/towdetails', load: () => import('./towdetails') },
+  { name: 'towing/add-photo', load: () => import('./add-photo') },
+  { name: 'towing/convert-to-tow', load: () => import('./convert-to-tow') },
+  { name: 'towing/raise-towing', load: () => import('./raise-towing') },
 ];
 
 export const screens: ScreenEntry[] = [

@@ -120,6 +120,7 @@ function photosOf(
       target,
       bytes: x.bytes,
       ext: x.ext,
+      time: x.time,
       dateTime: nowText(now),
       createdOn: todayText(now),
       source,
