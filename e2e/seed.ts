@@ -1,8 +1,10 @@
+import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
-import { seedAssignedJob } from '../server/modules/fieldjobs';
+import { JOB_STATUS, seedAssignedJob, seedJob } from '../server/modules/fieldjobs';
+import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
 
@@ -80,6 +82,40 @@ function seedOperative(env: Env, o: Operative): void {
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /**
+ * `fire2`, a fire technician (group 12) of the certificate-form browser test, with a job of his
+ * own in progress at a client location whose address holds line-break tags; it offers every form.
+ */
+function seedFireTechnician(env: Env): void {
+  seedUser(env, {
+    username: 'fire2',
+    group: 12,
+    first: 'Niamh',
+    last: 'Gallagher',
+    code: 'FT-1207',
+    desgn: 'Fire Technician',
+  });
+  const clientId = env.db
+    .prepare(
+      "INSERT INTO clients (client_name, client_phone, client_email) VALUES ('Quayside Estates', '091 555 0110', 'info@quayside.ie')",
+    )
+    .run().lastInsertRowid;
+  env.db
+    .prepare(
+      "INSERT INTO client_locations (client_id, location_name, location_address, has_assets) VALUES (?, 'Quayside Business Centre', '12 Quay Street<br>Galway<br />H91 X2Y3', 0)",
+    )
+    .run(clientId);
+  const jobId = seedJob(env, {
+    module: 'fire',
+    title: 'Quayside alarm certification',
+    location: 'Quayside Business Centre',
+    lead: 'fire2',
+    status: JOB_STATUS.inProgress,
+    travel: [60, 40],
+  });
+  offerForms(env, jobId, FORM_IDS);
+}
+
+/**
  * Car-park operatives whose weekly vehicle inspection is in, so that the fleet gate of the
  * car-park screens lets them through (wherever the server keeps inspections, their records show
  * one handed in this week):
@@ -99,6 +135,7 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
  */
 export function seedBrowserTestUsers(env: Env): void {
+  seedFireTechnician(env);
   seedOperative(env, {
     username: 'carpark2',
     first: 'Sinead',
@@ -185,6 +222,7 @@ export function seedBrowserTestUsers(env: Env): void {
     clampNumbers: numbers(91, 6).map((id, i) => [id, `CL-${191 + i}`]),
   });
   seedFieldJobUsers(env);
+  seedCaldwenPcnUsers(env);
   seedTowingUsers(env);
 }
 
@@ -211,6 +249,23 @@ function seedFieldJobUsers(env: Env): void {
       'Lead Fire Technician',
     );
   seedAssignedJob(env, 'fire', 'firelead2', 'Call point and sounder test', 'Docklands Tower');
+}
+
+/**
+ * `caldwen4`, a caldwen operative (group 18) of the parking charge notice road, whose inspection of
+ * this week is in: EN300461 to EN300480 (PCN numbers of the same pool), clamps CW-41 to CW-46.
+ */
+function seedCaldwenPcnUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen4',
+    first: 'Rhys',
+    last: 'Pritchard',
+    code: 'CW-1804',
+    refNos: numbers(300461, 20),
+    clampNumbers: caldwenClamps(541, 41, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
 }
 
 /**

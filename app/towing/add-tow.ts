@@ -3,7 +3,6 @@ import { dateAndTime, driverPhotosComments, photoUrls, siteLine } from '../carpa
 import {
   bypassField,
   chosenReasons,
-  clampStatusField,
   enforcementIds,
   enforcementLine,
   type IssueState,
@@ -14,6 +13,7 @@ import {
   regField,
   saveOffline,
   sendClampForm,
+  statusListField,
   vehicleRegGuard,
   zoneField,
 } from '../carpark/issuing/issue-form';
@@ -46,20 +46,15 @@ async function submit(ctx: TowCtx, e: Event): Promise<void> {
     ctx.open(TOW_FORM.success, { clamp_clamp_id: sent.id, online: 1 });
     return;
   }
-  await saveOffline(
-    ctx,
-    TOW_FORM.success,
-    {
-      record: offlineTowRecord(fields),
-      clampStatus: 1,
-      operativeId: ctx.state.userId,
-      reasons: chosenReasons(fields),
-      photos: photoUrls(fields),
-      enforcementPrefix: TOW_FORM.prefix,
-      steps: TOW_FORM.steps,
-    },
-    (cid) => ctx.store.set('offlineClampId', String(cid)),
-  );
+  await saveOffline(ctx, TOW_FORM, {
+    record: offlineTowRecord(fields),
+    clampStatus: 1,
+    operativeId: ctx.state.userId,
+    reasons: chosenReasons(fields),
+    photos: photoUrls(fields),
+    enforcementPrefix: TOW_FORM.prefix,
+    steps: TOW_FORM.steps,
+  });
 }
 
 /** Who was told of the tow, after the operative's comments. */
@@ -93,7 +88,7 @@ export default screen<IssueState>({
         ${enforcementLine(s)}
         ${siteLine(s)}
         ${regField(s.reg)}
-        ${clampStatusField('tow')}
+        ${statusListField(TOW_FORM.status!)}
         ${vehicleListFields()}
         ${zoneField(s)}
         ${reasonField(s, TOW_FORM.reasonsLabel)}

@@ -5,8 +5,9 @@ import { type Field, fieldValue } from '../common/form';
 // What the tow form is made of beside the issue forms' pieces: its kind, its checks and the
 // offline record it stores.
 
+/** A tow is a clamp record without a physical clamp, whose status list offers "Towed". */
 export const TOW_FORM: IssueKind = {
-  kind: 'tow',
+  kind: 'clamp',
   title: 'Add Towing',
   button: 'ADD TOW',
   endpoint: 'addTow',
@@ -16,6 +17,15 @@ export const TOW_FORM: IssueKind = {
   photoNote: '(You can upload mutiple images)',
   steps: CLAMP_STEPS,
   prefix: 'EN',
+  noClampNumber: true,
+  status: {
+    label: 'Clamp Status:',
+    entries: [
+      { value: '6', text: 'Towed' },
+      { value: '2', text: 'Warning', disabled: true },
+    ],
+  },
+  offlineIdKey: 'offlineClampId',
 };
 
 /**

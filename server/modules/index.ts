@@ -6,6 +6,8 @@ import { carparkSync } from './carpark-sync';
 import { clampAdditions } from './clamp-additions';
 import { dailyReport } from './daily-report';
 import { fieldjobs } from './fieldjobs';
+import { fireAssets } from './fire-assets';
+import { fireForms } from './fire-forms';
 import { fleet } from './fleet';
 import { messages } from './messages';
 import { security } from './security';
@@ -29,5 +31,7 @@ export const modules: ServerModule[] = [
   dailyReport, // the operative's daily report
   security, // security and cleaning patrols: sites, check points, tags and scans
   caldwen, // the caldwen edition's sites, pools and records
+  fireAssets, // the extinguishers of client locations and their tests
+  fireForms, // certificate forms of fire jobs, their submissions and documents
   towing, // tows, their relocations and photos
 ];

@@ -43,40 +43,33 @@ function formTowOf(env: Env, userId: number, refNoId: number, reg: string) {
 
 /**
  * The tow form: a record like a clamp's, whose zone and reasons may stay empty, with the number the
- * form showed and no clamp; all or nothing. A repeat of a tow already stored answers its id.
+ * form showed and no clamp, whatever the form sends; all or nothing. A repeat of a tow already stored answers its id.
  */
 function addTow(p: Params, env: Env) {
   const input = readIssue(p, env, { zoneAndReasonsOptional: true });
   if (typeof input === 'string') return fail(input);
   const repeat = formTowOf(env, input.user.user_id, p.int('enforcementNum'), input.reg);
   if (repeat) return ok(repeat.clamp_id, towAdded(repeat.clamp_ref_no));
-  const numbers = clampNumbersOf(p, env, input.user.user_id);
+  const numbers = clampNumbersOf(p, env, input.user.user_id, { clampNumber: false });
   if (typeof numbers === 'string') return fail(numbers);
   try {
-    const id = storeIssue(
-      env,
-      p,
-      'tow',
-      input,
-      { entry: numbers.entry },
-      {
-        also: (clampId) =>
-          env.db
-            .prepare(
-              `INSERT INTO tows (clamp_id, tow_source, rel_reason, auth_not, stat_not, gard_name, created_by, created_on)
+    const id = storeIssue(env, p, 'tow', input, numbers, {
+      also: (clampId) =>
+        env.db
+          .prepare(
+            `INSERT INTO tows (clamp_id, tow_source, rel_reason, auth_not, stat_not, gard_name, created_by, created_on)
                VALUES (?, 'form', ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              clampId,
-              p.str('rel_reason'),
-              p.str('auth_not'),
-              p.str('stat_not'),
-              p.str('gard_name'),
-              input.user.user_id,
-              nowText(env.now()),
-            ),
-      },
-    );
+          )
+          .run(
+            clampId,
+            p.str('rel_reason'),
+            p.str('auth_not'),
+            p.str('stat_not'),
+            p.str('gard_name'),
+            input.user.user_id,
+            nowText(env.now()),
+          ),
+    });
     return ok(id, towAdded(`EN${numbers.entry!.ref_no}`));
   } catch (err) {
     if (err instanceof Refused) return fail(err.message);

@@ -57,10 +57,10 @@ import {
 // loaders, checks and offline writer are shared with the conversions into a clamp.
 
 export interface IssueKind {
-  kind: 'clamp' | 'warning' | 'tow';
+  kind: 'clamp' | 'warning';
   title: string;
   button: string;
-  endpoint: 'addclamp' | 'addwarning' | 'addTow';
+  endpoint: 'addclamp' | 'addwarning' | 'addpcn' | 'addTow';
   /** The success screen, relative to the form's folder. */
   success: string;
   /** The vehicle check this form follows, relative to the form's folder. */
@@ -71,6 +71,18 @@ export interface IssueKind {
   steps: ClampStep[];
   /** The enforcement-number prefix of the record ("EN"; a PCN "PCN"); none for a warning. */
   prefix?: string;
+  /** A record issued without a physical clamp (a PCN): no clamp-number list, no clamp-number request. */
+  noClampNumber?: boolean;
+  /** The status list when it is not the kind's own "Clamp Status:" list. */
+  status?: StatusList;
+  /** The store key that keeps the local id of a record just stored offline. */
+  offlineIdKey?: string;
+}
+
+/** A form's status list: its label and entries, the first chosen. */
+export interface StatusList {
+  label: string;
+  entries: { value: string; text: string; disabled?: boolean }[];
 }
 
 export const CLAMP_FORM: IssueKind = {
@@ -191,10 +203,10 @@ export interface ListsFilled {
  */
 export function loadIssueListsOnline(
   ctx: IssueCtx,
-  kind: Pick<IssueKind, 'kind' | 'prefix'>,
+  kind: Pick<IssueKind, 'kind' | 'prefix' | 'noClampNumber'>,
   opts: { keepChoice?: boolean } = {},
 ): ListsFilled {
-  if (kind.kind === 'clamp') void clampNumbersOnline(ctx);
+  if (kind.kind === 'clamp' && !kind.noClampNumber) void clampNumbersOnline(ctx);
   void enforcementOnline(ctx, kind.prefix ?? 'EN');
   const lists = { userid: ctx.state.userId, base: ctx.profile.version, keepChoice: opts.keepChoice };
   return {
@@ -217,7 +229,7 @@ export async function fillModelsOffline(ctx: Ctx<any>, db: LocalDb, makeId: stri
 /** The lists from the local database, in the order the download left them; a missing table fills nothing. */
 export async function loadIssueListsOffline(
   ctx: IssueCtx,
-  kind: Pick<IssueKind, 'kind' | 'prefix'>,
+  kind: Pick<IssueKind, 'kind' | 'prefix' | 'noClampNumber'>,
 ): Promise<void> {
   const db = await ctx.db();
   const attempt = async (what: string, work: () => Promise<unknown>) => {
@@ -227,7 +239,7 @@ export async function loadIssueListsOffline(
       console.warn(`Offline ${what} not loaded`, err);
     }
   };
-  if (kind.kind === 'clamp')
+  if (kind.kind === 'clamp' && !kind.noClampNumber)
     await attempt('clamp numbers', async () =>
       replaceOptions(select(ctx, 'clamp_number'), await clampNumberOptionsOffline(db)),
     );
@@ -252,8 +264,7 @@ export async function loadIssueListsOffline(
     const markup = await colorOptionsMarkup(db);
     if (markup !== null) fillVehicleList(ctx, 'color', markup);
   });
-  // Every record but a warning takes an enforcement number.
-  if (kind.prefix !== undefined)
+  if (kind.kind === 'clamp')
     await attempt('enforcement number', async () => {
       ctx.state.enforcement = await nextEnforcementNumberOffline(db, ctx.state.userId, kind.prefix);
       ctx.update();
@@ -386,14 +397,13 @@ export function chosenReasons(fields: Field[]): string[] {
 }
 
 /**
- * A record stored whole in the local database, then the success screen opened with its local id;
- * `stored` runs first with it. A record not stored leaves the form to be saved again.
+ * A record stored whole in the local database (its local id kept under the kind's key), then the
+ * success screen opened with that id. A record not stored leaves the form to be saved again.
  */
 export async function saveOffline(
   ctx: Ctx<Pick<FormBase, 'saving'>>,
-  success: string,
+  kind: Pick<IssueKind, 'success' | 'offlineIdKey'>,
   record: OfflineClamp,
-  stored?: (cid: number) => void,
 ): Promise<void> {
   let cid: number;
   try {
@@ -402,14 +412,14 @@ export async function saveOffline(
     if (err instanceof NoEnforcementNumber) return saveEnded(ctx, 'Please enter Enforcement number');
     return offlineSaveFailed(ctx, err);
   }
-  stored?.(cid);
+  if (kind.offlineIdKey) ctx.store.set(kind.offlineIdKey, String(cid));
   ctx.frame.loading(false);
-  ctx.open(success, { clamp_clamp_id: cid, online: 0 });
+  ctx.open(kind.success, { clamp_clamp_id: cid, online: 0 });
 }
 
 /** The offline save: the record whole in the local database, then the success screen with its local id. */
 function submitOffline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Promise<void> {
-  return saveOffline(ctx, kind.success, {
+  return saveOffline(ctx, kind, {
     record: offlineRecordOf(kind.kind, fields, ctx.state.observationChecked),
     clampStatus: kind.kind === 'clamp' ? 1 : 2,
     operativeId: ctx.state.userId,
@@ -478,22 +488,30 @@ export function regField(reg: string): TemplateResult {
   </div>`;
 }
 
-/**
- * "Clamp Status:": a clamp form offers "Clamped" beside a disabled "Warning", a tow form "Towed"
- * beside it; a conversion only "Clamped".
- */
-export function clampStatusField(entries: 'clamp' | 'warning' | 'clamped' | 'tow'): TemplateResult {
+/** A status list of its own (a PCN's "PCN Status:"). */
+export function statusListField(list: StatusList): TemplateResult {
+  return html`<div class="field">
+    <label for="clamp_status">${list.label}</label>
+    <select id="clamp_status" name="clamp_status" required>
+      ${list.entries.map(
+        (e, i) =>
+          html`<option value=${e.value} ?selected=${i === 0} ?disabled=${e.disabled ?? false}>${e.text}</option>`,
+      )}
+    </select>
+  </div>`;
+}
+
+/** "Clamp Status:": a clamp form offers "Clamped" beside a disabled "Warning"; a conversion only "Clamped". */
+export function clampStatusField(entries: 'clamp' | 'warning' | 'clamped'): TemplateResult {
   return html`<div class="field">
     <label for="clamp_status">Clamp Status:</label>
     <select id="clamp_status" name="clamp_status" required>
       ${
         entries === 'clamp'
           ? html`<option value="1" selected>Clamped</option><option value="2" disabled>Warning</option>`
-          : entries === 'tow'
-            ? html`<option value="6" selected>Towed</option><option value="2" disabled>Warning</option>`
-            : entries === 'clamped'
-              ? html`<option value="1" selected>Clamped</option>`
-              : html`<option value="2" selected>Warning</option>`
+          : entries === 'clamped'
+            ? html`<option value="1" selected>Clamped</option>`
+            : html`<option value="2" selected>Warning</option>`
       }
     </select>
   </div>`;
@@ -544,8 +562,8 @@ export function issueFormFields(ctx: IssueCtx, kind: IssueKind): TemplateResult 
     ${siteLine(s)}
     ${regField(s.reg)}
     ${observationBlock(ctx, kind)}
-    ${clampStatusField(kind.kind)}
-    ${clamp ? clampNumberField(s) : nothing}
+    ${kind.status ? statusListField(kind.status) : clampStatusField(kind.kind)}
+    ${clamp && !kind.noClampNumber ? clampNumberField(s) : nothing}
     ${vehicleListFields()}
     ${zoneField(s)}
     ${reasonField(s, kind.reasonsLabel)}
