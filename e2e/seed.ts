@@ -223,6 +223,7 @@ export function seedBrowserTestUsers(env: Env): void {
   });
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);
+  seedRecordsRoadUsers(env);
   seedTowingUsers(env);
 }
 
@@ -269,14 +270,43 @@ function seedCaldwenPcnUsers(env: Env): void {
 }
 
 /**
+ * `carpark5`, of the road of added photos, the daily report and the wallet: EN100821 to EN100840,
+ * clamps CL-651 to CL-656, his clamp on 221D80501 at Harbour Square (EN100821, CL-651) and 150.00
+ * in cash to hand over.
+ */
+function seedRecordsRoadUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark5',
+    first: 'Padraig',
+    last: 'Nolan',
+    code: 'CP-1085',
+    refNos: numbers(100821, 20),
+    clampNumbers: numbers(651, 6).map((id) => [id, `CL-${id}`]),
+  });
+  seedClampOnVehicle(env, {
+    username: 'carpark5',
+    reg: '221D80501',
+    refNo: 'EN100821',
+    refNoId: 9821,
+    clampNumber: [651, 'CL-651'],
+  });
+  env.db
+    .prepare(
+      `INSERT INTO wallet_cash (user_id, amount_cents, source, note, created_at)
+       SELECT user_id, 15000, 'collection', 'Opening balance', ? FROM users WHERE username = 'carpark5'`,
+    )
+    .run(nowText(env.now()));
+}
+
+/**
  * `carpark6`, of the tow road: a car-park operative whose inspection of this week is in, with
  * enforcement numbers EN100641 to EN100660 and no clamps (a tow takes none).
  */
 function seedTowingUsers(env: Env): void {
   seedOperative(env, {
     username: 'carpark6',
-    first: 'Niamh',
-    last: 'Gallagher',
+    first: 'Siobhan',
+    last: 'Reilly',
     code: 'CP-1066',
     refNos: numbers(100641, 20),
     clampNumbers: [],

@@ -123,7 +123,7 @@ export async function networkOn(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).__device.setOnline(true));
 }
 
-/** The signed-in operative checks in at Harbour Square, Level 2, on SELECT SITE, back on his home menu. */
+/** A check-in at Harbour Square, Level 2, on SELECT SITE, past its popups, back on the home menu. */
 export async function checkInAtHarbourSquare(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/selectsite`);
   await page.locator('#location option[value="101"]').waitFor({ state: 'attached' });

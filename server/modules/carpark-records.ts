@@ -87,13 +87,20 @@ interface PhotoField {
   ext: string;
 }
 
-/** The `clpimg`N fields in order of N, each with its `clamp_image_time`N; a message for a bad one. */
-export function photoFields(p: Params, limit: number): PhotoField[] | string {
+/**
+ * The `clpimg`N fields in order of N, each with its `clamp_image_time`N; a message for a bad one.
+ * A form of `optional` photos may have none; `what` names them in the messages.
+ */
+export function photoFields(
+  p: Params,
+  limit: number,
+  opts: { optional?: boolean; what?: string } = {},
+): PhotoField[] | string {
   const photos: PhotoField[] = [];
   for (const [name, value] of p.matching(/^clpimg\d+$/)) {
     const no = Number(name.slice('clpimg'.length));
     const bytes = imageBytes(value);
-    if (!bytes) return `Vehicle image ${no} could not be read.`;
+    if (!bytes) return `${opts.what ?? 'Vehicle image'} ${no} could not be read.`;
     const time = p.int(`clamp_image_time${no}`, -1);
     photos.push({
       no,
@@ -103,7 +110,7 @@ export function photoFields(p: Params, limit: number): PhotoField[] | string {
     });
   }
   photos.sort((a, b) => a.no - b.no);
-  if (photos.length < 1) return 'Please upload at least one vehicle image';
+  if (photos.length < 1 && !opts.optional) return 'Please upload at least one vehicle image';
   if (photos.length > limit) return `Photo upload limit is ${limit}.`;
   return photos;
 }

@@ -159,7 +159,7 @@ describe('addExpense', () => {
       { clpimg1: 'data:text/plain;base64,QQ==' },
       'Receipt image 1 could not be read.',
     ],
-    ['three receipts', { clpimg2: JPEG, clpimg3: JPEG }, 'Photo upload limit is 2'],
+    ['three receipts', { clpimg2: JPEG, clpimg3: JPEG }, 'Photo upload limit is 2.'],
     ['another user', { userid: '2' }, SESSION_ENDED],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const s = await signedInServer('carpark');

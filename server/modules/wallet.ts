@@ -6,6 +6,7 @@ import { fail, markup, nowText, ok, raw } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
 import { actingUser, SESSION_ENDED } from '../session';
 import { plainReg } from './carpark';
+import { photoFields } from './carpark-records';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
@@ -153,32 +154,6 @@ function withFiles<T>(env: Env, files: { rel: string; bytes: Buffer }[], store: 
   }
 }
 
-interface ReceiptPhoto {
-  no: number;
-  time: number | null;
-  bytes: Buffer;
-  ext: string;
-}
-
-/** The receipt photos of an expense form, in order; the message of a bad one. */
-function receiptPhotos(p: Params): ReceiptPhoto[] | string {
-  const photos: ReceiptPhoto[] = [];
-  for (const [name, value] of p.matching(/^clpimg\d+$/)) {
-    const no = Number(name.slice('clpimg'.length));
-    const bytes = imageBytes(value);
-    if (!bytes) return `Receipt image ${no} could not be read.`;
-    const time = p.int(`clamp_image_time${no}`, -1);
-    photos.push({
-      no,
-      time: time >= 0 ? time : null,
-      bytes,
-      ext: value.trim().startsWith('data:image/png') ? 'png' : 'jpg',
-    });
-  }
-  if (photos.length > EXPENSE_PHOTOS) return `Photo upload limit is ${EXPENSE_PHOTOS}`;
-  return photos.sort((a, b) => a.no - b.no);
-}
-
 const EXPENSE_ADDED = 'Expense added successfully.';
 
 /** `addExpense`: an expense paid out of the cash held, with up to two receipt photos. */
@@ -195,7 +170,7 @@ export function addExpense(p: Params, env: Env) {
   if (cost < 0) return fail('Please enter item cost');
   const from = p.str('from').trim();
   if (!from) return fail('Please enter from');
-  const photos = receiptPhotos(p);
+  const photos = photoFields(p, EXPENSE_PHOTOS, { optional: true, what: 'Receipt image' });
   if (typeof photos === 'string') return fail(photos);
   const hash = requestHash(p);
   const repeat = env.db

@@ -183,6 +183,26 @@ describe('wallet-advance', () => {
     expect(app.screen).toBe('wallet');
     expect(summaryRows(app).at(-1)).toEqual(['Cash Held', '€ 44.90']);
   });
+
+  it('is not sent again while on its way', async () => {
+    const app = await signedInApp('carpark', { url: '/wallet-advance' });
+    await app.fill('#item', 'Fuel');
+    await app.fill('#cost', '4');
+    await app.fill('#from', 'Kiosk');
+    const held = gate();
+    app.server.on('addExpense', async () => {
+      await held.wait;
+      return undefined;
+    });
+    const form = app.$<HTMLFormElement>('#addExpenseForm')!;
+    form.requestSubmit();
+    await poll(() => app.server.sent('addExpense').length === 1);
+    form.requestSubmit();
+    held.open();
+    await app.settle();
+    expect(app.server.sent('addExpense')).toHaveLength(1);
+    expect(app.screen).toBe('wallet-advance-success');
+  });
 });
 
 describe('wallet-handover', () => {
