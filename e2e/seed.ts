@@ -235,6 +235,7 @@ export function seedBrowserTestUsers(env: Env): void {
     desgn: 'Security Officer',
   });
   seedFieldJobSetUpUsers(env);
+  seedTowingUsers(env);
 }
 
 /**
@@ -335,4 +336,19 @@ function seedFieldJobSetUpUsers(env: Env): void {
     ['P-1001', 5],
     ['P-4001', 4],
   ]);
+}
+
+/**
+ * `carpark6`, of the tow road: a car-park operative whose inspection of this week is in, with
+ * enforcement numbers EN100641 to EN100660 and no clamps (a tow takes none).
+ */
+function seedTowingUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark6',
+    first: 'Siobhan',
+    last: 'Reilly',
+    code: 'CP-1066',
+    refNos: numbers(100641, 20),
+    clampNumbers: [],
+  });
 }
