@@ -3,6 +3,7 @@ import { carpark } from './carpark';
 import { carparkDashboard } from './carpark-dashboard';
 import { carparkRecords } from './carpark-records';
 import { carparkSync } from './carpark-sync';
+import { courier } from './courier';
 import { fieldjobs } from './fieldjobs';
 import { fleet } from './fleet';
 import { messages } from './messages';
@@ -24,4 +25,5 @@ export const modules: ServerModule[] = [
   carparkSync, // the offline store's reference-data download and upload runs
   security, // security and cleaning patrols: sites, check points, tags and scans
   caldwen, // the caldwen edition's sites, pools and records
+  courier, // consignments: collection, grab, delivery, hand-over
 ];
