@@ -53,16 +53,13 @@ function handOver(env: Env, p: Params, me: number, tranIds: number[], to: Receiv
         to.type === 2 ? to.warehouseId : null,
         nowText(env.now()),
       );
-    const move =
-      to.type === 1
-        ? env.db.prepare('UPDATE courier_consignments SET holder_id = ? WHERE tran_id = ?').bind(to.userId)
-        : env.db
-            .prepare(
-              'UPDATE courier_consignments SET cons_status = ?, holder_id = NULL, warehouse_id = ? WHERE tran_id = ?',
-            )
-            .bind(CONSIGNMENT.inWarehouse, to.warehouseId);
+    const toCourier = env.db.prepare('UPDATE courier_consignments SET holder_id = ? WHERE tran_id = ?');
+    const toWarehouse = env.db.prepare(
+      'UPDATE courier_consignments SET cons_status = ?, holder_id = NULL, warehouse_id = ? WHERE tran_id = ?',
+    );
     for (const id of tranIds) {
-      move.run(id);
+      if (to.type === 1) toCourier.run(to.userId, id);
+      else toWarehouse.run(CONSIGNMENT.inWarehouse, to.warehouseId, id);
       recordMovement(env, {
         tranId: id,
         kind: 'handover',
