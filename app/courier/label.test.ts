@@ -70,7 +70,10 @@ describe('the consignment label', () => {
     const [, , text] = labelBatch(labelValues(ARRAY_DATA), 'view');
     expect(text).toEqual({
       typ: 'data',
-      string: COLLECTION_TEXT.replace('  IRELAND\r\n    \r\n  Delivery', '  IRELAND\r\n    \r\n    \r\n  Delivery'),
+      string: COLLECTION_TEXT.replace(
+        '  IRELAND\r\n    \r\n  Delivery',
+        '  IRELAND\r\n    \r\n    \r\n  Delivery',
+      ),
     });
   });
 

@@ -6,8 +6,20 @@ import { applyScan, newScanState, scanPassed } from './scan-state';
 describe('the consignment barcode rule', () => {
   it.each<[string, string, string, string, { consignmentNo: string; tranId: string } | null]>([
     ['its own label', '1042', 'VPC-CN1042-01', 'CODE_128', { consignmentNo: 'CN1042', tranId: '1042' }],
-    ['pieces after the second ignored', '1042', 'VPC-CN1042-01-X-Y', 'CODE_128', { consignmentNo: 'CN1042', tranId: '1042' }],
-    ['any two leading characters', '1042', 'A-zz1042', 'CODE_128', { consignmentNo: 'zz1042', tranId: '1042' }],
+    [
+      'pieces after the second ignored',
+      '1042',
+      'VPC-CN1042-01-X-Y',
+      'CODE_128',
+      { consignmentNo: 'CN1042', tranId: '1042' },
+    ],
+    [
+      'any two leading characters',
+      '1042',
+      'A-zz1042',
+      'CODE_128',
+      { consignmentNo: 'zz1042', tranId: '1042' },
+    ],
     ['another consignment', '1042', 'VPC-CN1043-01', 'CODE_128', null],
     ['no "-"', '1042', 'VPCCN1042', 'CODE_128', null],
     ['a second piece too short', '1042', 'VPC-CN-01', 'CODE_128', null],
@@ -40,7 +52,10 @@ describe('the cash collection rule', () => {
     [1, 1, 1, 'collection', false],
     [1, 'cash', 1, 'collection', false],
     [null, 3, 1, 'collection', false],
-  ])('client type %j, payment %j, method type %j, taken at %s: %s', (client_type, payment_type, payment_method_type, at, holds) => {
-    expect(cashTaken({ client_type, payment_type, payment_method_type }, at)).toBe(holds);
-  });
+  ])(
+    'client type %j, payment %j, method type %j, taken at %s: %s',
+    (client_type, payment_type, payment_method_type, at, holds) => {
+      expect(cashTaken({ client_type, payment_type, payment_method_type }, at)).toBe(holds);
+    },
+  );
 });

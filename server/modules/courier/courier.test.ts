@@ -24,7 +24,7 @@ const all = (s: TestServer, sql: string, ...args: unknown[]) => s.db.prepare(sql
 /** The consignment as it stands, with the cash its courier took for it. */
 function standing(s: TestServer, tranId: number) {
   return {
-    ...one<object>(
+    ...one<{ cons_status: number; holder_id: number | null; warehouse_id: number | null }>(
       s,
       'SELECT cons_status, holder_id, warehouse_id FROM courier_consignments WHERE tran_id = ?',
       tranId,
