@@ -125,7 +125,7 @@ export function creditWallet(env: Env, userId: number, cents: number, note: stri
   env.db
     .prepare(
       `INSERT INTO wallet_cash (user_id, amount_cents, source, note, created_at)
-       VALUES (?, ?, 'consignment', ?, ?)`,
+       VALUES (?, ?, 'collection', ?, ?)`,
     )
     .run(userId, cents, note, nowText(env.now()));
 }

@@ -271,7 +271,7 @@ describe('collection', () => {
       [1, 0],
       [8, 2],
     ]);
-    expect(all(s, "SELECT 1 FROM wallet_cash WHERE source = 'consignment'")).toEqual([]);
+    expect(all(s, "SELECT 1 FROM wallet_cash WHERE note LIKE 'Cash of %'")).toEqual([]);
   });
 
   it('a client transaction is collected with its own number', async () => {
