@@ -57,8 +57,8 @@ describe('grab and view', () => {
     ]);
     await app.click('PRINT');
     await app.settle();
-    const [{ jobs }] = app.device.labelPrinter() as [{ jobs: { string: string }[] }];
-    expect(jobs[2]!.string).toContain(
+    const [printed] = app.device.labelPrinter();
+    expect(printed!.jobs[2]!.string).toContain(
       '  IRELAND\r\n    \r\n    \r\n  Delivery Location: DOCKLANDS CONVENTION CENTRE\r\n',
     );
     expect(popup(app)).toEqual({ text: 'Printing completed successfully.', buttons: ['OK'] });
