@@ -1,3 +1,4 @@
+import './courier.css';
 import { html, nothing, serverMarkup } from '../common/html';
 import type { Details } from './details';
 

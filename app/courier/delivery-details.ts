@@ -1,4 +1,5 @@
 import { yesNoChoice } from '../carpark/records/yes-no';
+import { forceNumeric } from '../common/force-numeric';
 import { html } from '../common/html';
 import { type Ctx, screen } from '../common/screen';
 import { deliverThisConsignment, transactionDetails } from './api';
@@ -75,6 +76,9 @@ export default screen<State>({
     amount: '',
     submitShown: true,
   }),
+  ready(ctx) {
+    forceNumeric(ctx, ctx.$$('#collected_amount'));
+  },
   async deviceReady(ctx) {
     const s = ctx.state;
     s.delivery.scan.tranid = ctx.param('tran_id') ?? '';

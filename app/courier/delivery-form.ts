@@ -1,3 +1,5 @@
+import '../shell/forms.css';
+import './courier.css';
 import type { ParamValue } from '../common/api';
 import type { Reply } from '../common/envelope';
 import { html, live, type TemplateResult } from '../common/html';

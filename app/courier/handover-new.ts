@@ -1,3 +1,4 @@
+import './courier.css';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { formFields, toMultipart } from '../common/form';
 import { html, live, nothing, serverMarkup } from '../common/html';

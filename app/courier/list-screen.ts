@@ -1,3 +1,4 @@
+import './courier.css';
 import type { ParamValue } from '../common/api';
 import { html, nothing, serverMarkup, type TemplateResult } from '../common/html';
 import { type Ctx, type HeaderOptions, type ScreenDef, screen } from '../common/screen';
