@@ -1,11 +1,10 @@
-import { yesNoChoice } from '../carpark/records/yes-no';
 import { forceNumeric } from '../common/force-numeric';
 import { html } from '../common/html';
 import { type Ctx, screen } from '../common/screen';
 import { deliverThisConsignment, transactionDetails } from './api';
 import { cashTaken } from './cash-rule';
 import { code } from './codes';
-import { consignmentTables, type TablesState } from './consignment-view';
+import { cashBlock, consignmentTables, type TablesState } from './consignment-view';
 import {
   CONSIGNMENT_TEXTS,
   type DeliverySend,
@@ -16,6 +15,7 @@ import {
   submitDelivery,
 } from './delivery-form';
 import { readDetails } from './details';
+import { busy } from './move';
 import { asClientTransaction, newScanState } from './scan-state';
 import { scanLabel } from './scan-step';
 
@@ -104,10 +104,13 @@ export default screen<State>({
     const d = s.delivery;
     return html`
       ${consignmentTables(s)}
-      <div class="cash-block" ?hidden=${!s.cashBlock}>
-        ${yesNoChoice(
-          { id: 'cash_collected', name: 'cash_collected', label: 'Cash Collected', value: s.collected },
-          (v) => {
+      ${cashBlock({
+        shown: s.cashBlock,
+        choice: {
+          id: 'cash_collected',
+          label: 'Cash Collected',
+          value: s.collected,
+          changed: (v) => {
             s.collected = v;
             // No: neither SUBMIT nor the delivery block nor SCAN until Yes (and a new scan).
             if (v === '0') {
@@ -120,12 +123,9 @@ export default screen<State>({
             }
             ctx.update();
           },
-        )}
-        <div class="field">
-          <label for="collected_amount">Collected Amount</label>
-          <span class="currency">€</span>
-          <input type="text" id="collected_amount" name="collected_amount" maxlength="10" readonly .value=${s.amount} />
-        </div>
+        },
+        amount: { id: 'collected_amount', value: s.amount, maxlength: 10 },
+      })}
       </div>
       <button type="button" class="btn" id="scan-button" ?hidden=${!s.scanShown} @click=${() =>
         scanLabel(ctx, ctx.state.delivery.scan, {
@@ -139,7 +139,7 @@ export default screen<State>({
       }}>
         <p class="scanned-heading">Scanned Consignment No: <b>${d.scan.consig_no}</b></p>
         ${deliveryFields(ctx)}
-        <button type="submit" class="btn btn-primary" ?hidden=${!s.submitShown} ?disabled=${d.sending || d.delivered}>SUBMIT</button>
+        <button type="submit" class="btn btn-primary" ?hidden=${!s.submitShown} ?disabled=${busy(d.move)}>SUBMIT</button>
       </form>
     `;
   },

@@ -7,11 +7,11 @@ import type { Ctx } from '../common/screen';
 import { getUserId, storedUser } from '../common/session';
 import type { SignaturePadHandle } from '../device/types';
 import { setupSignature } from '../security/incidents/photo-capture';
+import { busy, type Moving, notMoving, sendMove } from './move';
 import { type ScanState, scanPassed } from './scan-state';
 
 // What the consignment and package delivery screens share: the delivery block (method, recipient,
-// signature, remarks), SUBMIT with its confirmation, the form check and the send. A delivery is
-// sent once: not again while it is on its way, nor after it was accepted (through the pause).
+// signature, remarks), SUBMIT with its confirmation, the form check and the send.
 
 export type Method = '1' | '2' | '3';
 
@@ -25,8 +25,7 @@ export interface DeliveryState {
   /** The pad's image, taken when SUBMIT is pressed. */
   signature: string;
   pad: SignaturePadHandle | null;
-  sending: boolean;
-  delivered: boolean;
+  move: Moving;
 }
 
 export const newDelivery = (scan: ScanState): DeliveryState => ({
@@ -37,8 +36,7 @@ export const newDelivery = (scan: ScanState): DeliveryState => ({
   remarks: '',
   signature: '',
   pad: null,
-  sending: false,
-  delivered: false,
+  move: notMoving(),
 });
 
 type DeliveryCtx = Ctx<{ delivery: DeliveryState }>;
@@ -114,44 +112,31 @@ export interface DeliverySend {
   send(fields: [string, ParamValue][]): Promise<Reply>;
   /** The pause before the next screen, and which it is. */
   pause: number;
-  next(): void;
+  next: () => void;
 }
 
 /** `deliveryconsignment`: the check, the send and what follows its answer. */
-async function deliver(ctx: DeliveryCtx, o: DeliverySend): Promise<void> {
+function deliver(ctx: DeliveryCtx, o: DeliverySend): Promise<void> {
   const d = ctx.state.delivery;
-  if (d.sending || d.delivered) return;
-  if (!ctx.device.network.online()) return say(ctx, 'Please check your internet connectvity!');
   const userId = String(getUserId(ctx.store));
-  const problem = deliveryCheck(d, { userId, padEmpty: d.pad?.isEmpty() ?? true }, o.texts);
-  if (problem) return say(ctx, problem);
-  const returned = d.method === '3';
-  d.sending = true;
-  ctx.frame.loading(true);
-  let reply: Reply;
-  try {
-    reply = await o.send(o.fields({ userid: userId, op_code: storedUser(ctx.store)?.user_code ?? '' }));
-  } catch {
-    reply = { status: false, message: '', data: null };
-  }
-  d.sending = false;
-  if (reply.status !== true) {
-    ctx.frame.loading(false);
-    return say(ctx, o.texts.failed);
-  }
-  d.delivered = true;
-  say(
-    ctx,
-    returned ? 'Consignment returned back to store successfully!' : 'Consignment delivered successfully!',
-  );
-  d.pad?.clear();
-  ctx.setTimeout(() => o.next(), o.pause);
+  return sendMove(ctx, d.move, {
+    check: () => deliveryCheck(d, { userId, padEmpty: d.pad?.isEmpty() ?? true }, o.texts),
+    send: () => o.send(o.fields({ userid: userId, op_code: storedUser(ctx.store)?.user_code ?? '' })),
+    failed: o.texts.failed,
+    done:
+      d.method === '3'
+        ? 'Consignment returned back to store successfully!'
+        : 'Consignment delivered successfully!',
+    pause: o.pause,
+    next: o.next,
+    accepted: () => d.pad?.clear(),
+  });
 }
 
 /** SUBMIT: the signature taken, then the confirmation once the scan has matched. */
 export async function submitDelivery(ctx: DeliveryCtx, o: DeliverySend): Promise<void> {
   const d = ctx.state.delivery;
-  if (d.sending || d.delivered) return;
+  if (busy(d.move)) return;
   d.signature = d.pad?.toDataURL() ?? '';
   if (!scanPassed(d.scan)) return say(ctx, 'Please check all details are correct!');
   const answer = await ctx.frame.popup({

@@ -1,10 +1,9 @@
-import { yesNoChoice } from '../carpark/records/yes-no';
 import { forceNumeric } from '../common/force-numeric';
-import { html, live } from '../common/html';
+import { html } from '../common/html';
 import { type Ctx, screen } from '../common/screen';
 import { deliverThisPackage, deliveryPackageDetails } from './api';
 import { code } from './codes';
-import { consignmentTables, type TablesState } from './consignment-view';
+import { cashBlock, consignmentTables, type TablesState } from './consignment-view';
 import {
   type DeliverySend,
   type DeliveryState,
@@ -15,6 +14,7 @@ import {
   submitDelivery,
 } from './delivery-form';
 import { readDetails } from './details';
+import { busy } from './move';
 import { asClientTransaction, newScanState } from './scan-state';
 
 // The delivery of one package of a client transaction: its details, the delivery block at once,
@@ -120,30 +120,27 @@ export default screen<State>({
         if (s.collected === '1') void submitDelivery(ctx, sending(ctx));
       }}>
         ${deliveryFields(ctx)}
-        <div class="cash-block" ?hidden=${s.payment !== 3}>
-          ${yesNoChoice(
-            {
-              id: 'amount_collected',
-              name: 'amount_collected',
-              label: 'Amount Collected',
-              value: s.collected,
-            },
-            (v) => {
+        ${cashBlock({
+          shown: s.payment === 3,
+          choice: {
+            id: 'amount_collected',
+            label: 'Amount Collected',
+            value: s.collected,
+            changed: (v) => {
               s.collected = v;
               ctx.update();
             },
-          )}
-          <div class="field">
-            <label for="package_amount">Collected Amount</label>
-            <span class="currency">€</span>
-            <input type="text" id="package_amount" name="package_amount" maxlength="10" inputmode="decimal"
-              .value=${live(s.amount)}
-              @input=${(e: Event) => {
-                s.amount = (e.target as HTMLInputElement).value;
-              }} />
-          </div>
-        </div>
-        <button type="submit" class="btn btn-primary" ?hidden=${s.collected !== '1'} ?disabled=${d.sending || d.delivered}>SUBMIT PACKAGE DELIVERY</button>
+          },
+          amount: {
+            id: 'package_amount',
+            value: s.amount,
+            maxlength: 10,
+            typed: (v) => {
+              s.amount = v;
+            },
+          },
+        })}
+        <button type="submit" class="btn btn-primary" ?hidden=${s.collected !== '1'} ?disabled=${busy(d.move)}>SUBMIT PACKAGE DELIVERY</button>
       </form>
     `;
   },

@@ -4,6 +4,7 @@ import { getUserId, storedUser } from '../common/session';
 import { handoverThisConsignment, receiverList, transactionDetails } from './api';
 import { consignmentTables, type TablesState } from './consignment-view';
 import { readDetails } from './details';
+import { busy, type Moving, notMoving, sendMove } from './move';
 
 // The earlier hand-over of one consignment to a courier, entered from the earlier list's rows.
 
@@ -11,40 +12,28 @@ interface State extends TablesState {
   tranId: string;
   consignmentNo: string;
   operators: string | null;
-  sending: boolean;
-  handedOver: boolean;
+  move: Moving;
 }
 
-const OK = [{ label: 'OK' }];
-
-async function handover(ctx: Ctx<State>): Promise<void> {
+function handover(ctx: Ctx<State>): Promise<void> {
   const s = ctx.state;
-  if (s.sending || s.handedOver) return;
-  const say = (text: string) => void ctx.frame.popup({ id: 'handover', text, buttons: OK });
-  if (!ctx.device.network.online()) return say('Please check your internet connectvity!');
-  const operator = ctx.$<HTMLSelectElement>('#handover_id')?.value ?? '';
-  if (operator === '') return say('Please select operator!');
-  s.sending = true;
-  ctx.frame.loading(true);
-  const accepted = await handoverThisConsignment(ctx, [
-    ['tranid', s.tranId],
-    ['userid', getUserId(ctx.store)],
-    ['collected_status', 4],
-    ['op_code', storedUser(ctx.store)?.user_code ?? ''],
-    ['cn_no', s.consignmentNo],
-    ['handover_id', operator],
-  ]).then(
-    (reply) => reply.status === true,
-    () => false,
-  );
-  s.sending = false;
-  if (!accepted) {
-    ctx.frame.loading(false);
-    return say('Consignment Handover Failed. Please try again');
-  }
-  s.handedOver = true;
-  say('Consignment Handover successfully!');
-  ctx.setTimeout(() => ctx.open('handover'), 3000);
+  const operator = () => ctx.$<HTMLSelectElement>('#handover_id')?.value ?? '';
+  return sendMove(ctx, s.move, {
+    check: () => (operator() === '' ? 'Please select operator!' : null),
+    send: () =>
+      handoverThisConsignment(ctx, [
+        ['tranid', s.tranId],
+        ['userid', getUserId(ctx.store)],
+        ['collected_status', 4],
+        ['op_code', storedUser(ctx.store)?.user_code ?? ''],
+        ['cn_no', s.consignmentNo],
+        ['handover_id', operator()],
+      ]),
+    failed: 'Consignment Handover Failed. Please try again',
+    done: 'Consignment Handover successfully!',
+    pause: 3000,
+    next: () => ctx.open('handover'),
+  });
 }
 
 export default screen<State>({
@@ -55,8 +44,7 @@ export default screen<State>({
     tranId: '',
     consignmentNo: '',
     operators: null,
-    sending: false,
-    handedOver: false,
+    move: notMoving(),
   }),
   async deviceReady(ctx) {
     const s = ctx.state;
@@ -86,7 +74,7 @@ export default screen<State>({
               <label for="handover_id">Select Operator</label>
               <select id="handover_id" name="handover_id">${serverMarkup(s.operators)}</select>
             </div>
-            <button type="button" class="btn btn-primary" ?disabled=${s.sending || s.handedOver}
+            <button type="button" class="btn btn-primary" ?disabled=${busy(s.move)}
               @click=${() => handover(ctx)}>HANDOVER</button>`
       }`;
   },

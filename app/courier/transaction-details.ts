@@ -1,12 +1,12 @@
-import { yesNoChoice } from '../carpark/records/yes-no';
 import { html } from '../common/html';
 import { type Ctx, screen } from '../common/screen';
 import { getUserId, storedUser } from '../common/session';
 import { collectThisConsignment, transactionDetails } from './api';
 import { type CashCodes, cashTaken } from './cash-rule';
-import { consignmentTables, type TablesState } from './consignment-view';
+import { cashBlock, consignmentTables, type TablesState } from './consignment-view';
 import { readDetails } from './details';
 import type { LabelValues } from './label';
+import { busy, type Moving, notMoving, sendMove } from './move';
 import { printLabel } from './print-label';
 import { asClientTransaction, newScanState, type ScanState, scanPassed } from './scan-state';
 import { scanLabel } from './scan-step';
@@ -26,57 +26,36 @@ interface State extends TablesState {
   printScan: boolean;
   collectShown: boolean;
   scannedLine: boolean;
-  /** From YES until the answer; once accepted nothing more is sent. */
-  sending: boolean;
-  collected: boolean;
+  move: Moving;
 }
 
 type CollectCtx = Ctx<State>;
 
-const OK = [{ label: 'OK' }];
-
 /** `collectconsignment`: the collection behind the confirmation's YES. */
-async function collectConsignment(ctx: CollectCtx): Promise<void> {
+function collectConsignment(ctx: CollectCtx): Promise<void> {
   const s = ctx.state;
-  if (s.sending || s.collected) return;
   const cash = !!s.codes && cashTaken(s.codes, 'collection');
-  if (!ctx.device.network.online()) {
-    void ctx.frame.popup({ id: 'collect', text: 'Please check your internet connectvity!', buttons: OK });
-    return;
-  }
-  s.sending = true;
-  ctx.frame.loading(true);
-  const accepted = await collectThisConsignment(ctx, [
-    ['tranid', s.scan.tranid],
-    ['userid', getUserId(ctx.store)],
-    ['collected_status', 2],
-    ['op_code', storedUser(ctx.store)?.user_code ?? ''],
-    ['cn_no', s.scan.consig_no],
-    ['walletUpdate', cash ? 'true' : 'false'],
-    ['wallet_total', cash ? s.cashAmount : ''],
-  ]).then(
-    (reply) => reply.status === true,
-    () => false,
-  );
-  s.sending = false;
-  if (!accepted) {
-    ctx.frame.loading(false);
-    void ctx.frame.popup({
-      id: 'collect',
-      text: 'Collect Consignment failed .Please try again',
-      buttons: OK,
-    });
-    return;
-  }
-  s.collected = true;
-  ctx.update();
-  void ctx.frame.popup({ id: 'collect', text: 'Consignment collected successfully!', buttons: OK });
-  ctx.setTimeout(() => ctx.open('delivery-new'), 3000);
+  return sendMove(ctx, s.move, {
+    send: () =>
+      collectThisConsignment(ctx, [
+        ['tranid', s.scan.tranid],
+        ['userid', getUserId(ctx.store)],
+        ['collected_status', 2],
+        ['op_code', storedUser(ctx.store)?.user_code ?? ''],
+        ['cn_no', s.scan.consig_no],
+        ['walletUpdate', cash ? 'true' : 'false'],
+        ['wallet_total', cash ? s.cashAmount : ''],
+      ]),
+    failed: 'Collect Consignment failed .Please try again',
+    done: 'Consignment collected successfully!',
+    pause: 3000,
+    next: () => ctx.open('delivery-new'),
+  });
 }
 
 async function collect(ctx: CollectCtx): Promise<void> {
   const s = ctx.state;
-  if (!scanPassed(s.scan) || s.sending || s.collected) return;
+  if (!scanPassed(s.scan) || busy(s.move)) return;
   const answer = await ctx.frame.popup({
     id: 'collect-confirm',
     text: 'Are you sure you want to collect this consignment?',
@@ -114,8 +93,7 @@ export default screen<State>({
     printScan: false,
     collectShown: false,
     scannedLine: false,
-    sending: false,
-    collected: false,
+    move: notMoving(),
   }),
   async deviceReady(ctx) {
     const s = ctx.state;
@@ -142,16 +120,16 @@ export default screen<State>({
     const s = ctx.state;
     return html`
       ${consignmentTables(s)}
-      <div class="cash-block" ?hidden=${!s.cashBlock}>
-        ${yesNoChoice(
-          { id: 'cash_collected', name: 'cash_collected', label: 'Cash Collected', value: s.cashCollected },
-          (v) => cashChosen(ctx, v),
-        )}
-        <div class="field">
-          <label for="cash_amount">Collected Amount</label>
-          <span class="currency">€</span>
-          <input type="text" id="cash_amount" name="cash_amount" readonly .value=${s.cashAmount} />
-        </div>
+      ${cashBlock({
+        shown: s.cashBlock,
+        choice: {
+          id: 'cash_collected',
+          label: 'Cash Collected',
+          value: s.cashCollected,
+          changed: (v) => cashChosen(ctx, v),
+        },
+        amount: { id: 'cash_amount', value: s.cashAmount },
+      })}
       </div>
       <p class="scanned-line" ?hidden=${!s.scannedLine}>Scanned Consignment No: <b>${s.scan.consig_no}</b></p>
       <div class="consignment-buttons">
@@ -169,7 +147,7 @@ export default screen<State>({
                 s.scannedLine = false;
               },
             })}>SCAN</button>
-        <button type="button" class="btn btn-primary" ?hidden=${!s.collectShown} ?disabled=${s.sending || s.collected}
+        <button type="button" class="btn btn-primary" ?hidden=${!s.collectShown} ?disabled=${busy(s.move)}
           @click=${() => collect(ctx)}>COLLECT CONSIGNMENT</button>
       </div>
     `;

@@ -1,6 +1,6 @@
 import { toCents } from '../../../app/common/money';
-import { nowText } from '../../http';
-import { type ActingUser, actingUser } from '../../session';
+import { type Envelope, fail, nowText } from '../../http';
+import { type ActingUser, actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params } from '../types';
 import { CASH_TAKEN, PAYMENT } from './schema';
 
@@ -73,6 +73,27 @@ export function idOf(p: Params, field: string): number | null {
 export function courierOf(p: Params, env: Env, field = 'userid'): ActingUser | null {
   const user = actingUser(p, env, field);
   return user && user.group_id === COURIER_GROUP ? user : null;
+}
+
+/**
+ * What a request that moves a consignment names: its courier (`userid`) and the consignment
+ * (`tranid`), and, unless `number` is null, the consignment's number as the screen sends it
+ * (`cn_no`): the label's, or what the app sends (a client transaction's own number). The refusal
+ * otherwise.
+ */
+export function namedConsignment(
+  p: Params,
+  env: Env,
+  number: 'sent' | 'label' | null,
+): { me: number; c: Consignment } | Envelope {
+  const courier = courierOf(p, env);
+  if (!courier) return fail(SESSION_ENDED);
+  const tranId = idOf(p, 'tranid');
+  const c = tranId === null ? undefined : consignmentOf(env, tranId);
+  if (!c) return fail('Consignment not found.');
+  if (number && p.str('cn_no') !== (number === 'sent' ? sentNumber(c) : consignmentNumber(c.tran_id)))
+    return fail('The consignment number does not match this consignment.');
+  return { me: courier.user_id, c };
 }
 
 /** The session's courier, for the requests that name nobody (the consignment details). */

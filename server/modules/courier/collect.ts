@@ -1,17 +1,13 @@
 import { fail, nowText, ok } from '../../http';
-import { SESSION_ENDED } from '../../session';
 import type { Routes } from '../types';
 import {
   cashTaken,
   centsText,
   consignmentNumber,
-  consignmentOf,
-  courierOf,
   creditWallet,
-  idOf,
+  namedConsignment,
   plainCents,
   recordMovement,
-  sentNumber,
 } from './access';
 import { CONSIGNMENT } from './schema';
 
@@ -21,19 +17,13 @@ import { CONSIGNMENT } from './schema';
 
 const COLLECTED = 'Consignment collected successfully.';
 const GRABBED = 'Consignment grabbed successfully.';
-const NOT_FOUND = 'Consignment not found.';
 
 export function collectRoutes(r: Routes): void {
   r.endpoint('collectThisConsignment', (p, env) => {
-    const courier = courierOf(p, env);
-    if (!courier) return fail(SESSION_ENDED);
-    const me = courier.user_id;
-    const tranId = idOf(p, 'tranid');
-    const c = tranId === null ? undefined : consignmentOf(env, tranId);
-    if (!c) return fail(NOT_FOUND);
+    const n = namedConsignment(p, env, 'sent');
+    if ('status' in n) return n;
+    const { me, c } = n;
     if (p.str('collected_status').trim() !== '2') return fail('Unknown collection status.');
-    if (p.str('cn_no') !== sentNumber(c))
-      return fail('The consignment number does not match this consignment.');
     if (c.collected_by === me && c.cons_status !== CONSIGNMENT.toCollect) return ok(null, COLLECTED);
     if (c.cons_status !== CONSIGNMENT.toCollect || c.collector_id !== me)
       return fail('This consignment is not yours to collect.');
@@ -70,12 +60,9 @@ export function collectRoutes(r: Routes): void {
   });
 
   r.endpoint('grabThisConsignment', (p, env) => {
-    const courier = courierOf(p, env);
-    if (!courier) return fail(SESSION_ENDED);
-    const me = courier.user_id;
-    const tranId = idOf(p, 'tranid');
-    const c = tranId === null ? undefined : consignmentOf(env, tranId);
-    if (!c) return fail(NOT_FOUND);
+    const n = namedConsignment(p, env, null);
+    if ('status' in n) return n;
+    const { me, c } = n;
     if (p.str('collected_status').trim() !== '2') return fail('Unknown collection status.');
     if (c.cons_status !== CONSIGNMENT.inWarehouse) {
       const last = env.db

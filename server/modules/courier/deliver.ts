@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { type Envelope, fail, nowText, ok } from '../../http';
-import { SESSION_ENDED } from '../../session';
+import { fail, nowText, ok } from '../../http';
 import { pngBytes, writeUpload } from '../fieldjobs/files';
 import type { Env, Params, Routes } from '../types';
 import {
@@ -9,13 +8,11 @@ import {
   cashTaken,
   centsText,
   consignmentNumber,
-  consignmentOf,
-  courierOf,
   creditWallet,
   idOf,
+  namedConsignment,
   plainCents,
   recordMovement,
-  sentNumber,
 } from './access';
 import { packagesOf } from './details';
 import { CONSIGNMENT } from './schema';
@@ -137,30 +134,16 @@ function earlier(env: Env, tranId: number, packageId: number, userId: number) {
     .get(tranId, packageId, userId) as { delivery_method: number } | undefined;
 }
 
-/** What the request names: its courier, the consignment and the number sent with it. */
-function named(p: Params, env: Env): { me: number; c: Consignment } | Envelope {
-  const courier = courierOf(p, env);
-  if (!courier) return fail(SESSION_ENDED);
-  const tranId = idOf(p, 'tranid');
-  const c = tranId === null ? undefined : consignmentOf(env, tranId);
-  if (!c) return fail('Consignment not found.');
-  if (p.str('cn_no') !== sentNumber(c))
-    return fail('The consignment number does not match this consignment.');
-  return { me: courier.user_id, c };
-}
+/** The answer to an accepted delivery (and to its repeat). */
+const delivered = (what: 'Consignment' | 'Package', method: number) =>
+  ok(null, method === 3 ? `${what} returned back to store successfully.` : `${what} delivered successfully.`);
 
 export function deliverRoutes(r: Routes): void {
   r.endpoint('deliverThisConsignment', (p, env) => {
-    const n = named(p, env);
+    const n = namedConsignment(p, env, 'sent');
     if ('status' in n) return n;
     const { me, c } = n;
-    const said = (method: number) =>
-      ok(
-        null,
-        method === 3
-          ? 'Consignment returned back to store successfully.'
-          : 'Consignment delivered successfully.',
-      );
+    const said = (method: number) => delivered('Consignment', method);
     if (p.str('transaction_status').trim() !== '3') return fail('Unknown delivery status.');
     const before = earlier(env, c.tran_id, 0, me);
     if (before) return said(before.delivery_method);
@@ -197,14 +180,10 @@ export function deliverRoutes(r: Routes): void {
   });
 
   r.endpoint('deliverThisPackage', (p, env) => {
-    const n = named(p, env);
+    const n = namedConsignment(p, env, 'sent');
     if ('status' in n) return n;
     const { me, c } = n;
-    const said = (method: number) =>
-      ok(
-        null,
-        method === 3 ? 'Package returned back to store successfully.' : 'Package delivered successfully.',
-      );
+    const said = (method: number) => delivered('Package', method);
     const status = p.str('transaction_status').trim();
     if (status !== '3' && status !== '6') return fail('Unknown delivery status.');
     const packageId = idOf(p, 'packageid');

@@ -1,7 +1,14 @@
 import { type Envelope, fail, nowText, ok } from '../../http';
 import { SESSION_ENDED } from '../../session';
 import type { Env, Params, Routes } from '../types';
-import { consignmentNumber, consignmentOf, courierOf, idOf, recordMovement } from './access';
+import {
+  consignmentNumber,
+  consignmentOf,
+  courierOf,
+  idOf,
+  namedConsignment,
+  recordMovement,
+} from './access';
 import { CONSIGNMENT } from './schema';
 
 // A courier hands consignments he holds over to another courier, who then holds them, or to a
@@ -97,15 +104,10 @@ export function handoverRoutes(r: Routes): void {
 
   // The earlier screen's hand-over of one consignment to a courier.
   r.endpoint('handoverThisConsignment', (p, env) => {
-    const courier = courierOf(p, env);
-    if (!courier) return fail(SESSION_ENDED);
-    const me = courier.user_id;
-    const tranId = idOf(p, 'tranid');
-    const c = tranId === null ? undefined : consignmentOf(env, tranId);
-    if (!c) return fail('Consignment not found.');
+    const n = namedConsignment(p, env, 'label');
+    if ('status' in n) return n;
+    const { me, c } = n;
     if (p.str('collected_status').trim() !== '4') return fail('Unknown hand-over status.');
-    if (p.str('cn_no') !== consignmentNumber(c.tran_id))
-      return fail('The consignment number does not match this consignment.');
     const to = operator(env, me, idOf(p, 'handover_id'));
     if (!to) return fail('Please select operator!');
     return handOver(env, p, me, [c.tran_id], to);
