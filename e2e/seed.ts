@@ -1,9 +1,11 @@
+import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
 import { seedConsignment } from '../server/modules/courier';
-import { seedAssignedJob } from '../server/modules/fieldjobs';
+import { JOB_STATUS, seedAssignedJob, seedJob } from '../server/modules/fieldjobs';
+import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
 
@@ -81,6 +83,40 @@ function seedOperative(env: Env, o: Operative): void {
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /**
+ * `fire2`, a fire technician (group 12) of the certificate-form browser test, with a job of his
+ * own in progress at a client location whose address holds line-break tags; it offers every form.
+ */
+function seedFireTechnician(env: Env): void {
+  seedUser(env, {
+    username: 'fire2',
+    group: 12,
+    first: 'Niamh',
+    last: 'Gallagher',
+    code: 'FT-1207',
+    desgn: 'Fire Technician',
+  });
+  const clientId = env.db
+    .prepare(
+      "INSERT INTO clients (client_name, client_phone, client_email) VALUES ('Quayside Estates', '091 555 0110', 'info@quayside.ie')",
+    )
+    .run().lastInsertRowid;
+  env.db
+    .prepare(
+      "INSERT INTO client_locations (client_id, location_name, location_address, has_assets) VALUES (?, 'Quayside Business Centre', '12 Quay Street<br>Galway<br />H91 X2Y3', 0)",
+    )
+    .run(clientId);
+  const jobId = seedJob(env, {
+    module: 'fire',
+    title: 'Quayside alarm certification',
+    location: 'Quayside Business Centre',
+    lead: 'fire2',
+    status: JOB_STATUS.inProgress,
+    travel: [60, 40],
+  });
+  offerForms(env, jobId, FORM_IDS);
+}
+
+/**
  * Car-park operatives whose weekly vehicle inspection is in, so that the fleet gate of the
  * car-park screens lets them through (wherever the server keeps inspections, their records show
  * one handed in this week):
@@ -100,6 +136,7 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
  */
 export function seedBrowserTestUsers(env: Env): void {
+  seedFireTechnician(env);
   seedOperative(env, {
     username: 'carpark2',
     first: 'Sinead',
@@ -186,6 +223,8 @@ export function seedBrowserTestUsers(env: Env): void {
     clampNumbers: numbers(91, 6).map((id, i) => [id, `CL-${191 + i}`]),
   });
   seedFieldJobUsers(env);
+  seedCaldwenPcnUsers(env);
+  seedRecordsRoadUsers(env);
   seedCourierUsers(env);
 }
 
@@ -212,6 +251,52 @@ function seedFieldJobUsers(env: Env): void {
       'Lead Fire Technician',
     );
   seedAssignedJob(env, 'fire', 'firelead2', 'Call point and sounder test', 'Docklands Tower');
+}
+
+/**
+ * `caldwen4`, a caldwen operative (group 18) of the parking charge notice road, whose inspection of
+ * this week is in: EN300461 to EN300480 (PCN numbers of the same pool), clamps CW-41 to CW-46.
+ */
+function seedCaldwenPcnUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen4',
+    first: 'Rhys',
+    last: 'Pritchard',
+    code: 'CW-1804',
+    refNos: numbers(300461, 20),
+    clampNumbers: caldwenClamps(541, 41, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+}
+
+/**
+ * `carpark5`, of the road of added photos, the daily report and the wallet: EN100821 to EN100840,
+ * clamps CL-651 to CL-656, his clamp on 221D80501 at Harbour Square (EN100821, CL-651) and 150.00
+ * in cash to hand over.
+ */
+function seedRecordsRoadUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark5',
+    first: 'Padraig',
+    last: 'Nolan',
+    code: 'CP-1085',
+    refNos: numbers(100821, 20),
+    clampNumbers: numbers(651, 6).map((id) => [id, `CL-${id}`]),
+  });
+  seedClampOnVehicle(env, {
+    username: 'carpark5',
+    reg: '221D80501',
+    refNo: 'EN100821',
+    refNoId: 9821,
+    clampNumber: [651, 'CL-651'],
+  });
+  env.db
+    .prepare(
+      `INSERT INTO wallet_cash (user_id, amount_cents, source, note, created_at)
+       SELECT user_id, 15000, 'collection', 'Opening balance', ? FROM users WHERE username = 'carpark5'`,
+    )
+    .run(nowText(env.now()));
 }
 
 /**

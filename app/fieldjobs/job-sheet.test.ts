@@ -469,7 +469,7 @@ describe('the sheet as it opens', () => {
       currentJobId: String(jobId),
       currentLocationId: '1',
       locationName: 'Harbour Square Offices',
-      locationAddress: '1 Harbour Square, Dublin 2',
+      locationAddress: '1 Harbour Square<br>Dublin 2',
       clientName: 'Harbour Square Properties',
     });
     await app.click('.back-btn');

@@ -1,11 +1,11 @@
 import { html } from '../common/html';
 import type { Ctx } from '../common/screen';
 import type { SignaturePadHandle } from '../device/types';
-import { setupSignature } from '../security/incidents/photo-capture';
 import { submitJobSignature, updateJobStatus } from './api';
 import { jobScreen } from './frame';
 import { beginCommand, commandBusy, endCommand, reached, showBusy, showResult, UNREACHABLE } from './loading';
 import { jobModule, recordId } from './module';
+import { attachSigningPads, signaturePad } from './signature-pads';
 
 // The signature step that closes a job: the client (when available) and the technician sign, and
 // Submit reports the job complete and sends both signatures side by side. Both answers are awaited:
@@ -71,28 +71,13 @@ async function submit(ctx: SignCtx): Promise<void> {
   ctx.open('job-sheet', { jobId: s.jobId });
 }
 
-function pad(ctx: SignCtx, id: string, label: string, which: 'client' | 'tech') {
-  return html`<div class="signature-field">
-    <label for=${id}>${label}</label>
-    <canvas id=${id} class="signature-pad"></canvas>
-    <button type="button" class="btn" @click=${() => ctx.state[which]?.clear()}>Clear</button>
-  </div>`;
-}
-
 export default jobScreen<State>({
   frame: { header: { back: true, user: true, contact: true }, title: '' },
   state: (ctx) => ({ jobId: recordId(ctx.param('jobId')), client: null, tech: null }),
-  async ready(ctx) {
-    const [client, tech] = await Promise.all([
-      setupSignature(ctx, ctx.$<HTMLCanvasElement>('#client-signature')),
-      setupSignature(ctx, ctx.$<HTMLCanvasElement>('#tech-signature')),
-    ]);
-    ctx.state.client = client;
-    ctx.state.tech = tech;
-  },
+  ready: (ctx) => attachSigningPads(ctx),
   view: (ctx) => html`<div class="job-signature">
-    ${pad(ctx, 'client-signature', 'Client Signature(If Available)', 'client')}
-    ${pad(ctx, 'tech-signature', jobModule(ctx.profile).technicianSignature, 'tech')}
+    ${signaturePad(ctx, 'client', 'Client Signature(If Available)')}
+    ${signaturePad(ctx, 'tech', jobModule(ctx.profile).technicianSignature)}
     ${
       ctx.state.jobId
         ? html`<button type="button" class="btn btn-primary" ?disabled=${commandBusy(ctx)} @click=${() => submit(ctx)}>Submit</button>`

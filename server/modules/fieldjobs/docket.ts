@@ -2,7 +2,7 @@ import { esc, markup, raw } from '../../http';
 import type { Env, Routes } from '../types';
 import { STATUS_TEXT } from './access';
 import { jobPlace } from './jobs';
-import { each, row, shownDate } from './markup';
+import { addressLines, each, row, shownDate } from './markup';
 import { NOTE_TYPE_LABEL } from './sheet';
 
 // The work docket of an ended job: a page of its own at the secret address `getWorkDocket` gives.
@@ -71,7 +71,7 @@ export function docketPage(env: Env, token: string): { status: number; html: str
       row('Job', job.job_title),
       row('Client', place.client_name),
       row('Location', place.location_name),
-      row('Address', place.location_address),
+      row('Address', addressLines(place.location_address)),
       row('Scheduled', shownDate(job.scheduled_date)),
       row('Status', STATUS_TEXT[job.job_status] ?? ''),
       row('Description', job.job_description),

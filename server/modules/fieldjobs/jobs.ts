@@ -11,7 +11,7 @@ import {
   STATUS_TEXT,
   statusFor,
 } from './access';
-import { hookLink, row, shownDate } from './markup';
+import { addressLines, hookLink, row, shownDate } from './markup';
 
 // The job lists (a user's own, a location's) and the job's details for the job sheet.
 
@@ -145,7 +145,7 @@ function details(env: Env, a: JobAccess) {
     raw(
       markup`<tr><th>Location</th><td>${hookLink('location-link', 'showLocationDetails', place.location_id, place.location_name)}</td></tr>`,
     ),
-    row('Address', place.location_address),
+    row('Address', addressLines(place.location_address)),
     row('Scheduled', shownDate(a.job.scheduled_date)),
     row('Status', STATUS_TEXT[status] ?? ''),
     row('Description', a.job.job_description),

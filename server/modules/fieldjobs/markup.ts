@@ -1,4 +1,4 @@
-import { markup, raw } from '../../http';
+import { esc, markup, raw } from '../../http';
 
 // Small pieces of the markup the job screens insert as received. Every value is escaped by the
 // `markup` tag; ids are whole numbers of this server's own.
@@ -23,4 +23,14 @@ export function row(label: string, value: unknown) {
 /** Markup built per item (each by `markup`, so already escaped), as one piece for an outer `markup`. */
 export function each<T>(items: T[], build: (item: T, i: number) => string) {
   return raw(items.map(build).join(''));
+}
+
+/** An address as client records keep it, lines joined by line-break tags: each line escaped, one under the other. */
+export function addressLines(text: string | null | undefined) {
+  return raw(
+    String(text ?? '')
+      .split(/<br\s*\/?>/i)
+      .map((line) => esc(line))
+      .join('<br />'),
+  );
 }
