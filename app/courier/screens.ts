@@ -12,6 +12,15 @@ export const screens: ScreenEntry[] = [
   { name: 'delivery-location-details', load: () => import('./delivery-location-details') },
   { name: 'delivery-package-details', load: () => import('./delivery-package-details') },
   { name: 'handover-new', load: () => import('./handover-new') },
+  // The courier's wallet: the wallet screens under the courier's addresses (COURIER_WALLET).
+  { name: 'courier-wallet', load: () => import('../carpark/records/wallet') },
+  { name: 'courier-wallet-advance', load: () => import('../carpark/records/wallet-advance') },
+  { name: 'courier-wallet-advance-success', load: () => import('../carpark/records/wallet-advance-success') },
+  { name: 'courier-wallet-handover', load: () => import('../carpark/records/wallet-handover') },
+  {
+    name: 'courier-wallet-handover-success',
+    load: () => import('../carpark/records/wallet-handover-success'),
+  },
   // Earlier screens that no menu entry opens.
   { name: 'collect-consignment-old', load: () => import('./collect-consignment-old') },
   { name: 'courier-dashboard', load: () => import('./courier-dashboard') },

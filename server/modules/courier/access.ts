@@ -2,6 +2,9 @@ import { toCents } from '../../../app/common/money';
 import { type Envelope, fail, nowText } from '../../http';
 import { type ActingUser, actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params } from '../types';
+
+export { centsText } from '../wallet';
+
 import { CASH_TAKEN, PAYMENT } from './schema';
 
 // What the courier endpoints share: who may act, the consignment a request names, its number and
@@ -123,13 +126,6 @@ export function plainCents(text: string): number | null | 'bad' {
   if (t === '') return null;
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(t)) return 'bad';
   return toCents(t) ?? 'bad';
-}
-
-/** Cents as the app shows and sends an amount: two decimals. */
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const n = Math.abs(cents);
-  return `${sign}${Math.trunc(n / 100)}.${String(n % 100).padStart(2, '0')}`;
 }
 
 /** Cash taken from the sender or the customer: client types 1 and 3, payment in cash, taken then. */

@@ -6,6 +6,7 @@ import { matchScan } from '../../../app/courier/barcode-rule';
 import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
 import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
+import { DEFAULT_DEMO_PIN } from '../wallet';
 import { seedConsignment } from './seed';
 
 // The seeded consignments of `courier` (server/modules/courier/seed.ts): 1001 cash at collection
@@ -586,5 +587,99 @@ describe('hand-over and grab', () => {
       warehouse_id: null,
       moves: 3,
     });
+  });
+});
+
+describe("the courier's wallet", () => {
+  const handover = (me: SignedIn, change: Record<string, string | null> = {}) =>
+    me.post(
+      'handoverCourierCash',
+      formOf(
+        {
+          cash_held: '33.50',
+          agreed_retention: '3.50',
+          cash_to_control: '30',
+          date_time: '05-01-2026 9:07',
+          from: 'Aoife Brennan',
+          driver_signature: SAMPLE_SIGNATURE_PNG,
+          control_room_operative_id: '1',
+          control_room_operative_pin: DEFAULT_DEMO_PIN,
+          operator_signature: SAMPLE_SIGNATURE_PNG,
+          userid: String(me.userId),
+        },
+        change,
+      ),
+    );
+  const held = (s: TestServer, me: SignedIn) =>
+    one<{ c: number }>(s, 'SELECT SUM(amount_cents) AS c FROM wallet_cash WHERE user_id = ?', me.userId).c;
+
+  it("answers a courier's figures, with the cash his consignments brought", async () => {
+    const { s, me } = await courierServer();
+    await me.post('collectThisConsignment', collectForm(me));
+    expect((await me.get('courierWalletDetails', { userid: me.userId })).data).toEqual({
+      details: { total: '85.50', count: 2 },
+      cash_retention: '0.00',
+      total_expenses: '6.50',
+      cash_held: '79.00',
+    });
+    const carpark = await signIn(s, 'carpark');
+    expect((await carpark.get('courierWalletDetails', { userid: carpark.userId })).message).toBe(
+      SESSION_ENDED,
+    );
+  });
+
+  it('hands the cash held over once: sent again, the cash is no longer held', async () => {
+    const { s, me } = await courierServer();
+    expect(await handover(me)).toMatchObject({ status: true, message: 'Cash handed over successfully.' });
+    expect(held(s, me)).toBe(0);
+    expect(await handover(me)).toMatchObject({
+      status: false,
+      message: 'The cash you hold has changed. Please open the cash hand-over again.',
+    });
+    expect(
+      one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM wallet_handovers WHERE user_id = ?', me.userId).n,
+    ).toBe(1);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a comma', { cash_held: '33,50' }, 'Please enter held cash amount'],
+    ['an exponent', { agreed_retention: '3.5e0' }, 'Please enter agreed retention'],
+    [
+      'to control other than held less retention',
+      { cash_to_control: '31' },
+      'Cash to control must be the cash held less the agreed retention.',
+    ],
+    [
+      'a wrong PIN',
+      { control_room_operative_pin: '13579' },
+      'Control Room Operative Pin is not valid, please try again!',
+    ],
+    [
+      'a signature that is not a PNG',
+      { driver_signature: `data:image/jpeg;base64,${SAMPLE_JPEG_BASE64}` },
+      'Please add driver signature',
+    ],
+  ])('refuses a hand-over with %s and books nothing', async (_case, change, message) => {
+    const { s, me } = await courierServer();
+    expect(await handover(me, change)).toMatchObject({ status: false, message });
+    expect(held(s, me)).toBe(3350);
+  });
+
+  it.each(['1e3', '12,50', '-5', ''])('refuses an expense costing %j and stores nothing', async (cost) => {
+    const { s, me } = await courierServer();
+    const sent = await me.post(
+      'addCourierWalletExpense',
+      formOf({
+        date_time: '05-01-2026 9:07',
+        item: 'Toll',
+        cost,
+        from: 'Port Tunnel',
+        reason: '',
+        userid: String(me.userId),
+        clampImageCount: '0',
+      }),
+    );
+    expect(sent).toMatchObject({ status: false, message: 'Please enter item cost' });
+    expect(held(s, me)).toBe(3350);
   });
 });

@@ -6,10 +6,11 @@ import { handoverRoutes } from './handover';
 import { listRoutes } from './lists';
 import { schema } from './schema';
 import { seedCourier } from './seed';
+import { walletRoutes } from './wallet';
 
 // The couriers' consignments: collection at the senders' locations with the label's barcode,
 // grabs from the warehouse, deliveries whole or package by package, hand-overs, and the cash that
-// goes into the courier's wallet on the way.
+// goes into the courier's wallet on the way, and the courier's wallet itself.
 
 export { type SeedConsignment, seedConsignment } from './seed';
 
@@ -23,5 +24,6 @@ export const courier: ServerModule = {
     collectRoutes(r);
     deliverRoutes(r);
     handoverRoutes(r);
+    walletRoutes(r);
   },
 };

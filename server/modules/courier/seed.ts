@@ -1,9 +1,11 @@
+import { walletDateTime } from '../../../app/common/clock';
 import { nowText } from '../../http';
 import type { Env } from '../types';
 import { CASH_TAKEN, CONSIGNMENT, PAYMENT } from './schema';
 
 // The couriers' demo data: two collection locations, three clients, a warehouse, the couriers who
-// take hand-overs, and consignments at every stage for `courier` and `couriercash`.
+// take hand-overs, consignments at every stage for `courier` and `couriercash`, and an expense
+// each paid out of their cash.
 
 type Address = [string, string, string, string, string, string, string];
 
@@ -294,4 +296,33 @@ export function seedCourier(env: Env): void {
     "INSERT INTO courier_operators (user_id) SELECT user_id FROM users WHERE username IN ('courier', 'couriercash')",
   ).run();
   for (const c of SEED_CONSIGNMENTS) seedConsignment(env, c);
+  seedExpense(env, 'courier', [
+    'Van parking',
+    650,
+    'Docklands multi-storey',
+    'Waiting for the warehouse to open',
+  ]);
+  seedExpense(env, 'couriercash', ['Diesel top-up', 4000, 'Circle K, North Wall', '']);
+}
+
+/** An expense a courier paid out of the cash he holds. */
+function seedExpense(
+  env: Env,
+  username: string,
+  [item, cents, from, reason]: [string, number, string, string],
+) {
+  const user = userId(env, username);
+  if (user === null) return;
+  const when = nowText(env.now());
+  env.db
+    .prepare(
+      `INSERT INTO wallet_expenses (user_id, date_time, item, cost_cents, expense_from, reason, request_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'seed', ?)`,
+    )
+    .run(user, walletDateTime(env.now()), item, cents, from, reason, when);
+  env.db
+    .prepare(
+      "INSERT INTO wallet_cash (user_id, amount_cents, source, note, created_at) VALUES (?, ?, 'expense', ?, ?)",
+    )
+    .run(user, -cents, `Expense: ${item}`, when);
 }
