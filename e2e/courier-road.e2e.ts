@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toCents } from '../app/common/money';
+import { DEFAULT_DEMO_PIN } from '../server/modules/wallet';
 import { launch, openApp, serverDb, signIn } from './support';
 
 let browser: Browser;
@@ -26,13 +28,24 @@ async function scanPrintedLabel(page: Page): Promise<void> {
   await page.click('.device-toggle');
 }
 
+/** WALLET from the home menu: its "Cash Collected" in cents. */
+async function cashCollected(page: Page): Promise<number> {
+  await page.click('.menu-btn');
+  await page.waitForURL(/\/navigation$/);
+  await page.click('text=WALLET');
+  await page.waitForURL(/\/courier-wallet$/);
+  const cell = page.locator('.wallet-summary tr', { hasText: 'Cash Collected' }).locator('td');
+  await expect.poll(() => cell.textContent()).toMatch(/^€ -?[\d,]+\.\d\d$/);
+  return toCents((await cell.textContent())!.replace(/[€,\s]/g, ''))!;
+}
+
 interface Printed {
   address: string;
   jobs: { typ: string; string: string; [k: string]: string }[];
 }
 
 describe('the courier road', () => {
-  it('courier2 prints, scans and collects a consignment paid in cash, then scans and delivers it', async () => {
+  it('courier2 prints, scans and collects a consignment paid in cash, scans and delivers it, and hands its cash over', async () => {
     const db = serverDb();
     const { tran_id: tranId } = db
       .prepare(
@@ -45,6 +58,10 @@ describe('the courier road', () => {
 
     const page = await openApp(browser);
     await signIn(page, 'courier2');
+    await page.waitForURL(/\/navigation$/);
+    const collectedBefore = await cashCollected(page);
+    await page.locator('.popup button', { hasText: 'Ok' }).click();
+    await page.click('.menu-btn');
     await page.waitForURL(/\/navigation$/);
 
     await page.click('text=COLLECT CONSIGNMENT');
@@ -133,6 +150,27 @@ describe('the courier road', () => {
     expect(delivered.signature_file).toMatch(/\.png$/);
     // Its cash went in at collection, once.
     expect(cash()).toEqual([{ amount_cents: 5840 }]);
+    expect((await cashCollected(page)) - collectedBefore).toBe(5840);
+
+    // The cash held handed to the control room, 8.40 of it kept as the agreed retention.
+    await page.click('button:has-text("Cash Handover")');
+    await page.waitForURL(/\/courier-wallet-handover$/);
+    await expect.poll(() => page.inputValue('#cash_held')).toBe('58.40');
+    await page.fill('#agreed_retention', '8.40');
+    await expect.poll(() => page.inputValue('#cash_to_control')).toBe('50');
+    await page.evaluate(() => (window as any).__device.signAll());
+    await page.locator('#control_room_operative_id option[value="1"]').waitFor({ state: 'attached' });
+    await page.selectOption('#control_room_operative_id', '1');
+    await page.locator('#control_room_operative_pin').pressSequentially(DEFAULT_DEMO_PIN);
+    await page.click('button:has-text("Submit")');
+    await page.waitForURL(/\/courier-wallet-handover-success$/);
+    await page
+      .locator('.message-area', { hasText: 'You have succesfully handover the collected cash.' })
+      .waitFor();
+    await page.waitForURL(/\/courier-wallet$/, { timeout: 15000 });
+    const row = (label: string) => page.locator('.wallet-summary tr', { hasText: label }).locator('td');
+    await expect.poll(() => row('Cash Held').textContent()).toBe('€ 0.00');
+    await expect.poll(() => row('Cash Retention Held').textContent()).toBe('€ 8.40');
     db.close();
     await page.context().close();
   });
