@@ -1,4 +1,4 @@
-import type { LabelJob } from '../device/types';
+import type { LabelImageJob, LabelJob } from '../device/types';
 import { text } from './codes';
 
 // The consignment label: blank lines, the barcode image the server made, then the consignment's
@@ -79,20 +79,25 @@ export function labelText(v: LabelValues, form: LabelForm): string {
   ].join('\r\n');
 }
 
+/** The label's image job: the barcode at its place on the label. */
+export function labelImageJob(image: string): LabelImageJob {
+  return {
+    typ: 'image',
+    string: image,
+    x: '100',
+    y: '0',
+    imagewidth: '420',
+    textwidth: '600',
+    labelheight: '210',
+    title: '',
+  };
+}
+
 /** The batch handed to the label printer. */
 export function labelBatch(v: LabelValues, form: LabelForm): LabelJob[] {
   return [
     { typ: 'data', string: '\r\n '.repeat(5) },
-    {
-      typ: 'image',
-      string: v.image,
-      x: '100',
-      y: '0',
-      imagewidth: '420',
-      textwidth: '600',
-      labelheight: '210',
-      title: '',
-    },
+    labelImageJob(v.image),
     { typ: 'data', string: labelText(v, form) },
   ];
 }

@@ -1,8 +1,8 @@
 import { toCents } from '../../../app/common/money';
-import { fail, ok } from '../../http';
+import { fail } from '../../http';
 import { SESSION_ENDED } from '../../session';
 import type { Env, Params, Routes } from '../types';
-import { addExpense, centsText, handoverCash, walletFigures } from '../wallet';
+import { addExpense, handoverCash, walletFigures, walletSummary } from '../wallet';
 import { courierOf } from './access';
 
 // The courier's cash wallet: the wallet module's figures, expense and hand-over, under the
@@ -20,16 +20,7 @@ function plain(p: Params, field: string, signed: boolean): boolean {
 function courierWallet(p: Params, env: Env) {
   const courier = courierOf(p, env);
   if (!courier) return fail(SESSION_ENDED);
-  const f = walletFigures(env, courier.user_id);
-  return ok(
-    {
-      details: { total: centsText(f.collectedCents), count: f.collections },
-      cash_retention: centsText(f.retentionCents),
-      total_expenses: centsText(f.expensesCents),
-      cash_held: centsText(f.heldCents),
-    },
-    'Wallet details',
-  );
+  return walletSummary(env, courier.user_id, 'total');
 }
 
 export function walletRoutes(r: Routes): void {
