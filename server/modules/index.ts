@@ -13,6 +13,7 @@ import { fleet } from './fleet';
 import { messages } from './messages';
 import { security } from './security';
 import { shell } from './shell';
+import { towing } from './towing';
 import type { ServerModule } from './types';
 import { wallet } from './wallet';
 
@@ -34,4 +35,5 @@ export const modules: ServerModule[] = [
   courier, // consignments: collection, grab, delivery, hand-over
   fireAssets, // the extinguishers of client locations and their tests
   fireForms, // certificate forms of fire jobs, their submissions and documents
+  towing, // tows, their relocations and photos
 ];
