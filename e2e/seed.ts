@@ -3,6 +3,7 @@ import { nowText, todayText } from '../server/http';
 import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
+import { seedConsignment } from '../server/modules/courier';
 import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
 import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
@@ -236,6 +237,7 @@ export function seedBrowserTestUsers(env: Env): void {
   });
   seedFieldJobSetUpUsers(env);
   seedTowingUsers(env);
+  seedCourierUsers(env);
 }
 
 /**
@@ -351,4 +353,39 @@ function seedTowingUsers(env: Env): void {
     refNos: numbers(100641, 20),
     clampNumbers: [],
   });
+}
+
+/**
+ * `courier2`, a courier (group 5) of the courier road, whose inspection of this week is in, with
+ * two consignments of his own to collect at Smith & Sons: one paid in cash at collection (58.40)
+ * and one paid in cash at delivery (21.00).
+ */
+function seedCourierUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'courier2',
+    first: 'Cathal',
+    last: 'Reilly',
+    code: 'CR-2120',
+    refNos: [],
+    clampNumbers: [],
+    group: 5,
+    designation: 'Courier',
+  });
+  const delivery: [string, [string, string, string, string, string, string, string]] = [
+    'Phibsborough Bakery',
+    ['88 Phibsborough Road', '', '', 'Dublin', 'Co. Dublin', 'D07 XY12', 'Ireland'],
+  ];
+  for (const [payment, totalCents] of [
+    ['cash at collection', 5840],
+    ['cash at delivery', 2100],
+  ] as const)
+    seedConsignment(env, {
+      client: 'Harbour Fresh Foods Ltd',
+      location: 'Smith & Sons #2 (100% Irish)',
+      payment,
+      delivery,
+      totalCents,
+      collector: 'courier2',
+      packages: [['Bread crates', '7.5']],
+    });
 }
