@@ -3,7 +3,8 @@ import { nowText, todayText } from '../server/http';
 import { caldwenClamps, seedPcn, seedWalletCash } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
-import { JOB_STATUS, seedAssignedJob, seedJob } from '../server/modules/fieldjobs';
+import { seedConsignment } from '../server/modules/courier';
+import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
 import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
@@ -235,6 +236,9 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'SO-3327',
     desgn: 'Security Officer',
   });
+  seedFieldJobSetUpUsers(env);
+  seedTowingUsers(env);
+  seedCourierUsers(env);
 }
 
 /**
@@ -326,4 +330,83 @@ function seedCaldwenDashboardUsers(env: Env): void {
   });
   seedPcn(env, 'caldwen6', { reg: 'PN66WLT', siteId: 201, zoneId: 31, reasonId: 21 });
   seedWalletCash(env, 'caldwen6', 6_450);
+}
+
+/**
+ * `firelead3`, a lead fire technician (group 13) of the browser test of adding jobs, parts and the
+ * checklist: a job of his own in progress at Docklands Tower whose checklist is not yet submitted,
+ * and smoke detectors and sprinkler heads in his stock.
+ */
+function seedFieldJobSetUpUsers(env: Env): void {
+  seedUser(env, {
+    username: 'firelead3',
+    group: 13,
+    first: 'Aisling',
+    last: 'Brennan',
+    code: 'FT-1308',
+    desgn: 'Lead Fire Technician',
+  });
+  seedJob(env, {
+    module: 'fire',
+    title: 'Stairwell fire risk review',
+    location: 'Docklands Tower',
+    lead: 'firelead3',
+    status: JOB_STATUS.inProgress,
+    travel: [50, 30],
+    checklist: 'pending',
+  });
+  seedStock(env, 'firelead3', [
+    ['P-1001', 5],
+    ['P-4001', 4],
+  ]);
+}
+
+/**
+ * `carpark6`, of the tow road: a car-park operative whose inspection of this week is in, with
+ * enforcement numbers EN100641 to EN100660 and no clamps (a tow takes none).
+ */
+function seedTowingUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark6',
+    first: 'Siobhan',
+    last: 'Reilly',
+    code: 'CP-1066',
+    refNos: numbers(100641, 20),
+    clampNumbers: [],
+  });
+}
+
+/**
+ * `courier2`, a courier (group 5) of the courier road, whose inspection of this week is in, with
+ * two consignments of his own to collect at Smith & Sons: one paid in cash at collection (58.40)
+ * and one paid in cash at delivery (21.00).
+ */
+function seedCourierUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'courier2',
+    first: 'Cathal',
+    last: 'Reilly',
+    code: 'CR-2120',
+    refNos: [],
+    clampNumbers: [],
+    group: 5,
+    designation: 'Courier',
+  });
+  const delivery: [string, [string, string, string, string, string, string, string]] = [
+    'Phibsborough Bakery',
+    ['88 Phibsborough Road', '', '', 'Dublin', 'Co. Dublin', 'D07 XY12', 'Ireland'],
+  ];
+  for (const [payment, totalCents] of [
+    ['cash at collection', 5840],
+    ['cash at delivery', 2100],
+  ] as const)
+    seedConsignment(env, {
+      client: 'Harbour Fresh Foods Ltd',
+      location: 'Smith & Sons #2 (100% Irish)',
+      payment,
+      delivery,
+      totalCents,
+      collector: 'courier2',
+      packages: [['Bread crates', '7.5']],
+    });
 }
