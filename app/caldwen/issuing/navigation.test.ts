@@ -77,6 +77,7 @@ describe('caldwen/navigation', () => {
     await app.click('.user-btn');
     expect(app.screen).toBe('caldwen/user-details');
     await app.go('/caldwen/navigation');
+    app.server.on('checkFleetSubmitted', { status: true, message: '', data: 1 });
     await app.click('.contact-btn');
     expect(location.pathname).toBe('/caldwen/contact');
   });

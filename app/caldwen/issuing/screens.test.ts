@@ -57,6 +57,8 @@ describe('the header of a screen in a folder of the edition', () => {
         },
       ],
     });
+    // His inspection is in: the contact screen's gate lets him stay.
+    app.server.on('checkFleetSubmitted', { status: true, message: '', data: 1 });
     await app.click(button);
     expect(location.pathname).toBe(address);
   });

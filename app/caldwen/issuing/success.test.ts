@@ -134,6 +134,7 @@ describe('caldwen success screens', () => {
       await probe.click('.back-btn');
       expect(probe.screen).toBe('caldwen/dashboard');
       await probe.go(`/caldwen/${screen}?${param}=${id}&online=1`);
+      probe.server.on('checkFleetSubmitted', { status: true, message: '', data: 1 });
       await probe.click('.contact-btn');
       expect(location.pathname).toBe('/caldwen/contact');
     },
