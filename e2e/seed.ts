@@ -223,6 +223,7 @@ export function seedBrowserTestUsers(env: Env): void {
   });
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);
+  seedCaldwenOfflineRoadUsers(env);
 }
 
 /**
@@ -262,6 +263,23 @@ function seedCaldwenPcnUsers(env: Env): void {
     code: 'CW-1804',
     refNos: numbers(300461, 20),
     clampNumbers: caldwenClamps(541, 41, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+}
+
+/**
+ * `caldwen3`, a caldwen operative (group 18) of the edition's offline road, whose inspection of this
+ * week is in: EN300341 to EN300360 (PCN numbers of the same pool), clamps CW-81 to CW-86.
+ */
+function seedCaldwenOfflineRoadUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen3',
+    first: 'Gwen',
+    last: 'Morgan',
+    code: 'CW-1803',
+    refNos: numbers(300341, 20),
+    clampNumbers: caldwenClamps(581, 81, 6),
     group: 18,
     designation: 'Parking Enforcement Officer',
   });

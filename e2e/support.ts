@@ -108,6 +108,6 @@ export async function fillClampLists(
   await page.selectOption('#reason', at.reasons);
 }
 
-/** Rows of the phone's local database. */
-export const localRows = (page: Page, sql: string) =>
-  page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
+/** Rows of the phone's local database (or of another file of the phone's). */
+export const localRows = (page: Page, sql: string, file = 'VelmSql.db') =>
+  page.evaluate(async ([q, f]) => (await (window as any).__app.dbs.get(f)).rows(q), [sql, file]);
