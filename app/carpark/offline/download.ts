@@ -146,6 +146,15 @@ const user = (run: Run) => run.input.userId;
 /** The site record's own id, which its snapshot rows are keyed by. */
 const siteRecordId = (run: Run): SqlValue => bindable(run.input.site?.location_id ?? run.input.siteId);
 
+/**
+ * A value as the database compares it, for telling a stored row from the one a download brings:
+ * the text "190" bound to an integer column is stored as 190.
+ */
+function sameValue(v: unknown): string {
+  if (v === null || v === undefined) return '\u0000null';
+  return String(v);
+}
+
 function markupOf(reply: Reply, fallback: string): string {
   return reply.status === true ? String(reply.data ?? '') : fallback;
 }
@@ -207,15 +216,7 @@ const locationDataInsert: Step = {
         await tx.run(`DELETE FROM ${t} WHERE location_id = ?`, [id]);
       await tx.run('DELETE FROM vehicle_make_data WHERE make_id = 1');
       await tx.run('DELETE FROM vehicle_color_data WHERE color_id = 1');
-      for (const t of [
-        'exemption_table_data',
-        'guest_table_data',
-        'vehicle_exemption',
-        'vehicle_guest_parking',
-      ])
-        await tx.run(`DELETE FROM ${t} WHERE location_id = ?`, [id]);
-      await tx.run('DELETE FROM vehicle_exemption WHERE location_id = 0');
-      await tx.run('DELETE FROM vehicle_guest_parking WHERE location_id = 0');
+      // The site's exemptions and guest entries, and their markup, are replaced by their own steps.
       await tx.run('INSERT OR IGNORE INTO location_zone (zone_id, location_id, zone_data) VALUES (?, ?, ?)', [
         run.input.zoneId,
         id,
@@ -281,12 +282,25 @@ function namedListStep(o: {
       const latest = await optionalList(run, o.latest);
       return async (tx, notes) => {
         const sql = insertSql(o.table, o.columns);
-        await tx.runMany(sql, rowsOf(all, o.columns, o.from));
+        // Only what the phone lacks is written, and only the names that changed: a list of
+        // thousands that is already stored costs two reads.
+        const names = async () =>
+          new Map(
+            (await tx.rows(`SELECT ${o.rename.key} AS k, ${o.rename.column} AS v FROM ${o.table}`)).map(
+              (r) => [sameValue(r.k), sameValue(r.v)],
+            ),
+          );
+        const stored = await names();
+        const lacking = (rows: SqlValue[][]) => rows.filter((r) => !stored.has(sameValue(r[0])));
+        await tx.runMany(sql, lacking(rowsOf(all, o.columns, o.from)));
         if (count === 0) notes.push({ area: 'table-display', text: o.note });
-        await tx.runMany(sql, rowsOf(added, o.columns, o.from));
+        await tx.runMany(sql, lacking(rowsOf(added, o.columns, o.from)));
+        const now = await names();
         await tx.runMany(
           `UPDATE OR IGNORE ${o.table} SET ${o.rename.column} = ? WHERE ${o.rename.key} = ?`,
-          latest.map((r) => [bindable(r[o.rename.column]), bindable(r[o.rename.key])]),
+          latest
+            .map((r) => [bindable(r[o.rename.column]), bindable(r[o.rename.key])])
+            .filter(([name, key]) => now.has(sameValue(key)) && now.get(sameValue(key)) !== sameValue(name)),
         );
       };
     },
@@ -334,24 +348,73 @@ const exemptionColumns = [
   'location_name',
   'location_id',
 ] as const;
-const insertVehicleExemption = recordStep(
+/**
+ * The site's exemptions or guest entries replaced by the server's list, and the rows of no site
+ * (`location_id` 0) removed. A site holds thousands of them and few change between downloads, so
+ * only the rows that differ are deleted and written: the table ends as a delete of the site's rows
+ * followed by an insert of the list (a key held by another site's row keeps that row) would leave it.
+ */
+function siteVehicleStep(
+  name: string,
+  endpoint: string,
+  table: 'vehicle_exemption' | 'vehicle_guest_parking',
+  columns: readonly string[],
+  note: Note,
+): Step {
+  const key = columns[0]!;
+  return {
+    name,
+    async fetch(run) {
+      const records = await list(run, endpoint, [['locationid', site(run)]]);
+      return async (tx, notes) => {
+        const siteId = sameValue(siteRecordId(run));
+        const held = new Map<string, { site: string; row: string }>();
+        for (const r of await tx.rows(`SELECT ${columns.join(', ')} FROM ${table}`))
+          held.set(sameValue(r[key]), {
+            site: sameValue(r.location_id),
+            row: JSON.stringify(columns.map((c) => sameValue(r[c]))),
+          });
+        const mine = (h: { site: string } | undefined) => !!h && (h.site === siteId || h.site === '0');
+        const wanted = new Map<string, SqlValue[]>();
+        for (const row of rowsOf(records, columns, { location_id: () => site(run) })) {
+          const k = sameValue(row[0]);
+          const h = held.get(k);
+          if (wanted.has(k) || (h && !mine(h))) continue;
+          wanted.set(k, row);
+        }
+        const same = (k: string, row: SqlValue[]) => {
+          const h = held.get(k);
+          return !!h && h.site === siteId && h.row === JSON.stringify(row.map(sameValue));
+        };
+        const gone = [...held].filter(([k, h]) => mine(h) && !(wanted.has(k) && same(k, wanted.get(k)!)));
+        await tx.runMany(
+          `DELETE FROM ${table} WHERE ${key} = ?`,
+          gone.map(([k]) => [k]),
+        );
+        await tx.runMany(
+          insertSql(table, columns),
+          [...wanted].filter(([k, row]) => !same(k, row)).map(([, row]) => row),
+        );
+        notes.push(note);
+      };
+    },
+  };
+}
+
+const insertVehicleExemption = siteVehicleStep(
   'insert_vehicle_exemption',
   'vehicleExemptionListAll',
-  (run) => [['locationid', site(run)]],
   'vehicle_exemption',
   exemptionColumns,
   { area: 'table-display', text: 'vehicle exemption Inserted -- ' },
-  (run) => ({ location_id: () => site(run) }),
 );
 
-const insertVehicleGuest = recordStep(
+const insertVehicleGuest = siteVehicleStep(
   'insert_vehicle_guest',
   'vehicleGuestListAll',
-  (run) => [['locationid', site(run)]],
   'vehicle_guest_parking',
   ['veh_gst_no', 'veh_gst_reg_no', 'veh_gst_start_date', 'veh_gst_end_date', 'location_name', 'location_id'],
   { area: 'table-display', text: 'vehicle guest Inserted -- ' },
-  (run) => ({ location_id: () => site(run) }),
 );
 
 const insertClampStaffReference: Step = {
@@ -385,10 +448,17 @@ function tableMarkupStep(o: {
         DOWNLOAD_STOPPED,
       );
       return async (tx, notes) => {
-        await tx.run(`INSERT OR IGNORE INTO ${o.table} (location_id, ${o.column}) VALUES (?, ?)`, [
-          site(run),
-          markupOf(reply, o.fallback(reply)),
-        ]);
+        const markup = markupOf(reply, o.fallback(reply));
+        const id = siteRecordId(run);
+        // The markup of a large site runs to megabytes: it is written again only when it changed.
+        const [stored] = await tx.rows(`SELECT ${o.column} AS v FROM ${o.table} WHERE location_id = ?`, [id]);
+        if (!stored || stored.v !== markup || sameValue(id) !== sameValue(site(run))) {
+          await tx.run(`DELETE FROM ${o.table} WHERE location_id = ?`, [id]);
+          await tx.run(`INSERT OR IGNORE INTO ${o.table} (location_id, ${o.column}) VALUES (?, ?)`, [
+            site(run),
+            markup,
+          ]);
+        }
         notes.push({ area: 'make-display', text: o.note });
       };
     },
