@@ -347,3 +347,24 @@ describe('caldwen/settings: before the download', () => {
     expect(waitText(app).text).toBe(FINISHED_TEXT);
   });
 });
+
+describe('caldwen/settings: the edition’s frame', () => {
+  it('answers a notice on v3 and leads home to caldwen/navigation', async () => {
+    const { app } = await downloaded({ fixture: false });
+    app.device.pushNotice('Control Room', 'MSG-77: Call the office');
+    await app.settle();
+    await app.click('Accept');
+    expect(app.server.sent('updateNotification').map((r) => [r.version, r.body])).toEqual([
+      [
+        'v3',
+        [
+          ['notification_id', '77'],
+          ['operative_id', '8'],
+          ['operator_read_status', '2'],
+        ],
+      ],
+    ]);
+    await app.click('.menu-btn');
+    expect(app.screen).toBe('caldwen/navigation');
+  });
+});

@@ -296,6 +296,9 @@ describe('caldwen/sync-offline-data: the edition’s records', () => {
     app.server.requests.length = 0;
     expect(await runSync(app, 'clamp')).toMatch(/No Clamp\/Warning data avilable for syncing - $/);
     expect(app.server.sent('syncClampData')).toEqual([]);
+    // The screen's home is the edition's.
+    await app.click('.menu-btn');
+    expect(app.screen).toBe('caldwen/navigation');
   });
 
   it('a clamp run cut after the PCN’s answer, then repeated, stores each record once', async () => {
