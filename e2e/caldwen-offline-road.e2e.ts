@@ -4,10 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   baseUrl,
-  choose,
+  caldwenCheckIn,
   fillClampLists,
   launch,
   localRows as local,
+  networkOff,
+  networkOn,
   openScreen as open,
   openApp,
   serverDb,
@@ -23,17 +25,6 @@ afterAll(async () => {
 });
 
 const FINISHED = 'Offline Data Syncing Process Finished';
-
-/** The simulated phone without a network: its switch off, and every request to the server failing. */
-async function networkOff(page: Page) {
-  await page.evaluate(() => (window as any).__device.setOnline(false));
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function networkOn(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => (window as any).__device.setOnline(true));
-}
 
 /** Checks a registration offline and says YES, then fills the form with a photo. */
 async function issueOffline(page: Page, check: string, reg: string, proceed: string, form: RegExp) {
@@ -57,23 +48,8 @@ describe('the caldwen offline road', () => {
     await page.waitForURL(/\/caldwen\/navigation$/);
     const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!).user_id;
 
-    // Check-in at Caldwen Quay, Quay Front.
-    await page.click('text=SELECT SITE');
-    await page.waitForURL(/\/caldwen\/selectsite$/);
-    await page.locator('#location option[value="201"]').waitFor({ state: 'attached' });
-    await choose(page, '#location', '201');
-    await page.locator('#zone option[value="31"]').waitFor({ state: 'attached' });
-    await page.selectOption('#zone', '31');
-    await page.click('button:has-text("READ & PROCEED")');
-    await page
-      .locator('.popup', { hasText: 'The ferry queue lanes' })
-      .locator('button', { hasText: 'Okay' })
-      .click();
-    await page
-      .locator('.popup', { hasText: 'Attention Operator!' })
-      .locator('button', { hasText: 'Okay' })
-      .click();
-    await page.waitForURL(/\/caldwen\/navigation$/);
+    // Check-in at Caldwen Quay, Quay Front, on caldwen/selectsite.
+    await caldwenCheckIn(page, '31');
 
     // The edition's own download, into its own file.
     await page.goto(`${baseUrl()}/caldwen/settings`);

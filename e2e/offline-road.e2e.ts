@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   baseUrl,
   choose,
   launch,
   localRows as local,
+  networkOff,
+  networkOn,
   openScreen as open,
   openApp,
   serverDb,
@@ -20,17 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The simulated phone without a network: its switch off, and every request to the server failing. */
-async function networkOff(page: Page) {
-  await page.evaluate(() => (window as any).__device.setOnline(false));
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function networkOn(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => (window as any).__device.setOnline(true));
-}
 
 describe('the offline road', () => {
   it('downloads, issues a clamp and an observation offline, survives a reload and uploads both once', async () => {
