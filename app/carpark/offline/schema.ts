@@ -1,9 +1,10 @@
 import { CALDWEN_DB, type LocalDb, type Tx } from '../../common/localdb';
 
-// The car-park tables of the local database (VelmSql.db, and VelmSqlCaldwen.db for the caldwen
-// edition, which holds the same tables). There is no schema version: every table is created only
-// when missing, so a table keeps the columns it had when it was first made. Only the download run
-// creates tables; it and the clamp upload run alone drop and make anew the three tables below.
+// The car-park tables of the local database (VelmSql.db, and VelmSqlCaldwen.db, the caldwen
+// edition's own file, which holds the same tables but one: see `CALDWEN_SCHEMA`). There is no
+// schema version: every table is created only when missing, so a table keeps the columns it had
+// when it was first made. Only the download run creates tables; it and the clamp upload run alone
+// drop and make anew the three tables below.
 
 const TABLES = {
   // Snapshots: the current site and server markup kept to be shown offline as received.
