@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   baseUrl,
+  checkInAtHarbourSquare,
   choose,
   launch,
   localRows as local,
@@ -30,15 +31,7 @@ describe('the offline road', () => {
     await page.waitForURL(/\/navigation$/);
 
     // Check in at Harbour Square, Level 2.
-    await page.goto(`${baseUrl()}/selectsite`);
-    await page.locator('#location option[value="101"]').waitFor({ state: 'attached' });
-    await choose(page, '#location', '101');
-    await page.locator('#zone option[value="12"]').waitFor({ state: 'attached' });
-    await page.selectOption('#zone', '12');
-    await page.click('button:has-text("READ & PROCEED")');
-    await page.locator('.popup button', { hasText: 'Okay' }).first().click();
-    await page.locator('.popup', { hasText: 'Attention Operator!' }).locator('button').click();
-    await page.waitForURL(/\/navigation$/);
+    await checkInAtHarbourSquare(page);
 
     // DB SETTINGS: the site's reference data.
     await page.click('text=DB SETTINGS');

@@ -3,7 +3,7 @@ import { nowText, todayText } from '../server/http';
 import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
-import { JOB_STATUS, seedAssignedJob, seedJob } from '../server/modules/fieldjobs';
+import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
 import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
@@ -132,7 +132,8 @@ function seedFireTechnician(env: Env): void {
  *   clamps CL-191 to CL-196.
  * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
  *   CW-26.
- * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
+ * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager;
+ * for the incidents road: `security3`, a security officer.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedFireTechnician(env);
@@ -223,6 +224,18 @@ export function seedBrowserTestUsers(env: Env): void {
   });
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);
+  seedRecordsRoadUsers(env);
+  // The incidents test's own officer: issues, a dump and a scan kept offline, then uploaded.
+  seedUser(env, {
+    username: 'security3',
+    group: 6,
+    first: 'Ciaran',
+    last: 'Walsh',
+    code: 'SO-3327',
+    desgn: 'Security Officer',
+  });
+  seedFieldJobSetUpUsers(env);
+  seedTowingUsers(env);
   seedCaldwenOfflineRoadUsers(env);
 }
 
@@ -265,6 +278,79 @@ function seedCaldwenPcnUsers(env: Env): void {
     clampNumbers: caldwenClamps(541, 41, 6),
     group: 18,
     designation: 'Parking Enforcement Officer',
+  });
+}
+
+/**
+ * `carpark5`, of the road of added photos, the daily report and the wallet: EN100821 to EN100840,
+ * clamps CL-651 to CL-656, his clamp on 221D80501 at Harbour Square (EN100821, CL-651) and 150.00
+ * in cash to hand over.
+ */
+function seedRecordsRoadUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark5',
+    first: 'Padraig',
+    last: 'Nolan',
+    code: 'CP-1085',
+    refNos: numbers(100821, 20),
+    clampNumbers: numbers(651, 6).map((id) => [id, `CL-${id}`]),
+  });
+  seedClampOnVehicle(env, {
+    username: 'carpark5',
+    reg: '221D80501',
+    refNo: 'EN100821',
+    refNoId: 9821,
+    clampNumber: [651, 'CL-651'],
+  });
+  env.db
+    .prepare(
+      `INSERT INTO wallet_cash (user_id, amount_cents, source, note, created_at)
+       SELECT user_id, 15000, 'collection', 'Opening balance', ? FROM users WHERE username = 'carpark5'`,
+    )
+    .run(nowText(env.now()));
+}
+
+/**
+ * `firelead3`, a lead fire technician (group 13) of the browser test of adding jobs, parts and the
+ * checklist: a job of his own in progress at Docklands Tower whose checklist is not yet submitted,
+ * and smoke detectors and sprinkler heads in his stock.
+ */
+function seedFieldJobSetUpUsers(env: Env): void {
+  seedUser(env, {
+    username: 'firelead3',
+    group: 13,
+    first: 'Aisling',
+    last: 'Brennan',
+    code: 'FT-1308',
+    desgn: 'Lead Fire Technician',
+  });
+  seedJob(env, {
+    module: 'fire',
+    title: 'Stairwell fire risk review',
+    location: 'Docklands Tower',
+    lead: 'firelead3',
+    status: JOB_STATUS.inProgress,
+    travel: [50, 30],
+    checklist: 'pending',
+  });
+  seedStock(env, 'firelead3', [
+    ['P-1001', 5],
+    ['P-4001', 4],
+  ]);
+}
+
+/**
+ * `carpark6`, of the tow road: a car-park operative whose inspection of this week is in, with
+ * enforcement numbers EN100641 to EN100660 and no clamps (a tow takes none).
+ */
+function seedTowingUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark6',
+    first: 'Siobhan',
+    last: 'Reilly',
+    code: 'CP-1066',
+    refNos: numbers(100641, 20),
+    clampNumbers: [],
   });
 }
 

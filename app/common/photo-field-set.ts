@@ -5,12 +5,35 @@ import type { Ctx } from './screen';
 // hidden fields, `clamp_image_time`N (Unix seconds) then `clpimg`N (the data URL), and the
 // form's counter `clampImageCount` holds the number of the last one.
 
-export type PhotoVariant = 'issuing' | 'observation' | 'added';
+export type PhotoVariant = 'issuing' | 'observation' | 'added' | 'expense' | 'tow';
 
-const VARIANTS: Record<PhotoVariant, { limit: number | null; album: boolean }> = {
+/** When the limit popup shows: the camera at the limit, the gallery at the limit, a picked photo dropped. */
+export type LimitMoment = 'capture' | 'pick' | 'dropped';
+
+interface Variant {
+  limit: number | null;
+  album: boolean;
+  /** The limit popup's text at each moment; "Photo upload limit is N." unless given. */
+  limitText?: (moment: LimitMoment, limit: number | null) => string;
+}
+
+const VARIANTS: Record<PhotoVariant, Variant> = {
   issuing: { limit: 12, album: true },
   observation: { limit: 1, album: true },
   added: { limit: null, album: false },
+  // The receipts of a wallet expense: only the gallery at its limit ends the text with a full stop.
+  expense: {
+    limit: 2,
+    album: false,
+    limitText: (moment, limit) => `Photo upload limit is ${limit}${moment === 'pick' ? '.' : ''}`,
+  },
+  // The tow form and the tow photo screens: a photo past the limit is dropped with a popup of its own.
+  tow: {
+    limit: 12,
+    album: true,
+    limitText: (moment, limit) =>
+      `Photo upload limit is ${limit}.${moment === 'dropped' ? 'Ignoring extras' : ''}`,
+  },
 };
 
 /** Photos per gallery pick where a screen sets no limit. */
@@ -24,11 +47,31 @@ export interface Photo {
   dataUrl: string;
 }
 
+/** A camera shot not kept in the album, as base64 JPEG data; null when it was cancelled or failed, or the screen was left. */
+export async function shot(ctx: Ctx<any>): Promise<string | null> {
+  try {
+    const base64 = await ctx.device.camera.takePhoto({ ...PHOTO_OPTIONS, saveToAlbum: false });
+    return ctx.alive ? base64 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A gallery pick of at most `max` photos, as base64 JPEG data; null as for `shot`. */
+export async function picked(ctx: Ctx<any>, max: number): Promise<string[] | null> {
+  try {
+    const photos = await ctx.device.gallery.pick(max, PHOTO_OPTIONS);
+    return ctx.alive ? photos : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The popup of a form whose photos have reached their limit. */
-export function photoLimitPopup(ctx: Ctx<any>, limit: number | null): void {
+export function photoLimitPopup(ctx: Ctx<any>, limit: number | null, text?: string): void {
   void ctx.frame.popup({
     id: 'photo-limit',
-    text: `Photo upload limit is ${limit}.`,
+    text: text ?? `Photo upload limit is ${limit}.`,
     buttons: [{ label: 'Close' }],
   });
 }
@@ -37,9 +80,17 @@ export class PhotoFieldSet {
   readonly photos: Photo[] = [];
   readonly limit: number | null;
   private readonly album: boolean;
+  private readonly limitText: Variant['limitText'];
 
-  constructor(readonly variant: PhotoVariant) {
-    ({ limit: this.limit, album: this.album } = VARIANTS[variant]);
+  /** `album`: whether camera shots are also saved to the phone's album, where a screen differs from its variant. */
+  constructor(
+    readonly variant: PhotoVariant,
+    opts: { album?: boolean } = {},
+  ) {
+    const v = VARIANTS[variant];
+    this.limit = v.limit;
+    this.album = opts.album ?? v.album;
+    this.limitText = v.limitText;
   }
 
   /** `uploadPhotoCount`, and also the counter's value. */
@@ -51,8 +102,8 @@ export class PhotoFieldSet {
     return this.limit !== null && this.count >= this.limit;
   }
 
-  private limitPopup(ctx: Ctx<any>): void {
-    photoLimitPopup(ctx, this.limit);
+  private limitPopup(ctx: Ctx<any>, moment: LimitMoment): void {
+    photoLimitPopup(ctx, this.limit, this.limitText?.(moment, this.limit));
   }
 
   private add(ctx: Ctx<any>, base64: string): void {
@@ -66,7 +117,7 @@ export class PhotoFieldSet {
 
   /** "Capture Photo": one camera shot; a cancelled or failed shot changes nothing. */
   async capture(ctx: Ctx<any>, onAdded?: () => void): Promise<void> {
-    if (this.atLimit()) return this.limitPopup(ctx);
+    if (this.atLimit()) return this.limitPopup(ctx, 'capture');
     let base64: string;
     try {
       base64 = await ctx.device.camera.takePhoto({ ...PHOTO_OPTIONS, saveToAlbum: this.album });
@@ -75,14 +126,14 @@ export class PhotoFieldSet {
     }
     if (!ctx.alive) return;
     // A shot counts when it is added: another may have filled the form while the camera was open.
-    if (this.atLimit()) return this.limitPopup(ctx);
+    if (this.atLimit()) return this.limitPopup(ctx, 'dropped');
     this.add(ctx, base64);
     onAdded?.();
   }
 
   /** "From Gallery": up to the photos still allowed; any beyond the limit dropped with the popup. */
   async pick(ctx: Ctx<any>, onAdded?: () => void): Promise<void> {
-    if (this.atLimit()) return this.limitPopup(ctx);
+    if (this.atLimit()) return this.limitPopup(ctx, 'pick');
     const max = this.limit === null ? OPEN_PICK : this.limit - this.count;
     let picked: string[];
     try {
@@ -93,7 +144,7 @@ export class PhotoFieldSet {
     if (!ctx.alive) return;
     for (const base64 of picked) {
       if (this.atLimit()) {
-        this.limitPopup(ctx);
+        this.limitPopup(ctx, 'dropped');
         continue;
       }
       this.add(ctx, base64);
@@ -129,5 +180,65 @@ export class PhotoFieldSet {
   /** The data URLs in order, for the offline writers. */
   dataUrls(): string[] {
     return this.photos.map((p) => p.dataUrl);
+  }
+}
+
+/**
+ * One photo a form holds (the invoice of a bought part): always photo 1, `clpimg1` with its time
+ * in `job_photo_time1` and `jobPhotoCount` 1 while it is held. Every camera shot replaces it; the
+ * gallery gives one photo per visit of the screen, after which it opens the limit popup.
+ */
+export class SinglePhotoField {
+  photo: Photo | null = null;
+  /** The visit's gallery photo has been picked. */
+  private galleryUsed = false;
+
+  private take(ctx: Ctx<any>, base64: string): void {
+    this.photo = { n: 1, time: Math.floor(Date.now() / 1000), dataUrl: PHOTO_PREFIX + base64 };
+    ctx.update();
+  }
+
+  /** A camera shot (not kept in the album); a cancelled or failed shot keeps the photo held. */
+  async capture(ctx: Ctx<any>): Promise<void> {
+    const base64 = await shot(ctx);
+    if (base64 !== null) this.take(ctx, base64);
+  }
+
+  async pick(ctx: Ctx<any>): Promise<void> {
+    if (this.galleryUsed) return photoLimitPopup(ctx, 1);
+    const base64 = (await picked(ctx, 1))?.[0];
+    if (base64 === undefined) return;
+    // Spent by a photo picked, not by a pick cancelled; a second pick meanwhile is one too many.
+    if (this.galleryUsed) return photoLimitPopup(ctx, 1);
+    this.galleryUsed = true;
+    this.take(ctx, base64);
+  }
+
+  /** The fields in page order: the counter, the image, its time. */
+  fields(): [string, string][] {
+    return this.photo
+      ? [
+          ['jobPhotoCount', '1'],
+          ['clpimg1', this.photo.dataUrl],
+          ['job_photo_time1', String(this.photo.time)],
+        ]
+      : [['jobPhotoCount', '0']];
+  }
+
+  view(ctx: Ctx<any>): TemplateResult {
+    return html`<div class="photo-field-set single-photo">
+      <div class="photo-buttons">
+        <button type="button" class="btn" @click=${() => this.capture(ctx)}>Camera</button>
+        <button type="button" class="btn" @click=${() => this.pick(ctx)}>Gallery</button>
+      </div>
+      <div class="photo-area">
+        ${this.fields().map(([name, value]) => html`<input type="hidden" name=${name} .value=${value} />`)}
+        ${
+          this.photo
+            ? html`<div class="photo-block"><img class="photo-thumb" src=${this.photo.dataUrl} title="image1" alt="image1" /></div>`
+            : nothing
+        }
+      </div>
+    </div>`;
   }
 }

@@ -90,6 +90,8 @@ export const FIRE = profile({
     partsQuestion: true,
     drawsMap: true,
     travelBannerInBody: true,
+    addJobCascade: true,
+    locationNotes: true,
   },
 });
 
@@ -109,6 +111,8 @@ export const CLEANING = profile({
     partsQuestion: false,
     drawsMap: false,
     travelBannerInBody: false,
+    addJobCascade: false,
+    locationNotes: false,
   },
 });
 

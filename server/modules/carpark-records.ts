@@ -5,6 +5,7 @@ import { settings } from '../../app/common/settings';
 import { fail, markup, nowText, ok, raw, todayText } from '../http';
 import { type ActingOptions, actingUser, SESSION_ENDED } from '../session';
 import { dmy, plainReg, type Site, site, siteOfUser } from './carpark';
+import { addedComments } from './clamp-comments';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
@@ -86,13 +87,20 @@ interface PhotoField {
   ext: string;
 }
 
-/** The `clpimg`N fields in order of N, each with its `clamp_image_time`N; a message for a bad one. */
-export function photoFields(p: Params, limit: number): PhotoField[] | string {
+/**
+ * The `clpimg`N fields in order of N, each with its `clamp_image_time`N; a message for a bad one.
+ * A form of `optional` photos may have none; `what` names them in the messages.
+ */
+export function photoFields(
+  p: Params,
+  limit: number,
+  opts: { optional?: boolean; what?: string } = {},
+): PhotoField[] | string {
   const photos: PhotoField[] = [];
   for (const [name, value] of p.matching(/^clpimg\d+$/)) {
     const no = Number(name.slice('clpimg'.length));
     const bytes = imageBytes(value);
-    if (!bytes) return `Vehicle image ${no} could not be read.`;
+    if (!bytes) return `${opts.what ?? 'Vehicle image'} ${no} could not be read.`;
     const time = p.int(`clamp_image_time${no}`, -1);
     photos.push({
       no,
@@ -102,7 +110,7 @@ export function photoFields(p: Params, limit: number): PhotoField[] | string {
     });
   }
   photos.sort((a, b) => a.no - b.no);
-  if (photos.length < 1) return 'Please upload at least one vehicle image';
+  if (photos.length < 1 && !opts.optional) return 'Please upload at least one vehicle image';
   if (photos.length > limit) return `Photo upload limit is ${limit}.`;
   return photos;
 }
@@ -127,13 +135,14 @@ function removeFolder(env: Env, rel: string): void {
 /** A conflict found while storing: the whole record is undone and the message answered. */
 export class Refused extends Error {}
 
-export type Kind = 'clamp' | 'warning' | 'pcn';
+export type Kind = 'clamp' | 'warning' | 'pcn' | 'tow';
 
 /** What each kind of record is stored as: its `clamp_status` and its enforcement-number prefix. */
 const KIND_STORED: Record<Kind, { status: number; prefix: string }> = {
   clamp: { status: 1, prefix: 'EN' },
   warning: { status: 2, prefix: '' },
   pcn: { status: PCN_STATUS, prefix: 'PCN' },
+  tow: { status: 6, prefix: 'EN' },
 };
 
 export interface IssueInput {
@@ -159,7 +168,11 @@ export interface IssueInput {
  * the operative's current site for a record of another site (an observation converted elsewhere):
  * then any site's zone and reasons are taken, and the form's own check decides whether a zone is needed.
  */
-export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean } = {}): IssueInput | string {
+export function readIssue(
+  p: Params,
+  env: Env,
+  opts: { listsOfAnySite?: boolean; zoneAndReasonsOptional?: boolean } = {},
+): IssueInput | string {
   const user = operative(p, env, 'createdby');
   if (typeof user === 'string') return user;
   // A site of the other edition is no site of this operative's.
@@ -192,12 +205,13 @@ export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean 
   if (zoneText !== '') {
     zone = p.int('locationzone');
     if (!zones.some((z) => z.zone_id === zone)) return 'Please select location zone';
-  } else if (zones.length > 1 && !opts.listsOfAnySite) return 'Please select location zone';
+  } else if (zones.length > 1 && !opts.listsOfAnySite && !opts.zoneAndReasonsOptional)
+    return 'Please select location zone';
   const chosen = p
     .matching(/^reason(\[\])?$/)
     .map(([, v]) => v.trim())
     .filter((v) => v !== '');
-  if (!chosen.length) return 'Please select a Reason';
+  if (!chosen.length && !opts.zoneAndReasonsOptional) return 'Please select a Reason';
   const reasons: number[] = [];
   const siteReason = env.db.prepare(
     opts.listsOfAnySite
@@ -520,7 +534,7 @@ function addObservation(p: Params, env: Env) {
   }
 }
 
-interface ClampRecord {
+export interface ClampRecord {
   clamp_id: number;
   clamp_ref_no: string;
   clamp_status: number;
@@ -547,7 +561,7 @@ interface ClampRecord {
   loc_pcn_reduced_amount: string | null;
 }
 
-function clampRecord(env: Env, clampId: number): ClampRecord | undefined {
+export function clampRecord(env: Env, clampId: number): ClampRecord | undefined {
   if (!clampId) return undefined;
   return env.db
     .prepare(
@@ -646,12 +660,14 @@ function photoCell(base: string, files: string[]): ReturnType<typeof raw> {
   );
 }
 
-function detailRows(rows: [label: string, value: string | ReturnType<typeof raw>][]): string {
+export type DetailRow = [label: string, value: string | ReturnType<typeof raw>];
+
+function detailRows(rows: DetailRow[]): string {
   return rows.map(([label, value]) => markup`<tr><th>${label}</th><td>${value}</td></tr>`).join('');
 }
 
-/** The details rows of a clamp or warning. */
-function clampDetailRows(env: Env, c: ClampRecord): string {
+/** The details rows of a clamp or warning; a record's own rows (`more`) come before its photos. */
+export function clampDetailRows(env: Env, c: ClampRecord, more: DetailRow[] = []): string {
   const photos = imageList(
     env,
     'SELECT image_file FROM clamp_images WHERE clamp_id = ? ORDER BY image_source, image_no, clamp_image_id',
@@ -681,6 +697,7 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
     ['Operative Comments', c.clamp_operative_comnts],
   );
   if (c.clamp_staff_comnts) rows.push(['Staff Comments', c.clamp_staff_comnts]);
+  for (const comment of addedComments(env, c.clamp_id)) rows.push(['Additional Comments', comment]);
   const payment = paymentRecord(env, c.clamp_id);
   if (payment) {
     rows.push(
@@ -693,7 +710,20 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
   }
   const release = releaseRecord(env, c.clamp_id);
   if (release) rows.push(['Declamped Date & Time', shownDateTime(release.clmp_declmp_date_time)]);
+  rows.push(...more);
   if (photos.length) rows.push(['Vehicle Images', photoCell('/', photos)]);
+  return detailRows(rows);
+}
+
+/** The short header of a clamp that the photo and comment forms show. */
+function clampHeaderRows(c: ClampRecord): string {
+  const rows: [string, string][] = [];
+  if (c.clamp_ref_no) rows.push(['Enforcement Number', c.clamp_ref_no]);
+  rows.push(
+    ['Location', c.location_name],
+    ['Vehicle Reg. No', c.clamp_veh_reg_no],
+    ['Clamp Status', CLAMP_STATUS_NAMES[c.clamp_status] ?? ''],
+  );
   return detailRows(rows);
 }
 
@@ -943,6 +973,8 @@ export const carparkRecords: ServerModule = {
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        // `dataflag` 1: the short header only.
+        if (p.str('dataflag') === '1') return ok(clampHeaderRows(c), 'Record found');
         const payment = paymentRecord(env, c.clamp_id);
         const release = releaseRecord(env, c.clamp_id);
         const record = {
@@ -1002,12 +1034,14 @@ export const carparkRecords: ServerModule = {
       return ok(clampDetailRows(env, c));
     };
     // A clamp's rows, with what its release collects: `amount` the payment's amount as text and
-    // `message` the payment method's code (2 cash).
+    // `message` the payment method's code (2 cash); with `dataflag` 1 its short header.
     r.endpoint(
       'clampdetails',
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        // `dataflag` 1: the short header only.
+        if (p.str('dataflag') === '1') return ok(clampHeaderRows(c), 'Record found');
         const payment = paymentRecord(env, c.clamp_id);
         return ok(clampDetailRows(env, c), payment ? String(payment.clamp_pamt_mthd_id) : 'Record found', {
           amount: payment?.clamp_pamt_amount ?? '',
