@@ -238,6 +238,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedFieldJobSetUpUsers(env);
   seedTowingUsers(env);
   seedCourierUsers(env);
+  seedCaldwenOfflineRoadUsers(env);
 }
 
 /**
@@ -388,4 +389,21 @@ function seedCourierUsers(env: Env): void {
       collector: 'courier2',
       packages: [['Bread crates', '7.5']],
     });
+}
+
+/**
+ * `caldwen3`, a caldwen operative (group 18) of the edition's offline road, whose inspection of this
+ * week is in: EN300341 to EN300360 (PCN numbers of the same pool), clamps CW-81 to CW-86.
+ */
+function seedCaldwenOfflineRoadUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen3',
+    first: 'Gwen',
+    last: 'Morgan',
+    code: 'CW-1803',
+    refNos: numbers(300341, 20),
+    clampNumbers: caldwenClamps(581, 81, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
 }
