@@ -135,3 +135,22 @@ export async function checkInAtHarbourSquare(page: Page): Promise<void> {
   await page.locator('.popup', { hasText: 'Attention Operator!' }).locator('button').click();
   await page.waitForURL(/\/navigation$/);
 }
+
+/** A caldwen operative's check-in at Caldwen Quay, Quay Front, past its memo and the others' clamps. */
+export async function checkInAtCaldwenQuay(page: Page): Promise<void> {
+  await page.click('text=SELECT SITE');
+  await page.locator('#location option[value="201"]').waitFor({ state: 'attached' });
+  await choose(page, '#location', '201');
+  await page.locator('#zone option[value="31"]').waitFor({ state: 'attached' });
+  await page.selectOption('#zone', '31');
+  await page.click('button:has-text("READ & PROCEED")');
+  await page
+    .locator('.popup', { hasText: 'The ferry queue lanes' })
+    .locator('button', { hasText: 'Okay' })
+    .click();
+  await page
+    .locator('.popup', { hasText: 'Attention Operator!' })
+    .locator('button', { hasText: 'Okay' })
+    .click();
+  await page.waitForURL(/\/caldwen\/navigation$/);
+}
