@@ -2,9 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { otherPhoto } from '../../carpark/offline/fixtures';
 import { KEPT_OFFLINE } from '../../carpark/records/clamp-photo-form';
+import { threePhotos } from '../../carpark/records/test-support';
 import { formFields } from '../../common/form';
 import type { TestApp } from '../../testing/harness';
-import { caldwenApp } from './test-support';
+import { caldwenApp, serverClamp } from './test-support';
 
 // Photos and comments added to a caldwen clamp or PCN: the main photo form under the edition's
 // four addresses.
@@ -13,21 +14,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const serverClamp = (app: TestApp, reg: string) =>
-  (
-    app.server.server.db.prepare('SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?').get(reg) as {
-      clamp_id: number;
-    }
-  ).clamp_id;
-
 const thumbnails = (app: TestApp) => app.$$('#clamp-photo-form img.photo-thumb').length;
-
-async function threePhotos(app: TestApp): Promise<void> {
-  app.device.nextPhoto(otherPhoto(1));
-  await app.click('Capture Photo');
-  app.device.nextGallery([otherPhoto(2), otherPhoto(3)]);
-  await app.click('From Gallery');
-}
 
 async function comment(app: TestApp): Promise<void> {
   await app.fill('#clamp_addtnl_comnts', 'Owner called the payment centre');

@@ -4,7 +4,7 @@ import { pick } from '../../carpark/issuing/test-support';
 import { insertRows } from '../../carpark/offline/fixtures';
 import type { LocalDb } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
-import { caldwenApp, count } from './test-support';
+import { caldwenApp, count, serverClamp } from './test-support';
 
 // The caldwen conversions: the main conversion screens under the edition's addresses, the
 // observation's also as a parking charge notice.
@@ -205,7 +205,7 @@ describe('caldwen/convert_to_clamp online', () => {
     let warningId = 0;
     const app = await caldwenApp('/index', {
       before: async (a) => {
-        warningId = serverId(a, "SELECT clamp_id AS id FROM clamps WHERE clamp_veh_reg_no = 'WN20VKS'");
+        warningId = serverClamp(a, 'WN20VKS');
       },
     });
     app.server.requests.length = 0;

@@ -7,7 +7,7 @@ import { downloadedClamp } from '../../carpark/offline/fixtures';
 import { settings } from '../../common/settings';
 import type { TestApp } from '../../testing/harness';
 import { caldwenPaymentReceipt } from './receipt-fixture';
-import { caldwenApp } from './test-support';
+import { caldwenApp, serverClamp } from './test-support';
 
 // The caldwen release: the main release screens under the edition's addresses, on its base, with
 // its currency and its payment receipt.
@@ -17,13 +17,6 @@ afterEach(() => {
 });
 
 const EDITION = settings.editions.caldwen;
-
-const serverClamp = (app: TestApp, reg: string) =>
-  (
-    app.server.server.db.prepare('SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?').get(reg) as {
-      clamp_id: number;
-    }
-  ).clamp_id;
 
 /** SUBMIT DECLAMP, then YES. */
 async function release(app: TestApp): Promise<void> {
