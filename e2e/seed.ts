@@ -239,6 +239,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedTowingUsers(env);
   seedCourierUsers(env);
   seedCaldwenOfflineRoadUsers(env);
+  seedCaldwenRecordsUsers(env);
 }
 
 /**
@@ -406,4 +407,35 @@ function seedCaldwenOfflineRoadUsers(env: Env): void {
     group: 18,
     designation: 'Parking Enforcement Officer',
   });
+}
+
+/**
+ * `caldwen5`, a caldwen operative (group 18) of the road of the edition's conversions and release,
+ * whose inspection of this week is in: EN300571 to EN300590 (PCN numbers of the same pool), clamps
+ * CW-71 to CW-76 (ids 571 to 576), and his clamp on CF20RLS at Caldwen Quay (EN300571, CW-71),
+ * paid in cash (95.00), waiting for him to release it.
+ */
+function seedCaldwenRecordsUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen5',
+    first: 'Gwen',
+    last: 'Morgan',
+    code: 'CW-1805',
+    refNos: numbers(300571, 20),
+    clampNumbers: caldwenClamps(571, 71, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+  const clamp = seedClampOnVehicle(env, {
+    username: 'caldwen5',
+    reg: 'CF20RLS',
+    refNo: 'EN300571',
+    refNoId: 9571,
+    clampNumber: [571, 'CW-71'],
+    site: 201,
+  });
+  if (!clamp) return;
+  // A reason of the site's, as a clamp issued there has.
+  env.db.prepare('UPDATE clamp_reasons SET iss_reason_id = 21 WHERE clamp_id = ?').run(clamp.clamp_id);
+  seedPayment(env, clamp, { method: 2, amount: '95.00', refNo: 'CASH-CF20RLS', comments: 'Cash to collect' });
 }

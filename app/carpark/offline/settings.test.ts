@@ -108,7 +108,7 @@ describe('settings: the download against the seed data', () => {
       clamp_other_images: 0,
       clamp_issue_reason: 5,
       clamp_mark_cutoff: 0,
-      clamp_numbers: 34,
+      clamp_numbers: 36,
       clamp_numbers_status: 0,
       clamp_payment: 3,
       clamp_cutoff_details: 0,
@@ -117,7 +117,7 @@ describe('settings: the download against the seed data', () => {
       location_issue_general_reasons: 2,
       clamp_payment_method: 3,
       clamp_payment_status: 3,
-      check_veh_clamp: 4,
+      check_veh_clamp: 5,
       clamp_status: 6,
       clamp_mark_cut_off: 1,
       warn_to_clamp: 0,
@@ -173,6 +173,7 @@ describe('settings: the download against the seed data', () => {
       { clamp_veh_reg_no: '07KY5521', clamp_ref_no: 'EN100299' },
       // A vehicle clamped at a caldwen site is clamped for the main edition's check too.
       { clamp_veh_reg_no: 'YR17WGC', clamp_ref_no: 'EN300101' },
+      { clamp_veh_reg_no: 'CF19KDW', clamp_ref_no: 'EN300197' },
     ]);
     expect(
       await db.rows('SELECT clamp_pamt_amount, clamp_pamt_mthd_id FROM clamp_payment ORDER BY clamp_pamt_id'),
