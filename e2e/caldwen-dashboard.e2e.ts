@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caldwenDailyReport } from '../app/caldwen/dashboard/daily-report-fixture';
 import { todayText } from '../server/http';
 import { DEFAULT_DEMO_PIN } from '../server/modules/wallet';
-import { checkInAtCaldwenQuay, drawSignature, launch, menu, openApp, signIn } from './support';
+import { caldwenCheckIn, drawSignature, launch, menu, openApp, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,14 +34,14 @@ describe('the caldwen dashboard, daily report and wallet', () => {
     const page = await openApp(browser);
     await signIn(page, 'caldwen6');
     await page.waitForURL(/\/caldwen\/navigation$/);
-    await checkInAtCaldwenQuay(page);
+    await caldwenCheckIn(page, '31');
 
     // DASHBOARD: yesterday's PCN (e2e/seed.ts) under "My PCN List".
     await menu(page, 'DASHBOARD');
     await page.waitForURL(/\/caldwen\/dashboard$/);
     await page.locator('h3.accordion-heading', { hasText: /^\s*My PCN List\s*$/ }).click();
     const row = page.locator('.accordion-body:not([hidden]) tr', { hasText: 'PN66WLT' });
-    await expect.poll(() => row.locator('td').first().textContent()).toBe('PCN300600');
+    await expect.poll(() => row.locator('td').first().textContent()).toBe('PCN300950');
     expect(await row.locator('a').allTextContents()).toEqual(['View', 'Add Photo', 'Add Comments']);
 
     // DAILY REPORT from yesterday to today: the PCN and today's check-in.

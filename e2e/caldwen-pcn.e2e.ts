@@ -2,15 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caldwenPcnTicket } from '../app/caldwen/issuing/pcn-ticket-fixture';
 import { settings } from '../app/common/settings';
-import {
-  checkInAtCaldwenQuay,
-  fillClampLists,
-  launch,
-  openApp,
-  openScreen,
-  serverDb,
-  signIn,
-} from './support';
+import { caldwenCheckIn, fillClampLists, launch, openApp, openScreen, serverDb, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,7 +18,7 @@ describe('the parking charge notice road', () => {
     await signIn(page, 'caldwen4');
     await page.waitForURL(/\/caldwen\/navigation$/);
 
-    await checkInAtCaldwenQuay(page);
+    await caldwenCheckIn(page, '31');
 
     // The check of a registration no record holds, then the form.
     await page.click('text=ADD PCN');

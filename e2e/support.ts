@@ -108,9 +108,9 @@ export async function fillClampLists(
   await page.selectOption('#reason', at.reasons);
 }
 
-/** Rows of the phone's local database. */
-export const localRows = (page: Page, sql: string) =>
-  page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
+/** Rows of the phone's local database (or of another file of the phone's). */
+export const localRows = (page: Page, sql: string, file = 'VelmSql.db') =>
+  page.evaluate(async ([q, f]) => (await (window as any).__app.dbs.get(f)).rows(q), [sql, file]);
 
 /** The simulated phone without a network: its switch off, and every request to the server failing. */
 export async function networkOff(page: Page): Promise<void> {
@@ -134,25 +134,6 @@ export async function checkInAtHarbourSquare(page: Page): Promise<void> {
   await page.locator('.popup button', { hasText: 'Okay' }).first().click();
   await page.locator('.popup', { hasText: 'Attention Operator!' }).locator('button').click();
   await page.waitForURL(/\/navigation$/);
-}
-
-/** A check-in at Caldwen Quay on the caldwen SELECT SITE, past its memo and reminder, back on the home menu. */
-export async function checkInAtCaldwenQuay(page: Page, zone = '31'): Promise<void> {
-  await page.goto(`${baseUrl()}/caldwen/selectsite`);
-  await page.locator('#location option[value="201"]').waitFor({ state: 'attached' });
-  await choose(page, '#location', '201');
-  await page.locator(`#zone option[value="${zone}"]`).waitFor({ state: 'attached' });
-  await page.selectOption('#zone', zone);
-  await page.click('button:has-text("READ & PROCEED")');
-  await page
-    .locator('.popup', { hasText: 'The ferry queue lanes' })
-    .locator('button', { hasText: 'Okay' })
-    .click();
-  await page
-    .locator('.popup', { hasText: 'Attention Operator!' })
-    .locator('button', { hasText: 'Okay' })
-    .click();
-  await page.waitForURL(/\/caldwen\/navigation$/);
 }
 
 /** A stroke drawn with the mouse across a signature pad. */
@@ -197,4 +178,23 @@ export async function follow(page: Page, section: string, reg: string, link: str
   await page.locator('h3.accordion-heading', { hasText: new RegExp(`^\\s*${section}\\s*$`) }).click();
   const row = page.locator('.accordion-body:not([hidden]) tr', { hasText: reg });
   await row.locator('a', { hasText: link }).click();
+}
+
+/** A caldwen operative's check-in at Caldwen Quay from his home menu: the memo, then the reminder. */
+export async function caldwenCheckIn(page: Page, zone: string): Promise<void> {
+  await page.click('text=SELECT SITE');
+  await page.locator('#location option[value="201"]').waitFor({ state: 'attached' });
+  await choose(page, '#location', '201');
+  await page.locator(`#zone option[value="${zone}"]`).waitFor({ state: 'attached' });
+  await page.selectOption('#zone', zone);
+  await page.click('button:has-text("READ & PROCEED")');
+  await page
+    .locator('.popup', { hasText: 'The ferry queue lanes' })
+    .locator('button', { hasText: 'Okay' })
+    .click();
+  await page
+    .locator('.popup', { hasText: 'Attention Operator!' })
+    .locator('button', { hasText: 'Okay' })
+    .click();
+  await page.waitForURL(/\/caldwen\/navigation$/);
 }
