@@ -88,7 +88,7 @@ describe('the clamp list of the caldwen dashboard', () => {
     const byId = await s.me.get('clamplist', { userId: me, location: 201 }, 'v3');
     const byid = await s.me.get('clamplist', { userid: me, location: 201 }, 'v3');
     expect(byId.data).toBe(byid.data);
-    expect(rowsOf(byId.data).map((r) => r.cells[1])).toEqual(['YR17WGC']);
+    expect(rowsOf(byId.data).map((r) => r.cells[1])).toEqual(['CF19KDW', 'YR17WGC']);
     const other = (await signIn(s, 'carpark')).userId;
     expect(await s.me.get('clamplist', { userId: other, location: 201 }, 'v3')).toMatchObject({
       status: false,

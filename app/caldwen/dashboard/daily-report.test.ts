@@ -14,7 +14,7 @@ const range = (app: TestApp) => ['from_date', 'time', 'to_date', 'to_time'].map(
 describe('caldwen/daily-report', () => {
   it("prints the operative's figures of the caldwen base byte for byte, the PCN lines after the sites", async () => {
     const app = await caldwenApp('/caldwen/daily-report', { fixture: false });
-    // Yesterday, when the seed issued caldwen's clamp (11:20) and his PCN (14:05).
+    // Yesterday, when the seed issued caldwen's PCN (14:05), his clamp on YR17WGC (11:20) and those on CF19KDW and MJ68RLE (17:20).
     const day = new Date();
     day.setDate(day.getDate() - 1);
     const yesterday = todayText(day);
@@ -43,7 +43,7 @@ describe('caldwen/daily-report', () => {
         name: 'Rhys Pritchard',
         from: `${yesterday} 11:20`,
         to: `${yesterday} 23:59`,
-        figures: [0, 1, 0, 1, 0, 0, 0, 0, 0],
+        figures: [0, 1, 0, 3, 0, 0, 0, 0, 0],
       }),
     ]);
     expect(app.popupTexts()).toEqual(['Report printing successful OK']);
