@@ -77,7 +77,9 @@ describe('caldwen/settings: the download against the seed data', () => {
     const caldwenRun = asked(app);
     expect(new Set(caldwenRun.map((r) => r.version))).toEqual(new Set(['v3']));
     expect(caldwenRun.find((r) => r.endpoint === 'opEnforcementNumbers')!.query).toEqual([['op_id', '8']]);
-    expect(caldwenRun.find((r) => r.endpoint === 'clampIssueGeneralReason')!.query).toEqual([
+    expect(
+      caldwenRun.filter((r) => r.endpoint === 'clampIssueGeneralReason').map((r) => r.query),
+    ).toContainEqual([
       ['clampid', String(ids.warning)],
       ['userid', '8'],
     ]);
@@ -106,22 +108,23 @@ describe('caldwen/settings: the download against the seed data', () => {
       guest_table_data: 1,
       // EN300102 to EN300129: the first is on YR17WGC's clamp, the last on the seeded PCN.
       clamp_staff_reference: 28,
-      clamp: 1,
+      // caldwen's warning, and the cash-paid clamp waiting for its release.
+      clamp: 3,
       clamp_images: 0,
-      observation_data: 1,
+      observation_data: 2,
       observation_images: 0,
       clamp_other_images: 0,
-      clamp_issue_reason: 2,
-      clamp_numbers: 34,
+      clamp_issue_reason: 5,
+      clamp_numbers: 36,
       clamp_numbers_status: 0,
-      clamp_payment: 0,
+      clamp_payment: 1,
       clamp_cutoff_details: 0,
       clamp_declamp_details: 0,
       location_issue_reasons: 2,
       location_issue_general_reasons: 2,
       clamp_payment_method: 3,
       clamp_payment_status: 3,
-      check_veh_clamp: 4,
+      check_veh_clamp: 5,
       clamp_status: 6,
       clamp_mark_cut_off: 0,
       warn_to_clamp: 0,
@@ -150,7 +153,7 @@ describe('caldwen/settings: the download against the seed data', () => {
     ]);
     expect(
       await file.rows(
-        'SELECT clamp_id, clamp_pcn_type, clamp_status, clamp_veh_reg_no, clamp_location_id, syn_status, cl_ref_no_id FROM clamp',
+        "SELECT clamp_id, clamp_pcn_type, clamp_status, clamp_veh_reg_no, clamp_location_id, syn_status, cl_ref_no_id FROM clamp WHERE clamp_veh_reg_no = 'WN70CAL'",
       ),
     ).toEqual([
       {
@@ -164,14 +167,19 @@ describe('caldwen/settings: the download against the seed data', () => {
       },
     ]);
     expect(
-      await file.rows('SELECT iss_reason_id, clamp_id FROM clamp_issue_reason ORDER BY iss_reason_id'),
+      await file.rows(
+        'SELECT iss_reason_id, clamp_id FROM clamp_issue_reason WHERE clamp_id = ? ORDER BY iss_reason_id',
+        [ids.warning],
+      ),
     ).toEqual([
       { iss_reason_id: 21, clamp_id: ids.warning },
       { iss_reason_id: 22, clamp_id: ids.warning },
     ]);
-    expect(await file.rows('SELECT observ_id, observ_veh_reg_no, syn_status FROM observation_data')).toEqual([
-      { observ_id: ids.observation, observ_veh_reg_no: 'OB19SRV', syn_status: 1 },
-    ]);
+    expect(
+      await file.rows(
+        "SELECT observ_id, observ_veh_reg_no, syn_status FROM observation_data WHERE observ_veh_reg_no = 'OB19SRV'",
+      ),
+    ).toEqual([{ observ_id: ids.observation, observ_veh_reg_no: 'OB19SRV', syn_status: 1 }]);
     expect(await tables(await app.dbs.get(MAIN_DB))).toEqual([]);
 
     // The main download of the same site asks the same, in the same order, on v1.
@@ -250,8 +258,9 @@ describe('caldwen/settings: a download that fails', () => {
     app.server.on('myWarninglistAll', { status: false, message: 'No Records Found', data: null });
     await download(app, '/caldwen/settings');
     expect(waitText(app)).toEqual({ text: FINISHED_TEXT, error: false });
-    expect(await file.rows('SELECT COUNT(*) AS n FROM clamp')).toEqual([{ n: 0 }]);
-    expect(await file.rows('SELECT COUNT(*) AS n FROM observation_data')).toEqual([{ n: 1 }]);
+    // No warning came; the clamps the payments are about still do.
+    expect(await file.rows('SELECT COUNT(*) AS n FROM clamp WHERE clamp_status = 2')).toEqual([{ n: 0 }]);
+    expect(await file.rows('SELECT COUNT(*) AS n FROM observation_data')).toEqual([{ n: 2 }]);
   });
 
   it('leaving the screen before the last answer stores nothing', async () => {
