@@ -53,8 +53,9 @@ describe('blocks and units', () => {
     const details = (await fire.send('getUnitDetails', { unitId, locationId: s.location(HARBOUR) })).data;
     expect(details.content).toContain('<tr><th>Unit</th><td>Suite 102</td></tr>');
     expect(details.test_history.match(/<td>(Full|Quick) test<\/td>/g)).toEqual([
-      '<td>Full test</td>',
+      // Newest first: the quick test took the time it was sent, the full one a time in June.
       '<td>Quick test</td>',
+      '<td>Full test</td>',
     ]);
   });
 
