@@ -5,4 +5,5 @@ export const screens: ScreenEntry[] = [
   { name: 'fire/show-document-form', load: () => import('./show-document-form') },
   { name: 'fire/form-signature', load: () => import('./form-signature') },
   { name: 'fire/form-success', load: () => import('./form-success') },
+  { name: 'fire/asset-register', load: () => import('./asset-register') },
 ];

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../types';
 import { deviceRoutes } from './devices';
+import { interimRoutes } from './interim';
 import { registerRoutes } from './register';
 import { schema } from './schema';
 import { seedFireAssets } from './seed';
@@ -25,5 +26,6 @@ export const fireAssets: ServerModule = {
     registerRoutes(r);
     deviceRoutes(r);
     unitRoutes(r);
+    interimRoutes(r);
   },
 };

@@ -1,0 +1,77 @@
+import './assets.css';
+import { html } from '../common/html';
+import type { Ctx } from '../common/screen';
+import type { Store } from '../common/store';
+import { JOB_CONTEXT_KEYS } from '../fieldjobs/job-sheet';
+import { hideLoading, runCommand, showResult } from '../fieldjobs/loading';
+import { manufactureYears, testingTime } from './asset-rules';
+
+// What the asset screens share: the job context they read, the year list, the testing time of
+// their test forms, stored records that may not be JSON, and a change that on acceptance leaves
+// (or reloads) after its message, while a refusal keeps the screen and what was entered.
+
+/** The job and location the asset screens work on: whichever screen wrote them last. */
+export function assetContext(store: Store): { jobId: string; locationId: string } {
+  return {
+    jobId: store.get(JOB_CONTEXT_KEYS.jobId) ?? '',
+    locationId: store.get(JOB_CONTEXT_KEYS.locationId) ?? '',
+  };
+}
+
+/** An object stored as JSON text under `key`; null when absent, not JSON or not an object. */
+export function storedObject(store: Store, key: string): Record<string, unknown> | null {
+  const v = store.json(key);
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/** The year list: this year down to ten years before it, newest first, this year chosen. */
+export function yearList(name: string, id = name) {
+  return html`<select id=${id} name=${name} class="form-control">
+    ${manufactureYears().map((y, i) => html`<option value=${y} ?selected=${i === 0}>${y}</option>`)}
+  </select>`;
+}
+
+/** The date and time fields of a test form (pre-filled by `prefillDateTime`). */
+export function testDateTime(prefix: string) {
+  return html`<div class="test-when">
+    <label for="${prefix}-date">Date:</label>
+    <input type="date" id="${prefix}-date" class="form-control" />
+    <label for="${prefix}-time">Time:</label>
+    <input type="time" id="${prefix}-time" class="form-control" />
+  </div>`;
+}
+
+/** `testingTime` of a test form's date and time fields as they stand. */
+export function testingTimeOf(ctx: Ctx<any>, prefix: string): string {
+  const value = (sel: string) => ctx.$<HTMLInputElement>(sel)?.value ?? '';
+  return testingTime(value(`#${prefix}-date`), value(`#${prefix}-time`));
+}
+
+/**
+ * Sends a change of the asset register: one at a time; accepted, the done icon and `doneText`,
+ * then 1.5 s later `after` (which leaves or reloads); refused, the error icon and the server's
+ * message for 1.5 s, the screen and its entries kept for another try.
+ */
+export async function sendChange<T>(
+  ctx: Ctx<any>,
+  o: {
+    busy: string;
+    doneText: string;
+    send: Parameters<typeof runCommand<T>>[1]['send'];
+    after: () => void;
+    refused?: (reply: { status: boolean; message?: unknown; [k: string]: unknown }) => void;
+  },
+): Promise<void> {
+  const reply = await runCommand<T>(ctx, { busy: o.busy, send: o.send });
+  if (!reply) return;
+  if (reply.status === true) {
+    showResult(ctx, 'done', o.doneText, null);
+    ctx.setTimeout(() => {
+      hideLoading(ctx);
+      o.after();
+    }, 1500);
+    return;
+  }
+  showResult(ctx, 'error', String(reply.message ?? ''));
+  if (o.refused) ctx.setTimeout(() => o.refused?.(reply), 1500);
+}
