@@ -6,4 +6,6 @@ export const screens: ScreenEntry[] = [
   { name: 'fire/form-signature', load: () => import('./form-signature') },
   { name: 'fire/form-success', load: () => import('./form-success') },
   { name: 'fire/asset-register', load: () => import('./asset-register') },
+  { name: 'fire/location-assets', load: () => import('./location-assets') },
+  { name: 'fire/location-devices', load: () => import('./location-devices') },
 ];

@@ -206,12 +206,13 @@ export class FakeServer {
 
 /**
  * Server markup calls the screen's markup hooks from inline handlers (`onclick="goToJobSheet(12)"`),
- * which the tests' DOM does not run: a click on such an element calls the hook as a browser would.
+ * which the tests' DOM does not run: a click on such an element (or a change of a list whose
+ * `onchange` hands itself over, `blockChange(this)`) calls the hook as a browser would.
  */
-function callMarkupHook(el: HTMLElement): void {
-  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*)\)\s*;?\s*$/.exec(el.getAttribute('onclick') ?? '');
+function callMarkupHook(el: HTMLElement, handler = 'onclick'): void {
+  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*|this)\)\s*;?\s*$/.exec(el.getAttribute(handler) ?? '');
   const hook = m ? (globalThis as Record<string, unknown>)[m[1]!] : undefined;
-  if (typeof hook === 'function') hook(m![2] === '' ? undefined : Number(m![2]));
+  if (typeof hook === 'function') hook(m![2] === 'this' ? el : m![2] === '' ? undefined : Number(m![2]));
 }
 
 function textResponse(status: number, body: string): Response {
@@ -368,6 +369,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       el.dispatchEvent(new Event('input', { bubbles: true }));
       el.dispatchEvent(new Event('keyup', { bubbles: true }));
       el.dispatchEvent(new Event('change', { bubbles: true }));
+      callMarkupHook(el, 'onchange');
       await settle();
     },
     message() {
