@@ -8,4 +8,5 @@ export const screens: ScreenEntry[] = [
   { name: 'fire/asset-register', load: () => import('./asset-register') },
   { name: 'fire/location-assets', load: () => import('./location-assets') },
   { name: 'fire/location-devices', load: () => import('./location-devices') },
+  { name: 'fire/device-details', load: () => import('./device-details') },
 ];
