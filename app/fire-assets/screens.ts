@@ -9,6 +9,7 @@ export const screens: ScreenEntry[] = [
   { name: 'fire/location-assets', load: () => import('./location-assets') },
   { name: 'fire/location-devices', load: () => import('./location-devices') },
   { name: 'fire/device-details', load: () => import('./device-details') },
+  { name: 'fire/replace-device', load: () => import('./replace-device') },
   { name: 'fire/location-units', load: () => import('./location-units') },
   { name: 'fire/location-unit-details', load: () => import('./location-unit-details') },
   { name: 'fire/extinguisher-devices', load: () => import('./extinguisher-devices') },
