@@ -222,6 +222,7 @@ export function seedBrowserTestUsers(env: Env): void {
     clampNumbers: numbers(91, 6).map((id, i) => [id, `CL-${191 + i}`]),
   });
   seedFieldJobUsers(env);
+  seedCaldwenPcnUsers(env);
 }
 
 /**
@@ -247,4 +248,21 @@ function seedFieldJobUsers(env: Env): void {
       'Lead Fire Technician',
     );
   seedAssignedJob(env, 'fire', 'firelead2', 'Call point and sounder test', 'Docklands Tower');
+}
+
+/**
+ * `caldwen4`, a caldwen operative (group 18) of the parking charge notice road, whose inspection of
+ * this week is in: EN300461 to EN300480 (PCN numbers of the same pool), clamps CW-41 to CW-46.
+ */
+function seedCaldwenPcnUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen4',
+    first: 'Rhys',
+    last: 'Pritchard',
+    code: 'CW-1804',
+    refNos: numbers(300461, 20),
+    clampNumbers: caldwenClamps(541, 41, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
 }

@@ -130,7 +130,7 @@ export const reasonGeneralReasonList = (
 /** A whole issue or conversion form as one multipart request; `data` is the clamp's (record's) server id. */
 export const sendIssueForm = (
   ctx: Ctx<any>,
-  endpoint: 'addclamp' | 'addwarning' | 'addobservation' | 'convertToClamp' | 'observToClamp',
+  endpoint: 'addclamp' | 'addwarning' | 'addpcn' | 'addobservation' | 'convertToClamp' | 'observToClamp',
   fields: [string, string][],
   on: On = {},
 ): Promise<Reply<number | string>> => ctx.api.postMultipart(endpoint, fields, { ...on, failures: 'reject' });

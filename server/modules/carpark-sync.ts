@@ -4,7 +4,7 @@ import { toCents } from '../../app/common/money';
 import { type Envelope, fail, nowText, ok, todayText } from '../http';
 import { actingUser, noteUploadSender, SESSION_ENDED } from '../session';
 import { dmy, plainReg, site } from './carpark';
-import { CLAMP_STATUS_NAMES, operative, reasonOptions } from './carpark-records';
+import { CLAMP_STATUS_NAMES, operative, PCN_STATUS, reasonOptions } from './carpark-records';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
@@ -367,7 +367,9 @@ function readClamp(p: Params, env: Env, c: Json): ClampInput | string {
   if (!s) return 'Location not found';
   const reg = plainReg(text(c.clamp_veh_reg_no));
   if (!reg) return 'Please enter Vehicle Registration Number';
-  const status = Number(c.clamp_status);
+  // A PCN made offline travels as a clamp (status 1) told apart by its "PCN" number.
+  const sentStatus = Number(c.clamp_status);
+  const status = sentStatus === 1 && text(c.clamp_ref_no).startsWith('PCN') ? PCN_STATUS : sentStatus;
   if (!(status in CLAMP_STATUS_NAMES)) return 'Unknown clamp status.';
   const temp = id(c.clamp_temp_id);
   if (!temp) return 'The record has no local id.';
@@ -383,7 +385,7 @@ function readClamp(p: Params, env: Env, c: Json): ClampInput | string {
       .get(refNoId, op);
     if (!entry) return 'Enforcement number not found.';
   }
-  const number = status === 2 ? null : id(c.clamp_number);
+  const number = status === 2 || status === PCN_STATUS ? null : id(c.clamp_number);
   if (number && !env.db.prepare('SELECT 1 FROM clamp_numbers WHERE clmp_number_id = ?').get(number))
     return 'Clamp number not found.';
   const obsDate = text(c.clamp_observation_date).trim();
