@@ -1,8 +1,8 @@
 import { isTestingTime, testTypesOf } from '../../../app/fire-assets/asset-rules';
 import { type Envelope, fail, markup, nowText, ok } from '../../http';
-import type { ActingUser } from '../../session';
-import { idParam, Refusal, refuse } from '../fieldjobs/access';
+import { idParam } from '../fieldjobs/access';
 import type { Env, Params, Routes } from '../types';
+import { replaceInRegister } from './changes';
 import {
   blockSelect,
   deviceDetails,
@@ -12,20 +12,9 @@ import {
   type TestRow,
   testingReport,
 } from './markup';
-import { assetEndpoint, listedYear, numberTaken, textField } from './register';
+import { assetEndpoint, choice, deviceFields, fireUser, refused, textField, workJob } from './requests';
 import { takePartForReplacement } from './stock';
-import {
-  block,
-  blocksOf,
-  type DeviceRow,
-  deviceAt,
-  devices,
-  fireUser,
-  place,
-  serviceAt,
-  servicesOf,
-  workJob,
-} from './store';
+import { block, blocksOf, type DeviceRow, deviceAt, devices, place, serviceAt, servicesOf } from './store';
 
 // A job's Location Assets: the services of its location, each service's devices by block with the
 // testing report and the devices waiting to be replaced; one device with its tests; a device test;
@@ -111,59 +100,39 @@ function locationDevices(p: Params, env: Env): Envelope {
   });
 }
 
-/** A whole number of a list of allowed ones, or none when the field is absent or empty. */
-function choice(p: Params, name: string, allowed: number[], message: string): number | null | Refusal {
-  const v = p.str(name).trim();
-  if (v === '') return null;
-  const n = /^\d+$/.test(v) ? Number(v) : Number.NaN;
-  return allowed.includes(n) ? n : refuse(message);
-}
-
 /** The kinds of test ticked: "0" for none, else values the device's service offers, each once. */
-function testTypes(p: Params, serviceId: number): string | Refusal {
+function testTypes(p: Params, serviceId: number): string {
   const v = p.str('testType').trim();
   if (v === '' || v === '0') return '0';
   const offered = testTypesOf(serviceId).map(([value]) => value);
   const list = v.split(',');
   if (list.some((t) => !offered.includes(t)) || new Set(list).size !== list.length)
-    return refuse('Unknown testing type.');
+    refused('Unknown testing type.');
   return list.join(',');
 }
 
-/** The device of a request (`deviceId`, `locationId` or the fields named), in service and of the service it names. */
-function deviceToWorkOn(
-  p: Params,
-  env: Env,
-  f: { device: string; location: string; service: string },
-): DeviceRow | Refusal {
-  const device = deviceAt(env, idParam(p, f.device), idParam(p, f.location));
-  if (!device) return refuse('Device not found at this location.');
-  const serviceText = p.str(f.service).trim();
-  if (serviceText !== '' && idParam(p, f.service) !== device.service_id)
-    return refuse('This device does not belong to that service.');
-  if (device.archived) return refuse('This device has been replaced.');
+/** The device of a request at the location it names, of the service it names (when it names one). */
+function deviceOf(p: Params, env: Env, f: { device: string; location: string; service: string }): DeviceRow {
+  const device =
+    deviceAt(env, idParam(p, f.device), idParam(p, f.location)) ??
+    refused('Device not found at this location.');
+  if (p.str(f.service).trim() !== '' && idParam(p, f.service) !== device.service_id)
+    refused('This device does not belong to that service.');
   return device;
 }
 
-function testDevice(p: Params, env: Env): Envelope | Refusal {
+function testDevice(p: Params, env: Env): Envelope {
   const user = fireUser(p, env, 'userId');
-  if (user instanceof Refusal) return user;
-  const device = deviceToWorkOn(p, env, { device: 'deviceId', location: 'locationId', service: 'serviceId' });
-  if (device instanceof Refusal) return device;
+  const device = deviceOf(p, env, { device: 'deviceId', location: 'locationId', service: 'serviceId' });
+  if (device.archived) refused('This device has been replaced.');
   const jobId = workJob(p, env, 'jobId', user);
-  if (jobId instanceof Refusal) return jobId;
   const time = p.str('testingTime');
-  if (!isTestingTime(time)) return fail('Please enter the date and time of the test.');
+  if (!isTestingTime(time)) refused('Please enter the date and time of the test.');
   const result = choice(p, 'testedResult', [1, 2, 3, 4], 'Unknown test outcome.');
-  if (result instanceof Refusal) return result;
   const status = choice(p, 'testStatus', [0, 1], 'Unknown test status.');
-  if (status instanceof Refusal) return status;
   const replaced = choice(p, 'replaceStatus', [0, 1], 'Unknown replace status.');
-  if (replaced instanceof Refusal) return replaced;
   const types = testTypes(p, device.service_id);
-  if (types instanceof Refusal) return types;
   const note = textField(p, 'testNote', 'A note', NOTE_LIMIT);
-  if (note instanceof Refusal) return note;
   // A failed test puts the device on the list to be replaced; a passed one takes it off.
   const failed = result !== null ? result !== 1 : status !== null ? status === 0 : null;
   const id = env.db.transaction(() => {
@@ -196,84 +165,28 @@ function testDevice(p: Params, env: Env): Envelope | Refusal {
   return ok(id, 'Test details saved.');
 }
 
-interface Replacement {
-  old: DeviceRow;
-  user: ActingUser;
-  jobId: number | null;
-  partId: number;
-}
-
-/** A repeat of a replacement already made (its answer lost): the same device, user, job and part. */
-function earlierReplacement(env: Env, r: Replacement): number | undefined {
-  const row = env.db
-    .prepare(
-      `SELECT new_device_id FROM device_replacements
-       WHERE old_device_id = ? AND user_id = ? AND job_id IS ? AND part_id = ?`,
-    )
-    .get(r.old.device_id, r.user.user_id, r.jobId, r.partId) as { new_device_id: number } | undefined;
-  return row?.new_device_id;
-}
-
-function replaceDevice(p: Params, env: Env): Envelope | Refusal {
+function replaceDevice(p: Params, env: Env): Envelope {
   const user = fireUser(p, env, 'user_id');
-  if (user instanceof Refusal) return user;
-  const old = deviceAt(env, idParam(p, 'device_id'), idParam(p, 'location_id'));
-  if (!old) return fail('Device not found at this location.');
-  if (p.str('service_id').trim() !== '' && idParam(p, 'service_id') !== old.service_id)
-    return fail('This device does not belong to that service.');
+  const old = deviceOf(p, env, { device: 'device_id', location: 'location_id', service: 'service_id' });
   const jobId = workJob(p, env, 'job_id', user);
-  if (jobId instanceof Refusal) return jobId;
-  const partId = idParam(p, 'part');
-  if (partId === null) return fail('Please select a part.');
-  const r: Replacement = { old, user, jobId, partId };
+  const partId = idParam(p, 'part') ?? refused('Please select a part.');
   if (old.archived) {
-    const again = earlierReplacement(env, r);
-    return again === undefined
-      ? fail('This device has already been replaced.')
-      : ok(again, 'Device replaced successfully.');
+    // The same replacement sent again (its answer lost) is the one made.
+    const made = env.db
+      .prepare(
+        'SELECT new_device_id FROM device_replacements WHERE old_device_id = ? AND user_id = ? AND job_id IS ? AND part_id = ?',
+      )
+      .get(old.device_id, user.user_id, jobId, partId) as { new_device_id: number } | undefined;
+    if (!made) refused('This device has already been replaced.');
+    return ok(made.new_device_id, 'Device replaced successfully.');
   }
-  const number = textField(p, 'device_number', 'Device Number', 50);
-  if (number instanceof Refusal) return number;
-  if (number === '') return fail('Please input Device Number');
-  const year = listedYear(p, env, 'manufacture_year');
-  if (year instanceof Refusal) return year;
-  const area = textField(p, 'area_covered', 'Area Covered', 200);
-  if (area instanceof Refusal) return area;
-  const zone = textField(p, 'zone', 'Zone', 50);
-  if (zone instanceof Refusal) return zone;
+  const f = deviceFields(p, env, old.location_id, old.device_id);
   const note = textField(p, 'replace_note', 'A note', NOTE_LIMIT);
-  if (note instanceof Refusal) return note;
-  const taken = numberTaken(env, old.location_id, number, old.device_id);
-  if (taken) return taken;
 
   // All of it or nothing: the old device out of service, the new one, the testing record and the
   // part off the technician's stock.
-  return env.db.transaction((): Envelope => {
+  const id = env.db.transaction(() => {
     const when = nowText(env.now());
-    env.db
-      .prepare('UPDATE asset_devices SET archived = 1, pending = 0 WHERE device_id = ?')
-      .run(old.device_id);
-    const newId = Number(
-      env.db
-        .prepare(
-          `INSERT INTO asset_devices (location_id, block_id, unit_id, service_id, type_id, device_number, man_year,
-                                      area_covered, zone, created_by, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          old.location_id,
-          old.block_id,
-          old.unit_id,
-          old.service_id,
-          old.type_id,
-          number,
-          year,
-          area,
-          zone,
-          user.user_id,
-          when,
-        ).lastInsertRowid,
-    );
     const testId = Number(
       env.db
         .prepare(
@@ -282,21 +195,28 @@ function replaceDevice(p: Params, env: Env): Envelope | Refusal {
         )
         .run(old.device_id, jobId, user.user_id, when, note, when).lastInsertRowid,
     );
-    env.db
-      .prepare(
-        `INSERT INTO device_replacements (old_device_id, new_device_id, test_id, job_id, user_id, part_id, note, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(old.device_id, newId, testId, jobId, user.user_id, partId, note, when);
-    const stock = takePartForReplacement(env, {
+    const newId = replaceInRegister(
+      env,
+      old,
+      {
+        typeId: old.type_id,
+        number: f.number,
+        year: f.year,
+        area: f.area,
+        zone: f.zone,
+        userId: user.user_id,
+      },
+      { testId, jobId, partId, note },
+    );
+    takePartForReplacement(env, {
       userId: user.user_id,
       partId,
       jobId,
       note: `Replaced ${old.device_number}`,
     });
-    if (stock instanceof Refusal) throw stock;
-    return ok(newId, 'Device replaced successfully.');
+    return newId;
   })();
+  return ok(id, 'Device replaced successfully.');
 }
 
 export function deviceRoutes(r: Routes): void {
@@ -332,12 +252,5 @@ export function deviceRoutes(r: Routes): void {
 
   // The device test (a form) and the extinguisher test (a query) alike.
   assetEndpoint(r, 'testDevice', testDevice);
-  assetEndpoint(r, 'replaceDevice', (p, env) => {
-    try {
-      return replaceDevice(p, env);
-    } catch (err) {
-      if (err instanceof Refusal) return err;
-      throw err;
-    }
-  });
+  assetEndpoint(r, 'replaceDevice', replaceDevice);
 }

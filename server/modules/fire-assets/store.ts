@@ -1,9 +1,7 @@
-import { type ActingUser, actingUser, SESSION_ENDED } from '../../session';
-import { endedFor, idParam, MODULE_GROUPS, type Refusal, refuse, technician } from '../fieldjobs/access';
-import type { Env, Params } from '../types';
+import type { Env } from '../types';
 
 // Reading the asset register: locations, blocks, services, devices and units by the ids a request
-// gives, each only where it belongs; and who may test or change it.
+// gives, each only where it belongs.
 
 export interface PlaceRow {
   location_id: number;
@@ -172,48 +170,4 @@ export function unitsOf(env: Env, where: { locationId: number } | { blockId: num
        WHERE ${column} = ? ORDER BY b.block_name, u.unit_name, u.unit_id`,
     )
     .all(id) as UnitRow[];
-}
-
-/** A fire technician the request names in `field`, who must be the one signed in. */
-export function fireUser(p: Params, env: Env, field: string): ActingUser | Refusal {
-  const user = actingUser(p, env, field);
-  if (!user) return refuse(SESSION_ENDED);
-  if (!MODULE_GROUPS.fire.includes(user.group_id))
-    return refuse('Only fire technicians keep the asset register.');
-  return user;
-}
-
-/** The signed-in fire technician of a request that names no user. */
-export function signedInFireUser(p: Params, env: Env): ActingUser | Refusal {
-  const id = p.caller.userId;
-  const user =
-    id === null
-      ? undefined
-      : (env.db.prepare('SELECT user_id, group_id FROM users WHERE user_id = ? AND active = 1').get(id) as
-          | ActingUser
-          | undefined);
-  if (!user) return refuse(SESSION_ENDED);
-  if (!MODULE_GROUPS.fire.includes(user.group_id))
-    return refuse('Only fire technicians keep the asset register.');
-  return user;
-}
-
-/**
- * The job a test or replacement is recorded on (`field`): none when the request gives none; else
- * a fire job of the user's, not ended for him.
- */
-export function workJob(p: Params, env: Env, field: string, user: ActingUser): number | null | Refusal {
-  if ((p.get(field) ?? '').trim() === '') return null;
-  const jobId = idParam(p, field);
-  const job =
-    jobId === null
-      ? undefined
-      : (env.db
-          .prepare("SELECT job_id, job_status FROM jobs WHERE job_id = ? AND module = 'fire'")
-          .get(jobId) as { job_id: number; job_status: number } | undefined);
-  if (!job) return refuse('Job not found.');
-  const tech = technician(env, job.job_id, user.user_id);
-  if (!tech) return refuse('You are not assigned to this job.');
-  if (endedFor(job, tech)) return refuse('This job has already been completed.');
-  return job.job_id;
 }

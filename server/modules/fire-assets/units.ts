@@ -1,40 +1,38 @@
 import { EXTINGUISHER_SERVICE, isTestingTime } from '../../../app/fire-assets/asset-rules';
 import { type Envelope, fail, nowText, ok } from '../../http';
-import { idParam, Refusal } from '../fieldjobs/access';
+import { idParam } from '../fieldjobs/access';
 import type { Env, Params, Routes } from '../types';
-import { blockDetails, extinguisherRows, options, unitContent, unitHistory, unitRows } from './markup';
-import { assetEndpoint, blocksWithCounts, numberTaken, textField, unitsWithLastTest } from './register';
+import { replaceInRegister } from './changes';
+import { blockDetails, extinguisherRows, unitContent, unitHistory, unitRows } from './markup';
+import { blocksWithCounts, typeOptions, unitsWithLastTest } from './register';
 import {
-  block,
-  deviceAt,
-  devices,
+  assetEndpoint,
   fireUser,
-  place,
+  numberFree,
+  refused,
   signedInFireUser,
-  typeOf,
-  unitAt,
+  textField,
   workJob,
-} from './store';
+} from './requests';
+import { block, deviceAt, devices, place, typeOf, unitAt } from './store';
 
 // The blocks of a location with their units, a unit's tests (quick from the list, full from its
 // screen), and the extinguishers of a location with their replacement.
 
-function testUnit(p: Params, env: Env): Envelope | Refusal {
+function testUnit(p: Params, env: Env): Envelope {
   // The list's quick test names the unit alone and is made by whoever is signed in; the unit's
   // screen sends the technician, the job and the time.
   const full = p.has('userId');
   const user = full ? fireUser(p, env, 'userId') : signedInFireUser(p, env);
-  if (user instanceof Refusal) return user;
-  const unit = unitAt(env, idParam(p, 'unitId'), full ? idParam(p, 'locationId') : undefined);
-  if (!unit) return fail('Unit not found at this location.');
+  const unit =
+    unitAt(env, idParam(p, 'unitId'), full ? idParam(p, 'locationId') : undefined) ??
+    refused('Unit not found at this location.');
   let jobId: number | null = null;
   let time = nowText(env.now());
   if (full) {
-    const job = workJob(p, env, 'jobId', user);
-    if (job instanceof Refusal) return job;
-    jobId = job;
+    jobId = workJob(p, env, 'jobId', user);
     time = p.str('testingTime');
-    if (!isTestingTime(time)) return fail('Please enter the date and time of the test.');
+    if (!isTestingTime(time)) refused('Please enter the date and time of the test.');
   }
   const id = env.db
     .prepare(
@@ -44,57 +42,29 @@ function testUnit(p: Params, env: Env): Envelope | Refusal {
   return ok(Number(id), 'Test details saved.');
 }
 
-function replaceExtinguisher(p: Params, env: Env): Envelope | Refusal {
+function replaceExtinguisher(p: Params, env: Env): Envelope {
   const user = fireUser(p, env, 'user_id');
-  if (user instanceof Refusal) return user;
   const old = deviceAt(env, idParam(p, 'device_id'), idParam(p, 'location_id'));
-  if (!old || old.service_id !== EXTINGUISHER_SERVICE)
-    return fail('Extinguisher not found at this location.');
-  if (old.archived) return fail('This extinguisher has already been replaced.');
+  if (!old || old.service_id !== EXTINGUISHER_SERVICE) refused('Extinguisher not found at this location.');
+  if (old.archived) refused('This extinguisher has already been replaced.');
   const number = textField(p, 'ext_no', 'Ext. No.', 50);
-  if (number instanceof Refusal) return number;
-  if (number === '') return fail('Please input Ext. No.');
-  const type = typeOf(env, EXTINGUISHER_SERVICE, idParam(p, 'type'));
-  if (!type) return fail('Extinguisher type not found.');
+  if (number === '') refused('Please input Ext. No.');
+  const type =
+    typeOf(env, EXTINGUISHER_SERVICE, idParam(p, 'type')) ?? refused('Extinguisher type not found.');
   const where = textField(p, 'location', 'Location', 200);
-  if (where instanceof Refusal) return where;
   const yom = p.str('yom').trim();
   if (yom !== '' && !(/^\d{4}$/.test(yom) && Number(yom) <= env.now().getFullYear()))
-    return fail('Please enter the year of manufacture as four digits.');
-  const taken = numberTaken(env, old.location_id, number, old.device_id);
-  if (taken) return taken;
-  const id = env.db.transaction(() => {
-    const when = nowText(env.now());
-    env.db
-      .prepare('UPDATE asset_devices SET archived = 1, pending = 0 WHERE device_id = ?')
-      .run(old.device_id);
-    const newId = Number(
-      env.db
-        .prepare(
-          `INSERT INTO asset_devices (location_id, block_id, unit_id, service_id, type_id, device_number, man_year,
-                                      area_covered, created_by, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          old.location_id,
-          old.block_id,
-          old.unit_id,
-          EXTINGUISHER_SERVICE,
-          type.type_id,
-          number,
-          yom,
-          where,
-          user.user_id,
-          when,
-        ).lastInsertRowid,
-    );
-    env.db
-      .prepare(
-        'INSERT INTO device_replacements (old_device_id, new_device_id, user_id, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(old.device_id, newId, user.user_id, when);
-    return newId;
-  })();
+    refused('Please enter the year of manufacture as four digits.');
+  numberFree(env, old.location_id, number, old.device_id);
+  const id = env.db.transaction(() =>
+    replaceInRegister(env, old, {
+      typeId: type.type_id,
+      number,
+      year: yom,
+      area: where,
+      userId: user.user_id,
+    }),
+  )();
   return ok(id, 'Device added successfully.');
 }
 
@@ -136,14 +106,7 @@ export function unitRoutes(r: Routes): void {
     return ok({ devices: extinguisherRows(list) });
   });
 
-  assetEndpoint(r, 'getExtinguisherTypes', (_p, env) => {
-    const types = env.db
-      .prepare(
-        'SELECT type_id AS id, type_name AS name FROM device_types WHERE service_id = ? ORDER BY type_name',
-      )
-      .all(EXTINGUISHER_SERVICE) as { id: number; name: string }[];
-    return ok(options(types));
-  });
+  assetEndpoint(r, 'getExtinguisherTypes', (_p, env) => ok(typeOptions(env, EXTINGUISHER_SERVICE)));
 
   assetEndpoint(r, 'replaceExtinguisher', replaceExtinguisher);
 }
