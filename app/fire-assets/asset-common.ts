@@ -1,9 +1,10 @@
 import './assets.css';
-import { html } from '../common/html';
+import { html, serverMarkup } from '../common/html';
 import type { Ctx } from '../common/screen';
 import type { Store } from '../common/store';
 import { JOB_CONTEXT_KEYS } from '../fieldjobs/job-sheet';
-import { hideLoading, runCommand, showResult } from '../fieldjobs/loading';
+import { hideLoading, loadRequest, runCommand, showResult } from '../fieldjobs/loading';
+import { type DeviceDetails, getDeviceDetails } from './asset-api';
 import { manufactureYears, testingTime } from './asset-rules';
 
 // What the asset screens share: the job context they read, the year list, the testing time of
@@ -29,6 +30,47 @@ export function yearList(name: string, id = name) {
   return html`<select id=${id} name=${name} class="form-control">
     ${manufactureYears().map((y, i) => html`<option value=${y} ?selected=${i === 0}>${y}</option>`)}
   </select>`;
+}
+
+/**
+ * The year of manufacture, the area covered and the zone of the register's forms, in that order;
+ * the zone shown only where the service has zones, and sent in every case.
+ */
+export function yearAreaZone(o: { area?: string; zone: boolean }) {
+  return html`<div class="field">
+      <label for="manufacture_year">Year of Manufacture:</label>
+      ${yearList('manufacture_year')}
+    </div>
+    <div class="field">
+      <label for="area_covered">Area Covered:</label>
+      <input type="text" id="area_covered" name="area_covered" class="form-control" .value=${o.area ?? ''} />
+    </div>
+    <div class="field zone-group" ?hidden=${!o.zone}>
+      <label for="zone">Zone:</label>
+      <input type="text" id="zone" name="zone" class="form-control" />
+    </div>`;
+}
+
+/** A device of the job context's location: its details answer, or null when refused or not reached. */
+export async function askDeviceDetails(
+  ctx: Ctx<any>,
+  deviceId: string | null,
+): Promise<DeviceDetails | null> {
+  const reply = await loadRequest(ctx, 'Getting device details...', (o) =>
+    getDeviceDetails(ctx, deviceId, assetContext(ctx.store).locationId, o),
+  );
+  if (!reply) return null;
+  hideLoading(ctx);
+  return reply.status === true ? (reply.data ?? {}) : null;
+}
+
+/** A device's or a unit's details, then its test history, which stays hidden while empty. */
+export function detailsWithHistory(cls: string, details: string | null, history: string) {
+  return html`<section class=${cls}>${serverMarkup(details)}</section>
+    <section class="test-history" ?hidden=${history === ''}>
+      <h3>Test History</h3>
+      ${serverMarkup(history)}
+    </section>`;
 }
 
 /** The date and time fields of a test form (pre-filled by `prefillDateTime`). */

@@ -14,7 +14,7 @@ import {
   getLocationBlocks,
   getLocationServices,
 } from './asset-api';
-import { sendChange, storedObject, yearList } from './asset-common';
+import { sendChange, storedObject, yearAreaZone } from './asset-common';
 import { EXTINGUISHER_SERVICE, FIRE_ALARM_SERVICE } from './asset-rules';
 import { getLocationList } from './location-list';
 
@@ -184,18 +184,7 @@ export default jobScreen<State>({
           <input type="text" id="model" name="model" class="form-control" />
         </div>
       </div>
-      <div class="field">
-        <label for="manufacture_year">Year of Manufacture:</label>
-        ${yearList('manufacture_year')}
-      </div>
-      <div class="field">
-        <label for="area_covered">Area Covered:</label>
-        <input type="text" id="area_covered" name="area_covered" class="form-control" />
-      </div>
-      <div class="field zone-group" ?hidden=${!s.groups.zone}>
-        <label for="zone">Zone:</label>
-        <input type="text" id="zone" name="zone" class="form-control" />
-      </div>
+      ${yearAreaZone({ zone: s.groups.zone })}
       <input type="hidden" name="user_id" .value=${String(s.userId)} />
       <button type="submit" class="btn btn-primary">Add Asset</button>
     </form>`;

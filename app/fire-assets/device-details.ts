@@ -1,11 +1,18 @@
-import { html, live, serverMarkup } from '../common/html';
+import { html, live } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { jobScreen, prefillDateTime } from '../fieldjobs/frame';
 import { JOB_CONTEXT_KEYS } from '../fieldjobs/job-sheet';
-import { commandBusy, hideLoading, loadRequest } from '../fieldjobs/loading';
+import { commandBusy } from '../fieldjobs/loading';
 import { recordId } from '../fieldjobs/module';
-import { getDeviceDetails, testDevice } from './asset-api';
-import { assetContext, sendChange, testDateTime, testingTimeOf } from './asset-common';
+import { testDevice } from './asset-api';
+import {
+  askDeviceDetails,
+  assetContext,
+  detailsWithHistory,
+  sendChange,
+  testDateTime,
+  testingTimeOf,
+} from './asset-common';
 import { OUTCOMES, offersTestAndDischarge, TEST_AND_DISCHARGE, testTypesOf } from './asset-rules';
 
 // One device of the job's location with its tests, and a test of it: the outcome, the kinds of
@@ -49,13 +56,8 @@ type DetailsCtx = Ctx<State>;
 
 async function loadDetails(ctx: DetailsCtx): Promise<void> {
   const s = ctx.state;
-  const reply = await loadRequest(ctx, 'Getting device details...', (o) =>
-    getDeviceDetails(ctx, s.deviceId, assetContext(ctx.store).locationId, o),
-  );
-  if (!reply) return;
-  hideLoading(ctx);
-  if (reply.status !== true) return;
-  const d = reply.data ?? {};
+  const d = await askDeviceDetails(ctx, s.deviceId);
+  if (!d) return;
   s.details = String(d.details ?? '');
   s.test = {
     ...s.test,
@@ -193,11 +195,7 @@ export default jobScreen<State>({
     if (!s.deviceId) return html`<p class="not-found">Device not found</p>`;
     const chosen = (on: boolean) => (on ? 'btn chosen' : 'btn');
     return html`<div class="device-test">
-      <section class="device-details">${serverMarkup(s.details)}</section>
-      <section class="test-history" ?hidden=${s.history === ''}>
-        <h3>Test History</h3>
-        ${serverMarkup(s.history)}
-      </section>
+      ${detailsWithHistory('device-details', s.details, s.history)}
       <h3>Test This Device</h3>
       <div class="outcomes">
         ${OUTCOMES.map(

@@ -1,13 +1,20 @@
 import { formFields } from '../common/form';
-import { html, live, serverMarkup } from '../common/html';
+import { html, live } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { replaceOptions } from '../common/searchable';
 import { getUserId } from '../common/session';
 import { jobScreen, prefillDateTime } from '../fieldjobs/frame';
-import { commandBusy, hideLoading, hideLoadingAfter, loadRequest, showResult } from '../fieldjobs/loading';
+import { commandBusy, hideLoadingAfter, loadRequest, showResult } from '../fieldjobs/loading';
 import { recordId } from '../fieldjobs/module';
-import { getDeviceDetails, getExtinguisherTypes, replaceExtinguisher, testExtinguisher } from './asset-api';
-import { assetContext, sendChange, testDateTime, testingTimeOf } from './asset-common';
+import { getExtinguisherTypes, replaceExtinguisher, testExtinguisher } from './asset-api';
+import {
+  askDeviceDetails,
+  assetContext,
+  detailsWithHistory,
+  sendChange,
+  testDateTime,
+  testingTimeOf,
+} from './asset-common';
 import { openNotePopup, openPartPopup } from './asset-popups';
 import { EXTINGUISHER_SERVICE, TEST_TYPES } from './asset-rules';
 
@@ -30,14 +37,10 @@ type ExtCtx = Ctx<State>;
 
 async function loadDetails(ctx: ExtCtx): Promise<void> {
   const s = ctx.state;
-  const reply = await loadRequest(ctx, 'Getting device details...', (o) =>
-    getDeviceDetails(ctx, s.deviceId, assetContext(ctx.store).locationId, o),
-  );
-  if (!reply) return;
-  hideLoading(ctx);
-  if (reply.status !== true) return;
-  s.details = String(reply.data?.details ?? '');
-  s.history = String(reply.data?.test_history ?? '');
+  const d = await askDeviceDetails(ctx, s.deviceId);
+  if (!d) return;
+  s.details = String(d.details ?? '');
+  s.history = String(d.test_history ?? '');
   ctx.update();
 }
 
@@ -142,11 +145,7 @@ export default jobScreen<State>({
       s.ticked = on ? [...s.ticked, value] : s.ticked.filter((v) => v !== value);
     };
     return html`<div class="extinguisher-details">
-      <section class="device-details">${serverMarkup(s.details)}</section>
-      <section class="test-history" ?hidden=${s.history === ''}>
-        <h3>Test History</h3>
-        ${serverMarkup(s.history)}
-      </section>
+      ${detailsWithHistory('device-details', s.details, s.history)}
       <section class="testing-status">
         <h4>Testing Status</h4>
         ${radio('testing_status', '1', 'Test Success', s.status === '1', () => chooseStatus(ctx, '1'))}

@@ -1,10 +1,10 @@
-import { html, nothing, serverMarkup } from '../common/html';
+import { html, nothing } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { jobScreen, prefillDateTime } from '../fieldjobs/frame';
 import { commandBusy, hideLoading, loadRequest } from '../fieldjobs/loading';
 import { recordId } from '../fieldjobs/module';
 import { getUnitDetails, testUnit } from './asset-api';
-import { assetContext, sendChange, testDateTime, testingTimeOf } from './asset-common';
+import { assetContext, detailsWithHistory, sendChange, testDateTime, testingTimeOf } from './asset-common';
 import { openNotePopup, openPartPopup } from './asset-popups';
 
 // One unit with its tests, and a full test of it on the job: notes, parts and photos for the job,
@@ -67,11 +67,7 @@ export default jobScreen<State>({
     if (!s.unitId) return html`<p class="not-found">Unit not found</p>`;
     const unitId = s.unitId;
     return html`<div class="unit-details">
-      <section class="unit-content">${serverMarkup(s.content)}</section>
-      <section class="test-history" ?hidden=${s.history === ''}>
-        <h3>Test History</h3>
-        ${serverMarkup(s.history)}
-      </section>
+      ${detailsWithHistory('unit-content', s.content, s.history)}
       <label class="check"><input type="checkbox" id="test-device"
         @change=${(e: Event) => {
           s.testing = (e.target as HTMLInputElement).checked;

@@ -4,10 +4,10 @@ import type { Ctx } from '../common/screen';
 import { replaceOptions } from '../common/searchable';
 import { getUserId } from '../common/session';
 import { enableSearchableDropDown, jobScreen } from '../fieldjobs/frame';
-import { commandBusy, hideLoading, hideLoadingAfter, loadRequest } from '../fieldjobs/loading';
+import { commandBusy, hideLoadingAfter, loadRequest } from '../fieldjobs/loading';
 import { recordId, wholeNumber } from '../fieldjobs/module';
-import { getDeviceDetails, replaceDevice } from './asset-api';
-import { assetContext, sendChange, storedObject, yearList } from './asset-common';
+import { replaceDevice } from './asset-api';
+import { askDeviceDetails, assetContext, sendChange, storedObject, yearAreaZone } from './asset-common';
 import { FIRE_ALARM_SERVICE } from './asset-rules';
 import { TEST_DETAILS } from './device-details';
 import { getDepartmentParts } from './location-list';
@@ -40,13 +40,8 @@ async function loadParts(ctx: ReplaceCtx): Promise<void> {
 
 async function loadDevice(ctx: ReplaceCtx): Promise<void> {
   const s = ctx.state;
-  const reply = await loadRequest(ctx, 'Getting device details...', (o) =>
-    getDeviceDetails(ctx, s.addressed, assetContext(ctx.store).locationId, o),
-  );
-  if (!reply) return;
-  hideLoading(ctx);
-  if (reply.status !== true) return;
-  const d = reply.data ?? {};
+  const d = await askDeviceDetails(ctx, s.addressed);
+  if (!d) return;
   s.device = {
     ...s.device,
     number: text(d.device_number),
@@ -102,18 +97,7 @@ export default jobScreen<State>({
         <label for="device_number">Device Number:</label>
         <input type="text" id="device_number" name="device_number" class="form-control" readonly .value=${s.device.number} />
       </div>
-      <div class="field">
-        <label for="manufacture_year">Year of Manufacture:</label>
-        ${yearList('manufacture_year')}
-      </div>
-      <div class="field">
-        <label for="area_covered">Area Covered:</label>
-        <input type="text" id="area_covered" name="area_covered" class="form-control" .value=${s.device.area} />
-      </div>
-      <div class="field zone-group" ?hidden=${!zone}>
-        <label for="zone">Zone:</label>
-        <input type="text" id="zone" name="zone" class="form-control" />
-      </div>
+      ${yearAreaZone({ area: s.device.area, zone })}
       <div class="field">
         <label for="replace_note">Note:</label>
         <textarea id="replace_note" name="replace_note" class="form-control" placeholder="Note" rows="3"></textarea>
