@@ -88,12 +88,13 @@ function locationDevices(p: Params, env: Env): Envelope {
   const pending = devices(env, { ...filter, pendingOnly: true });
   const blocks = blocksOf(env, loc.location_id);
   const none = (text: string) => markup`<tr class="no-devices"><td colspan="3">${text}</td></tr>`;
+  const jobId = reportJob(p, env);
   return ok({
     devices: list.length ? deviceRows(list) : none('No devices found.'),
     testing_report: testingReport(
       service.service_name,
-      report(env, devices(env, filter), reportJob(p, env)),
-      reportJob(p, env) !== null,
+      report(env, devices(env, filter), jobId),
+      jobId !== null,
     ),
     pending: pending.length ? deviceRows(pending) : none('No devices pending to be replaced.'),
     ...(blocks.length ? { blockSelectString: blockSelect(blocks, blockId) } : {}),
