@@ -303,7 +303,7 @@ function seedFireAssetUser(env: Env): void {
     devices: [
       {
         service: 1,
-        type: 'Heat Detector',
+        type: 'Optical Smoke Detector',
         number: 'MP-101',
         block: 'Tower A',
         made: 8,
