@@ -133,7 +133,8 @@ function seedFireTechnician(env: Env): void {
  *   clamps CL-191 to CL-196.
  * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
  *   CW-26.
- * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
+ * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager;
+ * for the incidents road: `security3`, a security officer.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedFireTechnician(env);
@@ -224,6 +225,16 @@ export function seedBrowserTestUsers(env: Env): void {
   });
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);
+  seedRecordsRoadUsers(env);
+  // The incidents test's own officer: issues, a dump and a scan kept offline, then uploaded.
+  seedUser(env, {
+    username: 'security3',
+    group: 6,
+    first: 'Ciaran',
+    last: 'Walsh',
+    code: 'SO-3327',
+    desgn: 'Security Officer',
+  });
   seedFireAssetUser(env);
 }
 
@@ -267,6 +278,35 @@ function seedCaldwenPcnUsers(env: Env): void {
     group: 18,
     designation: 'Parking Enforcement Officer',
   });
+}
+
+/**
+ * `carpark5`, of the road of added photos, the daily report and the wallet: EN100821 to EN100840,
+ * clamps CL-651 to CL-656, his clamp on 221D80501 at Harbour Square (EN100821, CL-651) and 150.00
+ * in cash to hand over.
+ */
+function seedRecordsRoadUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark5',
+    first: 'Padraig',
+    last: 'Nolan',
+    code: 'CP-1085',
+    refNos: numbers(100821, 20),
+    clampNumbers: numbers(651, 6).map((id) => [id, `CL-${id}`]),
+  });
+  seedClampOnVehicle(env, {
+    username: 'carpark5',
+    reg: '221D80501',
+    refNo: 'EN100821',
+    refNoId: 9821,
+    clampNumber: [651, 'CL-651'],
+  });
+  env.db
+    .prepare(
+      `INSERT INTO wallet_cash (user_id, amount_cents, source, note, created_at)
+       SELECT user_id, 15000, 'collection', 'Opening balance', ? FROM users WHERE username = 'carpark5'`,
+    )
+    .run(nowText(env.now()));
 }
 
 /**

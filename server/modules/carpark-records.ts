@@ -5,6 +5,7 @@ import { settings } from '../../app/common/settings';
 import { fail, markup, nowText, ok, raw, todayText } from '../http';
 import { type ActingOptions, actingUser, SESSION_ENDED } from '../session';
 import { dmy, plainReg, type Site, site, siteOfUser } from './carpark';
+import { addedComments } from './clamp-comments';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
@@ -86,13 +87,20 @@ interface PhotoField {
   ext: string;
 }
 
-/** The `clpimg`N fields in order of N, each with its `clamp_image_time`N; a message for a bad one. */
-export function photoFields(p: Params, limit: number): PhotoField[] | string {
+/**
+ * The `clpimg`N fields in order of N, each with its `clamp_image_time`N; a message for a bad one.
+ * A form of `optional` photos may have none; `what` names them in the messages.
+ */
+export function photoFields(
+  p: Params,
+  limit: number,
+  opts: { optional?: boolean; what?: string } = {},
+): PhotoField[] | string {
   const photos: PhotoField[] = [];
   for (const [name, value] of p.matching(/^clpimg\d+$/)) {
     const no = Number(name.slice('clpimg'.length));
     const bytes = imageBytes(value);
-    if (!bytes) return `Vehicle image ${no} could not be read.`;
+    if (!bytes) return `${opts.what ?? 'Vehicle image'} ${no} could not be read.`;
     const time = p.int(`clamp_image_time${no}`, -1);
     photos.push({
       no,
@@ -102,7 +110,7 @@ export function photoFields(p: Params, limit: number): PhotoField[] | string {
     });
   }
   photos.sort((a, b) => a.no - b.no);
-  if (photos.length < 1) return 'Please upload at least one vehicle image';
+  if (photos.length < 1 && !opts.optional) return 'Please upload at least one vehicle image';
   if (photos.length > limit) return `Photo upload limit is ${limit}.`;
   return photos;
 }
@@ -681,6 +689,7 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
     ['Operative Comments', c.clamp_operative_comnts],
   );
   if (c.clamp_staff_comnts) rows.push(['Staff Comments', c.clamp_staff_comnts]);
+  for (const comment of addedComments(env, c.clamp_id)) rows.push(['Additional Comments', comment]);
   const payment = paymentRecord(env, c.clamp_id);
   if (payment) {
     rows.push(
@@ -694,6 +703,18 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
   const release = releaseRecord(env, c.clamp_id);
   if (release) rows.push(['Declamped Date & Time', shownDateTime(release.clmp_declmp_date_time)]);
   if (photos.length) rows.push(['Vehicle Images', photoCell('/', photos)]);
+  return detailRows(rows);
+}
+
+/** The short header of a clamp that the photo and comment forms show. */
+function clampHeaderRows(c: ClampRecord): string {
+  const rows: [string, string][] = [];
+  if (c.clamp_ref_no) rows.push(['Enforcement Number', c.clamp_ref_no]);
+  rows.push(
+    ['Location', c.location_name],
+    ['Vehicle Reg. No', c.clamp_veh_reg_no],
+    ['Clamp Status', CLAMP_STATUS_NAMES[c.clamp_status] ?? ''],
+  );
   return detailRows(rows);
 }
 
@@ -943,6 +964,8 @@ export const carparkRecords: ServerModule = {
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        // `dataflag` 1: the short header only.
+        if (p.str('dataflag') === '1') return ok(clampHeaderRows(c), 'Record found');
         const payment = paymentRecord(env, c.clamp_id);
         const release = releaseRecord(env, c.clamp_id);
         const record = {
@@ -1002,12 +1025,14 @@ export const carparkRecords: ServerModule = {
       return ok(clampDetailRows(env, c));
     };
     // A clamp's rows, with what its release collects: `amount` the payment's amount as text and
-    // `message` the payment method's code (2 cash).
+    // `message` the payment method's code (2 cash); with `dataflag` 1 its short header.
     r.endpoint(
       'clampdetails',
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        // `dataflag` 1: the short header only.
+        if (p.str('dataflag') === '1') return ok(clampHeaderRows(c), 'Record found');
         const payment = paymentRecord(env, c.clamp_id);
         return ok(clampDetailRows(env, c), payment ? String(payment.clamp_pamt_mthd_id) : 'Record found', {
           amount: payment?.clamp_pamt_amount ?? '',

@@ -610,7 +610,7 @@ function syncClampReasonData(p: Params, env: Env) {
   return ok(null, 'Clamp reasons synced successfully.');
 }
 
-interface PhotoTarget {
+export interface PhotoTarget {
   /** Folder under the uploads folder. */
   folder: string;
   table: 'clamp_images' | 'observation_images';
@@ -622,7 +622,7 @@ interface PhotoTarget {
  * Stores the photos of one request, all or nothing; a photo the record holds already (the same
  * bytes) is not stored again.
  */
-function storePhotos(
+export function storePhotos(
   env: Env,
   photos: {
     target: PhotoTarget;
@@ -631,6 +631,8 @@ function storePhotos(
     dateTime: string;
     createdOn: string;
     source?: string;
+    /** When it was taken (Unix seconds), where the form says. */
+    time?: number | null;
   }[],
 ): void {
   const written: string[] = [];
@@ -667,10 +669,18 @@ function storePhotos(
         if (t.table === 'clamp_images')
           env.db
             .prepare(
-              `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_source, clamp_image_date_time, created_on)
-               VALUES (?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_time, image_source, clamp_image_date_time, created_on)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(t.ownerId, n, file, photo.source ?? 'added', photo.dateTime, photo.createdOn);
+            .run(
+              t.ownerId,
+              n,
+              file,
+              photo.time ?? null,
+              photo.source ?? 'added',
+              photo.dateTime,
+              photo.createdOn,
+            );
         else
           env.db
             .prepare(
