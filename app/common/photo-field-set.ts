@@ -40,6 +40,26 @@ export interface Photo {
   dataUrl: string;
 }
 
+/** A camera shot not kept in the album, as base64 JPEG data; null when it was cancelled or failed, or the screen was left. */
+export async function shot(ctx: Ctx<any>): Promise<string | null> {
+  try {
+    const base64 = await ctx.device.camera.takePhoto({ ...PHOTO_OPTIONS, saveToAlbum: false });
+    return ctx.alive ? base64 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A gallery pick of at most `max` photos, as base64 JPEG data; null as for `shot`. */
+export async function picked(ctx: Ctx<any>, max: number): Promise<string[] | null> {
+  try {
+    const photos = await ctx.device.gallery.pick(max, PHOTO_OPTIONS);
+    return ctx.alive ? photos : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The popup of a form whose photos have reached their limit. */
 export function photoLimitPopup(ctx: Ctx<any>, limit: number | null, text?: string): void {
   void ctx.frame.popup({
@@ -146,5 +166,65 @@ export class PhotoFieldSet {
   /** The data URLs in order, for the offline writers. */
   dataUrls(): string[] {
     return this.photos.map((p) => p.dataUrl);
+  }
+}
+
+/**
+ * One photo a form holds (the invoice of a bought part): always photo 1, `clpimg1` with its time
+ * in `job_photo_time1` and `jobPhotoCount` 1 while it is held. Every camera shot replaces it; the
+ * gallery gives one photo per visit of the screen, after which it opens the limit popup.
+ */
+export class SinglePhotoField {
+  photo: Photo | null = null;
+  /** The visit's gallery photo has been picked. */
+  private galleryUsed = false;
+
+  private take(ctx: Ctx<any>, base64: string): void {
+    this.photo = { n: 1, time: Math.floor(Date.now() / 1000), dataUrl: PHOTO_PREFIX + base64 };
+    ctx.update();
+  }
+
+  /** A camera shot (not kept in the album); a cancelled or failed shot keeps the photo held. */
+  async capture(ctx: Ctx<any>): Promise<void> {
+    const base64 = await shot(ctx);
+    if (base64 !== null) this.take(ctx, base64);
+  }
+
+  async pick(ctx: Ctx<any>): Promise<void> {
+    if (this.galleryUsed) return photoLimitPopup(ctx, 1);
+    const base64 = (await picked(ctx, 1))?.[0];
+    if (base64 === undefined) return;
+    // Spent by a photo picked, not by a pick cancelled; a second pick meanwhile is one too many.
+    if (this.galleryUsed) return photoLimitPopup(ctx, 1);
+    this.galleryUsed = true;
+    this.take(ctx, base64);
+  }
+
+  /** The fields in page order: the counter, the image, its time. */
+  fields(): [string, string][] {
+    return this.photo
+      ? [
+          ['jobPhotoCount', '1'],
+          ['clpimg1', this.photo.dataUrl],
+          ['job_photo_time1', String(this.photo.time)],
+        ]
+      : [['jobPhotoCount', '0']];
+  }
+
+  view(ctx: Ctx<any>): TemplateResult {
+    return html`<div class="photo-field-set single-photo">
+      <div class="photo-buttons">
+        <button type="button" class="btn" @click=${() => this.capture(ctx)}>Camera</button>
+        <button type="button" class="btn" @click=${() => this.pick(ctx)}>Gallery</button>
+      </div>
+      <div class="photo-area">
+        ${this.fields().map(([name, value]) => html`<input type="hidden" name=${name} .value=${value} />`)}
+        ${
+          this.photo
+            ? html`<div class="photo-block"><img class="photo-thumb" src=${this.photo.dataUrl} title="image1" alt="image1" /></div>`
+            : nothing
+        }
+      </div>
+    </div>`;
   }
 }
