@@ -28,17 +28,14 @@ async function choose(app: SignedInApp, name: string, value: string | number) {
 }
 
 describe('asset register', () => {
-  it('opens on the first location: its blocks, services and the first service types; the year list at this year', async () => {
+  it("opens on the list's first entry, which names no location: no blocks, no services; the year list at this year", async () => {
     const app = await register();
-    const ids = seeded(app);
-    expect(select(app, 'location').value).toBe(String(ids.location('Docklands Tower')));
-    // Docklands Tower has no blocks: no list, no label.
+    expect(select(app, 'location').selectedIndex).toBe(0);
+    expect(select(app, 'location').value).toBe('');
+    expect(app.server.last('getLocationBlocks')!.query).toEqual([['location', '']]);
     expect(shown(app, 'block')).toBe(false);
-    expect(app.server.last('getLocationBlocks')!.query).toEqual([
-      ['location', select(app, 'location').value],
-    ]);
-    expect(app.server.last('getDeviceTypes')!.query).toEqual([['serviceId', '1']]);
-    expect(select(app, 'device_type').options.length).toBe(4);
+    expect(select(app, 'service').options).toHaveLength(0);
+    expect(app.server.sent('getDeviceTypes')).toHaveLength(0);
     const years = [...select(app, 'manufacture_year').options].map((o) => o.value);
     const now = new Date().getFullYear();
     expect(years).toEqual(Array.from({ length: 11 }, (_, i) => String(now - i)));
@@ -46,6 +43,15 @@ describe('asset register', () => {
     expect(input(app, 'user_id').value).toBe(String(app.userId));
     expect(app.server.sent('getLocationList')).toHaveLength(1);
     expect(app.server.sent('getDeviceMakes')).toHaveLength(1);
+  });
+
+  it("a location's first service brings its device types", async () => {
+    const app = await register();
+    await choose(app, 'location', seeded(app).location('Docklands Tower'));
+    // Docklands Tower has no blocks: no list, no label.
+    expect(shown(app, 'block')).toBe(false);
+    expect(app.server.last('getDeviceTypes')!.query).toEqual([['serviceId', '1']]);
+    expect(select(app, 'device_type').options.length).toBe(4);
   });
 
   it.each([
@@ -216,7 +222,7 @@ describe('asset register', () => {
   it.each(['{"location":', '"text"', '[1,2]'])('takes a stored assetData of %s as none', async (stored) => {
     const app = await register({ assetData: stored });
     expect(select(app, 'location').selectedIndex).toBe(0);
-    expect(select(app, 'service').value).toBe('1');
+    expect(select(app, 'location').value).toBe('');
   });
 
   it("fills a location's lists only from the answers to the latest choice", async () => {
@@ -235,11 +241,12 @@ describe('asset register', () => {
     expect(shown(app, 'block')).toBe(false);
     expect([...select(app, 'service').options].map((o) => o.value)).toEqual(['1']);
     expect(app.server.last('getDeviceTypes')!.query).toEqual([['serviceId', '1']]);
-    expect(app.server.sent('getDeviceTypes')).toHaveLength(2);
+    expect(app.server.sent('getDeviceTypes')).toHaveLength(1);
   });
 
   it('shows the failure text when the form could not be sent, and sends again on the next press', async () => {
     const app = await register();
+    await choose(app, 'location', seeded(app).location('Docklands Tower'));
     await app.fill('input[name="device_number"]', 'FA-092');
     app.server.on('addAsset', 'fail');
     await app.click('Add Asset');
@@ -252,6 +259,7 @@ describe('asset register', () => {
 
   it('sends one asset while its request is on its way', async () => {
     const app = await register();
+    await choose(app, 'location', seeded(app).location('Docklands Tower'));
     await app.fill('input[name="device_number"]', 'FA-093');
     const held = holdEach(app, 'addAsset');
     await app.click('Add Asset');

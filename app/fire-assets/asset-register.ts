@@ -4,7 +4,8 @@ import { html } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { replaceOptions } from '../common/searchable';
 import { getUserId } from '../common/session';
-import { enableSearchableDropDown, jobScreen, validateForm } from '../fieldjobs/frame';
+import { getLocationList } from '../fieldjobs/api';
+import { checkForm, enableSearchableDropDown, jobScreen } from '../fieldjobs/frame';
 import { hideLoading, loadRequest } from '../fieldjobs/loading';
 import { wholeNumber } from '../fieldjobs/module';
 import {
@@ -16,7 +17,6 @@ import {
 } from './asset-api';
 import { sendChange, storedObject, yearAreaZone } from './asset-common';
 import { EXTINGUISHER_SERVICE, FIRE_ALARM_SERVICE } from './asset-rules';
-import { getLocationList } from './location-list';
 
 // The asset register: one device added to a client location, in a block of it where it has blocks,
 // under one of its services. The location, block and service of the last send come back each time
@@ -114,7 +114,7 @@ function serviceChanged(ctx: RegisterCtx): void {
 function submit(ctx: RegisterCtx, e: Event): void {
   e.preventDefault();
   const form = e.target as HTMLFormElement;
-  if (!form.reportValidity() || !validateForm(ctx, form)) return;
+  if (!checkForm(ctx, form)) return;
   // The choices of this send come back at the next opening, whatever the answer.
   ctx.store.setJson(ASSET_DATA, {
     location: list(ctx, 'location')?.value ?? '',

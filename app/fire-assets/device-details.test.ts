@@ -191,10 +191,10 @@ describe('device test', () => {
       testAction: 2,
       deviceId: String(id),
       jobId: String(ids.job(JOB)),
-      location: 'Level 2 kitchen',
+      location: 'Level 2 corridor',
       device_number: 'FA-002',
       serviceId: 1,
-      device_type_id: ids.type(1, 'Heat Detector'),
+      device_type_id: ids.type(1, 'Optical Smoke Detector'),
       man_year: String(YEAR - 6),
     });
     expect(app.screen).toBe('fire/replace-device');

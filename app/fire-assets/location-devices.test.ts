@@ -74,11 +74,11 @@ describe('location devices', () => {
     expect(headings(app)).toEqual(['Device No.', 'Device No.']);
     expect(rows(app, 'device-list')).toEqual([
       'FA-001 Optical Smoke Detector Reception',
-      'FA-002 Heat Detector Level 2 kitchen',
+      'FA-002 Optical Smoke Detector Level 2 corridor',
       'FA-003 Manual Call Point Annex entrance',
       'FA-004 Optical Smoke Detector Suite 101',
     ]);
-    expect(rows(app, 'pending-list')).toEqual(['FA-002 Heat Detector Level 2 kitchen']);
+    expect(rows(app, 'pending-list')).toEqual(['FA-002 Optical Smoke Detector Level 2 corridor']);
     expect(app.$('.testing-report')).not.toBeNull();
     await app.click('text=FA-002');
     expect(app.screen).toBe('fire/device-details');
@@ -160,7 +160,7 @@ describe('location devices', () => {
     await held.release(0);
     expect(rows(app, 'device-list')).toEqual([
       'FA-001 Optical Smoke Detector Reception',
-      'FA-002 Heat Detector Level 2 kitchen',
+      'FA-002 Optical Smoke Detector Level 2 corridor',
       'FA-004 Optical Smoke Detector Suite 101',
     ]);
   });

@@ -61,7 +61,7 @@ async function loadDevices(ctx: DevicesCtx, blockId: string): Promise<void> {
   const newBlocks = typeof d.blockSelectString === 'string' && d.blockSelectString !== '';
   if (newBlocks) s.blocks = d.blockSelectString!;
   ctx.update();
-  if (newBlocks) enableSearchableDropDown(ctx, ctx.$<HTMLSelectElement>('#block-select'));
+  if (newBlocks) enableSearchableDropDown(ctx, ctx.$<HTMLSelectElement>('#block-select'), 0);
 }
 
 function table(ctx: DevicesCtx, rows: unknown, cls: string) {

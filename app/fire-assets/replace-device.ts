@@ -3,6 +3,7 @@ import { html } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { replaceOptions } from '../common/searchable';
 import { getUserId } from '../common/session';
+import { getDepartmentParts } from '../fieldjobs/api';
 import { enableSearchableDropDown, jobScreen } from '../fieldjobs/frame';
 import { commandBusy, hideLoadingAfter, loadRequest } from '../fieldjobs/loading';
 import { recordId, wholeNumber } from '../fieldjobs/module';
@@ -10,7 +11,6 @@ import { replaceDevice } from './asset-api';
 import { askDeviceDetails, assetContext, sendChange, storedObject, yearAreaZone } from './asset-common';
 import { FIRE_ALARM_SERVICE } from './asset-rules';
 import { TEST_DETAILS } from './device-details';
-import { getDepartmentParts } from './location-list';
 
 // A tested device replaced by a part from the technician's stock: the device comes from the test
 // handed over (or from the server, when the address names it); the server records the

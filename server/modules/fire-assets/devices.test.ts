@@ -271,3 +271,112 @@ describe('a device test', () => {
     expect(await test({ jobId: '', serviceId: '' })).toMatchObject({ status: true });
   });
 });
+
+describe('a device replacement', () => {
+  async function replacement() {
+    const s = await assetsServer();
+    const fire = await s.as('fire');
+    const old = s.device(HARBOUR, 'FA-002');
+    const part = s.rows<{ part_id: number }>("SELECT part_id FROM parts WHERE part_code = 'P-1001'")[0]!
+      .part_id;
+    const base = {
+      part: String(part),
+      device_number: 'FA-002',
+      manufacture_year: String(new Date().getFullYear()),
+      area_covered: 'Level 2 corridor, east',
+      zone: '2',
+      replace_note: 'Cracked <housing>',
+      user_id: String(fire.userId),
+      job_id: String(s.job(FIRE_JOB)),
+      location_id: String(s.location(HARBOUR)),
+      service_id: '1',
+      device_id: String(old),
+    };
+    const send = (change: Record<string, string> = {}) =>
+      fire.post('replaceDevice', Object.entries({ ...base, ...change }), 'v2');
+    const stock = () =>
+      s.rows('SELECT quantity FROM technician_stock WHERE user_id = ? AND part_id = ?', fire.userId, part)[0]
+        .quantity;
+    /** Everything a replacement touches, to compare before and after. */
+    const state = () => ({
+      devices: s.rows('SELECT device_id, archived, pending FROM asset_devices ORDER BY device_id'),
+      tests: s.rows('SELECT test_id FROM device_tests'),
+      replacements: s.rows('SELECT replacement_id FROM device_replacements'),
+      stock: stock(),
+      booked: s.rows('SELECT job_part_id FROM job_parts_used'),
+    });
+    return { s, fire, old, part, base, send, stock, state };
+  }
+
+  it('archives the old device, puts the new one in its place with a testing record, and takes the part off the stock', async () => {
+    const { s, old, part, base, send, stock } = await replacement();
+    const before = stock();
+    const reply = await send();
+    expect(reply).toMatchObject({ status: true, message: 'Device replaced successfully.' });
+    expect(s.rows('SELECT archived, pending FROM asset_devices WHERE device_id = ?', old)).toEqual([
+      { archived: 1, pending: 0 },
+    ]);
+    expect(s.rows('SELECT * FROM asset_devices WHERE device_id = ?', reply.data)[0]).toMatchObject({
+      device_number: 'FA-002',
+      service_id: 1,
+      block_id: s.block(HARBOUR, 'Main Building'),
+      man_year: base.manufacture_year,
+      area_covered: 'Level 2 corridor, east',
+      zone: '2',
+      archived: 0,
+      pending: 0,
+    });
+    expect(
+      s.rows(
+        'SELECT job_id, replace_status, note FROM device_tests WHERE device_id = ? ORDER BY test_id DESC LIMIT 1',
+        old,
+      ),
+    ).toEqual([{ job_id: s.job(FIRE_JOB), replace_status: 1, note: 'Cracked <housing>' }]);
+    expect(
+      s.rows('SELECT new_device_id, part_id FROM device_replacements WHERE old_device_id = ?', old),
+    ).toEqual([{ new_device_id: reply.data, part_id: part }]);
+    expect(stock()).toBe(before - 1);
+    expect(
+      s.rows(
+        "SELECT part_id, quantity FROM job_parts_used WHERE job_id = ? AND description = 'Replaced FA-002'",
+        s.job(FIRE_JOB),
+      ),
+    ).toEqual([{ part_id: part, quantity: 1 }]);
+    // The same replacement sent again (its answer lost) is the one made.
+    expect(await send()).toMatchObject({ status: true, data: reply.data });
+    expect(stock()).toBe(before - 1);
+  });
+
+  it('leaves no half replacement when the stock cannot be changed', async () => {
+    const { s, send, state } = await replacement();
+    const before = state();
+    s.db.exec(
+      "CREATE TEMP TRIGGER stock_fails BEFORE UPDATE ON technician_stock BEGIN SELECT RAISE(ABORT, 'stock unavailable'); END",
+    );
+    expect((await send()).status).toBe(false);
+    expect(state()).toEqual(before);
+  });
+
+  it.each([
+    ['a part not in his stock', { part: 'cable-less' }, undefined],
+    ['a number another device holds', { device_number: 'FA-001' }, 99],
+    ['a service the device is not of', { service_id: '2' }, undefined],
+    ['a device of another location', { device_id: 'riverside' }, undefined],
+    ['a year outside the list', { manufacture_year: String(new Date().getFullYear() - 11) }, undefined],
+    ['no part', { part: '' }, undefined],
+    ['another user', { user_id: 'firelead' }, undefined],
+  ])('refuses %s, changing nothing', async (_, change, code) => {
+    const { s, send, state } = await replacement();
+    const lead = await s.as('firelead');
+    const named: Record<string, string> = { ...change };
+    if (named.part === 'cable-less')
+      named.part = String(s.rows("SELECT part_id FROM parts WHERE part_code = 'P-2001'")[0].part_id);
+    if (named.device_id === 'riverside') named.device_id = String(s.device(RIVERSIDE, 'FA-102'));
+    if (named.user_id === 'firelead') named.user_id = String(lead.userId);
+    const before = state();
+    const reply = await send(named);
+    expect(reply.status).toBe(false);
+    expect(reply.code).toBe(code);
+    expect(state()).toEqual(before);
+  });
+});

@@ -1,6 +1,7 @@
 import { isTestingTime, testTypesOf } from '../../../app/fire-assets/asset-rules';
 import { type Envelope, fail, markup, nowText, ok } from '../../http';
 import { idParam } from '../fieldjobs/access';
+import { bookFromStock } from '../fieldjobs/parts';
 import type { Env, Params, Routes } from '../types';
 import { replaceInRegister } from './changes';
 import {
@@ -13,7 +14,6 @@ import {
   testingReport,
 } from './markup';
 import { assetEndpoint, choice, deviceFields, fireUser, refused, textField, workJob } from './requests';
-import { takePartForReplacement } from './stock';
 import { block, blocksOf, type DeviceRow, deviceAt, devices, place, serviceAt, servicesOf } from './store';
 
 // A job's Location Assets: the services of its location, each service's devices by block with the
@@ -209,12 +209,8 @@ function replaceDevice(p: Params, env: Env): Envelope {
       },
       { testId, jobId, partId, note },
     );
-    takePartForReplacement(env, {
-      userId: user.user_id,
-      partId,
-      jobId,
-      note: `Replaced ${old.device_number}`,
-    });
+    const part = { userId: user.user_id, jobId, partId, quantity: 1, note: `Replaced ${old.device_number}` };
+    if (!bookFromStock(env, part)) refused('This part is not in your stock.');
     return newId;
   })();
   return ok(id, 'Device replaced successfully.');

@@ -1,6 +1,5 @@
 import type { ServerModule } from '../types';
 import { deviceRoutes } from './devices';
-import { interimRoutes } from './interim';
 import { registerRoutes } from './register';
 import { schema } from './schema';
 import { seedFireAssets } from './seed';
@@ -26,6 +25,5 @@ export const fireAssets: ServerModule = {
     registerRoutes(r);
     deviceRoutes(r);
     unitRoutes(r);
-    interimRoutes(r);
   },
 };
