@@ -1,8 +1,10 @@
 import { html } from '../common/html';
 import type { Ctx } from '../common/screen';
-import { addJobNote } from '../fieldjobs/api';
+import { addJobNote, getAllocatedParts } from '../fieldjobs/api';
 import { NOTE_MAX } from '../fieldjobs/job-sheet';
 import { runCommand, showResult } from '../fieldjobs/loading';
+import { BOOKING_PARTS, bookPart, partBookingForm } from '../fieldjobs/part-booking';
+import { loadOptions } from '../fieldjobs/server-lists';
 import { assetContext } from './asset-common';
 
 // The popups of the unit and extinguisher screens: a note on the job about the unit or the
@@ -49,5 +51,32 @@ async function sendNote(ctx: Ctx<any>, subject: NoteSubject, note: string): Prom
   if (reply) showResult(ctx, 'error', String(reply.message ?? ''), 2500);
 }
 
-// INTERIM: built on the part-booking form of the field jobs once it lands.
-export function openPartPopup(_ctx: Ctx<any>): void {}
+const PART_FORM = 'asset-part';
+
+/** "Add Part": a part of the technician's stock, a whole quantity of 1 or more and a description. */
+export function openPartPopup(ctx: Ctx<any>): void {
+  const close = () => ctx.frame.closePopup(PART_FORM);
+  void ctx.frame.popup({
+    id: PART_FORM,
+    title: 'Add Part',
+    content: html`<button type="button" class="popup-close" aria-label="Close" @click=${close}>×</button>
+      ${partBookingForm(ctx, {
+        id: PART_FORM,
+        quantityLabel: 'Quntity:',
+        button: 'Add',
+        onSubmit: async (form) => {
+          const reply = await bookPart(ctx, assetContext(ctx.store).jobId, form, 2500);
+          // The outcome shows over the popup; both go 2.5 s after the answer.
+          if (reply) ctx.setTimeout(close, 2500);
+        },
+      })}`,
+    buttons: [],
+  });
+  void loadOptions(
+    ctx,
+    `#${BOOKING_PARTS(PART_FORM)}`,
+    'Getting list of allocated parts...',
+    (o) => getAllocatedParts(ctx, o),
+    (d) => d?.options,
+  );
+}

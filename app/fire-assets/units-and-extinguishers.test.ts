@@ -318,3 +318,63 @@ describe('extinguishers', () => {
     await held.release();
   });
 });
+
+describe('the part popup', () => {
+  it.each([
+    [
+      'unit',
+      (ids: ReturnType<typeof seeded>) =>
+        `/fire/location-unit-details?unitId=${ids.unit(HARBOUR, 'Suite 101')}`,
+    ],
+    [
+      'extinguisher',
+      (ids: ReturnType<typeof seeded>) =>
+        `/fire/extinguisher-details?deviceId=${ids.device(HARBOUR, 'EX-101')}`,
+    ],
+  ])(
+    "of the %s screen books a part of the technician's stock onto the job, then goes 2.5 s later",
+    async (_, url) => {
+      const app = await onAssetScreen(url);
+      const ids = seeded(app);
+      await app.click('Add Part');
+      expect(app.$('.popup-title')!.textContent).toBe('Add Part');
+      expect(app.server.last('getAllocatedParts')!.query).toEqual([['userId', String(app.userId)]]);
+      expect(app.$('label[for="asset-part-quantity"]')!.textContent).toBe('Quntity:');
+      const part = String(ids.rows("SELECT part_id FROM parts WHERE part_code = 'P-1003'")[0].part_id);
+      await app.fill('#asset-part-part', part);
+      // A quantity below 1 fails the field's own rule: nothing is sent.
+      await app.fill('#asset-part-quantity', '0');
+      await app.click('.part-booking button[type=submit]');
+      expect(app.server.sent('addPartToJob')).toHaveLength(0);
+      await app.fill('#asset-part-quantity', '1');
+      await app.fill('#asset-part-note', 'Call point <glass>');
+      await app.click('.part-booking button[type=submit]');
+      expect(app.server.last('addPartToJob')!.body).toEqual([
+        ['userId', String(app.userId)],
+        ['jobId', String(ids.job(JOB))],
+        ['partId', part],
+        ['quantity', '1'],
+        ['note', 'Call point <glass>'],
+      ]);
+      expect(indicator(app)).toEqual({ shown: true, icon: 'done', text: 'Part added to job' });
+      await elapse(app, 1500);
+      expect([indicator(app).shown, app.$('.popup') !== null]).toEqual([true, true]);
+      await elapse(app, 1000);
+      expect([indicator(app).shown, app.$('.popup') !== null]).toEqual([false, false]);
+    },
+  );
+
+  it('shows a refused booking for 2.5 s, then closes', async () => {
+    const app = await onAssetScreen(
+      (ids) => `/fire/location-unit-details?unitId=${ids.unit(HARBOUR, 'Suite 101')}`,
+    );
+    await app.click('Add Part');
+    app.$<HTMLSelectElement>('#asset-part-part')!.selectedIndex = 1;
+    await app.fill('#asset-part-quantity', '999');
+    await app.click('.part-booking button[type=submit]');
+    expect(indicator(app).icon).toBe('error');
+    expect(indicator(app).text).toMatch(/^Only \d+ of this part are in your stock\.$/);
+    await elapse(app, 2500);
+    expect([indicator(app).shown, app.$('.popup') !== null]).toEqual([false, false]);
+  });
+});
