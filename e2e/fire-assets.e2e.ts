@@ -14,23 +14,28 @@ const LOCATION = 'Marina Point Apartments';
 const button = (page: Page, label: string) => page.locator('button', { hasText: new RegExp(`^${label}$`) });
 
 /** The value of the list's entry with this text. */
-const valueOf = (page: Page, list: string, text: RegExp) =>
+const entryValue = (page: Page, list: string, text: RegExp) =>
   page.evaluate(
     ([s, t]) =>
-      [...document.querySelector<HTMLSelectElement>(s!)!.options].find((o) => new RegExp(t!).test(o.text))?.value ?? '',
+      [...document.querySelector<HTMLSelectElement>(s!)!.options].find((o) => new RegExp(t!).test(o.text))
+        ?.value ?? '',
     [list, text.source],
   );
 
 /** The rows of a device table, each as its cells' texts. */
 const rows = (page: Page, table: string) =>
-  page.locator(`${table} tbody tr`).evaluateAll((trs) =>
-    trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '').join(' | ')),
-  );
+  page
+    .locator(`${table} tbody tr`)
+    .evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '').join(' | ')),
+    );
 
 describe('fire assets', () => {
   it('fire3 replaces a damaged detector from his stock, then adds a device to the register', async () => {
     const db = serverDb();
-    const fire3 = (db.prepare("SELECT user_id FROM users WHERE username = 'fire3'").get() as { user_id: number }).user_id;
+    const fire3 = (
+      db.prepare("SELECT user_id FROM users WHERE username = 'fire3'").get() as { user_id: number }
+    ).user_id;
     const stock = () =>
       (
         db
@@ -52,7 +57,9 @@ describe('fire assets', () => {
     await page.waitForURL(/\/fire\/location-assets\?locationId=\d+$/);
     await button(page, 'Fire Alarms').click();
     await page.waitForURL(/\/fire\/location-devices\?serviceId=1$/);
-    await expect.poll(() => rows(page, '.pending-list')).toEqual(['MP-101 | Optical Smoke Detector | Bin store']);
+    await expect
+      .poll(() => rows(page, '.pending-list'))
+      .toEqual(['MP-101 | Optical Smoke Detector | Bin store']);
 
     await page.click('.device-list a:text-is("MP-101")');
     await page.waitForURL(/\/fire\/device-details\?deviceId=\d+$/);
@@ -63,8 +70,12 @@ describe('fire assets', () => {
     expect(await page.inputValue('#device_number')).toBe('MP-101');
     expect(await page.inputValue('#area_covered')).toBe('Bin store');
     expect(await page.locator('#zone').isVisible()).toBe(true);
-    await expect.poll(() => valueOf(page, 'select[name="part"]', /Optical smoke detector/i)).not.toBe('');
-    await choose(page, 'select[name="part"]', await valueOf(page, 'select[name="part"]', /Optical smoke detector/i));
+    await expect.poll(() => entryValue(page, 'select[name="part"]', /Optical smoke detector/i)).not.toBe('');
+    await choose(
+      page,
+      'select[name="part"]',
+      await entryValue(page, 'select[name="part"]', /Optical smoke detector/i),
+    );
     await page.fill('#zone', '1');
     await page.fill('#replace_note', 'Cracked housing <replaced>');
     await page.click('form.replace-form button[type=submit]');
@@ -89,21 +100,26 @@ describe('fire assets', () => {
     await page.waitForURL(/\/fire\/navigation$/);
     await page.click('text=ASSET REGISTER');
     await page.waitForURL(/\/fire\/asset-register$/);
-    await expect.poll(() => valueOf(page, 'select[name="location"]', new RegExp(LOCATION))).not.toBe('');
-    const location = await valueOf(page, 'select[name="location"]', new RegExp(LOCATION));
+    await expect.poll(() => entryValue(page, 'select[name="location"]', new RegExp(LOCATION))).not.toBe('');
+    const location = await entryValue(page, 'select[name="location"]', new RegExp(LOCATION));
     await choose(page, 'select[name="location"]', location);
-    await expect.poll(() => valueOf(page, 'select[name="block"]', /Tower B/)).not.toBe('');
-    const towerB = await valueOf(page, 'select[name="block"]', /Tower B/);
+    await expect.poll(() => entryValue(page, 'select[name="block"]', /Tower B/)).not.toBe('');
+    const towerB = await entryValue(page, 'select[name="block"]', /Tower B/);
     await choose(page, 'select[name="block"]', towerB);
     await choose(page, 'select[name="service"]', '3');
-    await expect.poll(() => valueOf(page, 'select[name="device_type"]', /Exit Sign/)).not.toBe('');
-    await choose(page, 'select[name="device_type"]', await valueOf(page, 'select[name="device_type"]', /Exit Sign/));
+    await expect.poll(() => entryValue(page, 'select[name="device_type"]', /Exit Sign/)).not.toBe('');
+    await choose(
+      page,
+      'select[name="device_type"]',
+      await entryValue(page, 'select[name="device_type"]', /Exit Sign/),
+    );
     expect(await page.locator('#zone').isVisible()).toBe(false);
     await page.fill('#device_number', 'MP-EL9');
     await page.fill('#area_covered', 'Tower B roof exit');
     await button(page, 'Add Asset').click();
     await page.locator('.loading-text', { hasText: 'Asset Added...' }).waitFor();
-    await expect.poll(() => page.inputValue('#device_number')).toBe('');
+    // The screen opens afresh 1.5 s after the answer.
+    await expect.poll(() => page.inputValue('#device_number'), { timeout: 5000 }).toBe('');
     await expect
       .poll(async () => [
         await page.inputValue('select[name="location"]'),

@@ -402,6 +402,14 @@ function seedFireAssetUser(env: Env): void {
       { service: 2, type: 'CO2 2kg', number: 'MP-EX1', block: 'Tower A', made: 1, area: 'Plant room' },
     ],
   });
+  // The departments that work there bring their parts into the replacement's list.
+  env.db
+    .prepare(
+      `INSERT INTO location_departments (location_id, department_id)
+       SELECT location_id, d.department_id FROM client_locations, departments d
+       WHERE location_name = 'Marina Point Apartments' AND d.department_id IN (1, 2, 3)`,
+    )
+    .run();
   seedJob(env, {
     module: 'fire',
     title: 'Marina Point alarm service',
@@ -410,4 +418,8 @@ function seedFireAssetUser(env: Env): void {
     status: JOB_STATUS.inProgress,
     travel: [50, 30],
   });
+  seedStock(env, 'fire3', [
+    ['P-1001', 3],
+    ['P-2001', 1],
+  ]);
 }
