@@ -1,5 +1,5 @@
 import './assets.css';
-import { html, serverMarkup } from '../common/html';
+import { html, live, serverMarkup } from '../common/html';
 import type { Ctx } from '../common/screen';
 import type { Store } from '../common/store';
 import { JOB_CONTEXT_KEYS } from '../fieldjobs/job-sheet';
@@ -116,4 +116,25 @@ export async function sendChange<T>(
   }
   showResult(ctx, 'error', String(reply.message ?? ''));
   if (o.refused) ctx.setTimeout(() => o.refused?.(reply), 1500);
+}
+
+type TestTypes = readonly (readonly [value: string, text: string])[];
+
+/** The ticked test types in page order, joined by ",", or 0 when none is ticked. */
+export function testTypeValue(types: TestTypes, ticked: string[]): string {
+  const list = types.map(([v]) => v).filter((v) => ticked.includes(v));
+  return list.length ? list.join(',') : '0';
+}
+
+/** A box for each test type, its tick kept in `s.ticked`. */
+export function testTypeBoxes(s: { ticked: string[] }, types: TestTypes) {
+  const toggle = (value: string) => (e: Event) => {
+    const on = (e.target as HTMLInputElement).checked;
+    s.ticked = on ? [...s.ticked, value] : s.ticked.filter((v) => v !== value);
+  };
+  return types.map(
+    ([value, text]) =>
+      html`<label class="check"><input type="checkbox" name="test_type[]" value=${value}
+        .checked=${live(s.ticked.includes(value))} @change=${toggle(value)} /> ${text}</label>`,
+  );
 }

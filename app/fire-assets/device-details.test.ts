@@ -73,7 +73,7 @@ describe('device test', () => {
     ['two years ago', String(YEAR - 2), false],
     ['two years ago, as a number with text', `${YEAR - 2} (approx.)`, false],
     ['no year', '', true],
-  ])('an extinguisher made %s keeps "Test & Discharge": %s', async (_, year, kept) => {
+  ])('an extinguisher made %s (%s) offers "Test & Discharge": %s', async (_, year, kept) => {
     const { app } = await deviceTest('EX-101', year);
     expect(typeBoxes(app).map(([, t]) => t)).toEqual(kept ? ['Service', 'Test & Discharge'] : ['Service']);
   });

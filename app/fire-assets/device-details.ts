@@ -12,6 +12,8 @@ import {
   sendChange,
   testDateTime,
   testingTimeOf,
+  testTypeBoxes,
+  testTypeValue,
 } from './asset-common';
 import { OUTCOMES, offersTestAndDischarge, TEST_AND_DISCHARGE, testTypesOf } from './asset-rules';
 
@@ -108,12 +110,6 @@ function afterTest(ctx: DetailsCtx): void {
   else ctx.open('location-assets', { locationId: ctx.store.get(JOB_CONTEXT_KEYS.locationId) ?? '' });
 }
 
-/** The ticked types in page order, joined by ",", or 0 when none is ticked. */
-function testTypeValue(s: State): string {
-  const ticked = s.types.map(([v]) => v).filter((v) => s.ticked.includes(v));
-  return ticked.length ? ticked.join(',') : '0';
-}
-
 function submitTest(ctx: DetailsCtx): void {
   const s = ctx.state;
   const { locationId } = assetContext(ctx.store);
@@ -129,7 +125,7 @@ function submitTest(ctx: DetailsCtx): void {
           serviceId: String(s.test.serviceId ?? ''),
           jobId: s.test.jobId,
           testingTime: testingTimeOf(ctx, 'test'),
-          testType: testTypeValue(s),
+          testType: testTypeValue(s.types, s.ticked),
           testNote: s.note,
           testedResult: s.test.testAction,
         },
@@ -142,17 +138,9 @@ function submitTest(ctx: DetailsCtx): void {
 function typesSection(ctx: DetailsCtx) {
   const s = ctx.state;
   const offered = s.types.filter(([v]) => !(v === TEST_AND_DISCHARGE && s.noDischarge));
-  const toggle = (value: string) => (e: Event) => {
-    const on = (e.target as HTMLInputElement).checked;
-    s.ticked = on ? [...s.ticked, value] : s.ticked.filter((v) => v !== value);
-  };
   return html`<section class="testing-type" ?hidden=${!(s.types.length && s.form === 'full')}>
     <h4>Testing Type</h4>
-    ${offered.map(
-      ([value, text]) =>
-        html`<label class="check"><input type="checkbox" name="test_type[]" value=${value}
-          .checked=${live(s.ticked.includes(value))} @change=${toggle(value)} /> ${text}</label>`,
-    )}
+    ${testTypeBoxes(s, offered)}
   </section>`;
 }
 

@@ -14,6 +14,8 @@ import {
   sendChange,
   testDateTime,
   testingTimeOf,
+  testTypeBoxes,
+  testTypeValue,
 } from './asset-common';
 import { openNotePopup, openPartPopup } from './asset-popups';
 import { EXTINGUISHER_SERVICE, TEST_TYPES } from './asset-rules';
@@ -71,12 +73,6 @@ async function chooseReplace(ctx: ExtCtx, now: '1' | '0'): Promise<void> {
   } else showResult(ctx, 'error', String(reply.message ?? ''));
 }
 
-/** The ticked kinds of test in page order, joined by ",", or 0 when none is ticked. */
-function testTypeValue(s: State): string {
-  const ticked = (TEST_TYPES[EXTINGUISHER_SERVICE] ?? []).map(([v]) => v).filter((v) => s.ticked.includes(v));
-  return ticked.length ? ticked.join(',') : '0';
-}
-
 function submitTest(ctx: ExtCtx): void {
   const s = ctx.state;
   const { jobId, locationId } = assetContext(ctx.store);
@@ -92,7 +88,7 @@ function submitTest(ctx: ExtCtx): void {
           jobId,
           testingTime: testingTimeOf(ctx, 'ext-test'),
           testStatus: s.status ?? '',
-          testType: testTypeValue(s),
+          testType: testTypeValue(TEST_TYPES[EXTINGUISHER_SERVICE] ?? [], s.ticked),
         },
         o,
       ),
@@ -140,10 +136,6 @@ export default jobScreen<State>({
     const s = ctx.state;
     if (!s.deviceId) return html`<p class="not-found">Device not found</p>`;
     const deviceId = s.deviceId;
-    const toggle = (value: string) => (e: Event) => {
-      const on = (e.target as HTMLInputElement).checked;
-      s.ticked = on ? [...s.ticked, value] : s.ticked.filter((v) => v !== value);
-    };
     return html`<div class="extinguisher-details">
       ${detailsWithHistory('device-details', s.details, s.history)}
       <section class="testing-status">
@@ -153,11 +145,7 @@ export default jobScreen<State>({
       </section>
       <section class="testing-type" ?hidden=${!s.shown.types}>
         <h4>Testing Type</h4>
-        ${(TEST_TYPES[EXTINGUISHER_SERVICE] ?? []).map(
-          ([value, text]) =>
-            html`<label class="check"><input type="checkbox" value=${value} .checked=${live(s.ticked.includes(value))}
-              @change=${toggle(value)} /> ${text}</label>`,
-        )}
+        ${testTypeBoxes(s, TEST_TYPES[EXTINGUISHER_SERVICE] ?? [])}
       </section>
       <section class="replace-now" ?hidden=${!s.shown.replaceNow}>
         <h4>Replace Device Now</h4>

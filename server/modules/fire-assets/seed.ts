@@ -72,22 +72,17 @@ function locationIdOf(env: Env, name: string): number {
 /** A device of a location's register; answers its id. */
 export function seedDevice(env: Env, location: string, d: SeedDevice): number {
   const locationId = locationIdOf(env, location);
-  const blockId = d.block
-    ? one<{ block_id: number }>(
-        env,
-        'SELECT block_id FROM asset_blocks WHERE location_id = ? AND block_name = ?',
-        locationId,
-        d.block,
-      ).block_id
-    : null;
-  const unitId = d.unit
-    ? one<{ unit_id: number }>(
-        env,
-        'SELECT unit_id FROM asset_units WHERE location_id = ? AND unit_name = ?',
-        locationId,
-        d.unit,
-      ).unit_id
-    : null;
+  const named = (table: 'asset_blocks' | 'asset_units', column: string, name: string | undefined) =>
+    name
+      ? one<Record<string, number>>(
+          env,
+          `SELECT ${column} FROM ${table} WHERE location_id = ? AND ${table === 'asset_blocks' ? 'block_name' : 'unit_name'} = ?`,
+          locationId,
+          name,
+        )[column]!
+      : null;
+  const blockId = named('asset_blocks', 'block_id', d.block);
+  const unitId = named('asset_units', 'unit_id', d.unit);
   const type = one<{ type_id: number } | undefined>(
     env,
     'SELECT type_id FROM device_types WHERE service_id = ? AND type_name = ?',
