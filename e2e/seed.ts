@@ -3,6 +3,7 @@ import { nowText, todayText } from '../server/http';
 import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
+import { seedConsignment } from '../server/modules/courier';
 import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
 import { seedLocationAssets } from '../server/modules/fire-assets';
 import { offerForms } from '../server/modules/fire-forms';
@@ -225,7 +226,6 @@ export function seedBrowserTestUsers(env: Env): void {
   });
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);
-  seedFieldJobSetUpUsers(env);
   seedRecordsRoadUsers(env);
   // The incidents test's own officer: issues, a dump and a scan kept offline, then uploaded.
   seedUser(env, {
@@ -236,6 +236,9 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'SO-3327',
     desgn: 'Security Officer',
   });
+  seedFieldJobSetUpUsers(env);
+  seedTowingUsers(env);
+  seedCourierUsers(env);
   seedFireAssetUser(env);
 }
 
@@ -337,6 +340,56 @@ function seedFieldJobSetUpUsers(env: Env): void {
     ['P-1001', 5],
     ['P-4001', 4],
   ]);
+}
+
+/**
+ * `carpark6`, of the tow road: a car-park operative whose inspection of this week is in, with
+ * enforcement numbers EN100641 to EN100660 and no clamps (a tow takes none).
+ */
+function seedTowingUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark6',
+    first: 'Siobhan',
+    last: 'Reilly',
+    code: 'CP-1066',
+    refNos: numbers(100641, 20),
+    clampNumbers: [],
+  });
+}
+
+/**
+ * `courier2`, a courier (group 5) of the courier road, whose inspection of this week is in, with
+ * two consignments of his own to collect at Smith & Sons: one paid in cash at collection (58.40)
+ * and one paid in cash at delivery (21.00).
+ */
+function seedCourierUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'courier2',
+    first: 'Cathal',
+    last: 'Reilly',
+    code: 'CR-2120',
+    refNos: [],
+    clampNumbers: [],
+    group: 5,
+    designation: 'Courier',
+  });
+  const delivery: [string, [string, string, string, string, string, string, string]] = [
+    'Phibsborough Bakery',
+    ['88 Phibsborough Road', '', '', 'Dublin', 'Co. Dublin', 'D07 XY12', 'Ireland'],
+  ];
+  for (const [payment, totalCents] of [
+    ['cash at collection', 5840],
+    ['cash at delivery', 2100],
+  ] as const)
+    seedConsignment(env, {
+      client: 'Harbour Fresh Foods Ltd',
+      location: 'Smith & Sons #2 (100% Irish)',
+      payment,
+      delivery,
+      totalCents,
+      collector: 'courier2',
+      packages: [['Bread crates', '7.5']],
+    });
 }
 
 /**

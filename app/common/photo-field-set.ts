@@ -5,7 +5,7 @@ import type { Ctx } from './screen';
 // hidden fields, `clamp_image_time`N (Unix seconds) then `clpimg`N (the data URL), and the
 // form's counter `clampImageCount` holds the number of the last one.
 
-export type PhotoVariant = 'issuing' | 'observation' | 'added' | 'expense';
+export type PhotoVariant = 'issuing' | 'observation' | 'added' | 'expense' | 'tow';
 
 /** When the limit popup shows: the camera at the limit, the gallery at the limit, a picked photo dropped. */
 export type LimitMoment = 'capture' | 'pick' | 'dropped';
@@ -26,6 +26,13 @@ const VARIANTS: Record<PhotoVariant, Variant> = {
     limit: 2,
     album: false,
     limitText: (moment, limit) => `Photo upload limit is ${limit}${moment === 'pick' ? '.' : ''}`,
+  },
+  // The tow form and the tow photo screens: a photo past the limit is dropped with a popup of its own.
+  tow: {
+    limit: 12,
+    album: true,
+    limitText: (moment, limit) =>
+      `Photo upload limit is ${limit}.${moment === 'dropped' ? 'Ignoring extras' : ''}`,
   },
 };
 
@@ -75,8 +82,15 @@ export class PhotoFieldSet {
   private readonly album: boolean;
   private readonly limitText: Variant['limitText'];
 
-  constructor(readonly variant: PhotoVariant) {
-    ({ limit: this.limit, album: this.album, limitText: this.limitText } = VARIANTS[variant]);
+  /** `album`: whether camera shots are also saved to the phone's album, where a screen differs from its variant. */
+  constructor(
+    readonly variant: PhotoVariant,
+    opts: { album?: boolean } = {},
+  ) {
+    const v = VARIANTS[variant];
+    this.limit = v.limit;
+    this.album = opts.album ?? v.album;
+    this.limitText = v.limitText;
   }
 
   /** `uploadPhotoCount`, and also the counter's value. */
