@@ -5,6 +5,7 @@ import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
 import { seedConsignment } from '../server/modules/courier';
 import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
+import { seedLocationAssets } from '../server/modules/fire-assets';
 import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
@@ -241,6 +242,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedCourierUsers(env);
   seedCaldwenOfflineRoadUsers(env);
   seedCaldwenRecordsUsers(env);
+  seedFireAssetUser(env);
 }
 
 /**
@@ -459,4 +461,89 @@ function seedCaldwenRecordsUsers(env: Env): void {
   // A reason of the site's, as a clamp issued there has.
   env.db.prepare('UPDATE clamp_reasons SET iss_reason_id = 21 WHERE clamp_id = ?').run(clamp.clamp_id);
   seedPayment(env, clamp, { method: 2, amount: '95.00', refNo: 'CASH-CF20RLS', comments: 'Cash to collect' });
+}
+
+/**
+ * `fire3`, a fire technician (group 12) of the asset road, with a job in progress at a location of
+ * his own whose register has two blocks, a detector waiting to be replaced and the stock to
+ * replace it.
+ */
+function seedFireAssetUser(env: Env): void {
+  seedUser(env, {
+    username: 'fire3',
+    group: 12,
+    first: 'Tadhg',
+    last: 'Moran',
+    code: 'FT-1213',
+    desgn: 'Fire Technician',
+  });
+  const clientId = env.db
+    .prepare(
+      "INSERT INTO clients (client_name, client_phone, client_email) VALUES ('Marina Point Management', '021 555 0133', 'info@marinapoint.ie')",
+    )
+    .run().lastInsertRowid;
+  env.db
+    .prepare(
+      "INSERT INTO client_locations (client_id, location_name, location_address, has_assets) VALUES (?, 'Marina Point Apartments', 'Marina Walk<br>Cork', 1)",
+    )
+    .run(clientId);
+  seedLocationAssets(env, {
+    location: 'Marina Point Apartments',
+    services: [1, 2, 3],
+    blocks: [
+      ['Tower A', 'Apartments 1 to 40', ['Apartment 12']],
+      ['Tower B', 'Apartments 41 to 80', ['Apartment 57']],
+    ],
+    devices: [
+      {
+        service: 1,
+        type: 'Optical Smoke Detector',
+        number: 'MP-101',
+        block: 'Tower A',
+        made: 8,
+        area: 'Bin store',
+        zone: '1',
+        pending: true,
+      },
+      {
+        service: 1,
+        type: 'Optical Smoke Detector',
+        number: 'MP-102',
+        block: 'Tower A',
+        made: 2,
+        area: 'Lobby',
+        zone: '1',
+      },
+      {
+        service: 1,
+        type: 'Manual Call Point',
+        number: 'MP-201',
+        block: 'Tower B',
+        made: 3,
+        area: 'Stair core',
+        zone: '2',
+      },
+      { service: 2, type: 'CO2 2kg', number: 'MP-EX1', block: 'Tower A', made: 1, area: 'Plant room' },
+    ],
+  });
+  // The departments that work there bring their parts into the replacement's list.
+  env.db
+    .prepare(
+      `INSERT INTO location_departments (location_id, department_id)
+       SELECT location_id, d.department_id FROM client_locations, departments d
+       WHERE location_name = 'Marina Point Apartments' AND d.department_id IN (1, 2, 3)`,
+    )
+    .run();
+  seedJob(env, {
+    module: 'fire',
+    title: 'Marina Point alarm service',
+    location: 'Marina Point Apartments',
+    lead: 'fire3',
+    status: JOB_STATUS.inProgress,
+    travel: [50, 30],
+  });
+  seedStock(env, 'fire3', [
+    ['P-1001', 3],
+    ['P-2001', 1],
+  ]);
 }
