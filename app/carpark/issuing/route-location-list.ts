@@ -3,7 +3,7 @@ import { screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
 import { carParkRouteLocationDetails } from '../api';
-import { appendRows, noRows, type Rows, rowsBody } from './rows';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 
 // The sites of one route (`RouteId` in the address), online only.
 

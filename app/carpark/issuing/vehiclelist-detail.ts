@@ -2,7 +2,7 @@ import { html } from '../../common/html';
 import { screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { vehicleExemptionDetails, vehicleGuestDetails } from '../api';
-import { appendRows, noRows, type Rows, rowsBody } from './rows';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 
 // One guest-parking entry (`vehicleGId`) or exemption (`vehicleEId`), as the server describes it.
 

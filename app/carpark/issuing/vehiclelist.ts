@@ -7,7 +7,7 @@ import { fleetGate, forcedLogout } from '../../shell/guards';
 import { vehicleExemptionList, vehicleGuestList } from '../api';
 import { currentSite, currentSiteId } from '../guards';
 import { exemptionTableMarkup, guestTableMarkup } from '../offline/local-db';
-import { appendRows, noRows, type Rows, rowsBody } from './rows';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 
 // The current site's exempt vehicles and guest parking: online from the server, offline from the
 // markup the last download stored for the site.

@@ -9,7 +9,7 @@ import { clampHeader, sendClampForm } from '../api';
 import { currentSiteRecord } from '../guards';
 import { wholeId } from '../ids';
 import { photoUrls } from '../issuing/form-parts';
-import { noRows, type Rows, rowsBody } from '../issuing/rows';
+import { noRows, type Rows, rowsBody } from '../../common/rows';
 import { type DetailRow, detailRowsView } from './details-rows';
 
 // The form that adds something to a clamp the server already holds (a clamp, a tow, a PCN),

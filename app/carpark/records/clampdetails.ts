@@ -4,7 +4,7 @@ import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { storedUser } from '../../common/session';
 import { clampDetails, getClampWarningSuccess, type IssuedRecord } from '../api';
 import { currentSiteRecord } from '../guards';
-import { appendRows, noRows, type Rows, rowsBody } from '../issuing/rows';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import {
   localClampDetails,
   localReasonText,

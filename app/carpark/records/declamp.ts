@@ -7,7 +7,7 @@ import { getUserId } from '../../common/session';
 import { manageWallet } from '../../shell/wallet-limit';
 import { clampDetails, declampThisClamp } from '../api';
 import { wholeId } from '../ids';
-import { noRows, type Rows, rowsBody } from '../issuing/rows';
+import { noRows, type Rows, rowsBody } from '../../common/rows';
 import { recordReleaseOffline } from './clamp-events';
 import { localClampDetails, localReasonText } from './clamp-record';
 import { localDetailRows } from './clampdetails';

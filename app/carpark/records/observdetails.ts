@@ -3,7 +3,7 @@ import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { observationDetails } from '../api';
 import { currentSiteRecord } from '../guards';
-import { appendRows, noRows, type Rows, rowsBody } from '../issuing/rows';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { localObservation } from './observation-record';
 
 // One observation of the dashboard's list, read only: `observId` (server id) asked of the server,

@@ -6,7 +6,7 @@ import { getUserId } from '../../common/session';
 import { submitCutoff as sendCutoff } from '../api';
 import { currentSiteId } from '../guards';
 import { wholeId } from '../ids';
-import { rowsBody } from '../issuing/rows';
+import { rowsBody } from '../../common/rows';
 import { recordCutOffOffline } from './clamp-events';
 import { type CutoffDetails, fillCutoffDetails, noCutoffDetails, REASONS_CELL } from './cutoff-record';
 import { detailRowsView } from './details-rows';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { clearSeededIncidents } from '../../../server/testing';
 import { until } from '../../carpark/issuing/test-support';
 import type { Row } from '../../common/localdb';
 import type { DemoUser, SignedInApp } from '../../testing/users';
@@ -22,7 +23,10 @@ export async function downloaded(app: SignedInApp): Promise<void> {
   await until(app, () => app.text().includes('Offline Data Syncing Process Finished'), 10000);
 }
 
-/** The app on `url` for the user at Dockside; offline after the download when asked. */
+/**
+ * The app on `url` for the user at Dockside, the server without its demo incidents; offline after
+ * the download when asked.
+ */
 export async function incidentApp(
   url: string,
   o: { user?: DemoUser; offline?: boolean; store?: Record<string, string> } = {},
@@ -31,6 +35,7 @@ export async function incidentApp(
     url: '/navigation',
     store: { ...DOCKSIDE, ...o.store },
   });
+  clearSeededIncidents(app.server.server.db);
   if (o.offline) {
     await downloaded(app);
     app.device.setOnline(false);
