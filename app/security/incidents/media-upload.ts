@@ -38,7 +38,13 @@ export const MEDIA = {
   issueRunAudio: { ...AUDIO, endpoint: 'issueAudio', base: 'v1' },
   issueRunVideo: { kind: 'video', endpoint: 'issueVideo', base: 'v1' },
   dumpRunAudio: { ...AUDIO, endpoint: 'dumpAudio', base: 'v1' },
-  alarmVideo: { kind: 'video', endpoint: 'alarmVideo', base: 'v1', contentType: 'video/3gpp', extension: '3gp' },
+  alarmVideo: {
+    kind: 'video',
+    endpoint: 'alarmVideo',
+    base: 'v1',
+    contentType: 'video/3gpp',
+    extension: '3gp',
+  },
 } satisfies Record<string, MediaMember>;
 
 /** The recorded file's own extension: the text after the last "." of its name, not of its folders. */

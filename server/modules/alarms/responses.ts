@@ -153,10 +153,11 @@ function addAlarmResponse(p: Params, env: Env) {
   const branch = safe === '1' ? 1 : 2;
   for (const [field, message] of BRANCH_NEEDS[branch]) if (p.str(field).trim() === '') return fail(message);
   if (branch === 2 && count(photos, '1') < 1) return fail('Please Add Photos');
+  // The pad's PNG, drawn on or not; a PNG without bytes is kept as no signature.
   const signatureText = p.str('client_signature').trim();
   const signature =
-    signatureText === '' ? null : PNG_DATA_URL.test(signatureText) ? imageBytes(signatureText) : null;
-  if (signatureText !== '' && !signature) return fail('The signature could not be read.');
+    signatureText === '' ? null : PNG_DATA_URL.test(signatureText) ? imageBytes(signatureText) : undefined;
+  if (signature === undefined) return fail('The signature could not be read.');
   const names = numberedFields(p, 'video', 'issueVideoCount');
   if (!names) return fail('The clips of the response could not be read.');
   const clips = namedClips(env, names, user.user_id);
