@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, menu, openApp, serverDb, signIn } from './support';
+import { drawSignature, launch, menu, openApp, serverDb, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -105,13 +105,7 @@ describe('the alarm road', () => {
     await page.selectOption('#ring_monitoring_station', 'Yes');
     await page.click('button:has-text("Record Video")');
     await expect.poll(() => page.locator('#videoCounter').textContent()).toBe('1');
-    await page.locator('#signature-pad').scrollIntoViewIfNeeded();
-    const box = (await page.locator('#signature-pad').boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i++)
-      await page.mouse.move(box.x + 20 + i * 20, box.y + box.height / 2 + (i % 2 ? -20 : 20), { steps: 3 });
-    await page.mouse.up();
+    await drawSignature(page, '#signature-pad', 8);
     await expect
       .poll(() => page.inputValue('#building_unset_alarm_time'))
       .toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seedAlarmJob } from '../../../server/modules/alarms';
 import { popups } from '../../carpark/issuing/test-support';
 import { type SignedInApp, signedInApp } from '../../testing/users';
 import { FAILED } from './alarm-response-accept';
+import { alarmJob } from './test-support';
 
 // The phone's clock stands still at 5 March 2019, 14:07:09 local time; timers run as usual.
 beforeEach(() => {
@@ -30,13 +30,7 @@ type Step = (typeof STEPS)[number];
 /** `alarm` on the step's screen for a job of his own waiting for that step. */
 async function open(step: Step, clock?: string | null): Promise<{ app: SignedInApp; id: number }> {
   const app = await signedInApp('alarm', { url: '/navigation' });
-  const id = seedAlarmJob(app.server.server.env, {
-    username: 'alarm',
-    siteId: 301,
-    task: 'Intruder alarm <b>Block A</b>',
-    status: step.from as 2 | 3,
-    minutesAgo: 3,
-  });
+  const id = alarmJob(app, 'alarm', step.from as 2 | 3, 'Intruder alarm <b>Block A</b>');
   if (clock !== undefined) app.device.setClockText(clock);
   app.server.requests.length = 0;
   await app.go(`/${step.url}?alarmid=${id}`);
@@ -133,13 +127,7 @@ describe.each(STEPS)('$url', (step) => {
 
 it('a job of another user shows no lines, and the step is refused', async () => {
   const app = await signedInApp('alarm', { url: '/navigation' });
-  const theirs = seedAlarmJob(app.server.server.env, {
-    username: 'security',
-    siteId: 301,
-    task: 'Not his',
-    status: 2,
-    minutesAgo: 3,
-  });
+  const theirs = alarmJob(app, 'security', 2, 'Not his');
   await app.go(`/alarm-response-accept?alarmid=${theirs}`);
   expect(shown(app, 'Job No:')).toBe('');
   await app.click('ACCEPT JOB');

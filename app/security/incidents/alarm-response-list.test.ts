@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { seedAlarmJob } from '../../../server/modules/alarms';
 import { signedInApp } from '../../testing/users';
+import { alarmJob } from './test-support';
 
 describe('alarm-response-list', () => {
   it('asks for every status of the user’s jobs and shows the server’s rows under the headings', async () => {
     const app = await signedInApp('alarm', { url: '/navigation' });
-    const id = seedAlarmJob(app.server.server.env, {
-      username: 'alarm',
-      siteId: 302,
-      task: 'Door alarm',
-      status: 2,
-      minutesAgo: 1,
-    });
+    const id = alarmJob(app, 'alarm', 2, 'Door alarm');
     app.server.requests.length = 0;
     await app.go('/alarm-response-list');
     expect(app.server.last('assignedAlarmResponse')!.query).toEqual([

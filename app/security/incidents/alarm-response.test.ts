@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { seedAlarmJob } from '../../../server/modules/alarms';
 import { until } from '../../carpark/issuing/test-support';
 import type { Field } from '../../common/form';
 import { formFields } from '../../common/form';
 import { type SignedInApp, signedInApp } from '../../testing/users';
 import { alarmResponseRefusal } from './alarm-response';
-import { clipsSaved, fixedClock, serverRows } from './test-support';
+import { alarmJob, clipsSaved, fixedClock, serverRows } from './test-support';
 
 // 5 Jan 2026, 21:58:00 local time; clip names carry its Unix seconds.
 const NOW = new Date(2026, 0, 5, 21, 58, 0);
@@ -18,13 +17,7 @@ const PHOTO = 'data:image/jpg;base64,QUFBQQ==';
 /** `alarm` on the form for a job of his own at Dockside whose arrival he has confirmed. */
 async function open(o: { clock?: string | null } = {}): Promise<{ app: SignedInApp; id: number }> {
   const app = await signedInApp('alarm', { url: '/navigation' });
-  const id = seedAlarmJob(app.server.server.env, {
-    username: 'alarm',
-    siteId: 301,
-    task: 'Intruder alarm',
-    status: 4,
-    minutesAgo: 20,
-  });
+  const id = alarmJob(app, 'alarm', 4, 'Intruder alarm');
   if (o.clock !== undefined) app.device.setClockText(o.clock);
   app.server.requests.length = 0;
   await app.go(`/alarm-response?alarmid=${id}`);
@@ -348,13 +341,7 @@ describe('alarm-response', () => {
 
   it.each([['another user’s job'], ['no job id']])('%s: the list opens at once', async (which) => {
     const app = await signedInApp('alarm', { url: '/navigation' });
-    const theirs = seedAlarmJob(app.server.server.env, {
-      username: 'security',
-      siteId: 301,
-      task: 'Not his',
-      status: 4,
-      minutesAgo: 3,
-    });
+    const theirs = alarmJob(app, 'security', 4, 'Not his');
     await app.go(which === 'no job id' ? '/alarm-response' : `/alarm-response?alarmid=${theirs}`);
     await until(app, () => app.screen === 'alarm-response-list');
   });

@@ -166,7 +166,9 @@ describe('the dashboards', () => {
     held.open();
     await watch(() => rowsOf(app, 'Issue List').length === 1);
     expect(rowsOf(app, 'Assigned Issues List')).toEqual(['No Records Found']);
-    expect(app.$('.dashboard-list[data-list="assigned"] tr:not(.loading-row) td')!.getAttribute('colspan')).toBe('5');
+    expect(
+      app.$('.dashboard-list[data-list="assigned"] tr:not(.loading-row) td')!.getAttribute('colspan'),
+    ).toBe('5');
     expect(rowsOf(app, 'Issue List')).toEqual(['RI0009 05-01-2026 21:40 Spill']);
   });
 

@@ -140,8 +140,8 @@ export default screen<State>({
     const s = ctx.state;
     const lists = dashboardOf(ctx).lists;
     return html`
-      <p class="current-location">Current Location: ${s.siteName}</p>
-      ${s.note === null ? nothing : html`<p class="current-location location-note">Location Note: ${s.note}</p>`}
+      <p class="current-location site-banner">Current Location: ${s.siteName}</p>
+      ${s.note === null ? nothing : html`<p class="current-location site-banner location-note">Location Note: ${s.note}</p>`}
       ${dashboardOf(ctx).shown.map((key) => {
         const list = lists.find((l) => l.key === key)!;
         const table = s.tables[key];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { seedAlarmJob } from '../../../server/modules/alarms';
 import { clearSeededIncidents } from '../../../server/testing';
 import { until } from '../../carpark/issuing/test-support';
 import type { Row } from '../../common/localdb';
@@ -90,4 +91,14 @@ export function fixedClock(now: Date): number {
     vi.useRealTimers();
   });
   return Math.floor(now.getTime() / 1000);
+}
+
+/** A job of the user's at Dockside Business Park, made on the app's server, standing at `status`. */
+export function alarmJob(
+  app: SignedInApp,
+  username: string,
+  status: 2 | 3 | 4 | 5,
+  task = 'Intruder alarm',
+): number {
+  return seedAlarmJob(app.server.server.env, { username, siteId: 301, task, status, minutesAgo: 3 });
 }
