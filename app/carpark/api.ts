@@ -130,7 +130,15 @@ export const reasonGeneralReasonList = (
 /** A whole issue or conversion form as one multipart request; `data` is the clamp's (record's) server id. */
 export const sendIssueForm = (
   ctx: Ctx<any>,
-  endpoint: 'addclamp' | 'addwarning' | 'addpcn' | 'addobservation' | 'convertToClamp' | 'observToClamp',
+  endpoint:
+    | 'addclamp'
+    | 'addwarning'
+    | 'addpcn'
+    | 'addobservation'
+    | 'convertToClamp'
+    | 'observToClamp'
+    | 'addTow'
+    | 'observToPCN',
   fields: [string, string][],
   on: On = {},
 ): Promise<Reply<number | string>> => ctx.api.postMultipart(endpoint, fields, { ...on, failures: 'reject' });
@@ -265,13 +273,18 @@ export const clampReasons = (
   ctx: Ctx<any>,
   clampid: Id,
   clamp_locationid: Id,
+  on: On = {},
 ): Promise<
   Reply<{ locn_fetch_gen_reasons?: (number | string)[]; locn_fetch_reasons?: (number | string)[] }>
 > =>
-  ctx.api.post('clampReasons', [
-    ['clampid', clampid],
-    ['clamp_locationid', clamp_locationid],
-  ]);
+  ctx.api.post(
+    'clampReasons',
+    [
+      ['clampid', clampid],
+      ['clamp_locationid', clamp_locationid],
+    ],
+    on,
+  );
 
 /** An observation as the check and the conversion from an observation read it. */
 export interface ObservationRecord {

@@ -5,6 +5,7 @@ import { carparkDashboard } from './carpark-dashboard';
 import { carparkRecords } from './carpark-records';
 import { carparkSync } from './carpark-sync';
 import { clampAdditions } from './clamp-additions';
+import { courier } from './courier';
 import { dailyReport } from './daily-report';
 import { fieldjobs } from './fieldjobs';
 import { fireAssets } from './fire-assets';
@@ -14,6 +15,7 @@ import { issueLists } from './issue-lists';
 import { messages } from './messages';
 import { security } from './security';
 import { shell } from './shell';
+import { towing } from './towing';
 import type { ServerModule } from './types';
 import { wallet } from './wallet';
 
@@ -34,6 +36,8 @@ export const modules: ServerModule[] = [
   alarms, // alarm jobs at the security sites and their responses
   issueLists, // the dashboards' issue lists, assignments and notes
   caldwen, // the caldwen edition's sites, pools and records
+  courier, // consignments: collection, grab, delivery, hand-over
   fireAssets, // the extinguishers of client locations and their tests
   fireForms, // certificate forms of fire jobs, their submissions and documents
+  towing, // tows, their relocations and photos
 ];
