@@ -136,18 +136,6 @@ export async function checkInAtHarbourSquare(page: Page): Promise<void> {
   await page.waitForURL(/\/navigation$/);
 }
 
-/** A stroke drawn with the mouse across a signature pad. */
-export async function drawSignature(page: Page, selector: string): Promise<void> {
-  const pad = page.locator(selector);
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++)
-    await page.mouse.move(box.x + 20 + i * 25, box.y + box.height / 2 + (i % 2 ? -30 : 30), { steps: 3 });
-  await page.mouse.up();
-}
-
 /** An entry of the home menu, from the menu itself or from a screen's menu button. */
 export async function menu(page: Page, text: string): Promise<void> {
   if (!/\/navigation$/.test(page.url())) await page.click('.menu-btn');
@@ -197,4 +185,15 @@ export async function caldwenCheckIn(page: Page, zone: string): Promise<void> {
     .locator('button', { hasText: 'Okay' })
     .click();
   await page.waitForURL(/\/caldwen\/navigation$/);
+}
+
+/** A signature drawn with the mouse on a signature pad, in a zigzag across it. */
+export async function drawSignature(page: Page, selector: string, strokes = 10): Promise<void> {
+  await page.locator(selector).scrollIntoViewIfNeeded();
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= strokes; i++)
+    await page.mouse.move(box.x + 20 + i * 20, box.y + box.height / 2 + (i % 2 ? -25 : 25), { steps: 3 });
+  await page.mouse.up();
 }
