@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { insertRows } from '../../carpark/offline/fixtures';
 import { createCarparkTables } from '../../carpark/offline/schema';
+import { DASHBOARD_HEADINGS, visibleSections as visible } from '../../carpark/records/test-support';
 import type { LocalDb } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
 import { caldwenApp } from '../issuing/test-support';
@@ -10,28 +11,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const HEADINGS = [
-  'Location Observation List',
-  'My Declamp List',
-  'My PCN List',
-  'My Clamp List',
-  'My Warning List',
-  'My Clamp Code Black List',
-  'Location Code Black List',
-  'My Declamped List',
-  'Location Outstanding Clamps',
-  'Location Outstanding Warnings',
-  'Other Outstanding Clamps',
-  'Other Outstanding Warnings',
-  'My Towing List',
-  'My Towed List',
-];
-
-const visible = (app: TestApp) =>
-  app
-    .$$('.dashboard-section')
-    .filter((s) => !s.hidden)
-    .map((s) => s.querySelector('h3')!.textContent!.trim());
+// The car-park dashboard's sections with "My PCN List" third.
+const HEADINGS = [...DASHBOARD_HEADINGS.slice(0, 2), 'My PCN List', ...DASHBOARD_HEADINGS.slice(2)];
 
 /** A section's rows by its heading: cells, and the links of the last cell as [label, href]. */
 function rows(app: TestApp, heading: string) {

@@ -4,6 +4,12 @@ import { DEFAULT_DEMO_PIN } from '../../../server/modules/wallet';
 import { gate, popups } from '../../carpark/issuing/test-support';
 import { otherPhoto } from '../../carpark/offline/fixtures';
 import { poll } from '../../carpark/offline/test-support';
+import {
+  handoverShown,
+  summaryRows,
+  fieldValue as value,
+  walletReply as wallet,
+} from '../../carpark/records/test-support';
 import { WALLET_LIMIT_TEXT } from '../../shell/wallet-limit';
 import type { TestApp } from '../../testing/harness';
 import { caldwenApp } from '../issuing/test-support';
@@ -15,12 +21,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const summary = (app: TestApp) =>
-  app.$$('.wallet-summary tr').map((tr) => [...tr.children].map((c) => c.textContent!.trim()));
-const handoverShown = (app: TestApp) => app.$$('button').some((b) => b.textContent === 'Cash Handover');
-const wallet = (data: unknown) => ({ status: true, message: 'Wallet details', data });
-const value = (app: TestApp, id: string) => app.$<HTMLInputElement>(`#${id}`)!.value;
-
 describe('caldwen/wallet', () => {
   it('asks both requests on v3 and shows the seeded wallet in pounds', async () => {
     const app = await caldwenApp('/caldwen/wallet', { fixture: false });
@@ -28,7 +28,7 @@ describe('caldwen/wallet', () => {
       'v3 userWalletDetails',
       'v3 walletLimitCheck',
     ]);
-    expect(summary(app)).toEqual([
+    expect(summaryRows(app)).toEqual([
       ['Cash Retention Held', '£ 0.00'],
       ['Cash Declamps', '1'],
       ['Cash Collected', '£ 142.50'],
@@ -73,7 +73,7 @@ describe('caldwen/wallet', () => {
     const app = await caldwenApp('/index', { fixture: false });
     app.server.on('userWalletDetails', wallet(data));
     await app.go('/caldwen/wallet');
-    expect(summary(app).map(([, v]) => v)).toEqual(shown);
+    expect(summaryRows(app).map(([, v]) => v)).toEqual(shown);
     expect(popups(app)).toEqual(popup ? [{ text: popup, buttons: ['Ok'] }] : []);
     expect(handoverShown(app)).toBe(popup === null);
   });
@@ -181,8 +181,8 @@ describe('caldwen/wallet-handover', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await app.settle();
     expect(app.screen).toBe('caldwen/wallet');
-    expect(summary(app)).toContainEqual(['Cash Held', '£ 0.00']);
-    expect(summary(app)).toContainEqual(['Cash Retention Held', '£ 20.25']);
+    expect(summaryRows(app)).toContainEqual(['Cash Held', '£ 0.00']);
+    expect(summaryRows(app)).toContainEqual(['Cash Retention Held', '£ 20.25']);
   });
 
   it("the success screens' back button opens the caldwen dashboard", async () => {

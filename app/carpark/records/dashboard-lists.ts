@@ -56,6 +56,14 @@ interface Query {
 const IS_PCN = "substr(c.clamp_ref_no, 1, 3) = 'PCN'";
 const NOT_PCN = "substr(c.clamp_ref_no, 1, 3) IS NOT 'PCN'";
 
+/** The operative's open records of the site that `filter` keeps (clamps or notices), with a row's links. */
+const myOpenRecords = (filter: string, links: (r: Row) => ListLink[]): Query => ({
+  sql: `SELECT ${CLAMP_COLUMNS} FROM clamp c
+        WHERE c.clamp_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status = 1 AND ${filter}`,
+  params: (user, site) => [user, site],
+  row: (r) => ({ cells: clampCells(r), links: links(r) }),
+});
+
 const CUT_OFF_JOIN = `SELECT ${CLAMP_COLUMNS}, c.clamp_status FROM clamp c
   INNER JOIN clamp_mark_cut_off m ON m.clmp_mark_clamp_id = c.clamp_id`;
 
@@ -83,28 +91,15 @@ const QUERIES: Record<OfflineSection, Query> = {
     }),
   },
   // My Clamp List.
-  3: {
-    sql: `SELECT ${CLAMP_COLUMNS} FROM clamp c
-          WHERE c.clamp_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status = 1 AND ${NOT_PCN}`,
-    params: (user, site) => [user, site],
-    row: (r) => ({
-      cells: clampCells(r),
-      links: [clampView(r), link('Add Photo', 'add-photo', { clampId: idOrNull(r.clamp_id) })],
-    }),
-  },
+  3: myOpenRecords(NOT_PCN, (r) => [
+    clampView(r),
+    link('Add Photo', 'add-photo', { clampId: idOrNull(r.clamp_id) }),
+  ]),
   // My PCN List: the operative's notices of the site that the phone holds as clamp records.
-  14: {
-    sql: `SELECT ${CLAMP_COLUMNS} FROM clamp c
-          WHERE c.clamp_operative_id = ? AND c.clamp_location_id = ? AND c.clamp_status = 1 AND ${IS_PCN}`,
-    params: (user, site) => [user, site],
-    row: (r) => ({
-      cells: clampCells(r),
-      links: [
-        link('View', 'pcn/pcn-details', { clampId: idOrNull(r.clamp_id) }),
-        link('Add Photo', 'pcn/add-photo', { clampId: idOrNull(r.clamp_id) }),
-      ],
-    }),
-  },
+  14: myOpenRecords(IS_PCN, (r) => [
+    link('View', 'pcn/pcn-details', { clampId: idOrNull(r.clamp_id) }),
+    link('Add Photo', 'pcn/add-photo', { clampId: idOrNull(r.clamp_id) }),
+  ]),
   // Location Outstanding Clamps: the other operatives' clamps of the site.
   8: {
     sql: `SELECT ${CLAMP_COLUMNS} FROM clamp c

@@ -5,6 +5,7 @@ import type { TestApp } from '../../testing/harness';
 import { HARBOUR_SQUARE, operativeApp } from '../issuing/test-support';
 import { insertRows } from '../offline/fixtures';
 import { createCarparkTables } from '../offline/schema';
+import { DASHBOARD_HEADINGS as HEADINGS, visibleSections as visible } from './test-support';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -86,28 +87,6 @@ async function open(
     },
   });
 }
-
-const HEADINGS = [
-  'Location Observation List',
-  'My Declamp List',
-  'My Clamp List',
-  'My Warning List',
-  'My Clamp Code Black List',
-  'Location Code Black List',
-  'My Declamped List',
-  'Location Outstanding Clamps',
-  'Location Outstanding Warnings',
-  'Other Outstanding Clamps',
-  'Other Outstanding Warnings',
-  'My Towing List',
-  'My Towed List',
-];
-
-const visible = (app: TestApp) =>
-  app
-    .$$('.dashboard-section')
-    .filter((s) => !s.hidden)
-    .map((s) => s.querySelector('h3')!.textContent!.trim());
 
 /** A section's rows below its heading and loading rows: cells, with the last cell's links as [label, href]. */
 function rows(app: TestApp, no: number) {

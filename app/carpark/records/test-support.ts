@@ -40,3 +40,38 @@ export async function threePhotos(app: TestApp): Promise<void> {
   app.device.nextGallery([otherPhoto(2), otherPhoto(3)]);
   await app.click('From Gallery');
 }
+
+/** The car-park dashboard's section headings, in screen order. */
+export const DASHBOARD_HEADINGS = [
+  'Location Observation List',
+  'My Declamp List',
+  'My Clamp List',
+  'My Warning List',
+  'My Clamp Code Black List',
+  'Location Code Black List',
+  'My Declamped List',
+  'Location Outstanding Clamps',
+  'Location Outstanding Warnings',
+  'Other Outstanding Clamps',
+  'Other Outstanding Warnings',
+  'My Towing List',
+  'My Towed List',
+];
+
+/** The headings of the dashboard sections shown. */
+export const visibleSections = (app: TestApp) =>
+  app
+    .$$('.dashboard-section')
+    .filter((s) => !s.hidden)
+    .map((s) => s.querySelector('h3')!.textContent!.trim());
+
+/** The wallet summary's rows, each as its label and amount. */
+export const summaryRows = (app: TestApp) =>
+  app.$$('.wallet-summary tr').map((tr) => [...tr.children].map((c) => c.textContent!.trim()));
+/** Whether the wallet offers the hand-over. */
+export const handoverShown = (app: TestApp) =>
+  app.$$('button').some((b) => b.textContent === 'Cash Handover');
+/** A `userWalletDetails` answer holding `data`. */
+export const walletReply = (data: unknown) => ({ status: true, message: 'Wallet details', data });
+/** The value of the input `id`. */
+export const fieldValue = (app: TestApp, id: string) => app.$<HTMLInputElement>(`#${id}`)!.value;

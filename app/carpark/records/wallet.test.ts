@@ -3,23 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEMO_PIN } from '../../../server/modules/wallet';
 import { SAMPLE_SIGNATURE_PNG } from '../../device/sample-images';
 import { WALLET_LIMIT_TEXT } from '../../shell/wallet-limit';
-import type { TestApp } from '../../testing/harness';
 import { signedInApp } from '../../testing/users';
 import { gate, popups } from '../issuing/test-support';
 import { otherPhoto } from '../offline/fixtures';
 import { poll } from '../offline/test-support';
+import { handoverShown, summaryRows, fieldValue as value, walletReply as wallet } from './test-support';
 import { pinFilter } from './wallet-handover';
 import { CARPARK_WALLET, exactCashToControl } from './wallets';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const summaryRows = (app: TestApp) =>
-  app.$$('.wallet-summary tr').map((tr) => [...tr.children].map((c) => c.textContent!.trim()));
-const handoverShown = (app: TestApp) => app.$$('button').some((b) => b.textContent === 'Cash Handover');
-const wallet = (data: unknown) => ({ status: true, message: 'Wallet details', data });
-const value = (app: TestApp, id: string) => app.$<HTMLInputElement>(`#${id}`)!.value;
 
 describe('wallet', () => {
   it("shows the seeded operative's wallet from the server, in euro", async () => {
