@@ -409,6 +409,8 @@ describe('dumps and recoveries', () => {
     ],
     ['two rows with one code', { item_code1: 'TV' }, 'Duplicate entry for item code'],
     ['an extra row left out', { extraItems: '2' }, 'Please enter item code'],
+    ['a row beyond extraItems', { extraItems: '0' }, 'The items of the record could not be read.'],
+    ['a row numbered 0', { item_code0: 'X' }, 'The items of the record could not be read.'],
     [
       'a clip never received',
       { audio1: 'audio-1767600000.m4a', issueAudioCount: '1' },
