@@ -13,6 +13,7 @@ import { fleet } from './fleet';
 import { messages } from './messages';
 import { security } from './security';
 import { shell } from './shell';
+import { staffForms } from './staff-forms';
 import { towing } from './towing';
 import type { ServerModule } from './types';
 import { wallet } from './wallet';
@@ -31,6 +32,7 @@ export const modules: ServerModule[] = [
   clampAdditions, // photos and comments added to a clamp
   dailyReport, // the operative's daily report
   security, // security and cleaning patrols: sites, check points, tags and scans
+  staffForms, // the security managers' KPI reviews and training records
   caldwen, // the caldwen edition's sites, pools and records
   courier, // consignments: collection, grab, delivery, hand-over
   fireAssets, // the extinguishers of client locations and their tests
