@@ -9,4 +9,7 @@ export const screens: ScreenEntry[] = [
     load: async () => ({ default: (await import('./raise-an-issue')).cleaningRaiseAnIssue }),
   },
   { name: 'dump-and-recovery', load: () => import('./dump-and-recovery'), profile: SECURITY },
+  // The security managers' training records.
+  { name: 'induction-training', load: () => import('./induction-training'), profile: SECURITY },
+  { name: 'onsite-training', load: () => import('./onsite-training'), profile: SECURITY },
 ];
