@@ -12,4 +12,17 @@ export const screens: ScreenEntry[] = [
   // The security managers' training records.
   { name: 'induction-training', load: () => import('./induction-training'), profile: SECURITY },
   { name: 'onsite-training', load: () => import('./onsite-training'), profile: SECURITY },
+  // Alarm jobs: accepting a job and confirming arrival are one screen.
+  { name: 'alarm-response-list', load: () => import('./alarm-response-list') },
+  { name: 'alarm-response-accept', load: () => import('./alarm-response-accept') },
+  { name: 'alarm-response-confirm', load: () => import('./alarm-response-accept') },
+  { name: 'alarm-response', load: () => import('./alarm-response') },
+  // The dashboards and Process Issue of both modules.
+  { name: 'issue-dashboard', load: () => import('./issue-dashboard'), profile: SECURITY },
+  { name: 'cleaning/cleaning-dashboard', load: () => import('./issue-dashboard') },
+  { name: 'analyze-issue', load: () => import('./analyze-issue'), profile: SECURITY },
+  {
+    name: 'cleaning/analyze-issue',
+    load: async () => ({ default: (await import('./analyze-issue')).cleaningAnalyzeIssue }),
+  },
 ];

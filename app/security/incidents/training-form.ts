@@ -29,7 +29,8 @@ export interface TrainingState {
 
 type TrainingCtx = Ctx<TrainingState>;
 
-const NOT_SENT = 'The training record could not be sent, please check your internet connectivity and try again.';
+const NOT_SENT =
+  'The training record could not be sent, please check your internet connectivity and try again.';
 
 async function loadOfficers(ctx: TrainingCtx): Promise<void> {
   ctx.state.loadingOfficers = true;
@@ -145,13 +146,14 @@ function parts(ctx: TrainingCtx, record: TrainingRecord): TrainingParts {
         }
       </div>`;
     },
-    items: (items) => html`${items.map(
-      (item) => html`<fieldset class="yes-no">
+    items: (items) =>
+      html`${items.map(
+        (item) => html`<fieldset class="yes-no">
         <legend>${item.label}</legend>
         <label><input type="radio" name=${item.name} value="1" checked /> Yes</label>
         <label><input type="radio" name=${item.name} value="2" /> No</label>
       </fieldset>`,
-    )}`,
+      )}`,
     pad: (n, label) => html`<div class="field">
       <span class="field-label">${label}</span>
       <canvas id=${`signature-pad-${n + 1}`} class="signature-pad"></canvas>

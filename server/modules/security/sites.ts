@@ -204,7 +204,9 @@ function lists(r: Routes, m: PatrolModule): void {
       const s = site(p, env);
       const isCheckIn = p.has('user_id') || p.has('logined_id') || p.has('logined_date');
       if (!isCheckIn)
-        return s ? ok({ location_details: siteRecord(env, m, s) }, 'Location details') : fail('Location not found');
+        return s
+          ? ok({ location_details: siteRecord(env, m, s) }, 'Location details')
+          : fail('Location not found');
       const who = moduleUser(env, m, p, 'user_id');
       if (!who.user) return fail(who.refused);
       const session = env.db

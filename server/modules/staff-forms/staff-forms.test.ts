@@ -298,7 +298,7 @@ describe.each([
     expect(fileOf(s, signatures[0]!.signature_file)).toEqual(PNG);
   });
 
-  it.each([
+  it.each<[string, Record<string, string | null>, string]>([
     [
       'officer 0, the list never having answered',
       { select_officer_id: '0' },
