@@ -101,3 +101,22 @@ export const issueNote = (
     ],
     { failures: 'reject' },
   );
+
+// The KPI review's requests, on the main base.
+
+export interface RatingItem {
+  id: number | string;
+  name: string;
+}
+
+/** The site's rating items, in the order the form shows them. */
+export const kpiRatingsList = (ctx: Ctx<any>, locationid: string): Promise<Reply<RatingItem[]>> =>
+  ctx.api.callbackGet('kpiRatingsList', { locationid }, { base: 'v1' });
+
+/** The management views, as option markup, one list for every item. */
+export const kpiManagementList = (ctx: Ctx<any>): Promise<Reply<string>> =>
+  ctx.api.callbackGet('kpiManagementList', {}, { base: 'v1' });
+
+/** A KPI review; rejects when the request fails. */
+export const submitKpiFormData = (ctx: Ctx<any>, fields: Field[]): Promise<Reply> =>
+  ctx.api.postMultipart('submitKpiFormData', toMultipart(fields), { base: 'v1', failures: 'reject' });

@@ -12,6 +12,7 @@ export const screens: ScreenEntry[] = [
   // The security managers' training records.
   { name: 'induction-training', load: () => import('./induction-training'), profile: SECURITY },
   { name: 'onsite-training', load: () => import('./onsite-training'), profile: SECURITY },
+  { name: 'kpi-security-form', load: () => import('./kpi-security-form'), profile: SECURITY },
   // Alarm jobs: accepting a job and confirming arrival are one screen.
   { name: 'alarm-response-list', load: () => import('./alarm-response-list') },
   { name: 'alarm-response-accept', load: () => import('./alarm-response-accept') },

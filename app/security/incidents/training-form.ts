@@ -1,6 +1,5 @@
 import { currentSiteId } from '../../carpark/guards';
 import { deviceClockReading } from '../../common/clock';
-import type { Reply } from '../../common/envelope';
 import { fieldValue, formFields } from '../../common/form';
 import { html, live, nothing, serverMarkup, type TemplateResult } from '../../common/html';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
@@ -9,6 +8,7 @@ import type { SignaturePadHandle } from '../../device/types';
 import { forcedLogout } from '../../shell/guards';
 import { securityOfficersList, sendTraining } from './api';
 import { setupSignature } from './photo-capture';
+import { canSend, requiredFilled, sendStaffForm, type WithSend } from './staff-send';
 import { TIME_TEXT_MAX, type TrainingItem, type TrainingRecord, textLimit } from './training-records';
 
 // The frame of the induction and onsite training forms: the officers of the current site (every
@@ -18,13 +18,12 @@ import { TIME_TEXT_MAX, type TrainingItem, type TrainingRecord, textLimit } from
 // another try; only an accepted one leads to the home menu, 3 seconds later. A record is sent
 // once: not again while it goes, nor after it was taken. No idle check and no site guard.
 
-export interface TrainingState {
+export interface TrainingState extends WithSend {
   userid: string;
   /** null until `securityOfficersList` answers. */
   officers: { markup: string } | { refused: string } | null;
   loadingOfficers: boolean;
   pads: (SignaturePadHandle | null)[];
-  send: 'idle' | 'sending' | 'sent';
 }
 
 type TrainingCtx = Ctx<TrainingState>;
@@ -48,22 +47,10 @@ function clearPad(ctx: TrainingCtx, record: TrainingRecord, n: number): void {
   if (field) field.value = '';
 }
 
-/** The fields the web view requires, in page order: the first empty one gets its prompt. */
-function requiredFilled(form: HTMLFormElement): boolean {
-  for (const name of ['select_officer_id', 'trainer_name']) {
-    const field = form.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
-    if (field && !field.checkValidity()) {
-      field.reportValidity();
-      return false;
-    }
-  }
-  return true;
-}
-
 /** SUBMIT REPORT: the required fields, `validateForm`, then the record to its endpoint. */
 async function submitTraining(ctx: TrainingCtx, record: TrainingRecord): Promise<void> {
   const form = ctx.$<HTMLFormElement>('#training-form');
-  if (!form || ctx.state.send !== 'idle' || !requiredFilled(form)) return;
+  if (!form || !canSend(ctx) || !requiredFilled(form)) return;
   if (fieldValue(formFields(form), 'userid') === '') {
     ctx.frame.validation('User ID is not valid.');
     return;
@@ -74,24 +61,11 @@ async function submitTraining(ctx: TrainingCtx, record: TrainingRecord): Promise
     if (field) field.value = ctx.state.pads[n]?.toDataURL() ?? '';
   });
   ctx.frame.hideMessage();
-  ctx.state.send = 'sending';
-  ctx.update();
-  let reply: Reply;
-  try {
-    reply = await sendTraining(ctx, record.endpoint, formFields(form));
-  } catch {
-    ended(ctx, NOT_SENT, false);
-    return;
-  }
-  const accepted = reply.status === true;
-  ended(ctx, String(reply.message ?? ''), accepted);
-  if (accepted) ctx.setTimeout(() => ctx.open(`/${ctx.profile.home}`), 3000);
-}
-
-function ended(ctx: TrainingCtx, message: string, accepted: boolean): void {
-  ctx.state.send = accepted ? 'sent' : 'idle';
-  ctx.frame.message(message, { error: !accepted, scroll: true });
-  ctx.update();
+  await sendStaffForm(ctx, {
+    post: () => sendTraining(ctx, record.endpoint, formFields(form)),
+    next: `/${ctx.profile.home}`,
+    notSent: NOT_SENT,
+  });
 }
 
 /** What a training screen's view is built from, in its own order. */
