@@ -187,7 +187,7 @@ export default screen<State>({
     s.pad = await setupSignature(ctx, ctx.$<HTMLCanvasElement>('#signature-pad'));
     if (!ctx.alive) return;
     clearSignature(ctx);
-    await loadRatings(ctx);
+    void loadRatings(ctx);
   },
   view: (ctx) => {
     const s = ctx.state;

@@ -35,6 +35,7 @@ async function loadOfficers(ctx: TrainingCtx): Promise<void> {
   ctx.state.loadingOfficers = true;
   ctx.update();
   const reply = await securityOfficersList(ctx, currentSiteId(ctx.store) ?? '');
+  if (!ctx.alive) return;
   ctx.state.officers =
     reply.status === true ? { markup: String(reply.data ?? '') } : { refused: String(reply.message ?? '') };
   ctx.state.loadingOfficers = false;
@@ -166,7 +167,8 @@ export function trainingScreen(def: {
       for (const field of ctx.$$<HTMLInputElement>('input[data-today]')) field.value = date;
       const timeField = ctx.$<HTMLInputElement>('#time');
       if (timeField) timeField.value = time;
-      await loadOfficers(ctx);
+      // A list that never comes leaves the screen usable.
+      void loadOfficers(ctx);
     },
     view: (ctx) => {
       const s = ctx.state;
