@@ -13,6 +13,13 @@ export const sendIssue = (
   fields: Field[],
 ): Promise<Reply> => ctx.api.postMultipart(endpoint, toMultipart(fields), { failures: 'reject' });
 
+/** An issue video as the request body itself, "video/mp4"; the server answers the name it keeps it under. */
+export const issueVideo2 = (ctx: Ctx<any>, clip: Blob): Promise<Reply<string>> =>
+  ctx.api.postBody('issueVideo2', new Blob([clip], { type: 'video/mp4' }), {
+    base: 'v1',
+    failures: 'reject',
+  });
+
 export const addDumpAndRecovery = (ctx: Ctx<any>, fields: Field[]): Promise<Reply> =>
   ctx.api.postMultipart('addDumpAndRecovery', toMultipart(fields), { failures: 'reject' });
 

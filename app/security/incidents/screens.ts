@@ -9,6 +9,17 @@ export const screens: ScreenEntry[] = [
     load: async () => ({ default: (await import('./raise-an-issue')).cleaningRaiseAnIssue }),
   },
   { name: 'dump-and-recovery', load: () => import('./dump-and-recovery'), profile: SECURITY },
+  // The security issue form with other media paths, at addresses nothing links to.
+  {
+    name: 'raise-an-issue-2',
+    load: async () => ({ default: (await import('./raise-an-issue')).rawVideoRaiseAnIssue }),
+    profile: SECURITY,
+  },
+  {
+    name: 'raise-an-issue-new',
+    load: async () => ({ default: (await import('./raise-an-issue')).mediaRecorderRaiseAnIssue }),
+    profile: SECURITY,
+  },
   // The security managers' training records.
   { name: 'induction-training', load: () => import('./induction-training'), profile: SECURITY },
   { name: 'onsite-training', load: () => import('./onsite-training'), profile: SECURITY },
