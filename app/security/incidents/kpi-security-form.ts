@@ -8,7 +8,7 @@ import { storedUser } from '../../common/session';
 import type { SignaturePadHandle } from '../../device/types';
 import { forcedLogout, idleCheck } from '../../shell/guards';
 import { kpiManagementList, kpiRatingsList, type RatingItem, submitKpiFormData } from './api';
-import { setupSignature } from './photo-capture';
+import { clearSignature, setupSignature } from './photo-capture';
 import { canSend, requiredFilled, sendStaffForm, type WithSend } from './staff-send';
 
 // Submit KPI: a security manager's signed review of an officer at the current site. The site's
@@ -89,12 +89,6 @@ async function loadViews(ctx: KpiCtx, items: RatingItem[]): Promise<void> {
   ctx.state.ratings = { items, options: text(reply.data) };
   ctx.state.ratingsLoading = false;
   ctx.update();
-}
-
-function clearSignature(ctx: KpiCtx): void {
-  ctx.state.pad?.clear();
-  const field = ctx.$<HTMLInputElement>('#signature');
-  if (field) field.value = '';
 }
 
 /** SUBMIT KPI: the required fields, the screen's checks, the pad's image, then the review. */
@@ -186,7 +180,7 @@ export default screen<State>({
     ctx.update();
     s.pad = await setupSignature(ctx, ctx.$<HTMLCanvasElement>('#signature-pad'));
     if (!ctx.alive) return;
-    clearSignature(ctx);
+    clearSignature(ctx, s.pad, 'signature');
     void loadRatings(ctx);
   },
   view: (ctx) => {
@@ -216,7 +210,7 @@ export default screen<State>({
       <div class="field">
         <span class="field-label">Signature:</span>
         <canvas id="signature-pad" class="signature-pad"></canvas>
-        <button type="button" class="btn clear-signature" @click=${() => clearSignature(ctx)}>CLEAR</button>
+        <button type="button" class="btn clear-signature" @click=${() => clearSignature(ctx, s.pad, 'signature')}>CLEAR</button>
         <input type="hidden" id="signature" name="signature" value="" />
       </div>
       <input type="hidden" name="date" .value=${live(s.date)} />

@@ -7,7 +7,7 @@ import { storedUser } from '../../common/session';
 import type { SignaturePadHandle } from '../../device/types';
 import { forcedLogout } from '../../shell/guards';
 import { securityOfficersList, sendTraining } from './api';
-import { setupSignature } from './photo-capture';
+import { clearSignature, setupSignature } from './photo-capture';
 import { canSend, requiredFilled, sendStaffForm, type WithSend } from './staff-send';
 import { TIME_TEXT_MAX, type TrainingItem, type TrainingRecord, textLimit } from './training-records';
 
@@ -40,12 +40,6 @@ async function loadOfficers(ctx: TrainingCtx): Promise<void> {
     reply.status === true ? { markup: String(reply.data ?? '') } : { refused: String(reply.message ?? '') };
   ctx.state.loadingOfficers = false;
   ctx.update();
-}
-
-function clearPad(ctx: TrainingCtx, record: TrainingRecord, n: number): void {
-  ctx.state.pads[n]?.clear();
-  const field = ctx.$<HTMLInputElement>(`#${record.signatures[n]}`);
-  if (field) field.value = '';
 }
 
 /** SUBMIT REPORT: the required fields, `validateForm`, then the record to its endpoint. */
@@ -132,7 +126,7 @@ function parts(ctx: TrainingCtx, record: TrainingRecord): TrainingParts {
     pad: (n, label) => html`<div class="field">
       <span class="field-label">${label}</span>
       <canvas id=${`signature-pad-${n + 1}`} class="signature-pad"></canvas>
-      <button type="button" class="btn clear-signature" @click=${() => clearPad(ctx, record, n)}>CLEAR SIGNATURE</button>
+      <button type="button" class="btn clear-signature" @click=${() => clearSignature(ctx, ctx.state.pads[n] ?? null, record.signatures[n]!)}>CLEAR SIGNATURE</button>
       <input type="hidden" id=${record.signatures[n]!} name=${record.signatures[n]!} value="" />
     </div>`,
   };

@@ -87,6 +87,17 @@ export interface ClipShelf {
   keep(env: Env, file: UploadedFile, sha256: string, p: Params): void;
 }
 
+/** Removes a refused request's files from the uploads folder. */
+function dropFiles(env: Env, files: UploadedFile[]): void {
+  for (const f of files) fs.rmSync(path.join(env.uploadsDir, f.stored), { force: true });
+}
+
+function sha256Of(env: Env, file: UploadedFile): string {
+  return createHash('sha256')
+    .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
+    .digest('hex');
+}
+
 /**
  * One clip upload: exactly one part "file" and nothing else, under a name the shelf takes. A name
  * is held once: the same bytes again are the same clip, other bytes are refused, so that no clip
@@ -94,9 +105,7 @@ export interface ClipShelf {
  */
 export function receiveClip(p: Params, env: Env, shelf: ClipShelf): Envelope {
   const files = p.files;
-  const drop = () => {
-    for (const f of files) fs.rmSync(path.join(env.uploadsDir, f.stored), { force: true });
-  };
+  const drop = () => dropFiles(env, files);
   const file = files[0];
   if (files.length !== 1 || !file || file.field !== 'file' || p.list.length > 0) {
     drop();
@@ -110,9 +119,7 @@ export function receiveClip(p: Params, env: Env, shelf: ClipShelf): Envelope {
     drop();
     return fail('The clip is empty.');
   }
-  const sha256 = createHash('sha256')
-    .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
-    .digest('hex');
+  const sha256 = sha256Of(env, file);
   const same = shelf.held(env, file.filename, p);
   if (same) {
     drop();
@@ -180,9 +187,7 @@ const RAW_VIDEO = { family: 'issue', kind: 'video', module: 'security' } as cons
  */
 function issueVideo2(p: Params, env: Env): Envelope {
   const files = p.files;
-  const drop = () => {
-    for (const f of files) fs.rmSync(path.join(env.uploadsDir, f.stored), { force: true });
-  };
+  const drop = () => dropFiles(env, files);
   const file = files[0];
   if (
     files.length !== 1 ||
@@ -198,9 +203,7 @@ function issueVideo2(p: Params, env: Env): Envelope {
     drop();
     return fail('The clip is empty.');
   }
-  const sha256 = createHash('sha256')
-    .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
-    .digest('hex');
+  const sha256 = sha256Of(env, file);
   const same = env.db
     .prepare(
       `SELECT clip_name FROM security_clips WHERE sha256 = ? AND family = 'issue' AND kind = 'video'
