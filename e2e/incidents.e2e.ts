@@ -95,7 +95,7 @@ describe('the incidents road', () => {
     await page.locator('#quantity1').pressSequentially('2');
     await page.locator('#unit_rate1').pressSequentially('24.505');
     expect(await page.inputValue('#unit_rate1')).toBe('24.50');
-    expect(await page.inputValue('#total')).toBe('699.00');
+    expect(await page.inputValue('#total')).toBe('699');
     await page.click('button:has-text("Capture Photo")');
     await page.click('button:has-text("Record Audio")');
     await page.click('button:has-text("Stop Recording")');

@@ -245,6 +245,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedCaldwenRecordsUsers(env);
   seedFireAssetUser(env);
   seedAlarmUsers(env);
+  seedStaffFormUsers(env);
 }
 
 /**
@@ -570,5 +571,17 @@ function seedAlarmUsers(env: Env): void {
     status: 2,
     minutesAgo: 4,
     notice: true,
+  });
+}
+
+/** `secmanager2`, a security manager (group 7) of the staff-forms road: a KPI review and an induction at Dockside. */
+function seedStaffFormUsers(env: Env): void {
+  seedUser(env, {
+    username: 'secmanager2',
+    group: 7,
+    first: 'Nuala',
+    last: 'Brady',
+    code: 'SM-3412',
+    desgn: 'Security Manager',
   });
 }

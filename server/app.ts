@@ -50,6 +50,18 @@ function bodyList(body: unknown): [string, string][] {
   return out;
 }
 
+/** The greatest clip a request may carry as its body. */
+export const RAW_CLIP_MAX = 100 * 1024 * 1024;
+
+/** A body of bytes kept as an uploaded file without a part name or a file name. */
+function rawBodyFile(buf: Buffer, contentType: string, uploadsDir: string): UploadedFile {
+  const stored = `${new Date().toISOString().slice(0, 10)}/${randomUUID()}.bin`;
+  const full = path.join(uploadsDir, stored);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  fs.writeFileSync(full, buf);
+  return { field: '', filename: '', stored, mimetype: contentType.split(';')[0]!.trim(), size: buf.length };
+}
+
 async function multipartList(
   req: FastifyRequest,
   uploadsDir: string,
@@ -90,6 +102,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     preservePath: true,
     limits: { fieldSize: MAX_FIELD, fields: 2000, files: 20, fileSize: 200 * 1024 * 1024 },
   });
+  // A clip sent as the request body itself, held to its own limit; kept as an uploaded file.
+  app.addContentTypeParser('video/mp4', { parseAs: 'buffer', bodyLimit: RAW_CLIP_MAX }, (_req, body, done) =>
+    done(null, body),
+  );
   // The failed sign-ins of each client address; no route is limited as a whole.
   await app.register(rateLimit, { global: false });
   const signInsOfAddress = app.createRateLimit({
@@ -145,6 +161,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const m = await multipartList(req, opts.uploadsDir);
         body = m.fields;
         files = m.files;
+      } else if (Buffer.isBuffer(req.body)) {
+        files = [rawBodyFile(req.body, String(req.headers['content-type'] ?? ''), opts.uploadsDir)];
       } else {
         body = bodyList(req.body);
       }

@@ -114,6 +114,16 @@ export class ApiClient {
     return this.send(this.url(endpoint, o.base), { method: 'POST', body }, o, parseReply);
   }
 
+  /** POST whose body is the bytes themselves, under their own content type. */
+  postBody<T = any>(endpoint: string, body: Blob, o: RequestOptions = {}): Promise<Reply<T>> {
+    return this.send(
+      this.url(endpoint, o.base),
+      { method: 'POST', headers: { 'Content-Type': body.type }, body },
+      o,
+      parseReply,
+    );
+  }
+
   private send<T>(
     url: string,
     init: RequestInit,

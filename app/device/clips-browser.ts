@@ -11,6 +11,8 @@ import type { AudioRecorder, Device, FileUpload, MediaFile, RuntimePermissions, 
 type Kind = 'audio' | 'video';
 
 const FOLDER = 'velm-clips';
+/** The temporary store a recorder may be told to record into. */
+const TEMP_FOLDER = 'velm-temp';
 const OPFS = `opfs:/${FOLDER}/`;
 const MEMORY = 'mem:/';
 
@@ -120,8 +122,23 @@ const permissions: RuntimePermissions = {
   },
 };
 
+/** A file of the temporary store (made when absent), holding what was recorded into it. */
+async function writeTemp(name: string, blob: Blob | null): Promise<void> {
+  const root = await navigator.storage?.getDirectory?.().catch(() => null);
+  if (!root) return;
+  const dir = await root.getDirectoryHandle(TEMP_FOLDER, { create: true });
+  const handle = await dir.getFileHandle(name, { create: true });
+  if (blob && 'createWritable' in handle) {
+    const out = await handle.createWritable();
+    await out.write(blob);
+    await out.close();
+  }
+}
+
 const audio: AudioRecorder = {
-  async start(maxSeconds) {
+  async start(maxSeconds, o = {}) {
+    const { tempFile } = o;
+    if (tempFile !== undefined) await writeTemp(tempFile, null);
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     const rec = record(
       stream,
@@ -131,8 +148,9 @@ const audio: AudioRecorder = {
     let kept: Promise<MediaFile> | null = null;
     return {
       stop() {
-        kept ??= rec.stop().then((blob) => {
+        kept ??= rec.stop().then(async (blob) => {
           if (!blob.size) throw new Error('Nothing was recorded.');
+          if (tempFile !== undefined) await writeTemp(tempFile, blob);
           return keep(blob, 'audio');
         });
         return kept;

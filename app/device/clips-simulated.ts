@@ -30,6 +30,8 @@ export interface ClipController {
   dropClip(path: string): void;
   /** The paths of the clips the phone keeps. */
   clips(): string[];
+  /** The files of the phone's temporary store, by name, with the size of what each holds. */
+  tempFiles(): Record<string, number>;
   /** What each video capture was asked for, in order. */
   videoCaptures(): VideoCaptureOptions[];
   /** Every upload the phone was asked to make, in order, with how it was to go. */
@@ -89,6 +91,7 @@ export function simulatedClips(
 } {
   const kept = deviceState<Record<string, Kept>>(store, 'clips', {});
   const counter = deviceState<number>(store, 'clipCount', 0);
+  const temp = deviceState<Record<string, number>>(store, 'tempFiles', {});
   const queues: Record<'audio' | 'video', (Uint8Array | null)[]> = { audio: [], video: [] };
   let granted = true;
   const captures: VideoCaptureOptions[] = [];
@@ -120,13 +123,17 @@ export function simulatedClips(
   const permissions: RuntimePermissions = { request: async () => granted };
 
   const audio: AudioRecorder = {
-    async start() {
+    async start(_maxSeconds, o = {}) {
+      const { tempFile } = o;
+      if (tempFile !== undefined) temp.write({ ...temp.read(), [tempFile]: temp.read()[tempFile] ?? 0 });
       let stopped: Promise<MediaFile> | null = null;
       return {
         stop() {
           stopped ??= (async () => {
             const bytes = nextBytes('audio');
             if (!bytes) throw new Error('The recording failed.');
+            // Written into the temporary file, then taken from it as a clip of its own.
+            if (tempFile !== undefined) temp.write({ ...temp.read(), [tempFile]: bytes.length });
             return keep('audio', bytes);
           })();
           return stopped;
@@ -194,6 +201,7 @@ export function simulatedClips(
       kept.write(all);
     },
     clips: () => Object.keys(kept.read()),
+    tempFiles: () => ({ ...temp.read() }),
     videoCaptures: () => captures.map((c) => ({ ...c })),
     uploads: () => uploads.map((u) => ({ ...u, headers: { ...u.headers } })),
     failNextUpload() {

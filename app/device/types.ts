@@ -63,9 +63,18 @@ export interface AudioRecording {
   stop(): Promise<MediaFile>;
 }
 
+export interface AudioRecordingOptions {
+  /**
+   * Records into this file of the phone's temporary store (made when absent). On stop the
+   * recording is taken from it into the clip store as a clip of its own, so that the next
+   * recording into the same file never overwrites one kept before.
+   */
+  tempFile?: string;
+}
+
 export interface AudioRecorder {
   /** Starts recording; it stops by itself after `maxSeconds`. Rejects when it can't start. */
-  start(maxSeconds: number): Promise<AudioRecording>;
+  start(maxSeconds: number, options?: AudioRecordingOptions): Promise<AudioRecording>;
 }
 
 export interface VideoCaptureOptions {

@@ -24,6 +24,8 @@ export interface SentRequest {
   /** Parameters of query and body together, last one winning. */
   params: Record<string, string>;
   contentType: string;
+  /** A body sent as bytes of its own (not a form): those bytes. */
+  raw?: Buffer;
 }
 
 /** An answer of one's own; 'fail': never sent; 'hang': never answered; 'lose': taken by the server, its answer lost. */
@@ -34,8 +36,12 @@ const ORIGIN = 'http://localhost:8080';
 
 async function encodeBody(
   body: BodyInit | null | undefined,
-): Promise<{ payload?: string | Buffer; type?: string; fields: [string, string][] }> {
+): Promise<{ payload?: string | Buffer; type?: string; fields: [string, string][]; raw?: Buffer }> {
   if (body === undefined || body === null) return { fields: [] };
+  if (body instanceof Blob) {
+    const raw = Buffer.from(await body.arrayBuffer());
+    return { payload: raw, type: body.type || 'application/octet-stream', fields: [], raw };
+  }
   if (typeof body === 'string')
     return {
       payload: body,
@@ -180,6 +186,7 @@ export class FakeServer {
       body: enc.fields,
       params: Object.fromEntries([...query.filter(([k]) => k !== CALLBACK_PARAM), ...enc.fields]),
       contentType: enc.type ?? '',
+      ...(enc.raw ? { raw: enc.raw } : {}),
     };
     this.requests.push(req);
     this.pending += 1;

@@ -15,6 +15,7 @@ import { issueLists } from './issue-lists';
 import { messages } from './messages';
 import { security } from './security';
 import { shell } from './shell';
+import { staffForms } from './staff-forms';
 import { towing } from './towing';
 import type { ServerModule } from './types';
 import { wallet } from './wallet';
@@ -33,6 +34,7 @@ export const modules: ServerModule[] = [
   clampAdditions, // photos and comments added to a clamp
   dailyReport, // the operative's daily report
   security, // security and cleaning patrols: sites, check points, tags and scans
+  staffForms, // the security managers' KPI reviews and training records
   alarms, // alarm jobs at the security sites and their responses
   issueLists, // the dashboards' issue lists, assignments and notes
   caldwen, // the caldwen edition's sites, pools and records

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../session';
 import { createTestServer, postReply, type SignedIn, signIn } from '../testing';
+import { DEMO_USERS } from './shell';
+import { DOCKSIDE_OFFICERS } from './staff-forms/seed';
 
 const unwrap = (body: string, cb: string) => {
   expect(body.startsWith(`${cb}(`) && body.endsWith(');')).toBe(true);
@@ -48,7 +50,7 @@ describe('userlogin', () => {
   it('stores passwords hashed', async () => {
     const { db } = await createTestServer();
     const rows = db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(rows.length).toBe(14);
+    expect(rows.length).toBe(DEMO_USERS.length + DOCKSIDE_OFFICERS.length);
     for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
   });
 

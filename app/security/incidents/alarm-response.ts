@@ -12,6 +12,7 @@ import { MEDIA } from './media-upload';
 import {
   cameraReady,
   capturePhoto,
+  clearSignature,
   deviceClockText,
   deviceDateTime,
   getDateTime,
@@ -136,12 +137,6 @@ async function loadJob(ctx: FormCtx): Promise<void> {
   ctx.state.location = text(job.sec_loc_ra_location_id);
   ctx.state.loadingHeader = false;
   ctx.update();
-}
-
-function clearSignature(ctx: FormCtx): void {
-  ctx.state.pad?.clear();
-  const field = ctx.$<HTMLInputElement>('#client_signature');
-  if (field) field.value = '';
 }
 
 /** `submitAlarmResponse`, after `validateForm`: the whole form once, the signature's drawing in it. */
@@ -302,7 +297,7 @@ export default screen<State>({
         <div class="field">
           <span class="field-label">Client Signature</span>
           <canvas id="signature-pad" class="signature-pad"></canvas>
-          <button type="button" id="clear" class="btn" @click=${() => clearSignature(ctx)}>CLEAR SIGNATURE</button>
+          <button type="button" id="clear" class="btn" @click=${() => clearSignature(ctx, ctx.state.pad, 'client_signature')}>CLEAR SIGNATURE</button>
           <input type="hidden" id="client_signature" name="client_signature" value="" />
         </div>
         <div id="loader" class="list-loading" ?hidden=${s.send !== 'sending'}>Sending...</div>

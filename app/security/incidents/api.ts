@@ -13,9 +13,28 @@ export const sendIssue = (
   fields: Field[],
 ): Promise<Reply> => ctx.api.postMultipart(endpoint, toMultipart(fields), { failures: 'reject' });
 
+/** An issue video as the request body itself, "video/mp4"; the server answers the name it keeps it under. */
+export const issueVideo2 = (ctx: Ctx<any>, clip: Blob): Promise<Reply<string>> =>
+  ctx.api.postBody('issueVideo2', new Blob([clip], { type: 'video/mp4' }), {
+    base: 'v1',
+    failures: 'reject',
+  });
+
 export const addDumpAndRecovery = (ctx: Ctx<any>, fields: Field[]): Promise<Reply> =>
   ctx.api.postMultipart('addDumpAndRecovery', toMultipart(fields), { failures: 'reject' });
 
+// The training forms' requests, on the main base.
+
+/** The officers of a site as options (every officer for an empty `locationid`). */
+export const securityOfficersList = (ctx: Ctx<any>, locationid: string): Promise<Reply<string>> =>
+  ctx.api.get('securityOfficersList', { locationid }, { base: 'v1' });
+
+/** A training record; rejects when the request fails. */
+export const sendTraining = (
+  ctx: Ctx<any>,
+  endpoint: 'addInductionTrainingData' | 'addOnsiteTrainingData',
+  fields: Field[],
+): Promise<Reply> => ctx.api.postMultipart(endpoint, toMultipart(fields), { base: 'v1', failures: 'reject' });
 // The alarm screens' requests, always on the main base.
 
 type Id = ParamValue;
@@ -89,3 +108,22 @@ export const issueNote = (
     ],
     { failures: 'reject' },
   );
+
+// The KPI review's requests, on the main base.
+
+export interface RatingItem {
+  id: number | string;
+  name: string;
+}
+
+/** The site's rating items, in the order the form shows them. */
+export const kpiRatingsList = (ctx: Ctx<any>, locationid: string): Promise<Reply<RatingItem[]>> =>
+  ctx.api.callbackGet('kpiRatingsList', { locationid }, { base: 'v1' });
+
+/** The management views, as option markup, one list for every item. */
+export const kpiManagementList = (ctx: Ctx<any>): Promise<Reply<string>> =>
+  ctx.api.callbackGet('kpiManagementList', {}, { base: 'v1' });
+
+/** A KPI review; rejects when the request fails. */
+export const submitKpiFormData = (ctx: Ctx<any>, fields: Field[]): Promise<Reply> =>
+  ctx.api.postMultipart('submitKpiFormData', toMultipart(fields), { base: 'v1', failures: 'reject' });

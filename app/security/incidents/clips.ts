@@ -69,6 +69,11 @@ export function newClips(): ClipsState {
 export interface ClipRoute {
   member: MediaMember;
   offline: ClipTable | null;
+  /**
+   * A strategy of its own for sending a clip online, in place of the member's media upload: the
+   * name the server holds the clip under, or null when it was not taken.
+   */
+  send?: (ctx: Ctx<any>, file: MediaFile) => Promise<string | null>;
 }
 
 export interface ClipSetup {
@@ -77,6 +82,10 @@ export interface ClipSetup {
   video?: ClipRoute;
   /** false: recording runs no idle check (the form checks only when it loads). */
   idleCheck?: false;
+  /** The file of the temporary store the audio recorder records into (each recording still kept apart). */
+  recordInto?: string;
+  /** The send button is hidden while a video is being saved. */
+  hideSendWhileVideo?: boolean;
   /** The form's online flag, as set when the device was ready. */
   online(ctx: Ctx<any>): boolean;
   /** `created_on` and `created_by` of a clip kept now: the form's date and time, and its user. */
@@ -112,6 +121,25 @@ function status(ctx: ClipCtx, kind: ClipKind, text: string | null): void {
   ctx.update();
 }
 
+/** The media upload of a clip: the name it went under, or null when the server did not take it. */
+async function uploadClip(
+  ctx: ClipCtx,
+  member: MediaMember,
+  kind: ClipKind,
+  file: MediaFile,
+): Promise<string | null> {
+  const name = clipFileName(ctx.store, member, file.path);
+  if (member.permission && !(await ctx.device.permissions.request([member.permission]))) return null;
+  const onProgress =
+    kind === 'video' && member.progress
+      ? (p: Parameters<typeof percentSent>[0]) => {
+          const pct = percentSent(p);
+          if (pct !== null && ctx.alive) status(ctx, 'video', `Saving video ${pct}% completed`);
+        }
+      : undefined;
+  return (await mediaUpload(ctx, member, file.path, name, onProgress)).accepted ? name : null;
+}
+
 /** A recorded clip: uploaded online, kept in the clip table offline. */
 async function saveClip(ctx: ClipCtx, setup: ClipSetup, kind: ClipKind, file: MediaFile): Promise<void> {
   const route = kind === 'audio' ? setup.audio : setup.video;
@@ -124,23 +152,14 @@ async function saveClip(ctx: ClipCtx, setup: ClipSetup, kind: ClipKind, file: Me
     if (ctx.alive) kept(ctx, kind, file.path);
     return;
   }
-  const name = clipFileName(ctx.store, route.member, file.path);
-  if (route.member.permission && !(await ctx.device.permissions.request([route.member.permission]))) return;
-  const onProgress =
-    kind === 'video' && route.member.progress
-      ? (p: Parameters<typeof percentSent>[0]) => {
-          const pct = percentSent(p);
-          if (pct !== null && ctx.alive) status(ctx, 'video', `Saving video ${pct}% completed`);
-        }
-      : undefined;
-  let accepted = false;
+  let name: string | null = null;
   try {
-    accepted = (await mediaUpload(ctx, route.member, file.path, name, onProgress)).accepted;
+    name = route.send ? await route.send(ctx, file) : await uploadClip(ctx, route.member, kind, file);
   } catch (err) {
     console.warn('Clip upload failed', err);
   }
   if (!ctx.alive) return;
-  if (accepted) kept(ctx, kind, name);
+  if (name !== null) kept(ctx, kind, name);
   // A video that did not go hides its status line; an audio clip's keeps its saving text.
   else if (kind === 'video') status(ctx, 'video', null);
 }
@@ -154,7 +173,10 @@ export function recordAudio(ctx: ClipCtx, setup: ClipSetup): void {
     started: (async () => {
       if (!(await ctx.device.permissions.request(RECORD_PERMISSIONS))) return null;
       try {
-        return await ctx.device.audio.start(MAX_AUDIO_SECONDS);
+        return await ctx.device.audio.start(
+          MAX_AUDIO_SECONDS,
+          setup.recordInto === undefined ? undefined : { tempFile: setup.recordInto },
+        );
       } catch (err) {
         console.warn('The recorder did not start', err);
         return null;

@@ -113,12 +113,54 @@ describe('dump-and-recovery', () => {
       [false, false],
       [true, true],
     ]);
-    expect(total(app)).toBe('20.00');
+    expect(total(app)).toBe('20');
     await app.click('.item-remove');
     expect(buttons()).toEqual([[true, false]]);
-    expect(total(app)).toBe('10.00');
+    expect(total(app)).toBe('10');
     expect(app.$<HTMLInputElement>('#extraItems')!.value).toBe('0');
   });
+
+  it.each([
+    [
+      'add three, remove one',
+      ['add', 'add', 'add', 'remove'],
+      '2',
+      ['item_code', 'item_code1', 'item_code2'],
+    ],
+    [
+      'remove the last: the next one added is row 1 again',
+      ['add', 'remove', 'add'],
+      '1',
+      ['item_code', 'item_code1'],
+    ],
+    ['remove every row', ['add', 'add', 'remove', 'remove'], '0', ['item_code']],
+  ] as const)('%s', async (_case, steps, extra, codes) => {
+    const app = await incidentApp('/dump-and-recovery');
+    for (const step of steps)
+      await app.click(step === 'add' ? '.item-row:last-child .item-add' : '.item-remove');
+    expect(app.$<HTMLInputElement>('#extraItems')!.value).toBe(extra);
+    expect(app.$$<HTMLInputElement>('.item-row input[name^="item_code"]').map((i) => i.name)).toEqual(codes);
+    // Only the last row offers its buttons: the plus, and the minus when it is an extra row.
+    const last = app.$$('.item-row').at(-1)!;
+    expect([!!last.querySelector('.item-add'), !!last.querySelector('.item-remove')]).toEqual([
+      true,
+      codes.length > 1,
+    ]);
+  });
+
+  it.each(['add', 'remove'] as const)(
+    'pressing %s after ten idle minutes logs out first, keeping the site',
+    async (step) => {
+      const app = await incidentApp('/dump-and-recovery');
+      if (step === 'remove') await addRow(app);
+      app.store.set('activeTime', new Date(Date.now() - 10 * 60000).toString());
+      await app.click(step === 'add' ? '.item-row:last-child .item-add' : '.item-remove');
+      await app.settle();
+      expect(app.screen).toBe('index');
+      expect(app.store.get('locationid')).toBe('301');
+      expect(app.server.sent('logout')).toHaveLength(1);
+    },
+  );
 
   it('a quantity that is not whole is marked and nothing is sent', async () => {
     const app = await incidentApp('/dump-and-recovery');

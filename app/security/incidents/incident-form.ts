@@ -65,7 +65,7 @@ export async function incidentReady(ctx: Ctx<IncidentState>): Promise<void> {
 const fieldText = (ctx: Ctx<any>, id: string) => ctx.$<HTMLInputElement>(`#${id}`)?.value ?? '';
 
 /** The clip sections of a form: its routes, its online flag, and its date, time and user for a clip kept offline. */
-export function incidentClips(routes: Pick<ClipSetup, 'audio' | 'video'>): ClipSetup {
+export function incidentClips(routes: Omit<ClipSetup, 'online' | 'rowValues'>): ClipSetup {
   return {
     ...routes,
     online: (ctx) => (ctx.state as IncidentState).online,

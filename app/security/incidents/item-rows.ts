@@ -4,7 +4,8 @@ import type { Ctx } from '../../common/screen';
 // The item rows of a form: a first row that is always there and extra rows added below it, each
 // with a code, a name, a quantity and a value of each, and the total value of all rows. Codes and
 // names are kept in upper case; values are cut to money (digits, at most two decimals). The
-// total is summed per row in cents, each row's quantity times its own value.
+// total is summed per row in cents, each row's quantity times its own value, and shown as a plain
+// number (4.5, 12, 0).
 
 export interface ItemRow {
   code: string;
@@ -55,11 +56,15 @@ export function cents(value: string): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
-/** Cents as money text: "12.50". */
-export function moneyText(total: number): string {
+/** Cents as a plain decimal number: at most two decimals, no trailing zeros ("4.5", "12", "0"). */
+export function amountText(total: number): string {
   const sign = total < 0 ? '-' : '';
   const abs = Math.abs(total);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  const whole = Math.floor(abs / 100);
+  const part = abs % 100;
+  if (part === 0) return `${sign}${whole}`;
+  const decimals = String(part).padStart(2, '0').replace(/0$/, '');
+  return `${sign}${whole}.${decimals}`;
 }
 
 /**
@@ -75,7 +80,7 @@ export function calculateTotal(rows: ItemRow[]): string {
     if (!Number.isFinite(quantity) || each === null) continue;
     sum += Math.round(quantity * each);
   }
-  return moneyText(sum);
+  return amountText(sum);
 }
 
 /** Number fields that hold no valid number: a quantity not whole, a value not money. */

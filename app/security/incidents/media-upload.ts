@@ -32,6 +32,14 @@ const AUDIO = { kind: 'audio', contentType: 'audio/m4a', extension: 'm4a' } as c
 export const MEDIA = {
   issueAudio: { ...AUDIO, endpoint: 'issueAudio', base: 'v1', permission: 'READ_EXTERNAL_STORAGE' },
   issueVideo: { kind: 'video', endpoint: 'issueVideo', base: 'v1', progress: true },
+  /** The media-recorder issue form's videos: always 3GPP, without a progress line. */
+  issueVideo3gp: {
+    kind: 'video',
+    endpoint: 'issueVideo',
+    base: 'v1',
+    contentType: 'video/3gpp',
+    extension: '3gp',
+  },
   cleanIssueAudio: { ...AUDIO, endpoint: 'issueCleanAudio', base: 'v4', permission: 'READ_EXTERNAL_STORAGE' },
   cleanIssueVideo: { kind: 'video', endpoint: 'issueCleanVideo', base: 'v4', progress: true },
   dumpFormAudio: { ...AUDIO, endpoint: 'dumpAndRecoveryAudio', base: 'v1' },

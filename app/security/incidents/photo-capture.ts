@@ -152,6 +152,13 @@ export function getDateTime(ctx: Ctx<any>, fieldId: string): void {
   }, 200);
 }
 
+/** A CLEAR button: the pad cleared and its posted field emptied. */
+export function clearSignature(ctx: Ctx<any>, pad: SignaturePadHandle | null, fieldId: string): void {
+  pad?.clear();
+  const field = ctx.$<HTMLInputElement>(`[id="${fieldId}"]`);
+  if (field) field.value = '';
+}
+
 /**
  * The signature set-up: the screen's pad on its drawing surface, with a transparent background and
  * a black pen, sized to the surface as shown. Undone when the screen is left.

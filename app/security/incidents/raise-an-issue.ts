@@ -2,14 +2,15 @@ import './incidents.css';
 import { escapeMarkup, messageOption } from '../../carpark/markup';
 import { timeField } from '../../common/clock';
 import { type Field, fieldValue } from '../../common/form';
-import { html } from '../../common/html';
+import { html, nothing } from '../../common/html';
 import { type Ctx, type FrameOptions, type ScreenDef, screen } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
+import type { MediaFile } from '../../device/types';
 import { forcedLogout } from '../../shell/guards';
 import { loadIssueTypes } from '../patrol/api';
 import { patrolModule } from '../patrol/modules';
 import { issueTypesOffline } from '../patrol/schema';
-import { sendIssue } from './api';
+import { issueVideo2, sendIssue } from './api';
 import {
   audioSection,
   type ClipSetup,
@@ -45,6 +46,33 @@ interface IssueForm {
   clips: Omit<ClipSetup, 'online' | 'rowValues'>;
 }
 
+/** The raw video strategy: the clip read back whole and sent as the body of one request. */
+async function sendRawVideo(ctx: Ctx<any>, file: MediaFile): Promise<string | null> {
+  const reply = await issueVideo2(ctx, await ctx.device.files.open(file.path));
+  return reply.status === true && typeof reply.data === 'string' && reply.data !== '' ? reply.data : null;
+}
+
+/** The security issue form with media paths of its own, at addresses no screen links to. */
+const VARIANTS = {
+  rawVideo: {
+    send: 'addIssue',
+    clips: {
+      audio: { member: MEDIA.issueAudio, offline: CLIP_TABLES.issueAudio },
+      video: { member: MEDIA.issueVideo, offline: CLIP_TABLES.issueVideo, send: sendRawVideo },
+    },
+  },
+  mediaRecorder: {
+    send: 'addIssue',
+    clips: {
+      // The recorder's own file needs no storage permission before its upload.
+      audio: { member: MEDIA.issueRunAudio, offline: CLIP_TABLES.issueAudio },
+      video: { member: MEDIA.issueVideo3gp, offline: CLIP_TABLES.issueVideo },
+      recordInto: 'myRecord.m4a',
+      hideSendWhileVideo: true,
+    },
+  },
+} satisfies Record<string, IssueForm>;
+
 const FORMS: Record<'security' | 'cleaning', IssueForm> = {
   security: {
     send: 'addIssue',
@@ -65,11 +93,13 @@ const FORMS: Record<'security' | 'cleaning', IssueForm> = {
 interface State extends IncidentState {
   loadingTypes: boolean;
   setup: ClipSetup;
+  /** The variant's media paths; none: the module's own form. */
+  variant: IssueForm | null;
 }
 
 type IssueCtx = Ctx<State>;
 
-const formOf = (ctx: Ctx<any>) => FORMS[patrolModule(ctx).key];
+const formOf = (ctx: Ctx<any>): IssueForm => ctx.state.variant ?? FORMS[patrolModule(ctx).key];
 
 const STORED = 'Issue added succesfully, you need to sync data with server!';
 const NOT_SENT = 'The issue could not be sent, please check your internet connectivity and try again.';
@@ -138,14 +168,15 @@ function raiseIssue(ctx: IssueCtx): Promise<void> {
   });
 }
 
-const issueScreen = (frame: FrameOptions): ScreenDef<State> =>
+const issueScreen = (frame: FrameOptions, variant: IssueForm | null = null): ScreenDef<State> =>
   screen<State>({
     frame,
     uses: [...issueFormStart, forcedLogout],
     state: (ctx) => ({
       ...incidentState(ctx),
       loadingTypes: true,
-      setup: incidentClips(formOf(ctx).clips),
+      variant,
+      setup: incidentClips((variant ?? FORMS[patrolModule(ctx).key]).clips),
     }),
     async deviceReady(ctx) {
       await incidentReady(ctx);
@@ -182,13 +213,27 @@ const issueScreen = (frame: FrameOptions): ScreenDef<State> =>
           ${photoCounter(ctx)} ${clipCounter(ctx, 'audio')} ${clipCounter(ctx, 'video')}
           ${audioSection(ctx, s.setup)} ${videoSection(ctx, s.setup)}
           ${placeFields(ctx, immediateActionBox)}
-          <button type="button" class="btn btn-primary raise-issue" @click=${() => void raiseIssue(ctx)}>RAISE ISSUE</button>
+          ${
+            s.setup.hideSendWhileVideo && s.clips.video.status !== null
+              ? nothing
+              : html`<button type="button" class="btn btn-primary raise-issue" @click=${() => void raiseIssue(ctx)}>RAISE ISSUE</button>`
+          }
         </form>
       `;
     },
   });
 
 export default issueScreen({ header: { refresh: openIssueForm }, title: 'Raise An Issue' });
+
+export const rawVideoRaiseAnIssue = issueScreen(
+  { header: { refresh: openIssueForm }, title: 'Raise An Issue' },
+  VARIANTS.rawVideo,
+);
+
+export const mediaRecorderRaiseAnIssue = issueScreen(
+  { header: { refresh: openIssueForm }, title: 'Raise An Issue' },
+  VARIANTS.mediaRecorder,
+);
 
 /** The cleaning module's form: its header also goes back to the cleaning menu and shows the user button. */
 export const cleaningRaiseAnIssue = issueScreen({

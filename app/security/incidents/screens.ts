@@ -9,6 +9,21 @@ export const screens: ScreenEntry[] = [
     load: async () => ({ default: (await import('./raise-an-issue')).cleaningRaiseAnIssue }),
   },
   { name: 'dump-and-recovery', load: () => import('./dump-and-recovery'), profile: SECURITY },
+  // The security issue form with other media paths, at addresses nothing links to.
+  {
+    name: 'raise-an-issue-2',
+    load: async () => ({ default: (await import('./raise-an-issue')).rawVideoRaiseAnIssue }),
+    profile: SECURITY,
+  },
+  {
+    name: 'raise-an-issue-new',
+    load: async () => ({ default: (await import('./raise-an-issue')).mediaRecorderRaiseAnIssue }),
+    profile: SECURITY,
+  },
+  // The security managers' training records.
+  { name: 'induction-training', load: () => import('./induction-training'), profile: SECURITY },
+  { name: 'onsite-training', load: () => import('./onsite-training'), profile: SECURITY },
+  { name: 'kpi-security-form', load: () => import('./kpi-security-form'), profile: SECURITY },
   // Alarm jobs: accepting a job and confirming arrival are one screen.
   { name: 'alarm-response-list', load: () => import('./alarm-response-list') },
   { name: 'alarm-response-accept', load: () => import('./alarm-response-accept') },

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Envelope, fail, nowText, ok } from '../../http';
@@ -87,6 +87,17 @@ export interface ClipShelf {
   keep(env: Env, file: UploadedFile, sha256: string, p: Params): void;
 }
 
+/** Removes a refused request's files from the uploads folder. */
+function dropFiles(env: Env, files: UploadedFile[]): void {
+  for (const f of files) fs.rmSync(path.join(env.uploadsDir, f.stored), { force: true });
+}
+
+function sha256Of(env: Env, file: UploadedFile): string {
+  return createHash('sha256')
+    .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
+    .digest('hex');
+}
+
 /**
  * One clip upload: exactly one part "file" and nothing else, under a name the shelf takes. A name
  * is held once: the same bytes again are the same clip, other bytes are refused, so that no clip
@@ -94,9 +105,7 @@ export interface ClipShelf {
  */
 export function receiveClip(p: Params, env: Env, shelf: ClipShelf): Envelope {
   const files = p.files;
-  const drop = () => {
-    for (const f of files) fs.rmSync(path.join(env.uploadsDir, f.stored), { force: true });
-  };
+  const drop = () => dropFiles(env, files);
   const file = files[0];
   if (files.length !== 1 || !file || file.field !== 'file' || p.list.length > 0) {
     drop();
@@ -110,9 +119,7 @@ export function receiveClip(p: Params, env: Env, shelf: ClipShelf): Envelope {
     drop();
     return fail('The clip is empty.');
   }
-  const sha256 = createHash('sha256')
-    .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
-    .digest('hex');
+  const sha256 = sha256Of(env, file);
   const same = shelf.held(env, file.filename, p);
   if (same) {
     drop();
@@ -137,27 +144,82 @@ function receive(e: ClipEndpoint) {
       );
     },
     keep(env, file, sha256) {
-      env.db
-        .prepare(
-          `INSERT INTO security_clips (clip_name, family, kind, module, stored_file, sha256, size, content_type, received_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          file.filename,
-          e.family,
-          e.kind,
-          e.module,
-          file.stored,
-          sha256,
-          file.size,
-          file.mimetype ?? '',
-          nowText(env.now()),
-        );
+      insertClip(env, file.filename, e, file, sha256);
     },
   };
   return (p: Params, env: Env) => receiveClip(p, env, shelf);
 }
 
+function insertClip(
+  env: Env,
+  name: string,
+  e: Pick<ClipEndpoint, 'family' | 'kind' | 'module'>,
+  file: UploadedFile,
+  sha256: string,
+): void {
+  env.db
+    .prepare(
+      `INSERT INTO security_clips (clip_name, family, kind, module, stored_file, sha256, size, content_type, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      name,
+      e.family,
+      e.kind,
+      e.module,
+      file.stored,
+      sha256,
+      file.size,
+      file.mimetype ?? '',
+      nowText(env.now()),
+    );
+}
+
+/** The names the server gives the issue videos that come as a request's body, without a name. */
+export const RAW_VIDEO_NAME = /^video-raw-[0-9a-f-]{36}\.mp4$/;
+
+const RAW_VIDEO = { family: 'issue', kind: 'video', module: 'security' } as const;
+
+/**
+ * An issue video sent as the body of the request itself, with no name: kept under a name the
+ * server makes, answered in `data` for the issue form to carry. The same bytes again are the same
+ * clip (a send repeated after a lost answer), under the name first given.
+ */
+function issueVideo2(p: Params, env: Env): Envelope {
+  const files = p.files;
+  const drop = () => dropFiles(env, files);
+  const file = files[0];
+  if (
+    files.length !== 1 ||
+    !file ||
+    file.field !== '' ||
+    p.list.length > 0 ||
+    file.mimetype !== 'video/mp4'
+  ) {
+    drop();
+    return fail('The video must come alone, as the body of the request, of the type "video/mp4".');
+  }
+  if (file.size === 0) {
+    drop();
+    return fail('The clip is empty.');
+  }
+  const sha256 = sha256Of(env, file);
+  const same = env.db
+    .prepare(
+      `SELECT clip_name FROM security_clips WHERE sha256 = ? AND family = 'issue' AND kind = 'video'
+         AND module = 'security' AND clip_name LIKE 'video-raw-%'`,
+    )
+    .get(sha256) as { clip_name: string } | undefined;
+  if (same) {
+    drop();
+    return ok(same.clip_name, 'Video uploaded successfully.');
+  }
+  const name = `video-raw-${randomUUID()}.mp4`;
+  insertClip(env, name, RAW_VIDEO, file, sha256);
+  return ok(name, 'Video uploaded successfully.');
+}
+
 export function clipRoutes(r: Routes): void {
   for (const e of ENDPOINTS) r.endpoint(e.name, receive(e), { versions: [e.version] });
+  r.endpoint('issueVideo2', issueVideo2);
 }

@@ -179,6 +179,11 @@ function addDumpAndRecovery(p: Params, env: Env) {
   if (!when) return fail('The date or time of the record could not be read.');
   const extras = p.int('extraItems', -1);
   if (extras < 0 || extras > 500) return fail('The items of the record could not be read.');
+  // Rows beyond `extraItems` would be dropped unseen: the count must match the rows sent.
+  const rowOf = (name: string) => /(?:item_code|item_name|quantity|unit_rate)(\d+)$/.exec(name)?.[1] ?? '';
+  const numbered = p.matching(/^(?:item_code|item_name|quantity|unit_rate)\d+$/).map(([name]) => rowOf(name));
+  if (numbered.some((n) => !/^[1-9]\d*$/.test(n) || Number(n) > extras))
+    return fail('The items of the record could not be read.');
   const items: Item[] = [];
   for (let i = 0; i <= extras; i++) {
     const k = i === 0 ? '' : String(i);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { RAW_CLIP_MAX } from '../../app';
 import {
   clearSeededIncidents,
   createTestServer,
@@ -12,6 +13,7 @@ import {
   type UploadPart,
   uploadParts,
 } from '../../testing';
+import { RAW_VIDEO_NAME } from './clips';
 
 const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
@@ -122,6 +124,57 @@ describe('clip uploads', () => {
     expect((await upload(me, endpoint, parts)).status).toBe(false);
     expect(count(s, 'security_clips')).toBe(0);
     expect(uploadedFiles(s)).toEqual([]);
+  });
+});
+
+describe('issueVideo2', () => {
+  const raw = (me: SignedIn, body: string | Buffer, type = 'video/mp4', query = '') =>
+    me.inject({
+      method: 'POST',
+      url: `/api/v1/issueVideo2${query}`,
+      payload: body,
+      headers: { 'content-type': type },
+    });
+
+  it('keeps a body of bytes under a name of its own, which an issue then names; the same bytes again are the same clip', async () => {
+    const { s, me } = await as('security');
+    const first = (await raw(me, 'raw video bytes')).json();
+    expect(first).toMatchObject({ status: true, data: expect.stringMatching(RAW_VIDEO_NAME) });
+    expect((await raw(me, 'raw video bytes')).json().data).toBe(first.data);
+    const second = (await raw(me, 'other video bytes')).json().data;
+    expect(second).not.toBe(first.data);
+    const [held] = rows(
+      s,
+      'SELECT clip_name, kind, content_type, stored_file FROM security_clips WHERE clip_name = ?',
+      first.data,
+    );
+    expect(held).toMatchObject({ kind: 'video', content_type: 'video/mp4' });
+    expect(fs.readFileSync(path.join(s.env.uploadsDir, String(held!.stored_file)), 'utf8')).toBe(
+      'raw video bytes',
+    );
+    expect(uploadedFiles(s)).toHaveLength(2);
+    const reply = await me.post('addIssue', issueForm(me, { video1: first.data, issueVideoCount: '1' }));
+    expect(reply.status).toBe(true);
+    expect(rows(s, 'SELECT COUNT(*) AS n FROM security_issue_clips')).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    ['an empty body', '', 'video/mp4', ''],
+    ['a parameter beside it', 'bytes', 'video/mp4', '?name=x'],
+    ['another type', 'bytes', 'application/octet-stream', ''],
+  ])('refuses %s and keeps nothing', async (_case, body, type, query) => {
+    const { s, me } = await as('security');
+    const res = await raw(me, body, type, query);
+    expect(res.statusCode === 200 ? res.json().status : false).toBe(false);
+    expect(count(s, 'security_clips')).toBe(0);
+    expect(uploadedFiles(s)).toEqual([]);
+  });
+
+  it('refuses a body beyond the limit', async () => {
+    const { s, me } = await as('security');
+    const res = await raw(me, Buffer.alloc(RAW_CLIP_MAX + 1));
+    expect(res.statusCode).toBe(413);
+    expect(count(s, 'security_clips')).toBe(0);
   });
 });
 
@@ -409,6 +462,8 @@ describe('dumps and recoveries', () => {
     ],
     ['two rows with one code', { item_code1: 'TV' }, 'Duplicate entry for item code'],
     ['an extra row left out', { extraItems: '2' }, 'Please enter item code'],
+    ['a row beyond extraItems', { extraItems: '0' }, 'The items of the record could not be read.'],
+    ['a row numbered 0', { item_code0: 'X' }, 'The items of the record could not be read.'],
     [
       'a clip never received',
       { audio1: 'audio-1767600000.m4a', issueAudioCount: '1' },

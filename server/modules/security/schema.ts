@@ -74,6 +74,14 @@ export const SCHEMA = `
     sec_loc_address TEXT NOT NULL DEFAULT '',
     active INTEGER NOT NULL DEFAULT 1
   );
+  -- The comment prompts a security site adds to its KPI review form; a prompt that is null, empty
+  -- or the text "null" is not shown.
+  CREATE TABLE IF NOT EXISTS patrol_site_kpi_prompts (
+    sec_loc_id INTEGER PRIMARY KEY REFERENCES patrol_sites(sec_loc_id),
+    sec_loc_kpi_comments TEXT,
+    sec_loc_kpi_comment_one TEXT,
+    sec_loc_kpi_comment_two TEXT
+  );
   CREATE TABLE IF NOT EXISTS patrol_addresses (
     sec_adds_id INTEGER PRIMARY KEY,
     sec_loc_id INTEGER NOT NULL REFERENCES patrol_sites(sec_loc_id),
@@ -183,6 +191,26 @@ export function siteOf(env: Env, m: PatrolModule, id: number | null): SiteRow | 
        WHERE sec_loc_id = ? AND module = ? AND active = 1`,
     )
     .get(id, m.key) as SiteRow | undefined;
+}
+
+/**
+ * The site record the site screens store as the current site: a security site's carries its KPI
+ * prompts (null where it has none).
+ */
+export function siteRecord(env: Env, m: PatrolModule, s: SiteRow): Row {
+  if (m.key !== 'security') return asModule(m, s);
+  const prompts = env.db
+    .prepare(
+      `SELECT sec_loc_kpi_comments, sec_loc_kpi_comment_one, sec_loc_kpi_comment_two
+       FROM patrol_site_kpi_prompts WHERE sec_loc_id = ?`,
+    )
+    .get(s.sec_loc_id) as Row | undefined;
+  return {
+    ...s,
+    sec_loc_kpi_comments: prompts?.sec_loc_kpi_comments ?? null,
+    sec_loc_kpi_comment_one: prompts?.sec_loc_kpi_comment_one ?? null,
+    sec_loc_kpi_comment_two: prompts?.sec_loc_kpi_comment_two ?? null,
+  };
 }
 
 export const CHECKPOINT_FIELDS = [

@@ -3,7 +3,8 @@ import type { ModuleKey } from './schema';
 
 // The demo patrol sites. Each module has one site with notes, addresses, units, issue types and
 // five check points (no photo, photo required, managers only, On Hold, no tag yet) and one site
-// without notes; the README lists their tags.
+// without notes; the README lists their tags. Dockside Business Park asks two comments on its KPI
+// reviews (its third prompt is the text "null", so not asked); Northgate asks none.
 
 interface SeedCheckPoint {
   id: number;
@@ -33,6 +34,8 @@ interface SeedSite {
   units: [number, number, string][];
   issues: [number, string, number][];
   checkPoints: SeedCheckPoint[];
+  /** The KPI review's comment prompts: first, second, third. */
+  kpiPrompts?: [string | null, string | null, string | null];
 }
 
 /** Tags that no seeded check point holds, to bind on the add and save screens. */
@@ -46,6 +49,11 @@ export const SEED_SITES: SeedSite[] = [
     name: 'Dockside Business Park',
     notes: 'Report any open doors to the control room.\nThe north gate is locked at 22:00.',
     address: 'Dockside Road, Dublin 1',
+    kpiPrompts: [
+      'How does the officer deal with visitors and contractors at the gate?',
+      "Which aspects of the officer's work stand out?",
+      'null',
+    ],
     addresses: [
       [3101, 'Block A, Dockside Road'],
       [3102, 'Block B, Dockside Road'],
@@ -250,8 +258,13 @@ export function seedPatrol(env: Env): void {
        sec_loc_check_report_missed, sec_loc_check_assigned_user_type, sec_loc_check_status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const prompts = db.prepare(
+    `INSERT INTO patrol_site_kpi_prompts (sec_loc_id, sec_loc_kpi_comments, sec_loc_kpi_comment_one,
+       sec_loc_kpi_comment_two) VALUES (?, ?, ?, ?)`,
+  );
   for (const s of SEED_SITES) {
     site.run(s.id, s.module, s.ref, s.name, s.notes, s.address);
+    if (s.kpiPrompts) prompts.run(s.id, ...s.kpiPrompts);
     for (const [id, name] of s.addresses) address.run(id, s.id, name);
     for (const [id, addressId, name] of s.units) unit.run(id, s.id, addressId, name);
     for (const [id, name, level] of s.issues) issue.run(id, s.id, name, level);

@@ -11,6 +11,7 @@ import {
   type PatrolModule,
   requiredId,
   siteOf,
+  siteRecord,
 } from './schema';
 
 // Choosing a site down to a check point: the chained option lists, the notes preview and the
@@ -203,7 +204,9 @@ function lists(r: Routes, m: PatrolModule): void {
       const s = site(p, env);
       const isCheckIn = p.has('user_id') || p.has('logined_id') || p.has('logined_date');
       if (!isCheckIn)
-        return s ? ok({ location_details: asModule(m, s) }, 'Location details') : fail('Location not found');
+        return s
+          ? ok({ location_details: siteRecord(env, m, s) }, 'Location details')
+          : fail('Location not found');
       const who = moduleUser(env, m, p, 'user_id');
       if (!who.user) return fail(who.refused);
       const session = env.db
@@ -238,7 +241,7 @@ function lists(r: Routes, m: PatrolModule): void {
       const record = (v: object | undefined) => (v ? asModule(m, v) : null);
       return ok(
         {
-          location_details: asModule(m, s),
+          location_details: siteRecord(env, m, s),
           lcn_addres_details: record(place.address),
           lcn_unit_details: record(place.unit),
           lcn_chkpoint_details: record(place.checkPoint),
