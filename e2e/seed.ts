@@ -54,7 +54,9 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  * - `carpark2`, of the car-park browser tests: enforcement numbers EN100401 on, clamps CL-121 to
  *   CL-126;
  * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
- *   CL-131 to CL-136.
+ *   CL-131 to CL-136;
+ * - `carpark8`, of the offline start, second window and crash tests: EN100801 on, clamps CL-181
+ *   to CL-189.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedOperative(env, {
@@ -72,5 +74,13 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1051',
     refNos: numbers(100501, 20),
     clampNumbers: numbers(31, 6).map((id, i) => [id, `CL-${131 + i}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark8',
+    first: 'Niamh',
+    last: 'Gallagher',
+    code: 'CP-1088',
+    refNos: numbers(100801, 30),
+    clampNumbers: numbers(81, 9).map((id, i) => [id, `CL-${181 + i}`]),
   });
 }

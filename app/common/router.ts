@@ -145,6 +145,7 @@ export class Router {
       version: profile.version,
       alive: () => alive,
       fetch: this.opts.fetch,
+      reached: (ok, url) => device.network.reached?.(ok, url),
     });
 
     const handlers: FrameHandlers = {

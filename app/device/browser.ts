@@ -10,8 +10,9 @@ import {
   toHex,
 } from './common';
 import { showDialog } from './dialog';
+import { followNetwork } from './network';
 import { deviceState, localKeyValueStore } from './storage';
-import type { Device, MediaFile } from './types';
+import type { Device, KeyValueStore, MediaFile } from './types';
 
 function pickFiles(accept: string, opts: { multiple?: boolean; capture?: string } = {}): Promise<File[]> {
   return new Promise((resolve) => {
@@ -74,32 +75,30 @@ function platformName(): { name: string; version: string } {
   return { name: 'browser', version: navigator.appVersion };
 }
 
-export function createBrowserDevice(): Device {
-  const store = localKeyValueStore();
+export function createBrowserDevice(store: KeyValueStore = localKeyValueStore()): Device {
   const pushId = deviceState<string>(store, 'pushId', '');
   const platform = platformName();
   const NDEF = (globalThis as any).NDEFReader;
+  const net = followNetwork({
+    onLine: () => navigator.onLine,
+    events: globalThis,
+    probe: (url) => fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'omit' }),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  });
 
   return {
     kind: 'browser',
     store,
     network: {
       connection: () => {
-        if (!navigator.onLine) return 'none';
+        if (!net.online()) return 'none';
         const type = (navigator as any).connection?.type;
         return type === 'wifi' ? 'wifi' : type === 'cellular' ? 'cellular' : 'unknown';
       },
-      online: () => navigator.onLine,
-      onChange: (l) => {
-        const on = () => l(true);
-        const off = () => l(false);
-        addEventListener('online', on);
-        addEventListener('offline', off);
-        return () => {
-          removeEventListener('online', on);
-          removeEventListener('offline', off);
-        };
-      },
+      online: net.online,
+      onChange: net.onChange,
+      reached: net.reached,
     },
     camera: {
       async takePhoto(o) {

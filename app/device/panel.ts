@@ -1,8 +1,9 @@
 import { html, render } from 'lit-html';
+import { phoneIcon } from '../common/icons';
 import type { DeviceController } from './simulated';
 
-/** A small panel over the app that lets a person work the simulated phone. */
-export function mountDevicePanel(control: DeviceController): void {
+/** A small panel over the app that lets a person work the simulated phone; returns its removal. */
+export function mountDevicePanel(control: DeviceController): () => void {
   const host = document.createElement('div');
   host.className = 'device-panel-host';
   document.body.append(host);
@@ -21,7 +22,7 @@ export function mountDevicePanel(control: DeviceController): void {
         open = !open;
         draw();
       }}>
-          📱${online ? '' : ' offline'}
+          ${phoneIcon}${online ? '' : ' offline'}
         </button>
         ${
           open
@@ -69,4 +70,5 @@ export function mountDevicePanel(control: DeviceController): void {
     );
   };
   draw();
+  return () => host.remove();
 }

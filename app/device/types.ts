@@ -18,6 +18,11 @@ export interface NetworkState {
   online(): boolean;
   /** Called with the new state whenever it changes; returns the unsubscribe function. */
   onChange(listener: (online: boolean) => void): () => void;
+  /**
+   * What a request to the server at `url` found: an answer of any kind (true), or no way to the
+   * server (false), which counts as no network until the server answers again.
+   */
+  reached?(ok: boolean, url: string): void;
 }
 
 export interface PhotoOptions {

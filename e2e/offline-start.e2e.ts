@@ -1,0 +1,95 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, signIn } from './support';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ELSEWHERE = 'Velm is open in another window.';
+
+async function signedIn(context: BrowserContext, device: 'browser' | 'simulated'): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto(`${baseUrl()}/index?device=${device}`);
+  await signIn(page, 'carpark8');
+  await page.waitForURL(/\/navigation$/);
+  return page;
+}
+
+/** The car-park home menu is up. */
+const onHisMenu = (page: Page) => page.locator('button.menu-entry', { hasText: 'DB SETTINGS' }).waitFor();
+
+describe('starting without a network', () => {
+  it('after one online visit, opens at its addresses with the network really cut', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await signedIn(context, 'browser');
+    await onHisMenu(page);
+    // The service worker has the whole app once it is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.reload();
+    await onHisMenu(page);
+    expect(new URL(page.url()).pathname).toBe('/navigation');
+
+    // Addresses this window has not loaded before: the login screen sends him on to his menu.
+    await page.goto(`${baseUrl()}/index`);
+    await page.waitForURL(/\/navigation$/);
+    await onHisMenu(page);
+    await page.goto(`${baseUrl()}/sync-offline-data`);
+    await page.locator('h1', { hasText: 'Sync Offline Data to Server' }).waitFor();
+
+    // A page the browser loads while offline may still be told it is online: the device learns
+    // better from the first request that finds no network, and the screen opened again says so.
+    await page.waitForFunction(() => !(window as any).__app.router.ctx.device.network.online());
+    await page.click('button[aria-label="Refresh"]');
+    await page.locator('text=Please check your internet connectivity!').waitFor();
+    await context.close();
+  });
+});
+
+describe('one window owns the databases', () => {
+  it('a second window reaches no database until "Use it here", then reads what the first wrote', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const first = await signedIn(context, 'simulated');
+    const token = `written by the first window ${Date.now()}`;
+    await first.evaluate(async (t) => {
+      const db = await (window as any).__app.dbs.get('VelmSql.db');
+      await db.script('CREATE TABLE IF NOT EXISTS e2e_owner (token TEXT NOT NULL)');
+      await db.run('INSERT INTO e2e_owner (token) VALUES (?)', [t]);
+    }, token);
+
+    const second = await context.newPage();
+    await second.goto(`${baseUrl()}/navigation`);
+    await second.locator(`text=${ELSEWHERE}`).waitFor();
+    // No screen runs and nothing can reach the database there.
+    expect(await second.evaluate(() => (window as any).__app)).toBeUndefined();
+    expect(await second.locator('.header-bar').count()).toBe(0);
+
+    await second.click('button:has-text("Use it here")');
+    await first.locator(`text=${ELSEWHERE}`).waitFor();
+    expect(await first.evaluate(() => (window as any).__app)).toBeUndefined();
+    await onHisMenu(second);
+    const rows = await second.evaluate(async () =>
+      (await (window as any).__app.dbs.get('VelmSql.db')).rows('SELECT token FROM e2e_owner'),
+    );
+    expect(rows).toEqual([{ token }]);
+
+    // And back: the first window takes them again, the second says so.
+    await first.click('button:has-text("Use it here")');
+    await second.locator(`text=${ELSEWHERE}`).waitFor();
+    await onHisMenu(first);
+    expect(
+      await first.evaluate(async () =>
+        (await (window as any).__app.dbs.get('VelmSql.db')).rows('SELECT COUNT(*) AS n FROM e2e_owner'),
+      ),
+    ).toEqual([{ n: 1 }]);
+    await context.close();
+  });
+});
