@@ -103,8 +103,19 @@ async function stop(): Promise<void> {
   await app.backend?.release();
 }
 
+/** Once the first screen has its turn: what can wait until the page has loaded and is idle. */
+function afterFirstScreen(fn: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in globalThis ? requestIdleCallback(() => fn()) : setTimeout(fn, 0);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+let copy: ReturnType<typeof indexedDbCopy> | null = null;
+
 async function start(ownership: Ownership | null): Promise<void> {
-  const kv = await durableKeyValueStore(localStorage, await indexedDbCopy());
+  copy ??= indexedDbCopy();
+  const kv = await durableKeyValueStore(localStorage, await copy);
   const { device, control } = chooseDevice(location.search, kv);
   const store = new Store(device.store);
   const app: Running = { router: null as unknown as Router, device, backend: null };
@@ -118,8 +129,9 @@ async function start(ownership: Ownership | null): Promise<void> {
   waiting(false);
   (globalThis as any).__app = { router: app.router, store, dbs, kv };
   void app.router.start();
-  // The worker starts now: it claims the files at once and finds out whether there are any.
-  void dbs.get();
+  // The database worker claims the files and finds out whether there are any: at once when a
+  // screen asks for the database, else once the first screen is up.
+  afterFirstScreen(() => void (running === app && dbs.get()));
   if (control)
     void import('./device/panel').then((m) => {
       if (running === app) app.closePanel = m.mountDevicePanel(control);
@@ -135,7 +147,10 @@ function registerServiceWorker(): void {
 }
 
 async function boot(): Promise<void> {
-  registerServiceWorker();
+  // The first screen's module and the store's copy load while the databases are claimed.
+  void screens.find((s) => s.name === screenNameOf(location.pathname))?.load();
+  copy = indexedDbCopy();
+  afterFirstScreen(registerServiceWorker);
   // Without Web Locks (an old browser) windows cannot be told apart: each one goes on.
   const ownership = canLock() ? await claimDatabases(() => waiting(true)) : null;
   if (canLock() && !ownership) return elsewhere();

@@ -70,7 +70,7 @@ async function withServer<T>(
   }
 }
 
-async function loginReady(base: string, browser: Browser): Promise<void> {
+async function loginReady(base: string, browser: Browser): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 10; i++) {
     const context = await browser.newContext();
@@ -81,6 +81,36 @@ async function loginReady(base: string, browser: Browser): Promise<void> {
     await context.close();
   }
   console.log(`Login form usable after (median of 10): ${median(times).toFixed(0)} ms   target < 300 ms`);
+  return median(times);
+}
+
+/**
+ * The same on a reload that the service worker serves, after one online visit: with the network
+ * there, and with it cut.
+ */
+async function swReloadReady(base: string, browser: Browser, online: number): Promise<void> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${base}/index`);
+  await page.waitForSelector('#username:enabled');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  const reloads = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForSelector('#username:enabled');
+      times.push(await page.evaluate(() => performance.now()));
+    }
+    return median(times);
+  };
+  const served = await reloads();
+  await context.setOffline(true);
+  const offline = await reloads();
+  await context.close();
+  console.log(
+    `Login form usable on a reload served by the service worker (median of 10): ${served.toFixed(0)} ms online, ${offline.toFixed(0)} ms offline   target < ${online.toFixed(0)} ms (the online figure)`,
+  );
 }
 
 async function insertRate(base: string, browser: Browser): Promise<void> {
@@ -274,33 +304,43 @@ async function uploadRate(browser: Browser, base: string): Promise<void> {
   );
 }
 
+// `npm run bench -- upload` (or sizes, login, download) runs only those parts.
+const only = new Set(process.argv.slice(2));
+const part = (name: string) => only.size === 0 || only.has(name);
+
 ensureInstalled();
 ensureBuilt();
-sizes();
-await withServer(async (base, browser) => {
-  await loginReady(base, browser);
-  await insertRate(base, browser);
-});
-await withServer(
-  async (base, browser) => {
-    const seed = await downloadTime(browser, base, {
-      id: 101,
-      ref: 'HSQ-101',
-      name: 'Harbour Square Car Park',
-    });
-    console.log(`Reference-data download, seed site (browser, loopback, median of 3): ${seed.toFixed(0)} ms`);
-    const large = await downloadTime(browser, base, {
-      id: 190,
-      ref: 'BIG-190',
-      name: 'Large Bench Car Park',
-    });
-    console.log(
-      `Reference-data download, large site: 10,000 exemptions, 10,000 guest entries, 2,000 models (median of 3): ${large.toFixed(0)} ms   target < 5000 ms`,
-    );
-  },
-  (env) => largeSite(env),
-);
-await withServer(
-  (base, browser) => uploadRate(browser, base),
-  (env) => uploadNumbers(env),
-);
+if (part('sizes')) sizes();
+if (part('login'))
+  await withServer(async (base, browser) => {
+    const online = await loginReady(base, browser);
+    await swReloadReady(base, browser, online);
+    await insertRate(base, browser);
+  });
+if (part('download'))
+  await withServer(
+    async (base, browser) => {
+      const seed = await downloadTime(browser, base, {
+        id: 101,
+        ref: 'HSQ-101',
+        name: 'Harbour Square Car Park',
+      });
+      console.log(
+        `Reference-data download, seed site (browser, loopback, median of 3): ${seed.toFixed(0)} ms`,
+      );
+      const large = await downloadTime(browser, base, {
+        id: 190,
+        ref: 'BIG-190',
+        name: 'Large Bench Car Park',
+      });
+      console.log(
+        `Reference-data download, large site: 10,000 exemptions, 10,000 guest entries, 2,000 models (median of 3): ${large.toFixed(0)} ms   target < 5000 ms`,
+      );
+    },
+    (env) => largeSite(env),
+  );
+if (part('upload'))
+  await withServer(
+    (base, browser) => uploadRate(browser, base),
+    (env) => uploadNumbers(env),
+  );

@@ -76,10 +76,9 @@ function owned(db: Held, tab: Held): Ownership {
   return { onLost: (fn) => void listeners.push(fn) };
 }
 
-async function becomeOwner(db: Held): Promise<Ownership> {
-  const tab = hold(tabLock(tabId()));
-  await tab.granted;
-  return owned(db, tab);
+/** The owner also holds a lock named after its tab, by which a reload of the tab knows its own page. */
+function becomeOwner(db: Held): Ownership {
+  return owned(db, hold(tabLock(tabId())));
 }
 
 /**
