@@ -1,6 +1,6 @@
 import type { ParamValue } from '../../common/api';
 import type { Reply } from '../../common/envelope';
-import type { LocalDb, Row, SqlValue } from '../../common/localdb';
+import type { LocalDb, Row, SqlValue, Tx } from '../../common/localdb';
 import { ask, RunStopped, type SyncApi, serverId } from './sync-api';
 
 // What the upload runs of the sync screen share: each sends its records one after another and
@@ -95,6 +95,94 @@ export async function eachRow<T>(
     }
     return true;
   } catch (err) {
+    if (!(err instanceof RunStopped)) throw err;
+    out.append(` - ${err.message} - `);
+    return false;
+  }
+}
+
+/** Waits for every one of `work`, then fails with the first failure, if any. */
+export async function settleAll(work: (Promise<unknown> | undefined)[]): Promise<void> {
+  const failed = (await Promise.allSettled(work)).find((r) => r.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
+}
+
+/** How many records' rows `eachRowOverlapped` reads ahead of the one it sends. */
+const READ_AHEAD = 4;
+
+/** What a record sent in full leaves to do on the phone: its write-back, then its text. */
+export interface WriteBack {
+  write(tx: Tx): Promise<unknown>;
+  done(): void;
+}
+
+/**
+ * `eachRow` for a run whose records end with a write-back on the phone. While write-backs commit,
+ * the next records' requests already go out, and the rows of the next few records are read
+ * (`read`) while the ones before them are still with the server. `send` sends a record and
+ * answers its write-back, which is written only once the server has accepted the record and
+ * everything that goes with it; the write-backs of the records accepted while a commit was under
+ * way are written together in the next transaction. Texts keep the order of the rows. A failed
+ * request or write stops the run once the write-backs already under way have ended; a record
+ * whose write-back was not written keeps its flag 0 and is sent again, and the server knows it
+ * again by its local id.
+ */
+export async function eachRowOverlapped<T, D>(
+  db: LocalDb,
+  out: RunOutput,
+  items: T[],
+  refusedText: (message: string) => string,
+  read: (item: T) => Promise<D>,
+  send: (item: T, data: D) => Promise<WriteBack>,
+): Promise<boolean> {
+  let stopped: RunStopped | null = null;
+  const queue: Partial<WriteBack>[] = [];
+  let writing = false;
+  let writer: Promise<void> = Promise.resolve();
+  const writeBacks = async () => {
+    while (queue.length && !stopped) {
+      const batch = queue.splice(0);
+      try {
+        await write(db, (tx) => settleAll(batch.map((b) => b.write?.(tx))));
+        for (const b of batch) b.done?.();
+      } catch (err) {
+        if (!(err instanceof RunStopped)) throw err;
+        stopped = err;
+      }
+    }
+    writing = false;
+  };
+  const later = (b: Partial<WriteBack>) => {
+    queue.push(b);
+    if (writing) return;
+    writing = true;
+    writer = writeBacks();
+  };
+  const ahead: Promise<D>[] = [];
+  const readAhead = (upTo: number) => {
+    for (let i = ahead.length; i < Math.min(upTo, items.length); i++) {
+      const r = read(items[i]!);
+      r.catch(() => undefined);
+      ahead.push(r);
+    }
+  };
+  try {
+    for (let i = 0; i < items.length && !stopped; i++) {
+      readAhead(i + READ_AHEAD);
+      const data = await ahead[i]!;
+      delete ahead[i];
+      try {
+        later(await send(items[i]!, data));
+      } catch (err) {
+        if (!(err instanceof Refused)) throw err;
+        later({ done: () => out.append(refusedText(err.message)) });
+      }
+    }
+    await writer;
+    if (stopped) throw stopped;
+    return true;
+  } catch (err) {
+    await writer.catch(() => undefined);
     if (!(err instanceof RunStopped)) throw err;
     out.append(` - ${err.message} - `);
     return false;
