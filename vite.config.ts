@@ -19,8 +19,8 @@ export default defineConfig({
     // The service worker keeps the whole built app (every screen's module, the styles, the
     // database worker and SQLite's wasm, the icons) and answers every screen address with the
     // app, so that after one online visit the app starts with no network. It never answers a
-    // request to the API (nor the uploaded files): those go to the network as they are, cookies
-    // and all, and the screens decide what a failure means. A new version waits until every
+    // request to the API (nor the uploaded files, nor the server's documents): those go to the
+    // network as they are, cookies and all, and the screens decide what a failure means. A new version waits until every
     // window of the old one is closed, so it is taken at the next start, never in the middle of
     // a form, and one page never mixes the modules of two versions.
     VitePWA({
@@ -49,7 +49,9 @@ export default defineConfig({
         globIgnores: ['**/.vite/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+        // What the server answers itself: the API, the uploaded files and the documents it
+        // renders (work dockets, certificates).
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dockets\//, /^\/certificates\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: true,

@@ -127,7 +127,7 @@ async function start(ownership: Ownership | null): Promise<void> {
   running = app;
   ownership?.onLost(() => void stop());
   waiting(false);
-  (globalThis as any).__app = { router: app.router, store, dbs, kv };
+  (globalThis as any).__app = { router: app.router, store, dbs, kv, device };
   void app.router.start();
   // The database worker claims the files and finds out whether there are any: at once when a
   // screen asks for the database, else once the first screen is up.
@@ -136,6 +136,12 @@ async function start(ownership: Ownership | null): Promise<void> {
     void import('./device/panel').then((m) => {
       if (running === app) app.closePanel = m.mountDevicePanel(control);
     });
+  else if (device.printerSetup) {
+    const setup = device.printerSetup;
+    void import('./device/browser-panel').then((m) => {
+      if (running === app) app.closePanel = m.mountBrowserPanel(setup);
+    });
+  }
 }
 
 /** The service worker that lets the app start without a network. */

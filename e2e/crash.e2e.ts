@@ -154,12 +154,17 @@ describe('a crash of the browser', () => {
     await page.evaluate(() => (window as any).__device.setOnline(false));
     await page.evaluate(() => (window as any).__app.kv.flushed());
     const userId = JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!).user_id;
+    // Counted once the download is in: the reasons and photos of downloaded records are kept
+    // under their server ids.
     const USED = `SELECT
         (SELECT COUNT(*) FROM clamp_issue_reason WHERE clamp_id NOT IN (SELECT cid FROM clamp)) AS reasons,
         (SELECT COUNT(*) FROM clamp_images WHERE clamp_id NOT IN (SELECT cid FROM clamp)) AS photos,
         (SELECT COUNT(*) FROM clamp_staff_reference WHERE used_status = 1) AS enf_used,
         (SELECT COUNT(*) FROM clamp_numbers WHERE clmp_number_status = 3) AS clamps_used`;
-    const [downloaded] = (await local(page, USED)) as { enf_used: number; clamps_used: number }[];
+    const [downloaded] = (await local(page, USED)) as Record<
+      'reasons' | 'photos' | 'enf_used' | 'clamps_used',
+      number
+    >[];
 
     const shown = new Set<number>();
     const watch = (p: Page) =>
@@ -238,8 +243,8 @@ describe('a crash of the browser', () => {
       // Nothing of a record stored without its record, and no number taken without one.
       expect(await local(page, USED), context).toEqual([
         {
-          reasons: 0,
-          photos: 0,
+          reasons: downloaded!.reasons,
+          photos: downloaded!.photos,
           enf_used: downloaded!.enf_used + records.length,
           clamps_used: downloaded!.clamps_used + records.length,
         },

@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { baseUrl, choose, launch, openApp, serverDb, signIn } from './support';
+import {
+  baseUrl,
+  choose,
+  launch,
+  localRows as local,
+  openScreen as open,
+  openApp,
+  serverDb,
+  signIn,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,14 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Rows of the phone's local database. */
-const local = (page: Page, sql: string) =>
-  page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
-
-/** Opens a screen as a link inside the app does, without loading the page. */
-const open = (page: Page, address: string) =>
-  page.evaluate((a) => (window as any).__app.router.open(a.slice(1)), address);
 
 /** The simulated phone without a network: its switch off, and every request to the server failing. */
 async function networkOff(page: Page) {

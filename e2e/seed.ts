@@ -1,5 +1,10 @@
+import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
+import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
+import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
+import { JOB_STATUS, seedAssignedJob, seedJob } from '../server/modules/fieldjobs';
+import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
 
@@ -12,27 +17,56 @@ interface Operative {
   code: string;
   refNos: number[];
   clampNumbers: [number, string][];
+  /** 3 unless given: the caldwen operatives are group 18. */
+  group?: number;
+  designation?: string;
 }
 
-/** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
-function seedOperative(env: Env, o: Operative): void {
+/** A user and his sign-in. */
+function seedUser(
+  env: Env,
+  u: {
+    username: string;
+    group: number;
+    first: string;
+    last: string;
+    code: string;
+    desgn: string;
+    phone?: string;
+    mobile?: string;
+  },
+) {
   env.db
     .prepare(
       `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      o.username,
+      u.username,
       hashPassword(env.demoPassword),
-      3,
-      o.first,
-      o.last,
-      o.code,
-      `${o.first.toLowerCase()}.${o.last.toLowerCase()}@velm-pellomar.ie`,
-      '01 555 2177',
-      '087 415 2266',
-      'Car Park Operative',
+      u.group,
+      u.first,
+      u.last,
+      u.code,
+      `${u.first.toLowerCase()}.${u.last.toLowerCase()}@velm-pellomar.ie`,
+      u.phone ?? '01 555 2191',
+      u.mobile ?? '087 415 2301',
+      u.desgn,
     );
+}
+
+/** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
+function seedOperative(env: Env, o: Operative): void {
+  seedUser(env, {
+    username: o.username,
+    group: o.group ?? 3,
+    first: o.first,
+    last: o.last,
+    code: o.code,
+    desgn: o.designation ?? 'Car Park Operative',
+    phone: '01 555 2177',
+    mobile: '087 415 2266',
+  });
   // His inspection of this week, on the pool car.
   const when = env.now();
   env.db
@@ -48,6 +82,40 @@ function seedOperative(env: Env, o: Operative): void {
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /**
+ * `fire2`, a fire technician (group 12) of the certificate-form browser test, with a job of his
+ * own in progress at a client location whose address holds line-break tags; it offers every form.
+ */
+function seedFireTechnician(env: Env): void {
+  seedUser(env, {
+    username: 'fire2',
+    group: 12,
+    first: 'Niamh',
+    last: 'Gallagher',
+    code: 'FT-1207',
+    desgn: 'Fire Technician',
+  });
+  const clientId = env.db
+    .prepare(
+      "INSERT INTO clients (client_name, client_phone, client_email) VALUES ('Quayside Estates', '091 555 0110', 'info@quayside.ie')",
+    )
+    .run().lastInsertRowid;
+  env.db
+    .prepare(
+      "INSERT INTO client_locations (client_id, location_name, location_address, has_assets) VALUES (?, 'Quayside Business Centre', '12 Quay Street<br>Galway<br />H91 X2Y3', 0)",
+    )
+    .run(clientId);
+  const jobId = seedJob(env, {
+    module: 'fire',
+    title: 'Quayside alarm certification',
+    location: 'Quayside Business Centre',
+    lead: 'fire2',
+    status: JOB_STATUS.inProgress,
+    travel: [60, 40],
+  });
+  offerForms(env, jobId, FORM_IDS);
+}
+
+/**
  * Car-park operatives whose weekly vehicle inspection is in, so that the fleet gate of the
  * car-park screens lets them through (wherever the server keeps inspections, their records show
  * one handed in this week):
@@ -55,10 +123,21 @@ const numbers = (from: number, count: number) => Array.from({ length: count }, (
  *   CL-126;
  * - `carpark3`, of the offline road, who takes numbers from his own pool: EN100501 on, clamps
  *   CL-131 to CL-136;
+ * - `carpark7`, of the road where an online clamp meets one waiting for upload: EN100701 on,
+ *   clamps CL-171 to CL-176;
+ * - `carpark4`, of the release and Code Black road: at Harbour Square two clamps of his paid in
+ *   cash for him to release (221D60401 and 221D60402) and one marked cut off for him to report
+ *   (221D60403), on EN100601 to EN100603 of his pool and clamps CL-141 to CL-143.
+ * - `carpark9`, of the session test (signs in, writes to the control room, signs out): EN100901 on,
+ *   clamps CL-191 to CL-196.
+ * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
+ *   CW-26.
  * - `carpark8`, of the offline start, second window and crash tests: EN100801 on, clamps CL-181
  *   to CL-189.
+ * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
  */
 export function seedBrowserTestUsers(env: Env): void {
+  seedFireTechnician(env);
   seedOperative(env, {
     username: 'carpark2',
     first: 'Sinead',
@@ -76,6 +155,75 @@ export function seedBrowserTestUsers(env: Env): void {
     clampNumbers: numbers(31, 6).map((id, i) => [id, `CL-${131 + i}`]),
   });
   seedOperative(env, {
+    username: 'carpark7',
+    first: 'Orla',
+    last: 'Keane',
+    code: 'CP-1077',
+    refNos: numbers(100701, 20),
+    clampNumbers: numbers(71, 6).map((id, i) => [id, `CL-${171 + i}`]),
+  });
+  seedOperative(env, {
+    username: 'caldwen2',
+    first: 'Bethan',
+    last: 'Lloyd',
+    code: 'CW-1802',
+    refNos: numbers(300201, 20),
+    clampNumbers: caldwenClamps(321, 21, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+  // The patrol test's own officer, and the manager who adds its check point.
+  seedUser(env, {
+    username: 'security2',
+    group: 6,
+    first: 'Kasia',
+    last: 'Zielinska',
+    code: 'SO-3318',
+    desgn: 'Security Officer',
+  });
+  seedUser(env, {
+    username: 'secmanager3',
+    group: 7,
+    first: 'Darragh',
+    last: 'Quinn',
+    code: 'SM-3409',
+    desgn: 'Security Manager',
+  });
+  seedOperative(env, {
+    username: 'carpark4',
+    first: 'Aoife',
+    last: 'Kavanagh',
+    code: 'CP-1064',
+    refNos: numbers(100601, 20),
+    clampNumbers: numbers(41, 6).map((id, i) => [id, `CL-${141 + i}`]),
+  });
+  for (const [i, reg] of ['221D60401', '221D60402', '221D60403'].entries()) {
+    const clamp = seedClampOnVehicle(env, {
+      username: 'carpark4',
+      reg,
+      refNo: `EN${100601 + i}`,
+      refNoId: 9601 + i,
+      clampNumber: [41 + i, `CL-${141 + i}`],
+    });
+    if (!clamp) continue;
+    if (i < 2)
+      seedPayment(env, clamp, {
+        method: 2,
+        amount: '120.00',
+        refNo: `CASH-${reg}`,
+        comments: 'Cash to collect',
+      });
+    else seedCutOffMark(env, clamp.clamp_id, clamp.clamp_operative_id);
+  }
+  seedOperative(env, {
+    username: 'carpark9',
+    first: 'Ciara',
+    last: 'Dunne',
+    code: 'CP-1099',
+    refNos: numbers(100901, 20),
+    clampNumbers: numbers(91, 6).map((id, i) => [id, `CL-${191 + i}`]),
+  });
+  seedOperative(env, {
     username: 'carpark8',
     first: 'Niamh',
     last: 'Gallagher',
@@ -83,4 +231,30 @@ export function seedBrowserTestUsers(env: Env): void {
     refNos: numbers(100801, 30),
     clampNumbers: numbers(81, 9).map((id, i) => [id, `CL-${181 + i}`]),
   });
+  seedFieldJobUsers(env);
+}
+
+/**
+ * `firelead2`, a lead fire technician (group 13) of the field-job browser test, with a job of his
+ * own assigned to him and announced by a notice.
+ */
+function seedFieldJobUsers(env: Env): void {
+  env.db
+    .prepare(
+      `INSERT INTO users (username, password_hash, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      'firelead2',
+      hashPassword(env.demoPassword),
+      13,
+      'Ronan',
+      'Whelan',
+      'FT-1307',
+      'ronan.whelan@velm-pellomar.ie',
+      '01 555 2190',
+      '087 415 2301',
+      'Lead Fire Technician',
+    );
+  seedAssignedJob(env, 'fire', 'firelead2', 'Call point and sounder test', 'Docklands Tower');
 }

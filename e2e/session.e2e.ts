@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch, openApp, signIn, storeKey } from './support';
+import { baseUrl, launch, openApp, serverDb, signIn, storeKey } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -80,6 +80,53 @@ describe('session endings', () => {
     await page.locator('#username').waitFor();
     expect(await storeKey(page, 'user')).toBeNull();
     expect(await appKeys(page)).toEqual(['IMG_URL', 'WEB_URL', 'devicedta']);
+    await page.context().close();
+  });
+
+  it('an operative signs in, works and logs out; his old session cookie is then refused', async () => {
+    const page = await openApp(browser);
+    await signIn(page, 'carpark9');
+    await page.waitForURL(/\/navigation$/);
+    await page.click('button:has-text("CONTACT")');
+    await page.waitForURL(/\/contact$/);
+    await page.fill('#ContactComment', 'Pay machine at level 1 is out of order');
+    await page.click('button:has-text("Send")');
+    await page
+      .locator('.message-area', { hasText: 'Your message has been sent to the control room.' })
+      .waitFor();
+    const db = serverDb();
+    const userId = (db.prepare("SELECT user_id FROM users WHERE username = 'carpark9'").get() as any).user_id;
+    expect(db.prepare('SELECT message FROM control_room_messages WHERE user_id = ?').all(userId)).toEqual([
+      { message: 'Pay machine at level 1 is out of order' },
+    ]);
+    db.close();
+    const cookies = await page.context().cookies();
+    const session = cookies.find((c) => c.name === 'velm_session')!;
+    expect(session).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/' });
+    const sendWith = async (cookie: string) =>
+      (
+        await fetch(`${baseUrl()}/api/v1/sendContact`, {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ userId: String(userId), ContactComment: 'sent again' }),
+        })
+      ).json();
+    await page.goto(`${baseUrl()}/navigation`);
+    await page.click('button:has-text("Logout")');
+    await page.waitForURL(/\/index$/);
+    await page.locator('#username').waitFor();
+    expect((await page.context().cookies()).map((c) => c.name)).not.toContain('velm_session');
+    expect(await sendWith(`velm_session=${session.value}`)).toMatchObject({
+      status: false,
+      message: 'Your session has ended. Please sign in again.',
+    });
+    const after = serverDb();
+    expect(
+      after.prepare('SELECT COUNT(*) AS n FROM control_room_messages WHERE user_id = ?').get(userId),
+    ).toEqual({
+      n: 1,
+    });
+    after.close();
     await page.context().close();
   });
 });

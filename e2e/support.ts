@@ -16,6 +16,10 @@ export async function openApp(browser: Browser, path = '/index'): Promise<Page> 
   return page;
 }
 
+/** Opens a screen as a link inside the app does, without loading the page. */
+export const openScreen = (page: Page, address: string) =>
+  page.evaluate((a) => (window as any).__app.router.open(a.slice(1)), address);
+
 export async function signIn(page: Page, username: string, password = 'demo'): Promise<void> {
   await page.fill('#username', username);
   await page.fill('#password', password);
@@ -86,10 +90,13 @@ export async function carpark2AtHarbourSquare(browser: Browser): Promise<Page> {
 }
 
 /**
- * A clamp form's lists filled in once they have come: Toyota Corolla, silver, Level 2, and the
- * reasons "No valid pay and display ticket" and "Causing an obstruction".
+ * A clamp form's lists filled in once they have come: Toyota Corolla, silver, and unless named
+ * otherwise Level 2 and the reasons "No valid pay and display ticket" and "Causing an obstruction".
  */
-export async function fillClampLists(page: Page): Promise<void> {
+export async function fillClampLists(
+  page: Page,
+  at: { zone: string; reasons: string[] } = { zone: '12', reasons: ['1', '901'] },
+): Promise<void> {
   await page.locator('#reason option[value="901"]').waitFor({ state: 'attached' });
   await page.locator('#vehiclemake option[value="1"]').waitFor({ state: 'attached' });
   await page.locator('#vehiclecolor option[value="3"]').waitFor({ state: 'attached' });
@@ -97,6 +104,10 @@ export async function fillClampLists(page: Page): Promise<void> {
   await page.locator('#vehiclemodel option[value="101"]').waitFor({ state: 'attached' });
   await choose(page, '#vehiclemodel', '101');
   await choose(page, '#vehiclecolor', '3');
-  await page.selectOption('#locationzone', '12');
-  await page.selectOption('#reason', ['1', '901']);
+  await page.selectOption('#locationzone', at.zone);
+  await page.selectOption('#reason', at.reasons);
 }
+
+/** Rows of the phone's local database. */
+export const localRows = (page: Page, sql: string) =>
+  page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);

@@ -157,7 +157,13 @@ async function operativePage(
   const page = await context.newPage();
   await page.goto(`${base}/index?device=simulated`);
   await page.waitForFunction(() => (window as any).__app);
-  await page.evaluate((s) => {
+  await page.evaluate(async (s) => {
+    // Signed in as the login screen does it: the answer sets the phone's session cookie.
+    const login = await fetch('/api/v1/userlogin', {
+      method: 'POST',
+      body: new URLSearchParams({ username: 'carpark', password: 'demo' }),
+    });
+    if (!(await login.json()).status) throw new Error('The sign-in of carpark was refused');
     localStorage.setItem(
       'user',
       JSON.stringify({ user_id: 1, group_id: 3, first_name: 'Declan', last_name: 'Moriarty' }),

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -10,12 +11,14 @@ import { CALLBACK_NAME, type Envelope, fail, wrapCallback } from './http';
 import { modules as allModules } from './modules';
 import {
   type ApiVersion,
+  type EndpointOptions,
   type Env,
   type Handler,
   Params,
   type ServerModule,
   type UploadedFile,
 } from './modules/types';
+import { callerOf, FAILED_SIGN_INS_PER_ADDRESS, SESSION_ENDED, SIGN_IN_WINDOW_MS } from './session';
 
 export interface ServerOptions {
   db: Database.Database;
@@ -85,6 +88,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, {
     limits: { fieldSize: MAX_FIELD, fields: 2000, files: 20, fileSize: 200 * 1024 * 1024 },
   });
+  // The failed sign-ins of each client address; no route is limited as a whole.
+  await app.register(rateLimit, { global: false });
+  const signInsOfAddress = app.createRateLimit({
+    max: FAILED_SIGN_INS_PER_ADDRESS,
+    timeWindow: SIGN_IN_WINDOW_MS,
+  });
 
   const env: Env = {
     db: opts.db,
@@ -101,29 +110,56 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
 
-  const answer = async (req: FastifyRequest, reply: FastifyReply, version: ApiVersion, handler: Handler) => {
+  const answer = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    version: ApiVersion,
+    handler: Handler,
+    o: EndpointOptions,
+  ) => {
     const query = queryList(req);
     const callback = query.find(([k]) => k === 'callback')?.[1];
     if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
       return reply.code(400).type('application/json').send(fail('Invalid callback name.'));
     }
-    let body: [string, string][] = [];
-    let files: UploadedFile[] = [];
-    if (req.isMultipart()) {
-      const m = await multipartList(req, opts.uploadsDir);
-      body = m.fields;
-      files = m.files;
-    } else {
-      body = bodyList(req.body);
-    }
-    const params = new Params([...query.filter(([k]) => k !== 'callback'), ...body], files, version);
+    const caller = callerOf(env, req.headers.cookie, {
+      https: req.protocol === 'https',
+      takeSignInSlot: async () => {
+        const r = await signInsOfAddress(req);
+        return !r.isAllowed && r.isExceeded;
+      },
+      returnSignInSlot: async () => {
+        await signInsOfAddress(req, { refund: true });
+      },
+    });
     let result: Envelope;
-    try {
-      result = await handler(params, env);
-    } catch (err) {
-      console.error(`Endpoint ${req.url.split('?')[0]} failed:`, err instanceof Error ? err.message : err);
-      result = fail('Something went wrong, please try again.');
+    if (!o.open && caller.userId === null) {
+      // No live session: nothing of the request is read, nothing stored.
+      result = fail(SESSION_ENDED, o.refusedData ?? null);
+    } else {
+      let body: [string, string][] = [];
+      let files: UploadedFile[] = [];
+      if (req.isMultipart()) {
+        const m = await multipartList(req, opts.uploadsDir);
+        body = m.fields;
+        files = m.files;
+      } else {
+        body = bodyList(req.body);
+      }
+      const params = new Params(
+        [...query.filter(([k]) => k !== 'callback'), ...body],
+        files,
+        version,
+        caller,
+      );
+      try {
+        result = await handler(params, env);
+      } catch (err) {
+        console.error(`Endpoint ${req.url.split('?')[0]} failed:`, err instanceof Error ? err.message : err);
+        result = fail('Something went wrong, please try again.');
+      }
     }
+    if (caller.setCookies.length) reply.header('set-cookie', caller.setCookies);
     if (callback !== undefined) {
       return reply
         .type('application/javascript; charset=utf-8')
@@ -144,9 +180,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           app.route({
             method: ['GET', 'POST'],
             url,
-            handler: (req, reply) => answer(req, reply, v as ApiVersion, handler),
+            handler: (req, reply) => answer(req, reply, v as ApiVersion, handler, o),
           });
         }
+      },
+      page(url, handler) {
+        app.get(url, (req, reply) => {
+          const page = handler(req.params as Record<string, string>, env);
+          // The page's own markup and images only: nothing in it runs.
+          return reply
+            .code(page.status)
+            .type('text/html; charset=utf-8')
+            .header(
+              'Content-Security-Policy',
+              "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+            )
+            .header('Cache-Control', 'no-store')
+            .send(page.html);
+        });
       },
     });
   }

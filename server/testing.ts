@@ -7,6 +7,7 @@ import { openServerDb } from './db';
 import { modules } from './modules';
 import type { Env } from './modules/types';
 import { seedAll } from './seed';
+import { DEVICE_COOKIE } from './session';
 
 let template: Buffer | null = null;
 
@@ -35,24 +36,24 @@ export async function createTestServer(opts: { now?: () => Date; seed?: boolean 
 export type TestServer = Awaited<ReturnType<typeof createTestServer>>;
 
 /** A multipart POST of text fields in order, as the app's forms send them. */
-export async function postMultipart(
-  s: TestServer,
-  url: string,
-  fields: [string, string][],
-): Promise<{ statusCode: number; json: () => any }> {
+function multipartBody(fields: [string, string][]): { payload: string; type: string } {
   const boundary = `----velmservertest${Math.random().toString(16).slice(2)}`;
-  const body = `${fields
+  const payload = `${fields
     .map(
       ([name, value]) =>
         `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
     )
     .join('')}--${boundary}--\r\n`;
-  return s.app.inject({
-    method: 'POST',
-    url,
-    payload: body,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
+  return { payload, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function postMultipart(
+  s: TestServer,
+  url: string,
+  fields: [string, string][],
+): Promise<{ statusCode: number; json: () => any }> {
+  const { payload, type } = multipartBody(fields);
+  return s.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } });
 }
 
 async function json(res: { statusCode: number; json: () => any }) {
@@ -88,11 +89,16 @@ export function formOf(
   return fields;
 }
 
-/** A signed-in client of a test server: its requests carry the user's session. */
+/** A signed-in client of a test server: its requests carry the user's session and its phone's cookie. */
 export interface SignedIn {
   userId: number;
-  /** The Cookie header the session's requests send. */
+  /** The Cookie header the session's requests send: the session's and the phone's. */
   cookie: string;
+  /** The phone's own device cookie (name=value), for another sign-in on the same phone. */
+  phone: string;
+  /** The session pair of the sign-in's answer. */
+  logined_id: number;
+  logined_date: string;
   get(endpoint: string, params?: Record<string, string | number>, version?: string): Promise<any>;
   post(endpoint: string, fields: [string, string][], version?: string): Promise<any>;
   inject(opts: {
@@ -108,22 +114,47 @@ export interface SignedIn {
   }>;
 }
 
-function cookiesOf(setCookie: unknown): string {
+/** The name=value pairs a response's Set-Cookie headers set (cleared ones left out). */
+export function setCookiesOf(setCookie: unknown): string[] {
   const list = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
-  return list.map((c) => String(c).split(';')[0]).join('; ');
+  return list.map((c) => String(c).split(';')[0]!.trim()).filter((pair) => !pair.endsWith('='));
 }
 
-/** Signs a seeded user in (password "demo") and answers a client whose requests carry the session. */
-export async function signIn(s: TestServer, username: string, password = 'demo'): Promise<SignedIn> {
-  const res = await s.app.inject({
+/** A sign-in through `userlogin` as the login screen sends it. */
+export function userlogin(
+  s: TestServer,
+  username: string,
+  password: string,
+  opts: { cookie?: string; remoteAddress?: string } = {},
+) {
+  return s.app.inject({
     method: 'POST',
     url: '/api/v1/userlogin',
     payload: new URLSearchParams({ username, password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(opts.cookie ? { cookie: opts.cookie } : {}),
+    },
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   });
+}
+
+/**
+ * Signs a seeded user in (password "demo") and answers a client whose requests carry the session;
+ * `phone` signs him in on the phone of an earlier sign-in (its device cookie), as on a shared phone.
+ */
+export async function signIn(
+  s: TestServer,
+  username: string,
+  password = 'demo',
+  opts: { phone?: SignedIn } = {},
+): Promise<SignedIn> {
+  const res = await userlogin(s, username, password, { cookie: opts.phone?.phone });
   const reply = res.json();
   if (!reply.status) throw new Error(`Sign-in of ${username} refused: ${reply.message}`);
-  const cookie = cookiesOf(res.headers['set-cookie']);
+  const pairs = setCookiesOf(res.headers['set-cookie']);
+  const cookie = pairs.join('; ');
+  const phone = pairs.find((c) => c.startsWith(`${DEVICE_COOKIE}=`)) ?? '';
   const inject: SignedIn['inject'] = (o) =>
     s.app.inject({
       method: o.method ?? 'GET',
@@ -134,24 +165,30 @@ export async function signIn(s: TestServer, username: string, password = 'demo')
   return {
     userId: Number(reply.data.user_id),
     cookie,
+    phone,
+    logined_id: reply.logined_id,
+    logined_date: reply.logined_date,
     inject,
     async get(endpoint, params = {}, version = 'v1') {
       const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
       return json(await inject({ url: `/api/${version}/${endpoint}${query ? `?${query}` : ''}` }));
     },
     async post(endpoint, fields, version = 'v1') {
-      const boundary = `----velmservertest${Math.random().toString(16).slice(2)}`;
-      const body = `${fields
-        .map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`)
-        .join('')}--${boundary}--\r\n`;
+      const { payload, type } = multipartBody(fields);
       return json(
         await inject({
           method: 'POST',
           url: `/api/${version}/${endpoint}`,
-          payload: body,
-          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+          payload,
+          headers: { 'content-type': type },
         }),
       );
     },
   };
+}
+
+/** A seeded test server with `username` signed in: `me` sends with his session. */
+export async function signedInServer(username: string, opts: Parameters<typeof createTestServer>[0] = {}) {
+  const s = await createTestServer(opts);
+  return { ...s, me: await signIn(s, username) };
 }

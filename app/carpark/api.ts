@@ -115,7 +115,7 @@ export interface EnforcementNumber {
   ref_no: number | string;
 }
 
-/** The operative's next free enforcement number, as a one-record list. */
+/** The operative's free enforcement numbers, the next one first. */
 export const enforcementNum = (ctx: Ctx<any>, op_id: Id, on: On = {}): Promise<Reply<EnforcementNumber[]>> =>
   ctx.api.callbackGet('enforcementNum', { op_id }, on);
 
@@ -160,9 +160,39 @@ export const getObservationSuccess = (
   observid: Id,
 ): Promise<Reply<{ observ_veh_reg_no?: string }[]>> => ctx.api.get('getObservationSuccess', { observid });
 
-/** Detail rows of a clamp. */
+/**
+ * Detail rows of a clamp; for a clamp paid for, `amount` is the amount to collect at its release
+ * and `message` the payment method's code (2 cash).
+ */
 export const clampDetails = (ctx: Ctx<any>, clampid: Id): Promise<Reply<string>> =>
   ctx.api.get('clampdetails', { clampid });
+
+/** Detail rows of a released clamp, as its details screen asks them (callback GET). */
+export const clampDetailsByCallback = (ctx: Ctx<any>, clampid: Id): Promise<Reply<string>> =>
+  ctx.api.callbackGet('clampdetails', { clampid });
+
+/**
+ * The release of a clamp: `paid_amount` and `collected_status` are the cash collected and "1"
+ * for a cash payment, empty texts otherwise. Rejects when the request fails.
+ */
+export const declampThisClamp = (
+  ctx: Ctx<any>,
+  p: { declampid: Id; userid: Id; paid_amount: string; collected_status: string },
+): Promise<Reply<unknown>> =>
+  ctx.api.post(
+    'declampThisClamp',
+    [
+      ['declampid', p.declampid],
+      ['userid', p.userid],
+      ['paid_amount', p.paid_amount],
+      ['collected_status', p.collected_status],
+    ],
+    { failures: 'reject' },
+  );
+
+/** The cut-off form (`clampid`, `userid`, `locationid`, `cutoffid`, `clamp_collected`). Rejects when the request fails. */
+export const submitCutoff = (ctx: Ctx<any>, fields: [string, string][]): Promise<Reply<unknown>> =>
+  ctx.api.post('submitCutoff', fields, { failures: 'reject' });
 
 /** Detail rows of a warning. */
 export const warningDetails = (ctx: Ctx<any>, warningid: Id): Promise<Reply<string>> =>
@@ -225,6 +255,10 @@ export const getClampdetails = (ctx: Ctx<any>, userid: Id, clampid: Id): Promise
     ['userid', userid],
     ['clampid', clampid],
   ]);
+
+/** A clamp's record by its id alone (plain GET), for its enforcement number. */
+export const getClampdetailsOf = (ctx: Ctx<any>, clampid: Id): Promise<Reply<{ clamp_ref_no?: string }[]>> =>
+  ctx.api.get('getClampdetails', [['clampid', clampid]]);
 
 /** The reason ids a record was issued for: the general ones and those of its site. */
 export const clampReasons = (

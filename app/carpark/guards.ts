@@ -6,8 +6,10 @@ import type { SiteRecord } from './api';
 // The car-park screens work on the current site that the check-in stored. A site left as the text
 // "null" (a logout puts absent keys back that way), an empty text or an id below 1 is no site.
 
-/** The site screen of the screen's edition. */
+/** The site screen of the screen's edition, or of its module where it has its own (security, cleaning). */
 export function siteScreenFor(profile: Profile): string {
+  const own = profile.flags.siteScreen;
+  if (typeof own === 'string') return own;
   return profile.edition === 'caldwen' ? '/caldwen/selectsite' : '/selectsite';
 }
 
@@ -24,7 +26,7 @@ export function currentSiteRecord(store: Store): SiteRecord | null {
 }
 
 /**
- * Sends a car-park screen without a signed-in user to `index` and one without a current site to
+ * Sends a car-park, security or cleaning screen without a signed-in user to `index` and one without a current site to
  * the site screen, before anything else of the screen runs.
  */
 export const currentSite: Behaviour = {

@@ -14,3 +14,11 @@ export function addressId(value: string | null | undefined): string {
 export function idOrNull(value: unknown): string {
   return value === null || value === undefined || String(value).trim() === '' ? NO_ID : String(value);
 }
+
+/** A server id from an address: a whole number above 0 (as text, without leading zeros), else none (''). */
+export function wholeId(value: string | null | undefined): string {
+  const text = addressId(value);
+  if (!/^\d{1,15}$/.test(text)) return '';
+  const n = Number(text);
+  return n > 0 ? String(n) : '';
+}

@@ -47,28 +47,6 @@ describe('ApiClient', () => {
     await expect(api.get('x', {}, { failures: 'reject' })).rejects.toThrow('offline');
   });
 
-  it('tells whether each request reached the server: any answer does, no network does not', async () => {
-    const heard: [boolean, string][] = [];
-    const answers: (() => Promise<any>)[] = [
-      async () => ({ ok: false, status: 500, text: async () => 'oops' }),
-      async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    ];
-    const api = new ApiClient({
-      store: new Store(memoryKeyValueStore({ WEB_URL: WEB })),
-      version: 'v1',
-      fetch: (() => answers.shift()!()) as any,
-      reached: (ok, url) => heard.push([ok, url]),
-    });
-    await expect(api.post('a', {}, { failures: 'reject' })).rejects.toThrow('HTTP 500');
-    await expect(api.get('b', { q: 1 }, { failures: 'reject' })).rejects.toThrow('Failed to fetch');
-    expect(heard).toEqual([
-      [true, `${WEB}a`],
-      [false, `${WEB}b?q=1`],
-    ]);
-  });
-
   it('drops answers once the screen is left', async () => {
     let alive = true;
     const api = client(

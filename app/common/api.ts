@@ -47,8 +47,6 @@ export interface ApiClientOptions {
   /** False once the screen that owns the client has been left: answers are then dropped. */
   alive?: () => boolean;
   fetch?: typeof fetch;
-  /** Hears whether each request reached the server (any answer) or found no way to it. */
-  reached?: (ok: boolean, url: string) => void;
 }
 
 /** The one way screens talk to the server. */
@@ -130,18 +128,7 @@ export class ApiClient {
         if (o.failures === 'reject' && alive())
           reject(why instanceof RequestFailed ? why : new RequestFailed(String(why)));
       };
-      const reached = this.opts.reached ?? (() => {});
       doFetch(url, init)
-        .then(
-          (res) => {
-            reached(true, url);
-            return res;
-          },
-          (err) => {
-            if (!(err instanceof Error && err.name === 'AbortError')) reached(false, url);
-            throw err;
-          },
-        )
         .then(async (res) => {
           const text = await res.text();
           if (!res.ok) throw new RequestFailed(`HTTP ${res.status}`);

@@ -29,6 +29,11 @@ export async function deviceClockReading(ctx: Ctx<any>): Promise<ClockReading> {
   return readClockText(await ctx.device.clock.shortDateTime());
 }
 
+/** The device's local date and time as yyyy-mm-dd HH:MM:SS (24-hour, two digits each). */
+export function localStamp(d: Date = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
 /** Today's date in UTC, yyyy-mm-dd. */
 export function utcDate(d: Date = new Date()): string {
   return d.toISOString().slice(0, 10);

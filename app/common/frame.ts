@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from './html';
 import { backIcon, contactIcon, menuIcon, refreshIcon, userIcon } from './icons';
-import type { Ctx, FrameOptions, PopupOptions } from './screen';
+import type { Ctx, FrameOptions, HeaderOptions, PopupOptions } from './screen';
 
 /** The error colour of the message area. */
 export const ERROR_COLOUR = '#f72b2b';
@@ -11,6 +11,27 @@ export const LOADING_IMAGE =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50" width="48" height="48"><circle cx="25" cy="25" r="20" fill="none" stroke="#1d6b3a" stroke-width="5" stroke-dasharray="90 40"><animateTransform attributeName="transform" type="rotate" from="0 25 25" to="360 25 25" dur="0.9s" repeatCount="indefinite"/></circle></svg>',
   );
 
+/** The loading indicator's icon: busy while a request runs, then the outcome of one that changed something. */
+export type LoadingIcon = 'busy' | 'done' | 'error';
+
+const markImage = (svg: string) => `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+
+export const LOADING_ICONS: Record<LoadingIcon, { src: string; alt: string }> = {
+  busy: { src: LOADING_IMAGE, alt: 'Loading...' },
+  done: {
+    src: markImage(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50" width="48" height="48"><circle cx="25" cy="25" r="22" fill="#1d6b3a"/><path d="M14 26l8 8 15-17" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+    ),
+    alt: 'Done',
+  },
+  error: {
+    src: markImage(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50" width="48" height="48"><circle cx="25" cy="25" r="22" fill="#f72b2b"/><path d="M17 17l16 16M33 17L17 33" stroke="#fff" stroke-width="5" stroke-linecap="round"/></svg>',
+    ),
+    alt: 'Error',
+  },
+};
+
 export interface OpenPopup extends PopupOptions {
   id: string;
   resolve(label: string): void;
@@ -20,18 +41,19 @@ export interface FrameState {
   message: { text: string; error: boolean } | null;
   loading: boolean;
   loadingText: string;
+  loadingIcon: LoadingIcon;
   popups: OpenPopup[];
   /** While the user button's content is being loaded in place. */
   inline: 'loading' | TemplateResult | null;
 }
 
 export function newFrameState(): FrameState {
-  return { message: null, loading: false, loadingText: '', popups: [], inline: null };
+  return { message: null, loading: false, loadingText: '', loadingIcon: 'busy', popups: [], inline: null };
 }
 
 export interface FrameHandlers {
   menu(): void;
-  back(target: string | true): void;
+  back(target: NonNullable<HeaderOptions['back']>): void;
   refresh(): void;
   user(): void;
   contact(): void;
@@ -95,8 +117,8 @@ export function frameView(
         state.inline && state.inline !== 'loading' ? state.inline : body
       }</div>
       ${state.inline === 'loading' ? html`<div class="inline-loading">LOADING...</div>` : nothing}
-      <div class="loading-indicator" ?hidden=${!state.loading}>
-        <img src=${LOADING_IMAGE} alt="Loading..." />
+      <div class="loading-indicator" ?hidden=${!state.loading} data-icon=${state.loadingIcon}>
+        <img src=${LOADING_ICONS[state.loadingIcon].src} alt=${LOADING_ICONS[state.loadingIcon].alt} />
         ${state.loadingText ? html`<span class="loading-text">${state.loadingText}</span>` : nothing}
       </div>
       ${opts.goTop === false ? nothing : html`<button type="button" class="go-top" @click=${on.goTop}>Go on top</button>`}

@@ -15,3 +15,6 @@ export const contactIcon = icon(
   svg`<rect x="3" y="5" width="18" height="14" rx="2"/><path d="M3 7l9 6 9-6"/>`,
 );
 export const phoneIcon = icon(svg`<rect x="6" y="2" width="12" height="20" rx="2"/><path d="M11 18h2"/>`);
+export const printerIcon = icon(
+  svg`<path d="M7 9V3h10v6"/><rect x="3" y="9" width="18" height="8" rx="2"/><path d="M7 14h10v7H7z"/>`,
+);

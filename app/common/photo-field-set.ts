@@ -24,6 +24,15 @@ export interface Photo {
   dataUrl: string;
 }
 
+/** The popup of a form whose photos have reached their limit. */
+export function photoLimitPopup(ctx: Ctx<any>, limit: number | null): void {
+  void ctx.frame.popup({
+    id: 'photo-limit',
+    text: `Photo upload limit is ${limit}.`,
+    buttons: [{ label: 'Close' }],
+  });
+}
+
 export class PhotoFieldSet {
   readonly photos: Photo[] = [];
   readonly limit: number | null;
@@ -43,11 +52,7 @@ export class PhotoFieldSet {
   }
 
   private limitPopup(ctx: Ctx<any>): void {
-    void ctx.frame.popup({
-      id: 'photo-limit',
-      text: `Photo upload limit is ${this.limit}.`,
-      buttons: [{ label: 'Close' }],
-    });
+    photoLimitPopup(ctx, this.limit);
   }
 
   private add(ctx: Ctx<any>, base64: string): void {

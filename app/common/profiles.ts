@@ -1,9 +1,28 @@
-import { CALDWEN_DB, MAIN_DB } from './localdb';
-import type { Profile } from './screen';
-import { settings } from './settings';
+import { MAIN_DB } from './localdb';
+import { feedLines, TICKET_HEAD } from './receipt-text';
+import type { PrintLayout, Profile } from './screen';
+import { type EditionSettings, settings } from './settings';
 
-function profile(p: Omit<Profile, 'texts' | 'flags'> & Partial<Pick<Profile, 'texts' | 'flags'>>): Profile {
-  return { texts: {}, flags: {}, ...p };
+/**
+ * The caldwen edition's own database file, which only its reference-data download writes (by
+ * name); the edition's screens work on the car-park tables of `VelmSql.db`.
+ */
+export { CALDWEN_DB } from './localdb';
+
+/** The main edition's print layout: the currency's print name before every amount. */
+function mainPrint(money: EditionSettings): PrintLayout {
+  return {
+    clampTicketHead: TICKET_HEAD,
+    clampTicketTitleIndent: { ticket: 17, reprint: 17 },
+    firstPostalLineComma: true,
+    currencyWord: { ticket: money.currencyPrint, reprint: money.currencyPrint, receipt: money.currencyPrint },
+  };
+}
+
+function profile(
+  p: Omit<Profile, 'texts' | 'flags' | 'print'> & Partial<Pick<Profile, 'texts' | 'flags' | 'print'>>,
+): Profile {
+  return { texts: {}, flags: {}, print: mainPrint(p.money), ...p };
 }
 
 /** Top-level and towing screens. */
@@ -18,8 +37,25 @@ export const MAIN = profile({
 });
 
 /**
+ * The caldwen edition's print layout: a shorter paper feed and a title set further in on the clamp
+ * ticket, no "," after the first postal-address line, the symbol before the fee on a success
+ * screen's ticket and the currency's print name on reprints and receipts.
+ */
+const CALDWEN_PRINT: PrintLayout = {
+  clampTicketHead: feedLines(['', ' ', ' ', ' ', ' ', ' ', ' ', '']),
+  clampTicketTitleIndent: { ticket: 19, reprint: 20 },
+  firstPostalLineComma: false,
+  currencyWord: {
+    ticket: settings.editions.caldwen.currencySymbol,
+    reprint: settings.editions.caldwen.currencyPrint,
+    receipt: settings.editions.caldwen.currencyPrint,
+  },
+};
+
+/**
  * The caldwen edition (what its edition script `caldwen-script` gives a screen): the "v3/" base,
- * its own home menu, currency and database file, and the caldwen notice answer.
+ * its own home menu, window title, currency and print layout, and the caldwen notice answer. Its
+ * screens work on the car-park tables of `VelmSql.db`, which the main edition's download fills.
  */
 export const CALDWEN = profile({
   edition: 'caldwen',
@@ -27,8 +63,10 @@ export const CALDWEN = profile({
   version: 'v3',
   home: 'caldwen/navigation',
   notices: 'caldwen',
-  db: CALDWEN_DB,
+  db: MAIN_DB,
   money: settings.editions.caldwen,
+  print: CALDWEN_PRINT,
+  windowTitle: 'Velm Car Park Management System',
 });
 
 /** The fire module (edition script `fire-common`): the "v2/" base and the job notice answer. */
@@ -40,6 +78,15 @@ export const FIRE = profile({
   notices: 'job',
   db: MAIN_DB,
   money: settings.editions.main,
+  // What the fire job screens have that the cleaning ones lack (app/fieldjobs/module.ts reads them).
+  texts: { noteType: 'Engineer Note', technicianSignature: 'Technician Signature' },
+  flags: {
+    jobParts: true,
+    assetsAndForms: true,
+    partsQuestion: true,
+    drawsMap: true,
+    travelBannerInBody: true,
+  },
 });
 
 /** The cleaning job screens and home menu (edition script `cleaning-common`): the "v4/" base. */
@@ -51,6 +98,14 @@ export const CLEANING = profile({
   notices: 'job',
   db: MAIN_DB,
   money: settings.editions.main,
+  texts: { noteType: 'Internal Note', technicianSignature: 'Operative Signature' },
+  flags: {
+    jobParts: false,
+    assetsAndForms: false,
+    partsQuestion: false,
+    drawsMap: false,
+    travelBannerInBody: false,
+  },
 });
 
 /** A profile with some members changed, for a twin that differs a little more. */
@@ -70,7 +125,13 @@ export const CALDWEN_ON_WEB_URL = withProfile(CALDWEN, { version: 'v1' });
  * The cleaning base script (`cleaning-api-url`) of the cleaning site, check-point and issue screens:
  * the "v4/" base alone; their notification popup answers as the main edition's does.
  */
-export const CLEANING_API_URL = withProfile(CLEANING, { notices: 'main' });
+export const CLEANING_API_URL = withProfile(CLEANING, {
+  notices: 'main',
+  flags: { siteScreen: '/cleaning/clean-location' },
+});
+
+/** The security screens of the main edition: their site is chosen on `security-location`. */
+export const SECURITY = withProfile(MAIN, { flags: { siteScreen: '/security-location' } });
 
 /**
  * The message and user-details screens the fire and cleaning menus share: they carry the fire

@@ -39,15 +39,20 @@ describe('paired-device print', () => {
     expect(a.popupTexts()).toEqual(['Receipt printing successful OK']);
   });
 
-  it.each([
-    ['Bluetooth off', { enabled: false }],
-    ['a failing write', { failWrites: ['AA:01', 'AA:02'] }],
-  ])('shows nothing with %s', async (_why, bt) => {
+  it('shows nothing with Bluetooth off', async () => {
     const a = await app();
-    a.device.setBluetooth(bt);
+    a.device.setBluetooth({ enabled: false });
     await a.click('Print Ticket');
     expect(a.popupTexts()).toEqual([]);
     expect(a.device.receiptPrinter().flatMap((p) => p.texts)).toEqual([]);
+  });
+
+  it('reports a failing write as an error, never as printed', async () => {
+    const a = await app();
+    a.device.setBluetooth({ failWrites: ['AA:01', 'AA:02'] });
+    await a.click('Print Ticket');
+    expect(a.popupTexts().join('|')).toContain('Error. Please try again');
+    expect(a.popupTexts().join('|')).not.toContain('successful');
   });
 
   it('prints nothing and shows nothing without paired devices', async () => {

@@ -5,8 +5,9 @@ export type PrintLoading = 'hide-at-start' | 'until-done';
 /**
  * The paired-device print: Bluetooth on, every paired device asked at once, and each connection
  * that opens gets its own copy of the text, composed when it opens. Each completed write shows
- * `success`; each connection that cannot be made shows "Error. Please try again". A Bluetooth that
- * stays off, an empty device list and a failed write show nothing.
+ * `success`; each connection that cannot be made, and each write that fails part-way (a ticket
+ * cut short must never pass for printed), shows "Error. Please try again". A Bluetooth that stays
+ * off and an empty device list show nothing.
  */
 export async function printOnPairedDevices(
   ctx: Ctx<any>,
@@ -42,6 +43,7 @@ export async function printOnPairedDevices(
       try {
         await conn.write(compose());
       } catch {
+        if (ctx.alive) popup('Error. Please try again');
         return;
       }
       if (ctx.alive) popup(success);

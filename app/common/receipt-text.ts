@@ -15,14 +15,18 @@ export function feedLines(lines: string[]): string {
 
 export const TICKET_HEAD = feedLines(['', ' ', ' ', ' ', ' ', ' ', ' ', '', ' ', ' ']);
 export const RECEIPT_HEAD = feedLines(['', ' ', ' ', ' ', ' ', ' ', ' ', '', ' ', ' ', ' ', '  ']);
+/** The paper fed after the payment receipt printed at the release. */
+export const RECEIPT_TAIL_SUCCESS = feedLines(['', ' ', ' ', '  ']);
+/** The paper fed after the payment receipt printed again from the released clamp's details. */
+export const RECEIPT_TAIL_DETAILS = feedLines(['', ' ', ' ', ' ', '  ', '', ' ', ' ', ' ', '  ', ' ']);
 
 export function line(text = ''): string {
   return text + CRLF;
 }
 
-/** The title line, after its two bare line feeds. */
-export function titleLine(title: string): string {
-  return `${BARE_FEEDS}${' '.repeat(17)}${title}${CRLF}`;
+/** The title line, after its two bare line feeds, 17 blanks in unless a layout sets it further. */
+export function titleLine(title: string, indent = 17): string {
+  return `${BARE_FEEDS}${' '.repeat(indent)}${title}${CRLF}`;
 }
 
 export function fieldLine(label: string, value: unknown): string {
@@ -30,14 +34,21 @@ export function fieldLine(label: string, value: unknown): string {
   return `   ${label.padEnd(21)}:    ${v}${CRLF}`;
 }
 
-/** The appeals block; the VAT line only on payment receipts. */
-export function appealsBlock(e: EditionSettings, withVat: boolean): string {
+/**
+ * The appeals block; the VAT line only on payment receipts. An edition's layout may print the
+ * first postal-address line without its ",".
+ */
+export function appealsBlock(
+  e: EditionSettings,
+  withVat: boolean,
+  layout: { firstPostalLineComma?: boolean } = {},
+): string {
   return [
     'All appeals and correspondence should be made to',
     'the following address :',
     '  Appeals Department,',
     `  ${e.firmName},`,
-    `  ${e.postalAddress[0] ?? ''},`,
+    `  ${e.postalAddress[0] ?? ''}${layout.firstPostalLineComma === false ? '' : ','}`,
     `  ${e.postalAddress[1] ?? ''}`,
     ...(withVat ? [`${' '.repeat(16)}VAT No. : ${e.vatNumber}`] : []),
     `  Email : ${e.appealsEmail}`,
@@ -51,6 +62,12 @@ export function feeText(amount: unknown, fallback: string): string {
   const n = typeof amount === 'number' ? amount : Number.parseFloat(String(amount ?? ''));
   if (!Number.isFinite(n) || n <= 0) return fallback;
   return (Math.round(n * 100 + 1e-9) / 100).toFixed(2);
+}
+
+/** A time as printed without its seconds: one longer than 5 characters loses its last 3. */
+export function withoutSeconds(time: unknown): string {
+  const t = time === null || time === undefined ? '' : String(time);
+  return t.length > 5 ? t.slice(0, -3) : t;
 }
 
 /** The first YYYY-MM-DD in a text rewritten as DD-MM-YYYY, the rest kept; '' when there is none. */

@@ -36,7 +36,35 @@ const next = screen({
   view: (ctx) => html`<p class="where">${ctx.name} id=${ctx.param('id')} q=${ctx.param('q')}</p>`,
 });
 
+const outcomes: string[] = [];
+const asker = screen({
+  ready(ctx) {
+    void ctx.api.callbackGet('modelList', { makeId: 1 }).then(() => outcomes.push('answered'));
+    void ctx.api.get('inActiveUser', { userId: 1 }, { failures: 'reject' }).then(
+      () => outcomes.push('answered'),
+      () => outcomes.push('failed'),
+    );
+  },
+  view: () => html`<p>asking</p>`,
+});
+
 describe('router', () => {
+  it('with the simulated network off a request gets no answer and never reaches the server', async () => {
+    outcomes.length = 0;
+    const app = await createTestApp({
+      url: '/asker',
+      online: false,
+      extraScreens: [{ name: 'asker', def: asker }],
+    });
+    expect(outcomes).toEqual(['failed']);
+    expect(app.server.requests).toEqual([]);
+    app.device.setOnline(true);
+    outcomes.length = 0;
+    await app.go('/asker');
+    expect(outcomes).toEqual(['answered', 'answered']);
+    expect(app.server.requests.map((r) => r.endpoint)).toEqual(['modelList', 'inActiveUser']);
+  });
+
   it('shows a plain not-available screen for an address without a screen, with a way back', async () => {
     const app = await createTestApp({ url: '/no-such-screen' });
     expect(app.text()).toContain('Not available');

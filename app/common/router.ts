@@ -69,6 +69,8 @@ export class Router {
   private readonly byName = new Map<string, ScreenEntry>();
   private current: Mounted | null = null;
   private generation = 0;
+  /** The window title of the screens whose profile names none. */
+  private readonly appTitle = globalThis.document?.title ?? '';
 
   constructor(private readonly opts: RouterOptions) {
     for (const s of opts.screens) this.byName.set(s.name, s);
@@ -124,7 +126,9 @@ export class Router {
     }
     if (gen !== this.generation) return;
     this.current?.dispose();
-    this.current = this.mount(name, def, entry?.profile ?? profileFor(name), location.href);
+    const profile = entry?.profile ?? profileFor(name);
+    document.title = profile.windowTitle ?? this.appTitle;
+    this.current = this.mount(name, def, profile, location.href);
     window.scrollTo?.(0, 0);
     await this.run(this.current, def);
     this.opts.onMount?.(name);
@@ -140,17 +144,18 @@ export class Router {
     const root = this.opts.root;
     const folder = folderOf(name);
 
+    const send = this.opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
     const api = new ApiClient({
       store,
       version: profile.version,
       alive: () => alive,
-      fetch: this.opts.fetch,
-      reached: (ok, url) => device.network.reached?.(ok, url),
+      fetch: device.network.transport(send),
     });
 
     const handlers: FrameHandlers = {
       menu: () => ctx.open(`/${profile.home}`),
-      back: (target) => (target === true ? ctx.back() : ctx.open(target)),
+      back: (target) =>
+        typeof target === 'function' ? target(ctx) : target === true ? ctx.back() : ctx.open(target),
       refresh: () => {
         const r = opts.header ? opts.header.refresh : undefined;
         if (typeof r === 'function') r(ctx);
@@ -187,9 +192,10 @@ export class Router {
         ctx.update();
       },
       messageText: () => frameState.message?.text ?? null,
-      loading(on, text = '') {
+      loading(on, text = '', icon = 'busy') {
         frameState.loading = on;
         frameState.loadingText = on ? text : '';
+        frameState.loadingIcon = on ? icon : 'busy';
         ctx.update();
       },
       popup(p) {

@@ -1,5 +1,6 @@
 import type { Device } from '../device/types';
 import type { ApiClient, ApiVersion, Params } from './api';
+import type { LoadingIcon } from './frame';
 import type { TemplateResult } from './html';
 import type { Databases, LocalDb } from './localdb';
 import type { EditionSettings } from './settings';
@@ -20,16 +21,35 @@ export interface Profile {
   notices: 'main' | 'caldwen' | 'job';
   db: string;
   money: EditionSettings;
+  /** How the edition lays out its printed tickets and receipts. */
+  print: PrintLayout;
+  /** The browser window's title while the screen is shown; the app's own when not given. */
+  windowTitle?: string;
   texts: Record<string, string>;
   /** Anything else a twin needs to tell apart. */
   flags: Record<string, string | number | boolean>;
 }
 
+/** What the editions print differently on the receipt printer, beyond their settings. */
+export interface PrintLayout {
+  /** The paper feed the clamp ticket starts with. */
+  clampTicketHead: string;
+  /** Blanks before the clamp ticket's title: on the success screen's ticket, and on a details screen's reprint. */
+  clampTicketTitleIndent: { ticket: number; reprint: number };
+  /** Whether the appeals block's first postal-address line ends with ",". */
+  firstPostalLineComma: boolean;
+  /** The word printed before an amount: on a success screen's ticket, on a reprint, on a payment receipt. */
+  currencyWord: { ticket: string; reprint: string; receipt: string };
+}
+
 export interface HeaderOptions {
   /** The menu button to the profile's home menu (default on). */
   menu?: boolean;
-  /** A back button to this screen (relative to the screen's folder); true: to the previous screen. */
-  back?: string | true;
+  /**
+   * A back button to this screen (relative to the screen's folder); true: to the previous screen;
+   * a function: where the screen decides when it is pressed.
+   */
+  back?: string | true | ((ctx: Ctx<any>) => void);
   /** The refresh button; true reopens the screen's own address. */
   refresh?: boolean | ((ctx: Ctx<any>) => void);
   /** The user button: true opens the folder's user-details; 'inline' loads its content in place. */
@@ -81,7 +101,8 @@ export interface FrameApi {
   validation(text: string): void;
   hideMessage(): void;
   messageText(): string | null;
-  loading(on: boolean, text?: string): void;
+  /** Shows or hides the loading indicator, with its text and icon (busy unless told otherwise). */
+  loading(on: boolean, text?: string, icon?: LoadingIcon): void;
   /** Opens a modal popup; resolves with the label of the button that closed it. */
   popup(opts: PopupOptions): Promise<string>;
   closePopup(id: string): void;

@@ -1,5 +1,6 @@
 // The phone's facilities on real browser APIs, where the browser has them. Facilities a browser
-// lacks (Bluetooth serial, label printer, push service, plate scanner) answer as a phone without them.
+// lacks (push service, plate scanner; printers without Web Bluetooth or Web Serial) answer as a
+// phone without them.
 
 import {
   attachSignaturePad,
@@ -7,10 +8,12 @@ import {
   CancelledError,
   scaleToJpeg,
   shortDateTimeText,
+  tagIdText,
   toHex,
 } from './common';
 import { showDialog } from './dialog';
 import { followNetwork } from './network';
+import { createBrowserPrinters } from './printers';
 import { deviceState, localKeyValueStore } from './storage';
 import type { Device, KeyValueStore, MediaFile } from './types';
 
@@ -86,6 +89,11 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   });
+  const printers = createBrowserPrinters({
+    store,
+    bluetooth: (navigator as any).bluetooth,
+    serial: (navigator as any).serial,
+  });
 
   return {
     kind: 'browser',
@@ -97,8 +105,8 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
         return type === 'wifi' ? 'wifi' : type === 'cellular' ? 'cellular' : 'unknown';
       },
       online: net.online,
+      transport: net.transport,
       onChange: net.onChange,
-      reached: net.reached,
     },
     camera: {
       async takePhoto(o) {
@@ -178,7 +186,7 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
         const reader = new NDEF();
         const ctrl = new AbortController();
         reader.onreading = (e: any) => {
-          const id = String(e.serialNumber ?? '').replace(/:/g, '');
+          const id = tagIdText(String(e.serialNumber ?? ''));
           const ndefMessage = [...(e.message?.records ?? [])].map((r: any) => ({
             recordType: String(r.recordType ?? ''),
             mediaType: r.mediaType ?? undefined,
@@ -187,9 +195,27 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
           }));
           onTag(id, { id, ndefMessage });
         };
-        reader.scan({ signal: ctrl.signal }).catch((err: unknown) => {
-          console.warn('NFC scan failed', err);
-          onError?.(err);
+        // Web NFC asks for its permission only from a tap: refused before the first one, the scan
+        // starts again on the user's first tap on the page.
+        let waitingForTap: (() => void) | null = null;
+        const start = (afterTap: boolean) => {
+          reader.scan({ signal: ctrl.signal }).catch((err: unknown) => {
+            if (ctrl.signal.aborted) return;
+            if (!afterTap && (err as Error)?.name === 'NotAllowedError') {
+              waitingForTap = () => {
+                waitingForTap = null;
+                start(true);
+              };
+              document.addEventListener('click', waitingForTap, { once: true, capture: true });
+              return;
+            }
+            console.warn('NFC scan failed', err);
+            onError?.(err);
+          });
+        };
+        start(false);
+        ctrl.signal.addEventListener('abort', () => {
+          if (waitingForTap) document.removeEventListener('click', waitingForTap, { capture: true });
         });
         return () => ctrl.abort();
       },
@@ -205,22 +231,7 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
         return { text: codes[0].rawValue, format: String(codes[0].format).toUpperCase() };
       },
     },
-    bluetooth: {
-      enable: async () => false,
-      list: async () => [],
-      connect: async () => {
-        throw new Error('No Bluetooth serial port on this device.');
-      },
-      write: async () => {
-        throw new Error('Not connected');
-      },
-      disconnect: async () => {},
-    },
-    labelPrinter: {
-      print: async () => {
-        throw new Error('No label printer on this device.');
-      },
-    },
+    ...printers,
     push: {
       start(_senderId, handlers) {
         let id = pushId.read();

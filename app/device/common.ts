@@ -21,6 +21,23 @@ export function toHex(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * A tag's id as the app compares it everywhere: lower-case hexadecimal, two digits a byte, no
+ * separators. Takes the id's bytes, or its text with or without separators ("04:A1:B2", "04a1b2"
+ * and "4:a1:b2" are one tag); text that is not hexadecimal gives the empty text.
+ */
+export function tagIdText(id: string | ArrayLike<number>): string {
+  if (typeof id !== 'string') return toHex(id);
+  const text = id.trim();
+  if (text === '') return '';
+  const bytes = /[:\-\s]/.test(text) ? text.split(/[:\-\s]+/) : [text.length % 2 ? `0${text}` : text];
+  if (!bytes.every((b) => /^[0-9a-fA-F]+$/.test(b) && (bytes.length === 1 || b.length <= 2))) return '';
+  return bytes
+    .map((b) => b.padStart(2, '0'))
+    .join('')
+    .toLowerCase();
+}
+
 export function stripDataUrl(text: string): string {
   const i = text.indexOf('base64,');
   return text.startsWith('data:') && i >= 0 ? text.slice(i + 7) : text;
@@ -34,6 +51,11 @@ function hasCanvas2d(canvas: HTMLCanvasElement): boolean {
   }
 }
 
+function pointGroupOptions(pad: import('signature_pad').default) {
+  const { dotSize, minWidth, maxWidth, penColor, velocityFilterWeight, compositeOperation } = pad;
+  return { dotSize, minWidth, maxWidth, penColor, velocityFilterWeight, compositeOperation };
+}
+
 /**
  * A signature pad on a canvas: the real drawing library where the canvas can draw, otherwise a
  * stand-in that counts a pointer press on the canvas as a drawn signature.
@@ -45,6 +67,18 @@ export async function attachSignaturePad(
   if (hasCanvas2d(canvas)) {
     const { default: SignaturePad } = await import('signature_pad');
     const pad = new SignaturePad(canvas, options);
+    // The simulated phone's "sign every pad" draws one stroke across this one.
+    (canvas as any).__sign = () => {
+      const w = canvas.offsetWidth || canvas.width || 200;
+      const h = canvas.offsetHeight || canvas.height || 100;
+      const points = Array.from({ length: 12 }, (_, i) => ({
+        x: (w * (i + 1)) / 14,
+        y: h / 2 + (i % 2 ? -h / 5 : h / 5),
+        pressure: 0.5,
+        time: i * 16,
+      }));
+      pad.fromData([...pad.toData(), { ...pointGroupOptions(pad), points }]);
+    };
     return {
       clear: () => pad.clear(),
       isEmpty: () => pad.isEmpty(),

@@ -76,6 +76,29 @@ describe('the browser network state', () => {
     expect(heard).toEqual([false, true, false, true]);
   });
 
+  it("hears from the app's requests through its transport: an error answer reaches, no network does not", async () => {
+    const b = fakeBrowser();
+    const net = followNetwork(b.env);
+    const answers = [
+      async () => new Response('oops', { status: 500 }),
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      async () => {
+        throw new DOMException('The user aborted a request.', 'AbortError');
+      },
+    ];
+    const send = net.transport((() => answers.shift()!()) as typeof fetch);
+    expect((await send('http://localhost/api/v1/a')).status).toBe(500);
+    expect(net.online()).toBe(true);
+    await expect(send(new URL('http://localhost/api/v1/b'))).rejects.toThrow('Failed to fetch');
+    expect(net.online()).toBe(false);
+    expect(b.probing()).toBe(true);
+    b.events.dispatchEvent(new Event('online'));
+    await expect(send('http://localhost/api/v1/c')).rejects.toThrow('aborted');
+    expect(net.online()).toBe(true);
+  });
+
   it.each([
     ['http://127.0.0.1:8080/api/v3/getClampList?x=1', 'http://127.0.0.1:8080/api/'],
     ['https://h.example/app/api/v1/userlogin', 'https://h.example/app/api/'],

@@ -23,7 +23,16 @@ export function probeUrl(url: string): string {
   return `${u.origin}${i >= 0 ? u.pathname.slice(0, i + 5) : '/api/'}`;
 }
 
-export function followNetwork(env: NetworkEnv): Pick<NetworkState, 'online' | 'onChange' | 'reached'> {
+/** The URL a request goes to, whatever form `fetch` was given it in. */
+function urlOf(input: Parameters<typeof fetch>[0]): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.href : input.url;
+}
+
+export function followNetwork(env: NetworkEnv): Pick<NetworkState, 'online' | 'onChange' | 'transport'> & {
+  /** What a request to `url` found: an answer of any kind, or no way to the server. */
+  reached(ok: boolean, url: string): void;
+} {
   const listeners = new Set<(on: boolean) => void>();
   let unreachable = false;
   let timer: unknown = null;
@@ -50,21 +59,34 @@ export function followNetwork(env: NetworkEnv): Pick<NetworkState, 'online' | 'o
     unreachable = false;
     tell(false);
   });
+  const reached = (ok: boolean, url: string) => {
+    if (ok) return cameBack();
+    if (unreachable || !env.onLine()) return;
+    unreachable = true;
+    tell(false);
+    const at = probeUrl(url);
+    timer = env.setInterval(() => {
+      env.probe(at).then(cameBack, () => undefined);
+    }, PROBE_EVERY_MS);
+  };
   return {
     online: () => env.onLine() && !unreachable,
     onChange(l) {
       listeners.add(l);
       return () => listeners.delete(l);
     },
-    reached(ok, url) {
-      if (ok) return cameBack();
-      if (unreachable || !env.onLine()) return;
-      unreachable = true;
-      tell(false);
-      const at = probeUrl(url);
-      timer = env.setInterval(() => {
-        env.probe(at).then(cameBack, () => undefined);
-      }, PROBE_EVERY_MS);
+    reached,
+    // The app's requests, each telling whether it reached the server; a request stopped on
+    // purpose (an abort) tells nothing.
+    transport: (send) => async (input, init) => {
+      try {
+        const res = await send(input, init);
+        reached(true, urlOf(input));
+        return res;
+      } catch (err) {
+        if (!(err instanceof Error && err.name === 'AbortError')) reached(false, urlOf(input));
+        throw err;
+      }
     },
   };
 }

@@ -2,7 +2,7 @@
 // through `window.__device`. What must survive a reload (network switch, paired printers, what the
 // printers received, the push registration id) is kept in the store under `__device.` keys.
 
-import { attachSignaturePad, CancelledError, shortDateTimeText, stripDataUrl } from './common';
+import { attachSignaturePad, CancelledError, shortDateTimeText, stripDataUrl, tagIdText } from './common';
 import { showDialog } from './dialog';
 import { SAMPLE_JPEG_BASE64 } from './sample-images';
 import { deviceState, localKeyValueStore } from './storage';
@@ -18,7 +18,7 @@ export interface DeviceController {
   setOnline(on: boolean): void;
   isOnline(): boolean;
   pushNotice(title: string, message: string): void;
-  /** Holds a tag to the phone: its id and, optionally, the records of its NDEF message. */
+  /** Holds a tag to the phone: its id (hexadecimal, with or without separators) and, optionally, its NDEF records. */
   holdNfcTag(id: string, records?: NdefRecord[]): void;
   setNfc(status: 'enabled' | 'disabled' | 'absent'): void;
   scanBarcode(text: string, format?: string): void;
@@ -27,10 +27,14 @@ export interface DeviceController {
   /** The scanner fails with this message (the pending or the next scan). */
   failScan(message: string): void;
   receiptPrinter(): PrinterLog[];
+  /** Every label batch printed, with its printer's address, in the order printed. */
   labelPrinter(): { address: string; jobs: LabelJob[] }[];
   clearPrinters(): void;
   setPairedPrinters(devices: PairedDevice[]): void;
-  /** Bluetooth switched on or not; addresses that refuse a connection; addresses whose writes fail. */
+  /**
+   * Bluetooth switched on or not; addresses that refuse a connection; addresses whose writes fail
+   * (receipt writes and label batches alike).
+   */
   setBluetooth(opts: { enabled?: boolean; refuse?: string[]; failWrites?: string[] }): void;
   /** What the next camera shot returns: a data URL or base64 JPEG; null cancels the shot. */
   nextPhoto(dataUrlOrNull: string | null): void;
@@ -115,12 +119,19 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     return id;
   };
 
+  // With the network switched off a request gets no answer, as on a phone without one.
+  const transport =
+    (send: typeof fetch): typeof fetch =>
+    (input, init) =>
+      online.read() ? send(input, init) : Promise.reject(new TypeError('Failed to fetch'));
+
   const device: Device = {
     kind: 'simulated',
     store,
     network: {
       connection: () => (online.read() ? 'wifi' : 'none'),
       online: () => online.read(),
+      transport,
       onChange: (l) => {
         netListeners.add(l);
         return () => netListeners.delete(l);
@@ -153,7 +164,7 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
         const body = new FormData();
         body.append(field, file.blob, fileName);
         onProgress?.(0);
-        const res = await fetch(url, { method: 'POST', body });
+        const res = await transport((i, o) => fetch(i, o))(url, { method: 'POST', body });
         onProgress?.(1);
         return res.text();
       },
@@ -197,6 +208,7 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     },
     labelPrinter: {
       async print(address, jobs) {
+        if (failingWrites.has(address)) throw new Error(`Print on ${address} failed`);
         labels.write([...labels.read(), { address, jobs }]);
       },
     },
@@ -270,7 +282,9 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     pushNotice(title, message) {
       pushListeners.forEach((l) => l(title, message));
     },
-    holdNfcTag(id, records = []) {
+    holdNfcTag(serial, records = []) {
+      // The id as a phone's reader would give it, whichever way it was typed.
+      const id = tagIdText(serial);
       nfcListeners.forEach((l) => l(id, { id, ndefMessage: records }));
     },
     setNfc: (s) => nfcState.write(s),

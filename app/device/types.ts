@@ -19,10 +19,11 @@ export interface NetworkState {
   /** Called with the new state whenever it changes; returns the unsubscribe function. */
   onChange(listener: (online: boolean) => void): () => void;
   /**
-   * What a request to the server at `url` found: an answer of any kind (true), or no way to the
-   * server (false), which counts as no network until the server answers again.
+   * The way the app's requests leave the phone, given the transport that would send them: a real
+   * connection fails by itself without a network; the simulated phone's fails every request made
+   * while its network is off, without sending it.
    */
-  reached?(ok: boolean, url: string): void;
+  transport(send: typeof fetch): typeof fetch;
 }
 
 export interface PhotoOptions {
@@ -123,12 +124,57 @@ export interface BluetoothSerial {
   disconnect(): Promise<void>;
 }
 
-export type LabelJob =
-  | { kind: 'text'; text: string }
-  | { kind: 'image'; base64: string; x: number; y: number; width: number; height: number };
+/** A label printer job of raw text for the printer. */
+export interface LabelDataJob {
+  typ: 'data';
+  string: string;
+}
+
+/** A label printer job of a base64 image placed on the label; every field is text. */
+export interface LabelImageJob {
+  typ: 'image';
+  /** The base64 image. */
+  string: string;
+  x: string;
+  y: string;
+  imagewidth: string;
+  textwidth: string;
+  labelheight: string;
+  title: string;
+}
+
+export type LabelJob = LabelDataJob | LabelImageJob;
 
 export interface LabelPrinter {
+  /** Prints one batch of jobs, in order, on the printer at `address`; rejects when it can't. */
   print(address: string, jobs: LabelJob[]): Promise<void>;
+}
+
+export type PrinterTransport = 'bluetooth' | 'serial';
+
+/** How a printer is driven: its code page, its print width in dots and, on a serial line, the speed. */
+export interface PrinterSettings {
+  codePage: 'cp858' | 'cp1252';
+  dots: number;
+  baudRate: number;
+}
+
+export interface SetupPrinter extends PairedDevice {
+  transport: PrinterTransport;
+  settings: PrinterSettings;
+}
+
+/** Pairing, forgetting and testing the printers of a phone where the app pairs them itself. */
+export interface PrinterSetup {
+  /** The transports this browser offers, Bluetooth first; none when it can't reach a printer. */
+  transports(): PrinterTransport[];
+  printers(): SetupPrinter[];
+  /** Opens the browser's chooser of the transport (the first by default); null when it is cancelled. */
+  pair(transport?: PrinterTransport): Promise<SetupPrinter | null>;
+  forget(address: string): Promise<void>;
+  configure(address: string, settings: Partial<PrinterSettings>): void;
+  /** Prints a short test ticket; rejects with the reason when it can't. */
+  testPrint(address: string): Promise<void>;
 }
 
 export interface PushService {
@@ -218,6 +264,8 @@ export interface Device {
   barcode: BarcodeScanner;
   bluetooth: BluetoothSerial;
   labelPrinter: LabelPrinter;
+  /** Present where the app pairs printers itself (a real phone's browser). */
+  printerSetup?: PrinterSetup;
   push: PushService;
   alerts: Alerts;
   timePicker: TimePicker;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { profileFor } from '../common/profiles';
 import { type DemoUser, type SignedInApp, signedInApp } from '../testing/users';
 import { jobModuleBase } from './job-notice';
+import { UNREACHABLE } from './loading';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -91,6 +92,21 @@ describe('job notice answer', () => {
     expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
     // Not reloaded: the same page is still mounted.
     expect(app.$('.home-menu')!.getAttribute('data-before')).toBe('accept');
+  });
+
+  it('an Accept whose command cannot reach the server says so, with the error icon, and reloads nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { app, text, jobId } = await withJobNotice('cleaner', '/cleaning/navigation');
+    app.server.on('updateJobStatus', 'fail');
+    await notice(app, text);
+    app.$('.home-menu')!.setAttribute('data-before', 'accept');
+    await app.click('Accept');
+    const cover = app.$<HTMLElement>('.loading-indicator')!;
+    expect([cover.dataset.icon, app.$('.loading-text')!.textContent]).toEqual(['error', UNREACHABLE]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(cover.hidden).toBe(true);
+    expect(app.$('.home-menu')!.getAttribute('data-before')).toBe('accept');
+    expect(jobStatus(app, jobId)).toBe(2);
   });
 
   it('Decline answers 3 and, when the server takes it, opens the job sheet to reject', async () => {

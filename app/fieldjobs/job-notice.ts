@@ -2,39 +2,31 @@ import type { ApiVersion } from '../common/api';
 import { noticeId, noticeJobId } from '../common/notice';
 import { registerNoticeAnswer, updateNotificationMsg } from '../common/push';
 import type { Ctx, Profile } from '../common/screen';
-import { getUserId } from '../common/session';
+import { updateJobStatus } from './api';
+import { runCommand, showResult } from './loading';
+import { jobModule } from './module';
 
 // The field-job modules' answer to push notices: only notices that name a job are answered; Accept
 // also accepts the job, and a Decline the server takes opens the job sheet to give the reason.
 
-const JOB_BASES: Partial<Record<Profile['module'], ApiVersion>> = { fire: 'v2', cleaning: 'v4' };
-
 /** The base of the screen's field-job module: "v2/" for the fire screens, "v4/" for the cleaning ones. */
 export function jobModuleBase(profile: Profile): ApiVersion {
-  return JOB_BASES[profile.module] ?? profile.version;
+  return jobModule(profile).base;
 }
 
 /** Sends a job command for the signed-in user; an accepted one reloads the screen. */
 export async function acceptJob(ctx: Ctx<any>, status: string, jobId: number | string): Promise<void> {
-  ctx.frame.loading(true, 'Updating job status...');
-  const reply = await ctx.api.get(
-    'updateJobStatus',
-    [
-      ['jobId', jobId],
-      ['reason', ''],
-      ['status', status],
-      ['memberId', ''],
-      ['userId', getUserId(ctx.store)],
-    ],
-    { base: jobModuleBase(ctx.profile) },
-  );
+  const reply = await runCommand(ctx, {
+    busy: 'Updating job status...',
+    send: (o) => updateJobStatus(ctx, { jobId, reason: '', status, memberId: '' }, o),
+  });
+  if (!reply) return;
   if (reply.status === true) {
-    ctx.frame.loading(true, 'Status updated');
+    showResult(ctx, 'done', 'Status updated');
     ctx.reload();
     return;
   }
-  ctx.frame.loading(true, String(reply.message ?? ''));
-  ctx.setTimeout(() => ctx.frame.loading(false), 1500);
+  showResult(ctx, 'error', String(reply.message ?? ''));
 }
 
 export function answerJobNotice(ctx: Ctx<any>, accept: boolean, text: string): void {

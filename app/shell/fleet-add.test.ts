@@ -81,9 +81,8 @@ describe('fleet-add when the device is ready', () => {
   });
 
   it('shows a refused vehicle list as its only option and then sends nothing', async () => {
-    const app = await createTestApp({ url: '/index' });
+    const app = await createTestApp({ url: '/index', store: { user: CARPARK } });
     app.server.on('fleetVehicleList', { status: false, message: 'No Vehicles Found', data: null });
-    app.store.set('user', CARPARK);
     await app.go('/fleet-add');
     expect(optionTexts(app, '#select_vehicle')).toEqual([['', 'No Vehicles Found']]);
     await app.fill('#fleet_mileage', '100');
@@ -204,7 +203,7 @@ describe('fleet-add request', () => {
     expect(app.screen).toBe('navigation');
 
     await app.go('/contact');
-    const gate = await app.server.server.app.inject({ url: '/api/v1/checkFleetSubmitted?userid=1' });
+    const gate = await app.server.inject('GET', '/api/v1/checkFleetSubmitted?userid=1');
     expect(gate.json().data).toBe(1);
     await new Promise((r) => setTimeout(r, 50));
     expect(app.server.sent('checkFleetSubmitted')).toHaveLength(1);
@@ -212,9 +211,8 @@ describe('fleet-add request', () => {
   });
 
   it('keeps the fourteen ratings out of the request when their list did not load', async () => {
-    const app = await createTestApp({ url: '/index' });
+    const app = await createTestApp({ url: '/index', store: { user: CARPARK } });
     app.server.on('fleetRatingList', { status: false, message: 'none', data: null });
-    app.store.set('user', CARPARK);
     await app.go('/fleet-add');
     await chooseVehicle(app, '4');
     expect(app.$<HTMLInputElement>('#prev_mileage')!.value).toBe('0');

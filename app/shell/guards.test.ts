@@ -57,6 +57,18 @@ describe('forced logout', () => {
     expect(app.screen).toBe('index');
   });
 
+  it('a phone whose session has ended is signed out by the check', async () => {
+    const app = await createTestApp({
+      url: '/test-checked',
+      extraScreens,
+      store: { user: JSON.stringify({ user_id: 3, group_id: 6 }), locationid: '7' },
+      session: false,
+    });
+    expect(app.server.last('inActiveUser')!.query).toEqual([['userId', '3']]);
+    expect(app.screen).toBe('index');
+    expect(app.store.has('user')).toBe(false);
+  });
+
   it.each([0, '0', ''])('a stored user with id %j: the store is cleared, the screen stays', async (id) => {
     const app = await createTestApp({
       url: '/test-checked',

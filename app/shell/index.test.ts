@@ -59,6 +59,11 @@ describe('login', () => {
     expect(Number(app.store.get('loginedId'))).toBeGreaterThan(0);
     expect(app.store.get('loginedDate')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(app.screen).toBe('caldwen/navigation');
+    // The phone is signed in on the server too: what it sends next is answered for the user.
+    const user = JSON.parse(app.store.get('user')!).user_id;
+    expect((await app.server.inject('GET', `/api/v3/walletLimitCheck?userid=${user}`)).json().status).toBe(
+      true,
+    );
   });
 
   it.each([

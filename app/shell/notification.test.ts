@@ -27,9 +27,8 @@ describe('notification', () => {
   });
 
   it('keeps the loading indicator up when the request fails', async () => {
-    const app = await createTestApp({ url: '/index' });
+    const app = await createTestApp({ url: '/index', store: { user: user(1, 3) } });
     app.server.on('loadNotifications', 'fail');
-    app.store.set('user', user(1, 3));
     await app.go('/notification');
     expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(false);
     expect(app.$$('.notification-list li')).toHaveLength(0);

@@ -1,6 +1,7 @@
 import { html } from '../common/html';
 import { screen } from '../common/screen';
 import { serverHost } from '../common/settings';
+import { type PrinterEntryState, printerEntry } from '../device/printer-entry';
 import { reporter } from './diagnostics';
 
 // Exercises the system print service with a small fixed document.
@@ -16,12 +17,14 @@ export function printDocument(host: string = serverHost()): string {
 </body></html>`;
 }
 
-export default screen({
+export default screen<{ printer: PrinterEntryState }>({
   frame: { header: { back: 'dashboard', contact: true }, title: TITLE },
+  state: () => ({ printer: { status: '' } }),
   view: (ctx) => html`<div class="diagnostic">
     <button type="button" class="btn" @click=${() => {
       reporter(ctx, TITLE)('print service start');
       void ctx.device.print.printHtml(printDocument()).catch((err) => console.warn('print failed', err));
     }}>Print</button>
+    ${ctx.device.printerSetup ? printerEntry(ctx.device.printerSetup, ctx.state.printer, () => ctx.update()) : ''}
   </div>`,
 });

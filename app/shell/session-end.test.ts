@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SESSION_COOKIE } from '../../server/session';
 import { html } from '../common/html';
 import { screen } from '../common/screen';
 import type { TestApp } from '../testing/harness';
@@ -154,6 +155,13 @@ describe('the store after each ending', () => {
       .prepare('SELECT ended_at FROM login_sessions WHERE logined_id = ?')
       .get(pair[0]) as { ended_at: string | null };
     expect(session.ended_at).not.toBeNull();
+    // The phone's session ended with it: its cookie is gone and the server holds none open.
+    expect(app.server.cookies.get(SESSION_COOKIE)).toBeUndefined();
+    expect(
+      app.server.server.db
+        .prepare('SELECT COUNT(*) AS n FROM web_sessions WHERE user_id = ? AND ended_at IS NULL')
+        .get(app.userId),
+    ).toEqual({ n: 0 });
   });
 
   it('Logout with an empty loginedId clears and leaves without a request, keeping nothing', async () => {

@@ -53,6 +53,11 @@ export function limitDeclampsTillHandover(store: Store): void {
   if (allowed === null || allowed === '') store.set('declampAllowed', '1');
 }
 
+/** `manageWallet`: an accepted online release spends the one release allowed ("1" becomes "0"). */
+export function manageWallet(store: Store): void {
+  if (store.get('declampAllowed') === '1') store.set('declampAllowed', '0');
+}
+
 /** The courier's check, run by the home menu: one popup, no repeat. */
 export async function courierWalletLimit(ctx: Ctx<any>): Promise<void> {
   if (await askWalletLimit(ctx, 'courierWalletLimitCheck'))

@@ -11,6 +11,7 @@ import type { ScreenDef } from '../common/screen';
 import { Store } from '../common/store';
 import { createSimulatedDevice, type DeviceController } from '../device/simulated';
 import { localKeyValueStore } from '../device/storage';
+import type { Device, KeyValueStore } from '../device/types';
 import { screens } from '../screens';
 import notAvailable from '../shell/not-available';
 
@@ -69,12 +70,80 @@ async function encodeBody(
   throw new Error('Unsupported request body in tests');
 }
 
+/** The cookies a browser keeps for the app's origin: set by the server's answers, sent back on their path. */
+export class CookieJar {
+  private readonly cookies = new Map<string, { value: string; path: string }>();
+
+  take(setCookie: unknown): void {
+    for (const line of Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []) {
+      const [pair = '', ...attrs] = String(line).split(';');
+      const eq = pair.indexOf('=');
+      if (eq < 1) continue;
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      const attr = (key: string) =>
+        attrs
+          .map((a) => a.trim().split('='))
+          .find(([k]) => k?.toLowerCase() === key)
+          ?.slice(1)
+          .join('=');
+      const maxAge = attr('max-age');
+      if (value === '' || (maxAge !== undefined && Number(maxAge) <= 0)) this.cookies.delete(name);
+      else this.cookies.set(name, { value, path: attr('path') || '/' });
+    }
+  }
+
+  /** The Cookie header of a request to `pathname`; empty when no cookie goes there. */
+  header(pathname: string): string {
+    return [...this.cookies]
+      .filter(([, c]) => pathname.startsWith(c.path))
+      .map(([name, c]) => `${name}=${c.value}`)
+      .join('; ');
+  }
+
+  get(name: string): string | undefined {
+    return this.cookies.get(name)?.value;
+  }
+}
+
 export class FakeServer {
   readonly requests: SentRequest[] = [];
   private readonly overrides = new Map<string, Override>();
   pending = 0;
+  /** The phone's cookies, as its browser keeps them. */
+  readonly cookies = new CookieJar();
+  /** The answer of the last sign-in made through `signIn`. */
+  signedIn: Record<string, any> | null = null;
 
   constructor(readonly server: TestServer) {}
+
+  /** Signs a seeded user in on this phone as the login screen would, without logging the request. */
+  async signIn(username: string, password = 'demo'): Promise<Record<string, any>> {
+    const res = await this.inject('POST', '/api/v1/userlogin', {
+      payload: new URLSearchParams({ username, password }).toString(),
+      type: 'application/x-www-form-urlencoded',
+    });
+    const reply = JSON.parse(res.body);
+    if (!reply.status) throw new Error(`Sign-in of ${username} refused: ${reply.message}`);
+    this.signedIn = reply;
+    return reply;
+  }
+
+  /**
+   * A request to the reference server with the phone's cookies, keeping those its answer sets;
+   * not among `requests` (the app did not send it).
+   */
+  async inject(method: string, url: string, body: { payload?: string | Buffer; type?: string } = {}) {
+    const cookie = this.cookies.header(new URL(url, ORIGIN).pathname);
+    const res = await this.server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: body.payload,
+      headers: { ...(body.type ? { 'content-type': body.type } : {}), ...(cookie ? { cookie } : {}) },
+    });
+    this.cookies.take(res.headers['set-cookie']);
+    return res;
+  }
 
   /** Scripts the answer of one endpoint; returning undefined lets the reference server answer. */
   on(endpoint: string, answer: Override | Scripted): void {
@@ -127,17 +196,22 @@ export class FakeServer {
         const json = JSON.stringify(scripted);
         return textResponse(200, cb ? `${cb}(${json});` : json);
       }
-      const res = await this.server.app.inject({
-        method: method as 'GET' | 'POST',
-        url: url.pathname + url.search,
-        payload: enc.payload,
-        headers: enc.type ? { 'content-type': enc.type } : {},
-      });
+      const res = await this.inject(method, url.pathname + url.search, enc);
       return textResponse(res.statusCode, res.body);
     } finally {
       this.pending -= 1;
     }
   };
+}
+
+/**
+ * Server markup calls the screen's markup hooks from inline handlers (`onclick="goToJobSheet(12)"`),
+ * which the tests' DOM does not run: a click on such an element calls the hook as a browser would.
+ */
+function callMarkupHook(el: HTMLElement): void {
+  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*)\)\s*;?\s*$/.exec(el.getAttribute('onclick') ?? '');
+  const hook = m ? (globalThis as Record<string, unknown>)[m[1]!] : undefined;
+  if (typeof hook === 'function') hook(m![2] === '' ? undefined : Number(m![2]));
 }
 
 function textResponse(status: number, body: string): Response {
@@ -146,10 +220,19 @@ function textResponse(status: number, body: string): Response {
 
 export interface TestAppOptions {
   url?: string;
+  /**
+   * The phone's store at start. A stored `user` of the seed data is signed in on the phone (its
+   * session cookie), unless `session` is false: a phone whose session has ended.
+   */
   store?: Record<string, string>;
+  session?: boolean;
   online?: boolean;
   /** Screens only these tests need, by address. */
   extraScreens?: { name: string; def: ScreenDef<any> }[];
+  /** Facilities that replace the simulated ones (such as the browser's printers over a fake). */
+  device?: (store: KeyValueStore) => Partial<Device>;
+  /** Addresses whose screens these tests take away (a screen not built yet). */
+  withoutScreens?: string[];
 }
 
 export interface TestApp {
@@ -176,13 +259,30 @@ export interface TestApp {
 
 let previous: Router | null = null;
 
+/** The user name of a stored `user` record's active seeded user, if it names one. */
+function seededUsername(server: TestServer, user: string | undefined): string | undefined {
+  let id: unknown;
+  try {
+    id = user ? JSON.parse(user)?.user_id : undefined;
+  } catch {
+    return undefined;
+  }
+  if (!/^\d+$/.test(String(id ?? ''))) return undefined;
+  const row = server.db
+    .prepare('SELECT username FROM users WHERE user_id = ? AND active = 1')
+    .get(Number(id)) as { username: string } | undefined;
+  return row?.username;
+}
+
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   previous?.destroy();
   localStorage.clear();
   document.body.innerHTML = '<div id="app"></div>';
   const root = document.getElementById('app')!;
   const kv = localKeyValueStore(localStorage);
-  const { device, control } = createSimulatedDevice(kv);
+  const sim = createSimulatedDevice(kv);
+  const { control } = sim;
+  const device: Device = { ...sim.device, ...opts.device?.(kv) };
   if (opts.online === false) control.setOnline(false);
   const store = new Store(kv);
   for (const [k, v] of Object.entries(opts.store ?? {})) store.set(k, v);
@@ -191,6 +291,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     store.set('IMG_URL', `${ORIGIN}/`);
   }
   const server = new FakeServer(await createTestServer());
+  const username = opts.session === false ? undefined : seededUsername(server.server, opts.store?.user);
+  if (username) await server.signIn(username);
   globalThis.fetch = server.fetch as typeof fetch;
   const dbs = new Databases(memoryBackend);
   const extra = (opts.extraScreens ?? []).map((s) => ({
@@ -198,7 +300,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     load: async () => ({ default: s.def }),
   }));
   const router = new Router({
-    screens: [...extra, ...screens],
+    screens: [...extra, ...screens].filter((s) => !opts.withoutScreens?.includes(s.name)),
     root,
     device,
     store,
@@ -256,6 +358,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       if (!el) throw new Error(`Nothing to click: ${target}\nScreen: ${app.text().slice(0, 400)}`);
       if (el instanceof HTMLButtonElement && el.type === 'submit' && el.form) el.form.requestSubmit(el);
       else el.click();
+      callMarkupHook(el);
       await settle();
     },
     async fill(selector, value) {

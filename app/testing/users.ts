@@ -1,7 +1,7 @@
-// Screen tests that start signed in as one of the seeded demo users, with a session pair the
-// reference server knows.
+// Screen tests that start signed in as one of the seeded demo users: signed in on the phone as the
+// login screen does it, with the session cookie, the user record and the session pair it leaves.
 
-import { type DEMO_USERS, newSession, userRecord } from '../../server/modules/shell';
+import type { DEMO_USERS } from '../../server/modules/shell';
 import { createTestApp, type TestApp, type TestAppOptions } from './harness';
 
 export type DemoUser = (typeof DEMO_USERS)[number]['username'];
@@ -10,20 +10,22 @@ export interface SignedInApp extends TestApp {
   userId: number;
 }
 
-/** Opens `url` (default the user's home menu, `navigation`) with the user and a fresh session pair stored. */
+/** Signs the user in on the app's phone and stores what the login screen stores. */
+export async function signInOnPhone(app: TestApp, username: string): Promise<number> {
+  const reply = await app.server.signIn(username);
+  app.store.set('user', JSON.stringify(reply.data));
+  app.store.set('loginedId', reply.logined_id);
+  app.store.set('loginedDate', reply.logined_date);
+  return Number(reply.data.user_id);
+}
+
+/** Opens `url` (default the user's home menu, `navigation`) with the user signed in. */
 export async function signedInApp(
   username: DemoUser,
   opts: Omit<TestAppOptions, 'url'> & { url?: string } = {},
 ): Promise<SignedInApp> {
   const app = await createTestApp({ ...opts, url: '/index' });
-  const { env } = app.server.server;
-  const row = env.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as {
-    user_id: number;
-  };
-  const session = newSession(env, row.user_id);
-  app.store.set('user', JSON.stringify(userRecord(env, row.user_id)));
-  app.store.set('loginedId', session.logined_id);
-  app.store.set('loginedDate', session.logined_date);
+  const userId = await signInOnPhone(app, username);
   await app.go(opts.url ?? '/navigation');
-  return Object.assign(app, { userId: row.user_id });
+  return Object.assign(app, { userId });
 }

@@ -2,9 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { getReply as call, createTestServer, formOf, postReply as post, type TestServer } from '../testing';
+import { nowText } from '../http';
+import { SESSION_ENDED } from '../session';
+import { formOf, signedInServer, type TestServer } from '../testing';
+
+type Server = Awaited<ReturnType<typeof signedInServer>>;
+
+/** Requests of carpark (user 1), signed in. */
+const call = (s: Server, endpoint: string, params: Record<string, string | number> = {}) =>
+  s.me.get(endpoint, params);
+const post = (s: Server, endpoint: string, fields: [string, string][], version = 'v1') =>
+  s.me.post(endpoint, fields, version);
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
+
+/** The seeded clamps at Harbour Square: carpark's on 08LH3321, and the cash-paid ones of carpark and carparkcash. */
+const SEEDED = ['08LH3321', '211D30412', '07KY5521'];
 
 const userId = (s: TestServer, username: string) =>
   (s.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
@@ -65,7 +78,7 @@ function rowsOf(markup: string): { cells: string[]; links: [string, string][] }[
 
 describe('dashboard lists', () => {
   async function withRecords() {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const other = userId(s, 'carparkcash');
     const ids = {
       mine: record(s, { reg: '11D111', status: 1, ref: 'EN500001' }),
@@ -79,7 +92,16 @@ describe('dashboard lists', () => {
       othersClamp: record(s, { reg: '11D999', status: 1, operative: other, ref: 'EN500006' }),
       towed: record(s, { reg: '11D000', status: 6, ref: 'EN500007' }),
       farClamp: record(s, { reg: '22D111', status: 1, operative: other, site: 102, ref: 'EN500008' }),
+      marked: record(s, { reg: '11D123', status: 1, operative: other, ref: 'EN500009' }),
     };
+    // The control room's Code Black marks: for carpark (user 1) on a clamp still on its vehicle
+    // and one he reported already, for carparkcash on his own.
+    const mark = s.db.prepare(
+      'INSERT INTO clamp_cutoff_marks (clmp_mark_clamp_id, clmp_mark_operative_id) VALUES (?, ?)',
+    );
+    mark.run(ids.marked, 1);
+    mark.run(ids.cut, 1);
+    mark.run(ids.othersCut, other);
     return { s, ids };
   }
 
@@ -98,9 +120,23 @@ describe('dashboard lists', () => {
       { location: '', location_not: 101 },
       () => [['Riverside Retail Park', '11D555', '04-01-2026 10:15']],
     ],
-    ['cutofflist', { location: 101 }, () => [['EN500003', '11D666', '04-01-2026 10:15']]],
+    [
+      'cutofflist',
+      { location: 101 },
+      () => [
+        ['EN500009', '11D123', '04-01-2026 10:15'],
+        ['EN500003', '11D666', '04-01-2026 10:15'],
+      ],
+    ],
     ['locationCutofflist', { location: 101 }, () => [['EN500004', '11D777', '04-01-2026 10:15']]],
-    ['locationOutstandingList', { location: 101 }, () => [['EN500006', '11D999', '04-01-2026 10:15']]],
+    [
+      'locationOutstandingList',
+      { location: 101 },
+      () => [
+        ['EN500009', '11D123', '04-01-2026 10:15'],
+        ['EN500006', '11D999', '04-01-2026 10:15'],
+      ],
+    ],
     ['adminDeClampedlist', { location: 1 }, () => [['EN500005', '11D888', '04-01-2026 10:15']]],
     ['deClampedlist', { location: 1 }, () => [['EN500002', '11D222', '04-01-2026 10:15']]],
     [
@@ -116,10 +152,9 @@ describe('dashboard lists', () => {
     const { s, ids } = await withRecords();
     const reply = await call(s, endpoint, { userid: 1, ...params });
     expect(reply.status).toBe(true);
-    // Without the seeded clamp on 08LH3321 (carpark's own, at Harbour Square).
     const cells = rowsOf(reply.data)
       .map((r) => r.cells)
-      .filter((c) => !c.includes('08LH3321'));
+      .filter((c) => !SEEDED.some((reg) => c.includes(reg)));
     expect(cells).toEqual(expected(ids));
   });
 
@@ -127,7 +162,7 @@ describe('dashboard lists', () => {
     const { s, ids } = await withRecords();
     const links = async (endpoint: string, params: Record<string, string | number>) =>
       rowsOf((await call(s, endpoint, { userid: 1, ...params })).data).find(
-        (r) => !r.cells.includes('08LH3321'),
+        (r) => !SEEDED.some((reg) => r.cells.includes(reg)),
       )!.links;
     expect(await links('clamplist', { location: 101 })).toEqual([
       ['View', `clampdetails?clampId=${ids.mine}`],
@@ -141,8 +176,17 @@ describe('dashboard lists', () => {
     expect(await links('warninglist', { location: '', location_not: 101 })).toEqual([
       ['View', `warningdetails?warningId=${ids.farWarning}`],
     ]);
-    expect(await links('cutofflist', { location: 101 })).toEqual([
+    // His marked clamps: the one reported cut off to view, the one on its vehicle to report too.
+    const cutoffs = rowsOf((await call(s, 'cutofflist', { userid: 1, location: 101 })).data);
+    expect(cutoffs.find((r) => r.cells.includes('11D666'))!.links).toEqual([
       ['View', `cutoffdetails?cutoffId=${ids.cut}`],
+    ]);
+    expect(cutoffs.find((r) => r.cells.includes('11D123'))!.links).toEqual([
+      ['Cut Off', `submitcutoff?cutoffId=${ids.marked}`],
+      ['View', `cutoffdetails?cutoffId=${ids.marked}`],
+    ]);
+    expect(await links('locationCutofflist', { location: 101 })).toEqual([
+      ['View', `cutoffdetails?cutoffId=${ids.othersCut}`],
     ]);
     expect(await links('adminDeClampedlist', { location: 1 })).toEqual([
       ['View', `declampdetails?clampId=${ids.released}`],
@@ -160,8 +204,23 @@ describe('dashboard lists', () => {
     expect(rowsOf(declamp)[0]!.links.map(([l]) => l)).toEqual(['Declamp', 'View']);
   });
 
+  it("lists the seeded clamps on 08LH3321 and 211D30412, paid before the seed ran, in carpark's My Declamp List", async () => {
+    const s = await signedInServer('carpark');
+    const rows = rowsOf((await call(s, 'deClampedlist', { userid: 1, location: 1 })).data);
+    expect(rows.map((r) => [r.cells[1], r.links.map(([l]) => l)])).toEqual([
+      ['211D30412', ['Declamp', 'View']],
+      ['08LH3321', ['Declamp', 'View']],
+    ]);
+    const payments = s.db
+      .prepare(
+        "SELECT p.clamp_pamt_date || ' ' || p.clamp_pamt_time AS paid, m.value AS seeded FROM clamp_payments p, meta m WHERE m.key = 'seeded'",
+      )
+      .all() as { paid: string; seeded: string }[];
+    for (const { paid, seeded } of payments) expect(paid < nowText(new Date(seeded)).slice(0, 16)).toBe(true);
+  });
+
   it('lists the open observations of the site with "Convert"', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const open = observation(s, '08<b>D1');
     observation(s, '08D2', { status: 2 });
     observation(s, '08D3', { site: 102 });
@@ -174,24 +233,31 @@ describe('dashboard lists', () => {
   it.each([
     ['no site', 'clamplist', { location: '' }],
     ['no site', 'observationList', { location: 'null' }],
-    ['an unknown user', 'allClampedlist', { userid: 999, location: '' }],
     ['nothing to list', 'towedList', { location: 102 }],
   ])('answers "No Records Found" for %s (%s)', async (_case, endpoint, params) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     expect(await call(s, endpoint, { userid: 1, ...params })).toMatchObject({
       status: false,
       message: 'No Records Found',
     });
   });
 
+  it.each([999, 2])('refuses the lists of user %s, not the session’s', async (userid) => {
+    const s = await signedInServer('carpark');
+    expect(await call(s, 'allClampedlist', { userid, location: '' })).toMatchObject({
+      status: false,
+      message: SESSION_ENDED,
+    });
+  });
+
   it('lists every site without a current one, and answers the callback GET wrapped', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     record(s, { reg: '33D111', status: 1, site: 102 });
     const all = rowsOf((await call(s, 'allClampedlist', { userid: 1, location: '' })).data).map(
       (r) => r.cells[1],
     );
     expect(all).toEqual(expect.arrayContaining(['33D111', '08LH3321']));
-    const res = await s.app.inject({ url: '/api/v1/towingList?userid=1&location=&callback=cb1' });
+    const res = await s.me.inject({ url: '/api/v1/towingList?userid=1&location=&callback=cb1' });
     expect(res.body).toMatch(/^cb1\(\{"status":true,.*08LH3321.*\}\);$/);
   });
 });
@@ -231,7 +297,7 @@ const pool = (s: TestServer) =>
 
 describe('convertToClamp', () => {
   async function withWarning() {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const id = record(s, { reg: '191D2024', status: 2 });
     s.db
       .prepare('INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on) VALUES (?, 3, ?)')
@@ -329,7 +395,7 @@ describe('convertToClamp', () => {
 
 describe('observToClamp', () => {
   it('makes a new clamp at the observation site and marks the observation converted', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     // Seen at Riverside; converted by an operative checked in at Harbour Square, whose lists he had.
     const observId = observation(s, '191D2024', { site: 102 });
     const reply = await post(s, 'observToClamp', [
@@ -394,7 +460,7 @@ describe('observToClamp', () => {
       true,
     ],
   ])('with %s', async (_case, ids, accepted) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const reply = await post(s, 'observToClamp', [...conversionForm(), ...ids]);
     expect(reply.status).toBe(accepted);
     if (!accepted) expect(reply.message).toMatch(/^Observation ID not valid/);
@@ -404,7 +470,7 @@ describe('observToClamp', () => {
 
 describe('what the conversions read first', () => {
   it('the warning, its reasons by kind, and the observation', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const id = record(s, { reg: '191D2024', status: 2 });
     const reason = s.db.prepare(
       'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on) VALUES (?, ?, ?)',
@@ -418,7 +484,7 @@ describe('what the conversions read first', () => {
       clamp_issue_date: '2026-01-04',
       clamp_operative_comnts: 'Left in the fire lane',
     });
-    const reasons = await s.app.inject({
+    const reasons = await s.me.inject({
       method: 'POST',
       url: '/api/v1/clampReasons',
       payload: `clampid=${id}&clamp_locationid=101`,

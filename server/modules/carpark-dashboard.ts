@@ -1,6 +1,7 @@
 import { type Envelope, fail, markup, ok, type Raw, raw } from '../http';
-import { dmy } from './carpark';
-import { clampNumbersOf, knownUser, Refused, readIssue, storeIssue } from './carpark-records';
+import { actingUser, SESSION_ENDED } from '../session';
+import { dmy, type Edition, editionOf } from './carpark';
+import { clampNumbersOf, Refused, readIssue, storeIssue } from './carpark-records';
 import type { ApiVersion, Env, Handler, Params, ServerModule } from './types';
 
 // The operative's dashboard: the lists of records that need action, each answered as table rows
@@ -28,6 +29,7 @@ function row(cells: (string | Raw | Raw[])[]): string {
 
 interface ListedClamp {
   clamp_id: number;
+  clamp_status: number;
   clamp_ref_no: string;
   clamp_veh_reg_no: string;
   clamp_issue_date: string;
@@ -39,7 +41,7 @@ interface ListedClamp {
 function clampsWhere(env: Env, where: string, ...params: unknown[]): ListedClamp[] {
   return env.db
     .prepare(
-      `SELECT c.clamp_id, c.clamp_ref_no, c.clamp_veh_reg_no, c.clamp_issue_date, c.clamp_issue_time, l.location_name
+      `SELECT c.clamp_id, c.clamp_status, c.clamp_ref_no, c.clamp_veh_reg_no, c.clamp_issue_date, c.clamp_issue_time, l.location_name
        FROM clamps c JOIN carpark_locations l ON l.location_id = c.clamp_location_id
        WHERE ${where} ORDER BY c.clamp_issue_date DESC, c.clamp_issue_time DESC, c.clamp_id DESC`,
     )
@@ -58,19 +60,21 @@ interface ListRequest {
   userId: number;
   /** The site id sent as `location`; 0 when none. */
   siteId: number;
+  /** The user's edition: the lists that span sites keep to its sites. */
+  edition: Edition;
 }
 
 function listRequest(p: Params, env: Env): ListRequest | null {
-  const userId = p.int('userid');
-  if (!knownUser(env, userId)) return null;
-  return { userId, siteId: p.int('location') };
+  const user = actingUser(p, env, 'userid');
+  if (!user) return null;
+  return { userId: user.user_id, siteId: p.int('location'), edition: editionOf(user) };
 }
 
-/** A list endpoint: the request read (an unknown user gets no rows), then the list built. */
+/** A list endpoint: the request read (refused for a user it may not act for), then the list built. */
 function list(build: (q: ListRequest, env: Env, p: Params) => Envelope): Handler {
   return (p, env) => {
     const q = listRequest(p, env);
-    return q ? build(q, env, p) : fail(NO_RECORDS);
+    return q ? build(q, env, p) : fail(SESSION_ENDED);
   };
 }
 
@@ -90,6 +94,26 @@ function siteClamps(status: number, whose: 'mine' | 'others', toRow: (c: ListedC
         status,
         q.userId,
         q.siteId,
+      ),
+      toRow,
+    ),
+  );
+}
+
+/**
+ * The site's clamps marked cut off (Code Black), on their vehicles or reported cut off already:
+ * those whose mark names the operative, or those whose mark names another operative.
+ */
+function markedClamps(whose: 'mine' | 'others', toRow: (c: ListedClamp) => string): Handler {
+  const named = whose === 'mine' ? 'm.clmp_mark_operative_id = ?' : 'm.clmp_mark_operative_id <> ?';
+  return siteList((q, env) =>
+    answer(
+      clampsWhere(
+        env,
+        `c.clamp_status IN (1, 4) AND c.clamp_location_id = ? AND EXISTS (
+           SELECT 1 FROM clamp_cutoff_marks m WHERE m.clmp_mark_clamp_id = c.clamp_id AND ${named})`,
+        q.siteId,
+        q.userId,
       ),
       toRow,
     ),
@@ -137,8 +161,9 @@ function warningList(q: ListRequest, env: Env, p: Params) {
     );
   const elsewhere = clampsWhere(
     env,
-    'c.clamp_status = 2 AND c.clamp_location_id <> ?',
+    'c.clamp_status = 2 AND c.clamp_location_id <> ? AND l.edition = ?',
     p.int('location_not'),
+    q.edition,
   );
   return answer(elsewhere, (c) => siteRegDate(c, link('View', `warningdetails?warningId=${c.clamp_id}`)));
 }
@@ -177,10 +202,11 @@ function idParam(p: Params, name: string): number | null {
   return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : null;
 }
 
-/** What the warning conversion reads of the warning first. */
+/** A record by its id alone: what the warning conversion reads of the warning first, and the Code Black confirmation. */
+// Asked with the clamp's id alone: any signed-in caller may read a clamp's record.
 function getClampdetails(p: Params, env: Env) {
   const clampId = idParam(p, 'clampid');
-  if (!knownUser(env, p.int('userid')) || clampId === null) return fail('Clamp details not found.');
+  if (clampId === null) return fail('Clamp details not found.');
   const c = env.db
     .prepare(
       `SELECT clamp_id, clamp_ref_no, clamp_status, clamp_veh_reg_no, clamp_make_id, clamp_model_id, clamp_color_id,
@@ -212,8 +238,9 @@ function clampReasons(p: Params, env: Env) {
 
 /** The observation the check and the conversion from an observation start from. */
 function getObservdetails(p: Params, env: Env) {
+  if (!actingUser(p, env)) return fail(SESSION_ENDED);
   const observId = idParam(p, 'observid');
-  if (!knownUser(env, p.int('userid')) || observId === null) return fail('Observation details not found.');
+  if (observId === null) return fail('Observation details not found.');
   const o = env.db
     .prepare(
       `SELECT o.observ_id, o.observ_veh_reg_no, o.observ_location_id, l.location_name, o.observation_date,
@@ -307,9 +334,14 @@ export const carparkDashboard: ServerModule = {
         ),
       ),
       warninglist: list(warningList),
-      // Code Black: the clamps found cut off, the operative's and the other operatives' at the site.
-      cutofflist: siteClamps(4, 'mine', (c) => refRegDate(c, cutoffView(c))),
-      locationCutofflist: siteClamps(4, 'others', (c) => refRegDate(c, cutoffView(c))),
+      // Code Black: the marked clamps of the site, the operative's to report ("Cut Off" while the
+      // clamp is on its vehicle) and the other operatives' to view.
+      cutofflist: markedClamps('mine', (c) =>
+        c.clamp_status === 1
+          ? refRegDate(c, link('Cut Off', `submitcutoff?cutoffId=${c.clamp_id}`), cutoffView(c))
+          : refRegDate(c, cutoffView(c)),
+      ),
+      locationCutofflist: markedClamps('others', (c) => refRegDate(c, cutoffView(c))),
       // The other operatives' clamps still on vehicles at the site.
       locationOutstandingList: siteClamps(1, 'others', (c) => refRegDate(c, clampView(c))),
       observationList: siteList(observationList),
@@ -336,8 +368,14 @@ export const carparkDashboard: ServerModule = {
       ),
       // Clamps still on vehicles at every other site (every site when none is set).
       allClampedlist: list((q, env) =>
-        answer(clampsWhere(env, 'c.clamp_status = 1 AND c.clamp_location_id <> ?', q.siteId), (c) =>
-          siteRegDate(c, clampView(c)),
+        answer(
+          clampsWhere(
+            env,
+            'c.clamp_status = 1 AND c.clamp_location_id <> ? AND l.edition = ?',
+            q.siteId,
+            q.edition,
+          ),
+          (c) => siteRegDate(c, clampView(c)),
         ),
       ),
       // The operative's clamps that may be towed, and his towed vehicles.

@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { getReply as call, createTestServer, formOf, postReply as post, type TestServer } from '../testing';
+import { SESSION_ENDED } from '../session';
+import { formOf, signedInServer, signIn, type TestServer } from '../testing';
+
+type Server = Awaited<ReturnType<typeof signedInServer>>;
+
+/** Requests of carpark (user 1), signed in. */
+const call = (s: Server, endpoint: string, params: Record<string, string | number> = {}) =>
+  s.me.get(endpoint, params);
+const post = (s: Server, endpoint: string, fields: [string, string][], version = 'v1') =>
+  s.me.post(endpoint, fields, version);
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
@@ -44,7 +53,7 @@ const count = (s: TestServer, table: string) =>
 
 describe('number pools and reasons', () => {
   it('offers the free clamp numbers of the operative and his next enforcement number', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const numbers = await call(s, 'clampNumbers', { userid: 1 });
     expect(numbers.data).toMatch(
       /^<option value="">Select Clamp Number<\/option><option value="2">CL-102<\/option><option value="3">CL-103<\/option>/,
@@ -52,17 +61,20 @@ describe('number pools and reasons', () => {
     // CL-101 is on 08LH3321, and the other operative's clamps are not his.
     expect(numbers.data).not.toContain('CL-101');
     expect(numbers.data).not.toContain('CL-111');
-    expect(await call(s, 'enforcementNum', { op_id: 1 })).toMatchObject({
-      status: true,
-      data: [{ id: 9232, clmp_staff_ref_id: 2, ref_no: 100232 }],
-    });
+    // Every free number, the next one first (EN100231 is on 08LH3321).
+    const free = await call(s, 'enforcementNum', { op_id: 1 });
+    expect(free.status).toBe(true);
+    expect(free.data[0]).toEqual({ id: 9232, clmp_staff_ref_id: 2, ref_no: 100232 });
+    expect(free.data.map((e: { ref_no: number }) => e.ref_no)).toEqual(
+      Array.from({ length: 19 }, (_, i) => 100232 + i),
+    );
     expect((await call(s, 'enforcementNum', { op_id: 3 })).status).toBe(false);
     s.db.prepare('UPDATE clamp_numbers SET clmp_number_status = 3').run();
     expect(await call(s, 'clampNumbers', { userid: 1 })).toMatchObject({ status: false });
   });
 
   it('lists the site reasons before the general ones, escaped', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     s.db.prepare("UPDATE issue_reasons SET iss_reason_name = 'Bay <b>& kerb' WHERE iss_reason_id = 3").run();
     const reply = await call(s, 'reason_generalreason_list', { userid: 1, locationid: 101 });
     expect(reply.data).toBe(
@@ -77,7 +89,7 @@ describe('number pools and reasons', () => {
 
 describe('addclamp', () => {
   it('stores the clamp with its reasons and photos and takes its two numbers', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const reply = await post(s, 'addclamp', clampForm());
     expect(reply).toMatchObject({
       status: true,
@@ -151,8 +163,9 @@ describe('addclamp', () => {
   });
 
   it.each<[string, Record<string, string | string[] | null>, string]>([
-    ['an unknown operative', { createdby: '999' }, 'User ID is not valid.'],
-    ['a courier', { createdby: '2' }, 'User ID is not valid.'],
+    ['an unknown operative', { createdby: '999' }, SESSION_ENDED],
+    ['another user than the session’s', { createdby: '2' }, SESSION_ENDED],
+    ['no user', { createdby: '' }, SESSION_ENDED],
     ['no registration', { vehregnumber: ' -' }, 'Please enter Vehicle Registration Number'],
     ['no make', { vehiclemake: '' }, 'Please select Vehicle Make'],
     ['no colour', { vehiclecolor: '' }, 'Please select Vehicle Color'],
@@ -175,7 +188,7 @@ describe('addclamp', () => {
     ['no enforcement number', { enforcementNum: '' }, 'Please enter Enforcement number'],
     ['a clamp already on a vehicle', { clamp_number: '1' }, 'Clamp number CL-101 is already in use.'],
   ])('refuses %s, storing nothing', async (_case, change, message) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const clamps = count(s, 'clamps');
     expect(await post(s, 'addclamp', clampForm(change))).toMatchObject({ status: false, message });
     expect(count(s, 'clamps')).toBe(clamps);
@@ -186,8 +199,19 @@ describe('addclamp', () => {
     });
   });
 
+  it('refuses a signed-in courier, storing nothing', async () => {
+    const s = await signedInServer('carpark');
+    const courier = await signIn(s, 'courier');
+    const before = count(s, 'clamps');
+    expect(await courier.post('addclamp', clampForm({ createdby: String(courier.userId) }))).toMatchObject({
+      status: false,
+      message: 'User ID is not valid.',
+    });
+    expect(count(s, 'clamps')).toBe(before);
+  });
+
   it('takes no clamp number when none is chosen, and no zone at a site of one zone', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     s.db.prepare('DELETE FROM carpark_zones WHERE location_id = 101 AND zone_id <> 12').run();
     const reply = await post(s, 'addclamp', clampForm({ clamp_number: '', locationzone: '' }));
     expect(reply.status).toBe(true);
@@ -202,7 +226,7 @@ describe('addclamp', () => {
 
 describe('addwarning and addobservation', () => {
   it('stores a warning without taking any number, on the caldwen base too', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const fields = clampForm({
       enrollnumber: null,
       clamp_number: null,
@@ -230,12 +254,14 @@ describe('addwarning and addobservation', () => {
       api_version: 'v3',
     });
     expect(
-      s.db.prepare('SELECT COUNT(*) AS n FROM clamp_staff_reference WHERE used_status = 1').get(),
+      s.db
+        .prepare('SELECT COUNT(*) AS n FROM clamp_staff_reference WHERE used_status = 1 AND operative_id = 1')
+        .get(),
     ).toEqual({ n: 1 });
   });
 
   it("stores an observation with its one photo and shows it with the photo under the app's server root", async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const reply = await post(s, 'addobservation', [
       ['vehregnumber', 'ab-12 cd'],
       ['clamp_location', '101'],
@@ -282,7 +308,7 @@ describe('addwarning and addobservation', () => {
     ['no time', [['observation_time', '']], 'Please enter Observation Time'],
     ['two photos', [['clpimg2', JPEG]], 'Photo upload limit is 1.'],
   ])('refuses an observation with %s', async (_case, change, message) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const fields: [string, string][] = [
       ['vehregnumber', 'AB12CD'],
       ['clamp_location', '101'],
@@ -303,7 +329,7 @@ describe('addwarning and addobservation', () => {
 
 describe('success and details', () => {
   it('answers the clamp for its success screen and ticket, with the reasons as one text', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const { data: id } = await post(s, 'addclamp', clampForm());
     const reply = await call(s, 'getClampWarningSuccess', { clampid: id });
     expect(reply).toMatchObject({
@@ -338,7 +364,7 @@ describe('success and details', () => {
   });
 
   it('describes a clamp and a warning in detail rows, every value escaped', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const { data: id } = await post(s, 'addclamp', clampForm());
     const rows = (await call(s, 'clampdetails', { clampid: id })).data as string;
     expect(rows).toContain('<tr><th>Enforcement Number</th><td>EN100232</td></tr>');

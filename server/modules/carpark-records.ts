@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, raw, todayText } from '../http';
-import { dmy, plainReg, type Site, site } from './carpark';
+import { type ActingOptions, actingUser, SESSION_ENDED } from '../session';
+import { dmy, plainReg, type Site, site, siteOfUser } from './carpark';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
@@ -35,24 +36,28 @@ const OBSERVATION_PHOTO_LIMIT = 1;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 
-/** A car-park operative of either edition who may issue records. */
-export function operative(env: Env, userId: number) {
-  if (!userId) return undefined;
-  return env.db
-    .prepare(
-      'SELECT user_id, user_code, first_name, last_name FROM users WHERE user_id = ? AND active = 1 AND group_id IN (3, 18)',
-    )
-    .get(userId) as { user_id: number; user_code: string; first_name: string; last_name: string } | undefined;
+export interface Operative {
+  user_id: number;
+  group_id: number;
+  user_code: string;
+  first_name: string;
+  last_name: string;
 }
 
-/** An active user of any group, by an id as the request gives it. */
-export function knownUser(env: Env, userId: unknown): boolean {
-  const uid = Number(userId);
-  return (
-    Number.isInteger(uid) &&
-    uid > 0 &&
-    !!env.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND active = 1').get(uid)
-  );
+/** The user groups that issue car-park records: the operatives of either edition. */
+const OPERATIVE_GROUPS = [3, 18];
+
+/**
+ * The car-park operative a request acts for, named by its `field` (as `actingUser` takes him), or
+ * the refusal to answer: the session's, or that he is no operative.
+ */
+export function operative(p: Params, env: Env, field: string, opts: ActingOptions = {}): Operative | string {
+  const user = actingUser(p, env, field, opts);
+  if (!user) return SESSION_ENDED;
+  if (!OPERATIVE_GROUPS.includes(user.group_id)) return 'User ID is not valid.';
+  return env.db
+    .prepare('SELECT user_id, group_id, user_code, first_name, last_name FROM users WHERE user_id = ?')
+    .get(user.user_id) as Operative;
 }
 
 /** Reasons as the options of a reasons list; "No reasons found" for none. */
@@ -118,7 +123,7 @@ export class Refused extends Error {}
 export type Kind = 'clamp' | 'warning';
 
 export interface IssueInput {
-  user: NonNullable<ReturnType<typeof operative>>;
+  user: Operative;
   site: Site;
   reg: string;
   make: number;
@@ -141,9 +146,10 @@ export interface IssueInput {
  * then any site's zone and reasons are taken, and the form's own check decides whether a zone is needed.
  */
 export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean } = {}): IssueInput | string {
-  const user = operative(env, p.int('createdby'));
-  if (!user) return 'User ID is not valid.';
-  const s = site(env, p.int('clamp_location'));
+  const user = operative(p, env, 'createdby');
+  if (typeof user === 'string') return user;
+  // A site of the other edition is no site of this operative's.
+  const s = siteOfUser(env, p.int('clamp_location'), user);
   if (!s) return 'Please select your location first.';
   const reg = plainReg(p.str('vehregnumber'));
   if (!reg) return 'Please enter Vehicle Registration Number';
@@ -434,9 +440,9 @@ function issue(kind: Kind) {
 }
 
 function addObservation(p: Params, env: Env) {
-  const user = operative(env, p.int('createdby'));
-  if (!user) return fail('User ID is not valid.');
-  const s = site(env, p.int('clamp_location'));
+  const user = operative(p, env, 'createdby');
+  if (typeof user === 'string') return fail(user);
+  const s = siteOfUser(env, p.int('clamp_location'), user);
   if (!s) return fail('Please select your location first.');
   const reg = plainReg(p.str('vehregnumber'));
   if (!reg) return fail('Please enter Vehicle Registration Number');
@@ -543,6 +549,53 @@ function reasonNames(env: Env, clampId: number): string[] {
   ).map((r) => r.iss_reason_name);
 }
 
+interface PaymentRecord {
+  clamp_pamt_amount: string;
+  clamping_charge: string;
+  clamp_pamt_ref_no: string | null;
+  clamp_pamt_date: string | null;
+  clamp_pamt_time: string | null;
+  clamp_pamt_mthd_id: number;
+  clamp_pamt_mtd_name: string | null;
+  clamp_pamt_name: string | null;
+}
+
+/** The payment made for a clamp (the latest, with its method's and the clamp's payment status's names). */
+function paymentRecord(env: Env, clampId: number): PaymentRecord | undefined {
+  return env.db
+    .prepare(
+      `SELECT p.clamp_pamt_amount, p.clamping_charge, p.clamp_pamt_ref_no, p.clamp_pamt_date, p.clamp_pamt_time,
+         p.clamp_pamt_mthd_id, m.clamp_pamt_mtd_name, ps.clamp_pamt_name
+       FROM clamp_payments p
+       JOIN clamps c ON c.clamp_id = p.clamp_pamt_clmp_id
+       LEFT JOIN clamp_payment_methods m ON m.clamp_pamt_sts_id = p.clamp_pamt_mthd_id
+       LEFT JOIN clamp_payment_statuses ps ON ps.clamp_pamt_stats_id = c.clamp_payment_status
+       WHERE p.clamp_pamt_clmp_id = ? ORDER BY p.clamp_pamt_id DESC LIMIT 1`,
+    )
+    .get(clampId) as PaymentRecord | undefined;
+}
+
+/** A clamp's release: when (yyyy-mm-dd HH:MM:SS) and the code of the operative who made it. */
+function releaseRecord(env: Env, clampId: number) {
+  return env.db
+    .prepare(
+      `SELECT d.clmp_declmp_date_time, u.user_code AS opcode2 FROM clamp_declamps d
+       LEFT JOIN users u ON u.user_id = d.clmp_declmp_operative_id WHERE d.clmp_declmp_clamp_id = ?`,
+    )
+    .get(clampId) as { clmp_declmp_date_time: string; opcode2: string | null } | undefined;
+}
+
+/** When a payment was made, as the screens and receipts show it: dd-mm-yyyy and its time. */
+function paidAt(p: PaymentRecord): string {
+  return p.clamp_pamt_date ? `${dmy(p.clamp_pamt_date)} ${p.clamp_pamt_time ?? ''}`.trim() : '';
+}
+
+/** A stored date and time as the screens and receipts show it: dd-mm-yyyy HH:MM. */
+function shownDateTime(stamp: string | null | undefined): string {
+  const [date = '', time = ''] = (stamp ?? '').split(' ');
+  return `${dmy(date)} ${time.slice(0, 5)}`.trim();
+}
+
 /** The observation date and time of a record whose operative recorded one, as screens and tickets show it. */
 function observationShown(c: ClampRecord): string {
   if (c.clamp_observation_check !== '1' || !c.clamp_observation_date) return '';
@@ -596,6 +649,18 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
     ['Operative Comments', c.clamp_operative_comnts],
   );
   if (c.clamp_staff_comnts) rows.push(['Staff Comments', c.clamp_staff_comnts]);
+  const payment = paymentRecord(env, c.clamp_id);
+  if (payment) {
+    rows.push(
+      ['Payment Status', payment.clamp_pamt_name ?? ''],
+      ['Payment Mode', payment.clamp_pamt_mtd_name ?? ''],
+      ['Payment Amount', payment.clamp_pamt_amount],
+    );
+    if (payment.clamp_pamt_ref_no) rows.push(['Payment Reference No.', payment.clamp_pamt_ref_no]);
+    if (payment.clamp_pamt_date) rows.push(['Payment Date & Time', paidAt(payment)]);
+  }
+  const release = releaseRecord(env, c.clamp_id);
+  if (release) rows.push(['Declamped Date & Time', shownDateTime(release.clmp_declmp_date_time)]);
   if (photos.length) rows.push(['Vehicle Images', photoCell('/', photos)]);
   return detailRows(rows);
 }
@@ -746,6 +811,10 @@ export const carparkRecords: ServerModule = {
       refNos: range(100301, 20),
       clampNumbers: range(11, 6).map((i) => [i, `CL-${String(100 + i)}`]),
     });
+    allotIssuingNumbers(env, 'carparkready', {
+      refNos: range(100261, 20),
+      clampNumbers: range(201, 6).map((i) => [i, `CL-${String(i)}`]),
+    });
     // Yesterday's clamp on 08LH3321 at Harbour Square, still on the vehicle: it took carpark's
     // first number and clamp CL-101.
     const user = env.db.prepare("SELECT user_id FROM users WHERE username = 'carpark'").get() as
@@ -779,14 +848,14 @@ export const carparkRecords: ServerModule = {
     r.endpoint(
       'clampNumbers',
       (p, env) => {
-        const userId = p.int('userid');
-        if (!operative(env, userId)) return fail('User ID is not valid.');
+        const user = operative(p, env, 'userid');
+        if (typeof user === 'string') return fail(user);
         const rows = env.db
           .prepare(
             `SELECT clmp_number_id, clmp_number_name FROM clamp_numbers
              WHERE clmp_number_status = 1 AND (operative_id = ? OR operative_id IS NULL) ORDER BY clmp_number_id`,
           )
-          .all(userId) as { clmp_number_id: number; clmp_number_name: string }[];
+          .all(user.user_id) as { clmp_number_id: number; clmp_number_name: string }[];
         if (!rows.length) return fail('No clamp numbers available');
         return ok(
           markup`<option value="">Select Clamp Number</option>${rows.map((x) => raw(markup`<option value="${x.clmp_number_id}">${x.clmp_number_name}</option>`))}`,
@@ -795,15 +864,21 @@ export const carparkRecords: ServerModule = {
       VERSIONS,
     );
 
-    // The next free enforcement number; it is taken only when a record is stored with it.
+    // The operative's free enforcement numbers, the next one first; a number is taken only when a
+    // record is stored with it. The phone passes over those its records waiting for upload hold.
     r.endpoint(
       'enforcementNum',
       (p, env) => {
-        const user = operative(env, p.int('op_id'));
-        if (!user) return fail('User ID is not valid.');
-        const next = nextEnforcementNumber(env, user.user_id);
-        if (!next) return fail('No enforcement number available. Please contact the control room.');
-        return ok([{ id: next.ref_no_id, clmp_staff_ref_id: next.clmp_staff_ref_id, ref_no: next.ref_no }]);
+        const user = operative(p, env, 'op_id');
+        if (typeof user === 'string') return fail(user);
+        const free = env.db
+          .prepare(
+            `SELECT ref_no_id AS id, clmp_staff_ref_id, ref_no FROM clamp_staff_reference
+             WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id`,
+          )
+          .all(user.user_id);
+        if (!free.length) return fail('No enforcement number available. Please contact the control room.');
+        return ok(free);
       },
       VERSIONS,
     );
@@ -812,7 +887,7 @@ export const carparkRecords: ServerModule = {
     r.endpoint(
       'reason_generalreason_list',
       (p, env) => {
-        if (!knownUser(env, p.int('userid'))) return fail('No reasons found');
+        if (!actingUser(p, env)) return fail(SESSION_ENDED);
         const s = site(env, p.int('locationid'));
         if (!s) return fail('No reasons found');
         const rows = env.db
@@ -836,6 +911,8 @@ export const carparkRecords: ServerModule = {
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        const payment = paymentRecord(env, c.clamp_id);
+        const release = releaseRecord(env, c.clamp_id);
         const record = {
           clamp_id: c.clamp_id,
           clamp_ref_no: c.clamp_ref_no,
@@ -852,6 +929,13 @@ export const carparkRecords: ServerModule = {
           loc_ref_no: c.loc_ref_no,
           location_name: c.location_name,
           loc_cha_amount: c.loc_cha_amount,
+          // The release and its payment, for the payment receipt.
+          clmp_declmp_date_time: release ? shownDateTime(release.clmp_declmp_date_time) : '',
+          opcode2: release?.opcode2 ?? '',
+          clamping_charge: payment?.clamping_charge ?? '',
+          clamp_pamt_mtd_name: payment?.clamp_pamt_mtd_name ?? '',
+          clamp_pamt_date: payment ? paidAt(payment) : '',
+          clamp_pamt_ref_no: payment?.clamp_pamt_ref_no ?? '',
         };
         return ok([record], 'Record found', { reasons: reasonNames(env, c.clamp_id).join(', ') });
       },
@@ -878,13 +962,26 @@ export const carparkRecords: ServerModule = {
       if (!c) return fail('No Records Found');
       return ok(clampDetailRows(env, c));
     };
-    r.endpoint('clampdetails', details('clampid'), VERSIONS);
+    // A clamp's rows, with what its release collects: `amount` the payment's amount as text and
+    // `message` the payment method's code (2 cash).
+    r.endpoint(
+      'clampdetails',
+      (p, env) => {
+        const c = clampRecord(env, p.int('clampid'));
+        if (!c) return fail('No Records Found');
+        const payment = paymentRecord(env, c.clamp_id);
+        return ok(clampDetailRows(env, c), payment ? String(payment.clamp_pamt_mthd_id) : 'Record found', {
+          amount: payment?.clamp_pamt_amount ?? '',
+        });
+      },
+      VERSIONS,
+    );
     r.endpoint('warningdetails', details('warningid'), VERSIONS);
 
     r.endpoint(
       'observationDetails',
       (p, env) => {
-        if (!knownUser(env, p.int('userid'))) return fail('Observation details not found.');
+        if (!actingUser(p, env)) return fail(SESSION_ENDED);
         const o = env.db
           .prepare(
             `SELECT o.*, l.location_name, TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')) AS operative_name

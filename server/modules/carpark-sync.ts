@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, nowText, ok, todayText } from '../http';
+import { toCents } from '../../app/common/money';
+import { type Envelope, fail, nowText, ok, todayText } from '../http';
+import { actingUser, noteUploadSender, SESSION_ENDED } from '../session';
 import { dmy, plainReg, site } from './carpark';
-import { CLAMP_STATUS_NAMES, knownUser, reasonOptions } from './carpark-records';
+import { CLAMP_STATUS_NAMES, operative, reasonOptions } from './carpark-records';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
@@ -14,11 +16,12 @@ import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 // Every upload may come twice: an answer lost on the way makes the phone send the record again.
 // The phone's local id tells a repeat from a new record: a clamp by `clamp_temp_id`, an
 // observation by `obid` (kept as `observ_temp_id`), each with the operative and the registration;
-// a release or a cut-off by its clamp, which is released or cut once; reasons and photos by what
-// they hold. A repeat is answered as the first sending was, and stores nothing again.
+// a release or a cut-off by its clamp and its operative, since a clamp is released or cut once;
+// reasons and photos by what they hold. A repeat is answered as the first sending was, and stores
+// nothing again.
 //
-// The payments and the cut-off marks the download lists are kept here until the release and
-// cut-off screens fill them online; the seed holds one of each.
+// The payments and the cut-off marks that the download lists and the release and cut-off work
+// from are kept here too, with the releases and cut-offs themselves, online or uploaded alike.
 
 const VERSIONS = { versions: ['v1', 'v3'] as ApiVersion[] };
 
@@ -60,15 +63,13 @@ function jsonList(p: Params, field: string): Json[] | undefined {
   }
 }
 
-/** A car-park operative of either edition. */
-function operative(env: Env, userId: unknown): number | null {
-  const uid = id(userId);
-  if (!uid) return null;
-  const row = env.db
-    .prepare('SELECT user_id FROM users WHERE user_id = ? AND active = 1 AND group_id IN (3, 18)')
-    .get(uid);
-  return row ? uid : null;
-}
+/**
+ * The operative who made a record uploaded from the phone's offline store, named by its member
+ * `field`: the signed-in user, or one who signed in on this phone before (a record made offline
+ * and left behind for the next user to send); the refusal's message otherwise.
+ */
+const maker = (p: Params, env: Env, record: Json, field: string) =>
+  operative(p, env, field, { record, onThisPhone: true });
 
 const records = (rows: unknown[]) => ok(rows, rows.length ? 'Records found' : 'No records found');
 
@@ -110,10 +111,10 @@ function vehicleRecords(env: Env, p: Params, kind: 'exemption' | 'guest') {
 
 const MODELS_SQL = 'SELECT model_id AS id, model_name AS name, make_id AS mid FROM vehicle_models';
 
-/** What a record list asks of its request: a site (`locationid`), a known user (`userid`), an operative. */
+/** What a record list asks of its request: a site (`locationid`), its user (`userid`), an operative. */
 interface ListNeeds {
   site?: boolean;
-  user?: 'known' | 'operative';
+  user?: 'signed-in' | 'operative';
   /** The parameter holding the user id (default `userid`). */
   userParam?: string;
   /** The statement's parameters. */
@@ -127,11 +128,11 @@ function listEndpoint(r: Routes, name: string, sql: string, needs: ListNeeds = {
     (p, env) => {
       const s = needs.site ? site(env, p.int('locationid')) : undefined;
       if (needs.site && !s) return fail('Location not found');
-      const userId = p.get(needs.userParam ?? 'userid');
-      const op = needs.user === 'operative' ? operative(env, userId) : null;
-      if (needs.user === 'operative' && !op) return fail('User ID is not valid.');
-      if (needs.user === 'known' && !knownUser(env, userId)) return fail('User ID is not valid.');
-      const args = needs.args?.({ p, site: s?.location_id ?? 0, op: op ?? 0 }) ?? [];
+      const field = needs.userParam ?? 'userid';
+      const op = needs.user === 'operative' ? operative(p, env, field) : null;
+      if (typeof op === 'string') return fail(op);
+      if (needs.user === 'signed-in' && !actingUser(p, env, field)) return fail(SESSION_ENDED);
+      const args = needs.args?.({ p, site: s?.location_id ?? 0, op: op?.user_id ?? 0 }) ?? [];
       return records(env.db.prepare(sql).all(...args));
     },
     VERSIONS,
@@ -139,12 +140,39 @@ function listEndpoint(r: Routes, name: string, sql: string, needs: ListNeeds = {
 }
 
 const bySite = (c: { site: number }) => [c.site];
+
+/**
+ * A clamp as the phone stores it from the download. Its table wants a model and a colour: a
+ * record issued without them is sent with 0.
+ */
+const CLAMP_DOWNLOAD_SQL = `SELECT clamp_id, clamp_ref_no, clamp_payment_status, clamp_status, clamp_veh_reg_no, clamp_make_id,
+       COALESCE(clamp_model_id, 0) AS clamp_model_id, COALESCE(clamp_color_id, 0) AS clamp_color_id,
+       clamp_location_id, clamp_location_zone, clamp_issue_date, clamp_issue_time, clamp_operative_id,
+       COALESCE(clamp_number, '') AS clamp_number, clamp_operative_comnts, clamp_staff_comnts,
+       clamp_observation_date, clamp_observation_time, clamp_observation_check
+     FROM clamps`;
+
+/** A site's download list whose records each carry, as `clamp`, the clamp they are about. */
+function withClamps(r: Routes, name: string, sql: string, clampField: string): void {
+  r.endpoint(
+    name,
+    (p, env) => {
+      const s = site(env, p.int('locationid'));
+      if (!s) return fail('Location not found');
+      if (!actingUser(p, env, 'userid')) return fail(SESSION_ENDED);
+      const clamp = env.db.prepare(`${CLAMP_DOWNLOAD_SQL} WHERE clamp_id = ?`);
+      const rows = env.db.prepare(sql).all(s.location_id) as Record<string, unknown>[];
+      return records(rows.map((row) => ({ ...row, clamp: clamp.get(row[clampField]) ?? null })));
+    },
+    VERSIONS,
+  );
+}
 const bySiteAndOperative = (c: { site: number; op: number }) => [c.site, c.op];
 const limit = (c: { p: Params }) => [Math.max(0, c.p.int('limit'))];
 
 function downloadRoutes(r: Routes) {
   const reasons = (p: Params, env: Env, sql: string, ...args: unknown[]) => {
-    if (!knownUser(env, p.get('userid'))) return fail('No reasons found');
+    if (!actingUser(p, env)) return fail(SESSION_ENDED);
     return reasonOptions(
       env.db.prepare(sql).all(...args) as { iss_reason_id: number; iss_reason_name: string }[],
     );
@@ -249,8 +277,9 @@ function downloadRoutes(r: Routes) {
     VERSIONS,
   );
 
-  // Payments of the site's clamps that are still on their vehicles: the releases waiting to be made.
-  listEndpoint(
+  // Payments of the site's clamps that are still on their vehicles: the releases waiting to be
+  // made, each with its clamp, which the phone stores to release it offline.
+  withClamps(
     r,
     'deClampedPaymentData',
     `SELECT pm.clamp_pamt_id, pm.clamp_pamt_clmp_id, pm.clamp_operative_id, pm.clamp_pamt_amount, pm.clamping_charge,
@@ -258,34 +287,30 @@ function downloadRoutes(r: Routes) {
        pm.created_on, pm.clamp_pamt_mthd_id
      FROM clamp_payments pm JOIN clamps c ON c.clamp_id = pm.clamp_pamt_clmp_id
      WHERE c.clamp_location_id = ? AND c.clamp_status = 1 ORDER BY pm.clamp_pamt_id`,
-    { site: true, user: 'known', args: bySite },
+    'clamp_pamt_clmp_id',
   );
   // Every clamp on a vehicle, whatever the site: the offline vehicle check refuses them.
   listEndpoint(
     r,
     'check_vehichle_clampedlist',
     'SELECT clamp_id, clamp_ref_no, clamp_veh_reg_no FROM clamps WHERE clamp_status = 1 ORDER BY clamp_id',
-    { user: 'known' },
+    { user: 'signed-in' },
   );
-  listEndpoint(
+  // The site's clamps marked cut off, on their vehicles or reported cut off already, each with
+  // its clamp, which the phone stores to report it offline.
+  withClamps(
     r,
     'clampMarkCutofflist',
     `SELECT m.clmp_mark_cut_id, m.clmp_mark_clamp_id, m.clmp_mark_reported_by, m.clmp_mark_recovered, m.clmp_mark_operative_id
      FROM clamp_cutoff_marks m JOIN clamps c ON c.clamp_id = m.clmp_mark_clamp_id
-     WHERE c.clamp_location_id = ? AND c.clamp_status = 1 ORDER BY m.clmp_mark_cut_id`,
-    { site: true, user: 'known', args: bySite },
+     WHERE c.clamp_location_id = ? AND c.clamp_status IN (1, 4) ORDER BY m.clmp_mark_cut_id`,
+    'clmp_mark_clamp_id',
   );
-  // The operative's warnings at the site, which he may convert into clamps offline. The phone's
-  // table wants a model and a colour: a warning issued without them is sent with 0.
+  // The operative's warnings at the site, which he may convert into clamps offline.
   listEndpoint(
     r,
     'myWarninglistAll',
-    `SELECT clamp_id, clamp_ref_no, clamp_payment_status, clamp_status, clamp_veh_reg_no, clamp_make_id,
-       COALESCE(clamp_model_id, 0) AS clamp_model_id, COALESCE(clamp_color_id, 0) AS clamp_color_id,
-       clamp_location_id, clamp_location_zone, clamp_issue_date, clamp_issue_time, clamp_operative_id,
-       COALESCE(clamp_number, '') AS clamp_number, clamp_operative_comnts, clamp_staff_comnts,
-       clamp_observation_date, clamp_observation_time, clamp_observation_check
-     FROM clamps WHERE clamp_location_id = ? AND clamp_operative_id = ? AND clamp_status = 2 ORDER BY clamp_id`,
+    `${CLAMP_DOWNLOAD_SQL} WHERE clamp_location_id = ? AND clamp_operative_id = ? AND clamp_status = 2 ORDER BY clamp_id`,
     { site: true, user: 'operative', args: bySiteAndOperative },
   );
   listEndpoint(
@@ -293,7 +318,7 @@ function downloadRoutes(r: Routes) {
     'clampIssueGeneralReason',
     `SELECT cr.iss_reason_id, r.iss_reason_name FROM clamp_reasons cr
      JOIN issue_reasons r ON r.iss_reason_id = cr.iss_reason_id WHERE cr.clamp_id = ? ORDER BY cr.clamp_reason_id`,
-    { user: 'known', args: (c) => [c.p.int('clampid')] },
+    { user: 'signed-in', args: (c) => [c.p.int('clampid')] },
   );
   // The operative's open observations at the site: those he may still convert into a clamp.
   listEndpoint(
@@ -334,9 +359,10 @@ interface ClampInput {
 }
 
 /** The clamp upload record checked; a message when it can't be stored. */
-function readClamp(env: Env, c: Json): ClampInput | string {
-  const op = operative(env, c.clamp_operative_id);
-  if (!op) return 'User ID is not valid.';
+function readClamp(p: Params, env: Env, c: Json): ClampInput | string {
+  const user = maker(p, env, c, 'clamp_operative_id');
+  if (typeof user === 'string') return user;
+  const op = user.user_id;
   const s = site(env, Number(c.clamp_location_id));
   if (!s) return 'Location not found';
   const reg = plainReg(text(c.clamp_veh_reg_no));
@@ -408,6 +434,44 @@ const CLAMP_VALUES = (c: ClampInput) => [
   c.temp,
 ];
 
+/**
+ * The enforcement number or the clamp that a clamp upload record takes and another clamp holds
+ * already, as the online forms refuse it; null when both are free (or the record's own, `self`
+ * being the clamp the record is stored as). Names the record by its registration, so that the
+ * operative knows which one of his stays on the phone.
+ */
+function takenElsewhere(env: Env, c: ClampInput, self: number | null): string | null {
+  const of = ` Clamp of Vehicle Reg. No. ${c.reg} not synced.`;
+  if (c.refNoId) {
+    const entry = env.db
+      .prepare(
+        'SELECT ref_no, used_status, clmp_staff_ref_clamp_id FROM clamp_staff_reference WHERE ref_no_id = ?',
+      )
+      .get(c.refNoId) as { ref_no: number; used_status: number; clmp_staff_ref_clamp_id: number | null };
+    const onAnother = env.db
+      .prepare('SELECT 1 FROM clamps WHERE cl_ref_no_id = ? AND clamp_id IS NOT ? LIMIT 1')
+      .get(c.refNoId, self);
+    const usedElsewhere =
+      entry.used_status !== 0 && (self === null || entry.clmp_staff_ref_clamp_id !== self);
+    if (usedElsewhere || onAnother)
+      return `Enforcement number ${c.refNo || `EN${entry.ref_no}`} has already been used.${of}`;
+  }
+  if (c.number) {
+    const clamp = env.db
+      .prepare('SELECT clmp_number_name, clmp_number_status FROM clamp_numbers WHERE clmp_number_id = ?')
+      .get(c.number) as { clmp_number_name: string; clmp_number_status: number };
+    // A clamp still on a vehicle holds its number even before the run that fitted it reported it.
+    const onVehicle = env.db
+      .prepare(
+        'SELECT 1 FROM clamps WHERE clamp_number = ? AND clamp_status = 1 AND clamp_id IS NOT ? LIMIT 1',
+      )
+      .get(c.number, self);
+    if (clamp.clmp_number_status !== 1 || onVehicle)
+      return `Clamp number ${clamp.clmp_number_name} is already in use.${of}`;
+  }
+  return null;
+}
+
 /** Writes a clamp's data over a stored record (a warning becoming a clamp). */
 function overwriteClamp(env: Env, clampId: number, c: ClampInput): void {
   env.db
@@ -439,10 +503,10 @@ function closeObservation(env: Env, observId: number, clampId: number): void {
 function syncClampData(p: Params, env: Env) {
   const record = jsonRecord(p, 'clamp_data');
   if (!record) return fail('Invalid clamp data.');
-  const c = readClamp(env, record);
+  const c = readClamp(p, env, record);
   if (typeof c === 'string') return fail(c);
   const observId = id(p.get('observ_id'));
-  const clampId = env.db.transaction(() => {
+  const stored = env.db.transaction(() => {
     const sent = env.db
       .prepare(
         'SELECT clamp_id, clamp_status FROM clamps WHERE clamp_temp_id = ? AND clamp_operative_id = ? AND clamp_veh_reg_no = ? ORDER BY clamp_id LIMIT 1',
@@ -452,8 +516,16 @@ function syncClampData(p: Params, env: Env) {
     if (sent) {
       clamp = sent.clamp_id;
       // A warning sent before and converted on the phone since: the record is now the clamp.
-      if (sent.clamp_status === 2 && c.status !== 2) overwriteClamp(env, clamp, c);
+      if (sent.clamp_status === 2 && c.status !== 2) {
+        const taken = takenElsewhere(env, c, clamp);
+        if (taken) return taken;
+        overwriteClamp(env, clamp, c);
+        noteUploadSender(p, env, 'clamp', clamp, c.op);
+      }
     } else {
+      // A new record: nothing another clamp holds is stored twice.
+      const taken = c.status === 2 ? null : takenElsewhere(env, c, null);
+      if (taken) return taken;
       const res = env.db
         .prepare(
           `INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_payment_status, clamp_status, clamp_bypass_status,
@@ -464,20 +536,22 @@ function syncClampData(p: Params, env: Env) {
         )
         .run(...CLAMP_VALUES(c), c.reg, c.location, c.op, p.version, nowText(env.now()));
       clamp = Number(res.lastInsertRowid);
+      noteUploadSender(p, env, 'clamp', clamp, c.op);
     }
     if (observId && c.status !== 2) closeObservation(env, observId, clamp);
     return clamp;
   })();
-  const stored = env.db
+  if (typeof stored === 'string') return fail(stored);
+  const clamp = env.db
     .prepare('SELECT clamp_ref_no, clamp_status FROM clamps WHERE clamp_id = ?')
-    .get(clampId) as {
+    .get(stored) as {
     clamp_ref_no: string;
     clamp_status: number;
   };
   return ok(
-    clampId,
-    stored.clamp_status === 2 ? 'Warning synced successfully.' : 'Clamp synced successfully.',
-    { enf: stored.clamp_ref_no },
+    stored,
+    clamp.clamp_status === 2 ? 'Warning synced successfully.' : 'Clamp synced successfully.',
+    { enf: clamp.clamp_ref_no },
   );
 }
 
@@ -510,6 +584,8 @@ function syncClampReasonData(p: Params, env: Env) {
   try {
     env.db.transaction(() => {
       for (const entry of list) {
+        if (!actingUser(p, env, 'created_by', { record: entry, onThisPhone: true }))
+          throw new Refused(SESSION_ENDED);
         const clamp = storedClamp(env, entry.clamp_id);
         if (!clamp || clamp.clamp_operative_id !== id(entry.created_by))
           throw new Refused('Clamp not found.');
@@ -653,6 +729,7 @@ function syncClampImageData(p: Params, env: Env) {
 
 // The enforcement number and the clamp number a clamp made offline took.
 function syncClampStatus(p: Params, env: Env) {
+  if (!actingUser(p, env, 'updated_by', { onThisPhone: true })) return fail(SESSION_ENDED);
   const clamp = storedClamp(env, p.get('clamp_id'));
   if (!clamp || clamp.clamp_operative_id !== id(p.get('updated_by'))) return fail('Clamp not found.');
   const refNoId = id(p.get('clamp_ref'));
@@ -674,8 +751,9 @@ function syncClampStatus(p: Params, env: Env) {
 function syncObservationData(p: Params, env: Env) {
   const o = jsonRecord(p, 'clamp_data');
   if (!o) return fail('Invalid observation data.');
-  const op = operative(env, o.observ_operative_id);
-  if (!op) return fail('User ID is not valid.');
+  const user = maker(p, env, o, 'observ_operative_id');
+  if (typeof user === 'string') return fail(user);
+  const op = user.user_id;
   const s = site(env, Number(o.observ_location_id));
   if (!s) return fail('Location not found');
   const reg = plainReg(text(o.observ_veh_reg_no));
@@ -720,6 +798,7 @@ function syncObservationData(p: Params, env: Env) {
             nowText(env.now()),
           ).lastInsertRowid,
       );
+      noteUploadSender(p, env, 'observation', observ, op);
     }
     if (convertedInto) closeObservation(env, observ, convertedInto);
     return observ;
@@ -759,7 +838,7 @@ function syncObservationImageData(p: Params, env: Env) {
 function syncWarningtoClampData(p: Params, env: Env) {
   const record = jsonRecord(p, 'clamp_data');
   if (!record) return fail('Invalid clamp data.');
-  const c = readClamp(env, record);
+  const c = readClamp(p, env, record);
   if (typeof c === 'string') return fail(c);
   if (c.status === 2) return fail('The record is not a clamp.');
   const warning = storedClamp(env, p.get('clampid'));
@@ -769,84 +848,307 @@ function syncWarningtoClampData(p: Params, env: Env) {
       return ok(warning.clamp_id, 'Warning converted into clamp successfully.');
     return fail('This warning has already been converted into a clamp.');
   }
-  env.db.transaction(() => {
+  const taken = env.db.transaction(() => {
+    const elsewhere = takenElsewhere(env, c, warning.clamp_id);
+    if (elsewhere) return elsewhere;
     overwriteClamp(env, warning.clamp_id, c);
     env.db.prepare('DELETE FROM clamp_reasons WHERE clamp_id = ?').run(warning.clamp_id);
+    noteUploadSender(p, env, 'clamp', warning.clamp_id, c.op);
+    return null;
   })();
+  if (taken) return fail(taken);
   return ok(warning.clamp_id, 'Warning converted into clamp successfully.');
 }
 
-/** A clamp's release or cut-off made offline: stored once, the clamp's status changed with it. */
+/** A release or a cut-off of a clamp, from the online screens or an upload run. */
+export interface ClampEvent {
+  kind: 'declamp' | 'cutoff';
+  clampId: unknown;
+  /** The operative who made it, once checked; null when he can't be. */
+  op: number | null;
+  when: string;
+  createdOn: string;
+  /** A release: the cash collected and its status ("1"), empty texts for a payment not in cash. */
+  collectedAmount?: unknown;
+  collectedStatus?: unknown;
+  /** A cut-off: whether the cut clamp was collected, 1 or 0. */
+  collected?: unknown;
+}
+
+const EVENTS = {
+  declamp: {
+    table: 'clamp_declamps',
+    prefix: 'clmp_declmp',
+    status: 3,
+    done: 'Clamp already declamped.',
+  },
+  cutoff: {
+    table: 'clamp_cutoffs',
+    prefix: 'clmp_cutoff',
+    status: 4,
+    done: 'Clamp already reported as Code Black.',
+  },
+} as const;
+
+/** The payment method of a payment in cash, for which a release collects the amount. */
+const CASH = 2;
+
+/** The user groups of the car-park operatives of both editions. */
+const OPERATIVE_GROUPS = [3, 18];
+
+/** The payment made for a clamp (its latest), or undefined when it has none. */
+function paymentOf(env: Env, clampId: number) {
+  return env.db
+    .prepare(
+      'SELECT clamp_pamt_amount, clamp_pamt_mthd_id FROM clamp_payments WHERE clamp_pamt_clmp_id = ? ORDER BY clamp_pamt_id DESC LIMIT 1',
+    )
+    .get(clampId) as { clamp_pamt_amount: string; clamp_pamt_mthd_id: number } | undefined;
+}
+
+/**
+ * Stores a release or a cut-off, once per clamp, with the clamp's new status and, for a release
+ * paid in cash, the cash in the operative's wallet: all in one transaction. The same operative's
+ * repeat (a lost answer, an upload sent again) is answered as the first and stores nothing; any
+ * other operative's is refused. Answers the clamp's enforcement number.
+ */
+export function storeClampEvent(env: Env, e: ClampEvent, message: string): Envelope {
+  const cfg = EVENTS[e.kind];
+  const clamp = storedClamp(env, e.clampId);
+  if (!clamp) return fail('Clamp not found.');
+  if (!e.op) return fail('User ID is not valid.');
+  const when = e.when.trim();
+  if (!when) return fail('Please enter the date and time.');
+  const before = env.db
+    .prepare(`SELECT ${cfg.prefix}_operative_id AS op FROM ${cfg.table} WHERE ${cfg.prefix}_clamp_id = ?`)
+    .get(clamp.clamp_id) as { op: number } | undefined;
+  if (before) return before.op === e.op ? ok(clamp.clamp_ref_no, message) : fail(cfg.done);
+  if (clamp.clamp_status !== 1) return fail(`Clamp ${clamp.clamp_ref_no} is not on a vehicle.`);
+  const createdOn = e.createdOn.trim() || nowText(env.now());
+  let cashCents: number | null = null;
+  let collected = 1;
+  if (e.kind === 'declamp') {
+    const payment = paymentOf(env, clamp.clamp_id);
+    if (!payment) return fail(`Clamp ${clamp.clamp_ref_no} has not been paid for.`);
+    const amount = text(e.collectedAmount).trim();
+    const status = text(e.collectedStatus).trim();
+    if (payment.clamp_pamt_mthd_id === CASH) {
+      if (status !== '1') return fail('Please confirm that the cash was collected.');
+      cashCents = toCents(amount);
+      if (cashCents === null || cashCents !== toCents(payment.clamp_pamt_amount))
+        return fail(`The amount collected must be the amount paid, ${payment.clamp_pamt_amount}.`);
+    } else if (amount !== '' || status !== '')
+      return fail(`Clamp ${clamp.clamp_ref_no} was not paid in cash.`);
+  } else {
+    const mark = env.db
+      .prepare('SELECT 1 FROM clamp_cutoff_marks WHERE clmp_mark_clamp_id = ? AND clmp_mark_operative_id = ?')
+      .get(clamp.clamp_id, e.op);
+    if (!mark) return fail(`Clamp ${clamp.clamp_ref_no} is not marked as Code Black for you.`);
+    const c = text(e.collected).trim();
+    if (c !== '0' && c !== '1') return fail('Please choose whether the clamp was collected.');
+    collected = Number(c);
+  }
+  env.db.transaction(() => {
+    if (e.kind === 'declamp') {
+      env.db
+        .prepare(
+          `INSERT INTO clamp_declamps (clmp_declmp_clamp_id, clmp_declmp_date_time, clmp_declmp_operative_id,
+             clmp_declmp_collected_amount, clmp_declmp_collected_status, created_on) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          clamp.clamp_id,
+          when,
+          e.op,
+          text(e.collectedAmount).trim(),
+          text(e.collectedStatus).trim(),
+          createdOn,
+        );
+      if (cashCents !== null)
+        env.db
+          .prepare(
+            `INSERT INTO wallet_cash (user_id, amount_cents, source, note, created_at) VALUES (?, ?, 'declamp', ?, ?)`,
+          )
+          .run(e.op, cashCents, `Release of ${clamp.clamp_ref_no}`, nowText(env.now()));
+    } else
+      env.db
+        .prepare(
+          `INSERT INTO clamp_cutoffs (clmp_cutoff_clamp_id, clmp_cutoff_date_time, clmp_cutoff_operative_id,
+             clmp_cutoff_clamp_collected, created_on) VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(clamp.clamp_id, when, e.op, collected, createdOn);
+    env.db.prepare('UPDATE clamps SET clamp_status = ? WHERE clamp_id = ?').run(cfg.status, clamp.clamp_id);
+  })();
+  return ok(clamp.clamp_ref_no, message);
+}
+
+/** A clamp's release or cut-off made offline, as the upload runs send it. */
 function clampEvent(kind: 'declamp' | 'cutoff') {
-  const cfg =
-    kind === 'declamp'
-      ? {
-          field: 'declamp_data',
-          prefix: 'clmp_declmp',
-          table: 'clamp_declamps',
-          status: 3,
-          done: 'Clamp already declamped.',
-          message: 'Declamp synced successfully.',
-        }
-      : {
-          field: 'cutoff_data',
-          prefix: 'clmp_cutoff',
-          table: 'clamp_cutoffs',
-          status: 4,
-          done: 'Clamp already reported as Code Black.',
-          message: 'Code Black synced successfully.',
-        };
+  const field = kind === 'declamp' ? 'declamp_data' : 'cutoff_data';
+  const prefix = EVENTS[kind].prefix;
   return (p: Params, env: Env) => {
-    const e = jsonRecord(p, cfg.field);
+    const e = jsonRecord(p, field);
     if (!e) return fail('Invalid data.');
-    const clamp = storedClamp(env, e[`${cfg.prefix}_clamp_id`]);
-    if (!clamp) return fail('Clamp not found.');
-    const op = operative(env, e[`${cfg.prefix}_operative_id`]);
-    if (!op) return fail('User ID is not valid.');
-    const when = text(e[`${cfg.prefix}_date_time`]).trim();
-    if (!when) return fail('Please enter the date and time.');
-    const before = env.db
-      .prepare(
-        `SELECT ${cfg.prefix}_operative_id AS op, ${cfg.prefix}_date_time AS at FROM ${cfg.table} WHERE ${cfg.prefix}_clamp_id = ?`,
-      )
-      .get(clamp.clamp_id) as { op: number; at: string } | undefined;
-    if (before) {
-      if (before.op === op && before.at === when) return ok(clamp.clamp_ref_no, cfg.message);
-      return fail(cfg.done);
-    }
-    if (clamp.clamp_status !== 1) return fail(`Clamp ${clamp.clamp_ref_no} is not on a vehicle.`);
-    env.db.transaction(() => {
-      if (kind === 'declamp')
-        env.db
-          .prepare(
-            `INSERT INTO clamp_declamps (clmp_declmp_clamp_id, clmp_declmp_date_time, clmp_declmp_operative_id,
-               clmp_declmp_collected_amount, clmp_declmp_collected_status, created_on) VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            clamp.clamp_id,
-            when,
-            op,
-            text(e.clmp_declmp_collected_amount),
-            text(e.clmp_declmp_collected_status),
-            text(e.created_on) || nowText(env.now()),
-          );
-      else
-        env.db
-          .prepare(
-            `INSERT INTO clamp_cutoffs (clmp_cutoff_clamp_id, clmp_cutoff_date_time, clmp_cutoff_operative_id,
-               clmp_cutoff_clamp_collected, created_on) VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(
-            clamp.clamp_id,
-            when,
-            op,
-            Number(e.clmp_cutoff_clamp_collected) === 0 ? 0 : 1,
-            text(e.created_on) || nowText(env.now()),
-          );
-      env.db.prepare('UPDATE clamps SET clamp_status = ? WHERE clamp_id = ?').run(cfg.status, clamp.clamp_id);
-    })();
-    return ok(clamp.clamp_ref_no, cfg.message);
+    const user = maker(p, env, e, `${prefix}_operative_id`);
+    if (typeof user === 'string') return fail(user);
+    const reply = storeClampEvent(
+      env,
+      {
+        kind,
+        clampId: e[`${prefix}_clamp_id`],
+        op: user.user_id,
+        when: text(e[`${prefix}_date_time`]),
+        createdOn: text(e.created_on),
+        collectedAmount: e.clmp_declmp_collected_amount,
+        collectedStatus: e.clmp_declmp_collected_status,
+        collected: e.clmp_cutoff_clamp_collected,
+      },
+      kind === 'declamp' ? 'Declamp synced successfully.' : 'Code Black synced successfully.',
+    );
+    const clamp = reply.status ? storedClamp(env, e[`${prefix}_clamp_id`]) : undefined;
+    if (clamp) noteUploadSender(p, env, kind, clamp.clamp_id, user.user_id);
+    return reply;
   };
+}
+
+/** `declampThisClamp`: a release made online by the signed-in operative. */
+function declampThisClamp(p: Params, env: Env) {
+  const user = actingUser(p, env, 'userid');
+  if (!user) return fail(SESSION_ENDED);
+  const now = nowText(env.now());
+  return storeClampEvent(
+    env,
+    {
+      kind: 'declamp',
+      clampId: p.get('declampid'),
+      op: user && OPERATIVE_GROUPS.includes(user.group_id) ? user.user_id : null,
+      when: now,
+      createdOn: now,
+      collectedAmount: p.str('paid_amount'),
+      collectedStatus: p.str('collected_status'),
+    },
+    'Clamp declamped successfully.',
+  );
+}
+
+/** `submitCutoff`: a cut-off reported online by the operative the clamp's mark names. */
+function submitCutoff(p: Params, env: Env) {
+  const user = actingUser(p, env, 'userid');
+  if (!user) return fail(SESSION_ENDED);
+  const clampId = p.str('cutoffid').trim();
+  // The form names its clamp twice; both must be the same one.
+  const named = p.str('clampid').trim();
+  if (named !== '' && named !== clampId) return fail('Clamp not found.');
+  const now = nowText(env.now());
+  return storeClampEvent(
+    env,
+    {
+      kind: 'cutoff',
+      clampId,
+      op: user && OPERATIVE_GROUPS.includes(user.group_id) ? user.user_id : null,
+      when: now,
+      createdOn: now,
+      collected: p.str('clamp_collected'),
+    },
+    'Code Black details submitted successfully.',
+  );
+}
+
+/** A clamp fitted yesterday at a site (Harbour Square unless named) by an operative; its id, or null. */
+export function seedClampOnVehicle(
+  env: Env,
+  c: {
+    username: string;
+    reg: string;
+    refNo: string;
+    /** The enforcement number's id in the operative's pool, when it takes one from there. */
+    refNoId?: number;
+    /** The physical clamp fitted: one of his pool, or one made for it (id and name). */
+    clampNumber: [id: number, name: string];
+    site?: number;
+  },
+): { clamp_id: number; clamp_operative_id: number } | null {
+  const user = env.db.prepare('SELECT user_id FROM users WHERE username = ?').get(c.username) as
+    | { user_id: number }
+    | undefined;
+  if (!user || !site(env, c.site ?? 101)) return null;
+  const now = env.now();
+  const yesterday = new Date(now.getTime() - 86_400_000);
+  env.db
+    .prepare(
+      `INSERT INTO clamp_numbers (clmp_number_id, clmp_number_name, clmp_number_status, operative_id, created_on)
+       VALUES (?, ?, 3, ?, ?) ON CONFLICT (clmp_number_id) DO UPDATE SET clmp_number_status = 3`,
+    )
+    .run(c.clampNumber[0], c.clampNumber[1], user.user_id, todayText(yesterday));
+  if (c.refNoId !== undefined)
+    env.db
+      .prepare('UPDATE clamp_staff_reference SET used_status = 1 WHERE ref_no_id = ? AND operative_id = ?')
+      .run(c.refNoId, user.user_id);
+  const res = env.db
+    .prepare(
+      `INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_veh_reg_no, clamp_location_id, clamp_location_zone, clamp_status,
+         clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_make_id, clamp_model_id, clamp_color_id, clamp_number,
+         clamp_operative_comnts, created_on)
+       VALUES (?, ?, ?, ?, NULL, 1, ?, ?, '17:20', 1, 101, 3, ?, 'Parked without a ticket', ?)`,
+    )
+    .run(
+      c.refNo,
+      c.refNoId ?? null,
+      c.reg,
+      c.site ?? 101,
+      user.user_id,
+      todayText(yesterday),
+      c.clampNumber[0],
+      nowText(now),
+    );
+  const clampId = Number(res.lastInsertRowid);
+  if (c.refNoId !== undefined)
+    env.db
+      .prepare('UPDATE clamp_staff_reference SET clmp_staff_ref_clamp_id = ? WHERE ref_no_id = ?')
+      .run(clampId, c.refNoId);
+  env.db
+    .prepare(
+      'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, 1, ?, ?)',
+    )
+    .run(clampId, todayText(yesterday), user.user_id);
+  return { clamp_id: clampId, clamp_operative_id: user.user_id };
+}
+
+/** A payment made this morning for a clamp, to be released by its operative: the clamp is then paid (2). */
+export function seedPayment(
+  env: Env,
+  clamp: { clamp_id: number; clamp_operative_id: number },
+  p: { method: number; amount: string; refNo: string; comments: string },
+): void {
+  // Paid half an hour before the seed runs, so the payment is never in the future.
+  const paid = new Date(env.now().getTime() - 30 * 60 * 1000);
+  env.db
+    .prepare(
+      `INSERT INTO clamp_payments (clamp_pamt_clmp_id, clamp_operative_id, clamp_pamt_amount, clamping_charge, card_processing_fee,
+         clamp_pamt_ref_no, clamp_pamt_date, clamp_pamt_time, clamp_pamt_comments, created_on, clamp_pamt_mthd_id)
+       VALUES (?, ?, ?, ?, '0.00', ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      clamp.clamp_id,
+      clamp.clamp_operative_id,
+      p.amount,
+      p.amount,
+      p.refNo,
+      todayText(paid),
+      nowText(paid).slice(11, 16),
+      p.comments,
+      nowText(paid),
+      p.method,
+    );
+  env.db.prepare('UPDATE clamps SET clamp_payment_status = 2 WHERE clamp_id = ?').run(clamp.clamp_id);
+}
+
+/** The control room's mark on a clamp found cut off, naming the operative to report it. */
+export function seedCutOffMark(env: Env, clampId: number, operativeId: number): void {
+  env.db
+    .prepare(
+      `INSERT INTO clamp_cutoff_marks (clmp_mark_clamp_id, clmp_mark_reported_by, clmp_mark_recovered, clmp_mark_operative_id, created_on)
+       VALUES (?, 'Control Room', 0, ?, ?)`,
+    )
+    .run(clampId, operativeId, nowText(env.now()));
 }
 
 export const carparkSync: ServerModule = {
@@ -925,28 +1227,41 @@ export const carparkSync: ServerModule = {
       [3, 'Payment Centre'],
     ] as const)
       method.run(code, name);
-    // The clamp on 08LH3321 at Harbour Square: its owner paid through the payment centre this
-    // morning, and the control room has since had it reported cut.
+    // The clamp on 08LH3321 at Harbour Square: its owner paid through the payment centre half an
+    // hour before the seed ran, so the clamp waits for its release, and the control room has since
+    // had it reported cut.
     const clamp = env.db
       .prepare(
         "SELECT clamp_id, clamp_operative_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321' AND clamp_status = 1",
       )
       .get() as { clamp_id: number; clamp_operative_id: number } | undefined;
     if (!clamp) return;
-    const now = env.now();
-    env.db
-      .prepare(
-        `INSERT INTO clamp_payments (clamp_pamt_clmp_id, clamp_operative_id, clamp_pamt_amount, clamping_charge, card_processing_fee,
-           clamp_pamt_ref_no, clamp_pamt_date, clamp_pamt_time, clamp_pamt_comments, created_on, clamp_pamt_mthd_id)
-         VALUES (?, ?, '120.00', '120.00', '0.00', 'PC-88412', ?, '08:15', 'Paid by phone to the payment centre', ?, 3)`,
-      )
-      .run(clamp.clamp_id, clamp.clamp_operative_id, todayText(now), nowText(now));
-    env.db
-      .prepare(
-        `INSERT INTO clamp_cutoff_marks (clmp_mark_clamp_id, clmp_mark_reported_by, clmp_mark_recovered, clmp_mark_operative_id, created_on)
-         VALUES (?, 'Control Room', 0, ?, ?)`,
-      )
-      .run(clamp.clamp_id, clamp.clamp_operative_id, nowText(now));
+    seedPayment(env, clamp, {
+      method: 3,
+      amount: '120.00',
+      refNo: 'PC-88412',
+      comments: 'Paid by phone to the payment centre',
+    });
+    seedCutOffMark(env, clamp.clamp_id, clamp.clamp_operative_id);
+    // A clamp of each cash operative at Harbour Square, paid in cash for him to collect at its release.
+    for (const [username, reg, refNo, number] of [
+      ['carpark', '211D30412', 'EN100199', 17],
+      ['carparkcash', '07KY5521', 'EN100299', 18],
+    ] as const) {
+      const id = seedClampOnVehicle(env, {
+        username,
+        reg,
+        refNo,
+        clampNumber: [number, `CL-${100 + number}`],
+      });
+      if (id)
+        seedPayment(env, id, {
+          method: 2,
+          amount: '120.00',
+          refNo: `CASH-${reg}`,
+          comments: 'Cash to be collected',
+        });
+    }
   },
   routes(r) {
     downloadRoutes(r);
@@ -959,5 +1274,7 @@ export const carparkSync: ServerModule = {
     r.endpoint('syncWarningtoClampData', syncWarningtoClampData, VERSIONS);
     r.endpoint('syncDeClampData', clampEvent('declamp'), VERSIONS);
     r.endpoint('syncCutOffData', clampEvent('cutoff'), VERSIONS);
+    r.endpoint('declampThisClamp', declampThisClamp, VERSIONS);
+    r.endpoint('submitCutoff', submitCutoff, VERSIONS);
   },
 };

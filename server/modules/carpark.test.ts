@@ -1,23 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServer } from '../testing';
+import { SESSION_ENDED } from '../session';
+import { type SignedIn, signedInServer, signIn } from '../testing';
 
-type Server = Awaited<ReturnType<typeof createTestServer>>;
+type Server = Awaited<ReturnType<typeof signedInServer>>;
 
-async function call(s: Server, endpoint: string, params: Record<string, string | number> = {}) {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-  const res = await s.app.inject({ url: `/api/v1/${endpoint}${query ? `?${query}` : ''}` });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+/** A GET sent by carpark (user 1), signed in. */
+const call = (s: Server, endpoint: string, params: Record<string, string | number> = {}) =>
+  s.me.get(endpoint, params);
 
-async function signIn(s: Server, username = 'carpark') {
-  const reply = (await s.app.inject({ url: `/api/v1/userlogin?username=${username}&password=demo` })).json();
-  return { user_id: reply.data.user_id, logined_id: reply.logined_id, logined_date: reply.logined_date };
-}
+const pairOf = (me: SignedIn) => ({
+  user_id: me.userId,
+  logined_id: me.logined_id,
+  logined_date: me.logined_date,
+});
 
 describe('site lists', () => {
   it('lists the sites as options after a placeholder of value 0, every value escaped', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     s.db
       .prepare("INSERT INTO carpark_locations (location_id, loc_ref_no, location_name) VALUES (104, 'X', ?)")
       .run('<img src=x onerror=alert(1)> "Lot"');
@@ -28,11 +27,14 @@ describe('site lists', () => {
     expect(reply.data).toContain('<option value="103">St. Brigid&#39;s Hospital</option>');
     expect(reply.data).toContain('&lt;img src=x onerror=alert(1)&gt; &quot;Lot&quot;');
     expect(reply.data).not.toContain('<img');
-    expect((await call(s, 'locationlist', { userid: 999 })).status).toBe(false);
+    expect(await call(s, 'locationlist', { userid: 999 })).toMatchObject({
+      status: false,
+      message: SESSION_ENDED,
+    });
   });
 
   it('lists zones in id order, and answers a site without zones with a message', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const zones = await call(s, 'zonelist', { userid: 1, locationid: 101 });
     expect(zones.data).toBe(
       '<option value="">Select a Zone</option><option value="11">Level 1</option><option value="12">Level 2</option><option value="13">Level 3 (Roof)</option>',
@@ -50,8 +52,8 @@ describe('site lists', () => {
 
 describe('locationDetails', () => {
   it('checks in with a new session pair and answers the site, its zones, rules, reasons and clamps', async () => {
-    const s = await createTestServer();
-    const session = await signIn(s);
+    const s = await signedInServer('carpark');
+    const session = pairOf(s.me);
     const reply = await call(s, 'locationDetails', { locationid: 101, ...session });
     expect(reply.status).toBe(true);
     expect(reply.logined_id).toBeGreaterThan(session.logined_id);
@@ -83,12 +85,37 @@ describe('locationDetails', () => {
       'Disabled bays for blue badge holders only',
     ]);
     expect(d.lcn_reasons.map((r: any) => r.iss_reason_id)).toEqual([1, 2, 3, 901, 902]);
+    // Of the three clamps on vehicles there only carparkcash's 07KY5521 is another operative's.
     expect(d.location_clamp_count).toBe(1);
   });
 
+  it.each([
+    ['carpark', ['07D5511', '07KY5521'], 2],
+    ['carparkcash', ['08LH3321', '211D30412'], 2],
+    ['carparkready', ['07D5511', '08LH3321', '211D30412', '07KY5521'], 4],
+  ])('counts for %s the clamps his Location Outstanding Clamps list shows', async (username, regs, count) => {
+    const s = await signedInServer('carpark');
+    const idOf = (u: string) =>
+      (s.db.prepare('SELECT user_id FROM users WHERE username = ?').get(u) as { user_id: number }).user_id;
+    const clamp = s.db.prepare(
+      `INSERT INTO clamps (clamp_veh_reg_no, clamp_location_id, clamp_status, clamp_operative_id, clamp_issue_date, clamp_issue_time)
+       VALUES (?, ?, ?, ?, '2026-01-05', '10:00')`,
+    );
+    // carparkcash's clamp on a vehicle at Harbour Square, one he released there, one at Riverside.
+    clamp.run('07D5511', 101, 1, idOf('carparkcash'));
+    clamp.run('06D900', 101, 3, idOf('carparkcash'));
+    clamp.run('05D77', 102, 1, idOf('carparkcash'));
+    const me = await signIn(s, username);
+    const reply = await me.get('locationDetails', { locationid: 101, ...pairOf(me) });
+    expect(reply.data.location_clamp_count).toBe(count);
+    const list = await me.get('locationOutstandingList', { userid: me.userId, location: 101 });
+    expect(regs.every((r) => list.data.includes(`<td>${r}</td>`))).toBe(true);
+    expect(list.data.match(/<tr>/g)).toHaveLength(count);
+  });
+
   it('escapes the memo it sends as markup and counts no clamps where there are none', async () => {
-    const s = await createTestServer();
-    const reply = await call(s, 'locationDetails', { locationid: 103, ...(await signIn(s)) });
+    const s = await signedInServer('carpark');
+    const reply = await call(s, 'locationDetails', { locationid: 103, ...pairOf(s.me) });
     expect(reply.data.location_details.location_memo).toBe(
       'Ambulance bays &amp; A&amp;E drop-off must be kept clear at all times.',
     );
@@ -102,8 +129,8 @@ describe('locationDetails', () => {
     ['a wrong date', { logined_date: '2000-01-01 00:00:00' }],
     ['no pair', { logined_id: '', logined_date: '' }],
   ])('refuses a session pair of %s', async (_case, change) => {
-    const s = await createTestServer();
-    const own = await signIn(s);
+    const s = await signedInServer('carpark');
+    const own = pairOf(s.me);
     const other = await signIn(s, 'courier');
     const params = {
       locationid: 101,
@@ -119,8 +146,8 @@ describe('locationDetails', () => {
   });
 
   it('refuses site 0 and an unknown site', async () => {
-    const s = await createTestServer();
-    const session = await signIn(s);
+    const s = await signedInServer('carpark');
+    const session = pairOf(s.me);
     for (const locationid of [0, 999])
       expect((await call(s, 'locationDetails', { locationid, ...session })).status).toBe(false);
   });
@@ -138,7 +165,7 @@ describe('checkVehicleStatus', () => {
     ['182D4471', 103, true, null, 'for <b>182D4471</b> at St. Brigid&#39;s Hospital.'],
     ['', 101, false, 4, 'Please enter Vehicle Registration number'],
   ])('%s at site %s: status %s, data %s', async (reg, location, status, data, message) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const reply = await call(s, 'checkVehicleStatus', {
       vehicle_no: reg,
       location,
@@ -151,11 +178,12 @@ describe('checkVehicleStatus', () => {
   });
 
   it.each([
-    [{ userid: 999 }, 'Unknown user.'],
+    [{ userid: 999 }, SESSION_ENDED],
+    [{ userid: 2 }, SESSION_ENDED],
     [{ location: 0 }, 'Please select your location first.'],
     [{ clampOrWarn: 7 }, 'Unknown record kind.'],
   ])('refuses outright a check with %j', async (change, message) => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const reply = await call(s, 'checkVehicleStatus', {
       vehicle_no: '182D4471',
       location: 101,
@@ -169,7 +197,7 @@ describe('checkVehicleStatus', () => {
 
 describe('routes', () => {
   it("lists the operative's routes linking to their locations", async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const routes = await call(s, 'carParkRouteDetails', { userid: 1 });
     expect(routes.data).toBe(
       '<tr><td><a href="route-location-list?RouteId=1">City Centre Patrol</a></td><td>2 locations</td></tr><tr><td><a href="route-location-list?RouteId=2">Southside Retail Loop</a></td><td>1 location</td></tr>',
@@ -179,16 +207,20 @@ describe('routes', () => {
     expect(sites.data).toContain(
       '<tr><td>SBH-103</td><td>St. Brigid&#39;s Hospital</td><td>James Street, Dublin 8</td></tr>',
     );
-    expect((await call(s, 'carParkRouteDetails', { userid: 2 })).message).toBe('No routes found');
+    const courier = await signIn(s, 'courier');
+    expect((await courier.get('carParkRouteDetails', { userid: courier.userId })).message).toBe(
+      'No routes found',
+    );
   });
 
   it("does not show another operative's route, nor an empty route id", async () => {
-    const s = await createTestServer();
-    for (const params of [
-      { userid: 2, routeid: 1 },
-      { userid: 1, routeid: '' },
-    ])
-      expect(await call(s, 'carParkRouteLocationDetails', params)).toMatchObject({
+    const s = await signedInServer('carpark');
+    const courier = await signIn(s, 'courier');
+    for (const [who, params] of [
+      [courier, { userid: courier.userId, routeid: 1 }],
+      [s.me, { userid: 1, routeid: '' }],
+    ] as const)
+      expect(await who.get('carParkRouteLocationDetails', params)).toMatchObject({
         status: false,
         message: 'No route locations found',
       });
@@ -197,7 +229,7 @@ describe('routes', () => {
 
 describe('vehicle lists', () => {
   it('lists the exemptions in force or to come, "--" for no end date, linking to the details', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const reply = await call(s, 'vehicleExemptionList', { locationid: 101, userid: 1 });
     expect(reply.data).toContain(
       '<tr><td>06D41877</td><td>Harbour Square Car Park</td><td>01-03-2024</td><td>--</td><td><a href="vehiclelist-detail?vehicleEId=1">View</a></td></tr>',
@@ -213,7 +245,7 @@ describe('vehicle lists', () => {
   });
 
   it('answers the details of an entry as escaped rows', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     const reply = await call(s, 'vehicleExemptionDetails', { vehicleId: 2, userid: 1 });
     expect(reply.data).toContain('<tr><th>Permit Holder</th><td>O&#39;Neill &amp; Sons Builders</td></tr>');
     const guest = await call(s, 'vehicleGuestDetails', { vehicleId: 1, userid: 1 });
@@ -225,7 +257,7 @@ describe('vehicle lists', () => {
   });
 
   it('lists makes and colours after their placeholder, and the models of one make', async () => {
-    const s = await createTestServer();
+    const s = await signedInServer('carpark');
     expect((await call(s, 'makelist')).data).toMatch(
       /^<option value="">Select Make<\/option><option value="7">BMW<\/option>/,
     );

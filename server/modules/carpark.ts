@@ -1,11 +1,20 @@
 import { esc, fail, markup, nowText, ok, raw, todayText } from '../http';
-import type { Env, Params, ServerModule } from './types';
+import { type ActingUser, actingUser, SESSION_ENDED } from '../session';
+import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
 // Car-park sites and what an operative reads about them: zones, rules, reasons and memos; the
 // site check-in with its new session pair; routes; the exemption and guest-parking lists; vehicle
 // makes, models and colours; and the vehicle check before a clamp, warning, tow or PCN.
 //
 // Dates are kept as yyyy-mm-dd and sent as dd-mm-yyyy, "--" standing for "no end date".
+//
+// Each site belongs to one car-park edition: the caldwen operatives (group 18) work at the caldwen
+// sites on the edition's own base, everyone else at the main sites; a request never reaches the
+// sites of the other edition. Every endpoint answers on both bases.
+
+const VERSIONS = { versions: ['v1', 'v3'] as ApiVersion[] };
+
+export type Edition = 'main' | 'caldwen';
 
 export interface Site {
   location_id: number;
@@ -24,10 +33,14 @@ export interface Site {
   clnt_ref_no: string;
   clnt_name: string;
   loc_cha_amount: string;
+  /** The parking charge notice's charge, and the reduced charge of one paid early. */
+  loc_pcn_amount: string;
+  loc_pcn_reduced_amount: string;
+  edition: Edition;
 }
 
 const SITE_FIELDS =
-  'location_id, loc_ref_no, location_name, mnt_ref_no, mnt_name, parking_space, dis_parking_space, loc_type_name, description, location_memo, location_adds1, location_adds2, location_adds3, clnt_ref_no, clnt_name, loc_cha_amount';
+  'location_id, loc_ref_no, location_name, mnt_ref_no, mnt_name, parking_space, dis_parking_space, loc_type_name, description, location_memo, location_adds1, location_adds2, location_adds3, clnt_ref_no, clnt_name, loc_cha_amount, loc_pcn_amount, loc_pcn_reduced_amount, edition';
 
 /** The record kinds a vehicle check may ask about: warning, clamp, tow, parking charge notice. */
 const CHECK_KINDS = [0, 1, 2, 3];
@@ -50,11 +63,9 @@ function addDays(d: Date, days: number): string {
   return todayText(x);
 }
 
-export function activeUser(env: Env, userId: number): { user_id: number; group_id: number } | undefined {
-  if (!userId) return undefined;
-  return env.db.prepare('SELECT user_id, group_id FROM users WHERE user_id = ? AND active = 1').get(userId) as
-    | { user_id: number; group_id: number }
-    | undefined;
+/** The edition a user works in. */
+export function editionOf(user: { group_id: number | string }): Edition {
+  return Number(user.group_id) === 18 ? 'caldwen' : 'main';
 }
 
 export function site(env: Env, locationId: number): Site | undefined {
@@ -62,6 +73,12 @@ export function site(env: Env, locationId: number): Site | undefined {
   return env.db
     .prepare(`SELECT ${SITE_FIELDS} FROM carpark_locations WHERE location_id = ? AND active = 1`)
     .get(locationId) as Site | undefined;
+}
+
+/** A site of the user's own edition; none for a site of the other one. */
+export function siteOfUser(env: Env, locationId: number, user: ActingUser): Site | undefined {
+  const s = site(env, locationId);
+  return s && s.edition === editionOf(user) ? s : undefined;
 }
 
 /** The memo is kept as plain text; the app shows it as markup, so it goes out escaped, lines kept. */
@@ -92,11 +109,16 @@ export function reasonsOf(env: Env, locationId: number) {
     .all(locationId) as { iss_reason_id: number; iss_reason_name: string }[];
 }
 
-/** Clamps still on vehicles at a site: the outstanding clamps an operative is reminded of. */
-function outstandingClamps(env: Env, locationId: number): number {
+/**
+ * The other operatives' clamps still on vehicles at a site: the outstanding clamps an operative is
+ * reminded of at check-in, as the dashboard's "Location Outstanding Clamps" lists them.
+ */
+function outstandingClamps(env: Env, locationId: number, userId: number): number {
   const row = env.db
-    .prepare('SELECT COUNT(*) AS n FROM clamps WHERE clamp_location_id = ? AND clamp_status = 1')
-    .get(locationId) as { n: number };
+    .prepare(
+      'SELECT COUNT(*) AS n FROM clamps WHERE clamp_location_id = ? AND clamp_status = 1 AND clamp_operative_id <> ?',
+    )
+    .get(locationId, userId) as { n: number };
   return row.n;
 }
 
@@ -140,8 +162,9 @@ function clampInForce(env: Env, reg: string) {
 function checkVehicleStatus(p: Params, env: Env) {
   const reg = plainReg(p.str('vehicle_no'));
   if (!reg) return fail('Please enter Vehicle Registration number', 4);
-  if (!activeUser(env, p.int('userid'))) return fail('Unknown user.', 4);
-  const s = site(env, p.int('location'));
+  const user = actingUser(p, env, 'userid');
+  if (!user) return fail(SESSION_ENDED, 4);
+  const s = siteOfUser(env, p.int('location'), user);
   if (!s) return fail('Please select your location first.', 4);
   if (!CHECK_KINDS.includes(p.int('clampOrWarn', -1))) return fail('Unknown record kind.', 4);
   const today = todayText(env.now());
@@ -193,8 +216,10 @@ function vehicleList(kind: keyof typeof VEHICLE_LISTS) {
   // The app's offline list knows this message as the server's answer for "no guest parking" too.
   const none = () => fail('No vehicles found in exemption list');
   return (p: Params, env: Env) => {
-    const s = site(env, p.int('locationid'));
-    if (!s || !activeUser(env, p.int('userid'))) return none();
+    const user = actingUser(p, env, 'userid');
+    if (!user) return fail(SESSION_ENDED);
+    const s = siteOfUser(env, p.int('locationid'), user);
+    if (!s) return none();
     const { sql, link } = VEHICLE_LISTS[kind];
     const rows = env.db.prepare(sql).all(s.location_id, todayText(env.now())) as {
       id: number;
@@ -214,7 +239,7 @@ function vehicleList(kind: keyof typeof VEHICLE_LISTS) {
   };
 }
 
-function optionList(placeholder: string, rows: [id: number, name: string][]): string {
+export function optionList(placeholder: string, rows: [id: number, name: string][]): string {
   return markup`<option value="">${placeholder}</option>${rows.map(([id, name]) => raw(markup`<option value="${id}">${name}</option>`))}`;
 }
 
@@ -238,6 +263,10 @@ export const carpark: ServerModule = {
       clnt_ref_no TEXT NOT NULL DEFAULT '',
       clnt_name TEXT NOT NULL DEFAULT '',
       loc_cha_amount TEXT NOT NULL DEFAULT '120.00',
+      loc_pcn_amount TEXT NOT NULL DEFAULT '',
+      loc_pcn_reduced_amount TEXT NOT NULL DEFAULT '',
+      -- 'main' or 'caldwen': the edition whose operatives work at the site.
+      edition TEXT NOT NULL DEFAULT 'main',
       active INTEGER NOT NULL DEFAULT 1
     );
     CREATE TABLE IF NOT EXISTS carpark_zones (
@@ -315,22 +344,34 @@ export const carpark: ServerModule = {
   seed(env) {
     seedCarpark(env);
   },
-  routes(r) {
+  routes(routes) {
+    // Every endpoint answers on the main and the caldwen base.
+    const r: Routes = {
+      ...routes,
+      endpoint: (name, handler, o) => routes.endpoint(name, handler, { ...VERSIONS, ...o }),
+    };
     r.endpoint('locationlist', (p, env) => {
-      if (!activeUser(env, p.int('userid'))) return fail('Unknown user.');
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail(SESSION_ENDED);
       const sites = env.db
         .prepare(
-          'SELECT location_id, location_name FROM carpark_locations WHERE active = 1 ORDER BY location_name',
+          'SELECT location_id, location_name FROM carpark_locations WHERE active = 1 AND edition = ? ORDER BY location_name',
         )
-        .all() as { location_id: number; location_name: string }[];
+        .all(editionOf(user)) as { location_id: number; location_name: string }[];
       if (!sites.length) return fail('No locations found');
       return ok(
         markup`<option value="0">Select a Location</option>${sites.map((s) => raw(markup`<option value="${s.location_id}">${s.location_name}</option>`))}`,
       );
     });
 
+    /** The site a list request names, of the requesting user's edition. */
+    const listSite = (p: Params, env: Env) => {
+      const user = actingUser(p, env, 'userid');
+      return user ? siteOfUser(env, p.int('locationid'), user) : undefined;
+    };
+
     r.endpoint('zonelist', (p, env) => {
-      const s = site(env, p.int('locationid'));
+      const s = listSite(p, env);
       if (!s) return fail('Location not found');
       const zones = zonesOf(env, s.location_id);
       if (!zones.length) return fail('No zones found for this location');
@@ -343,37 +384,41 @@ export const carpark: ServerModule = {
     });
 
     r.endpoint('rulelist', (p, env) => {
-      const s = site(env, p.int('locationid'));
+      const s = listSite(p, env);
       if (!s) return fail('Location not found');
       const rules = rulesOf(env, s.location_id);
       if (!rules.length) return fail('No rules found for this location');
       return ok(rules.map((x) => markup`<li>${x.rule_name}</li>`).join(''));
     });
 
-    // The check-in: the site's record, zones, rules and reasons, and a new session pair.
+    // The check-in: the site's record, zones, rules and reasons, and on the main base a new
+    // session pair (the caldwen edition keeps the pair it signed in with, so it gets none).
     r.endpoint('locationDetails', (p, env) => {
-      const user = activeUser(env, p.int('user_id'));
-      if (!user) return fail('Unknown user.');
+      const user = actingUser(p, env, 'user_id');
+      if (!user) return fail(SESSION_ENDED);
       const session = env.db
         .prepare(
           'SELECT logined_id FROM login_sessions WHERE logined_id = ? AND user_id = ? AND logined_date = ? AND ended_at IS NULL',
         )
         .get(p.int('logined_id'), user.user_id, p.str('logined_date')) as { logined_id: number } | undefined;
       if (!session) return fail('Your session has ended. Please login again.');
-      const s = site(env, p.int('locationid'));
+      const s = siteOfUser(env, p.int('locationid'), user);
       if (!s) return fail('Location not found');
-      const logined_date = nowText(env.now());
+      const newPair = p.version !== 'v3';
+      const checkedIn = nowText(env.now());
       const logined_id = env.db.transaction(() => {
-        const id = Number(
-          env.db
-            .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (?, ?)')
-            .run(user.user_id, logined_date).lastInsertRowid,
-        );
+        const id = newPair
+          ? Number(
+              env.db
+                .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (?, ?)')
+                .run(user.user_id, checkedIn).lastInsertRowid,
+            )
+          : session.logined_id;
         env.db
           .prepare(
             'INSERT INTO location_checkins (user_id, location_id, logined_id, previous_logined_id, checked_in_at) VALUES (?, ?, ?, ?, ?)',
           )
-          .run(user.user_id, s.location_id, id, session.logined_id, logined_date);
+          .run(user.user_id, s.location_id, id, session.logined_id, checkedIn);
         return id;
       })();
       const zones: Record<string, string> = {};
@@ -384,16 +429,16 @@ export const carpark: ServerModule = {
           location_zone_details: zones,
           lcn_rules: rulesOf(env, s.location_id),
           lcn_reasons: reasonsOf(env, s.location_id),
-          location_clamp_count: outstandingClamps(env, s.location_id),
+          location_clamp_count: outstandingClamps(env, s.location_id, user.user_id),
         },
         'Location details',
-        { logined_id, logined_date },
+        newPair ? { logined_id, logined_date: checkedIn } : {},
       );
     });
 
     r.endpoint('carParkRouteDetails', (p, env) => {
-      const user = activeUser(env, p.int('userid'));
-      if (!user) return fail('Unknown user.');
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail(SESSION_ENDED);
       const routes = env.db
         .prepare(
           `SELECT r.route_id, r.route_name, COUNT(rl.location_id) AS sites FROM carpark_routes r
@@ -413,8 +458,8 @@ export const carpark: ServerModule = {
     });
 
     r.endpoint('carParkRouteLocationDetails', (p, env) => {
-      const user = activeUser(env, p.int('userid'));
-      if (!user) return fail('Unknown user.');
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail(SESSION_ENDED);
       const route = env.db
         .prepare('SELECT route_id, route_name FROM carpark_routes WHERE route_id = ? AND user_id = ?')
         .get(p.int('routeid'), user.user_id) as { route_id: number; route_name: string } | undefined;
@@ -443,13 +488,14 @@ export const carpark: ServerModule = {
     r.endpoint('vehicleGuestList', vehicleList('guest'));
 
     r.endpoint('vehicleExemptionDetails', (p, env) => {
-      if (!activeUser(env, p.int('userid'))) return fail('No Records Found');
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail(SESSION_ENDED);
       const x = env.db
         .prepare(
           `SELECT e.*, l.location_name FROM vehicle_exemptions e
-           JOIN carpark_locations l ON l.location_id = e.location_id WHERE e.veh_exmp_id = ?`,
+           JOIN carpark_locations l ON l.location_id = e.location_id WHERE e.veh_exmp_id = ? AND l.edition = ?`,
         )
-        .get(p.int('vehicleId')) as Record<string, string | null> | undefined;
+        .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
       if (!x) return fail('No Records Found');
       return ok(
         detailRows([
@@ -465,13 +511,14 @@ export const carpark: ServerModule = {
     });
 
     r.endpoint('vehicleGuestDetails', (p, env) => {
-      if (!activeUser(env, p.int('userid'))) return fail('No Records Found');
+      const user = actingUser(p, env, 'userid');
+      if (!user) return fail(SESSION_ENDED);
       const x = env.db
         .prepare(
           `SELECT g.*, l.location_name FROM vehicle_guest_parking g
-           JOIN carpark_locations l ON l.location_id = g.location_id WHERE g.veh_gst_no = ?`,
+           JOIN carpark_locations l ON l.location_id = g.location_id WHERE g.veh_gst_no = ? AND l.edition = ?`,
         )
-        .get(p.int('vehicleId')) as Record<string, string | null> | undefined;
+        .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
       if (!x) return fail('No Records Found');
       return ok(
         detailRows([
@@ -527,7 +574,7 @@ export const carpark: ServerModule = {
       );
     });
 
-    r.endpoint('checkVehicleStatus', checkVehicleStatus);
+    r.endpoint('checkVehicleStatus', checkVehicleStatus, { refusedData: 4 });
   },
 };
 

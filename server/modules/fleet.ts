@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, todayText } from '../http';
-import { userRecord } from './shell';
+import { actingUser, SESSION_ENDED } from '../session';
 import type { Env, Params, ServerModule } from './types';
 
 // The weekly vehicle inspection: the fleet, the rating scale, the inspections handed in with their
@@ -76,10 +76,9 @@ function vehiclesOf(env: Env, userId: number): Vehicle[] {
     .all(userId) as Vehicle[];
 }
 
-/** The `userid` of the request when it names a known user. */
-function knownUser(p: Params, env: Env): number | null {
-  const userId = p.int('userid');
-  return userId && userRecord(env, userId) ? userId : null;
+/** The `userid` of the request when it may act for him. */
+function requestUser(p: Params, env: Env): number | null {
+  return actingUser(p, env, 'userid')?.user_id ?? null;
 }
 
 function inspectionsThisWeek(env: Env, userId: number): number {
@@ -110,8 +109,8 @@ interface Photo {
 }
 
 function addFleetData(p: Params, env: Env) {
-  const userId = knownUser(p, env);
-  if (!userId) return fail('User ID is not valid.');
+  const userId = requestUser(p, env);
+  if (!userId) return fail(SESSION_ENDED);
   const vehicleId = p.int('select_vehicle');
   if (!vehiclesOf(env, userId).some((v) => v.fleet_vehicle_id === vehicleId)) {
     return fail('Please select a vehicle.');
@@ -264,6 +263,7 @@ export const fleet: ServerModule = {
     vehicle.run('191-D-20581', 'Renault Kangoo, courier van', 'courier');
     vehicle.run('CW19 KXR', 'Vauxhall Vivaro, Caldwen patrol', 'caldwen');
     vehicle.run('201-D-33190', 'Toyota Corolla, pool car', null);
+    vehicle.run('231-D-7725', 'Skoda Octavia, car-park patrol', 'carparkready');
     // Last week's inspections: this week's are due, and the vans have a previous mileage.
     const lastWeek = new Date(env.now().getTime() - 7 * 24 * 3600 * 1000);
     const past = env.db.prepare(
@@ -273,13 +273,22 @@ export const fleet: ServerModule = {
     const when = nowText(lastWeek);
     past.run(todayText(lastWeek), when.slice(11), 48210, when, '221-D-4410');
     past.run(todayText(lastWeek), when.slice(11), 23115, when, 'CW19 KXR');
+    // carparkready handed in his inspection when the seed ran.
+    const now = env.now();
+    env.db
+      .prepare(
+        `INSERT INTO fleet_inspections (user_id, fleet_vehicle_id, fleet_date, fleet_time, fleet_mileage, submitted_at)
+         SELECT u.user_id, v.fleet_vehicle_id, ?, ?, ?, ? FROM users u, fleet_vehicles v
+         WHERE u.username = 'carparkready' AND v.fleet_reg_no = '231-D-7725'`,
+      )
+      .run(todayText(now), nowText(now).slice(11), 60410, nowText(now));
   },
   routes(r) {
     r.endpoint(
       'checkFleetSubmitted',
       (p, env) => {
-        const userId = knownUser(p, env);
-        if (!userId) return fail('User not found.');
+        const userId = requestUser(p, env);
+        if (!userId) return fail(SESSION_ENDED);
         const n = inspectionsThisWeek(env, userId);
         return ok(n, n ? 'Vehicle inspection handed in this week.' : 'Vehicle inspection due.');
       },
@@ -289,8 +298,8 @@ export const fleet: ServerModule = {
     r.endpoint(
       'fleetVehicleList',
       (p, env) => {
-        const userId = knownUser(p, env);
-        if (!userId) return fail('User not found.');
+        const userId = requestUser(p, env);
+        if (!userId) return fail(SESSION_ENDED);
         const vehicles = vehiclesOf(env, userId);
         if (!vehicles.length) return fail('No Vehicles Found');
         const options = vehicles.map(

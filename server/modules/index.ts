@@ -1,10 +1,14 @@
+import { caldwen } from './caldwen';
 import { carpark } from './carpark';
 import { carparkDashboard } from './carpark-dashboard';
 import { carparkRecords } from './carpark-records';
 import { carparkSync } from './carpark-sync';
 import { fieldjobs } from './fieldjobs';
+import { fireAssets } from './fire-assets';
+import { fireForms } from './fire-forms';
 import { fleet } from './fleet';
 import { messages } from './messages';
+import { security } from './security';
 import { shell } from './shell';
 import type { ServerModule } from './types';
 import { wallet } from './wallet';
@@ -20,4 +24,8 @@ export const modules: ServerModule[] = [
   carparkRecords, // clamps, warnings, observations and the number pools
   carparkDashboard, // the dashboard lists and the conversions into a clamp
   carparkSync, // the offline store's reference-data download and upload runs
+  security, // security and cleaning patrols: sites, check points, tags and scans
+  caldwen, // the caldwen edition's sites, pools and records
+  fireAssets, // the extinguishers of client locations and their tests
+  fireForms, // certificate forms of fire jobs, their submissions and documents
 ];

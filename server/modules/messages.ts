@@ -1,5 +1,5 @@
 import { fail, markup, nowText, ok } from '../http';
-import { userRecord } from './shell';
+import { actingUser, SESSION_ENDED } from '../session';
 import type { ServerModule } from './types';
 
 // The user's notification list and the messages users write to the control room. The notices
@@ -43,12 +43,14 @@ export const messages: ServerModule = {
     r.endpoint(
       'loadNotifications',
       (p, env) => {
+        const user = actingUser(p, env, 'userid');
+        if (!user) return fail(SESSION_ENDED);
         const rows = env.db
           .prepare(
             `SELECT notification_id, title, message, created_at, operator_read_status
              FROM notifications WHERE operative_id = ? ORDER BY created_at DESC, notification_id DESC`,
           )
-          .all(p.int('userid')) as NoticeRow[];
+          .all(user.user_id) as NoticeRow[];
         return rows.length ? ok(noticeItems(rows), 'Notifications found.') : fail('No Records Found');
       },
       { versions: ['v1', 'v3'] },
@@ -57,15 +59,15 @@ export const messages: ServerModule = {
     r.endpoint(
       'sendContact',
       (p, env) => {
-        const userId = p.int('userId');
-        if (!userId || !userRecord(env, userId)) return fail('User not found.');
+        const user = actingUser(p, env, 'userId');
+        if (!user) return fail(SESSION_ENDED);
         const text = p.str('ContactComment');
         if (text === '') return fail('Please enter a message');
         env.db
           .prepare(
             'INSERT INTO control_room_messages (user_id, message, api_version, sent_at) VALUES (?, ?, ?, ?)',
           )
-          .run(userId, text, p.version, nowText(env.now()));
+          .run(user.user_id, text, p.version, nowText(env.now()));
         return ok(null, 'Your message has been sent to the control room.');
       },
       { versions: ['v1', 'v3'] },

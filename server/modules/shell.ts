@@ -1,5 +1,14 @@
 import { fail, nowText, ok } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
+import {
+  actingUser,
+  endSession,
+  endUserSessions,
+  SESSION_ENDED,
+  signInAttempt,
+  startSession,
+  TOO_MANY_ATTEMPTS,
+} from '../session';
 import type { Env, ServerModule } from './types';
 
 export const DEMO_USERS = [
@@ -107,6 +116,15 @@ export const DEMO_USERS = [
     user_code: 'CR-2113',
     desgn_name: 'Courier',
   },
+  // A new car-park operative whose inspection of the week is in: the car-park road starts at once.
+  {
+    username: 'carparkready',
+    group_id: 3,
+    first_name: 'Ciara',
+    last_name: 'Lynch',
+    user_code: 'CP-1063',
+    desgn_name: 'Car Park Operative',
+  },
 ] as const;
 
 const USER_FIELDS = 'user_id, group_id, first_name, last_name, user_code, email, phone, mobile, desgn_name';
@@ -147,7 +165,7 @@ export function newSession(env: Env, userId: number): { logined_id: number; logi
   return { logined_id: Number(res.lastInsertRowid), logined_date };
 }
 
-function endSession(env: Env, loginedId: number): void {
+function endPair(env: Env, loginedId: number): void {
   env.db
     .prepare('UPDATE login_sessions SET ended_at = ? WHERE logined_id = ? AND ended_at IS NULL')
     .run(nowText(env.now()), loginedId);
@@ -241,39 +259,61 @@ export const shell: ServerModule = {
     );
   },
   routes(r) {
-    r.endpoint('userlogin', (p, env) => {
-      const row = env.db
-        .prepare('SELECT user_id, password_hash, active FROM users WHERE username = ?')
-        .get(p.str('username')) as { user_id: number; password_hash: string; active: number } | undefined;
-      if (!row || !verifyPassword(p.str('password'), row.password_hash)) {
-        return fail('Invalid username or password.');
-      }
-      if (!row.active) return fail('Your account is inactive. Please contact the control room.');
-      const session = newSession(env, row.user_id);
-      env.db.prepare('UPDATE users SET force_logout = 0 WHERE user_id = ?').run(row.user_id);
-      return ok(userRecord(env, row.user_id), 'Login successful.', session);
-    });
+    // The sign-in also starts the phone's session (its cookie); the screens read only the envelope.
+    r.endpoint(
+      'userlogin',
+      async (p, env) => {
+        const username = p.str('username');
+        const row = env.db
+          .prepare('SELECT user_id, password_hash, active, force_logout FROM users WHERE username = ?')
+          .get(username) as
+          | { user_id: number; password_hash: string; active: number; force_logout: number }
+          | undefined;
+        const outcome = await signInAttempt(
+          p,
+          env,
+          username,
+          () => !!row && verifyPassword(p.str('password'), row.password_hash),
+        );
+        if (outcome === 'throttled') return fail(TOO_MANY_ATTEMPTS);
+        if (outcome === 'refused' || !row) return fail('Invalid username or password.');
+        if (!row.active) return fail('Your account is inactive. Please contact the control room.');
+        // A logout ordered while he was away ends the sessions he left on every phone.
+        if (row.force_logout) endUserSessions(env, row.user_id);
+        const session = newSession(env, row.user_id);
+        env.db.prepare('UPDATE users SET force_logout = 0 WHERE user_id = ?').run(row.user_id);
+        startSession(p, env, row.user_id);
+        return ok(userRecord(env, row.user_id), 'Login successful.', session);
+      },
+      { open: true },
+    );
 
+    // Ends the phone's session, and the session pair when it is still open.
     r.endpoint('logout', (p, env) => {
-      const session = openSession(env, p.int('user_id'), p.int('logined_id'), p.str('logined_date'));
-      if (!session) return fail('No open session for this user.');
-      endSession(env, session.logined_id);
-      return ok(null, 'Logged out successfully.');
+      const user = actingUser(p, env, 'user_id');
+      if (!user) return fail(SESSION_ENDED);
+      const session = openSession(env, user.user_id, p.int('logined_id'), p.str('logined_date'));
+      if (session) endPair(env, session.logined_id);
+      endSession(p, env);
+      return session ? ok(null, 'Logged out successfully.') : fail('No open session for this user.');
     });
 
-    // data 1: the user must be signed out (inactive, ordered out, or no longer known).
-    r.endpoint('inActiveUser', (p, env) => {
-      const row = env.db
-        .prepare('SELECT active, force_logout FROM users WHERE user_id = ?')
-        .get(p.int('userId')) as { active: number; force_logout: number } | undefined;
-      return ok(!row?.active || row.force_logout ? 1 : 0);
-    });
+    // data 1: the user must be signed out (inactive, ordered out, no longer known, or no longer
+    // this phone's session user).
+    r.endpoint(
+      'inActiveUser',
+      // A live session ends with its user's forced logout or inactivity (server/session.ts).
+      (p, env) => ok(actingUser(p, env, 'userId') ? 0 : 1),
+      { open: true },
+    );
 
     // Site check-out: closes the user's open check-in and renews the session pair.
     r.endpoint(
       'exitLocation',
       (p, env) => {
-        const userId = p.int('user_id');
+        const user = actingUser(p, env, 'user_id');
+        if (!user) return fail(SESSION_ENDED);
+        const userId = user.user_id;
         const session = openSession(env, userId, p.int('logined_id'), p.str('logined_date'));
         if (!session) return fail('Your session has ended. Please log in again.');
         return env.db.transaction(() => {
@@ -282,7 +322,7 @@ export const shell: ServerModule = {
               'UPDATE site_checkins SET checked_out_at = ? WHERE user_id = ? AND checked_out_at IS NULL',
             )
             .run(nowText(env.now()), userId);
-          endSession(env, session.logined_id);
+          endPair(env, session.logined_id);
           return ok(null, 'You have exited the location successfully.', newSession(env, userId));
         })();
       },
@@ -291,9 +331,11 @@ export const shell: ServerModule = {
     );
 
     r.endpoint('send_device_info', (p, env) => {
-      const userId = p.int('user_id');
+      const user = actingUser(p, env, 'user_id');
+      if (!user) return fail(SESSION_ENDED);
+      const userId = user.user_id;
       const deviceId = p.str('device_id');
-      if (!userId || !deviceId || !userRecord(env, userId)) return fail('Unknown user or device.');
+      if (!deviceId) return fail('Unknown user or device.');
       env.db
         .prepare(
           `INSERT INTO devices (user_id, device_id, device_name, updated_at) VALUES (?, ?, ?, ?)
@@ -308,17 +350,15 @@ export const shell: ServerModule = {
       (p, env) => {
         const status = p.int('operator_read_status');
         if (status !== 2 && status !== 3) return fail('Unknown read status.');
+        // Only the operative's own notice is answered: the login screen's answer (operative 0)
+        // answers none.
+        const user = actingUser(p, env, 'operative_id');
+        if (!user) return fail(SESSION_ENDED);
         const res = env.db
           .prepare(
-            'UPDATE notifications SET operator_read_status = ?, answered_at = ? WHERE notification_id = ? AND (operative_id = ? OR ? = 0)',
+            'UPDATE notifications SET operator_read_status = ?, answered_at = ? WHERE notification_id = ? AND operative_id = ?',
           )
-          .run(
-            status,
-            nowText(env.now()),
-            p.int('notification_id'),
-            p.int('operative_id'),
-            p.int('operative_id'),
-          );
+          .run(status, nowText(env.now()), p.int('notification_id'), user.user_id);
         return res.changes
           ? ok(null, status === 2 ? 'Notification accepted.' : 'Notification declined.')
           : fail('Notification not found.');

@@ -13,12 +13,44 @@ export interface UploadedFile {
   size: number;
 }
 
-/** A request's parameters: the query, then the body's fields, in the order they came. */
+/** Who sent a request, as its cookies tell (server/session.ts reads and writes them). */
+export interface Caller {
+  /** The user of the request's live session; null without one. */
+  readonly userId: number | null;
+  /** The live session's key (the hash of its token). */
+  readonly session: string | null;
+  /** The phone's own id from its device cookie, when it sent one of the right form. */
+  readonly deviceId: string | null;
+  /** Whether the request came over HTTPS: the cookies set are then marked Secure. */
+  readonly https: boolean;
+  /** The Set-Cookie values the answer carries. */
+  readonly setCookies: string[];
+  /** Counts one sign-in attempt of the client's address; true when its allowance is used up. */
+  takeSignInSlot(): Promise<boolean>;
+  /** Gives back the attempt of a sign-in that succeeded. */
+  returnSignInSlot(): Promise<void>;
+}
+
+/** A request without cookies, from nowhere in particular. */
+export function nobody(): Caller {
+  return {
+    userId: null,
+    session: null,
+    deviceId: null,
+    https: false,
+    setCookies: [],
+    takeSignInSlot: async () => false,
+    returnSignInSlot: async () => {},
+  };
+}
+
+/** A request's parameters: the query, then the body's fields, in the order they came; and its sender. */
 export class Params {
   constructor(
     readonly list: [string, string][],
     readonly files: UploadedFile[] = [],
     readonly version: ApiVersion = 'v1',
+    readonly caller: Caller = nobody(),
   ) {}
 
   get(name: string): string | undefined {
@@ -57,9 +89,26 @@ export interface Env {
 
 export type Handler = (p: Params, env: Env) => Envelope | Promise<Envelope>;
 
+/** A page the server serves outside the API: its status code and markup. */
+export type PageHandler = (params: Record<string, string>, env: Env) => { status: number; html: string };
+
+export interface EndpointOptions {
+  /** The versions it answers under (default v1). */
+  versions?: ApiVersion[];
+  /**
+   * Answered without a session: the sign-in, and what a phone sends with nobody signed in or
+   * after its session has ended. Every other endpoint refuses a request without a live session.
+   */
+  open?: boolean;
+  /** The `data` of that refusal, where the app reads it (the vehicle check's 4: refused outright). */
+  refusedData?: unknown;
+}
+
 export interface Routes {
   /** Answers `name` under each version (default v1), for GET and POST alike. */
-  endpoint(name: string, handler: Handler, opts?: { versions?: ApiVersion[] }): void;
+  endpoint(name: string, handler: Handler, opts?: EndpointOptions): void;
+  /** Serves a page at `url` (GET; `:name` pieces become its parameters). */
+  page(url: string, handler: PageHandler): void;
 }
 
 /** One module of the reference server: its tables, its seed data and its endpoints. */

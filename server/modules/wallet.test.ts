@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServer } from '../testing';
+import { SESSION_ENDED } from '../session';
+import { createTestServer, signIn } from '../testing';
 
 const idOf = (db: any, username: string) =>
   (db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
@@ -12,16 +13,20 @@ describe('wallet limit checks', () => {
     ['courierWalletLimitCheck', 'v1', 'courier', 0],
     ['courierWalletLimitCheck', 'v1', 'couriercash', 1],
   ])('%s on %s for the seeded %s answers %s', async (endpoint, version, username, data) => {
-    const { app, db } = await createTestServer();
-    const res = await app.inject({ url: `/api/${version}/${endpoint}?userid=${idOf(db, username)}` });
-    expect(res.json()).toMatchObject({ status: true, data });
+    const s = await createTestServer();
+    const me = await signIn(s, username);
+    expect(await me.get(endpoint, { userid: idOf(s.db, username) }, version)).toMatchObject({
+      status: true,
+      data,
+    });
   });
 
   it('is over the limit only when the cash held exceeds it', async () => {
-    const { app, db } = await createTestServer();
-    const userId = idOf(db, 'carpark');
-    const check = async () =>
-      (await app.inject({ url: `/api/v1/walletLimitCheck?userid=${userId}` })).json().data;
+    const s = await createTestServer();
+    const { db } = s;
+    const me = await signIn(s, 'carpark');
+    const userId = me.userId;
+    const check = async () => (await me.get('walletLimitCheck', { userid: userId })).data;
     const add = (cents: number) =>
       db
         .prepare(
@@ -37,13 +42,19 @@ describe('wallet limit checks', () => {
     expect(await check()).toBe(0);
   });
 
-  it('uses the default limit for a user without one and refuses an unknown user', async () => {
-    const { app, db } = await createTestServer();
-    const userId = idOf(db, 'security');
-    db.prepare(
-      "INSERT INTO wallet_cash (user_id, amount_cents, source, created_at) VALUES (?, 50001, 'test', '2026-01-01 09:00:00')",
-    ).run(userId);
-    expect((await app.inject({ url: `/api/v1/walletLimitCheck?userid=${userId}` })).json().data).toBe(1);
-    expect((await app.inject({ url: '/api/v1/walletLimitCheck?userid=999' })).json().status).toBe(false);
+  it('uses the default limit for a user without one and refuses another user', async () => {
+    const s = await createTestServer();
+    const me = await signIn(s, 'security');
+    s.db
+      .prepare(
+        "INSERT INTO wallet_cash (user_id, amount_cents, source, created_at) VALUES (?, 50001, 'test', '2026-01-01 09:00:00')",
+      )
+      .run(me.userId);
+    expect((await me.get('walletLimitCheck', { userid: me.userId })).data).toBe(1);
+    for (const other of [999, idOf(s.db, 'carpark')])
+      expect(await me.get('walletLimitCheck', { userid: other })).toMatchObject({
+        status: false,
+        message: SESSION_ENDED,
+      });
   });
 });

@@ -1,5 +1,6 @@
 import { fail, nowText, ok } from '../http';
-import type { Env, ServerModule } from './types';
+import { actingUser, SESSION_ENDED } from '../session';
+import type { Env, Params, ServerModule } from './types';
 
 // The cash a car-park operative or a courier holds: every amount taken in (a release paid in
 // cash, a consignment's cash on delivery) and every amount handed over or spent is one entry of
@@ -33,8 +34,10 @@ export function walletStanding(
   return { heldCents: held.held, limitCents: limit?.cash_limit_cents ?? DEFAULT_CASH_LIMIT_CENTS };
 }
 
-function limitCheck(p: { int(name: string): number }, env: Env) {
-  const standing = walletStanding(env, p.int('userid'));
+function limitCheck(p: Params, env: Env) {
+  const user = actingUser(p, env, 'userid');
+  if (!user) return fail(SESSION_ENDED);
+  const standing = walletStanding(env, user.user_id);
   if (!standing) return fail('Unknown user.');
   return standing.heldCents > standing.limitCents
     ? ok(1, 'Wallet limit exceeded.')

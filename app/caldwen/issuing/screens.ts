@@ -1,3 +1,19 @@
 import type { ScreenEntry } from '../../common/router';
 
-export const screens: ScreenEntry[] = [];
+// The caldwen edition's screens. Most are the car-park screens under the edition's addresses,
+// where the edition profile gives them its base, home menu, currency and print layout; a twin
+// that differs a little more has a file here naming its kind.
+
+export const screens: ScreenEntry[] = [
+  { name: 'caldwen/navigation', load: () => import('./navigation') },
+  { name: 'caldwen/location', load: () => import('../../carpark/issuing/location') },
+  { name: 'caldwen/selectsite', load: () => import('./selectsite') },
+  { name: 'caldwen/fleet-add', load: () => import('../../shell/fleet-add') },
+  { name: 'caldwen/check-vehicle-clamp', load: () => import('../../carpark/issuing/check-vehicle-clamp') },
+  { name: 'caldwen/check-vehicle-warning', load: () => import('./check-vehicle-warning') },
+  { name: 'caldwen/check-vehicle-observation', load: () => import('./check-vehicle-observation') },
+  { name: 'caldwen/addclamp', load: () => import('./addclamp') },
+  { name: 'caldwen/clamp-success', load: () => import('../../carpark/records/clamp-success') },
+  { name: 'caldwen/warning-success', load: () => import('../../carpark/records/warning-success') },
+  { name: 'caldwen/observation-success', load: () => import('../../carpark/records/observation-success') },
+];

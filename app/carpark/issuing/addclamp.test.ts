@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Field } from '../../common/form';
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
-import { issuingFixture } from '../offline/fixtures';
+import { issuingFixture, offlineClamp } from '../offline/fixtures';
 import { validateIssueForm } from './issue-form';
 import { gate, HARBOUR_SQUARE, operativeApp, options, pick, popups } from './test-support';
 
@@ -12,7 +12,14 @@ const JPEG_A = 'data:image/jpeg;base64,/9j/AAAA';
 const JPEG_B = 'data:image/jpeg;base64,/9j/BBBB';
 
 async function open(
-  opts: { online?: boolean; comments?: string; fixture?: boolean; store?: Record<string, string> } = {},
+  opts: {
+    online?: boolean;
+    comments?: string;
+    fixture?: boolean;
+    store?: Record<string, string>;
+    /** Records on the phone before the form opens. */
+    records?: (db: LocalDb) => Promise<unknown>;
+  } = {},
 ) {
   let db: LocalDb | null = null;
   const app = await operativeApp('/addclamp', {
@@ -27,6 +34,7 @@ async function open(
       a.device.setClockText(CLOCK);
       db = await a.dbs.get(MAIN_DB);
       if (opts.fixture !== false) await issuingFixture(db);
+      await opts.records?.(db);
     },
   });
   return { app, db: db! };
@@ -294,6 +302,65 @@ describe('addclamp online', () => {
   ])('with %s the form opens %s', async (_case, screen, store) => {
     const { app } = await open({ store });
     expect(app.screen).toBe(screen);
+  });
+});
+
+describe('addclamp online: what the records waiting for upload hold', () => {
+  // The server counts a number as free until the record that took it is uploaded: the form passes
+  // over what the phone's records hold. EN100232 (9232) is the server's next number, CL-102 its
+  // first free clamp.
+  const waitingConversion = async (db: LocalDb) => {
+    const cid = await offlineClamp(db, { reg: '07D1234', clampId: 555, refNo: 100232, refNoId: 9232 });
+    await db.run('INSERT INTO warn_to_clamp (clamp_id, cid, syn_status) VALUES (555, ?, 0)', [cid]);
+  };
+  it.each<[string, string, string, (db: LocalDb) => Promise<unknown>]>([
+    ['nothing', 'EN100232', '2', async () => {}],
+    ['a clamp with EN100232 and CL-102', 'EN100233', '3', (db) => offlineClamp(db, { reg: '11OFF11' })],
+    [
+      'two clamps, with EN100232 and CL-102, EN100233 and CL-103',
+      'EN100234',
+      '4',
+      async (db) => {
+        await offlineClamp(db, { reg: '11OFF11' });
+        await offlineClamp(db, { reg: '11OFF12', refNo: 100233, refNoId: 9233, clampNumber: 3 });
+      },
+    ],
+    [
+      'a clamp with EN100232 and no clamp',
+      'EN100233',
+      '2',
+      (db) => offlineClamp(db, { reg: '11OFF11', clampNumber: null }),
+    ],
+    ['a warning', 'EN100232', '2', (db) => offlineClamp(db, { reg: '11OFF11', status: 2 })],
+    [
+      'an uploaded clamp with EN100232 and CL-102 (the server decides)',
+      'EN100232',
+      '2',
+      (db) => offlineClamp(db, { reg: '11OFF11', clampId: 777, synced: 1 }),
+    ],
+    ['a downloaded warning converted here, with EN100232 and CL-102', 'EN100233', '3', waitingConversion],
+  ])('waiting: %s -> offers %s and first clamp %s', async (_case, number, firstClamp, records) => {
+    const { app } = await open({ records });
+    expect(value(app, 'input[name="enrollnumber"]')).toBe(number);
+    expect(app.text()).toContain(`Enforcement Number: ${number}`);
+    const clamps = options(app, '#clamp_number').map(([v]) => v);
+    expect(clamps.slice(0, 2)).toEqual(['', firstClamp]);
+    expect(clamps).toEqual(expect.arrayContaining(['5', '10']));
+  });
+
+  it('when every free number is held it offers none, and the form says so when sent', async () => {
+    const { app } = await open({ records: (db) => offlineClamp(db, { reg: '11OFF11' }) });
+    app.server.on('enforcementNum', {
+      status: true,
+      message: 'Free numbers',
+      data: [{ id: 9232, clmp_staff_ref_id: 2, ref_no: 100232 }],
+    });
+    await app.click('.refresh-btn');
+    expect(value(app, 'input[name="enrollnumber"]')).toBe('');
+    await fillIn(app);
+    await app.click('ADD CLAMP');
+    expect(app.message()).toEqual({ text: 'Please enter Enforcement number', error: true });
+    expect(app.server.sent('addclamp')).toHaveLength(0);
   });
 });
 

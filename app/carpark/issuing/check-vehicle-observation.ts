@@ -1,6 +1,6 @@
 import { LOADING_IMAGE } from '../../common/frame';
 import { html } from '../../common/html';
-import { type Ctx, screen } from '../../common/screen';
+import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { forcedLogout } from '../../shell/guards';
 import { getObservdetails } from '../api';
@@ -21,7 +21,8 @@ import {
 // "Convert" on an open observation of the dashboard: the clamp check of the observation's
 // registration, run on the operative's behalf. The screen loads the observation, presses the check
 // itself and shows only the result; going on opens the conversion form with the observation's two
-// ids, a refusal or a NO leads back to the dashboard.
+// ids, a refusal or a NO leads back to the dashboard. An edition's screen gives its own kind: the
+// record kind it asks about, its texts, the form it leads to and when the online load starts.
 
 interface State extends CheckState {
   /** The observation's local id, handed to the conversion ('' when it has none). */
@@ -35,8 +36,17 @@ type ObservationCtx = Ctx<State>;
 
 const toDashboard = (ctx: Ctx<any>, ms: number) => ctx.setTimeout(() => ctx.open('dashboard'), ms);
 
-export const OBSERVATION_CHECK: CheckKind = {
+/** The check from an observation, with its screen's title and the wait before the online load. */
+export interface ObservationCheckKind extends CheckKind {
+  title: string;
+  /** Milliseconds from device ready to the online load of the observation. */
+  onlineLoadDelay: number;
+}
+
+export const OBSERVATION_CHECK: ObservationCheckKind = {
   ...CLAMP_CHECK,
+  title: 'Checking Vehicle Reg. No. in Clamp, Warning, Towing, Exemption and Guest parking list.',
+  onlineLoadDelay: 1000,
   form: 'observ_to_clamp',
   variant: {
     no: (ctx) => toDashboard(ctx, 500),
@@ -56,13 +66,13 @@ export const OBSERVATION_CHECK: CheckKind = {
 const regField = (ctx: ObservationCtx) => ctx.$<HTMLInputElement>('#vehicle_no')!;
 
 /** The registration as the observation holds it, checked a moment later. */
-function checkRegistration(ctx: ObservationCtx, reg: unknown, ms: number): void {
+function checkRegistration(ctx: ObservationCtx, kind: CheckKind, reg: unknown, ms: number): void {
   regField(ctx).value = String(reg ?? '');
-  ctx.setTimeout(() => press(ctx, OBSERVATION_CHECK), ms);
+  ctx.setTimeout(() => press(ctx, kind), ms);
 }
 
 /** `loadOnlineObservationData`: the observation from the server by its server id. */
-async function loadOnlineObservationData(ctx: ObservationCtx): Promise<void> {
+async function loadOnlineObservationData(ctx: ObservationCtx, kind: CheckKind): Promise<void> {
   const observId = addressId(ctx.param('observId'));
   if (observId === '')
     return ctx.frame.message('Observation ID not valid, please check the observation details.', {
@@ -76,11 +86,11 @@ async function loadOnlineObservationData(ctx: ObservationCtx): Promise<void> {
   const first = reply.status === true && Array.isArray(reply.data) ? reply.data[0] : undefined;
   if (!first) return;
   ctx.state.observId = String(first.observ_id ?? '');
-  checkRegistration(ctx, first.observ_veh_reg_no, 500);
+  checkRegistration(ctx, kind, first.observ_veh_reg_no, 500);
 }
 
 /** `loadWarningOfflineData`: the observation from the phone, by its server id or else its local id. */
-async function loadWarningOfflineData(ctx: ObservationCtx): Promise<void> {
+async function loadWarningOfflineData(ctx: ObservationCtx, kind: CheckKind): Promise<void> {
   const ids = { observId: addressId(ctx.param('observId')), obId: addressId(ctx.param('obId')) };
   let row: Awaited<ReturnType<typeof localObservationByIds>>;
   try {
@@ -92,31 +102,31 @@ async function loadWarningOfflineData(ctx: ObservationCtx): Promise<void> {
   if (!row) return;
   if (ids.observId !== '') ctx.state.observId = String(row.observ_id);
   else ctx.state.obId = String(row.obid);
-  checkRegistration(ctx, row.observ_veh_reg_no, 1000);
+  checkRegistration(ctx, kind, row.observ_veh_reg_no, 1000);
 }
 
-export default screen<State>({
-  frame: {
-    header: {},
-    title: 'Checking Vehicle Reg. No. in Clamp, Warning, Towing, Exemption and Guest parking list.',
-  },
-  uses: [currentSite, forcedLogout],
-  state: (ctx) => ({
-    ...checkState(ctx),
-    buttonShown: false,
-    obId: '',
-    observId: '',
-    loadingObservation: false,
-  }),
-  ready(ctx) {
-    ctx.state.obId = addressId(ctx.param('obId'));
-  },
-  async deviceReady(ctx) {
-    await onDeviceReadyDb(ctx);
-    if (ctx.state.mode === 'online') ctx.setTimeout(() => void loadOnlineObservationData(ctx), 1000);
-    else await loadWarningOfflineData(ctx);
-  },
-  view: (ctx) => html`
+/** The check from an observation of one kind. */
+export function observationCheckScreen(kind: ObservationCheckKind): ScreenDef<State> {
+  return screen<State>({
+    frame: { header: {}, title: kind.title },
+    uses: [currentSite, forcedLogout],
+    state: (ctx) => ({
+      ...checkState(ctx),
+      buttonShown: false,
+      obId: '',
+      observId: '',
+      loadingObservation: false,
+    }),
+    ready(ctx) {
+      ctx.state.obId = addressId(ctx.param('obId'));
+    },
+    async deviceReady(ctx) {
+      await onDeviceReadyDb(ctx);
+      if (ctx.state.mode === 'online')
+        ctx.setTimeout(() => void loadOnlineObservationData(ctx, kind), kind.onlineLoadDelay);
+      else await loadWarningOfflineData(ctx, kind);
+    },
+    view: (ctx) => html`
     <div class="list-loading" ?hidden=${!ctx.state.loadingObservation}>
       <img src=${LOADING_IMAGE} alt="Loading..." /><span>Checking Vehicle Observation Details...</span>
     </div>
@@ -126,7 +136,10 @@ export default screen<State>({
         <input id="vehicle_no" name="vehicle_no" type="text" readonly />
       </div>
       ${reasonBoxView(ctx)}
-      ${checkButton(ctx, OBSERVATION_CHECK)}
+      ${checkButton(ctx, kind)}
     </form>
   `,
-});
+  });
+}
+
+export default observationCheckScreen(OBSERVATION_CHECK);

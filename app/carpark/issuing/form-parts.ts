@@ -103,7 +103,7 @@ export function photoUrls(fields: Field[]): string[] {
 }
 
 /** A save that did not go through: the form may be sent again, with the message if there is one. */
-export function saveEnded(ctx: Ctx<FormBase>, message?: string): void {
+export function saveEnded(ctx: Ctx<Pick<FormBase, 'saving'>>, message?: string): void {
   ctx.state.saving = false;
   ctx.frame.loading(false);
   if (message) ctx.frame.validation(message);
@@ -151,7 +151,7 @@ export async function sendForm(
 }
 
 /** After a failed offline record: the form may be saved again, and the database's message is shown. */
-export async function offlineSaveFailed(ctx: Ctx<FormBase>, err: unknown): Promise<void> {
+export async function offlineSaveFailed(ctx: Ctx<Pick<FormBase, 'saving'>>, err: unknown): Promise<void> {
   saveEnded(ctx);
   await ctx.device.alerts.plain(err instanceof Error ? err.message : String(err));
 }

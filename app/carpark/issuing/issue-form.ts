@@ -182,14 +182,23 @@ export interface ListsFilled {
   colors: Promise<void>;
 }
 
-/** The lists from the server, each request on its own; also the refresh button's, whatever the network. */
-export function loadIssueListsOnline(ctx: IssueCtx, kind: Pick<IssueKind, 'kind' | 'prefix'>): ListsFilled {
+/**
+ * The lists from the server, each request on its own, on the screen's own base whatever base the
+ * page-ready list script asked; also the refresh button's, whatever the network. The device-ready
+ * fill keeps a make or colour chosen from the page-ready list while the new list still offers it.
+ */
+export function loadIssueListsOnline(
+  ctx: IssueCtx,
+  kind: Pick<IssueKind, 'kind' | 'prefix'>,
+  opts: { keepChoice?: boolean } = {},
+): ListsFilled {
   if (kind.kind === 'clamp') void clampNumbersOnline(ctx);
   void enforcementOnline(ctx, kind.prefix ?? 'EN');
+  const lists = { userid: ctx.state.userId, base: ctx.profile.version, keepChoice: opts.keepChoice };
   return {
     reasons: generateReasonsOnline(ctx),
-    makes: loadMakes(ctx, { userid: ctx.state.userId }),
-    colors: loadColors(ctx, { userid: ctx.state.userId }),
+    makes: loadMakes(ctx, lists),
+    colors: loadColors(ctx, lists),
   };
 }
 
@@ -257,7 +266,7 @@ export async function onDeviceReadyDb(ctx: IssueCtx, kind: IssueKind): Promise<v
   if (!ctx.alive) return;
   ctx.state.lists = ctx.device.network.online() ? 'online' : 'offline';
   ctx.update();
-  if (ctx.state.lists === 'online') loadIssueListsOnline(ctx, kind);
+  if (ctx.state.lists === 'online') loadIssueListsOnline(ctx, kind, { keepChoice: true });
   else await loadIssueListsOffline(ctx, kind);
 }
 

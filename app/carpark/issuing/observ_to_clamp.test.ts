@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
-import { insertRows, issuingFixture } from '../offline/fixtures';
+import { insertRows, issuingFixture, offlineClamp } from '../offline/fixtures';
 import { HARBOUR_SQUARE, operativeApp, pick } from './test-support';
 
 const CLOCK = '05/01/2026 09:40';
@@ -155,6 +155,21 @@ describe('observ_to_clamp online', () => {
       error: true,
     });
     expect(app.server.sent('observToClamp')).toHaveLength(0);
+  });
+
+  it("opened offline and sent online, it takes the server's first number no record waiting for upload holds", async () => {
+    const { app, db } = await open((id) => `/observ_to_clamp?obId=1&observId=${id}`, { online: false });
+    // A clamp made offline holds EN100232, which the server still counts as free.
+    await offlineClamp(db, { reg: '11OFF11' });
+    await fillIn(app);
+    app.device.setOnline(true);
+    await app.click('CONVERT TO CLAMP');
+    const sent = Object.fromEntries(app.server.last('observToClamp')!.body);
+    expect([sent.enrollnumber, sent.enforcementNum]).toEqual(['EN100233', '9233']);
+    expect(app.message()).toEqual({
+      text: 'Observation converted into a clamp with Enforcement No. EN100233.',
+      error: false,
+    });
   });
 });
 

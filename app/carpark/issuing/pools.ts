@@ -3,11 +3,16 @@ import type { Ctx } from '../../common/screen';
 import { clampNumbers, enforcementNum } from '../api';
 import { escapeMarkup, messageOption } from '../markup';
 import { freeClampNumbers, freeEnforcementNumber } from '../offline/local-db';
+import { type HeldNumbers, numbersHeldForUpload } from '../offline/pools';
 
 // The two pools issuing takes numbers from: the operative's enforcement numbers and the physical
 // clamps. Online the server offers them; offline the local database holds the pools the last
 // download filled. The clamp, tow and PCN forms and the conversions into a clamp take their
 // numbers through these functions, each with its own prefix ("EN", a PCN "PCN").
+//
+// The server counts a number as free until the record that took it has been uploaded, so online
+// the forms pass over what the phone's records waiting for upload hold: one number, one clamp,
+// one record.
 
 /** The enforcement-number fields of a form, and which pool the number came from. */
 export interface EnforcementFields {
@@ -27,15 +32,28 @@ export const NO_ENFORCEMENT: EnforcementFields = {
   from: null,
 };
 
-/** `generateEnforcementNumber`: the server's next free number; all fields empty on a refusal. */
+/** What the phone's records waiting for upload hold; nothing on a phone without the tables. */
+async function heldForUpload(ctx: Ctx<any>): Promise<HeldNumbers> {
+  try {
+    return await numbersHeldForUpload(await ctx.db());
+  } catch {
+    return { entries: new Set(), clampNumbers: new Set() };
+  }
+}
+
+/**
+ * `generateEnforcementNumber`: the first of the server's free numbers (lowest first) that no
+ * record on the phone holds; all fields empty on a refusal or when every one is held.
+ */
 export async function generateEnforcementNumber(
   ctx: Ctx<any>,
   userId: SqlValue,
   prefix = 'EN',
   opts: { failures?: 'reject' } = {},
 ): Promise<EnforcementFields> {
-  const reply = await enforcementNum(ctx, userId as string, opts);
-  const first = reply.status === true && Array.isArray(reply.data) ? reply.data[0] : undefined;
+  const [reply, held] = await Promise.all([enforcementNum(ctx, userId as string, opts), heldForUpload(ctx)]);
+  const free = reply.status === true && Array.isArray(reply.data) ? reply.data : [];
+  const first = free.find((e) => e && typeof e === 'object' && !held.entries.has(String(e.id)));
   if (!first) return { ...NO_ENFORCEMENT, from: 'online' };
   return {
     enrollnumber: `${prefix}${first.ref_no ?? ''}`,
@@ -61,10 +79,24 @@ export async function nextEnforcementNumberOffline(
   };
 }
 
-/** `loadClampNumbersOnline`: the server's option markup, or one empty entry "Clamp Numbers not loaded". */
+/** Option markup without the options whose value is one of `values`. */
+export function withoutOptions(markup: string, values: Set<string>): string {
+  if (!values.size) return markup;
+  const list = document.createElement('select');
+  list.innerHTML = markup;
+  for (const o of [...list.options]) if (values.has(o.value)) o.remove();
+  return list.innerHTML;
+}
+
+/**
+ * `loadClampNumbersOnline`: the server's option markup without the clamps that records on the
+ * phone hold, or one empty entry "Clamp Numbers not loaded".
+ */
 export async function loadClampNumbersOnline(ctx: Ctx<any>, userId: SqlValue): Promise<string> {
-  const reply = await clampNumbers(ctx, userId as string);
-  return reply.status === true ? String(reply.data ?? '') : messageOption('Clamp Numbers not loaded');
+  const [reply, held] = await Promise.all([clampNumbers(ctx, userId as string), heldForUpload(ctx)]);
+  return reply.status === true
+    ? withoutOptions(String(reply.data ?? ''), held.clampNumbers)
+    : messageOption('Clamp Numbers not loaded');
 }
 
 /** The offline clamp-number list: "Select Clamp Number", then every free clamp in ascending id. */

@@ -130,6 +130,13 @@ describe('selectsite: READ & PROCEED', () => {
 
   it('stores the current site, the zone and then the new session pair, shows the memo and the outstanding clamps', async () => {
     const app = await operativeApp('/selectsite');
+    // Another operative's clamp on a vehicle there (the one seeded is the operative's own).
+    app.server.server.db
+      .prepare(
+        `INSERT INTO clamps (clamp_veh_reg_no, clamp_location_id, clamp_status, clamp_operative_id, clamp_issue_date, clamp_issue_time)
+         SELECT '07D5511', 101, 1, user_id, '2026-01-05', '10:00' FROM users WHERE username = 'carparkcash'`,
+      )
+      .run();
     const oldPair = [app.store.get('loginedId'), app.store.get('loginedDate')];
     await pick(app, '#location', '101');
     await pick(app, '#zone', '12');

@@ -1,6 +1,6 @@
 import { animateScrollTop, LOADING_IMAGE } from '../../common/frame';
 import { html, nothing, serverMarkup } from '../../common/html';
-import { type Ctx, screen } from '../../common/screen';
+import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
 import { getUserId, siteKeySet } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
@@ -9,7 +9,9 @@ import { currentSiteRecord } from '../guards';
 import { escapeMarkup, messageOption } from '../markup';
 
 // The check-in: the operative picks a site and, if he likes, a zone, reads the site's rules and
-// presses READ & PROCEED. The answer becomes the current site of every car-park screen.
+// presses READ & PROCEED. The answer becomes the current site of every car-park screen. Each
+// edition's screen says which inspection gate it carries and whether the check-in takes the new
+// session pair the answer brings.
 //
 // Answers are shown only for the latest request of their kind: zones and rules for the site
 // picked last, the site list of the last refresh, the check-in of the last press. So the zones of
@@ -24,6 +26,16 @@ interface State {
 }
 
 type SiteCtx = Ctx<State>;
+
+/** What the check-in screens of the editions do differently. */
+export interface SiteSelectionKind {
+  /** The vehicle-inspection gate the screen carries. */
+  gate: Behaviour;
+  /** The check-in stores the session pair of its answer (else the stored pair stays). */
+  takesSessionPair: boolean;
+}
+
+export const MAIN_SITE_SELECTION: SiteSelectionKind = { gate: fleetGate, takesSessionPair: true };
 
 const OUTSTANDING_CLAMPS =
   'The current location contain outstanding clamps. Please check in dashboard - location outstanding clamp list!';
@@ -90,7 +102,7 @@ function closeMemo(ctx: SiteCtx): void {
   }, 200);
 }
 
-async function readAndProceed(ctx: SiteCtx): Promise<void> {
+async function readAndProceed(ctx: SiteCtx, kind: SiteSelectionKind): Promise<void> {
   const locationid = siteList(ctx)?.value ?? '';
   // Before the site list has come, or with its refusal shown, the list holds no site: the
   // placeholder "Select a Location" has the value 0, a refused list an empty value.
@@ -127,31 +139,34 @@ async function readAndProceed(ctx: SiteCtx): Promise<void> {
       buttons: [{ label: 'Okay', action: () => closeMemo(ctx) }],
     });
   } else closeMemo(ctx);
+  if (!kind.takesSessionPair) return;
   // The new session pair is stored before the screen can move on (200 ms at the earliest).
   if (reply.logined_id !== undefined) ctx.store.set('loginedId', reply.logined_id);
   if (reply.logined_date !== undefined) ctx.store.set('loginedDate', reply.logined_date);
 }
 
-export default screen<State>({
-  frame: {
-    header: { refresh: (ctx) => void loadSites(ctx as SiteCtx, 'Loading Locations .....') },
-    title: 'Select Location and Zone',
-  },
-  uses: [forcedLogout, fleetGate],
-  state: (ctx) => {
-    const name = currentSiteRecord(ctx.store)?.location_name;
-    return {
-      current: name ? String(name) : null,
-      loadingLine: null,
-      rules: '',
-      latest: { sites: 0, pick: 0, checkIn: 0 },
-      clampsToAttend: undefined,
-    };
-  },
-  ready(ctx) {
-    void loadSites(ctx, 'Loading Locations...');
-  },
-  view: (ctx) => html`
+/** The check-in screen of one edition. */
+export function siteSelectionScreen(kind: SiteSelectionKind): ScreenDef<State> {
+  return screen<State>({
+    frame: {
+      header: { refresh: (ctx) => void loadSites(ctx as SiteCtx, 'Loading Locations .....') },
+      title: 'Select Location and Zone',
+    },
+    uses: [forcedLogout, kind.gate],
+    state: (ctx) => {
+      const name = currentSiteRecord(ctx.store)?.location_name;
+      return {
+        current: name ? String(name) : null,
+        loadingLine: null,
+        rules: '',
+        latest: { sites: 0, pick: 0, checkIn: 0 },
+        clampsToAttend: undefined,
+      };
+    },
+    ready(ctx) {
+      void loadSites(ctx, 'Loading Locations...');
+    },
+    view: (ctx) => html`
     <p class="current-location" ?hidden=${!ctx.state.current}>Current Location: ${ctx.state.current ?? ''}</p>
     <form class="site-form" @submit=${(e: Event) => e.preventDefault()}>
       <div class="field">
@@ -171,7 +186,10 @@ export default screen<State>({
         <label>Rules:</label>
         <ul id="rules" class="rules">${serverMarkup(ctx.state.rules)}</ul>
       </div>
-      <button type="button" class="btn btn-primary" @click=${() => void readAndProceed(ctx)}>READ &amp; PROCEED</button>
+      <button type="button" class="btn btn-primary" @click=${() => void readAndProceed(ctx, kind)}>READ &amp; PROCEED</button>
     </form>
   `,
-});
+  });
+}
+
+export default siteSelectionScreen(MAIN_SITE_SELECTION);

@@ -1,7 +1,7 @@
 import { createTestApp, type TestApp, type TestAppOptions } from '../../testing/harness';
 
-// What the car-park screen tests share: a signed-in operative of the seed data (user 1, group 3)
-// with a session pair the reference server knows, a checked-in site, and small waits.
+// What the car-park screen tests share: a signed-in operative of the seed data (user 1, group 3),
+// a checked-in site, and small waits.
 
 export const OPERATIVE = JSON.stringify({
   user_id: 1,
@@ -25,18 +25,15 @@ export const HARBOUR_SQUARE: Record<string, string> = {
   zoneid: '12',
 };
 
-/** An app at `url` for the operative, with a live session pair on the reference server. */
+/** An app at `url` for the operative (the stored `user`), signed in on the phone. */
 export async function operativeApp(
   url: string,
   opts: Omit<TestAppOptions, 'url'> & { before?: (app: TestApp) => Promise<unknown> } = {},
 ): Promise<TestApp> {
   const app = await createTestApp({ ...opts, url: '/index', store: { user: OPERATIVE, ...opts.store } });
-  const loginedDate = '2026-01-05 08:00:00';
-  const session = app.server.server.db
-    .prepare('INSERT INTO login_sessions (user_id, logined_date) VALUES (1, ?)')
-    .run(loginedDate);
-  app.store.set('loginedId', Number(session.lastInsertRowid));
-  app.store.set('loginedDate', loginedDate);
+  // The session pair of the phone's sign-in.
+  app.store.set('loginedId', app.server.signedIn?.logined_id ?? '');
+  app.store.set('loginedDate', app.server.signedIn?.logined_date ?? '');
   // The seeded operative is due for his weekly inspection; these screens' tests start past it.
   app.server.on('checkFleetSubmitted', {
     status: true,

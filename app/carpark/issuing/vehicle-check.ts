@@ -40,6 +40,8 @@ export interface CheckVariant {
   offlineLoading?: boolean;
   /** The address parameters the hand-over opens the form with. */
   formParams?(ctx: Ctx<CheckState>): Params;
+  /** The form the hand-over opens when it depends on the screen's road (online or offline); else `form`. */
+  formFor?(ctx: Ctx<CheckState>): string;
 }
 
 export const CLAMP_CHECK: CheckKind = {
@@ -135,7 +137,7 @@ function handOver(ctx: CheckCtx, kind: CheckKind): void {
   ctx.store.set('operative_comments', reasonBox(ctx).value);
   ctx.store.set('VehicleReg', regField(ctx).value);
   ctx.frame.loading(false);
-  ctx.open(kind.form, kind.variant?.formParams?.(ctx));
+  ctx.open(kind.variant?.formFor?.(ctx) ?? kind.form, kind.variant?.formParams?.(ctx));
 }
 
 /** A reason belongs to the registration it was written for: a check of another one starts without it. */

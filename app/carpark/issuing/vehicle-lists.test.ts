@@ -4,7 +4,13 @@ import { html } from '../../common/html';
 import { screen } from '../../common/screen';
 import { createTestApp } from '../../testing/harness';
 import { gate, OPERATIVE, options, pick } from './test-support';
-import { fillVehicleList, vehicleListFields, vehicleListLoaders } from './vehicle-lists';
+import {
+  fillVehicleList,
+  loadColors,
+  loadMakes,
+  vehicleListFields,
+  vehicleListLoaders,
+} from './vehicle-lists';
 
 const form = (base?: 'v3') =>
   screen({
@@ -110,6 +116,23 @@ describe('vehicle list loaders', () => {
       ['', 'Select Model'],
       ['101', 'Corolla'],
     ]);
+  });
+
+  it('a second fill keeps what was chosen on the first while it still offers it, unless it is a plain refill', async () => {
+    const app = await formApp();
+    await pick(app, '#vehiclemake', '2');
+    await pick(app, '#vehiclecolor', '3');
+    app.server.on('colorList', { status: true, message: '', data: '<option value="5">Blue</option>' });
+    const ctx = app.router.ctx!;
+    await Promise.all([
+      loadMakes(ctx, { userid: 1, keepChoice: true }),
+      loadColors(ctx, { userid: 1, keepChoice: true }),
+    ]);
+    const value = (list: string) => app.$<HTMLSelectElement>(list)!.value;
+    expect([value('#vehiclemake'), value('#vehiclecolor')]).toEqual(['2', '5']);
+    expect(options(app, '#vehiclemodel').map(([, t]) => t)).toContain('Golf');
+    await loadMakes(ctx, { userid: 1 });
+    expect(value('#vehiclemake')).toBe('');
   });
 
   it('use WEB_URL on a caldwen screen unless given the edition base', async () => {

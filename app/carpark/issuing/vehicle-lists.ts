@@ -3,7 +3,7 @@ import type { Reply } from '../../common/envelope';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, type TemplateResult } from '../../common/html';
 import type { Behaviour, Ctx } from '../../common/screen';
-import { replaceOptions } from '../../common/searchable';
+import { refreshSearchable, replaceOptions } from '../../common/searchable';
 import { isValidUserId, storedUser } from '../../common/session';
 import { colorList, makeList, modelList } from '../api';
 import { messageOption } from '../markup';
@@ -65,31 +65,44 @@ export function fillVehicleList(ctx: Ctx<any>, list: VehicleList, markup: string
   vehicleListLoading(ctx, list, false);
 }
 
-async function load(ctx: Ctx<any>, list: VehicleList, request: () => Promise<Reply<string>>): Promise<void> {
+async function load(
+  ctx: Ctx<any>,
+  list: VehicleList,
+  request: () => Promise<Reply<string>>,
+  keepChoice = false,
+): Promise<void> {
   const l = loadersOf(ctx);
   const mine = ++l.latest[list];
   vehicleListLoading(ctx, list, true);
   const reply = await request();
   if (mine !== l.latest[list]) return;
-  replaceOptions(
-    listOf(ctx, list),
-    reply.status === true ? String(reply.data ?? '') : messageOption(reply.message),
-  );
+  const select = listOf(ctx, list);
+  const chosen = select?.value ?? '';
+  replaceOptions(select, reply.status === true ? String(reply.data ?? '') : messageOption(reply.message));
+  if (keepChoice && select && chosen !== '' && [...select.options].some((o) => o.value === chosen)) {
+    select.value = chosen;
+    refreshSearchable(select);
+  }
   vehicleListLoading(ctx, list, false);
 }
 
-type ListOpts = { userid?: ParamValue; base?: ApiVersion };
+type ListOpts = {
+  userid?: ParamValue;
+  base?: ApiVersion;
+  /** A choice made on the list before the answer stays chosen when the new list offers it. */
+  keepChoice?: boolean;
+};
 
 /** Asks for the makes; the forms' second fill sends the user id and may name its own base. */
 export function loadMakes(ctx: Ctx<any>, opts: ListOpts = {}): Promise<void> {
   const base = opts.base ?? loadersOf(ctx).base;
-  return load(ctx, 'make', () => makeList(ctx, opts.userid, { base }));
+  return load(ctx, 'make', () => makeList(ctx, opts.userid, { base }), opts.keepChoice);
 }
 
 /** Asks for the colours, as `loadMakes`. */
 export function loadColors(ctx: Ctx<any>, opts: ListOpts = {}): Promise<void> {
   const base = opts.base ?? loadersOf(ctx).base;
-  return load(ctx, 'color', () => colorList(ctx, opts.userid, { base }));
+  return load(ctx, 'color', () => colorList(ctx, opts.userid, { base }), opts.keepChoice);
 }
 
 /** Asks for the models of a make; the answer replaces the whole model list. */

@@ -17,7 +17,7 @@ import { ask, bindable, RunStopped, recordsOf, type SyncApi } from './sync-api';
 // The reference-data download of the `settings` screen. It asks the server for everything first,
 // one step after another in a fixed order, and only when every answer is in does it write: the
 // resets, the purge of uploaded rows and every step's rows in one transaction. So a request that
-// fails or is refused leaves the data of the last download as it was.
+// fails, or an answer that can't be read, leaves the data of the last download as it was.
 //
 // The purge keeps what an upload still needs: a downloaded warning converted into a clamp on the
 // phone until its conversion is uploaded, and a downloaded observation converted into a clamp
@@ -46,6 +46,8 @@ interface Run {
   api: SyncApi;
   db: LocalDb;
   input: DownloadInput;
+  /** The server ids of the clamps a step stores already, with their reasons. */
+  clamps: Set<number>;
 }
 
 /** What a step writes once every answer is in, and the progress notes it leaves. */
@@ -59,17 +61,19 @@ interface Step {
 /** Shown when the download stops before writing. */
 export const DOWNLOAD_STOPPED = 'Offline data download failed';
 
-/** A record list's answer: refused, the download stops with the server's message. */
+/**
+ * A record list's answer. The server answers an empty list as a refusal ("No Records Found"), so a
+ * refusal is a list of no records; an answer that is neither stops the download.
+ */
 async function list(
   run: Run,
   endpoint: string,
   params: [string, ParamValue][] = [],
 ): Promise<Record<string, unknown>[]> {
   const reply = await ask(() => run.api.get(endpoint, params), DOWNLOAD_STOPPED);
+  if (reply.status === false) return [];
   if (reply.status !== true)
-    throw new RunStopped(
-      `${DOWNLOAD_STOPPED}: ${String(reply.message || 'the server refused the request.')}`,
-    );
+    throw new RunStopped(`${DOWNLOAD_STOPPED}: the server's answer could not be read.`);
   return recordsOf(reply);
 }
 
@@ -91,7 +95,10 @@ function rowsOf(
   return records.map((r) => columns.map((c) => bindable(from[c] ? from[c](r) : r[c])));
 }
 
-/** The common record step: one request, one row per record (a row already stored stays). */
+/**
+ * The common record step: one request, one row per record (a row already stored stays). With
+ * `withClamps`, each record carries as `clamp` the clamp it is about, which is stored too.
+ */
 function recordStep(
   name: string,
   endpoint: string,
@@ -100,13 +107,21 @@ function recordStep(
   columns: readonly string[],
   note: Note,
   from: (run: Run) => Record<string, (r: Record<string, unknown>) => unknown> = () => ({}),
+  opts: { withClamps?: boolean } = {},
 ): Step {
   return {
     name,
     async fetch(run) {
       const records = await list(run, endpoint, params(run));
+      const clamps = opts.withClamps
+        ? await downloadedClamps(
+            run,
+            records.map((r) => r.clamp),
+          )
+        : null;
       return async (tx, notes) => {
         await tx.runMany(insertSql(table, columns), rowsOf(records, columns, from(run)));
+        await clamps?.(tx);
         notes.push(note);
       };
     },
@@ -461,6 +476,8 @@ const insertClampPaymentList = recordStep(
     'clamp_pamt_mthd_id',
   ],
   { area: 'clamp-display', text: 'clamp payment data Inserted -- ' },
+  () => ({}),
+  { withClamps: true },
 );
 const insertCheckVehClamp = recordStep(
   'insert_check_veh_clamp',
@@ -494,6 +511,8 @@ const insertClampMarkCutOff = recordStep(
     'clmp_mark_operative_id',
   ],
   { area: 'clamp-display', text: 'clamp_mark_cut_off table data Inserted -- ' },
+  () => ({}),
+  { withClamps: true },
 );
 
 const WARNING_COLUMNS = [
@@ -510,6 +529,65 @@ const WARNING_COLUMNS = [
 /** The UTC date as yyyy-mm-dd. */
 const utcDate = () => new Date().toISOString().slice(0, 10);
 
+/**
+ * Clamps the server holds (its warnings, and the clamps its payments and cut-off marks are about),
+ * stored with the sync flag 1 and their reasons, asked per clamp before anything is written. A
+ * clamp whose row stays on the phone (its conversion waits for upload), or that another step
+ * stores already, is not stored again. A clamp released or cut off on the phone, whose record
+ * waits for upload, keeps the status the phone gave it.
+ */
+async function downloadedClamps(run: Run, clamps: unknown[]): Promise<(tx: Tx) => Promise<void>> {
+  const staying = new Set(
+    (await run.db.rows(`SELECT clamp_id FROM clamp WHERE clamp_id IS NOT NULL AND NOT (${CLAMP_GOES})`)).map(
+      (r) => Number(r.clamp_id),
+    ),
+  );
+  const records = clamps.filter(
+    (c): c is Record<string, unknown> => !!c && typeof c === 'object' && !Array.isArray(c),
+  );
+  const reasons = new Map<number, { records: Record<string, unknown>[]; on: string }>();
+  const mine: Record<string, unknown>[] = [];
+  for (const c of records) {
+    const clampId = Number(c.clamp_id);
+    if (!Number.isFinite(clampId) || staying.has(clampId) || run.clamps.has(clampId)) continue;
+    run.clamps.add(clampId);
+    mine.push(c);
+    const found = await list(run, 'clampIssueGeneralReason', [
+      ['clampid', clampId],
+      ['userid', user(run)],
+    ]);
+    reasons.set(clampId, { records: found, on: utcDate() });
+  }
+  return async (tx) => {
+    const results = await tx.runMany(
+      insertSql('clamp', WARNING_COLUMNS),
+      rowsOf(mine, WARNING_COLUMNS, { syn_status: () => 1 }),
+    );
+    const stored = mine.filter((_c, i) => results[i]!.changes > 0);
+    const rows: SqlValue[][] = [];
+    for (const c of stored) {
+      const got = reasons.get(Number(c.clamp_id));
+      for (const r of got?.records ?? []) {
+        const reason = bindable(r.iss_reason_id);
+        rows.push([reason, bindable(c.clamp_id), got!.on, reason, bindable(c.clamp_id)]);
+      }
+    }
+    await tx.runMany(
+      `INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on)
+       SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM clamp_issue_reason WHERE iss_reason_id = ? AND clamp_id = ?)`,
+      rows,
+    );
+    await tx.run(
+      `UPDATE clamp SET clamp_status = 3 WHERE syn_status = 1 AND clamp_status = 1
+       AND clamp_id IN (SELECT clmp_declmp_clamp_id FROM clamp_declamp_details WHERE syn_status = 0)`,
+    );
+    await tx.run(
+      `UPDATE clamp SET clamp_status = 4 WHERE syn_status = 1 AND clamp_status = 1
+       AND clamp_id IN (SELECT clmp_cutoff_clamp_id FROM clamp_cutoff_details WHERE syn_status = 0)`,
+    );
+  };
+}
+
 const insertMyWarningList: Step = {
   name: 'insert_my_warning_list',
   async fetch(run) {
@@ -517,42 +595,9 @@ const insertMyWarningList: Step = {
       ['locationid', site(run)],
       ['userid', user(run)],
     ]);
-    // A warning whose row stays on the phone (its conversion waits for upload) is not stored
-    // again, and so needs no reasons.
-    const staying = new Set(
-      (
-        await run.db.rows(`SELECT clamp_id FROM clamp WHERE clamp_id IS NOT NULL AND NOT (${CLAMP_GOES})`)
-      ).map((r) => Number(r.clamp_id)),
-    );
-    const reasons = new Map<number, { records: Record<string, unknown>[]; on: string }>();
-    for (const w of warnings) {
-      const clampId = Number(w.clamp_id);
-      if (!Number.isFinite(clampId) || staying.has(clampId) || reasons.has(clampId)) continue;
-      const records = await list(run, 'clampIssueGeneralReason', [
-        ['clampid', clampId],
-        ['userid', user(run)],
-      ]);
-      reasons.set(clampId, { records, on: utcDate() });
-    }
+    const store = await downloadedClamps(run, warnings);
     return async (tx, notes) => {
-      const results = await tx.runMany(
-        insertSql('clamp', WARNING_COLUMNS),
-        rowsOf(warnings, WARNING_COLUMNS, { syn_status: () => 1 }),
-      );
-      const stored = warnings.filter((_w, i) => results[i]!.changes > 0);
-      const rows: SqlValue[][] = [];
-      for (const w of stored) {
-        const got = reasons.get(Number(w.clamp_id));
-        for (const r of got?.records ?? []) {
-          const reason = bindable(r.iss_reason_id);
-          rows.push([reason, bindable(w.clamp_id), got!.on, reason, bindable(w.clamp_id)]);
-        }
-      }
-      await tx.runMany(
-        `INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on)
-         SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM clamp_issue_reason WHERE iss_reason_id = ? AND clamp_id = ?)`,
-        rows,
-      );
+      await store(tx);
       notes.push({ area: 'clamp-display', text: 'warning data Inserted -- ' });
     };
   },
@@ -599,7 +644,7 @@ export const DOWNLOAD_STEPS: readonly Step[] = [
 /**
  * The whole download for the current site and operative. Resolves with the progress notes of the
  * steps, in order, once everything is stored; rejects with `RunStopped` when a request fails or
- * is refused (nothing written), or when the writing fails (everything undone).
+ * its answer can't be read (nothing written), or when the writing fails (everything undone).
  */
 export async function runDownload(api: SyncApi, db: LocalDb, input: DownloadInput): Promise<Note[]> {
   // The tables that are missing, with the local ids begun above the server's: nothing stored changes.
@@ -607,7 +652,7 @@ export async function runDownload(api: SyncApi, db: LocalDb, input: DownloadInpu
     await createCarparkTablesIn(tx);
     await raiseLocalIdsIn(tx);
   });
-  const run: Run = { api, db, input };
+  const run: Run = { api, db, input, clamps: new Set() };
   const writes: Write[] = [];
   for (const step of DOWNLOAD_STEPS) writes.push(await step.fetch(run));
   const notes: Note[] = [];

@@ -256,3 +256,83 @@ export async function offlineObservation(db: LocalDb, o: OfflineObservation): Pr
     return obid;
   });
 }
+
+export interface DownloadedClamp {
+  /** The clamp's server id. */
+  clampId: number;
+  reg: string;
+  refNo?: string;
+  /** 1 on the vehicle (the default), 3 released, 4 cut off. */
+  status?: 1 | 3 | 4;
+  operative?: number;
+  /** Its payment: to be released by `operative` (default 1), by `method` (2 cash). */
+  payment?: { operative?: number; method: number; amount: string; charge?: string };
+  /** The operative a Code Black mark names. */
+  markedFor?: number;
+  /** Reason ids, stored under the server id. */
+  reasons?: number[];
+  observation?: [date: string, time: string];
+  issueTime?: string;
+}
+
+/**
+ * A clamp the server holds as the download stores it for its payment or Code Black mark (on top
+ * of `issuingFixture`): its row with the flag 1, its reasons, payment and mark, and the names of
+ * the payment methods and of the cut-off status. Resolves with the local id.
+ */
+export async function downloadedClamp(db: LocalDb, c: DownloadedClamp): Promise<number> {
+  return db.transaction(async (tx) => {
+    await tx.runMany(
+      'INSERT OR IGNORE INTO clamp_payment_method (clamp_pamt_sts_id, clamp_pamt_mtd_name) VALUES (?, ?)',
+      [
+        [1, 'Card'],
+        [2, 'Cash'],
+        [3, 'Payment Centre'],
+      ],
+    );
+    await tx.run(
+      "INSERT OR IGNORE INTO clamp_status (clamp_status_id, clamp_status_name, display_status) VALUES (4, 'Cut Off (Code Black)', 1)",
+    );
+    const res = await tx.run(
+      `INSERT INTO clamp (clamp_id, clamp_ref_no, clamp_payment_status, clamp_status, clamp_veh_reg_no, clamp_make_id,
+         clamp_model_id, clamp_color_id, clamp_location_id, clamp_location_zone, clamp_issue_date, clamp_issue_time,
+         clamp_operative_id, clamp_number, clamp_operative_comnts, syn_status, clamp_observation_date, clamp_observation_time)
+       VALUES (?, ?, ?, ?, ?, 1, 102, 3, 101, 12, '2022-03-04', ?, ?, 2, 'Blocking the exit', 1, ?, ?)`,
+      [
+        c.clampId,
+        c.refNo ?? 'EN100232',
+        c.payment ? 2 : 1,
+        c.status ?? 1,
+        c.reg,
+        c.issueTime ?? '14:30',
+        c.operative ?? 1,
+        c.observation?.[0] ?? '',
+        c.observation?.[1] ?? '',
+      ],
+    );
+    await tx.runMany(
+      "INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on) VALUES (?, ?, '2022-03-04')",
+      (c.reasons ?? []).map((r) => [r, c.clampId]),
+    );
+    if (c.payment)
+      await tx.run(
+        `INSERT INTO clamp_payment (clamp_pamt_clmp_id, clamp_operative_id, clamp_pamt_amount, clamping_charge, clamp_pamt_ref_no,
+           clamp_pamt_date, clamp_pamt_time, clamp_pamt_mthd_id)
+         VALUES (?, ?, ?, ?, 'RC-77', '2022-03-05', '08:15', ?)`,
+        [
+          c.clampId,
+          c.payment.operative ?? 1,
+          c.payment.amount,
+          c.payment.charge ?? c.payment.amount,
+          c.payment.method,
+        ],
+      );
+    if (c.markedFor !== undefined)
+      await tx.run(
+        `INSERT INTO clamp_mark_cut_off (clmp_mark_cut_id, clmp_mark_clamp_id, clmp_mark_reported_by, clmp_mark_recovered,
+           clmp_mark_operative_id) VALUES (?, ?, 'Control Room', 0, ?)`,
+        [c.clampId, c.clampId, c.markedFor],
+      );
+    return Number(res.insertId);
+  });
+}

@@ -1,4 +1,4 @@
-import type { Tx } from '../../common/localdb';
+import type { LocalDb, SqlValue, Tx } from '../../common/localdb';
 import { bindable } from './sync-api';
 
 // The two pools offline issuing takes numbers from, as the download and the clamp upload refill
@@ -40,4 +40,36 @@ export async function keepFittedClampNumbers(tx: Tx): Promise<void> {
   await tx.run(
     `UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_status <> 3 AND clmp_number_id IN (${HELD_NUMBERS})`,
   );
+}
+
+/**
+ * The clamp rows waiting for upload: records with the flag 0, and downloaded warnings whose
+ * conversion into a clamp has not been uploaded yet.
+ */
+const WAITING_CLAMPS = `SELECT cl_ref_no_id, clamp_number FROM clamp
+  WHERE syn_status = 0
+    OR cid IN (SELECT cid FROM warn_to_clamp WHERE syn_status = 0)
+    OR clamp_id IN (SELECT clamp_id FROM warn_to_clamp WHERE syn_status = 0)`;
+
+/** What the records waiting for upload hold, as the server names it: entry ids and clamp number ids. */
+export interface HeldNumbers {
+  /** `ref_no_id` of the enforcement numbers (the `id` of the server's free numbers). */
+  entries: Set<string>;
+  /** `clmp_number_id` of the clamps (the values of the server's clamp-number list). */
+  clampNumbers: Set<string>;
+}
+
+const held = (v: SqlValue | undefined) =>
+  v !== null && v !== undefined && String(v) !== '' && String(v) !== '0';
+
+/**
+ * The numbers the server still counts as free that records on the phone have taken: an online
+ * form offers none of them. Rejects when the tables are missing (no download yet).
+ */
+export async function numbersHeldForUpload(db: LocalDb): Promise<HeldNumbers> {
+  const rows = await db.rows(WAITING_CLAMPS);
+  return {
+    entries: new Set(rows.filter((r) => held(r.cl_ref_no_id)).map((r) => String(r.cl_ref_no_id))),
+    clampNumbers: new Set(rows.filter((r) => held(r.clamp_number)).map((r) => String(r.clamp_number))),
+  };
 }

@@ -11,6 +11,7 @@ import {
   downloadEnded,
   downloadedApp,
   dump,
+  NOT_SEEDED,
   serverObservation,
   serverWarning,
   tableCounts,
@@ -39,6 +40,11 @@ const DOWNLOAD_REQUESTS = [
   'clampPaymentStatusAll',
   'clampPaymentMethodAll',
   'deClampedPaymentData',
+  // The reasons of the clamps the payments are about: 08LH3321 (also the one marked cut off),
+  // 211D30412 and 07KY5521.
+  'clampIssueGeneralReason',
+  'clampIssueGeneralReason',
+  'clampIssueGeneralReason',
   'check_vehichle_clampedlist',
   'clampStatusAll',
   'clampMarkCutofflist',
@@ -95,23 +101,23 @@ describe('settings: the download against the seed data', () => {
       exemption_table_data: 1,
       guest_table_data: 1,
       clamp_staff_reference: 19,
-      clamp: 1,
+      clamp: 4,
       clamp_images: 0,
       observation_data: 1,
       observation_images: 0,
       clamp_other_images: 0,
-      clamp_issue_reason: 2,
+      clamp_issue_reason: 5,
       clamp_mark_cutoff: 0,
-      clamp_numbers: 16,
+      clamp_numbers: 34,
       clamp_numbers_status: 0,
-      clamp_payment: 1,
+      clamp_payment: 3,
       clamp_cutoff_details: 0,
       clamp_declamp_details: 0,
       location_issue_reasons: 3,
       location_issue_general_reasons: 2,
       clamp_payment_method: 3,
       clamp_payment_status: 3,
-      check_veh_clamp: 1,
+      check_veh_clamp: 4,
       clamp_status: 6,
       clamp_mark_cut_off: 1,
       warn_to_clamp: 0,
@@ -159,13 +165,61 @@ describe('settings: the download against the seed data', () => {
       { iss_reason_id: 901, iss_reason_name: 'Causing an obstruction', iss_location_id: 101 },
       { iss_reason_id: 902, iss_reason_name: 'Parked on double yellow lines', iss_location_id: 101 },
     ]);
-    expect(await db.rows('SELECT clamp_veh_reg_no, clamp_ref_no FROM check_veh_clamp')).toEqual([
+    expect(
+      await db.rows('SELECT clamp_veh_reg_no, clamp_ref_no FROM check_veh_clamp ORDER BY clamp_id'),
+    ).toEqual([
       { clamp_veh_reg_no: '08LH3321', clamp_ref_no: 'EN100231' },
+      { clamp_veh_reg_no: '211D30412', clamp_ref_no: 'EN100199' },
+      { clamp_veh_reg_no: '07KY5521', clamp_ref_no: 'EN100299' },
+      // A vehicle clamped at a caldwen site is clamped for the main edition's check too.
+      { clamp_veh_reg_no: 'YR17WGC', clamp_ref_no: 'EN300101' },
     ]);
-    expect(await db.rows('SELECT clamp_pamt_amount, clamp_pamt_mthd_id FROM clamp_payment')).toEqual([
+    expect(
+      await db.rows('SELECT clamp_pamt_amount, clamp_pamt_mthd_id FROM clamp_payment ORDER BY clamp_pamt_id'),
+    ).toEqual([
       { clamp_pamt_amount: '120.00', clamp_pamt_mthd_id: 3 },
+      { clamp_pamt_amount: '120.00', clamp_pamt_mthd_id: 2 },
+      { clamp_pamt_amount: '120.00', clamp_pamt_mthd_id: 2 },
     ]);
-    const [w] = await db.rows('SELECT * FROM clamp');
+    // The clamps that the payments and the cut-off mark are about, for the release and Code Black
+    // screens offline, with their reasons under their server ids.
+    expect(
+      await db.rows(
+        `SELECT c.clamp_id, c.clamp_ref_no, c.clamp_status, c.clamp_payment_status, c.clamp_number, c.syn_status,
+           COUNT(r.clam_iss_rsn_id) AS reasons
+         FROM clamp c LEFT JOIN clamp_issue_reason r ON r.clamp_id = c.clamp_id
+         WHERE c.clamp_status = 1 GROUP BY c.cid ORDER BY c.clamp_id`,
+      ),
+    ).toEqual([
+      {
+        clamp_id: 1,
+        clamp_ref_no: 'EN100231',
+        clamp_status: 1,
+        clamp_payment_status: 2,
+        clamp_number: 1,
+        syn_status: 1,
+        reasons: 1,
+      },
+      {
+        clamp_id: 2,
+        clamp_ref_no: 'EN100199',
+        clamp_status: 1,
+        clamp_payment_status: 2,
+        clamp_number: 17,
+        syn_status: 1,
+        reasons: 1,
+      },
+      {
+        clamp_id: 3,
+        clamp_ref_no: 'EN100299',
+        clamp_status: 1,
+        clamp_payment_status: 2,
+        clamp_number: 18,
+        syn_status: 1,
+        reasons: 1,
+      },
+    ]);
+    const [w] = await db.rows('SELECT * FROM clamp WHERE clamp_id = ?', [warning]);
     expect(w).toMatchObject({
       clamp_id: warning,
       clamp_status: 2,
@@ -178,7 +232,10 @@ describe('settings: the download against the seed data', () => {
     });
     expect(Number(w!.cid)).toBeGreaterThan(LOCAL_ID_FLOOR);
     expect(
-      await db.rows('SELECT iss_reason_id, clamp_id FROM clamp_issue_reason ORDER BY iss_reason_id'),
+      await db.rows(
+        'SELECT iss_reason_id, clamp_id FROM clamp_issue_reason WHERE clamp_id = ? ORDER BY iss_reason_id',
+        [warning],
+      ),
     ).toEqual([
       { iss_reason_id: 2, clamp_id: warning },
       { iss_reason_id: 901, clamp_id: warning },
@@ -213,10 +270,11 @@ describe('settings: the download against the seed data', () => {
     await download(app);
     expect(waitText(app).text).toBe(FINISHED_TEXT);
     expect(await tableCounts(db)).toEqual(first);
+    // The offline clamp, the warning and the three clamps of the seed's payments.
     expect(first).toMatchObject({
-      clamp: 2,
+      clamp: 5,
       observation_data: 2,
-      clamp_issue_reason: 3,
+      clamp_issue_reason: 6,
       observation_images: 1,
     });
     const [again] = await db.rows('SELECT cid FROM clamp WHERE syn_status = 1');
@@ -290,7 +348,11 @@ describe('settings: the download against the seed data', () => {
     await downloadEnded(app);
     const db = await app.dbs.get(MAIN_DB);
     expect(waitText(app).text).toBe(FINISHED_TEXT);
-    expect(await db.rows('SELECT cid, clamp_id, clamp_status, syn_status FROM clamp ORDER BY cid')).toEqual([
+    expect(
+      await db.rows(
+        `SELECT cid, clamp_id, clamp_status, syn_status FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`,
+      ),
+    ).toEqual([
       { cid: local.converted, clamp_id: warning, clamp_status: 1, syn_status: 1 },
       { cid: local.clamp, clamp_id: null, clamp_status: 1, syn_status: 0 },
     ]);
@@ -332,15 +394,15 @@ describe('settings: a request that fails or is refused', () => {
     ['reasonlist', 'fail', 'Offline data download failed: the server could not be reached.'],
     [
       'opEnforcementNumbers',
-      { status: false, message: 'User ID is not valid.', data: null },
-      'Offline data download failed: User ID is not valid.',
+      { message: 'User ID is not valid.', data: null },
+      "Offline data download failed: the server's answer could not be read.",
     ],
     [
       'myObservationList',
-      { status: false, message: 'Try later', data: null },
-      'Offline data download failed: Try later',
+      { status: 'false', message: 'Try later', data: [] },
+      "Offline data download failed: the server's answer could not be read.",
     ],
-  ])('%s (%s) leaves the stored data as it was and says so', async (endpoint, answer, text) => {
+  ])('%s (%j) leaves the stored data as it was and says so', async (endpoint, answer, text) => {
     const app = await downloadedApp('/index', {
       before: (a) => {
         serverWarning(a, '07D1234');
@@ -363,6 +425,42 @@ describe('settings: a request that fails or is refused', () => {
     expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
     expect(await dump(db)).toEqual(before);
   });
+
+  // The server answers an empty list as a refusal: the list is empty, the rest is stored.
+  it.each<[string, Record<string, number>, string, string]>([
+    ['vehicleGuestListAll', { vehicle_guest_parking: 0 }, '#table-display', 'vehicle guest Inserted -- '],
+    // Only the entry the clamp made offline holds stays.
+    [
+      'opEnforcementNumbers',
+      { clamp_staff_reference: 1 },
+      '#make-display',
+      'clamp staff reference Inserted -- ',
+    ],
+    // The downloaded warning goes with its reasons, and none comes; the clamp made offline and the
+    // three clamps of the payments and the cut-off mark stay.
+    ['myWarninglistAll', { clamp: 4, clamp_issue_reason: 4 }, '#clamp-display', 'warning data Inserted -- '],
+    ['myObservationList', { observation_data: 0 }, '#clamp-display', 'observ data Inserted -- '],
+  ])(
+    'a refused %s is a list of no records: the download completes',
+    async (endpoint, changed, area, note) => {
+      const app = await downloadedApp('/index', {
+        before: (a) => {
+          serverWarning(a, '07D1234');
+          serverObservation(a, '05KK777');
+        },
+        after: async (_a, db) => {
+          await offlineClamp(db, { reg: '182D4471' });
+        },
+      });
+      const db = await app.dbs.get(MAIN_DB);
+      const before = await tableCounts(db);
+      app.server.on(endpoint, { status: false, message: 'No Records Found', data: null });
+      await download(app);
+      expect(waitText(app)).toEqual({ text: FINISHED_TEXT, error: false });
+      expect(await tableCounts(db)).toEqual({ ...before, ...changed });
+      expect(app.$(area)!.textContent).toContain(note);
+    },
+  );
 
   it.each<[string, string, string, string]>([
     [

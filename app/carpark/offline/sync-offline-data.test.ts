@@ -13,6 +13,7 @@ import {
   jsonField,
   loseFirstAnswer,
   messageOf,
+  NOT_SEEDED,
   poll,
   runButton,
   runSync,
@@ -125,7 +126,9 @@ describe('sync-offline-data: the clamp run', () => {
     );
 
     const warningId = Number(uploaded(app)[1]!.clamp_id);
-    expect(await localRows(app, 'SELECT cid, clamp_id, syn_status FROM clamp ORDER BY cid')).toEqual([
+    expect(
+      await localRows(app, `SELECT cid, clamp_id, syn_status FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+    ).toEqual([
       { cid: ids.clamp, clamp_id: serverId, syn_status: 1 },
       { cid: ids.warning, clamp_id: warningId, syn_status: 1 },
     ]);
@@ -175,9 +178,7 @@ describe('sync-offline-data: the clamp run', () => {
     expect(serverRows(app, 'SELECT clmp_number_status FROM clamp_numbers WHERE clmp_number_id = 2')).toEqual([
       { clmp_number_status: 3 },
     ]);
-    const success = await app.server.server.app.inject({
-      url: `/api/v1/getClampWarningSuccess?clampid=${serverId}`,
-    });
+    const success = await app.server.inject('GET', `/api/v1/getClampWarningSuccess?clampid=${serverId}`);
     expect(success.json()).toMatchObject({
       status: true,
       data: [{ clamp_ref_no: 'EN100232', clamp_veh_reg_no: '182D4471', clmp_number_name: 'CL-102' }],
@@ -211,7 +212,9 @@ describe('sync-offline-data: the clamp run', () => {
         ' - Syncing stopped: the server could not be reached. Please check the connection and try again. - ',
       );
       expect(app.server.sent('syncClampData')).toHaveLength(1);
-      expect(await localRows(app, 'SELECT syn_status, clamp_id FROM clamp ORDER BY cid')).toEqual([
+      expect(
+        await localRows(app, `SELECT syn_status, clamp_id FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+      ).toEqual([
         { syn_status: 0, clamp_id: null },
         { syn_status: 0, clamp_id: null },
       ]);
@@ -225,7 +228,7 @@ describe('sync-offline-data: the clamp run', () => {
         { clamp_temp_id: ids[0], clamp_ref_no: 'EN100232', reasons: 2, photos: 1 },
         { clamp_temp_id: ids[1], clamp_ref_no: 'EN100233', reasons: 1, photos: 1 },
       ]);
-      expect(await localRows(app, 'SELECT clamp_id FROM clamp ORDER BY cid')).toEqual(
+      expect(await localRows(app, `SELECT clamp_id FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`)).toEqual(
         onServer.map((c) => ({ clamp_id: c.clamp_id })),
       );
     },
@@ -248,7 +251,9 @@ describe('sync-offline-data: the clamp run', () => {
     // The second record went to the server while the first one's write-back ran; it is not
     // written back after the failure, so it is sent again below, and the server keeps it once.
     expect(uploaded(app).map((c) => c.clamp_temp_id)).toEqual(ids);
-    expect(await localRows(app, 'SELECT syn_status, clamp_id FROM clamp ORDER BY cid')).toEqual([
+    expect(
+      await localRows(app, `SELECT syn_status, clamp_id FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+    ).toEqual([
       { syn_status: 0, clamp_id: null },
       { syn_status: 0, clamp_id: null },
     ]);
@@ -262,9 +267,9 @@ describe('sync-offline-data: the clamp run', () => {
       { clamp_temp_id: ids[0], clamp_ref_no: 'EN100232', reasons: 2 },
       { clamp_temp_id: ids[1], clamp_ref_no: 'EN100233' },
     ]);
-    expect(await localRows(app, 'SELECT clamp_id, syn_status FROM clamp ORDER BY cid')).toEqual(
-      onServer.map((c) => ({ clamp_id: c.clamp_id, syn_status: 1 })),
-    );
+    expect(
+      await localRows(app, `SELECT clamp_id, syn_status FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+    ).toEqual(onServer.map((c) => ({ clamp_id: c.clamp_id, syn_status: 1 })));
   });
 
   it('a refused record keeps its flag 0 and the next record goes on', async () => {
@@ -277,7 +282,9 @@ describe('sync-offline-data: the clamp run', () => {
     expect(await runSync(app, 'clamp')).toBe(
       ' - Location not found -  Warning syncing completed with Reg No: 191X22',
     );
-    expect(await localRows(app, 'SELECT clamp_veh_reg_no, syn_status FROM clamp ORDER BY cid')).toEqual([
+    expect(
+      await localRows(app, `SELECT clamp_veh_reg_no, syn_status FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+    ).toEqual([
       { clamp_veh_reg_no: '182D4471', syn_status: 0 },
       { clamp_veh_reg_no: '191X22', syn_status: 1 },
     ]);
@@ -291,6 +298,24 @@ describe('sync-offline-data: the clamp run', () => {
     ).toEqual([{ used_status: 1, clmp_staff_ref_clamp_id: null }]);
     app.server.requests.length = 0;
     await runSync(app, 'clamp');
+    expect(sent(app)).toEqual(['syncClampData']);
+  });
+
+  it('a clamp whose number was given to another since is refused, named, and kept unsent', async () => {
+    const app = await downloadedApp('/sync-offline-data', {
+      after: (_a, db) => offlineClamp(db, { reg: '11OFF11' }),
+    });
+    // EN100232 went on a clamp issued online (another phone) before this one was uploaded.
+    app.server.server.db
+      .prepare('UPDATE clamp_staff_reference SET used_status = 1 WHERE ref_no_id = 9232')
+      .run();
+    expect(await runSync(app, 'clamp')).toBe(
+      ' - Enforcement number EN100232 has already been used. Clamp of Vehicle Reg. No. 11OFF11 not synced. - ',
+    );
+    expect(await localRows(app, 'SELECT syn_status, clamp_id FROM clamp WHERE syn_status = 0')).toEqual([
+      { syn_status: 0, clamp_id: null },
+    ]);
+    expect(uploaded(app)).toEqual([]);
     expect(sent(app)).toEqual(['syncClampData']);
   });
 
@@ -318,7 +343,11 @@ describe('sync-offline-data: the clamp run', () => {
 
 describe('sync-offline-data: a record whose answer was lost, downloaded again meanwhile', () => {
   it.each<[string, string, string]>([
-    ['clamp', 'syncClampData', 'SELECT cid AS id, clamp_id AS server, syn_status FROM clamp'],
+    [
+      'clamp',
+      'syncClampData',
+      `SELECT cid AS id, clamp_id AS server, syn_status FROM clamp WHERE ${NOT_SEEDED}`,
+    ],
     [
       'observation',
       'syncObservationData',
@@ -346,6 +375,33 @@ describe('sync-offline-data: a record whose answer was lost, downloaded again me
     const table =
       run === 'clamp' ? 'clamps WHERE clamp_temp_id = ?' : 'observations WHERE observ_temp_id = ?';
     expect(serverRows(app, `SELECT COUNT(*) AS n FROM ${table}`, local)).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('sync-offline-data: a shared phone', () => {
+  it("the next operative signed in on the phone uploads the previous one's record, and is noted as its sender", async () => {
+    const app = await downloadedApp('/sync-offline-data', {
+      after: async (_a, db) => {
+        await offlineClamp(db, { reg: '191X22', status: 2 });
+      },
+    });
+    await app.go('/navigation');
+    await app.click('Logout');
+    await app.fill('#username', 'carparkcash');
+    await app.fill('#password', 'demo');
+    await app.click('Login');
+    const next = JSON.parse(app.store.get('user')!).user_id;
+    expect(next).not.toBe(1);
+    await app.go('/sync-offline-data');
+    expect(await runSync(app, 'clamp')).toBe(' Warning syncing completed with Reg No: 191X22');
+    const [clamp] = serverRows(
+      app,
+      "SELECT clamp_id, clamp_operative_id FROM clamps WHERE clamp_veh_reg_no = '191X22'",
+    );
+    expect(clamp).toMatchObject({ clamp_operative_id: 1 });
+    expect(serverRows(app, 'SELECT record_id, operative_id, sent_by FROM upload_senders')).toEqual([
+      { record_id: clamp!.clamp_id, operative_id: 1, sent_by: next },
+    ]);
   });
 });
 
@@ -555,7 +611,7 @@ describe('sync-offline-data: releases, cut-offs and added photos', () => {
       'release',
       'syncDeClampData',
       'declamp_data',
-      "INSERT INTO clamp_declamp_details (clmp_declmp_clamp_id, clmp_declmp_date_time, clmp_declmp_operative_id, clmp_declmp_collected_amount, clmp_declmp_collected_status, created_on) VALUES (?, '2026-01-05 11:00', 1, '120.00', 1, '2026-01-05 11:00')",
+      "INSERT INTO clamp_declamp_details (clmp_declmp_clamp_id, clmp_declmp_date_time, clmp_declmp_operative_id, clmp_declmp_collected_amount, clmp_declmp_collected_status, created_on) VALUES (?, '2026-01-05 11:00', 1, '', '', '2026-01-05 11:00')",
       3,
       ' - Declamp process success with Enf No: EN100231',
     ],

@@ -13,6 +13,12 @@ export const ZONE_DATA =
 
 export const CHECKED_IN: Record<string, string> = { ...HARBOUR_SQUARE, ZoneData: ZONE_DATA };
 
+/**
+ * The clamps a download of Harbour Square brings from the seed data for their payments and Code
+ * Black marks, as a condition that leaves them out: what the upload tests look at is the rest.
+ */
+export const NOT_SEEDED = "clamp_veh_reg_no NOT IN ('08LH3321', '211D30412', '07KY5521')";
+
 /** Waits until the settings screen has shown its closing text or a failure. */
 export async function downloadEnded(app: TestApp): Promise<void> {
   await until(
@@ -119,11 +125,9 @@ export function loseFirstAnswer(app: TestApp, endpoint: string): void {
   app.server.on(endpoint, async (req) => {
     if (lost) return undefined;
     lost = true;
-    await app.server.server.app.inject({
-      method: 'POST',
-      url: `/api/${req.version}/${req.endpoint}`,
+    await app.server.inject('POST', `/api/${req.version}/${req.endpoint}`, {
       payload: new URLSearchParams(req.body).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      type: 'application/x-www-form-urlencoded',
     });
     return 'fail';
   });

@@ -12,7 +12,7 @@ import {
   offlineReasonText,
   offlineTicketValues,
   onlineTicketValues,
-  ticketCurrency,
+  type ReasonForm,
 } from './clamp-ticket';
 
 // What the success and details screens of clamps and warnings share: the local record with the
@@ -31,16 +31,42 @@ export async function localClampByCid(db: LocalDb, cid: SqlValue): Promise<Row |
   return row ?? null;
 }
 
+/** Which local records a details read finds, besides the clamp's server id. */
+export interface DetailsFilter {
+  /** Only a clamp with a payment to this operative (the release screen): that payment is the one joined. */
+  paymentTo?: SqlValue;
+  /** Only a clamp on a vehicle or cut off (status 1 or 4) marked cut off: for this operative, or anyone. */
+  markedFor?: SqlValue | 'anyone';
+}
+
 /**
- * A local record by its server id, as the details screen shows it: the names, its status and
- * payment status, and the first payment made for it with its method.
+ * A local record by its server id, as the details screens show it: the names, its status and
+ * payment status, and the first payment made for it with its method. Null when none is found.
  */
-export async function localClampDetails(db: LocalDb, clampId: SqlValue): Promise<Row | null> {
+export async function localClampDetails(
+  db: LocalDb,
+  clampId: SqlValue,
+  filter: DetailsFilter = {},
+): Promise<Row | null> {
+  const params: SqlValue[] = [];
+  let payment = 'LEFT JOIN clamp_payment p ON p.clamp_pamt_clmp_id = c.clamp_id';
+  if (filter.paymentTo !== undefined) {
+    payment = 'JOIN clamp_payment p ON p.clamp_pamt_clmp_id = c.clamp_id AND p.clamp_operative_id = ?';
+    params.push(filter.paymentTo);
+  }
+  params.push(clampId);
+  let marked = '';
+  if (filter.markedFor !== undefined) {
+    marked = `AND c.clamp_status IN (1, 4) AND EXISTS (SELECT 1 FROM clamp_mark_cut_off m
+      WHERE m.clmp_mark_clamp_id = c.clamp_id${filter.markedFor === 'anyone' ? '' : ' AND m.clmp_mark_operative_id = ?'})`;
+    if (filter.markedFor !== 'anyone') params.push(filter.markedFor);
+  }
   const [row] = await db.rows(
     `SELECT c.*, n.clmp_number_name, mk.make_name, md.model_name, co.color_name, cs.clamp_status_name,
-       ps.clamp_pamt_name, pm.clamp_pamt_mtd_name, p.clamp_pamt_amount, p.clamp_pamt_ref_no, p.clamp_pamt_date, p.clamp_pamt_time
+       ps.clamp_pamt_name, pm.clamp_pamt_mtd_name, p.clamp_pamt_amount, p.clamp_pamt_ref_no, p.clamp_pamt_date,
+       p.clamp_pamt_time, p.clamping_charge, p.clamp_pamt_mthd_id
      FROM clamp c
-     LEFT JOIN clamp_payment p ON p.clamp_pamt_clmp_id = c.clamp_id
+     ${payment}
      LEFT JOIN clamp_numbers n ON n.clmp_number_id = c.clamp_number
      LEFT JOIN clamp_payment_status ps ON ps.clamp_pamt_stats_id = c.clamp_payment_status
      LEFT JOIN clamp_payment_method pm ON pm.clamp_pamt_sts_id = p.clamp_pamt_mthd_id
@@ -48,8 +74,8 @@ export async function localClampDetails(db: LocalDb, clampId: SqlValue): Promise
      LEFT JOIN vehicle_model md ON md.model_id = c.clamp_model_id
      LEFT JOIN vehicle_color co ON co.color_id = c.clamp_color_id
      LEFT JOIN clamp_status cs ON cs.clamp_status_id = c.clamp_status
-     WHERE c.clamp_id = ? LIMIT 1`,
-    [clampId],
+     WHERE c.clamp_id = ? ${marked} ORDER BY p.clamp_pamt_id LIMIT 1`,
+    params,
   );
   return row ?? null;
 }
@@ -79,15 +105,11 @@ async function namesOf(
 }
 
 /**
- * The reason names of a local record: its general reasons, then its site reasons. The success
- * screen (by local id) counts each reason once; the details screen (by server id) lists them as stored.
+ * The reason names of a local record: its general reasons, then its site reasons. The tickets,
+ * receipts and the release form count each reason once; the details rows list them as stored.
  */
-export async function localReasonText(
-  db: LocalDb,
-  clampId: SqlValue,
-  variant: 'success' | 'details',
-): Promise<string> {
-  const distinct = variant === 'success';
+export async function localReasonText(db: LocalDb, clampId: SqlValue, variant: ReasonForm): Promise<string> {
+  const distinct = variant !== 'details';
   const general = await namesOf(db, 'location_issue_general_reasons', clampId, distinct);
   const site = await namesOf(db, 'location_issue_reasons', clampId, distinct);
   return offlineReasonText(general, site, variant);
@@ -95,13 +117,17 @@ export async function localReasonText(
 
 /**
  * The print hand-over: the record of a `getClampWarningSuccess` answer in `printdata` and its
- * reasons in `printreson`. Returns the reasons text as stored.
+ * reasons in `printreson` (unless `record only`). Returns the reasons text of the answer.
  */
-export function storePrintHandOver(ctx: Ctx<any>, reply: Reply<IssuedRecord[]>): string {
+export function storePrintHandOver(
+  ctx: Ctx<any>,
+  reply: Reply<IssuedRecord[]>,
+  keys: 'record and reasons' | 'record only' = 'record and reasons',
+): string {
   const reasons = reply.reasons === undefined || reply.reasons === null ? '' : String(reply.reasons);
   const record = Array.isArray(reply.data) ? reply.data[0] : undefined;
   ctx.store.set('printdata', JSON.stringify(record ?? null));
-  ctx.store.set('printreson', reasons);
+  if (keys === 'record and reasons') ctx.store.set('printreson', reasons);
   return reasons;
 }
 
@@ -142,10 +168,11 @@ export function printClampTicket(
   ctx: Ctx<{ ticket: ClampTicketValues }>,
   variant: 'success' | 'details',
 ): Promise<void> {
-  const currency = ticketCurrency(ctx.profile.money, ctx.profile.edition, variant);
+  const layout = ctx.profile.print;
+  const currency = layout.currencyWord[variant === 'success' ? 'ticket' : 'reprint'];
   return printOnPairedDevices(
     ctx,
-    () => clampTicket(ctx.state.ticket, { variant, edition: ctx.profile.money, currency }),
+    () => clampTicket(ctx.state.ticket, { variant, edition: ctx.profile.money, currency, layout }),
     { loading: variant === 'success' ? 'hide-at-start' : 'until-done' },
   );
 }

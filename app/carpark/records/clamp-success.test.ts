@@ -1,31 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type LocalDb, MAIN_DB } from '../../common/localdb';
+import type { LocalDb } from '../../common/localdb';
 import { settings } from '../../common/settings';
-import type { TestApp } from '../../testing/harness';
-import { HARBOUR_SQUARE, OPERATIVE, operativeApp } from '../issuing/test-support';
-import { insertRows, issuingFixture } from '../offline/fixtures';
+import { insertRows } from '../offline/fixtures';
 import { clampTicket, EMPTY_TICKET } from './clamp-ticket';
+import { printed, recordsApp, shownMessage } from './test-support';
 
-const USER = JSON.stringify({ ...JSON.parse(OPERATIVE), user_code: 'CP-1042' });
-
-async function open(url: string, opts: { online?: boolean; local?: (db: LocalDb) => Promise<unknown> } = {}) {
-  return operativeApp(url, {
-    online: opts.online,
-    store: { ...HARBOUR_SQUARE, user: USER },
-    before: async (a) => {
-      const db = await issuingFixture(await a.dbs.get(MAIN_DB));
-      await opts.local?.(db);
-      a.device.clearPrinters();
-    },
-  });
-}
-
-const printed = (app: TestApp) => app.device.receiptPrinter().flatMap((p) => p.texts);
-const shownMessage = (app: TestApp) => {
-  const p = app.$<HTMLElement>('.success-message')!;
-  return p.hidden ? null : p.textContent!.replace(/\s+/g, ' ').trim();
-};
+const open = recordsApp;
 
 const ticket = (values: Partial<Parameters<typeof clampTicket>[0]>) =>
   clampTicket(

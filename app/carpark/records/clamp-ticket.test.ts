@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { caldwenClampTicket } from '../../caldwen/issuing/ticket-fixture';
+import { CALDWEN } from '../../common/profiles';
 import { dateFormatChange, feeText } from '../../common/receipt-text';
 import { settings } from '../../common/settings';
 import { clampTicket, offlineReasonText } from './clamp-ticket';
@@ -137,7 +139,52 @@ describe('ticket values', () => {
     [[], ['C'], 'details', ' , C'],
     [[], [], 'success', ''],
     [['A'], [], 'details', 'A'],
+    [['A', 'B'], ['C'], 'release', 'A , B  C'],
+    [[], ['C', 'D'], 'release', '  C , D'],
+    [['A'], [], 'release', 'A'],
   ] as const)('reasons %j + %j (%s) read %j', (g, s, variant, out) =>
     expect(offlineReasonText([...g], [...s], variant)).toBe(out),
   );
+});
+
+describe('caldwen clamp ticket', () => {
+  const caldwen = {
+    ...settings.editions.caldwen,
+    firmName: 'Caldwen Parking Services Ltd',
+    postalAddress: ['14 Quay Street', 'Caldwen, CW1 4QT'],
+    appealsEmail: 'appeals@caldwen-parking.co.uk',
+    paymentSite: 'www.caldwen-parking.co.uk/pay',
+    paymentPhone: '0161 555 0190',
+  };
+  const v = { ...values, enfNo: 'EN300102', locod: 'CWQ-201', locnam: 'Caldwen Quay Car Park', fee: '95.00' };
+  const lines = {
+    enfNo: 'EN300102',
+    reg: '191D12345',
+    make: 'Toyota',
+    colour: 'Silver',
+    issued: '28-12-2026 14:05',
+    issuedBy: 'CP-1042',
+    siteCode: 'CWQ-201',
+    site: 'Caldwen Quay Car Park',
+    reasons: 'No valid permit displayed',
+    fee: '95.00',
+  };
+  const SUCCESS = caldwenClampTicket('ticket', lines, caldwen);
+  const REPRINT = caldwenClampTicket('reprint', lines, caldwen);
+
+  it('the success ticket sets the title in 19, prints the pound sign and keeps the pay-online line', () => {
+    expect(SUCCESS).toContain('\r\n\n\n                   WARNING\r\n');
+    expect(SUCCESS).toContain('\r\n   Clamp release fee \u00a3 95.00\r\n');
+    expect(SUCCESS).toContain('\r\n  14 Quay Street\r\n  Caldwen, CW1 4QT\r\n');
+    expect(SUCCESS.startsWith('\r\n \r\n \r\n \r\n \r\n \r\n \r\n\r\n\n\n')).toBe(true);
+  });
+
+  it.each([
+    ['success', 'ticket', SUCCESS],
+    ['details', 'reprint', REPRINT],
+  ] as const)('the %s print follows the edition layout byte for byte', (variant, word, expected) => {
+    const currency = CALDWEN.print.currencyWord[word];
+    const text = clampTicket(v, { variant, edition: caldwen, currency, layout: CALDWEN.print });
+    expect(text).toBe(expected);
+  });
 });

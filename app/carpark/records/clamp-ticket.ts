@@ -1,3 +1,4 @@
+import { MAIN } from '../../common/profiles';
 import {
   appealsBlock,
   BARE_FEEDS,
@@ -5,9 +6,10 @@ import {
   feeText,
   fieldLine,
   line,
-  TICKET_HEAD,
   titleLine,
+  withoutSeconds,
 } from '../../common/receipt-text';
+import type { PrintLayout } from '../../common/screen';
 import { type EditionSettings, settings } from '../../common/settings';
 
 /** What the clamp ticket prints, as the success or details screen holds it. */
@@ -32,14 +34,17 @@ export interface ClampTicketOptions {
   edition: EditionSettings;
   /** The word printed before the fee ("EURO"; the caldwen edition prints "£" or "GBP"). */
   currency: string;
+  /** The edition's print layout; the main edition's when not given. */
+  layout?: PrintLayout;
 }
 
 /** The notice left on a clamped vehicle, line by line as the receipt printer takes it. */
 export function clampTicket(v: ClampTicketValues, o: ClampTicketOptions): string {
   const success = o.variant === 'success';
+  const layout = o.layout ?? MAIN.print;
   return [
-    TICKET_HEAD,
-    titleLine('WARNING'),
+    layout.clampTicketHead,
+    titleLine('WARNING', layout.clampTicketTitleIndent[success ? 'ticket' : 'reprint']),
     line('     YOUR VEHICLE HAS BEEN IMMOBILISED AND'),
     line(`${' '.repeat(18)}PHOTOGRAPHED`),
     BARE_FEEDS,
@@ -60,12 +65,7 @@ export function clampTicket(v: ClampTicketValues, o: ClampTicketOptions): string
     line('        CONTACT OUR PAYMENT CENTRE ON.'),
     line(`${' '.repeat(19)}${o.edition.paymentPhone}.`),
     line(),
-    fieldLine('Enforcement Number', v.enfNo),
-    fieldLine('Vehicle Registration', v.vehregno),
-    fieldLine('Vehicle Make', v.vm),
-    fieldLine('Vehicle Colour', v.vc),
-    fieldLine('Observation Date/Time', v.observation_date),
-    fieldLine('Date / Time Clamped', v.datime),
+    clampFieldLines(v),
     fieldLine('Issued By', v.isby),
     fieldLine('Location Code', v.locod),
     fieldLine('Location', v.locnam),
@@ -77,7 +77,7 @@ export function clampTicket(v: ClampTicketValues, o: ClampTicketOptions): string
     line(),
     line('Photographic evidence is used to record the date and time of the offence'),
     line(),
-    appealsBlock(o.edition, false),
+    appealsBlock(o.edition, false, layout),
     success
       ? line(
           `To pay your immobilization charge online please visit Customer services at ${o.edition.paymentSite}`,
@@ -86,11 +86,19 @@ export function clampTicket(v: ClampTicketValues, o: ClampTicketOptions): string
   ].join('');
 }
 
-/** Reason names as the offline screens show them: general names, then the site's, " , " between. */
-export function offlineReasonText(general: string[], site: string[], variant: 'success' | 'details'): string {
+/** How an offline screen joins its reason names: its tickets and receipts, its details rows, its release form. */
+export type ReasonForm = 'success' | 'details' | 'release';
+
+/**
+ * Reason names as the offline screens show them: the general names joined by " , ", then the
+ * site's. The tickets and receipts put " , " and two blanks before the site names, the details
+ * rows " , ", the release form two blanks alone.
+ */
+export function offlineReasonText(general: string[], site: string[], variant: ReasonForm): string {
   const g = general.join(' , ');
   if (!site.length) return g;
-  return `${g} , ${variant === 'success' ? '  ' : ''}${site.join(' , ')}`;
+  const before = variant === 'success' ? ' ,   ' : variant === 'details' ? ' , ' : '  ';
+  return `${g}${before}${site.join(' , ')}`;
 }
 
 /** The ticket of a screen that holds no record yet: the fixed lines with every value empty. */
@@ -116,15 +124,6 @@ export function observationDateSet(date: unknown): boolean {
   return d !== '' && d !== '0000-00-00';
 }
 
-/** The word before the fee: the caldwen success screens print the symbol, every other print the currency's print name. */
-export function ticketCurrency(
-  money: EditionSettings,
-  edition: 'main' | 'caldwen',
-  variant: 'success' | 'details',
-): string {
-  return edition === 'caldwen' && variant === 'success' ? money.currencySymbol : money.currencyPrint;
-}
-
 /** The record of a `getClampWarningSuccess` answer (its first), as the ticket prints it online. */
 export interface OnlineClampRecord {
   clamp_ref_no?: unknown;
@@ -140,8 +139,26 @@ export interface OnlineClampRecord {
   loc_cha_amount?: unknown;
 }
 
-/** The ticket's values from the server's record, the reasons being the stored `printreson` text. */
-export function onlineTicketValues(r: OnlineClampRecord, reasons: string): ClampTicketValues {
+/** What the clamp ticket and the payment receipt print alike of a clamp: its number, vehicle and times. */
+export type ClampCells = Pick<
+  ClampTicketValues,
+  'enfNo' | 'vehregno' | 'vm' | 'vc' | 'observation_date' | 'datime'
+>;
+
+/** The field lines of the clamp's cells, as the clamp ticket and the payment receipt begin. */
+export function clampFieldLines(v: ClampCells): string {
+  return [
+    fieldLine('Enforcement Number', v.enfNo),
+    fieldLine('Vehicle Registration', v.vehregno),
+    fieldLine('Vehicle Make', v.vm),
+    fieldLine('Vehicle Colour', v.vc),
+    fieldLine('Observation Date/Time', v.observation_date),
+    fieldLine('Date / Time Clamped', v.datime),
+  ].join('');
+}
+
+/** The clamp's cells from a server record, as the server sends them. */
+export function onlineClampCells(r: OnlineClampRecord): ClampCells {
   return {
     enfNo: text(r.clamp_ref_no),
     vehregno: text(r.clamp_veh_reg_no),
@@ -149,6 +166,31 @@ export function onlineTicketValues(r: OnlineClampRecord, reasons: string): Clamp
     vc: text(r.color_name),
     observation_date: observationDateSet(r.clamp_observation_date) ? text(r.clamp_observation_date) : '',
     datime: `${text(r.clamp_issue_date)} ${text(r.clamp_issue_time)}`,
+  };
+}
+
+/** The clamp's cells from a local row: dates as DD-MM-YYYY, the times as the print wants them. */
+export function offlineClampCells(
+  row: OfflineClampRow,
+  time: (stored: unknown) => string,
+  observationTime: (stored: unknown) => string,
+): ClampCells {
+  return {
+    enfNo: text(row.clamp_ref_no),
+    vehregno: text(row.clamp_veh_reg_no),
+    vm: text(row.make_name),
+    vc: text(row.color_name),
+    observation_date: observationDateSet(row.clamp_observation_date)
+      ? `${dateFormatChange(row.clamp_observation_date)} ${observationTime(row.clamp_observation_time)}`
+      : '',
+    datime: `${dateFormatChange(row.clamp_issue_date)} ${time(row.clamp_issue_time)}`,
+  };
+}
+
+/** The ticket's values from the server's record, the reasons being the stored `printreson` text. */
+export function onlineTicketValues(r: OnlineClampRecord, reasons: string): ClampTicketValues {
+  return {
+    ...onlineClampCells(r),
     isby: text(r.opcode1),
     locod: text(r.loc_ref_no),
     locnam: text(r.location_name),
@@ -182,17 +224,8 @@ export function offlineTicketValues(
   },
   variant: 'success' | 'details',
 ): ClampTicketValues {
-  let time = text(row.clamp_issue_time);
-  if (variant === 'details' && time.length > 5) time = time.slice(0, -3);
   return {
-    enfNo: text(row.clamp_ref_no),
-    vehregno: text(row.clamp_veh_reg_no),
-    vm: text(row.make_name),
-    vc: text(row.color_name),
-    observation_date: observationDateSet(row.clamp_observation_date)
-      ? `${dateFormatChange(row.clamp_observation_date)} ${text(row.clamp_observation_time)}`
-      : '',
-    datime: `${dateFormatChange(row.clamp_issue_date)} ${time}`,
+    ...offlineClampCells(row, variant === 'details' ? withoutSeconds : text, text),
     isby: text(o.userCode),
     locod: text(o.site?.loc_ref_no),
     locnam: text(o.site?.location_name),

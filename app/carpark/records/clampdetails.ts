@@ -13,7 +13,7 @@ import {
   ticketFromAnswer,
   ticketFromRow,
 } from './clamp-record';
-import { type ClampTicketValues, EMPTY_TICKET } from './clamp-ticket';
+import { type ClampTicketValues, EMPTY_TICKET, observationDateSet } from './clamp-ticket';
 
 // One clamp of the dashboard's lists, by its server id `clampId`: its details from the server, or
 // offline from the local database, and "Print Ticket" for a reprint of its ticket.
@@ -35,11 +35,20 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 /** Shown unless empty, missing or the text "null". */
 const present = (v: unknown) => text(v) !== '' && text(v) !== 'null';
 
+/** What a screen's details rows show beyond the clamp itself. */
+export interface DetailRowsOptions {
+  /** The "Observaion Date / Time" row, when the clamp has an observation date (the release screen). */
+  observation?: boolean;
+  /** The payment rows: all of them (the default), or its status alone (the cut-off screens). */
+  payment?: 'all' | 'status';
+}
+
 /** The details rows of a local record, in their order, each shown by its own rule. */
 export function localDetailRows(
   ctx: Ctx<any>,
   row: Row,
   reasons: string,
+  opts: DetailRowsOptions = {},
 ): [label: string, value: string | TemplateResult][] {
   const user = storedUser(ctx.store);
   const rows: [string, string | TemplateResult][] = [];
@@ -52,6 +61,13 @@ export function localDetailRows(
     ['Vehicle Make', present(row.make_name) ? text(row.make_name) : ''],
     ['Vehicle Model', text(row.model_name)],
     ['Vehicle Color', text(row.color_name)],
+  );
+  if (opts.observation && observationDateSet(row.clamp_observation_date))
+    rows.push([
+      'Observaion Date / Time',
+      `${text(row.clamp_observation_date)} ${text(row.clamp_observation_time)}`,
+    ]);
+  rows.push(
     ['Location Zone', ''],
     ['Reasons', reasons],
     ['Issued Date', text(row.clamp_issue_date)],
@@ -61,6 +77,7 @@ export function localDetailRows(
   );
   if (text(row.clamp_staff_comnts) !== '') rows.push(['Staff Comments', text(row.clamp_staff_comnts)]);
   if (present(row.clamp_pamt_name)) rows.push(['Payment Status', text(row.clamp_pamt_name)]);
+  if (opts.payment === 'status') return rows;
   if (present(row.clamp_pamt_mtd_name)) rows.push(['Payment Mode', text(row.clamp_pamt_mtd_name)]);
   if (present(row.clamp_pamt_amount))
     rows.push([

@@ -267,8 +267,16 @@ describe('dashboard online', () => {
       ['towingList', 'GET', site],
       ['towedList', 'GET', site],
     ]);
-    // The seeded clamp on 08LH3321 is the operative's own at Harbour Square.
+    // The seeded clamps on 211D30412 and 08LH3321 are the operative's own at Harbour Square.
     expect(rows(app, 3)).toEqual([
+      {
+        cells: ['EN100199', '211D30412', expect.stringMatching(/^\d\d-\d\d-\d{4} 17:20$/)],
+        links: [
+          ['View', 'clampdetails?clampId=2'],
+          ['Add Photo', 'add-photo?clampId=2'],
+          ['Add Comments', 'add-comments?clampId=2'],
+        ],
+      },
       {
         cells: ['EN100231', '08LH3321', expect.stringMatching(/^\d\d-\d\d-\d{4} 16:40$/)],
         links: [
@@ -278,7 +286,7 @@ describe('dashboard online', () => {
         ],
       },
     ]);
-    expect(rows(app, 12).map((r) => r.cells[1])).toEqual(['08LH3321']);
+    expect(rows(app, 12).map((r) => r.cells[1])).toEqual(['211D30412', '08LH3321']);
     // Refused lists: one row spanning the section's count.
     expect(rows(app, 9)).toEqual([{ cells: ['No Records Found'], span: 4 }]);
     expect(rows(app, 4)).toEqual([{ cells: ['No Records Found'], span: 5 }]);
@@ -339,14 +347,11 @@ describe('dashboard online', () => {
     const app = await open({
       fixture: false,
       store: allowed === null ? {} : { declampAllowed: allowed },
-      before: (a) => {
-        a.server.server.db
-          .prepare("UPDATE clamps SET clamp_payment_status = 2 WHERE clamp_veh_reg_no = '08LH3321'")
-          .run();
-      },
     });
     await vi.advanceTimersByTimeAsync(200);
-    const [release, view] = app.$$<HTMLAnchorElement>('#dashboard-section-2 a');
+    // The seeded clamp on 08LH3321 has been paid for: it waits for its release.
+    const row = app.$$('#dashboard-section-2 tr').find((tr) => tr.textContent!.includes('08LH3321'))!;
+    const [release, view] = [...row.querySelectorAll<HTMLAnchorElement>('a')];
     expect(release!.classList.contains('declamp-btn')).toBe(true);
     expect(release!.getAttribute('href')).toBe(disabled ? '#' : 'declamp?clampId=1');
     expect(release!.style.background).toBe(disabled ? 'red' : '');

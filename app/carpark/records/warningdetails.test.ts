@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { HARBOUR_SQUARE, operativeApp } from '../issuing/test-support';
 
-const open = (url: string, online = true) => operativeApp(url, { online, store: HARBOUR_SQUARE });
+const open = (url: string) => operativeApp(url, { store: HARBOUR_SQUARE });
 
 /** A warning on the reference server, issued as the add-warning form sends it. */
 function serverWarning(app: Awaited<ReturnType<typeof open>>): number {
@@ -22,8 +22,8 @@ function serverWarning(app: Awaited<ReturnType<typeof open>>): number {
 }
 
 describe('warningdetails', () => {
-  it('shows the server rows and hands the warning over, whatever the network', async () => {
-    const app = await open('/index', false);
+  it('shows the server rows and hands the warning over', async () => {
+    const app = await open('/index');
     const id = serverWarning(app);
     await app.go(`/warningdetails?warningId=${id}`);
     expect(app.server.last('warningdetails')!.query).toEqual([['warningid', String(id)]]);

@@ -1,0 +1,96 @@
+import { DOWNLOAD_STOPPED } from '../../carpark/offline/download';
+import { ask, bindable, RunStopped, type SyncApi } from '../../carpark/offline/sync-api';
+import type { LocalDb, SqlValue } from '../../common/localdb';
+import { createSecurityTablesIn, purgeUploadedIn } from './schema';
+
+// The security download of DB Settings: the current site's issue types and check points. Both
+// answers come first; then one transaction creates the missing tables, replaces the site's
+// reference rows and purges the uploaded record rows. A request that fails or is refused, or a
+// write that fails, leaves the phone's tables exactly as they were.
+
+type Rec = Record<string, unknown>;
+
+const ISSUE_COLUMNS = [
+  'sec_issue_type_id',
+  'sec_issue_name',
+  'location_id',
+  'sec_issue_type',
+  'sec_issue_level_id',
+  'sec_issue_status',
+] as const;
+
+const CHECKPOINT_COLUMNS = [
+  'sec_loc_check_id',
+  'sec_loc_check_name',
+  'sec_loc_check_location',
+  'sec_loc_id',
+  'sec_loc_check_ref_no',
+  'sec_loc_check_nfc',
+  'sec_loc_chck_addr',
+  'sec_loc_check_unit',
+  'sec_loc_check_issue',
+  'sec_loc_check_inst',
+  'sec_loc_check_note',
+  'sec_loc_check_photo',
+  'sec_loc_check_photo_notes',
+  'sec_loc_check_open',
+  'sec_loc_check_report_missed',
+  'sec_loc_check_assigned_user_type',
+  'sec_loc_check_status',
+] as const;
+
+/** Columns a row can't be stored without: such a row is left out, the others are stored. */
+const REQUIRED_CHECKPOINT = [
+  'sec_loc_check_id',
+  'sec_loc_id',
+  'sec_loc_check_ref_no',
+  'sec_loc_check_nfc',
+  'sec_loc_check_photo',
+  'sec_loc_check_assigned_user_type',
+  'sec_loc_check_status',
+] as const;
+
+const missing = (v: unknown) => v === undefined || v === null;
+
+/** A list answer's records; a refusal or an answer without a list stops the download. */
+async function records(api: SyncApi, endpoint: string, siteId: string): Promise<Rec[]> {
+  const reply = await ask(() => api.get(endpoint, [['locationid', siteId]]), DOWNLOAD_STOPPED);
+  if (reply.status !== true)
+    throw new RunStopped(
+      `${DOWNLOAD_STOPPED}: ${String(reply.message || 'the server refused the request.')}`,
+    );
+  if (!Array.isArray(reply.data))
+    throw new RunStopped(`${DOWNLOAD_STOPPED}: the server's answer could not be read.`);
+  return reply.data.filter((r): r is Rec => !!r && typeof r === 'object' && !Array.isArray(r));
+}
+
+const insertSql = (table: string, columns: readonly string[]) =>
+  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+
+/** Downloads the site's reference rows; rejects with `RunStopped` (nothing changed) when it can't. */
+export async function runSecurityDownload(api: SyncApi, db: LocalDb, siteId: string): Promise<void> {
+  const issues = (await records(api, 'loadIssueTypesOffline', siteId))
+    .map((r) => ISSUE_COLUMNS.map((c) => bindable(c === 'sec_issue_type_id' ? r.sec_issue_id : r[c])))
+    .filter((row) => !row.some(missing));
+  const checkPoints = (await records(api, 'loadCheckPointOffline', siteId))
+    .filter((r) => !REQUIRED_CHECKPOINT.some((c) => missing(r[c])))
+    .map((r) => CHECKPOINT_COLUMNS.map((c) => bindable(r[c])));
+  try {
+    await db.transaction(async (tx) => {
+      await createSecurityTablesIn(tx);
+      await tx.run('DELETE FROM sec_issues WHERE location_id = ?', [siteId]);
+      await tx.run('DELETE FROM sec_loc_checkpoint WHERE sec_loc_id = ?', [siteId]);
+      await purgeUploadedIn(tx);
+      await tx.runMany(insertSql('sec_issues', ISSUE_COLUMNS), issues);
+      // A check point downloaded before for another site is now this site's: its id is unique.
+      await tx.runMany(
+        'DELETE FROM sec_loc_checkpoint WHERE sec_loc_check_id = ?',
+        checkPoints.map((row) => [row[0] as SqlValue]),
+      );
+      await tx.runMany(insertSql('sec_loc_checkpoint', CHECKPOINT_COLUMNS), checkPoints);
+    });
+  } catch (err) {
+    console.error('Offline data could not be stored', err);
+    throw new RunStopped(`${DOWNLOAD_STOPPED}: the data could not be stored on the phone. Please try again.`);
+  }
+}

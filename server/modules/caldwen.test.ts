@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
+import { SESSION_ENDED } from '../session';
+import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../testing';
+import { carpark } from './carpark';
+import type { Routes } from './types';
+
+const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
+
+/** The session pair a user signed in with (his latest). */
+function pairOf(s: TestServer, userId: number) {
+  return s.db
+    .prepare(
+      'SELECT logined_id, logined_date FROM login_sessions WHERE user_id = ? ORDER BY logined_id DESC LIMIT 1',
+    )
+    .get(userId) as { logined_id: number; logined_date: string };
+}
+
+const count = (s: TestServer, table: string) =>
+  (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** Site ids of a `locationlist` answer. */
+const siteIds = (reply: { data: string }) =>
+  [...reply.data.matchAll(/value="(\d+)"/g)].map((m) => Number(m[1]));
+
+describe('car-park endpoints for both editions', () => {
+  it('every endpoint of the sites module answers on the main and the caldwen base', async () => {
+    const s = await createTestServer();
+    const names: string[] = [];
+    carpark.routes({ endpoint: (name: string) => names.push(name), page: () => {} } as unknown as Routes);
+    expect(names.length).toBeGreaterThan(10);
+    for (const name of names)
+      for (const v of ['v1', 'v3']) {
+        const res = await s.app.inject({ url: `/api/${v}/${name}` });
+        expect([name, v, res.statusCode]).toEqual([name, v, 200]);
+        expect(typeof res.json().status).toBe('boolean');
+      }
+  });
+
+  it("lists each edition's sites to its own operatives only", async () => {
+    const s = await createTestServer();
+    const caldwen = await signIn(s, 'caldwen');
+    const main = await signIn(s, 'carpark');
+    const own = await caldwen.get('locationlist', { userid: caldwen.userId }, 'v3');
+    expect(own.data).toBe(
+      '<option value="0">Select a Location</option><option value="201">Caldwen Quay Car Park</option><option value="202">Marlow Road Retail Park</option>',
+    );
+    expect(siteIds(await main.get('locationlist', { userid: main.userId }))).toEqual([0, 101, 102, 103]);
+    for (const [who, site, v] of [
+      [caldwen, 101, 'v3'],
+      [main, 201, 'v1'],
+    ] as [SignedIn, number, string][]) {
+      for (const list of ['zonelist', 'rulelist', 'vehicleExemptionList'])
+        expect((await who.get(list, { userid: who.userId, locationid: site }, v)).status).toBe(false);
+    }
+    expect((await caldwen.get('zonelist', { userid: caldwen.userId, locationid: 202 }, 'v3')).data).toBe(
+      '<option value="">Select a Zone</option><option value="41">Main Car Park</option>',
+    );
+  });
+
+  it('checks a caldwen operative in at his site without a new session pair, and nowhere else', async () => {
+    const s = await createTestServer();
+    const caldwen = await signIn(s, 'caldwen');
+    const pair = pairOf(s, caldwen.userId);
+    const params = { logined_id: pair.logined_id, logined_date: pair.logined_date, user_id: caldwen.userId };
+    const reply = await caldwen.get('locationDetails', { locationid: 201, ...params }, 'v3');
+    expect(reply.status).toBe(true);
+    expect(reply).not.toHaveProperty('logined_id');
+    expect(reply.data.location_details).toMatchObject({
+      location_name: 'Caldwen Quay Car Park',
+      loc_ref_no: 'CWQ-201',
+      loc_cha_amount: '95',
+      loc_pcn_amount: '100',
+      loc_pcn_reduced_amount: '60',
+      location_memo:
+        'The ferry queue lanes are not part of the car park.<br>Report any damaged ticket machines to the control room.',
+    });
+    expect(reply.data.location_zone_details).toEqual({
+      31: 'Quay Front',
+      32: 'Terminal Side',
+      33: 'Overflow',
+    });
+    // The site's one clamp on a vehicle is his own: no outstanding clamp of another operative.
+    expect(reply.data.location_clamp_count).toBe(0);
+    expect(pairOf(s, caldwen.userId)).toEqual(pair);
+    expect(
+      s.db.prepare('SELECT location_id, logined_id, previous_logined_id FROM location_checkins').all(),
+    ).toEqual([{ location_id: 201, logined_id: pair.logined_id, previous_logined_id: pair.logined_id }]);
+    const marlow = await caldwen.get('locationDetails', { locationid: 202, ...params }, 'v3');
+    expect(marlow.data.location_details).toMatchObject({ loc_cha_amount: '87.5', location_memo: '' });
+    expect(marlow.data.location_clamp_count).toBe(0);
+    expect(await caldwen.get('locationDetails', { locationid: 101, ...params }, 'v3')).toMatchObject({
+      status: false,
+      message: 'Location not found',
+    });
+    const main = await signIn(s, 'carpark');
+    const mainPair = pairOf(s, main.userId);
+    expect(
+      await main.get('locationDetails', {
+        locationid: 201,
+        logined_id: mainPair.logined_id,
+        logined_date: mainPair.logined_date,
+        user_id: main.userId,
+      }),
+    ).toMatchObject({ status: false, message: 'Location not found' });
+  });
+
+  it.each([
+    ['KX19PLN', false, 4, /^Vehicle <b>KX19PLN<\/b> is exempt at Caldwen Quay Car Park/],
+    ['LD68QRT', false, 2, /^Vehicle <b>LD68QRT<\/b> is on the guest parking list/],
+    [
+      'YR17WGC',
+      false,
+      4,
+      /^Vehicle <b>YR17WGC<\/b> is already clamped \(EN300101\) at Caldwen Quay Car Park\.$/,
+    ],
+    ['GY21MVN', true, null, /^No exemption, guest parking or clamp found for <b>GY21MVN<\/b>/],
+  ])('checks %s at Caldwen Quay on the caldwen base', async (reg, status, data, message) => {
+    const s = await createTestServer();
+    const caldwen = await signIn(s, 'caldwen');
+    const ask = (location: number) =>
+      caldwen.get(
+        'checkVehicleStatus',
+        { vehicle_no: reg, location, clampOrWarn: 3, userid: caldwen.userId },
+        'v3',
+      );
+    const reply = await ask(201);
+    expect([reply.status, reply.data]).toEqual([status, data]);
+    expect(reply.message).toMatch(message);
+    expect(await ask(101)).toMatchObject({
+      status: false,
+      data: 4,
+      message: 'Please select your location first.',
+    });
+  });
+});
+
+describe('addclamp on the caldwen base', () => {
+  function form(userId: number, change: Record<string, string | null> = {}): [string, string][] {
+    return formOf(
+      {
+        enrollnumber: 'EN300102',
+        clamp_location: '201',
+        vehregnumber: 'GY21MVN',
+        clamp_status: '1',
+        clamp_number: '302',
+        vehiclemake: '1',
+        vehiclemodel: '101',
+        vehiclecolor: '3',
+        locationzone: '31',
+        'reason[]': ['21', '901'],
+        date: '2026-01-05',
+        time: '09:40',
+        clamp_image_time1: '1767605000',
+        clpimg1: JPEG,
+        createdby: String(userId),
+        clampImageCount: '1',
+        enforcementNum: '9102',
+        clamp_bypass: '0',
+      },
+      change,
+    );
+  }
+
+  it("stores the caldwen operative's clamp at his site with his numbers", async () => {
+    const s = await createTestServer();
+    const caldwen = await signIn(s, 'caldwen');
+    const reply = await caldwen.post('addclamp', form(caldwen.userId), 'v3');
+    expect(reply).toMatchObject({
+      status: true,
+      message: 'Clamp added successfully with Enforcement No. EN300102.',
+    });
+    expect(
+      s.db
+        .prepare(
+          'SELECT clamp_ref_no, clamp_location_id, clamp_number, api_version FROM clamps WHERE clamp_id = ?',
+        )
+        .get(reply.data),
+    ).toEqual({ clamp_ref_no: 'EN300102', clamp_location_id: 201, clamp_number: 302, api_version: 'v3' });
+  });
+
+  it.each<[string, (userId: number) => Record<string, string | null>, string]>([
+    [
+      'a site of the main edition',
+      () => ({ clamp_location: '101', locationzone: '12' }),
+      'Please select your location first.',
+    ],
+    ['an unknown operative', () => ({ createdby: '999999' }), SESSION_ENDED],
+    [
+      'a photo that is no image',
+      () => ({ clpimg1: 'data:text/html;base64,PHNjcmlwdD4=' }),
+      'Vehicle image 1 could not be read.',
+    ],
+  ])('refuses %s with a message and stores nothing', async (_case, change, message) => {
+    const s = await createTestServer();
+    const caldwen = await signIn(s, 'caldwen');
+    const before = [count(s, 'clamps'), count(s, 'clamp_images'), count(s, 'clamp_reasons')];
+    const reply = await caldwen.post('addclamp', form(caldwen.userId, change(caldwen.userId)), 'v3');
+    expect(reply).toMatchObject({ status: false, message });
+    expect([count(s, 'clamps'), count(s, 'clamp_images'), count(s, 'clamp_reasons')]).toEqual(before);
+    expect(fs.existsSync(path.join(s.env.uploadsDir, 'clamps'))).toBe(false);
+  });
+});

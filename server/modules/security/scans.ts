@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fail, nowText, ok } from '../../http';
+import { imageBytes } from '../fleet';
+import type { Env, Params, Routes } from '../types';
+import { moduleOf, optionalId, type PatrolModule, requiredId, siteOf, tagOf } from './schema';
+import { checkPointOf, moduleUser, placeWithin } from './sites';
+
+// Check-point scans: the evidence that an officer visited a check point, with the photo where the
+// check point asks for one. Photos are kept on disk under uploads/patrol-scans/<scan id>/.
+//
+// A scan may come more than once (an answer lost on the way, the offline upload sending it again):
+// the same operator, check point, tag and date and time is the same scan, answered as the first
+// sending was, and nothing is stored again.
+
+const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const JPEG_DATA_URL = /^data:image\/jpe?g;base64,/;
+
+export interface ScanPhoto {
+  bytes: Buffer;
+  /** Unix seconds when it was taken, if known. */
+  time: number | null;
+}
+
+export interface Scan {
+  operatorId: number;
+  siteId: number;
+  addressId: number | null;
+  unitId: number | null;
+  checkPointId: number;
+  tag: string;
+  date: string;
+  time: string;
+  dateTime: string;
+  imageStatus: 0 | 1;
+  photos: ScanPhoto[];
+  /** The phone's own id of a scan stored offline. */
+  localId?: number | null;
+}
+
+export interface Recorded {
+  scanId: number;
+  refNo: string;
+  /** The scan was already held: nothing was stored. */
+  repeated: boolean;
+}
+
+export const scanRefNo = (id: number) => `SCN${String(id).padStart(6, '0')}`;
+
+/** The date, time and date and time of a scan, as the phone read them: yyyy-mm-dd, HH:MM. */
+export function scanTime(date: string, time: string, dateTime: string): string | null {
+  if (!DATE.test(date) || !TIME.test(time) || dateTime !== `${date} ${time}`) return null;
+  return dateTime;
+}
+
+/** A photo of a scan: a JPEG data URL with something in it. */
+export function scanPhoto(text: string, time: number | null): ScanPhoto | null {
+  if (!JPEG_DATA_URL.test(text.trim())) return null;
+  const bytes = imageBytes(text);
+  return bytes ? { bytes, time } : null;
+}
+
+/** Stores a scan with its photos, or finds the same scan already stored. */
+export function recordScan(env: Env, scan: Scan): Recorded {
+  const same = env.db
+    .prepare(
+      `SELECT scan_id, check_ref_no FROM patrol_scans
+       WHERE operator_id = ? AND sec_loc_check_id = ? AND tag = ? AND scan_date_time = ?`,
+    )
+    .get(scan.operatorId, scan.checkPointId, scan.tag, scan.dateTime) as
+    | { scan_id: number; check_ref_no: string }
+    | undefined;
+  if (same) return { scanId: same.scan_id, refNo: same.check_ref_no, repeated: true };
+
+  let folder: string | null = null;
+  try {
+    return env.db.transaction(() => {
+      const received = nowText(env.now());
+      const scanId = Number(
+        env.db
+          .prepare(
+            `INSERT INTO patrol_scans (sec_loc_id, sec_adds_id, sec_unit_id, sec_loc_check_id, tag, scan_date, scan_time,
+               scan_date_time, operator_id, image_status, local_id, received_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            scan.siteId,
+            scan.addressId,
+            scan.unitId,
+            scan.checkPointId,
+            scan.tag,
+            scan.date,
+            scan.time,
+            scan.dateTime,
+            scan.operatorId,
+            scan.imageStatus,
+            scan.localId ?? null,
+            received,
+          ).lastInsertRowid,
+      );
+      const refNo = scanRefNo(scanId);
+      env.db.prepare('UPDATE patrol_scans SET check_ref_no = ? WHERE scan_id = ?').run(refNo, scanId);
+      if (scan.photos.length) {
+        const rel = `patrol-scans/${scanId}`;
+        folder = path.join(env.uploadsDir, rel);
+        fs.mkdirSync(folder, { recursive: true });
+        const add = env.db.prepare(
+          'INSERT INTO patrol_scan_photos (scan_id, image_file, image_time, received_at) VALUES (?, ?, ?, ?)',
+        );
+        scan.photos.forEach((photo, i) => {
+          const file = path.posix.join(rel, `photo-${i + 1}.jpg`);
+          fs.writeFileSync(path.join(env.uploadsDir, file), photo.bytes);
+          add.run(scanId, file, photo.time, received);
+        });
+      }
+      return { scanId, refNo, repeated: false };
+    })();
+  } catch (err) {
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/** The scan form as the phone sends it; a message for what is missing or can't be read. */
+function scanOfForm(p: Params, env: Env, m: PatrolModule): Scan | string {
+  const who = moduleUser(env, m, p, 'userid');
+  if (!who.user) return who.refused;
+  const s = siteOf(env, m, requiredId(p, 'location'));
+  if (!s) return 'Location value missing!';
+  if (p.str('chkpointvalue').trim() === '') return 'Check Point value missing!';
+  const tag = tagOf(p.get('chkpointvalue'));
+  if (!tag) return 'The NFC tag id could not be read, please scan the tag again.';
+  // The address and unit are those the officer checked in at; the check point is any of the site's.
+  const place = placeWithin(env, s.sec_loc_id, {
+    address: optionalId(p, 'addressid'),
+    unit: optionalId(p, 'unitid'),
+  });
+  if (typeof place === 'string') return place;
+  const checkPointId = requiredId(p, 'checkpointid');
+  if (!checkPointId) return 'Check point id is missing!';
+  if (!checkPointOf(env, s.sec_loc_id, checkPointId)) return 'Check point not found';
+  const dateTime = scanTime(p.str('date'), p.str('time'), p.str('date_time'));
+  if (!dateTime) return 'The date and time of the scan could not be read.';
+  const imageStatus = p.str('imagestatus', '0').trim();
+  if (imageStatus !== '0' && imageStatus !== '1')
+    return 'The photo requirement of the scan could not be read.';
+  const photos: ScanPhoto[] = [];
+  for (const [name, value] of p.matching(/^clpimg\d+$/)) {
+    const time = p.int(`clamp_image_time${name.slice('clpimg'.length)}`, -1);
+    const photo = scanPhoto(value, time >= 0 ? time : null);
+    if (!photo) return 'The photo of the scan could not be read.';
+    photos.push(photo);
+  }
+  if (p.int('imagecount', -1) !== photos.length) return 'The photo of the scan could not be read.';
+  if (imageStatus === '1' && !photos.length) return 'Please upload an image';
+  return {
+    operatorId: who.user.user_id,
+    siteId: s.sec_loc_id,
+    addressId: place.address?.sec_adds_id ?? null,
+    unitId: place.unit?.sec_unit_id ?? null,
+    checkPointId,
+    tag,
+    date: p.str('date'),
+    time: p.str('time'),
+    dateTime,
+    imageStatus: imageStatus === '1' ? 1 : 0,
+    photos,
+  };
+}
+
+export function scanRoutes(r: Routes): void {
+  r.endpoint(
+    'scannedCheckPointAdd',
+    (p, env) => {
+      const scan = scanOfForm(p, env, moduleOf(p));
+      if (typeof scan === 'string') return fail(scan);
+      const { scanId, refNo } = recordScan(env, scan);
+      return ok(scanId, `Check point scanned successfully with Ref. No: ${refNo}`, { check_ref_no: refNo });
+    },
+    { versions: ['v1', 'v4'] },
+  );
+}
