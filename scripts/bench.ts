@@ -224,13 +224,13 @@ function largeSite(env: Env): void {
   })();
 }
 
-/** 500 enforcement numbers more for operative 1, for the upload benchmark's clamps. */
+/** 500 enforcement numbers more for operative 1 (EN700000 on, clear of the seeded pools), for the upload benchmark's clamps. */
 function uploadNumbers(env: Env): void {
   const entry = env.db.prepare(
     'INSERT INTO clamp_staff_reference (ref_no_id, ref_no, operative_id, used_status) VALUES (?, ?, 1, 0)',
   );
   env.db.transaction(() => {
-    for (let i = 0; i < 500; i++) entry.run(50000 + i, 300000 + i);
+    for (let i = 0; i < 500; i++) entry.run(50000 + i, 700000 + i);
   })();
 }
 
@@ -262,7 +262,7 @@ async function uploadRate(browser: Browser, base: string): Promise<void> {
              clamp_observation_time, clamp_observation_check, clamp_operative_comnts, clamp_payment_status, clamp_status,
              clamp_operative_id, syn_status)
            VALUES (?, ?, ?, 101, '', 1, 101, 3, 12, '2026-01-05', '09:40', '2026-01-05', '09:40', '0', 'Bench', 1, 1, 1, 0)`,
-          [`EN${300000 + i}`, 50000 + i, `BENCH${i}`],
+          [`EN${700000 + i}`, 50000 + i, `BENCH${i}`],
         );
         await tx.run(
           "INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on) VALUES (1, ?, '2026-01-05')",
