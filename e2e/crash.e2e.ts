@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/chromium';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/setup.mjs';
-import { baseUrl, choose, fillClampLists, signIn } from './support';
+import { baseUrl, checkedIn, choose, fillClampLists, signIn } from './support';
 
 // The phone's storage through a crash: chromium on a profile directory of its own, killed with
 // its whole process group as a phone killing the app would, then started again on the same
@@ -89,24 +89,7 @@ async function carpark8AtHarbourSquare(c: Chromium): Promise<Page> {
   const page = await appPage(c, '/index?device=simulated');
   await signIn(page, 'carpark8');
   await page.waitForURL(/\/navigation$/);
-  await page.evaluate(() => {
-    const { store } = (window as any).__app;
-    store.set('locationid', '101');
-    store.set(
-      'location_details',
-      JSON.stringify({
-        location_id: 101,
-        loc_ref_no: 'HSQ-101',
-        location_name: 'Harbour Square Car Park',
-        loc_cha_amount: '120.00',
-      }),
-    );
-    store.set(
-      'location_zone_details',
-      JSON.stringify({ 11: 'Level 1', 12: 'Level 2', 13: 'Level 3 (Roof)' }),
-    );
-    store.set('zoneid', '12');
-  });
+  await checkedIn(page);
   return page;
 }
 

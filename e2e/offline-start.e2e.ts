@@ -92,4 +92,26 @@ describe('one window owns the databases', () => {
     ).toEqual([{ n: 1 }]);
     await context.close();
   });
+
+  it('a copy of the owning tab (a duplicated tab keeps its tab id) counts as another window', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const first = await signedIn(context, 'simulated');
+    const tab = await first.evaluate(() => sessionStorage.getItem('velm.tab'));
+    expect(tab).toBeTruthy();
+    const copy = await context.newPage();
+    await copy.addInitScript((id) => {
+      if (!sessionStorage.getItem('velm.tab')) sessionStorage.setItem('velm.tab', id);
+    }, tab!);
+    await copy.goto(`${baseUrl()}/navigation`);
+    await copy.locator(`text=${ELSEWHERE}`).waitFor();
+    // It took an id of its own, and the first window goes on owning the databases.
+    expect(await copy.evaluate(() => sessionStorage.getItem('velm.tab'))).not.toBe(tab);
+    await onHisMenu(first);
+    expect(
+      await first.evaluate(async () =>
+        (await (window as any).__app.dbs.get('VelmSql.db')).rows('SELECT 1 AS one'),
+      ),
+    ).toEqual([{ one: 1 }]);
+    await context.close();
+  });
 });

@@ -51,15 +51,19 @@ export interface Ownership {
   onLost(fn: () => void): void;
 }
 
-function owned(db: Held, tab: Held): Ownership {
-  const channel = new BroadcastChannel(CHANNEL);
-  let leaving = false;
+/** While this page is being hidden (or left) it no longer counts as a live owner. */
+let leaving = false;
+if (typeof addEventListener === 'function') {
   addEventListener('pagehide', () => {
     leaving = true;
   });
   addEventListener('pageshow', () => {
     leaving = false;
   });
+}
+
+function owned(db: Held, tab: Held): Ownership {
+  const channel = new BroadcastChannel(CHANNEL);
   // A page that asks who owns the databases hears this tab's id, unless this page is going away.
   channel.onmessage = (e: MessageEvent<Ping>) => {
     if (e.data.type === 'who' && !leaving) channel.postMessage({ type: 'owner', tab: tabId() });
