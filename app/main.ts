@@ -24,7 +24,7 @@ const overlay = document.body.appendChild(document.createElement('div'));
 function waiting(on: boolean): void {
   render(
     on
-      ? html`<div class="db-waiting" role="status"><img src=${LOADING_IMAGE} alt="Loading..." /></div>`
+      ? html`<div class="loading-indicator db-waiting" role="status"><img src=${LOADING_IMAGE} alt="Loading..." /></div>`
       : html``,
     overlay,
   );

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/chromium';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/setup.mjs';
-import { baseUrl, checkedIn, choose, fillClampLists, signIn } from './support';
+import { baseUrl, checkedIn, choose, fillClampLists, localRows, openScreen, signIn } from './support';
 
 // The phone's storage through a crash: chromium on a profile directory of its own, killed with
 // its whole process group as a phone killing the app would, then started again on the same
@@ -106,9 +106,6 @@ const KEYS = [
 const storeKeys = (page: Page) =>
   page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])), KEYS);
 
-const local = (page: Page, sql: string) =>
-  page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
-
 describe('a crash of the browser', () => {
   it('keeps the keys written a moment before it', async () => {
     const dir = profileDir();
@@ -144,7 +141,7 @@ describe('a crash of the browser', () => {
         (SELECT COUNT(*) FROM clamp_images WHERE clamp_id NOT IN (SELECT cid FROM clamp)) AS photos,
         (SELECT COUNT(*) FROM clamp_staff_reference WHERE used_status = 1) AS enf_used,
         (SELECT COUNT(*) FROM clamp_numbers WHERE clmp_number_status = 3) AS clamps_used`;
-    const [downloaded] = (await local(page, USED)) as Record<
+    const [downloaded] = (await localRows(page, USED)) as Record<
       'reasons' | 'photos' | 'enf_used' | 'clamps_used',
       number
     >[];
@@ -159,7 +156,7 @@ describe('a crash of the browser', () => {
 
     /** The offline clamp form filled in for a registration of its own, up to its save button. */
     const fillForm = async (reg: string) => {
-      await page.evaluate(() => (window as any).__app.router.open('check-vehicle-clamp'));
+      await openScreen(page, '/check-vehicle-clamp');
       await page.locator('#vehicle_no').pressSequentially(reg);
       await page.click('#check-vehicle');
       await page
@@ -196,7 +193,7 @@ describe('a crash of the browser', () => {
       c = await startChromium(dir);
       page = await appPage(c, '/navigation');
       watch(page);
-      const records = (await local(
+      const records = (await localRows(
         page,
         `SELECT c.cid, c.clamp_veh_reg_no AS reg, c.syn_status,
            (SELECT COUNT(*) FROM clamp_issue_reason r WHERE r.clamp_id = c.cid) AS reasons,
@@ -224,7 +221,7 @@ describe('a crash of the browser', () => {
       expect(records.length, context).toBeGreaterThanOrEqual(round + 1);
       expect(records.length, context).toBeLessThanOrEqual(2 * (round + 1));
       // Nothing of a record stored without its record, and no number taken without one.
-      expect(await local(page, USED), context).toEqual([
+      expect(await localRows(page, USED), context).toEqual([
         {
           reasons: downloaded!.reasons,
           photos: downloaded!.photos,

@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   baseUrl,
+  checkInAtHarbourSquare,
   choose,
   launch,
   localRows as local,
+  networkOff,
+  networkOn,
   openScreen as open,
   openApp,
   serverDb,
@@ -21,17 +24,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The simulated phone without a network: its switch off, and every request to the server failing. */
-async function networkOff(page: Page) {
-  await page.evaluate(() => (window as any).__device.setOnline(false));
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function networkOn(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => (window as any).__device.setOnline(true));
-}
-
 describe('the offline road', () => {
   it('downloads, issues a clamp and an observation offline, survives a reload and uploads both once', async () => {
     const page = await openApp(browser);
@@ -39,15 +31,7 @@ describe('the offline road', () => {
     await page.waitForURL(/\/navigation$/);
 
     // Check in at Harbour Square, Level 2.
-    await page.goto(`${baseUrl()}/selectsite`);
-    await page.locator('#location option[value="101"]').waitFor({ state: 'attached' });
-    await choose(page, '#location', '101');
-    await page.locator('#zone option[value="12"]').waitFor({ state: 'attached' });
-    await page.selectOption('#zone', '12');
-    await page.click('button:has-text("READ & PROCEED")');
-    await page.locator('.popup button', { hasText: 'Okay' }).first().click();
-    await page.locator('.popup', { hasText: 'Attention Operator!' }).locator('button').click();
-    await page.waitForURL(/\/navigation$/);
+    await checkInAtHarbourSquare(page);
 
     // DB SETTINGS: the site's reference data.
     await page.click('text=DB SETTINGS');

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, signIn } from './support';
+import { baseUrl, launch, localRows, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -76,20 +76,13 @@ describe('one window owns the databases', () => {
     await first.locator(`text=${ELSEWHERE}`).waitFor();
     expect(await first.evaluate(() => (window as any).__app)).toBeUndefined();
     await onHisMenu(second);
-    const rows = await second.evaluate(async () =>
-      (await (window as any).__app.dbs.get('VelmSql.db')).rows('SELECT token FROM e2e_owner'),
-    );
-    expect(rows).toEqual([{ token }]);
+    expect(await localRows(second, 'SELECT token FROM e2e_owner')).toEqual([{ token }]);
 
     // And back: the first window takes them again, the second says so.
     await first.click('button:has-text("Use it here")');
     await second.locator(`text=${ELSEWHERE}`).waitFor();
     await onHisMenu(first);
-    expect(
-      await first.evaluate(async () =>
-        (await (window as any).__app.dbs.get('VelmSql.db')).rows('SELECT COUNT(*) AS n FROM e2e_owner'),
-      ),
-    ).toEqual([{ n: 1 }]);
+    expect(await localRows(first, 'SELECT COUNT(*) AS n FROM e2e_owner')).toEqual([{ n: 1 }]);
     await context.close();
   });
 
@@ -107,11 +100,7 @@ describe('one window owns the databases', () => {
     // It took an id of its own, and the first window goes on owning the databases.
     expect(await copy.evaluate(() => sessionStorage.getItem('velm.tab'))).not.toBe(tab);
     await onHisMenu(first);
-    expect(
-      await first.evaluate(async () =>
-        (await (window as any).__app.dbs.get('VelmSql.db')).rows('SELECT 1 AS one'),
-      ),
-    ).toEqual([{ one: 1 }]);
+    expect(await localRows(first, 'SELECT 1 AS one')).toEqual([{ one: 1 }]);
     await context.close();
   });
 });

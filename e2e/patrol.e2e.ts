@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { choose, launch, openApp, serverDb, signIn } from './support';
+import { choose, launch, menu, networkOff, officerAtDockside, openApp, serverDb, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,9 +14,6 @@ afterAll(async () => {
 const MAIN_GATE = '04a1b2c3d40001';
 const LOADING_BAY = '04a1b2c3d40002';
 const NEW_TAG = '04e2e2c0ffee01';
-
-const menu = (page: Page, text: string) =>
-  page.locator('button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
 
 const holdTag = (page: Page, tag: string) =>
   page.evaluate((t) => (window as any).__device.holdNfcTag(t), tag);
@@ -65,19 +62,7 @@ describe('the security patrol', () => {
     await manager.context().close();
 
     // security2 checks in at Dockside and downloads its check points.
-    const page = await openApp(browser);
-    await signIn(page, 'security2');
-    await page.waitForURL(/\/navigation$/);
-    await menu(page, 'LOCATION');
-    await page.waitForURL(/\/security-location$/);
-    await page.locator('#location option[value="301"]').waitFor({ state: 'attached' });
-    await choose(page, '#location', '301');
-    await page.locator('.location-notes', { hasText: 'north gate' }).waitFor();
-    await page.click('button:has-text("READ & PROCEED")');
-    await page.waitForURL(/\/navigation$/);
-    await menu(page, 'DB Settings');
-    await page.waitForURL(/\/settings-security$/);
-    await page.locator('.sync-wait', { hasText: 'Offline Data Syncing Process Finished' }).waitFor();
+    const page = await officerAtDockside(browser, 'security2');
 
     // The new check point, online: its popup, and the scan stored at the time of the tag read.
     await page.click('.menu-btn');
@@ -109,8 +94,7 @@ describe('the security patrol', () => {
     expect(await page.evaluate(() => localStorage.getItem('chkpoint_ph_status'))).toBe('0');
 
     // Offline: a seeded tag is found in the downloaded check points and its scan kept on the phone.
-    await page.evaluate(() => (window as any).__device.setOnline(false));
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await networkOff(page);
     await holdTag(page, MAIN_GATE);
     await message(page, 'Check point value is matching with location details!');
     const offlineAt = await shownScanTime(page);

@@ -1,6 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, choose, launch, openApp, serverDb, signIn } from './support';
+import {
+  baseUrl,
+  checkInAtHarbourSquare,
+  launch,
+  networkOff,
+  networkOn,
+  openApp,
+  serverDb,
+  signIn,
+} from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,16 +31,6 @@ const local = (page: Page, sql: string) =>
 /** Opens a screen as a link inside the app does, without loading the page. */
 const open = (page: Page, address: string) =>
   page.evaluate((a) => (window as any).__app.router.open(a.slice(1)), address);
-
-async function networkOff(page: Page) {
-  await page.evaluate(() => (window as any).__device.setOnline(false));
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function networkOn(page: Page) {
-  await page.unroute('**/api/**');
-  await page.evaluate(() => (window as any).__device.setOnline(true));
-}
 
 /** On the dashboard: opens a section of the accordion and follows a link of the row of a registration. */
 async function follow(page: Page, section: string, reg: string, link: string) {
@@ -59,15 +58,7 @@ describe('release, payment receipt and Code Black', () => {
     await page.waitForURL(/\/navigation$/);
 
     // Check in at Harbour Square, Level 2.
-    await page.goto(`${baseUrl()}/selectsite`);
-    await page.locator('#location option[value="101"]').waitFor({ state: 'attached' });
-    await choose(page, '#location', '101');
-    await page.locator('#zone option[value="12"]').waitFor({ state: 'attached' });
-    await page.selectOption('#zone', '12');
-    await page.click('button:has-text("READ & PROCEED")');
-    await page.locator('.popup button', { hasText: 'Okay' }).first().click();
-    await page.locator('.popup', { hasText: 'Attention Operator!' }).locator('button').click();
-    await page.waitForURL(/\/navigation$/);
+    await checkInAtHarbourSquare(page);
 
     // Online: the release of a cash-paid clamp from "My Declamp List", and its receipt.
     await page.goto(`${baseUrl()}/dashboard`);

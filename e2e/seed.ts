@@ -132,9 +132,10 @@ function seedFireTechnician(env: Env): void {
  *   clamps CL-191 to CL-196.
  * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
  *   CW-26.
- * - `carpark8`, of the offline start, second window and crash tests: EN100801 on, clamps CL-181
- *   to CL-189.
- * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager.
+ * - `carpark8`, of the offline start, second window and crash tests: EN100801 to EN100820,
+ *   clamps CL-181 to CL-189.
+ * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager;
+ * for the incidents road: `security3`, a security officer.
  */
 export function seedBrowserTestUsers(env: Env): void {
   seedFireTechnician(env);
@@ -228,10 +229,21 @@ export function seedBrowserTestUsers(env: Env): void {
     first: 'Niamh',
     last: 'Gallagher',
     code: 'CP-1088',
-    refNos: numbers(100801, 30),
+    refNos: numbers(100801, 20),
     clampNumbers: numbers(81, 9).map((id, i) => [id, `CL-${181 + i}`]),
   });
   seedFieldJobUsers(env);
+  seedCaldwenPcnUsers(env);
+  seedRecordsRoadUsers(env);
+  // The incidents test's own officer: issues, a dump and a scan kept offline, then uploaded.
+  seedUser(env, {
+    username: 'security3',
+    group: 6,
+    first: 'Ciaran',
+    last: 'Walsh',
+    code: 'SO-3327',
+    desgn: 'Security Officer',
+  });
 }
 
 /**
@@ -257,4 +269,50 @@ function seedFieldJobUsers(env: Env): void {
       'Lead Fire Technician',
     );
   seedAssignedJob(env, 'fire', 'firelead2', 'Call point and sounder test', 'Docklands Tower');
+}
+
+/**
+ * `caldwen4`, a caldwen operative (group 18) of the parking charge notice road, whose inspection of
+ * this week is in: EN300461 to EN300480 (PCN numbers of the same pool), clamps CW-41 to CW-46.
+ */
+function seedCaldwenPcnUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen4',
+    first: 'Rhys',
+    last: 'Pritchard',
+    code: 'CW-1804',
+    refNos: numbers(300461, 20),
+    clampNumbers: caldwenClamps(541, 41, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+}
+
+/**
+ * `carpark5`, of the road of added photos, the daily report and the wallet: EN100821 to EN100840,
+ * clamps CL-651 to CL-656, his clamp on 221D80501 at Harbour Square (EN100821, CL-651) and 150.00
+ * in cash to hand over.
+ */
+function seedRecordsRoadUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark5',
+    first: 'Padraig',
+    last: 'Nolan',
+    code: 'CP-1085',
+    refNos: numbers(100821, 20),
+    clampNumbers: numbers(651, 6).map((id) => [id, `CL-${id}`]),
+  });
+  seedClampOnVehicle(env, {
+    username: 'carpark5',
+    reg: '221D80501',
+    refNo: 'EN100821',
+    refNoId: 9821,
+    clampNumber: [651, 'CL-651'],
+  });
+  env.db
+    .prepare(
+      `INSERT INTO wallet_cash (user_id, amount_cents, source, note, created_at)
+       SELECT user_id, 15000, 'collection', 'Opening balance', ? FROM users WHERE username = 'carpark5'`,
+    )
+    .run(nowText(env.now()));
 }

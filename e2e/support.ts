@@ -116,3 +116,51 @@ export async function fillClampLists(
 /** Rows of the phone's local database. */
 export const localRows = (page: Page, sql: string) =>
   page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
+
+/** The simulated phone without a network: its switch off, and every request to the server failing. */
+export async function networkOff(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__device.setOnline(false));
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+}
+
+export async function networkOn(page: Page): Promise<void> {
+  await page.unroute('**/api/**');
+  await page.evaluate(() => (window as any).__device.setOnline(true));
+}
+
+/** A check-in at Harbour Square, Level 2, on SELECT SITE, past its popups, back on the home menu. */
+export async function checkInAtHarbourSquare(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/selectsite`);
+  await page.locator('#location option[value="101"]').waitFor({ state: 'attached' });
+  await choose(page, '#location', '101');
+  await page.locator('#zone option[value="12"]').waitFor({ state: 'attached' });
+  await page.selectOption('#zone', '12');
+  await page.click('button:has-text("READ & PROCEED")');
+  await page.locator('.popup button', { hasText: 'Okay' }).first().click();
+  await page.locator('.popup', { hasText: 'Attention Operator!' }).locator('button').click();
+  await page.waitForURL(/\/navigation$/);
+}
+
+/** An entry of the home menu, from the menu itself or from a screen's menu button. */
+export async function menu(page: Page, text: string): Promise<void> {
+  if (!/\/navigation$/.test(page.url())) await page.click('.menu-btn');
+  await page.locator('button:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
+}
+
+/** A security officer signed in, checked in at Dockside Business Park, its check points downloaded. */
+export async function officerAtDockside(browser: Browser, username: string): Promise<Page> {
+  const page = await openApp(browser);
+  await signIn(page, username);
+  await page.waitForURL(/\/navigation$/);
+  await menu(page, 'LOCATION');
+  await page.waitForURL(/\/security-location$/);
+  await page.locator('#location option[value="301"]').waitFor({ state: 'attached' });
+  await choose(page, '#location', '301');
+  await page.locator('.location-notes', { hasText: 'north gate' }).waitFor();
+  await page.click('button:has-text("READ & PROCEED")');
+  await page.waitForURL(/\/navigation$/);
+  await menu(page, 'DB Settings');
+  await page.waitForURL(/\/settings-security$/);
+  await page.locator('.sync-wait', { hasText: 'Offline Data Syncing Process Finished' }).waitFor();
+  return page;
+}

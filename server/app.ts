@@ -86,6 +86,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({ logger: false, bodyLimit: MAX_FIELD * 2 });
   await app.register(formbody, { bodyLimit: MAX_FIELD * 2 });
   await app.register(multipart, {
+    // The name a client gave its file as it came, so that a clip named by a path can be refused.
+    preservePath: true,
     limits: { fieldSize: MAX_FIELD, fields: 2000, files: 20, fileSize: 200 * 1024 * 1024 },
   });
   // The failed sign-ins of each client address; no route is limited as a whole.

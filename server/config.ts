@@ -13,5 +13,7 @@ export const config = {
   staticDir: process.env.VELM_STATIC ?? path.join(projectRoot, 'dist'),
   /** The password every demo user gets when the database is seeded. */
   demoPassword: process.env.DEMO_PASSWORD ?? 'demo',
+  /** The PIN of the demo control-room operatives when the database is seeded (the wallet module's default). */
+  demoPin: process.env.DEMO_PIN,
   log: process.env.VELM_LOG !== '0',
 };

@@ -8,7 +8,13 @@ import { seedAll } from './seed';
 
 const { db, fresh } = openServerDb(config.dbFile, modules);
 fs.mkdirSync(config.uploadsDir, { recursive: true });
-const env = { db, uploadsDir: config.uploadsDir, demoPassword: config.demoPassword, now: () => new Date() };
+const env = {
+  db,
+  uploadsDir: config.uploadsDir,
+  demoPassword: config.demoPassword,
+  demoPin: config.demoPin,
+  now: () => new Date(),
+};
 if (fresh) {
   seedAll(env);
   console.log(`Created and seeded ${config.dbFile}`);

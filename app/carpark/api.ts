@@ -130,7 +130,7 @@ export const reasonGeneralReasonList = (
 /** A whole issue or conversion form as one multipart request; `data` is the clamp's (record's) server id. */
 export const sendIssueForm = (
   ctx: Ctx<any>,
-  endpoint: 'addclamp' | 'addwarning' | 'addobservation' | 'convertToClamp' | 'observToClamp',
+  endpoint: 'addclamp' | 'addwarning' | 'addpcn' | 'addobservation' | 'convertToClamp' | 'observToClamp',
   fields: [string, string][],
   on: On = {},
 ): Promise<Reply<number | string>> => ctx.api.postMultipart(endpoint, fields, { ...on, failures: 'reject' });
@@ -292,3 +292,56 @@ export const getObservdetails = (
     ['userid', userid],
     ['observid', observid],
   ]);
+
+/** The short header rows describing a clamp (a tow, a PCN), as the photo and comment forms show it. */
+export const clampHeader = (ctx: Ctx<any>, clampid: Id): Promise<Reply<string>> =>
+  ctx.api.get('clampdetails', [
+    ['clampid', clampid],
+    ['dataflag', 1],
+  ]);
+
+/** A whole photo or comment form for a clamp, as one multipart request. Rejects when the request fails. */
+export const sendClampForm = (
+  ctx: Ctx<any>,
+  endpoint: string,
+  fields: [string, string][],
+): Promise<Reply<unknown>> => ctx.api.postMultipart(endpoint, fields, { failures: 'reject' });
+
+/** The operative's figures for a date and time range, as report markup. */
+export const showReport = (
+  ctx: Ctx<any>,
+  p: { from_date: string; to_date: string; user_id: Id; time: string; to_time: string },
+): Promise<Reply<string>> =>
+  ctx.api.get('showReport', [
+    ['from_date', p.from_date],
+    ['to_date', p.to_date],
+    ['user_id', p.user_id],
+    ['time', p.time],
+    ['to_time', p.to_time],
+  ]);
+
+/** A wallet's summary: `details` (what was taken in, and how often), `cash_retention`, `total_expenses`, `cash_held`. */
+export const walletDetails = (ctx: Ctx<any>, endpoint: string, userid: Id): Promise<Reply<any>> =>
+  ctx.api.get(endpoint, { userid });
+
+/** A whole expense or hand-over form, URL-encoded. Rejects when the request fails. */
+export const sendWalletForm = (
+  ctx: Ctx<any>,
+  endpoint: string,
+  fields: [string, string][],
+): Promise<Reply<unknown>> => ctx.api.post(endpoint, fields, { failures: 'reject' });
+
+/** Option markup of the control-room operatives a cash hand-over may name. */
+export const carparkSpecificAdminlist = (ctx: Ctx<any>, userid: Id): Promise<Reply<string>> =>
+  ctx.api.get('carparkSpecificAdminlist', { userid });
+
+/** Whether `opin` is the PIN of the control-room operative `userid`. Rejects when the request fails. */
+export const carparkOperativePinCheck = (ctx: Ctx<any>, userid: Id, opin: string): Promise<Reply<unknown>> =>
+  ctx.api.get(
+    'carparkOperativePinCheck',
+    [
+      ['userid', userid],
+      ['opin', opin],
+    ],
+    { failures: 'reject' },
+  );

@@ -12,13 +12,19 @@ export interface ClockReading {
   time: string;
 }
 
+/** The device's short date-and-time text read as day/month/year, a blank and the time; null when it is not one. */
+export function clockTextRead(text: string | null): ClockReading | null {
+  const m = text ? /^(\d{1,2})\/(\d{1,2})\/(\d{4})\s+(\S+)/.exec(text.trim()) : null;
+  return m ? { date: `${m[3]}-${pad(Number(m[2]))}-${pad(Number(m[1]))}`, time: m[4]! } : null;
+}
+
 /**
  * The device's short date-and-time text read as day/month/year, a blank and the time; the local
  * calendar and clock when the device gives no such text.
  */
 export function readClockText(text: string | null, now: Date = new Date()): ClockReading {
-  const m = text ? /^(\d{1,2})\/(\d{1,2})\/(\d{4})\s+(\S+)/.exec(text.trim()) : null;
-  if (m) return { date: `${m[3]}-${pad(Number(m[2]))}-${pad(Number(m[1]))}`, time: m[4]! };
+  const read = clockTextRead(text);
+  if (read) return read;
   return {
     date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
     time: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
@@ -70,4 +76,9 @@ export function timeField(
   };
   return html`<input type="text" name=${name} id=${opts.id ?? name} placeholder="hrs:min" .value=${opts.value ?? ''}
     @focus=${onFocus} />`;
+}
+
+/** Now as the wallet forms send it: DD-MM-YYYY H:mm (local, 24-hour, the hour without a leading zero). */
+export function walletDateTime(d: Date = new Date()): string {
+  return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()} ${d.getHours()}:${pad(d.getMinutes())}`;
 }

@@ -49,6 +49,7 @@ describe('sums and differences', () => {
     expect(decimalText(sum([d('0.1'), d('0.2')]))).toBe('0.3');
     expect(decimalText(sum([d('19.99'), d('0.01'), d('100')]))).toBe('120.00');
     expect(decimalText(sum([]))).toBe('0');
+    expect(decimalText(sum([d('0.30'), d('-0.1'), d('-0.2')]))).toBe('0.00');
   });
 
   it.each([
@@ -58,6 +59,8 @@ describe('sums and differences', () => {
     ['2', '10.5', '-8.5'],
     ['0.3', '0.1', '0.2'],
     ['5', '5.05', '-0.05'],
+    // 100.10 - 20.20 in floating point is 79.89999999999999.
+    ['100.10', '20.20', '79.90'],
   ])('%s minus %s keeps the decimals of its inputs: %s', (a, b, out) => {
     expect(decimalText(difference(d(a), d(b)))).toBe(out);
   });
@@ -75,11 +78,15 @@ describe('the summary format', () => {
     ['-0.004', '0.00'],
     ['100', '100.00'],
     [1.005, '1.01'],
+    // Each a float trap: 2.675 and 1.005 are stored just below their half.
+    ['2.675', '2.68'],
+    ['1.005', '1.01'],
+    ['-0.005', '-0.01'],
   ])('%j shows as %s', (value, shown) => {
     expect(summaryMoney(value)).toBe(shown);
   });
 
   it('has nothing to show for a value that is not an amount', () => {
-    expect(summaryMoney('n/a')).toBeNull();
+    for (const v of ['n/a', '', 'abc', null]) expect(summaryMoney(v)).toBeNull();
   });
 });

@@ -5,12 +5,28 @@ import type { Ctx } from './screen';
 // hidden fields, `clamp_image_time`N (Unix seconds) then `clpimg`N (the data URL), and the
 // form's counter `clampImageCount` holds the number of the last one.
 
-export type PhotoVariant = 'issuing' | 'observation' | 'added';
+export type PhotoVariant = 'issuing' | 'observation' | 'added' | 'expense';
 
-const VARIANTS: Record<PhotoVariant, { limit: number | null; album: boolean }> = {
+/** When the limit popup shows: the camera at the limit, the gallery at the limit, a picked photo dropped. */
+export type LimitMoment = 'capture' | 'pick' | 'dropped';
+
+interface Variant {
+  limit: number | null;
+  album: boolean;
+  /** The limit popup's text at each moment; "Photo upload limit is N." unless given. */
+  limitText?: (moment: LimitMoment, limit: number | null) => string;
+}
+
+const VARIANTS: Record<PhotoVariant, Variant> = {
   issuing: { limit: 12, album: true },
   observation: { limit: 1, album: true },
   added: { limit: null, album: false },
+  // The receipts of a wallet expense: only the gallery at its limit ends the text with a full stop.
+  expense: {
+    limit: 2,
+    album: false,
+    limitText: (moment, limit) => `Photo upload limit is ${limit}${moment === 'pick' ? '.' : ''}`,
+  },
 };
 
 /** Photos per gallery pick where a screen sets no limit. */
@@ -25,10 +41,10 @@ export interface Photo {
 }
 
 /** The popup of a form whose photos have reached their limit. */
-export function photoLimitPopup(ctx: Ctx<any>, limit: number | null): void {
+export function photoLimitPopup(ctx: Ctx<any>, limit: number | null, text?: string): void {
   void ctx.frame.popup({
     id: 'photo-limit',
-    text: `Photo upload limit is ${limit}.`,
+    text: text ?? `Photo upload limit is ${limit}.`,
     buttons: [{ label: 'Close' }],
   });
 }
@@ -37,9 +53,10 @@ export class PhotoFieldSet {
   readonly photos: Photo[] = [];
   readonly limit: number | null;
   private readonly album: boolean;
+  private readonly limitText: Variant['limitText'];
 
   constructor(readonly variant: PhotoVariant) {
-    ({ limit: this.limit, album: this.album } = VARIANTS[variant]);
+    ({ limit: this.limit, album: this.album, limitText: this.limitText } = VARIANTS[variant]);
   }
 
   /** `uploadPhotoCount`, and also the counter's value. */
@@ -51,8 +68,8 @@ export class PhotoFieldSet {
     return this.limit !== null && this.count >= this.limit;
   }
 
-  private limitPopup(ctx: Ctx<any>): void {
-    photoLimitPopup(ctx, this.limit);
+  private limitPopup(ctx: Ctx<any>, moment: LimitMoment): void {
+    photoLimitPopup(ctx, this.limit, this.limitText?.(moment, this.limit));
   }
 
   private add(ctx: Ctx<any>, base64: string): void {
@@ -66,7 +83,7 @@ export class PhotoFieldSet {
 
   /** "Capture Photo": one camera shot; a cancelled or failed shot changes nothing. */
   async capture(ctx: Ctx<any>, onAdded?: () => void): Promise<void> {
-    if (this.atLimit()) return this.limitPopup(ctx);
+    if (this.atLimit()) return this.limitPopup(ctx, 'capture');
     let base64: string;
     try {
       base64 = await ctx.device.camera.takePhoto({ ...PHOTO_OPTIONS, saveToAlbum: this.album });
@@ -75,14 +92,14 @@ export class PhotoFieldSet {
     }
     if (!ctx.alive) return;
     // A shot counts when it is added: another may have filled the form while the camera was open.
-    if (this.atLimit()) return this.limitPopup(ctx);
+    if (this.atLimit()) return this.limitPopup(ctx, 'dropped');
     this.add(ctx, base64);
     onAdded?.();
   }
 
   /** "From Gallery": up to the photos still allowed; any beyond the limit dropped with the popup. */
   async pick(ctx: Ctx<any>, onAdded?: () => void): Promise<void> {
-    if (this.atLimit()) return this.limitPopup(ctx);
+    if (this.atLimit()) return this.limitPopup(ctx, 'pick');
     const max = this.limit === null ? OPEN_PICK : this.limit - this.count;
     let picked: string[];
     try {
@@ -93,7 +110,7 @@ export class PhotoFieldSet {
     if (!ctx.alive) return;
     for (const base64 of picked) {
       if (this.atLimit()) {
-        this.limitPopup(ctx);
+        this.limitPopup(ctx, 'dropped');
         continue;
       }
       this.add(ctx, base64);

@@ -12,18 +12,24 @@ export type PrintLoading = 'hide-at-start' | 'until-done';
 export async function printOnPairedDevices(
   ctx: Ctx<any>,
   compose: () => string,
-  opts: { success?: string; loading?: PrintLoading } = {},
+  opts: {
+    success?: string;
+    loading?: PrintLoading;
+    /** The screen's own printing indicator, shown and hidden in place of the loading indicator. */
+    indicator?: (on: boolean) => void;
+  } = {},
 ): Promise<void> {
   const success = opts.success ?? 'Receipt printing successful';
   const loading = opts.loading ?? 'hide-at-start';
+  const indicator = opts.indicator ?? ((on: boolean) => ctx.frame.loading(on));
   const bt = ctx.device.bluetooth;
   const popup = (text: string) => {
-    if (loading === 'until-done') ctx.frame.loading(false);
+    if (loading === 'until-done') indicator(false);
     void ctx.frame.popup({ id: 'print', text, buttons: [{ label: 'OK' }] });
   };
-  if (loading === 'until-done') ctx.frame.loading(true);
+  if (loading === 'until-done') indicator(true);
   const enabling = bt.enable();
-  if (loading === 'hide-at-start') ctx.frame.loading(false);
+  if (loading === 'hide-at-start') indicator(false);
   if (!(await enabling.catch(() => false))) return;
   let devices: Awaited<ReturnType<typeof bt.list>>;
   try {

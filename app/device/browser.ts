@@ -2,6 +2,7 @@
 // lacks (push service, plate scanner; printers without Web Bluetooth or Web Serial) answer as a
 // phone without them.
 
+import { browserClips } from './clips-browser';
 import {
   attachSignaturePad,
   blobToBase64,
@@ -15,9 +16,12 @@ import { showDialog } from './dialog';
 import { followNetwork } from './network';
 import { createBrowserPrinters } from './printers';
 import { deviceState, localKeyValueStore } from './storage';
-import type { Device, KeyValueStore, MediaFile } from './types';
+import type { Device, KeyValueStore } from './types';
 
-function pickFiles(accept: string, opts: { multiple?: boolean; capture?: string } = {}): Promise<File[]> {
+export function pickFiles(
+  accept: string,
+  opts: { multiple?: boolean; capture?: string } = {},
+): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -37,10 +41,6 @@ function pickFiles(accept: string, opts: { multiple?: boolean; capture?: string 
     document.body.append(input);
     input.click();
   });
-}
-
-function asMediaFile(file: File | Blob, name: string): MediaFile {
-  return { path: URL.createObjectURL(file), name, type: file.type, size: file.size, blob: file };
 }
 
 function timeDialog(initial: string): Promise<string | null> {
@@ -121,61 +121,7 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
         return Promise.all(files.map((f) => scaleToJpeg(f, o.targetWidth, o.targetHeight, o.quality)));
       },
     },
-    video: {
-      async record() {
-        const [file] = await pickFiles('video/*', { capture: 'environment' });
-        if (!file) throw new Error('Video cancelled.');
-        return asMediaFile(file, file.name);
-      },
-    },
-    audio: {
-      async requestPermissions() {
-        try {
-          const s = await navigator.mediaDevices.getUserMedia({ audio: true });
-          s.getTracks().forEach((t) => t.stop());
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      async start(maxSeconds) {
-        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-        const rec = new MediaRecorder(stream);
-        const chunks: Blob[] = [];
-        rec.ondataavailable = (e) => chunks.push(e.data);
-        const done = new Promise<MediaFile>((resolve) => {
-          rec.onstop = () => {
-            stream.getTracks().forEach((t) => t.stop());
-            const blob = new Blob(chunks, { type: rec.mimeType || 'audio/webm' });
-            resolve(asMediaFile(blob, `recording.${blob.type.includes('mp4') ? 'm4a' : 'webm'}`));
-          };
-        });
-        rec.start();
-        const timer = setTimeout(() => rec.state !== 'inactive' && rec.stop(), maxSeconds * 1000);
-        return {
-          stop: () => {
-            clearTimeout(timer);
-            if (rec.state !== 'inactive') rec.stop();
-            return done;
-          },
-          done,
-        };
-      },
-    },
-    files: {
-      upload(url, file, field, fileName, onProgress) {
-        return new Promise((resolve, reject) => {
-          const xhr = new XMLHttpRequest();
-          xhr.open('POST', url);
-          xhr.upload.onprogress = (e) => e.lengthComputable && onProgress?.(e.loaded / e.total);
-          xhr.onload = () => resolve(xhr.responseText);
-          xhr.onerror = () => reject(new Error('Upload failed'));
-          const body = new FormData();
-          body.append(field, file.blob, fileName);
-          xhr.send(body);
-        });
-      },
-    },
+    ...browserClips(),
     nfc: {
       status: async () => (NDEF ? 'enabled' : 'absent'),
       watch(onTag, onError) {

@@ -2,11 +2,12 @@
 // through `window.__device`. What must survive a reload (network switch, paired printers, what the
 // printers received, the push registration id) is kept in the store under `__device.` keys.
 
+import { type ClipController, simulatedClips } from './clips-simulated';
 import { attachSignaturePad, CancelledError, shortDateTimeText, stripDataUrl, tagIdText } from './common';
 import { showDialog } from './dialog';
 import { SAMPLE_JPEG_BASE64 } from './sample-images';
 import { deviceState, localKeyValueStore } from './storage';
-import type { Device, KeyValueStore, LabelJob, MediaFile, NdefRecord, NfcTag, PairedDevice } from './types';
+import type { Device, KeyValueStore, LabelJob, NdefRecord, NfcTag, PairedDevice } from './types';
 
 export interface PrinterLog {
   name: string;
@@ -14,7 +15,7 @@ export interface PrinterLog {
   texts: string[];
 }
 
-export interface DeviceController {
+export interface DeviceController extends ClipController {
   setOnline(on: boolean): void;
   isOnline(): boolean;
   pushNotice(title: string, message: string): void;
@@ -92,16 +93,6 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
   let refused = new Set<string>();
   let failingWrites = new Set<string>();
   let connected: string | null = null;
-  let mediaCount = 0;
-
-  const media = (kind: 'audio' | 'video'): MediaFile => {
-    mediaCount += 1;
-    const type = kind === 'audio' ? 'audio/mp4' : 'video/mp4';
-    const ext = kind === 'audio' ? 'm4a' : 'mp4';
-    const blob = new Blob([`simulated ${kind} clip ${mediaCount}`], { type });
-    const name = `${kind}-sim-${mediaCount}.${ext}`;
-    return { path: `sim://${name}`, name, type, size: blob.size, blob };
-  };
 
   const writeTo = async (address: string, text: string) => {
     if (failingWrites.has(address)) throw new Error(`Write to ${address} failed`);
@@ -124,6 +115,7 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
     (send: typeof fetch): typeof fetch =>
     (input, init) =>
       online.read() ? send(input, init) : Promise.reject(new TypeError('Failed to fetch'));
+  const clips = simulatedClips(store, transport);
 
   const device: Device = {
     kind: 'simulated',
@@ -151,24 +143,7 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
         return next.slice(0, max).map(stripDataUrl);
       },
     },
-    video: { record: async () => media('video') },
-    audio: {
-      requestPermissions: async () => true,
-      async start() {
-        const file = media('audio');
-        return { stop: async () => file, done: Promise.resolve(file) };
-      },
-    },
-    files: {
-      async upload(url, file, field, fileName, onProgress) {
-        const body = new FormData();
-        body.append(field, file.blob, fileName);
-        onProgress?.(0);
-        const res = await transport((i, o) => fetch(i, o))(url, { method: 'POST', body });
-        onProgress?.(1);
-        return res.text();
-      },
-    },
+    ...clips.device,
     nfc: {
       status: async () => nfcState.read(),
       watch: (onTag, onError) => {
@@ -274,6 +249,7 @@ export function createSimulatedDevice(store: KeyValueStore = localKeyValueStore(
   };
 
   const control: DeviceController = {
+    ...clips.control,
     setOnline(on) {
       online.write(!!on);
       netListeners.forEach((l) => l(!!on));

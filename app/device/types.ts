@@ -44,35 +44,67 @@ export interface Gallery {
   pick(max: number, options: PhotoOptions): Promise<string[]>;
 }
 
-/** A recorded clip, kept on the device until it is uploaded. */
+/** A recorded clip, kept in the phone's clip store (which outlives a reload) until it is removed. */
 export interface MediaFile {
+  /** Where the clip is kept; `files.open` and `files.upload` take it. */
   path: string;
-  name: string;
+  /** Its content type, as recorded ("audio/mp4", "video/webm", ...). */
   type: string;
   size: number;
-  blob: Blob;
 }
 
-export interface VideoCapture {
-  /** One clip of at most `maxSeconds`. Rejects when cancelled. */
-  record(maxSeconds: number): Promise<MediaFile>;
+export interface RuntimePermissions {
+  /** Asks for the named permissions at once; true when every one is granted. */
+  request(names: string[]): Promise<boolean>;
+}
+
+export interface AudioRecording {
+  /** Stops the recorder (if it has not stopped by itself) and keeps the clip; rejects when nothing was recorded. */
+  stop(): Promise<MediaFile>;
 }
 
 export interface AudioRecorder {
-  requestPermissions(): Promise<boolean>;
-  /** Starts recording; the returned handle stops it. Stops by itself after `maxSeconds`. */
-  start(maxSeconds: number): Promise<{ stop(): Promise<MediaFile>; done: Promise<MediaFile> }>;
+  /** Starts recording; it stops by itself after `maxSeconds`. Rejects when it can't start. */
+  start(maxSeconds: number): Promise<AudioRecording>;
+}
+
+export interface VideoCapture {
+  /** Up to `limit` clips of at most `duration` seconds each; rejects when cancelled or failing. */
+  capture(options: { limit: number; duration: number; quality: number }): Promise<MediaFile[]>;
+}
+
+export interface UploadProgress {
+  loaded: number;
+  total: number;
+  /** Whether `total` is known. */
+  lengthComputable: boolean;
+}
+
+export interface UploadOptions {
+  /** The multipart part's name. */
+  field: string;
+  fileName: string;
+  /** The part's content type; the clip's own when none is given. */
+  contentType?: string;
+  chunked?: boolean;
+  headers?: Record<string, string>;
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/** What the server answered to an upload. */
+export interface UploadAnswer {
+  status: number;
+  body: string;
 }
 
 export interface FileUpload {
-  /** Sends one file as the multipart part `field` named `fileName`; resolves with the reply text. */
-  upload(
-    url: string,
-    file: MediaFile,
-    field: string,
-    fileName: string,
-    onProgress?: (fraction: number) => void,
-  ): Promise<string>;
+  /**
+   * Sends a kept clip as the one part of a multipart POST. Resolves with the server's answer;
+   * rejects when the clip is gone or the transfer fails.
+   */
+  upload(path: string, url: string, options: UploadOptions): Promise<UploadAnswer>;
+  /** The kept clip; rejects when it is gone. */
+  open(path: string): Promise<Blob>;
 }
 
 /** One record of a tag's NDEF message; the payload as hexadecimal text. */
@@ -257,6 +289,7 @@ export interface Device {
   network: NetworkState;
   camera: Camera;
   gallery: Gallery;
+  permissions: RuntimePermissions;
   video: VideoCapture;
   audio: AudioRecorder;
   files: FileUpload;

@@ -19,8 +19,9 @@ export const WALLET_REPEAT_MS = 600_000;
 export async function askWalletLimit(
   ctx: Ctx<any>,
   endpoint: 'walletLimitCheck' | 'courierWalletLimitCheck',
+  loadingText?: string,
 ): Promise<boolean> {
-  ctx.frame.loading(true);
+  ctx.frame.loading(true, loadingText);
   const reply = await ctx.api.get(endpoint, { userid: getUserId(ctx.store) });
   const over = reply.status === true && String(reply.data) === '1';
   if (reply.status === true) ctx.store.set('walletLimitExceeds', over ? '1' : '0');
@@ -40,11 +41,14 @@ export async function userWalletLimitCheck(ctx: Ctx<any>): Promise<void> {
   if (await askWalletLimit(ctx, 'walletLimitCheck')) ctx.setTimeout(() => checkWalletLimit(ctx), 200);
 }
 
-/** The reminder: shown, with the one release allowed, while the wallet stays over its limit. */
-export function checkWalletLimit(ctx: Ctx<any>): void {
+/**
+ * The reminder: shown while the wallet stays over its limit, again every 10 minutes while the
+ * screen is open. The home menu's also allows the one release (`grantRelease`); the wallet's doesn't.
+ */
+export function checkWalletLimit(ctx: Ctx<any>, opts: { grantRelease?: boolean } = {}): void {
   if (!showWalletPopup(ctx, 'wallet-limit', { label: 'Ok' })) return;
-  limitDeclampsTillHandover(ctx.store);
-  ctx.setTimeout(() => checkWalletLimit(ctx), WALLET_REPEAT_MS);
+  if (opts.grantRelease !== false) limitDeclampsTillHandover(ctx.store);
+  ctx.setTimeout(() => checkWalletLimit(ctx, opts), WALLET_REPEAT_MS);
 }
 
 /** Grants the one release allowed while over the limit, unless one was granted (or used) already. */

@@ -26,7 +26,8 @@ export interface SentRequest {
   contentType: string;
 }
 
-export type Scripted = Record<string, unknown> | 'fail' | 'hang' | undefined;
+/** An answer of one's own; 'fail': never sent; 'hang': never answered; 'lose': taken by the server, its answer lost. */
+export type Scripted = Record<string, unknown> | 'fail' | 'hang' | 'lose' | undefined;
 type Override = (req: SentRequest) => Scripted | Promise<Scripted>;
 
 const ORIGIN = 'http://localhost:8080';
@@ -191,12 +192,13 @@ export class FakeServer {
         this.pending -= 1;
         return await new Promise<Response>(() => {});
       }
-      if (scripted !== undefined) {
+      if (scripted !== undefined && scripted !== 'lose') {
         const cb = url.searchParams.get(CALLBACK_PARAM);
         const json = JSON.stringify(scripted);
         return textResponse(200, cb ? `${cb}(${json});` : json);
       }
       const res = await this.inject(method, url.pathname + url.search, enc);
+      if (scripted === 'lose') throw new TypeError('Failed to fetch');
       return textResponse(res.statusCode, res.body);
     } finally {
       this.pending -= 1;

@@ -1,5 +1,5 @@
 import { nowText, todayText } from '../http';
-import { allotIssuingNumbers } from './carpark-records';
+import { allotIssuingNumbers, issue, PCN_STATUS } from './carpark-records';
 import type { Env, ServerModule } from './types';
 
 // The caldwen edition's sites and what its operative works with there. The edition shares the
@@ -8,7 +8,12 @@ import type { Env, ServerModule } from './types';
 //   parking (LD68QRT) and one clamped yesterday (YR17WGC), the site's one outstanding clamp;
 // - Marlow Road Retail Park (one zone, no memo);
 // - `caldwen`'s enforcement numbers EN300101 to EN300130 (the first on the clamp of YR17WGC)
-//   and his clamps CW-01 to CW-10 (CW-01 on that vehicle).
+//   and his clamps CW-01 to CW-10 (CW-01 on that vehicle);
+// - yesterday's parking charge notice of `caldwen` on PN18XKT at Caldwen Quay, on the last number
+//   of his pool (PCN300130).
+//
+// Its own endpoint: `addpcn`, the parking charge notice, stored as a clamp record of status 9
+// with an enforcement number of the operative's pool and no clamp.
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -103,37 +108,86 @@ function seedSites(env: Env): void {
   ).run(today, addDays(env.now(), 2));
 }
 
-/** Yesterday's clamp on YR17WGC at Caldwen Quay, still on the vehicle, on caldwen's first number and CW-01. */
-function seedClamp(env: Env): void {
-  const db = env.db;
-  const user = db.prepare("SELECT user_id FROM users WHERE username = 'caldwen'").get() as
+interface SeedEntry {
+  userId: number;
+  clmp_staff_ref_id: number;
+  ref_no_id: number;
+  ref_no: number;
+}
+
+/** The first or the last free entry of caldwen's pool; none without him or his pool. */
+function caldwenEntry(env: Env, end: 'first' | 'last'): SeedEntry | undefined {
+  const user = env.db.prepare("SELECT user_id FROM users WHERE username = 'caldwen'").get() as
     | { user_id: number }
     | undefined;
-  if (!user) return;
-  const first = db
+  if (!user) return undefined;
+  const entry = env.db
     .prepare(
-      'SELECT clmp_staff_ref_id, ref_no_id, ref_no FROM clamp_staff_reference WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id LIMIT 1',
+      `SELECT clmp_staff_ref_id, ref_no_id, ref_no FROM clamp_staff_reference WHERE operative_id = ? AND used_status = 0
+       ORDER BY clmp_staff_ref_id ${end === 'first' ? 'ASC' : 'DESC'} LIMIT 1`,
     )
-    .get(user.user_id) as { clmp_staff_ref_id: number; ref_no_id: number; ref_no: number };
+    .get(user.user_id) as Omit<SeedEntry, 'userId'> | undefined;
+  return entry && { ...entry, userId: user.user_id };
+}
+
+/** A seeded record holds its pool entry and gives one reason. */
+function seededRecordTakes(
+  env: Env,
+  recordId: number,
+  entry: SeedEntry,
+  reasonId: number,
+  day: string,
+): void {
+  env.db
+    .prepare(
+      'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE clmp_staff_ref_id = ?',
+    )
+    .run(recordId, entry.clmp_staff_ref_id);
+  env.db
+    .prepare(
+      'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, ?, ?, ?)',
+    )
+    .run(recordId, reasonId, day, entry.userId);
+}
+
+/** Yesterday's clamp on YR17WGC at Caldwen Quay, still on the vehicle, on caldwen's first number and CW-01. */
+function seedClamp(env: Env): void {
+  const first = caldwenEntry(env, 'first');
+  if (!first) return;
   const now = env.now();
   const clampId = Number(
-    db
+    env.db
       .prepare(
         `INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_veh_reg_no, clamp_location_id, clamp_location_zone, clamp_status,
            clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_make_id, clamp_model_id, clamp_color_id, clamp_number,
            api_version, created_on)
          VALUES (?, ?, 'YR17WGC', 201, 31, 1, ?, ?, '11:20', 2, 105, 1, 301, 'v3', ?)`,
       )
-      .run(`EN${first.ref_no}`, first.ref_no_id, user.user_id, addDays(now, -1), nowText(now))
+      .run(`EN${first.ref_no}`, first.ref_no_id, first.userId, addDays(now, -1), nowText(now))
       .lastInsertRowid,
   );
-  db.prepare(
-    'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE clmp_staff_ref_id = ?',
-  ).run(clampId, first.clmp_staff_ref_id);
-  db.prepare('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = 301').run();
-  db.prepare(
-    'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, 21, ?, ?)',
-  ).run(clampId, addDays(now, -1), user.user_id);
+  env.db.prepare('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = 301').run();
+  seededRecordTakes(env, clampId, first, 21, addDays(now, -1));
+}
+
+/** Yesterday's PCN on PN18XKT at Caldwen Quay, on the last number of caldwen's pool. */
+function seedPcn(env: Env): void {
+  const last = caldwenEntry(env, 'last');
+  if (!last) return;
+  const now = env.now();
+  const yesterday = addDays(now, -1);
+  const pcnId = Number(
+    env.db
+      .prepare(
+        `INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_veh_reg_no, clamp_location_id, clamp_location_zone, clamp_status,
+           clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_observation_date, clamp_observation_time,
+           clamp_observation_check, clamp_make_id, clamp_model_id, clamp_color_id, api_version, created_on)
+         VALUES (?, ?, 'PN18XKT', 201, 32, ?, ?, ?, '14:05', ?, '13:50', '1', 3, 110, 5, 'v3', ?)`,
+      )
+      .run(`PCN${last.ref_no}`, last.ref_no_id, PCN_STATUS, last.userId, yesterday, yesterday, nowText(now))
+      .lastInsertRowid,
+  );
+  seededRecordTakes(env, pcnId, last, 21, yesterday);
 }
 
 export const caldwen: ServerModule = {
@@ -145,6 +199,9 @@ export const caldwen: ServerModule = {
       clampNumbers: caldwenClamps(301, 1, 10),
     });
     seedClamp(env);
+    seedPcn(env);
   },
-  routes() {},
+  routes(r) {
+    r.endpoint('addpcn', issue('pcn'), { versions: ['v3'] });
+  },
 };

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { feeText } from '../../app/common/receipt-text';
+import { settings } from '../../app/common/settings';
 import { fail, markup, nowText, ok, raw, todayText } from '../http';
 import { type ActingOptions, actingUser, SESSION_ENDED } from '../session';
 import { dmy, plainReg, type Site, site, siteOfUser } from './carpark';
+import { addedComments } from './clamp-comments';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
@@ -28,6 +31,11 @@ export const CLAMP_STATUS_NAMES: Record<number, string> = {
   6: 'Towed',
   9: 'Penalty Charge',
 };
+
+export const PCN_STATUS = 9;
+
+/** A PCN's fee as its notice prints it: two decimals, or the standing fee when its site has none above 0. */
+const pcnFee = (amount: unknown) => feeText(amount, settings.defaultPcnFee);
 
 /** The photo limit of the issue forms, and of the observation form. */
 const ISSUE_PHOTO_LIMIT = 12;
@@ -79,13 +87,20 @@ interface PhotoField {
   ext: string;
 }
 
-/** The `clpimg`N fields in order of N, each with its `clamp_image_time`N; a message for a bad one. */
-export function photoFields(p: Params, limit: number): PhotoField[] | string {
+/**
+ * The `clpimg`N fields in order of N, each with its `clamp_image_time`N; a message for a bad one.
+ * A form of `optional` photos may have none; `what` names them in the messages.
+ */
+export function photoFields(
+  p: Params,
+  limit: number,
+  opts: { optional?: boolean; what?: string } = {},
+): PhotoField[] | string {
   const photos: PhotoField[] = [];
   for (const [name, value] of p.matching(/^clpimg\d+$/)) {
     const no = Number(name.slice('clpimg'.length));
     const bytes = imageBytes(value);
-    if (!bytes) return `Vehicle image ${no} could not be read.`;
+    if (!bytes) return `${opts.what ?? 'Vehicle image'} ${no} could not be read.`;
     const time = p.int(`clamp_image_time${no}`, -1);
     photos.push({
       no,
@@ -95,7 +110,7 @@ export function photoFields(p: Params, limit: number): PhotoField[] | string {
     });
   }
   photos.sort((a, b) => a.no - b.no);
-  if (photos.length < 1) return 'Please upload at least one vehicle image';
+  if (photos.length < 1 && !opts.optional) return 'Please upload at least one vehicle image';
   if (photos.length > limit) return `Photo upload limit is ${limit}.`;
   return photos;
 }
@@ -120,7 +135,14 @@ function removeFolder(env: Env, rel: string): void {
 /** A conflict found while storing: the whole record is undone and the message answered. */
 export class Refused extends Error {}
 
-export type Kind = 'clamp' | 'warning';
+export type Kind = 'clamp' | 'warning' | 'pcn';
+
+/** What each kind of record is stored as: its `clamp_status` and its enforcement-number prefix. */
+const KIND_STORED: Record<Kind, { status: number; prefix: string }> = {
+  clamp: { status: 1, prefix: 'EN' },
+  warning: { status: 2, prefix: '' },
+  pcn: { status: PCN_STATUS, prefix: 'PCN' },
+};
 
 export interface IssueInput {
   user: Operative;
@@ -254,8 +276,16 @@ export interface IssueNumbers {
   clampNumber?: ClampNumber;
 }
 
-/** The numbers of a clamp form, each checked free and the operative's; a message when one is not. */
-export function clampNumbersOf(p: Params, env: Env, userId: number): IssueNumbers | string {
+/**
+ * The numbers of a clamp form, each checked free and the operative's; a message when one is not.
+ * A record issued without a physical clamp (a PCN) takes no clamp number, whatever the form sends.
+ */
+export function clampNumbersOf(
+  p: Params,
+  env: Env,
+  userId: number,
+  opts: { prefix?: string; clampNumber?: boolean } = {},
+): IssueNumbers | string {
   // The number the form showed: its id as `enforcementNum`, which must be the operative's.
   const entry = env.db
     .prepare(
@@ -264,9 +294,9 @@ export function clampNumbersOf(p: Params, env: Env, userId: number): IssueNumber
     .get(p.int('enforcementNum'), userId) as PoolEntry | undefined;
   if (!entry) return 'Please enter Enforcement number';
   if (entry.used_status !== 0)
-    return `Enforcement number EN${entry.ref_no} has already been used. Please refresh the form.`;
+    return `Enforcement number ${opts.prefix ?? 'EN'}${entry.ref_no} has already been used. Please refresh the form.`;
   // The clamp number may stay empty.
-  if (p.str('clamp_number').trim() === '') return { entry };
+  if (opts.clampNumber === false || p.str('clamp_number').trim() === '') return { entry };
   const clampNumber = env.db
     .prepare(
       'SELECT clmp_number_id, clmp_number_name, clmp_number_status FROM clamp_numbers WHERE clmp_number_id = ?',
@@ -330,11 +360,11 @@ export function storeIssue(
   let folder = '';
   try {
     return env.db.transaction(() => {
-      const refNo = entry ? `EN${entry.ref_no}` : '';
+      const refNo = entry ? `${KIND_STORED[kind].prefix}${entry.ref_no}` : '';
       const values = [
         refNo,
         entry?.ref_no_id ?? null,
-        kind === 'clamp' ? 1 : 2,
+        KIND_STORED[kind].status,
         input.bypass,
         input.reg,
         input.make,
@@ -420,18 +450,26 @@ export function storeIssue(
   }
 }
 
-/** Stores a clamp or warning from its form and answers its id, or the first thing that stops it. */
-function issue(kind: Kind) {
+/**
+ * Stores a clamp, warning or PCN from its form and answers its id, or the first thing that stops
+ * it. A PCN takes an enforcement number but no clamp.
+ */
+export function issue(kind: Kind) {
   return (p: Params, env: Env) => {
     const input = readIssue(p, env);
     if (typeof input === 'string') return fail(input);
-    const numbers = kind === 'clamp' ? clampNumbersOf(p, env, input.user.user_id) : {};
+    const { prefix } = KIND_STORED[kind];
+    const numbers =
+      kind === 'warning'
+        ? {}
+        : clampNumbersOf(p, env, input.user.user_id, { prefix, clampNumber: kind === 'clamp' });
     if (typeof numbers === 'string') return fail(numbers);
     try {
       const id = storeIssue(env, p, kind, input, numbers);
-      return kind === 'clamp'
-        ? ok(id, `Clamp added successfully with Enforcement No. EN${numbers.entry!.ref_no}.`)
-        : ok(id, `Warning added successfully for the Vehicle Reg. No. ${input.reg}.`);
+      if (kind === 'warning')
+        return ok(id, `Warning added successfully for the Vehicle Reg. No. ${input.reg}.`);
+      const what = kind === 'pcn' ? 'PCN' : 'Clamp';
+      return ok(id, `${what} added successfully with Enforcement No. ${prefix}${numbers.entry!.ref_no}.`);
     } catch (err) {
       if (err instanceof Refused) return fail(err.message);
       throw err;
@@ -513,6 +551,8 @@ interface ClampRecord {
   loc_ref_no: string;
   location_name: string;
   loc_cha_amount: string;
+  loc_pcn_amount: string | null;
+  loc_pcn_reduced_amount: string | null;
 }
 
 function clampRecord(env: Env, clampId: number): ClampRecord | undefined {
@@ -524,7 +564,7 @@ function clampRecord(env: Env, clampId: number): ClampRecord | undefined {
          c.clamp_staff_comnts, c.clamp_location_id,
          mk.make_name, md.model_name, co.color_name, z.zone_name, n.clmp_number_name,
          u.user_code AS opcode1, TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')) AS operative_name,
-         l.loc_ref_no, l.location_name, l.loc_cha_amount
+         l.loc_ref_no, l.location_name, l.loc_cha_amount, l.loc_pcn_amount, l.loc_pcn_reduced_amount
        FROM clamps c
        JOIN carpark_locations l ON l.location_id = c.clamp_location_id
        LEFT JOIN users u ON u.user_id = c.clamp_operative_id
@@ -649,6 +689,7 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
     ['Operative Comments', c.clamp_operative_comnts],
   );
   if (c.clamp_staff_comnts) rows.push(['Staff Comments', c.clamp_staff_comnts]);
+  for (const comment of addedComments(env, c.clamp_id)) rows.push(['Additional Comments', comment]);
   const payment = paymentRecord(env, c.clamp_id);
   if (payment) {
     rows.push(
@@ -662,6 +703,18 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
   const release = releaseRecord(env, c.clamp_id);
   if (release) rows.push(['Declamped Date & Time', shownDateTime(release.clmp_declmp_date_time)]);
   if (photos.length) rows.push(['Vehicle Images', photoCell('/', photos)]);
+  return detailRows(rows);
+}
+
+/** The short header of a clamp that the photo and comment forms show. */
+function clampHeaderRows(c: ClampRecord): string {
+  const rows: [string, string][] = [];
+  if (c.clamp_ref_no) rows.push(['Enforcement Number', c.clamp_ref_no]);
+  rows.push(
+    ['Location', c.location_name],
+    ['Vehicle Reg. No', c.clamp_veh_reg_no],
+    ['Clamp Status', CLAMP_STATUS_NAMES[c.clamp_status] ?? ''],
+  );
   return detailRows(rows);
 }
 
@@ -911,6 +964,8 @@ export const carparkRecords: ServerModule = {
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        // `dataflag` 1: the short header only.
+        if (p.str('dataflag') === '1') return ok(clampHeaderRows(c), 'Record found');
         const payment = paymentRecord(env, c.clamp_id);
         const release = releaseRecord(env, c.clamp_id);
         const record = {
@@ -929,15 +984,22 @@ export const carparkRecords: ServerModule = {
           loc_ref_no: c.loc_ref_no,
           location_name: c.location_name,
           loc_cha_amount: c.loc_cha_amount,
+          loc_pcn_amount: c.loc_pcn_amount,
           // The release and its payment, for the payment receipt.
           clmp_declmp_date_time: release ? shownDateTime(release.clmp_declmp_date_time) : '',
           opcode2: release?.opcode2 ?? '',
-          clamping_charge: payment?.clamping_charge ?? '',
+          // A PCN not paid yet is charged its site's PCN fee.
+          clamping_charge:
+            payment?.clamping_charge ?? (c.clamp_status === PCN_STATUS ? pcnFee(c.loc_pcn_amount) : ''),
           clamp_pamt_mtd_name: payment?.clamp_pamt_mtd_name ?? '',
           clamp_pamt_date: payment ? paidAt(payment) : '',
           clamp_pamt_ref_no: payment?.clamp_pamt_ref_no ?? '',
         };
-        return ok([record], 'Record found', { reasons: reasonNames(env, c.clamp_id).join(', ') });
+        // `amount_payable`: the reduced charge of the record's site, which a PCN's notice offers.
+        return ok([record], 'Record found', {
+          reasons: reasonNames(env, c.clamp_id).join(', '),
+          amount_payable: c.loc_pcn_reduced_amount ?? '',
+        });
       },
       VERSIONS,
     );
@@ -963,12 +1025,14 @@ export const carparkRecords: ServerModule = {
       return ok(clampDetailRows(env, c));
     };
     // A clamp's rows, with what its release collects: `amount` the payment's amount as text and
-    // `message` the payment method's code (2 cash).
+    // `message` the payment method's code (2 cash); with `dataflag` 1 its short header.
     r.endpoint(
       'clampdetails',
       (p, env) => {
         const c = clampRecord(env, p.int('clampid'));
         if (!c) return fail('No Records Found');
+        // `dataflag` 1: the short header only.
+        if (p.str('dataflag') === '1') return ok(clampHeaderRows(c), 'Record found');
         const payment = paymentRecord(env, c.clamp_id);
         return ok(clampDetailRows(env, c), payment ? String(payment.clamp_pamt_mthd_id) : 'Record found', {
           amount: payment?.clamp_pamt_amount ?? '',

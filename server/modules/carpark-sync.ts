@@ -4,7 +4,7 @@ import { toCents } from '../../app/common/money';
 import { type Envelope, fail, nowText, ok, todayText } from '../http';
 import { actingUser, noteUploadSender, SESSION_ENDED } from '../session';
 import { dmy, plainReg, site } from './carpark';
-import { CLAMP_STATUS_NAMES, operative, reasonOptions } from './carpark-records';
+import { CLAMP_STATUS_NAMES, operative, PCN_STATUS, reasonOptions } from './carpark-records';
 import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
@@ -367,7 +367,9 @@ function readClamp(p: Params, env: Env, c: Json): ClampInput | string {
   if (!s) return 'Location not found';
   const reg = plainReg(text(c.clamp_veh_reg_no));
   if (!reg) return 'Please enter Vehicle Registration Number';
-  const status = Number(c.clamp_status);
+  // A PCN made offline travels as a clamp (status 1) told apart by its "PCN" number.
+  const sentStatus = Number(c.clamp_status);
+  const status = sentStatus === 1 && text(c.clamp_ref_no).startsWith('PCN') ? PCN_STATUS : sentStatus;
   if (!(status in CLAMP_STATUS_NAMES)) return 'Unknown clamp status.';
   const temp = id(c.clamp_temp_id);
   if (!temp) return 'The record has no local id.';
@@ -383,7 +385,7 @@ function readClamp(p: Params, env: Env, c: Json): ClampInput | string {
       .get(refNoId, op);
     if (!entry) return 'Enforcement number not found.';
   }
-  const number = status === 2 ? null : id(c.clamp_number);
+  const number = status === 2 || status === PCN_STATUS ? null : id(c.clamp_number);
   if (number && !env.db.prepare('SELECT 1 FROM clamp_numbers WHERE clmp_number_id = ?').get(number))
     return 'Clamp number not found.';
   const obsDate = text(c.clamp_observation_date).trim();
@@ -608,7 +610,7 @@ function syncClampReasonData(p: Params, env: Env) {
   return ok(null, 'Clamp reasons synced successfully.');
 }
 
-interface PhotoTarget {
+export interface PhotoTarget {
   /** Folder under the uploads folder. */
   folder: string;
   table: 'clamp_images' | 'observation_images';
@@ -620,7 +622,7 @@ interface PhotoTarget {
  * Stores the photos of one request, all or nothing; a photo the record holds already (the same
  * bytes) is not stored again.
  */
-function storePhotos(
+export function storePhotos(
   env: Env,
   photos: {
     target: PhotoTarget;
@@ -629,6 +631,8 @@ function storePhotos(
     dateTime: string;
     createdOn: string;
     source?: string;
+    /** When it was taken (Unix seconds), where the form says. */
+    time?: number | null;
   }[],
 ): void {
   const written: string[] = [];
@@ -665,10 +669,18 @@ function storePhotos(
         if (t.table === 'clamp_images')
           env.db
             .prepare(
-              `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_source, clamp_image_date_time, created_on)
-               VALUES (?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_time, image_source, clamp_image_date_time, created_on)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(t.ownerId, n, file, photo.source ?? 'added', photo.dateTime, photo.createdOn);
+            .run(
+              t.ownerId,
+              n,
+              file,
+              photo.time ?? null,
+              photo.source ?? 'added',
+              photo.dateTime,
+              photo.createdOn,
+            );
         else
           env.db
             .prepare(

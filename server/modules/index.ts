@@ -3,6 +3,8 @@ import { carpark } from './carpark';
 import { carparkDashboard } from './carpark-dashboard';
 import { carparkRecords } from './carpark-records';
 import { carparkSync } from './carpark-sync';
+import { clampAdditions } from './clamp-additions';
+import { dailyReport } from './daily-report';
 import { fieldjobs } from './fieldjobs';
 import { fireAssets } from './fire-assets';
 import { fireForms } from './fire-forms';
@@ -24,6 +26,8 @@ export const modules: ServerModule[] = [
   carparkRecords, // clamps, warnings, observations and the number pools
   carparkDashboard, // the dashboard lists and the conversions into a clamp
   carparkSync, // the offline store's reference-data download and upload runs
+  clampAdditions, // photos and comments added to a clamp
+  dailyReport, // the operative's daily report
   security, // security and cleaning patrols: sites, check points, tags and scans
   caldwen, // the caldwen edition's sites, pools and records
   fireAssets, // the extinguishers of client locations and their tests

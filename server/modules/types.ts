@@ -84,6 +84,8 @@ export interface Env {
   db: Database.Database;
   uploadsDir: string;
   demoPassword: string;
+  /** The control-room operatives' PIN when the database is seeded (the wallet module's default without). */
+  demoPin?: string;
   now(): Date;
 }
 

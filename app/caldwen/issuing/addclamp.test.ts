@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { options, pick } from '../../carpark/issuing/test-support';
 import type { LocalDb } from '../../common/localdb';
 import type { SignedInApp } from '../../testing/users';
-import { caldwenApp } from './test-support';
+import { caldwenApp, count, failing } from './test-support';
 
 const CLOCK = '05/01/2026 09:40';
 const JPEG_A = 'data:image/jpeg;base64,/9j/AAAA';
@@ -32,19 +32,6 @@ async function fillIn(app: SignedInApp) {
   await app.click('Capture Photo');
   app.device.nextGallery([JPEG_B]);
   await app.click('From Gallery');
-}
-
-const count = async (db: LocalDb, table: string) =>
-  (await db.rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n;
-
-/** Makes one kind of statement fail (the others run), as a full or broken local database would. */
-function failing(db: LocalDb, when: (sql: string, params: unknown[]) => boolean) {
-  const backend = (db as unknown as { backend: { exec: (...a: unknown[]) => Promise<unknown> } }).backend;
-  const exec = backend.exec.bind(backend);
-  vi.spyOn(backend, 'exec').mockImplementation(async (name, sql, params) => {
-    if (when(String(sql), params as unknown[])) throw new Error('database or disk is full');
-    return exec(name, sql, params);
-  });
 }
 
 describe('caldwen/addclamp online', () => {

@@ -47,6 +47,8 @@ interface Case {
   buttons: string[];
   /** The reason typed after a YES that asks for one. */
   reason?: string;
+  /** The button's caption once a YES has asked for the reason. */
+  caption?: string;
   /** The address YES leads to, or null when the check ends there. */
   next: string | null;
 }
@@ -129,6 +131,66 @@ const CASES: Case[] = [
     reason: 'Permit shown is a photocopy',
     next: '/caldwen/observ_to_clamp?obId=3&observId=',
   },
+  {
+    name: 'PCN, online, a free vehicle',
+    online: true,
+    address: () => '/caldwen/pcn/check-vehicle-pcn',
+    reg: 'GY21MVN',
+    clampOrWarn: '3',
+    popup: 'No exemption, guest parking or clamp found for GY21MVN at Caldwen Quay Car Park.',
+    buttons: ['YES', 'NO'],
+    next: '/caldwen/pcn/add-pcn',
+  },
+  {
+    name: 'PCN, online, an exempt vehicle',
+    online: true,
+    address: () => '/caldwen/pcn/check-vehicle-pcn',
+    reg: 'KX19PLN',
+    clampOrWarn: '3',
+    popup: 'Vehicle KX19PLN is exempt at Caldwen Quay Car Park (Harbour staff permit) until further notice.',
+    buttons: ['OK'],
+    next: null,
+  },
+  {
+    name: 'PCN, online, a vehicle on guest parking bypassed',
+    online: true,
+    address: () => '/caldwen/pcn/check-vehicle-pcn',
+    reg: 'LD68QRT',
+    clampOrWarn: '3',
+    popup:
+      "Vehicle LD68QRT is on the guest parking list of Harbour Master's Office until DATE. Are you sure you want to place Parking charge on this vehicle ?",
+    buttons: ['YES', 'NO'],
+    reason: 'Guest pass expired this morning',
+    caption: 'Bypass to PCN',
+    next: '/caldwen/pcn/add-pcn',
+  },
+  {
+    name: 'PCN, offline, a free vehicle',
+    online: false,
+    address: () => '/caldwen/pcn/check-vehicle-pcn',
+    reg: 'FREE1',
+    popup: 'Please proceed to place charge on this vehicle',
+    buttons: ['YES', 'NO'],
+    next: '/caldwen/pcn/add-pcn',
+  },
+  {
+    name: 'PCN, offline, an exempt vehicle, no bypass',
+    online: false,
+    address: () => '/caldwen/pcn/check-vehicle-pcn',
+    reg: 'EXNOEND',
+    popup: 'Vehicle is already in exemption list',
+    buttons: ['OK'],
+    next: null,
+  },
+  {
+    name: 'PCN, offline, a vehicle on guest parking, no bypass',
+    online: false,
+    address: () => '/caldwen/pcn/check-vehicle-pcn',
+    reg: 'GUESTNOEND',
+    popup: 'Vehicle is already in guest parking list',
+    buttons: ['OK'],
+    next: null,
+  },
 ];
 
 const reasonBox = (app: SignedInApp) => app.$<HTMLTextAreaElement>('#reason')!;
@@ -171,12 +233,14 @@ describe('caldwen vehicle checks', () => {
     if (c.next === null) {
       await app.click('OK');
       expect(app.$<HTMLInputElement>('#vehicle_no')!.value).toBe('');
+      expect(app.$('#check-vehicle')!.textContent!.trim()).toBe('Check Vehicle');
       expect(location.pathname).toBe(address.replace(/\?.*/, ''));
       return;
     }
     await app.click('YES');
     if (c.reason) {
       expect(app.message()).toEqual({ text: 'Please enter reason', error: true });
+      if (c.caption) expect(app.$('#check-vehicle')!.textContent!.trim()).toBe(c.caption);
       reasonBox(app).value = c.reason;
       await app.click('#check-vehicle');
     }

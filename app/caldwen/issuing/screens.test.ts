@@ -21,6 +21,12 @@ describe('the caldwen screens', () => {
     ],
     ['/caldwen/clamp-success?clamp_clamp_id=1&online=1', ['getClampWarningSuccess']],
     ['/caldwen/observation-success?observ_id=1&online=1', ['getObservationSuccess']],
+    ['/caldwen/pcn/check-vehicle-pcn', ['inActiveUser']],
+    ['/caldwen/pcn/add-pcn', ['makelist', 'colorList', 'enforcementNum', 'reason_generalreason_list']],
+    ['/caldwen/pcn-success?clamp_clamp_id=1&online=1', ['getClampWarningSuccess']],
+    ['/caldwen/pcn/pcn-details?clampId=1', ['clampdetails', 'getClampWarningSuccess']],
+    ['/caldwen/clampdetails?clampId=1', ['clampdetails', 'getClampWarningSuccess']],
+    ['/caldwen/observdetails?obId=&observId=1', ['observationDetails']],
   ])('%s works on VelmSql.db and sends on the edition base but for the shell', async (address, expected) => {
     const app = await caldwenApp(address, {
       store: { VehicleReg: 'GY21MVN' },

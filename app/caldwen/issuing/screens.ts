@@ -16,4 +16,13 @@ export const screens: ScreenEntry[] = [
   { name: 'caldwen/clamp-success', load: () => import('../../carpark/records/clamp-success') },
   { name: 'caldwen/warning-success', load: () => import('../../carpark/records/warning-success') },
   { name: 'caldwen/observation-success', load: () => import('../../carpark/records/observation-success') },
+  { name: 'caldwen/addwarning', load: () => import('../../carpark/issuing/addwarning') },
+  { name: 'caldwen/add-observation', load: () => import('../../carpark/issuing/add-observation') },
+  { name: 'caldwen/clampdetails', load: () => import('./clampdetails') },
+  { name: 'caldwen/observdetails', load: () => import('../../carpark/records/observdetails') },
+  { name: 'caldwen/pcn/check-vehicle-pcn', load: () => import('./check-vehicle-pcn') },
+  { name: 'caldwen/pcn/add-pcn', load: () => import('./add-pcn') },
+  { name: 'caldwen/pcn/pcn-success', load: () => import('./pcn-success') },
+  { name: 'caldwen/pcn-success', load: () => import('./pcn-success') },
+  { name: 'caldwen/pcn/pcn-details', load: () => import('./pcn-details') },
 ];

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { insertRows, issuingFixture, vehicleCheckFixture } from '../../carpark/offline/fixtures';
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { TestAppOptions } from '../../testing/harness';
@@ -81,4 +82,17 @@ export async function caldwenApp(
   app.server.requests.length = 0;
   await app.go(url);
   return Object.assign(app, { db });
+}
+
+export const count = async (db: LocalDb, table: string) =>
+  (await db.rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n;
+
+/** Makes one kind of statement fail (the others run), as a full or broken local database would. */
+export function failing(db: LocalDb, when: (sql: string, params: unknown[]) => boolean) {
+  const backend = (db as unknown as { backend: { exec: (...a: unknown[]) => Promise<unknown> } }).backend;
+  const exec = backend.exec.bind(backend);
+  vi.spyOn(backend, 'exec').mockImplementation(async (name, sql, params) => {
+    if (when(String(sql), params as unknown[])) throw new Error('database or disk is full');
+    return exec(name, sql, params);
+  });
 }

@@ -76,7 +76,11 @@ async function submit(ctx: ObservationCtx, e: Event): Promise<void> {
 }
 
 export default screen<FormBase>({
-  frame: { header: { back: '/navigation', refresh: true }, title: 'Add Observation Time' },
+  // Back leads to the edition's home menu, as the menu button does.
+  frame: {
+    header: { back: (ctx) => ctx.open(`/${ctx.profile.home}`), refresh: true },
+    title: 'Add Observation Time',
+  },
   uses: [currentSite, fleetGate],
   state: (ctx) => formBase(ctx, 'observation'),
   async deviceReady(ctx) {

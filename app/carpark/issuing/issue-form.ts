@@ -58,7 +58,7 @@ export interface IssueKind {
   kind: 'clamp' | 'warning';
   title: string;
   button: string;
-  endpoint: 'addclamp' | 'addwarning';
+  endpoint: 'addclamp' | 'addwarning' | 'addpcn';
   /** The success screen, relative to the form's folder. */
   success: string;
   /** The vehicle check this form follows, relative to the form's folder. */
@@ -69,6 +69,18 @@ export interface IssueKind {
   steps: ClampStep[];
   /** The enforcement-number prefix of the record ("EN"; a PCN "PCN"); none for a warning. */
   prefix?: string;
+  /** A record issued without a physical clamp (a PCN): no clamp-number list, no clamp-number request. */
+  noClampNumber?: boolean;
+  /** The status list when it is not the kind's own "Clamp Status:" list. */
+  status?: StatusList;
+  /** The store key that keeps the local id of a record just stored offline. */
+  offlineIdKey?: string;
+}
+
+/** A form's status list: its label and entries, the first chosen. */
+export interface StatusList {
+  label: string;
+  entries: { value: string; text: string; disabled?: boolean }[];
 }
 
 export const CLAMP_FORM: IssueKind = {
@@ -189,10 +201,10 @@ export interface ListsFilled {
  */
 export function loadIssueListsOnline(
   ctx: IssueCtx,
-  kind: Pick<IssueKind, 'kind' | 'prefix'>,
+  kind: Pick<IssueKind, 'kind' | 'prefix' | 'noClampNumber'>,
   opts: { keepChoice?: boolean } = {},
 ): ListsFilled {
-  if (kind.kind === 'clamp') void clampNumbersOnline(ctx);
+  if (kind.kind === 'clamp' && !kind.noClampNumber) void clampNumbersOnline(ctx);
   void enforcementOnline(ctx, kind.prefix ?? 'EN');
   const lists = { userid: ctx.state.userId, base: ctx.profile.version, keepChoice: opts.keepChoice };
   return {
@@ -215,7 +227,7 @@ export async function fillModelsOffline(ctx: Ctx<any>, db: LocalDb, makeId: stri
 /** The lists from the local database, in the order the download left them; a missing table fills nothing. */
 export async function loadIssueListsOffline(
   ctx: IssueCtx,
-  kind: Pick<IssueKind, 'kind' | 'prefix'>,
+  kind: Pick<IssueKind, 'kind' | 'prefix' | 'noClampNumber'>,
 ): Promise<void> {
   const db = await ctx.db();
   const attempt = async (what: string, work: () => Promise<unknown>) => {
@@ -225,7 +237,7 @@ export async function loadIssueListsOffline(
       console.warn(`Offline ${what} not loaded`, err);
     }
   };
-  if (kind.kind === 'clamp')
+  if (kind.kind === 'clamp' && !kind.noClampNumber)
     await attempt('clamp numbers', async () =>
       replaceOptions(select(ctx, 'clamp_number'), await clampNumberOptionsOffline(db)),
     );
@@ -395,6 +407,7 @@ async function submitOffline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): P
     if (err instanceof NoEnforcementNumber) return saveEnded(ctx, 'Please enter Enforcement number');
     return offlineSaveFailed(ctx, err);
   }
+  if (kind.offlineIdKey) ctx.store.set(kind.offlineIdKey, String(cid));
   ctx.frame.loading(false);
   ctx.open(kind.success, { clamp_clamp_id: cid, online: 0 });
 }
@@ -454,6 +467,19 @@ export function regField(reg: string): TemplateResult {
   return html`<div class="field">
     <label for="vehregnumber">Vehicle Reg. No</label>
     <input type="text" id="vehregnumber" name="vehregnumber" readonly .value=${reg} />
+  </div>`;
+}
+
+/** A status list of its own (a PCN's "PCN Status:"). */
+export function statusListField(list: StatusList): TemplateResult {
+  return html`<div class="field">
+    <label for="clamp_status">${list.label}</label>
+    <select id="clamp_status" name="clamp_status" required>
+      ${list.entries.map(
+        (e, i) =>
+          html`<option value=${e.value} ?selected=${i === 0} ?disabled=${e.disabled ?? false}>${e.text}</option>`,
+      )}
+    </select>
   </div>`;
 }
 
@@ -518,8 +544,8 @@ export function issueFormFields(ctx: IssueCtx, kind: IssueKind): TemplateResult 
     ${siteLine(s)}
     ${regField(s.reg)}
     ${observationBlock(ctx, kind)}
-    ${clampStatusField(kind.kind)}
-    ${clamp ? clampNumberField(s) : nothing}
+    ${kind.status ? statusListField(kind.status) : clampStatusField(kind.kind)}
+    ${clamp && !kind.noClampNumber ? clampNumberField(s) : nothing}
     ${vehicleListFields()}
     ${zoneField(s)}
     ${reasonField(s, kind.reasonsLabel)}

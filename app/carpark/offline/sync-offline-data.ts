@@ -9,7 +9,7 @@ import { syncClampData, syncWarnToClampData } from './clamp-upload';
 import { syncClampOtherImages, syncCutOffpData, syncDeclampData } from './event-upload';
 import { syncObservationData } from './observation-upload';
 import { type SyncApi, syncApi } from './sync-api';
-import type { RunOutput } from './upload-run';
+import { pressRun, type RunOutput } from './upload-run';
 
 // SYNC OFFLINE DATA: six buttons, each starting one upload run of what was recorded offline.
 // The runs are independent of one another; a button does nothing while its own run is going.
@@ -82,22 +82,13 @@ function area(ctx: Ctx<State>, run: RunName): RunOutput {
   };
 }
 
-async function press(ctx: Ctx<State>, run: RunName): Promise<void> {
-  if (ctx.state.going[run]) return;
-  ctx.state.going[run] = true;
-  ctx.frame.loading(true);
-  try {
-    await RUNS[run].start(syncApi(ctx), await ctx.db(), area(ctx, run), ctx);
-  } catch (err) {
-    console.error(`Upload run ${run} failed`, err);
-    area(ctx, run).append(' - Syncing stopped. Please try again. - ');
-  } finally {
-    ctx.state.going[run] = false;
-    // The loading indicator is shared: it goes when the last run going ends.
-    if (!ORDER.some((r) => ctx.state.going[r])) ctx.frame.loading(false);
-    ctx.update();
-  }
-}
+const press = (ctx: Ctx<State>, run: RunName) =>
+  pressRun(
+    ctx,
+    run,
+    async () => RUNS[run].start(syncApi(ctx), await ctx.db(), area(ctx, run), ctx),
+    () => area(ctx, run).append(' - Syncing stopped. Please try again. - '),
+  );
 
 export default screen<State>({
   frame: { header: { refresh: true }, title: 'Sync Offline Data to Server' },

@@ -1,6 +1,9 @@
 import type { ParamValue } from '../../common/api';
 import type { Reply } from '../../common/envelope';
+
 import type { LocalDb, Row, SqlValue, Tx } from '../../common/localdb';
+import type { Ctx } from '../../common/screen';
+
 import { ask, RunStopped, type SyncApi, serverId } from './sync-api';
 
 // What the upload runs of the sync screen share: each sends its records one after another and
@@ -186,5 +189,30 @@ export async function eachRowOverlapped<T, D>(
     if (!(err instanceof RunStopped)) throw err;
     out.append(` - ${err.message} - `);
     return false;
+  }
+}
+
+/**
+ * A run's button on a sync screen: nothing while its own run goes; the screen's one loading
+ * indicator stays until the last run going has ended. A run that fails unexpectedly says so.
+ */
+export async function pressRun<R extends string>(
+  ctx: Ctx<{ going: Record<R, boolean> }>,
+  run: R,
+  start: () => Promise<void>,
+  failed: () => void,
+): Promise<void> {
+  if (ctx.state.going[run]) return;
+  ctx.state.going[run] = true;
+  ctx.frame.loading(true);
+  try {
+    await start();
+  } catch (err) {
+    console.error(`Upload run ${run} failed`, err);
+    failed();
+  } finally {
+    ctx.state.going[run] = false;
+    if (!Object.values(ctx.state.going).some(Boolean)) ctx.frame.loading(false);
+    ctx.update();
   }
 }

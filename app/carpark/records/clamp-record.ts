@@ -106,7 +106,8 @@ async function namesOf(
 
 /**
  * The reason names of a local record: its general reasons, then its site reasons. The tickets,
- * receipts and the release form count each reason once; the details rows list them as stored.
+ * receipts and the release form count each reason once; the details rows list them as stored,
+ * or each once where a screen asks so.
  */
 export async function localReasonText(db: LocalDb, clampId: SqlValue, variant: ReasonForm): Promise<string> {
   const distinct = variant !== 'details';

@@ -86,8 +86,11 @@ export function clampTicket(v: ClampTicketValues, o: ClampTicketOptions): string
   ].join('');
 }
 
-/** How an offline screen joins its reason names: its tickets and receipts, its details rows, its release form. */
-export type ReasonForm = 'success' | 'details' | 'release';
+/**
+ * How an offline screen joins its reason names: its tickets and receipts, its details rows (as
+ * stored, or each name once), its release form.
+ */
+export type ReasonForm = 'success' | 'details' | 'details-once' | 'release';
 
 /**
  * Reason names as the offline screens show them: the general names joined by " , ", then the
@@ -97,7 +100,8 @@ export type ReasonForm = 'success' | 'details' | 'release';
 export function offlineReasonText(general: string[], site: string[], variant: ReasonForm): string {
   const g = general.join(' , ');
   if (!site.length) return g;
-  const before = variant === 'success' ? ' ,   ' : variant === 'details' ? ' , ' : '  ';
+  const before =
+    variant === 'success' ? ' ,   ' : variant === 'details' || variant === 'details-once' ? ' , ' : '  ';
   return `${g}${before}${site.join(' , ')}`;
 }
 

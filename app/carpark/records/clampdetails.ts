@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from '../../common/html';
 import type { Row } from '../../common/localdb';
-import { type Ctx, screen } from '../../common/screen';
+import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { storedUser } from '../../common/session';
-import { clampDetails, getClampWarningSuccess } from '../api';
+import { clampDetails, getClampWarningSuccess, type IssuedRecord } from '../api';
 import { currentSiteRecord } from '../guards';
 import { appendRows, noRows, type Rows, rowsBody } from '../issuing/rows';
 import {
@@ -13,21 +13,46 @@ import {
   ticketFromAnswer,
   ticketFromRow,
 } from './clamp-record';
-import { type ClampTicketValues, EMPTY_TICKET, observationDateSet } from './clamp-ticket';
+import { type ClampTicketValues, EMPTY_TICKET, observationDateSet, type ReasonForm } from './clamp-ticket';
 
 // One clamp of the dashboard's lists, by its server id `clampId`: its details from the server, or
-// offline from the local database, and "Print Ticket" for a reprint of its ticket.
+// offline from the local database, and "Print Ticket" for a reprint of its ticket. The same
+// loader serves every details screen of a clamp record; each kind names its title, how it shows
+// a record read offline and what it reprints.
 
-interface State {
+/** What the screen read of its own record: the server's answer, or the phone's row. */
+export type DetailsRead =
+  | { from: 'server'; record: IssuedRecord; reasons: string; amountPayable: unknown }
+  | { from: 'phone'; row: Row; reasons: string };
+
+export interface DetailsState {
   ticket: ClampTicketValues;
   table: Rows;
   /** Rows built from the local record. */
   local: [label: string, value: string | TemplateResult][];
   printShown: boolean;
   clampId: string;
+  /** Null until the screen has read its record; a reprint prints nothing of another. */
+  read: DetailsRead | null;
 }
 
-type DetailsCtx = Ctx<State>;
+type DetailsCtx = Ctx<DetailsState>;
+
+export interface DetailsKind {
+  title: string;
+  /** Offline, the reason names as stored ('details') or each once ('details-once'). */
+  offlineReasons: Extract<ReasonForm, 'details' | 'details-once'>;
+  /** Offline, whether the ticket's Observation Date/Time takes the record's observation. */
+  offlineObservation: boolean;
+  /** "Print Ticket"; the clamp ticket's reprint unless a kind prints another. */
+  print?(ctx: DetailsCtx): Promise<void>;
+}
+
+export const CLAMP_DETAILS: DetailsKind = {
+  title: 'Clamp Details',
+  offlineReasons: 'details',
+  offlineObservation: true,
+};
 
 const NOT_FOUND = 'Clamp details not Found';
 
@@ -101,11 +126,17 @@ function online(ctx: DetailsCtx, id: string): void {
     if (reply.status !== true) return;
     ctx.frame.loading(false);
     ctx.state.ticket = ticketFromAnswer(ctx, reply);
+    ctx.state.read = {
+      from: 'server',
+      record: (Array.isArray(reply.data) ? reply.data[0] : undefined) ?? {},
+      reasons: text(reply.reasons),
+      amountPayable: reply.amount_payable,
+    };
     ctx.update();
   });
 }
 
-async function offline(ctx: DetailsCtx, id: string): Promise<void> {
+async function offline(ctx: DetailsCtx, kind: DetailsKind, id: string): Promise<void> {
   const db = await ctx.db();
   ctx.frame.loading(true);
   let row: Row | null;
@@ -120,28 +151,47 @@ async function offline(ctx: DetailsCtx, id: string): Promise<void> {
     ctx.frame.loading(false);
     return;
   }
-  const reasons = await localReasonText(db, id, 'details');
+  const reasons = await localReasonText(db, id, kind.offlineReasons);
   ctx.state.local = localDetailRows(ctx, row, reasons);
-  ctx.state.ticket = ticketFromRow(ctx, row, reasons, 'details');
+  const ticket = ticketFromRow(ctx, row, reasons, 'details');
+  ctx.state.ticket = kind.offlineObservation ? ticket : { ...ticket, observation_date: '' };
+  ctx.state.read = { from: 'phone', row, reasons };
   ctx.state.printShown = true;
   ctx.frame.loading(false);
 }
 
-export default screen<State>({
-  frame: {
-    header: { back: 'dashboard', refresh: (ctx) => ctx.open('clampdetails', { clampId: ctx.state.clampId }) },
-    title: 'Clamp Details',
-  },
-  state: () => ({ ticket: EMPTY_TICKET, table: noRows(), local: [], printShown: false, clampId: '' }),
-  async deviceReady(ctx) {
-    const id = ctx.param('clampId') ?? '';
-    ctx.state.clampId = id;
-    if (ctx.device.network.online()) online(ctx, id);
-    else await offline(ctx, id);
-  },
-  view: (ctx) => {
-    const s = ctx.state;
-    return html`
+/** A details screen of one kind. */
+export function clampDetailsScreen(kind: DetailsKind): ScreenDef<DetailsState> {
+  return screen<DetailsState>({
+    frame: {
+      // Refresh reopens the screen's own address for the same record.
+      header: {
+        back: 'dashboard',
+        refresh: (ctx) => ctx.open(`/${ctx.name}`, { clampId: ctx.state.clampId }),
+      },
+      title: kind.title,
+    },
+    state: () => ({
+      ticket: EMPTY_TICKET,
+      table: noRows(),
+      local: [],
+      printShown: false,
+      clampId: '',
+      read: null,
+    }),
+    async deviceReady(ctx) {
+      const id = ctx.param('clampId') ?? '';
+      ctx.state.clampId = id;
+      if (ctx.device.network.online()) online(ctx, id);
+      else await offline(ctx, kind, id);
+    },
+    view: (ctx) => detailsView(ctx, kind),
+  });
+}
+
+function detailsView(ctx: DetailsCtx, kind: DetailsKind): TemplateResult {
+  const s = ctx.state;
+  return html`
       <table class="details-table clamp-details">
         <tbody>
           ${s.local.map(([label, value]) => html`<tr><th>${label}</th><td>${value}</td></tr>`)}
@@ -150,11 +200,12 @@ export default screen<State>({
       </table>
       ${
         s.printShown
-          ? html`<button type="button" class="btn btn-primary" @click=${() => printClampTicket(ctx, 'details')}>Print Ticket</button>`
+          ? html`<button type="button" class="btn btn-primary" @click=${() => (kind.print ? kind.print(ctx) : printClampTicket(ctx, 'details'))}>Print Ticket</button>`
           : nothing
       }
       <input type="hidden" id="clampId" .value=${s.clampId} />
       ${receiptContainer(s.ticket, html`<span id="enfNo">${s.ticket.enfNo}</span>`)}
     `;
-  },
-});
+}
+
+export default clampDetailsScreen(CLAMP_DETAILS);

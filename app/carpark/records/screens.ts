@@ -14,4 +14,12 @@ export const screens: ScreenEntry[] = [
   { name: 'submitcutoff', load: () => import('./submitcutoff') },
   { name: 'cutoff-success', load: () => import('./cutoff-success') },
   { name: 'cutoffdetails', load: () => import('./cutoffdetails') },
+  { name: 'add-photo', load: () => import('./add-photo') },
+  { name: 'add-comments', load: () => import('./add-comments') },
+  { name: 'daily-report', load: () => import('./daily-report') },
+  { name: 'wallet', load: () => import('./wallet') },
+  { name: 'wallet-advance', load: () => import('./wallet-advance') },
+  { name: 'wallet-advance-success', load: () => import('./wallet-advance-success') },
+  { name: 'wallet-handover', load: () => import('./wallet-handover') },
+  { name: 'wallet-handover-success', load: () => import('./wallet-handover-success') },
 ];

@@ -95,21 +95,18 @@ export function photoCounter(ctx: Ctx<WithPhotos>, digit: SetDigit = ''): Templa
   return html`<input type="hidden" id=${name} name=${name} .value=${live(String(photoCount(ctx, digit)))} />`;
 }
 
-/**
- * The set's container `result` + digit: per photo, in the order taken, a thumbnail titled "image" N,
- * `clamp_image_time` + digit + N and `clpimg` + digit + N.
- */
+/** One photo entry: a thumbnail titled "image" N, `clamp_image_time` + digit + N and `clpimg` + digit + N. */
+export function photoEntry(p: PhotoEntry, n: number, digit: SetDigit = ''): TemplateResult {
+  return html`<img class="photo-thumb" src=${p.image} title=${`image${n}`} alt=${`image${n}`} />
+    <input type="hidden" name=${`clamp_image_time${digit}${n}`} value=${String(p.time)} />
+    <input type="hidden" name=${`clpimg${digit}${n}`} value=${p.image} />`;
+}
+
+/** The set's container `result` + digit: its photo entries, in the order taken. */
 export function photoContainer(ctx: Ctx<WithPhotos>, digit: SetDigit = ''): TemplateResult {
   const entries = ctx.state.photos.sets[digit];
   return html`<div id=${`result${digit}`} class="photo-set">
-    ${entries.map(
-      (
-        p,
-        i,
-      ) => html`<img class="photo-thumb" src=${p.image} title=${`image${i + 1}`} alt=${`image${i + 1}`} />
-        <input type="hidden" name=${`clamp_image_time${digit}${i + 1}`} value=${String(p.time)} />
-        <input type="hidden" name=${`clpimg${digit}${i + 1}`} value=${p.image} />`,
-    )}
+    ${entries.map((p, i) => photoEntry(p, i + 1, digit))}
   </div>`;
 }
 

@@ -12,4 +12,9 @@ export const screens: ScreenEntry[] = [
   { name: 'cleaning/add-check-point', load: () => import('./add-check-point') },
   { name: 'save-check-point', load: () => import('./save-check-point'), profile: SECURITY },
   { name: 'cleaning/save-check-point', load: () => import('./save-check-point') },
+  {
+    name: 'sync-security-offline-data',
+    load: () => import('./sync-security-offline-data'),
+    profile: SECURITY,
+  },
 ];

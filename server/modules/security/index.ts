@@ -1,18 +1,25 @@
 import type { ServerModule } from '../types';
 import { checkPointRoutes } from './checkpoints';
+import { clipRoutes } from './clips';
+import { dumpRoutes } from './dumps';
+import { INCIDENT_SCHEMA } from './incident-schema';
+import { issueRoutes } from './issues';
 import { scanRoutes } from './scans';
 import { MODULES, SCHEMA } from './schema';
 import { seedPatrol } from './seed';
 import { siteRoutes } from './sites';
 
-/** Security and cleaning patrols: sites, check-ins, check points, tags and scans. */
+/** Security and cleaning patrols and incidents: sites, check-ins, check points, tags, scans, issues, dumps and clips. */
 export const security: ServerModule = {
   name: 'security',
-  schema: SCHEMA,
+  schema: SCHEMA + INCIDENT_SCHEMA,
   seed: seedPatrol,
   routes(r) {
     siteRoutes(r, MODULES);
     checkPointRoutes(r, MODULES);
     scanRoutes(r);
+    clipRoutes(r);
+    issueRoutes(r);
+    dumpRoutes(r);
   },
 };

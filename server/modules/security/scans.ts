@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, nowText, ok } from '../../http';
+import { noteUploadSender } from '../../session';
 import { imageBytes } from '../fleet';
 import type { Env, Params, Routes } from '../types';
-import { moduleOf, optionalId, type PatrolModule, requiredId, siteOf, tagOf } from './schema';
+import { recordUser } from './children';
+import { idValue, jsonRecord, requiredValue, text } from './records';
+import { moduleOf, optionalId, type PatrolModule, requiredId, SECURITY, siteOf, tagOf } from './schema';
 import { checkPointOf, moduleUser, placeWithin } from './sites';
 
 // Check-point scans: the evidence that an officer visited a check point, with the photo where the
@@ -169,7 +172,107 @@ function scanOfForm(p: Params, env: Env, m: PatrolModule): Scan | string {
   };
 }
 
+/**
+ * `syncCheckPointData`: a scan kept on the phone, without its photo, which follows on its own.
+ * The same scan sent again (the same operator, check point, tag and date and time) is answered
+ * with its first id and reference.
+ */
+function syncCheckPointData(p: Params, env: Env) {
+  const r = jsonRecord(p, 'check_data');
+  if (!r) return fail('Invalid check point data.');
+  const who = recordUser(env, p, r, 'scan_chk_point_operator');
+  if (!who.user) return fail(who.refused);
+  if (requiredValue(r.created_by) !== who.user.user_id) return fail('The scan was not made by its operator.');
+  const localId = requiredValue(r.scan_chk_point_id_off);
+  if (!localId) return fail('The record has no local id.');
+  const s = siteOf(env, SECURITY, requiredValue(r.scan_chk_point_location_id));
+  if (!s) return fail('Location value missing!');
+  const tag = tagOf(text(r.scan_chk_point_cp_value));
+  if (!tag) return fail('The NFC tag id could not be read, please scan the tag again.');
+  const place = placeWithin(env, s.sec_loc_id, {
+    address: idValue(r.scan_chk_point_adds_id),
+    unit: idValue(r.scan_chk_point_unit_id),
+  });
+  if (typeof place === 'string') return fail(place);
+  // The tag the check point had when it was scanned, which it need not hold any more.
+  const checkPointId = requiredValue(r.scan_chk_point_cpid);
+  if (!checkPointId || !checkPointOf(env, s.sec_loc_id, checkPointId)) return fail('Check point not found');
+  const date = text(r.scan_chk_point_date);
+  const time = text(r.scan_chk_point_time);
+  const dateTime = scanTime(date, time, text(r.scan_chk_point_date_time));
+  if (!dateTime) return fail('The date and time of the scan could not be read.');
+  const { scanId, refNo, repeated } = recordScan(env, {
+    operatorId: who.user.user_id,
+    siteId: s.sec_loc_id,
+    addressId: place.address?.sec_adds_id ?? null,
+    unitId: place.unit?.sec_unit_id ?? null,
+    checkPointId,
+    tag,
+    date,
+    time,
+    dateTime,
+    imageStatus: 0,
+    photos: [],
+    localId,
+  });
+  if (!repeated) noteUploadSender(p, env, 'patrol_scan', scanId, who.user.user_id);
+  return ok(scanId, `Check point scanned successfully with Ref. No: ${refNo}`, { check_ref_no: refNo });
+}
+
+/** `syncCheckPointImagesData`: the photo of an uploaded scan, known again by the phone's id of it. */
+function syncCheckPointImagesData(p: Params, env: Env) {
+  const r = jsonRecord(p, 'check_images');
+  if (!r) return fail('Invalid image data.');
+  const who = recordUser(env, p, r, 'created_by');
+  if (!who.user) return fail(who.refused);
+  const scanId = requiredValue(r.sec_officer_scp_po_scaned_id);
+  const scan = scanId
+    ? env.db
+        .prepare('SELECT scan_id FROM patrol_scans WHERE scan_id = ? AND operator_id = ?')
+        .get(scanId, who.user.user_id)
+    : undefined;
+  if (!scanId || !scan) return fail('Check point scan not found.');
+  const tempId = requiredValue(r.temp_id);
+  if (!tempId) return fail('The record has no local id.');
+  if (
+    env.db
+      .prepare('SELECT 1 FROM patrol_scan_uploaded_photos WHERE scan_id = ? AND temp_id = ?')
+      .get(scanId, tempId)
+  )
+    return ok(null, 'Check point image synced successfully.');
+  const photo = scanPhoto(text(r.sec_officer_scp_po_base64), null);
+  if (!photo) return fail('The photo of the scan could not be read.');
+  const rel = `patrol-scans/${scanId}`;
+  let written: string | null = null;
+  try {
+    env.db.transaction(() => {
+      const { n } = env.db
+        .prepare('SELECT COUNT(*) + 1 AS n FROM patrol_scan_photos WHERE scan_id = ?')
+        .get(scanId) as { n: number };
+      const file = path.posix.join(rel, `photo-${n}.jpg`);
+      fs.mkdirSync(path.join(env.uploadsDir, rel), { recursive: true });
+      written = path.join(env.uploadsDir, file);
+      fs.writeFileSync(written, photo.bytes);
+      const photoId = env.db
+        .prepare(
+          'INSERT INTO patrol_scan_photos (scan_id, image_file, image_time, received_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(scanId, file, null, nowText(env.now())).lastInsertRowid;
+      env.db
+        .prepare('INSERT INTO patrol_scan_uploaded_photos (scan_id, temp_id, photo_id) VALUES (?, ?, ?)')
+        .run(scanId, tempId, photoId);
+      env.db.prepare('UPDATE patrol_scans SET image_status = 1 WHERE scan_id = ?').run(scanId);
+    })();
+  } catch (err) {
+    if (written) fs.rmSync(written, { force: true });
+    throw err;
+  }
+  return ok(null, 'Check point image synced successfully.');
+}
+
 export function scanRoutes(r: Routes): void {
+  r.endpoint('syncCheckPointData', syncCheckPointData);
+  r.endpoint('syncCheckPointImagesData', syncCheckPointImagesData);
   r.endpoint(
     'scannedCheckPointAdd',
     (p, env) => {

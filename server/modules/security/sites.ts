@@ -1,5 +1,5 @@
 import { fail, nowText, ok } from '../../http';
-import { actingUser, SESSION_ENDED } from '../../session';
+import { type ActingOptions, actingUser, SESSION_ENDED } from '../../session';
 import { optionList } from '../carpark';
 import type { Env, Params, Routes } from '../types';
 import {
@@ -82,9 +82,9 @@ export function placeWithin(
   return { address, unit, checkPoint };
 }
 
-/** An officer or manager of the module. */
-export function moduleUser(env: Env, m: PatrolModule, p: Params, field: string) {
-  const user = actingUser(p, env, field);
+/** An officer or manager of the module; `opts` as the one check of the acting user takes them. */
+export function moduleUser(env: Env, m: PatrolModule, p: Params, field: string, opts?: ActingOptions) {
+  const user = actingUser(p, env, field, opts);
   if (!user) return { refused: SESSION_ENDED };
   if (user.group_id !== m.officer && user.group_id !== m.manager)
     return { refused: 'This is not available for your user group.' };

@@ -1,0 +1,71 @@
+import { fail, nowText, ok, todayText } from '../http';
+import { actingUser, SESSION_ENDED } from '../session';
+import { photoFields } from './carpark-records';
+import { storePhotos } from './carpark-sync';
+import { CLAMP_COMMENTS_SCHEMA } from './clamp-comments';
+import type { ApiVersion, Env, Params, ServerModule } from './types';
+
+// What an operative adds to a clamp the server holds, from its dashboard row: photos (kept on
+// disk with the clamp's other photos, marked as added) and comments (in a table of their own,
+// listed in the clamp's details). A repeat stores nothing again: a photo the clamp holds already
+// (the same bytes) is not stored twice, nor the same comment by the same operative.
+
+const VERSIONS = { versions: ['v1', 'v3'] as ApiVersion[] };
+
+/** The clamp a form names by `clampid`; undefined when the server holds none by that id. */
+function namedClamp(p: Params, env: Env): number | undefined {
+  const text = p.str('clampid').trim();
+  if (!/^\d{1,15}$/.test(text) || Number(text) < 1) return undefined;
+  const row = env.db.prepare('SELECT clamp_id FROM clamps WHERE clamp_id = ?').get(Number(text)) as
+    | { clamp_id: number }
+    | undefined;
+  return row?.clamp_id;
+}
+
+function addClampPhoto(p: Params, env: Env) {
+  if (!actingUser(p, env, 'createdby')) return fail(SESSION_ENDED);
+  const clampId = namedClamp(p, env);
+  if (!clampId) return fail('Clamp not found.');
+  const photos = photoFields(p, Number.POSITIVE_INFINITY);
+  if (typeof photos === 'string') return fail(photos);
+  const now = env.now();
+  storePhotos(
+    env,
+    photos.map((photo) => ({
+      target: { folder: 'clamps', table: 'clamp_images', owner: 'clamp_id', ownerId: clampId },
+      bytes: photo.bytes,
+      ext: photo.ext,
+      time: photo.time,
+      dateTime: nowText(now),
+      createdOn: todayText(now),
+      source: 'added',
+    })),
+  );
+  return ok(null, 'Clamp photos added successfully.');
+}
+
+function addClampComments(p: Params, env: Env) {
+  const user = actingUser(p, env, 'createdby');
+  if (!user) return fail(SESSION_ENDED);
+  const clampId = namedClamp(p, env);
+  if (!clampId) return fail('Clamp not found.');
+  const comment = p.str('clamp_addtnl_comnts').trim();
+  if (!comment) return fail('Please enter comments');
+  const stored = env.db
+    .prepare('SELECT 1 FROM clamp_comments WHERE clamp_id = ? AND created_by = ? AND comment = ?')
+    .get(clampId, user.user_id, comment);
+  if (!stored)
+    env.db
+      .prepare('INSERT INTO clamp_comments (clamp_id, comment, created_by, created_at) VALUES (?, ?, ?, ?)')
+      .run(clampId, comment, user.user_id, nowText(env.now()));
+  return ok(null, 'Comments added successfully.');
+}
+
+export const clampAdditions: ServerModule = {
+  name: 'clamp-additions',
+  schema: CLAMP_COMMENTS_SCHEMA,
+  routes(r) {
+    r.endpoint('addclampphoto', addClampPhoto, VERSIONS);
+    r.endpoint('addClampComments', addClampComments, VERSIONS);
+  },
+};

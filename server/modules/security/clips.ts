@@ -1,0 +1,134 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fail, nowText, ok } from '../../http';
+import type { ApiVersion, Env, Params, Routes } from '../types';
+import type { ModuleKey } from './schema';
+
+// Recorded clips: each comes alone, as the one part "file" of an upload, under the phone's file
+// name ("audio-" or "video-", Unix seconds, an extension), and is kept on disk under a name of the
+// server's own. A form or an upload run then names the clip by its file name. A name already held
+// for other bytes is refused; the same bytes again under the same name are the same clip.
+
+export type ClipFamily = 'issue' | 'dump';
+export type ClipKind = 'audio' | 'video';
+
+interface ClipEndpoint {
+  name: string;
+  version: ApiVersion;
+  family: ClipFamily;
+  kind: ClipKind;
+  module: ModuleKey;
+}
+
+const ENDPOINTS: ClipEndpoint[] = [
+  { name: 'issueAudio', version: 'v1', family: 'issue', kind: 'audio', module: 'security' },
+  { name: 'issueVideo', version: 'v1', family: 'issue', kind: 'video', module: 'security' },
+  { name: 'issueCleanAudio', version: 'v4', family: 'issue', kind: 'audio', module: 'cleaning' },
+  { name: 'issueCleanVideo', version: 'v4', family: 'issue', kind: 'video', module: 'cleaning' },
+  { name: 'dumpAndRecoveryAudio', version: 'v1', family: 'dump', kind: 'audio', module: 'security' },
+  { name: 'dumpAudio', version: 'v1', family: 'dump', kind: 'audio', module: 'security' },
+];
+
+/** The file names the phone gives its clips. */
+export const CLIP_NAMES: Record<ClipKind, RegExp> = {
+  audio: /^audio-\d{1,12}\.m4a$/,
+  video: /^video-\d{1,12}\.[A-Za-z0-9]{1,8}$/,
+};
+
+interface HeldClip {
+  clip_id: number;
+  family: ClipFamily;
+  kind: ClipKind;
+  module: ModuleKey;
+  sha256: string;
+}
+
+function held(env: Env, name: string): HeldClip | undefined {
+  return env.db
+    .prepare('SELECT clip_id, family, kind, module, sha256 FROM security_clips WHERE clip_name = ?')
+    .get(name) as HeldClip | undefined;
+}
+
+/** The received clip a form or a record names, of the family, kind and module given; null when there is none. */
+export function clipNamed(
+  env: Env,
+  name: string,
+  want: { family: ClipFamily; kind: ClipKind; module: ModuleKey },
+): number | null {
+  const clip = held(env, name);
+  return clip && clip.family === want.family && clip.kind === want.kind && clip.module === want.module
+    ? clip.clip_id
+    : null;
+}
+
+/** A form's clip names: the clip ids, or the message for the first that was never received. */
+export function namedClips(
+  env: Env,
+  names: string[],
+  want: { family: ClipFamily; kind: ClipKind; module: ModuleKey },
+): number[] | string {
+  const ids: number[] = [];
+  for (const name of names) {
+    const id = clipNamed(env, name, want);
+    if (id === null) return `The ${want.kind} clip "${name}" was not received. Please record it again.`;
+    ids.push(id);
+  }
+  return ids;
+}
+
+function receive(e: ClipEndpoint) {
+  return (p: Params, env: Env) => {
+    const files = p.files;
+    const drop = () => {
+      for (const f of files) fs.rmSync(path.join(env.uploadsDir, f.stored), { force: true });
+    };
+    const file = files[0];
+    if (files.length !== 1 || !file || file.field !== 'file' || p.list.length > 0) {
+      drop();
+      return fail('A clip upload holds one file, in the part "file", and nothing else.');
+    }
+    if (!CLIP_NAMES[e.kind].test(file.filename)) {
+      drop();
+      return fail("The clip's file name could not be read.");
+    }
+    if (file.size === 0) {
+      drop();
+      return fail('The clip is empty.');
+    }
+    const sha256 = createHash('sha256')
+      .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
+      .digest('hex');
+    const same = held(env, file.filename);
+    if (same) {
+      drop();
+      return same.sha256 === sha256 &&
+        same.family === e.family &&
+        same.kind === e.kind &&
+        same.module === e.module
+        ? ok(file.filename, 'Clip uploaded successfully.')
+        : fail('Another clip is held under this file name.');
+    }
+    env.db
+      .prepare(
+        `INSERT INTO security_clips (clip_name, family, kind, module, stored_file, sha256, size, content_type, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        file.filename,
+        e.family,
+        e.kind,
+        e.module,
+        file.stored,
+        sha256,
+        file.size,
+        file.mimetype ?? '',
+        nowText(env.now()),
+      );
+    return ok(file.filename, 'Clip uploaded successfully.');
+  };
+}
+
+export function clipRoutes(r: Routes): void {
+  for (const e of ENDPOINTS) r.endpoint(e.name, receive(e), { versions: [e.version] });
+}
