@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   baseUrl,
   checkInAtHarbourSquare,
+  follow,
   launch,
   networkOff,
   networkOn,
@@ -31,14 +32,6 @@ const local = (page: Page, sql: string) =>
 /** Opens a screen as a link inside the app does, without loading the page. */
 const open = (page: Page, address: string) =>
   page.evaluate((a) => (window as any).__app.router.open(a.slice(1)), address);
-
-/** On the dashboard: opens a section of the accordion and follows a link of the row of a registration. */
-async function follow(page: Page, section: string, reg: string, link: string) {
-  await page.locator('h3.accordion-heading.open').first().waitFor();
-  await page.locator('h3.accordion-heading', { hasText: new RegExp(`^\\s*${section}\\s*$`) }).click();
-  const row = page.locator('.accordion-body:not([hidden]) tr', { hasText: reg });
-  await row.locator('a', { hasText: link }).click();
-}
 
 async function declampWithCash(page: Page) {
   await page.locator('#paymentMode:not([hidden])').waitFor();

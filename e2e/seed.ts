@@ -3,7 +3,7 @@ import { nowText, todayText } from '../server/http';
 import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
-import { JOB_STATUS, seedAssignedJob, seedJob } from '../server/modules/fieldjobs';
+import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
 import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
@@ -244,6 +244,8 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'SO-3327',
     desgn: 'Security Officer',
   });
+  seedFieldJobSetUpUsers(env);
+  seedTowingUsers(env);
 }
 
 /**
@@ -315,4 +317,48 @@ function seedRecordsRoadUsers(env: Env): void {
        SELECT user_id, 15000, 'collection', 'Opening balance', ? FROM users WHERE username = 'carpark5'`,
     )
     .run(nowText(env.now()));
+}
+
+/**
+ * `firelead3`, a lead fire technician (group 13) of the browser test of adding jobs, parts and the
+ * checklist: a job of his own in progress at Docklands Tower whose checklist is not yet submitted,
+ * and smoke detectors and sprinkler heads in his stock.
+ */
+function seedFieldJobSetUpUsers(env: Env): void {
+  seedUser(env, {
+    username: 'firelead3',
+    group: 13,
+    first: 'Aisling',
+    last: 'Brennan',
+    code: 'FT-1308',
+    desgn: 'Lead Fire Technician',
+  });
+  seedJob(env, {
+    module: 'fire',
+    title: 'Stairwell fire risk review',
+    location: 'Docklands Tower',
+    lead: 'firelead3',
+    status: JOB_STATUS.inProgress,
+    travel: [50, 30],
+    checklist: 'pending',
+  });
+  seedStock(env, 'firelead3', [
+    ['P-1001', 5],
+    ['P-4001', 4],
+  ]);
+}
+
+/**
+ * `carpark6`, of the tow road: a car-park operative whose inspection of this week is in, with
+ * enforcement numbers EN100641 to EN100660 and no clamps (a tow takes none).
+ */
+function seedTowingUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark6',
+    first: 'Siobhan',
+    last: 'Reilly',
+    code: 'CP-1066',
+    refNos: numbers(100641, 20),
+    clampNumbers: [],
+  });
 }

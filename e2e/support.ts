@@ -164,3 +164,11 @@ export async function officerAtDockside(browser: Browser, username: string): Pro
   await page.locator('.sync-wait', { hasText: 'Offline Data Syncing Process Finished' }).waitFor();
   return page;
 }
+
+/** On the dashboard: opens a section of the accordion and follows a link of the row of a registration. */
+export async function follow(page: Page, section: string, reg: string, link: string): Promise<void> {
+  await page.locator('h3.accordion-heading.open').first().waitFor();
+  await page.locator('h3.accordion-heading', { hasText: new RegExp(`^\\s*${section}\\s*$`) }).click();
+  const row = page.locator('.accordion-body:not([hidden]) tr', { hasText: reg });
+  await row.locator('a', { hasText: link }).click();
+}

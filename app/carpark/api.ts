@@ -130,7 +130,14 @@ export const reasonGeneralReasonList = (
 /** A whole issue or conversion form as one multipart request; `data` is the clamp's (record's) server id. */
 export const sendIssueForm = (
   ctx: Ctx<any>,
-  endpoint: 'addclamp' | 'addwarning' | 'addpcn' | 'addobservation' | 'convertToClamp' | 'observToClamp',
+  endpoint:
+    | 'addclamp'
+    | 'addwarning'
+    | 'addpcn'
+    | 'addobservation'
+    | 'convertToClamp'
+    | 'observToClamp'
+    | 'addTow',
   fields: [string, string][],
   on: On = {},
 ): Promise<Reply<number | string>> => ctx.api.postMultipart(endpoint, fields, { ...on, failures: 'reject' });

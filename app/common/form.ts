@@ -43,3 +43,22 @@ export function toJsonText(fields: Field[]): string {
 export function fieldValue(fields: Field[], name: string): string {
   return fields.find(([k]) => k === name)?.[1] ?? '';
 }
+
+/** A text as a JSON string in which no backslash stands before a quote: both are written as \u escapes. */
+function quotedWithoutEscapedQuotes(text: string): string {
+  return JSON.stringify(text).replace(/\\(["\\])/g, (_, c: string) => (c === '"' ? '\\u0022' : '\\u005c'));
+}
+
+/**
+ * The checklist text: one JSON object with a member per field name, in the order the names first
+ * appear, holding the last value of that name. A quote or a backslash inside a name or a value
+ * is written as its \u escape, so that no backslash stands before a quote and the server reads
+ * the text exactly as typed.
+ */
+export function checklistText(fields: Field[]): string {
+  const members = new Map<string, string>();
+  for (const [k, v] of fields) members.set(k, v);
+  return `{${[...members]
+    .map(([k, v]) => `${quotedWithoutEscapedQuotes(k)}:${quotedWithoutEscapedQuotes(v)}`)
+    .join(',')}}`;
+}

@@ -13,3 +13,11 @@ export { ref } from 'lit-html/directives/ref.js';
 export function serverMarkup(markup: string | null | undefined) {
   return markup ? unsafeHTML(String(markup)) : nothing;
 }
+
+/**
+ * Server markup put as received into an element the screen's view leaves empty, for an area that
+ * a later answer fills or replaces while the rest of the screen stays (child questions, check boxes).
+ */
+export function placeServerMarkup(el: Element | null, markup: string | null | undefined): void {
+  if (el) el.innerHTML = markup ? String(markup) : '';
+}

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from './html';
-import { PHOTO_OPTIONS, photoLimitPopup } from './photo-field-set';
+import { photoLimitPopup, picked, shot } from './photo-field-set';
 import type { Ctx } from './screen';
 
 // The job photos' batch: each camera shot or gallery pick becomes a thumbnail titled "image" N and
@@ -43,26 +43,14 @@ export class JobPhotoBatch {
   /** One camera shot (not kept in the album); a cancelled or failed shot changes nothing. */
   async capture(ctx: Ctx<any>): Promise<void> {
     if (this.visit >= this.limit) return this.limitPopup(ctx);
-    let base64: string;
-    try {
-      base64 = await ctx.device.camera.takePhoto({ ...PHOTO_OPTIONS, saveToAlbum: false });
-    } catch {
-      return;
-    }
-    if (ctx.alive) this.arrive(ctx, base64);
+    const base64 = await shot(ctx);
+    if (base64 !== null) this.arrive(ctx, base64);
   }
 
   /** A gallery pick of at most the photos the visit still allows. */
   async pick(ctx: Ctx<any>): Promise<void> {
     if (this.visit >= this.limit) return this.limitPopup(ctx);
-    let picked: string[];
-    try {
-      picked = await ctx.device.gallery.pick(this.limit - this.visit, PHOTO_OPTIONS);
-    } catch {
-      return;
-    }
-    if (!ctx.alive) return;
-    for (const base64 of picked) this.arrive(ctx, base64);
+    for (const base64 of (await picked(ctx, this.limit - this.visit)) ?? []) this.arrive(ctx, base64);
   }
 
   /** The batch form's fields in page order: `jobPhotoCount`, then each photo's time and image. */

@@ -5,7 +5,7 @@ import type { Ctx } from './screen';
 // hidden fields, `clamp_image_time`N (Unix seconds) then `clpimg`N (the data URL), and the
 // form's counter `clampImageCount` holds the number of the last one.
 
-export type PhotoVariant = 'issuing' | 'observation' | 'added' | 'expense';
+export type PhotoVariant = 'issuing' | 'observation' | 'added' | 'expense' | 'tow';
 
 /** When the limit popup shows: the camera at the limit, the gallery at the limit, a picked photo dropped. */
 export type LimitMoment = 'capture' | 'pick' | 'dropped';
@@ -27,6 +27,13 @@ const VARIANTS: Record<PhotoVariant, Variant> = {
     album: false,
     limitText: (moment, limit) => `Photo upload limit is ${limit}${moment === 'pick' ? '.' : ''}`,
   },
+  // The tow form and the tow photo screens: a photo past the limit is dropped with a popup of its own.
+  tow: {
+    limit: 12,
+    album: true,
+    limitText: (moment, limit) =>
+      `Photo upload limit is ${limit}.${moment === 'dropped' ? 'Ignoring extras' : ''}`,
+  },
 };
 
 /** Photos per gallery pick where a screen sets no limit. */
@@ -38,6 +45,26 @@ export interface Photo {
   n: number;
   time: number;
   dataUrl: string;
+}
+
+/** A camera shot not kept in the album, as base64 JPEG data; null when it was cancelled or failed, or the screen was left. */
+export async function shot(ctx: Ctx<any>): Promise<string | null> {
+  try {
+    const base64 = await ctx.device.camera.takePhoto({ ...PHOTO_OPTIONS, saveToAlbum: false });
+    return ctx.alive ? base64 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A gallery pick of at most `max` photos, as base64 JPEG data; null as for `shot`. */
+export async function picked(ctx: Ctx<any>, max: number): Promise<string[] | null> {
+  try {
+    const photos = await ctx.device.gallery.pick(max, PHOTO_OPTIONS);
+    return ctx.alive ? photos : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The popup of a form whose photos have reached their limit. */
@@ -55,8 +82,15 @@ export class PhotoFieldSet {
   private readonly album: boolean;
   private readonly limitText: Variant['limitText'];
 
-  constructor(readonly variant: PhotoVariant) {
-    ({ limit: this.limit, album: this.album, limitText: this.limitText } = VARIANTS[variant]);
+  /** `album`: whether camera shots are also saved to the phone's album, where a screen differs from its variant. */
+  constructor(
+    readonly variant: PhotoVariant,
+    opts: { album?: boolean } = {},
+  ) {
+    const v = VARIANTS[variant];
+    this.limit = v.limit;
+    this.album = opts.album ?? v.album;
+    this.limitText = v.limitText;
   }
 
   /** `uploadPhotoCount`, and also the counter's value. */
@@ -146,5 +180,65 @@ export class PhotoFieldSet {
   /** The data URLs in order, for the offline writers. */
   dataUrls(): string[] {
     return this.photos.map((p) => p.dataUrl);
+  }
+}
+
+/**
+ * One photo a form holds (the invoice of a bought part): always photo 1, `clpimg1` with its time
+ * in `job_photo_time1` and `jobPhotoCount` 1 while it is held. Every camera shot replaces it; the
+ * gallery gives one photo per visit of the screen, after which it opens the limit popup.
+ */
+export class SinglePhotoField {
+  photo: Photo | null = null;
+  /** The visit's gallery photo has been picked. */
+  private galleryUsed = false;
+
+  private take(ctx: Ctx<any>, base64: string): void {
+    this.photo = { n: 1, time: Math.floor(Date.now() / 1000), dataUrl: PHOTO_PREFIX + base64 };
+    ctx.update();
+  }
+
+  /** A camera shot (not kept in the album); a cancelled or failed shot keeps the photo held. */
+  async capture(ctx: Ctx<any>): Promise<void> {
+    const base64 = await shot(ctx);
+    if (base64 !== null) this.take(ctx, base64);
+  }
+
+  async pick(ctx: Ctx<any>): Promise<void> {
+    if (this.galleryUsed) return photoLimitPopup(ctx, 1);
+    const base64 = (await picked(ctx, 1))?.[0];
+    if (base64 === undefined) return;
+    // Spent by a photo picked, not by a pick cancelled; a second pick meanwhile is one too many.
+    if (this.galleryUsed) return photoLimitPopup(ctx, 1);
+    this.galleryUsed = true;
+    this.take(ctx, base64);
+  }
+
+  /** The fields in page order: the counter, the image, its time. */
+  fields(): [string, string][] {
+    return this.photo
+      ? [
+          ['jobPhotoCount', '1'],
+          ['clpimg1', this.photo.dataUrl],
+          ['job_photo_time1', String(this.photo.time)],
+        ]
+      : [['jobPhotoCount', '0']];
+  }
+
+  view(ctx: Ctx<any>): TemplateResult {
+    return html`<div class="photo-field-set single-photo">
+      <div class="photo-buttons">
+        <button type="button" class="btn" @click=${() => this.capture(ctx)}>Camera</button>
+        <button type="button" class="btn" @click=${() => this.pick(ctx)}>Gallery</button>
+      </div>
+      <div class="photo-area">
+        ${this.fields().map(([name, value]) => html`<input type="hidden" name=${name} .value=${value} />`)}
+        ${
+          this.photo
+            ? html`<div class="photo-block"><img class="photo-thumb" src=${this.photo.dataUrl} title="image1" alt="image1" /></div>`
+            : nothing
+        }
+      </div>
+    </div>`;
   }
 }

@@ -86,6 +86,8 @@ export const FIRE = profile({
     partsQuestion: true,
     drawsMap: true,
     travelBannerInBody: true,
+    addJobCascade: true,
+    locationNotes: true,
   },
 });
 
@@ -105,6 +107,8 @@ export const CLEANING = profile({
     partsQuestion: false,
     drawsMap: false,
     travelBannerInBody: false,
+    addJobCascade: false,
+    locationNotes: false,
   },
 });
 

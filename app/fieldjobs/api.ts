@@ -214,3 +214,244 @@ export const submitJobSignature = (
     ],
     on(ctx, o),
   );
+
+// Adding a job: the lists of the form and the job itself.
+
+/** Option markup of the client locations. */
+export const getLocationList = (ctx: Ctx<any>, o?: RequestOptions): Promise<Reply<string>> =>
+  ctx.api.get('getLocationList', [], on(ctx, o));
+
+/** Option markup of the job types: of a service (fire), or of the module (cleaning, no service). */
+export const getJobTypes = (ctx: Ctx<any>, service?: Id, o?: RequestOptions): Promise<Reply<string>> =>
+  ctx.api.get('getJobTypes', service === undefined ? [] : [['service', service]], on(ctx, o));
+
+export const getLocationDepartments = (
+  ctx: Ctx<any>,
+  location: Id,
+  o?: RequestOptions,
+): Promise<Reply<string>> => ctx.api.get('getLocationDepartments', [['location', location]], on(ctx, o));
+
+export const getLocationDepartmentServices = (
+  ctx: Ctx<any>,
+  location: Id,
+  department: Id,
+  o?: RequestOptions,
+): Promise<Reply<string>> =>
+  ctx.api.get(
+    'getLocationDepartmentServices',
+    [
+      ['location', location],
+      ['department', department],
+    ],
+    on(ctx, o),
+  );
+
+/** The contract line of a service at a location: `data`, whatever the status. */
+export const getActiveServiceContract = (
+  ctx: Ctx<any>,
+  service: Id,
+  location: Id,
+  o?: RequestOptions,
+): Promise<Reply<string>> =>
+  ctx.api.get(
+    'getActiveServiceContract',
+    [
+      ['service', service],
+      ['location', location],
+    ],
+    on(ctx, o),
+  );
+
+/** The add-job form's fields in page order. */
+export const addJob = (ctx: Ctx<any>, fields: [string, string][], o?: RequestOptions): Promise<Reply> =>
+  ctx.api.postMultipart('addJob', fields, on(ctx, o));
+
+// Client locations and clients.
+
+export interface LocationDetails {
+  content: string;
+  notes?: string | null;
+}
+
+export const getLocationDetails = (
+  ctx: Ctx<any>,
+  locationId: Id,
+  o?: RequestOptions,
+): Promise<Reply<LocationDetails>> =>
+  ctx.api.get(
+    'getLocationDetails',
+    [
+      ['locationId', locationId],
+      ['userId', user(ctx)],
+    ],
+    on(ctx, o),
+  );
+
+/** A note on a location, always of type 0. */
+export const addLocationNote = (
+  ctx: Ctx<any>,
+  locationId: Id,
+  note: string,
+  o?: RequestOptions,
+): Promise<Reply> =>
+  ctx.api.post(
+    'addLocationNote',
+    [
+      ['locationId', locationId],
+      ['userId', user(ctx)],
+      ['note', note],
+      ['type', 0],
+    ],
+    on(ctx, o),
+  );
+
+export const deleteLocationNote = (ctx: Ctx<any>, noteId: Id, o?: RequestOptions): Promise<Reply> =>
+  ctx.api.get('deleteLocationNote', [['noteId', noteId]], on(ctx, o));
+
+/** The contracts markup; the answer's `location` names the location. */
+export const getLocationContracts = (
+  ctx: Ctx<any>,
+  locationId: Id,
+  o?: RequestOptions,
+): Promise<Reply<string> & { location?: string }> =>
+  ctx.api.get('getLocationContracts', [['locationId', locationId]], on(ctx, o));
+
+export const getClientDetails = (ctx: Ctx<any>, clientId: Id, o?: RequestOptions): Promise<Reply<string>> =>
+  ctx.api.get('getClientDetails', [['clientId', clientId]], on(ctx, o));
+
+// The checklist, and a job's details asked with the job alone.
+
+export const getJobChecklist = (ctx: Ctx<any>, jobId: Id, o?: RequestOptions): Promise<Reply<string>> =>
+  ctx.api.get(
+    'getJobChecklist',
+    [
+      ['jobId', jobId],
+      ['userId', user(ctx)],
+    ],
+    on(ctx, o),
+  );
+
+export const getChecklistChildren = (
+  ctx: Ctx<any>,
+  questId: Id,
+  o?: RequestOptions,
+): Promise<Reply<string>> => ctx.api.get('getChecklistChildren', [['questId', questId]], on(ctx, o));
+
+/** The checklist text of the answers, for the signed-in user. */
+export const submitChecklist = (
+  ctx: Ctx<any>,
+  formData: string,
+  jobId: Id,
+  o?: RequestOptions,
+): Promise<Reply> =>
+  ctx.api.post(
+    'submitChecklist',
+    [
+      ['formData', formData],
+      ['jobId', jobId],
+      ['userId', user(ctx)],
+    ],
+    on(ctx, o),
+  );
+
+/** `getJobDetails` with the job alone: the server answers the details markup as `data`. */
+export const getJobDetailsMarkup = (ctx: Ctx<any>, jobId: Id, o?: RequestOptions): Promise<Reply<unknown>> =>
+  ctx.api.get('getJobDetails', [['jobId', jobId]], on(ctx, o));
+
+// Parts and stock (fire).
+
+/** Lists of parts: option markup whose values are part ids. */
+export interface PartOptions {
+  options: string;
+}
+
+/**
+ * The parts a part may be booked from: with no job, as the server chooses for the request alone;
+ * for a job, those the signed-in user holds for it.
+ */
+export const getDepartmentParts = (
+  ctx: Ctx<any>,
+  forJob?: { jobId: Id },
+  o?: RequestOptions,
+): Promise<Reply<PartOptions>> =>
+  ctx.api.get(
+    'getDepartmentParts',
+    forJob
+      ? [
+          ['userId', user(ctx)],
+          ['jobId', forJob.jobId],
+        ]
+      : [],
+    on(ctx, o),
+  );
+
+export interface PartBooking {
+  jobId: Id;
+  partId: Id;
+  quantity: Id;
+  note: string;
+}
+
+export const addPartToJob = (ctx: Ctx<any>, b: PartBooking, o?: RequestOptions): Promise<Reply> =>
+  ctx.api.post(
+    'addPartToJob',
+    [
+      ['userId', user(ctx)],
+      ['jobId', b.jobId],
+      ['partId', b.partId],
+      ['quantity', b.quantity],
+      ['note', b.note],
+    ],
+    on(ctx, o),
+  );
+
+/** The signed-in user's parts, with the quantity of each in `stock_available` (by part id). */
+export const getAllocatedParts = (
+  ctx: Ctx<any>,
+  o?: RequestOptions,
+): Promise<Reply<PartOptions & { stock_available?: Record<string, number> }>> =>
+  ctx.api.get('getAllocatedParts', [['userId', user(ctx)]], on(ctx, o));
+
+export const getPartDetails = (ctx: Ctx<any>, partId: Id, o?: RequestOptions): Promise<Reply<string>> =>
+  ctx.api.get(
+    'getPartDetails',
+    [
+      ['partId', partId],
+      ['userId', user(ctx)],
+    ],
+    on(ctx, o),
+  );
+
+export const getAllParts = (ctx: Ctx<any>, o?: RequestOptions): Promise<Reply<PartOptions>> =>
+  ctx.api.get('getAllParts', [], on(ctx, o));
+
+/** Option markup of the suppliers (in `data` itself). */
+export const getPartSuppliers = (ctx: Ctx<any>, o?: RequestOptions): Promise<Reply<string>> =>
+  ctx.api.get('getPartSuppliers', [], on(ctx, o));
+
+/** The new-part form's fields in page order. */
+export const addNewPart = (ctx: Ctx<any>, fields: [string, string][], o?: RequestOptions): Promise<Reply> =>
+  ctx.api.postMultipart('addNewPart', fields, on(ctx, o));
+
+// Setting up a location (fire).
+
+export const getDepartmentListMulti = (ctx: Ctx<any>, o?: RequestOptions): Promise<Reply<string>> =>
+  ctx.api.get('getDepartmentListMulti', [], on(ctx, o));
+
+export const getClientList = (ctx: Ctx<any>, o?: RequestOptions): Promise<Reply<string>> =>
+  ctx.api.get('getClientList', [], on(ctx, o));
+
+export const getLocationTypes = (ctx: Ctx<any>, o?: RequestOptions): Promise<Reply<string>> =>
+  ctx.api.get('getLocationTypes', [], on(ctx, o));
+
+/** The service check boxes of the departments ticked: their ids joined by "," ('' for none). */
+export const getDepartmentServicesMulti = (
+  ctx: Ctx<any>,
+  departments: string,
+  o?: RequestOptions,
+): Promise<Reply<string>> =>
+  ctx.api.get('getDepartmentServicesMulti', [['departments', departments]], on(ctx, o));
+
+/** The location set-up form's fields in page order. */
+export const addLocation = (ctx: Ctx<any>, fields: [string, string][], o?: RequestOptions): Promise<Reply> =>
+  ctx.api.postMultipart('addLocation', fields, on(ctx, o));

@@ -69,10 +69,23 @@ export function validateForm(ctx: Ctx<any>, container: ParentNode = ctx.root): b
 }
 
 /**
- * `enableSearchableDropDown`: 200 ms after the call, the list (already filled) becomes a
- * searchable drop-down list; one that already is one takes its new options.
+ * The checks of a job form before it is sent: the fields' own rules (a value the field must hold,
+ * its lowest and highest value, its step, its length) first, shown by the browser; then the
+ * required-field check over the fields marked required.
  */
-export function enableSearchableDropDown(ctx: Ctx<any>, select: HTMLSelectElement | null): void {
+export function checkForm(ctx: Ctx<any>, form: HTMLFormElement): boolean {
+  if (!form.checkValidity()) {
+    form.reportValidity?.();
+    return false;
+  }
+  return validateForm(ctx, form);
+}
+
+/**
+ * `enableSearchableDropDown`: 200 ms after the call (or after `delay` ms), the list (already
+ * filled) becomes a searchable drop-down list; one that already is one takes its new options.
+ */
+export function enableSearchableDropDown(ctx: Ctx<any>, select: HTMLSelectElement | null, delay = 200): void {
   ctx.setTimeout(async () => {
     if (!select?.isConnected) return;
     if (select.classList.contains('searchable')) {
@@ -81,7 +94,7 @@ export function enableSearchableDropDown(ctx: Ctx<any>, select: HTMLSelectElemen
     }
     select.classList.add('searchable');
     ctx.onDispose(await enhanceSearchable(select.parentElement ?? ctx.root));
-  }, 200);
+  }, delay);
 }
 
 /** The phone's local date (yyyy-mm-dd) and time (HH:MM) of a moment. */

@@ -12,6 +12,8 @@ export const UNREACHABLE = 'The server could not be reached. Please try again.';
 interface ScreenLoading {
   /** Counts what the indicator showed, so that only the latest result's pause hides it. */
   shown: number;
+  /** The text the indicator showed last. */
+  text: string;
   /** A changing request is on its way, or was accepted and the screen waits for its reload. */
   busy: boolean;
 }
@@ -21,16 +23,18 @@ const byScreen = new WeakMap<Ctx<any>, ScreenLoading>();
 function of(ctx: Ctx<any>): ScreenLoading {
   let s = byScreen.get(ctx);
   if (!s) {
-    s = { shown: 0, busy: false };
+    s = { shown: 0, text: '', busy: false };
     byScreen.set(ctx, s);
   }
   return s;
 }
 
-/** The busy icon and the step's text while a request runs. */
-export function showBusy(ctx: Ctx<any>, text: string): void {
-  of(ctx).shown += 1;
-  ctx.frame.loading(true, text, 'busy');
+/** The busy icon and the step's text while a request runs; null keeps the text shown last. */
+export function showBusy(ctx: Ctx<any>, text: string | null): void {
+  const s = of(ctx);
+  s.shown += 1;
+  if (text !== null) s.text = text;
+  ctx.frame.loading(true, s.text, 'busy');
 }
 
 /** Hides the indicator now. */
@@ -58,7 +62,9 @@ export function showResult(
   text: string,
   hideAfter: number | null = 1500,
 ): void {
-  of(ctx).shown += 1;
+  const s = of(ctx);
+  s.shown += 1;
+  s.text = text;
   ctx.frame.loading(true, text, outcome);
   if (hideAfter !== null) hideLoadingAfter(ctx, hideAfter);
 }
@@ -137,9 +143,37 @@ export async function runCommand<T = unknown>(ctx: Ctx<any>, o: CommandOptions<T
 /** A list or details request: the busy text, then its answer, or null after the failure text. */
 export function loadRequest<T>(
   ctx: Ctx<any>,
-  busy: string,
+  busy: string | null,
   send: (o: RequestOptions) => Promise<Reply<T>>,
 ): Promise<Reply<T> | null> {
   showBusy(ctx, busy);
   return reached(ctx, send({ failures: 'reject' }));
+}
+
+export interface CreateOptions<T> extends Omit<CommandOptions<T>, 'hold'> {
+  /** The done text of an accepted answer. */
+  done: string;
+  /** The error text of a refusal (default: the answer's message). */
+  refused?: (reply: Reply<T>) => string;
+  /** Where an accepted answer leads, 1.5 s later. */
+  next(): void;
+}
+
+/**
+ * A form that creates something (a job, a part, a location, the checklist's answers): sent once;
+ * accepted, the done text and 1.5 s later the next screen; refused, the error text for 1.5 s while
+ * the form stays as entered, to be sent again.
+ */
+export async function createThenLeave<T>(ctx: Ctx<any>, o: CreateOptions<T>): Promise<void> {
+  const reply = await runCommand(ctx, o);
+  if (!reply) return;
+  if (reply.status !== true) {
+    showResult(ctx, 'error', o.refused ? o.refused(reply) : String(reply.message ?? ''));
+    return;
+  }
+  showResult(ctx, 'done', o.done, null);
+  ctx.setTimeout(() => {
+    hideLoading(ctx);
+    o.next();
+  }, 1500);
 }

@@ -17,6 +17,10 @@ export interface FieldJobModule {
   drawsMap: boolean;
   /** Where the travel banner goes: before the first row of the details table's body, or of the table. */
   travelBanner: 'body' | 'table';
+  /** The add-job form narrows the location to a department, a service and its job types. */
+  cascade: boolean;
+  /** A location's details show its notes (which may be added) and lead to its contracts. */
+  locationNotes: boolean;
   /** The label of the note-type tick box. */
   noteType: string;
   /** The label of the technician's (operative's) signature pad. */
@@ -32,6 +36,8 @@ export function jobModule(profile: Profile): FieldJobModule {
     partsQuestion: f.partsQuestion === true,
     drawsMap: f.drawsMap === true,
     travelBanner: f.travelBannerInBody === true ? 'body' : 'table',
+    cascade: f.addJobCascade === true,
+    locationNotes: f.locationNotes === true,
     noteType: profile.texts.noteType ?? '',
     technicianSignature: profile.texts.technicianSignature ?? '',
   };

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { SentRequest } from '../testing/harness';
 import type { SignedInApp } from '../testing/users';
 
@@ -93,4 +94,10 @@ export function holdEach(app: SignedInApp, endpoint: string): HeldEach {
       await app.settle();
     },
   };
+}
+
+/** Lets fake time pass, then lets the screen settle. */
+export async function elapse(ms: number, app: SignedInApp): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await app.settle();
 }

@@ -55,17 +55,21 @@ export const idleCheck: Behaviour = {
   },
 };
 
-function gate(groups: number[], base: 'v1' | 'v3', form: string): Behaviour {
+/** `base` 'profile': the screen's own module API base. */
+function gate(groups: number[], base: 'v1' | 'v3' | 'profile', form: string): Behaviour {
   return {
     name: `fleet-gate-${base}`,
     ready(ctx) {
       const user = storedUser(ctx.store);
       if (!user || !isValidUserId(user.user_id) || !groups.includes(Number(user.group_id))) return;
-      void ctx.api.callbackGet('checkFleetSubmitted', { userid: user.user_id }, { base }).then((reply) => {
-        // `data` read as a whole number from its start; anything not starting with one leaves the screen.
-        const n = Number.parseInt(String(reply.data ?? ''), 10);
-        if (!Number.isNaN(n) && n < 1) ctx.open(form);
-      });
+      const on = base === 'profile' ? ctx.profile.version : base;
+      void ctx.api
+        .callbackGet('checkFleetSubmitted', { userid: user.user_id }, { base: on })
+        .then((reply) => {
+          // `data` read as a whole number from its start; anything not starting with one leaves the screen.
+          const n = Number.parseInt(String(reply.data ?? ''), 10);
+          if (!Number.isNaN(n) && n < 1) ctx.open(form);
+        });
     },
   };
 }
@@ -75,3 +79,9 @@ export const fleetGate = gate([3, 5], 'v1', '/fleet-add');
 
 /** The caldwen edition's gate, for its operatives. */
 export const caldwenFleetGate = gate([18], 'v3', '/caldwen/fleet-add');
+
+/**
+ * The tow check's gate: the car-park operatives' and couriers' rule on the screen's own base, so
+ * the caldwen tow check never holds the edition's own operatives to the inspection.
+ */
+export const towCheckGate = gate([3, 5], 'profile', '/fleet-add');

@@ -104,7 +104,8 @@ describe('navigation by group', () => {
   });
 
   it.each([
-    ['carpark', 'ADD TOW', '/towing/check-vehicle-tow'],
+    // The tow check, which sends him to check in first: he has no current site.
+    ['carparkready', 'ADD TOW', '/selectsite'],
     ['carpark', 'VEHICLE INSPECTION', '/fleet-add'],
     ['courier', 'WALLET', '/courier-wallet'],
     ['secmanager', 'SYNC OFFLINE DATA', '/sync-security-offline-data'],

@@ -207,14 +207,44 @@ export class FakeServer {
 }
 
 /**
- * Server markup calls the screen's markup hooks from inline handlers (`onclick="goToJobSheet(12)"`),
- * which the tests' DOM does not run: a click on such an element calls the hook as a browser would.
+ * Server markup calls the screen's markup hooks from inline handlers (`onclick="goToJobSheet(12)"`,
+ * `onchange="toggleShowChildren(5)"` on an answer field), which the tests' DOM does not run: a
+ * click on such an element, or a change of its value, calls the hook as a browser would.
  */
-function callMarkupHook(el: HTMLElement): void {
-  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*)\)\s*;?\s*$/.exec(el.getAttribute('onclick') ?? '');
+function callMarkupHook(el: HTMLElement, handler: 'onclick' | 'onchange' = 'onclick'): void {
+  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*)\)\s*;?\s*$/.exec(el.getAttribute(handler) ?? '');
   const hook = m ? (globalThis as Record<string, unknown>)[m[1]!] : undefined;
   if (typeof hook === 'function') hook(m![2] === '' ? undefined : Number(m![2]));
 }
+
+/**
+ * The tests' DOM checks a number field's step by a floating-point remainder, which refuses 12 in
+ * steps of 0.01: the step is checked as a browser checks it, from the step base (the lowest
+ * value, else 0), allowing for the rounding of decimal fractions.
+ */
+function checkStepsAsBrowsersDo(): void {
+  if (typeof document === 'undefined') return;
+  const proto = Object.getPrototypeOf(document.createElement('input').validity);
+  if (!proto || Object.hasOwn(proto, '__browserSteps')) return;
+  Object.defineProperty(proto, '__browserSteps', { value: true });
+  Object.defineProperty(proto, 'stepMismatch', {
+    configurable: true,
+    get(this: { element: HTMLInputElement }) {
+      const el = this.element;
+      if (el.localName !== 'input' || (el.type !== 'number' && el.type !== 'range') || el.value === '')
+        return false;
+      const stepText = el.getAttribute('step');
+      if (stepText === 'any') return false;
+      const step = stepText !== null && Number(stepText) > 0 ? Number(stepText) : 1;
+      const min = Number(el.getAttribute('min'));
+      const base = el.hasAttribute('min') && Number.isFinite(min) ? min : 0;
+      const steps = (Number(el.value) - base) / step;
+      return Math.abs(steps - Math.round(steps)) > 1e-9 * Math.max(1, Math.abs(steps));
+    },
+  });
+}
+
+checkStepsAsBrowsersDo();
 
 function textResponse(status: number, body: string): Response {
   return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
@@ -361,6 +391,9 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       if (el instanceof HTMLButtonElement && el.type === 'submit' && el.form) el.form.requestSubmit(el);
       else el.click();
       callMarkupHook(el);
+      // A click on a tick box or a choice changes it.
+      if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio'))
+        callMarkupHook(el, 'onchange');
       await settle();
     },
     async fill(selector, value) {
@@ -370,6 +403,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       el.dispatchEvent(new Event('input', { bubbles: true }));
       el.dispatchEvent(new Event('keyup', { bubbles: true }));
       el.dispatchEvent(new Event('change', { bubbles: true }));
+      callMarkupHook(el, 'onchange');
       await settle();
     },
     message() {

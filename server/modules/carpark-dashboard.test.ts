@@ -17,7 +17,7 @@ const post = (s: Server, endpoint: string, fields: [string, string][], version =
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
 /** The seeded clamps at Harbour Square: carpark's on 08LH3321, and the cash-paid ones of carpark and carparkcash. */
-const SEEDED = ['08LH3321', '211D30412', '07KY5521'];
+const SEEDED = ['08LH3321', '211D30412', '07KY5521', '191D52210'];
 
 const userId = (s: TestServer, username: string) =>
   (s.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;

@@ -135,13 +135,14 @@ function removeFolder(env: Env, rel: string): void {
 /** A conflict found while storing: the whole record is undone and the message answered. */
 export class Refused extends Error {}
 
-export type Kind = 'clamp' | 'warning' | 'pcn';
+export type Kind = 'clamp' | 'warning' | 'pcn' | 'tow';
 
 /** What each kind of record is stored as: its `clamp_status` and its enforcement-number prefix. */
 const KIND_STORED: Record<Kind, { status: number; prefix: string }> = {
   clamp: { status: 1, prefix: 'EN' },
   warning: { status: 2, prefix: '' },
   pcn: { status: PCN_STATUS, prefix: 'PCN' },
+  tow: { status: 6, prefix: 'EN' },
 };
 
 export interface IssueInput {
@@ -167,7 +168,11 @@ export interface IssueInput {
  * the operative's current site for a record of another site (an observation converted elsewhere):
  * then any site's zone and reasons are taken, and the form's own check decides whether a zone is needed.
  */
-export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean } = {}): IssueInput | string {
+export function readIssue(
+  p: Params,
+  env: Env,
+  opts: { listsOfAnySite?: boolean; zoneAndReasonsOptional?: boolean } = {},
+): IssueInput | string {
   const user = operative(p, env, 'createdby');
   if (typeof user === 'string') return user;
   // A site of the other edition is no site of this operative's.
@@ -200,12 +205,13 @@ export function readIssue(p: Params, env: Env, opts: { listsOfAnySite?: boolean 
   if (zoneText !== '') {
     zone = p.int('locationzone');
     if (!zones.some((z) => z.zone_id === zone)) return 'Please select location zone';
-  } else if (zones.length > 1 && !opts.listsOfAnySite) return 'Please select location zone';
+  } else if (zones.length > 1 && !opts.listsOfAnySite && !opts.zoneAndReasonsOptional)
+    return 'Please select location zone';
   const chosen = p
     .matching(/^reason(\[\])?$/)
     .map(([, v]) => v.trim())
     .filter((v) => v !== '');
-  if (!chosen.length) return 'Please select a Reason';
+  if (!chosen.length && !opts.zoneAndReasonsOptional) return 'Please select a Reason';
   const reasons: number[] = [];
   const siteReason = env.db.prepare(
     opts.listsOfAnySite
@@ -528,7 +534,7 @@ function addObservation(p: Params, env: Env) {
   }
 }
 
-interface ClampRecord {
+export interface ClampRecord {
   clamp_id: number;
   clamp_ref_no: string;
   clamp_status: number;
@@ -555,7 +561,7 @@ interface ClampRecord {
   loc_pcn_reduced_amount: string | null;
 }
 
-function clampRecord(env: Env, clampId: number): ClampRecord | undefined {
+export function clampRecord(env: Env, clampId: number): ClampRecord | undefined {
   if (!clampId) return undefined;
   return env.db
     .prepare(
@@ -654,12 +660,14 @@ function photoCell(base: string, files: string[]): ReturnType<typeof raw> {
   );
 }
 
-function detailRows(rows: [label: string, value: string | ReturnType<typeof raw>][]): string {
+export type DetailRow = [label: string, value: string | ReturnType<typeof raw>];
+
+function detailRows(rows: DetailRow[]): string {
   return rows.map(([label, value]) => markup`<tr><th>${label}</th><td>${value}</td></tr>`).join('');
 }
 
-/** The details rows of a clamp or warning. */
-function clampDetailRows(env: Env, c: ClampRecord): string {
+/** The details rows of a clamp or warning; a record's own rows (`more`) come before its photos. */
+export function clampDetailRows(env: Env, c: ClampRecord, more: DetailRow[] = []): string {
   const photos = imageList(
     env,
     'SELECT image_file FROM clamp_images WHERE clamp_id = ? ORDER BY image_source, image_no, clamp_image_id',
@@ -702,6 +710,7 @@ function clampDetailRows(env: Env, c: ClampRecord): string {
   }
   const release = releaseRecord(env, c.clamp_id);
   if (release) rows.push(['Declamped Date & Time', shownDateTime(release.clmp_declmp_date_time)]);
+  rows.push(...more);
   if (photos.length) rows.push(['Vehicle Images', photoCell('/', photos)]);
   return detailRows(rows);
 }

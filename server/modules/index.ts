@@ -12,6 +12,7 @@ import { fleet } from './fleet';
 import { messages } from './messages';
 import { security } from './security';
 import { shell } from './shell';
+import { towing } from './towing';
 import type { ServerModule } from './types';
 import { wallet } from './wallet';
 
@@ -32,4 +33,5 @@ export const modules: ServerModule[] = [
   caldwen, // the caldwen edition's sites, pools and records
   fireAssets, // the extinguishers of client locations and their tests
   fireForms, // certificate forms of fire jobs, their submissions and documents
+  towing, // tows, their relocations and photos
 ];

@@ -5,7 +5,7 @@ import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
 import { issuingFixture, offlineClamp } from '../offline/fixtures';
 import { validateIssueForm } from './issue-form';
-import { gate, HARBOUR_SQUARE, operativeApp, options, pick, popups } from './test-support';
+import { chooseReasons, gate, HARBOUR_SQUARE, operativeApp, options, pick, popups } from './test-support';
 
 const CLOCK = '05/01/2026 09:40';
 const JPEG_A = 'data:image/jpeg;base64,/9j/AAAA';
@@ -41,12 +41,6 @@ async function open(
 }
 
 const value = (app: TestApp, selector: string) => app.$<HTMLInputElement>(selector)!.value;
-
-function chooseReasons(app: TestApp, ...ids: string[]) {
-  const list = app.$<HTMLSelectElement>('#reason')!;
-  for (const o of list.options) o.selected = ids.includes(o.value);
-  list.dispatchEvent(new Event('change', { bubbles: true }));
-}
 
 /** Everything the checks ask for, with two photos. */
 async function fillIn(app: TestApp, reasons = ['2', '901']) {

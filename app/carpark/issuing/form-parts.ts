@@ -55,12 +55,16 @@ export function dateAndTime(
     </div>`;
 }
 
-/** The driver line, the photo field set and the operative's comments; a form's own hidden fields follow `createdby`. */
+/**
+ * The driver line, the photo field set and the operative's comments; a form's own hidden fields
+ * follow `createdby`, and its own fields after the comments (`beforeCreatedBy`) come before it.
+ */
 export function driverPhotosComments(
   ctx: Ctx<FormBase>,
   note: string,
   comments: { value: string; readonly: boolean } = { value: '', readonly: false },
   ownFields: TemplateResult | string = '',
+  beforeCreatedBy: TemplateResult | string = '',
 ): TemplateResult {
   const s = ctx.state;
   return html`<p class="field-line">Driver Name: ${s.driver}</p>
@@ -78,6 +82,7 @@ export function driverPhotosComments(
         .value=${comments.value}
       ></textarea>
     </div>
+    ${beforeCreatedBy}
     <input type="hidden" name="createdby" .value=${s.userId} />
     ${ownFields}
     ${s.photos.counterField()}`;

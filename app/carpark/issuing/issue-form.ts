@@ -3,6 +3,7 @@ import { type Field, fieldValue, formFields } from '../../common/form';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, live, nothing, type TemplateResult } from '../../common/html';
 import type { LocalDb } from '../../common/localdb';
+import type { PhotoVariant } from '../../common/photo-field-set';
 import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
 import { reasonGeneralReasonList } from '../api';
@@ -28,6 +29,7 @@ import {
   type ClampStep,
   insertClampOffline,
   NoEnforcementNumber,
+  type OfflineClamp,
   type OfflineClampRecord,
   WARNING_STEPS,
 } from './offline-record';
@@ -58,7 +60,7 @@ export interface IssueKind {
   kind: 'clamp' | 'warning';
   title: string;
   button: string;
-  endpoint: 'addclamp' | 'addwarning' | 'addpcn';
+  endpoint: 'addclamp' | 'addwarning' | 'addpcn' | 'addTow';
   /** The success screen, relative to the form's folder. */
   success: string;
   /** The vehicle check this form follows, relative to the form's folder. */
@@ -124,10 +126,10 @@ export interface IssueState extends FormBase {
 
 type IssueCtx = Ctx<IssueState>;
 
-export function issueState(ctx: Ctx<any>): IssueState {
+export function issueState(ctx: Ctx<any>, photos: PhotoVariant = 'issuing'): IssueState {
   const comments = ctx.store.get('operative_comments') ?? '';
   return {
-    ...formBase(ctx, 'issuing'),
+    ...formBase(ctx, photos),
     zones: zoneEntries(ctx.store.json('location_zone_details')),
     reg: ctx.store.get('VehicleReg') ?? '',
     comments,
@@ -389,20 +391,23 @@ async function submitOnline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Pr
   ctx.open(kind.success, { clamp_clamp_id: id, online: 1 });
 }
 
-/** The offline save: the record whole in the local database, then the success screen with its local id. */
-async function submitOffline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Promise<void> {
+/** The reason ids chosen in a form, in list order. */
+export function chosenReasons(fields: Field[]): string[] {
+  return fields.filter(([k, v]) => k === 'reason[]' && v !== '').map(([, v]) => v);
+}
+
+/**
+ * A record stored whole in the local database (its local id kept under the kind's key), then the
+ * success screen opened with that id. A record not stored leaves the form to be saved again.
+ */
+export async function saveOffline(
+  ctx: Ctx<Pick<FormBase, 'saving'>>,
+  kind: Pick<IssueKind, 'success' | 'offlineIdKey'>,
+  record: OfflineClamp,
+): Promise<void> {
   let cid: number;
   try {
-    const db = await ctx.db();
-    ({ cid } = await insertClampOffline(db, {
-      record: offlineRecordOf(kind.kind, fields, ctx.state.observationChecked),
-      clampStatus: kind.kind === 'clamp' ? 1 : 2,
-      operativeId: ctx.state.userId,
-      reasons: fields.filter(([k, v]) => k === 'reason[]' && v !== '').map(([, v]) => v),
-      photos: photoUrls(fields),
-      enforcementPrefix: kind.prefix,
-      steps: kind.steps,
-    }));
+    ({ cid } = await insertClampOffline(await ctx.db(), record));
   } catch (err) {
     if (err instanceof NoEnforcementNumber) return saveEnded(ctx, 'Please enter Enforcement number');
     return offlineSaveFailed(ctx, err);
@@ -410,6 +415,19 @@ async function submitOffline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): P
   if (kind.offlineIdKey) ctx.store.set(kind.offlineIdKey, String(cid));
   ctx.frame.loading(false);
   ctx.open(kind.success, { clamp_clamp_id: cid, online: 0 });
+}
+
+/** The offline save: the record whole in the local database, then the success screen with its local id. */
+function submitOffline(ctx: IssueCtx, kind: IssueKind, fields: Field[]): Promise<void> {
+  return saveOffline(ctx, kind, {
+    record: offlineRecordOf(kind.kind, fields, ctx.state.observationChecked),
+    clampStatus: kind.kind === 'clamp' ? 1 : 2,
+    operativeId: ctx.state.userId,
+    reasons: chosenReasons(fields),
+    photos: photoUrls(fields),
+    enforcementPrefix: kind.prefix,
+    steps: kind.steps,
+  });
 }
 
 /** ADD CLAMP / ADD WARNING: the checks, then online or offline by the network state now. */

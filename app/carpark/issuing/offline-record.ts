@@ -17,16 +17,18 @@ export interface OfflineClampRecord {
   enfNoID: string | number;
   regNo: string;
   location: string;
-  clamp_number: string;
+  /** None (null) on a tow: the tow form has no clamp number. */
+  clamp_number: string | null;
   vehicle_make: string;
   vehicle_model: string;
   vehicle_color: string;
   zone: string;
   issued_date: string;
   issued_time: string;
-  clamp_observation_date: string;
-  clamp_observation_time: string;
-  clamp_observation_check: string;
+  /** None (null) on a tow, which records no observation. */
+  clamp_observation_date: string | null;
+  clamp_observation_time: string | null;
+  clamp_observation_check: string | null;
   clamp_op_comments: string;
 }
 
@@ -156,7 +158,7 @@ async function childStatements(
         );
     } else if (step === 'enforcement') {
       if (String(record.enfNoID) !== '') await tx.savepoint((s) => updateEnforcementNo(s, record.enfNoID));
-    } else if (record.clamp_number !== '') {
+    } else if (record.clamp_number !== '' && record.clamp_number !== null) {
       await tx.savepoint((s) => updateClampNumberStatus(s, record.clamp_number));
     }
   }

@@ -47,6 +47,13 @@ export async function operativeApp(
   return app;
 }
 
+/** Chooses these entries of the reasons list (and no other), firing its change. */
+export function chooseReasons(app: TestApp, ...ids: string[]): void {
+  const list = app.$<HTMLSelectElement>('#reason')!;
+  for (const o of list.options) o.selected = ids.includes(o.value);
+  list.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
 /** Picks an entry of a list as the operative would, firing its change. */
 export async function pick(app: TestApp, selector: string, value: string): Promise<void> {
   const select = app.$<HTMLSelectElement>(selector);

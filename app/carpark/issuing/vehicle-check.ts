@@ -62,6 +62,16 @@ export const WARNING_CHECK: CheckKind = {
   form: 'addwarning',
 };
 
+/** ADD TOW: the check before the tow form, in both editions. */
+export const TOW_CHECK: CheckKind = {
+  clampOrWarn: 2,
+  question: '. Are you sure you want to tow this vehicle?',
+  proceedLabel: 'Proceed to tow',
+  bypassLabel: 'Byepass to tow',
+  offlineMessage: 'Please proceed to tow this vehicle',
+  form: 'add-tow',
+};
+
 /** The button's first label: a press runs a check. */
 export const CHECK_LABEL = 'Check Vehicle';
 

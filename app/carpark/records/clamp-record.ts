@@ -104,15 +104,24 @@ async function namesOf(
   }
 }
 
+/** The reason names of a local record, general and of its site, each once or (`distinct` false) as stored. */
+export async function localReasonNames(
+  db: LocalDb,
+  clampId: SqlValue,
+  distinct: boolean,
+): Promise<{ general: string[]; site: string[] }> {
+  const general = await namesOf(db, 'location_issue_general_reasons', clampId, distinct);
+  const site = await namesOf(db, 'location_issue_reasons', clampId, distinct);
+  return { general, site };
+}
+
 /**
  * The reason names of a local record: its general reasons, then its site reasons. The tickets,
  * receipts and the release form count each reason once; the details rows list them as stored,
  * or each once where a screen asks so.
  */
 export async function localReasonText(db: LocalDb, clampId: SqlValue, variant: ReasonForm): Promise<string> {
-  const distinct = variant !== 'details';
-  const general = await namesOf(db, 'location_issue_general_reasons', clampId, distinct);
-  const site = await namesOf(db, 'location_issue_reasons', clampId, distinct);
+  const { general, site } = await localReasonNames(db, clampId, variant !== 'details');
   return offlineReasonText(general, site, variant);
 }
 

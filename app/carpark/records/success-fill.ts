@@ -1,5 +1,7 @@
 import type { LocalDb, Row } from '../../common/localdb';
 import type { Ctx } from '../../common/screen';
+import { getClampWarningSuccess, type IssuedRecord } from '../api';
+import { storePrintHandOver } from './clamp-record';
 
 // The success screens of a new clamp, warning or observation are told by their address where the
 // record is: `online` 1 on the server, 0 in the local database; any other value fills nothing.
@@ -33,4 +35,17 @@ export async function localRegistration(
   }
   ctx.frame.loading(false);
   return reg;
+}
+
+/**
+ * The server's record of a success screen, asked with the loading indicator up, its print hand-over
+ * kept; null on a refusal, which leaves the indicator up.
+ */
+export async function onlineSuccessRecord(ctx: Ctx<any>, id: string): Promise<IssuedRecord | null> {
+  ctx.frame.loading(true);
+  const reply = await getClampWarningSuccess(ctx, id);
+  if (reply.status !== true) return null;
+  ctx.frame.loading(false);
+  storePrintHandOver(ctx, reply);
+  return (Array.isArray(reply.data) ? reply.data[0] : undefined) ?? {};
 }

@@ -1,8 +1,7 @@
 import { html } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';
-import { getClampWarningSuccess } from '../api';
-import { localClampByCid, storePrintHandOver } from './clamp-record';
-import { fillByAddress, localRegistration } from './success-fill';
+import { localClampByCid } from './clamp-record';
+import { fillByAddress, localRegistration, onlineSuccessRecord } from './success-fill';
 
 // The warning just issued, confirmed by its registration: `online` 1 with its server id, 0 with
 // its local id. Nothing is printed for a warning.
@@ -13,12 +12,9 @@ interface State {
 
 /** `getOnlineData`: the server's record; its hand-over keys are kept for the print screens. */
 async function getOnlineData(ctx: Ctx<State>, id: string): Promise<void> {
-  ctx.frame.loading(true);
-  const reply = await getClampWarningSuccess(ctx, id);
-  if (reply.status !== true) return;
-  ctx.frame.loading(false);
-  storePrintHandOver(ctx, reply);
-  ctx.state.reg = String(reply.data?.[0]?.clamp_veh_reg_no ?? '');
+  const record = await onlineSuccessRecord(ctx, id);
+  if (!record) return;
+  ctx.state.reg = String(record.clamp_veh_reg_no ?? '');
   ctx.update();
 }
 

@@ -71,10 +71,25 @@ export class Refusal {
 
 export const refuse = (message: string): Refusal => new Refusal(fail(message));
 
-/** The user of the request's module it acts for (`userId`). */
-export function moduleUser(p: Params, env: Env): { user: ActingUser; module: JobModule } | Refusal {
+/**
+ * The user of the request's session, for a request that names none: checked as a named one is
+ * (an active user whose session it is).
+ */
+export function sessionUser(p: Params, env: Env): ActingUser | null {
+  return actingUser(p, env, 'userId', { record: { userId: p.caller.userId } });
+}
+
+/**
+ * The user of the request's module it acts for: the one it names (`userId`), or with `session`
+ * the user of its session, for a request that names none.
+ */
+export function moduleUser(
+  p: Params,
+  env: Env,
+  who: 'named' | 'session' = 'named',
+): { user: ActingUser; module: JobModule } | Refusal {
   const module = MODULE_OF[p.version];
-  const user = actingUser(p, env, 'userId');
+  const user = who === 'session' ? sessionUser(p, env) : actingUser(p, env, 'userId');
   if (!user) return refuse(SESSION_ENDED);
   if (!module || !MODULE_GROUPS[module].includes(user.group_id)) return refuse('No job found for this user.');
   return { user, module };
@@ -97,9 +112,14 @@ export function technician(env: Env, jobId: number, userId: number): TechnicianR
 }
 
 /** The job of the request (`jobId`, or the field named) in the request's module, for its user. */
-export function jobAccess(p: Params, env: Env, field = 'jobId'): JobAccess | Refusal {
-  const who = moduleUser(p, env);
-  if (who instanceof Refusal) return who;
+export function jobAccess(
+  p: Params,
+  env: Env,
+  field = 'jobId',
+  who: 'named' | 'session' = 'named',
+): JobAccess | Refusal {
+  const asker = moduleUser(p, env, who);
+  if (asker instanceof Refusal) return asker;
   const jobId = idParam(p, field);
   const job =
     jobId === null
@@ -110,9 +130,9 @@ export function jobAccess(p: Params, env: Env, field = 'jobId'): JobAccess | Ref
                     checklist_present, checklist_submitted, docket_token
              FROM jobs WHERE job_id = ? AND module = ?`,
           )
-          .get(jobId, who.module) as JobRow | undefined);
+          .get(jobId, asker.module) as JobRow | undefined);
   if (!job) return refuse('Job not found.');
-  return { ...who, job, tech: technician(env, job.job_id, who.user.user_id) };
+  return { ...asker, job, tech: technician(env, job.job_id, asker.user.user_id) };
 }
 
 /** As `jobAccess`, for a user who must be one of the job's technicians. */

@@ -1,7 +1,9 @@
 import { fail, markup, ok, raw } from '../../http';
 import type { Env, Params, Routes } from '../types';
 import {
+  endedFor,
   idParam,
+  JOB_STATUS,
   type JobAccess,
   jobAccess,
   jobEndpoint,
@@ -113,8 +115,8 @@ function travelText(t: Travel): string {
 }
 
 /** The team: the lead and the members; to the lead, the hooks that hand over the lead role or end a part. */
-function teamList(a: JobAccess, team: Technician[]) {
-  const lead = a.tech?.is_lead === 1;
+function teamList(a: JobAccess, team: Technician[], hooks: boolean) {
+  const lead = hooks && a.tech?.is_lead === 1;
   const underWay = a.job.job_status === 5 || a.job.job_status === 6;
   const open = underWay || a.job.job_status === 3;
   return raw(
@@ -133,26 +135,51 @@ function teamList(a: JobAccess, team: Technician[]) {
   );
 }
 
-function details(env: Env, a: JobAccess) {
-  const place = jobPlace(env, a.job.location_id);
-  const travel = travelOf(env, a.job.job_id, a.user.user_id);
+/** A fire job's checklist waits for its lead. */
+function checklistPending(a: JobAccess): boolean {
+  return (
+    a.module === 'fire' &&
+    a.job.checklist_present === 1 &&
+    a.job.checklist_submitted === 0 &&
+    a.tech?.is_lead === 1 &&
+    !endedFor(a.job, a.tech) &&
+    a.job.job_status !== JOB_STATUS.rejected
+  );
+}
+
+/**
+ * The details table of a job as one user sees it; with `hooks` it carries the job sheet's controls
+ * (the location's details, the lead's team actions, the checklist while it waits for him).
+ */
+function detailsMarkup(env: Env, a: JobAccess, place: JobPlace, travel: Travel, hooks: boolean): string {
   const status = statusFor(a.job, a.tech);
-  const content = markup`<table class="job-details-table"><tbody>${[
+  return markup`<table class="job-details-table"><tbody>${[
     row('Travel', travelText(travel)),
     row('Job No.', a.job.job_id),
     row('Job', a.job.job_title),
     row('Client', place.client_name),
     raw(
-      markup`<tr><th>Location</th><td>${hookLink('location-link', 'showLocationDetails', place.location_id, place.location_name)}</td></tr>`,
+      markup`<tr><th>Location</th><td>${hooks ? hookLink('location-link', 'showLocationDetails', place.location_id, place.location_name) : place.location_name}</td></tr>`,
     ),
     row('Address', addressLines(place.location_address)),
     row('Scheduled', shownDate(a.job.scheduled_date)),
     row('Status', STATUS_TEXT[status] ?? ''),
     row('Description', a.job.job_description),
-    raw(markup`<tr><th>Team</th><td>${teamList(a, technicians(env, a.job.job_id))}</td></tr>`),
+    raw(markup`<tr><th>Team</th><td>${teamList(a, technicians(env, a.job.job_id), hooks)}</td></tr>`),
+    hooks && checklistPending(a)
+      ? raw(
+          markup`<tr class="checklist-row"><td colspan="2"><a class="show-checklist" href="job-checklist?jobId=${a.job.job_id}">Show Checklist</a></td></tr>`,
+        )
+      : '',
   ]}</tbody></table>`;
+}
+
+function details(env: Env, a: JobAccess) {
+  const place = jobPlace(env, a.job.location_id);
+  const travel = travelOf(env, a.job.job_id, a.user.user_id);
+  const status = statusFor(a.job, a.tech);
   return ok({
-    content,
+    content: detailsMarkup(env, a, place, travel, true),
     status: STATUS_TEXT[status] ?? '',
     technicianType: a.tech?.is_lead === 1 ? 1 : 2,
     checklist_present: a.job.checklist_present,
@@ -202,7 +229,25 @@ export function jobRoutes(r: Routes): void {
     return jobRows(rows, codes, false);
   });
 
-  jobEndpoint(r, 'getJobDetails', jobAccess, (a, _p, env) => details(env, a));
+  // The job sheet names its user and reads the job record; asked with the job alone, the answer
+  // is the details table for the session's user, without the sheet's controls.
+  jobEndpoint(
+    r,
+    'getJobDetails',
+    (p, env) => (p.has('userId') ? jobAccess(p, env) : jobAccess(p, env, 'jobId', 'session')),
+    (a, p, env) =>
+      p.has('userId')
+        ? details(env, a)
+        : ok(
+            detailsMarkup(
+              env,
+              a,
+              jobPlace(env, a.job.location_id),
+              travelOf(env, a.job.job_id, a.user.user_id),
+              false,
+            ),
+          ),
+  );
 
   jobEndpoint(
     r,

@@ -1,4 +1,5 @@
 import { esc, markup, raw } from '../../http';
+import type { Env } from '../types';
 
 // Small pieces of the markup the job screens insert as received. Every value is escaped by the
 // `markup` tag; ids are whole numbers of this server's own.
@@ -33,4 +34,24 @@ export function addressLines(text: string | null | undefined) {
       .map((line) => esc(line))
       .join('<br />'),
   );
+}
+
+/** Records of a list as a query answers them, its columns named `id` and `name`. */
+export function named(env: Env, sql: string, ...params: unknown[]): { id: number; name: string }[] {
+  return env.db.prepare(sql).all(...params) as { id: number; name: string }[];
+}
+
+/** Option markup of a list: an entry with an empty value first (a list that asks for a choice), then each record. */
+export function optionList(first: string | null, items: { id: number; name: string }[]): string {
+  return (
+    (first === null ? '' : markup`<option value="">${first}</option>`) +
+    items.map((x) => markup`<option value="${x.id}">${x.name}</option>`).join('')
+  );
+}
+
+/** A telephone number the phone hands to its dialler (the app opens `_system` links outside itself). */
+export function telLink(phone: string | null | undefined) {
+  const number = String(phone ?? '').replace(/[^\d+]/g, '');
+  if (!number) return raw(esc(phone));
+  return raw(markup`<a class="tel-link" href="tel:${number}" target="_system">${phone}</a>`);
 }

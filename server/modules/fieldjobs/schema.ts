@@ -99,4 +99,142 @@ export const schema = `
     signed_at TEXT NOT NULL,
     PRIMARY KEY (job_id, user_id)
   );
+  -- What a client location offers: its type and set-up, the departments that work there and
+  -- their services, the service contracts, and its notes.
+  CREATE TABLE IF NOT EXISTS location_types (
+    location_type_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    location_type_name TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE IF NOT EXISTS departments (
+    department_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    department_name TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE IF NOT EXISTS services (
+    service_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    department_id INTEGER NOT NULL REFERENCES departments(department_id),
+    service_name TEXT NOT NULL
+  );
+  -- The set-up of a location registered from the phone (or seeded with one): the address lines
+  -- its location_address joins, and the numbers of its monitoring.
+  CREATE TABLE IF NOT EXISTS location_profiles (
+    location_id INTEGER PRIMARY KEY REFERENCES client_locations(location_id),
+    location_type_id INTEGER NOT NULL REFERENCES location_types(location_type_id),
+    address1 TEXT NOT NULL,
+    address2 TEXT NOT NULL DEFAULT '',
+    address3 TEXT NOT NULL DEFAULT '',
+    digi_number TEXT NOT NULL DEFAULT '',
+    urn_number TEXT NOT NULL DEFAULT '',
+    created_by INTEGER REFERENCES users(user_id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS location_departments (
+    location_id INTEGER NOT NULL REFERENCES client_locations(location_id),
+    department_id INTEGER NOT NULL REFERENCES departments(department_id),
+    PRIMARY KEY (location_id, department_id)
+  );
+  CREATE TABLE IF NOT EXISTS location_services (
+    location_id INTEGER NOT NULL REFERENCES client_locations(location_id),
+    service_id INTEGER NOT NULL REFERENCES services(service_id),
+    PRIMARY KEY (location_id, service_id)
+  );
+  CREATE TABLE IF NOT EXISTS service_contracts (
+    contract_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    location_id INTEGER NOT NULL REFERENCES client_locations(location_id),
+    service_id INTEGER NOT NULL REFERENCES services(service_id),
+    contract_ref TEXT NOT NULL,
+    -- yyyy-mm-dd, both days included.
+    start_date TEXT NOT NULL,
+    end_date TEXT NOT NULL,
+    visits_per_year INTEGER NOT NULL DEFAULT 1,
+    cancelled INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS location_notes (
+    note_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    location_id INTEGER NOT NULL REFERENCES client_locations(location_id),
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    note TEXT NOT NULL,
+    note_type INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    deleted_at TEXT
+  );
+  -- The kinds of job a new job is added as: the cleaning ones, and the fire ones of each service.
+  CREATE TABLE IF NOT EXISTS job_types (
+    job_type_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    module TEXT NOT NULL CHECK (module IN ('fire', 'cleaning')),
+    service_id INTEGER REFERENCES services(service_id),
+    job_type_name TEXT NOT NULL
+  );
+  -- What a job added from the phone was added as, and by whom.
+  CREATE TABLE IF NOT EXISTS job_specs (
+    job_id INTEGER PRIMARY KEY REFERENCES jobs(job_id),
+    job_type_id INTEGER NOT NULL REFERENCES job_types(job_type_id),
+    department_id INTEGER REFERENCES departments(department_id),
+    service_id INTEGER REFERENCES services(service_id),
+    scheduled_time TEXT NOT NULL DEFAULT '',
+    added_by INTEGER NOT NULL REFERENCES users(user_id)
+  );
+  -- Checklists: questions that may open child questions, the checklist a job carries, and the
+  -- lead's answers to it (one submission per job; a new one replaces it).
+  CREATE TABLE IF NOT EXISTS checklists (
+    checklist_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    checklist_name TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS checklist_questions (
+    quest_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    checklist_id INTEGER NOT NULL REFERENCES checklists(checklist_id),
+    parent_id INTEGER REFERENCES checklist_questions(quest_id),
+    question TEXT NOT NULL,
+    -- 'tick' (a box; may open child questions), 'yesno' (two choices) or 'text'.
+    answer_kind TEXT NOT NULL CHECK (answer_kind IN ('tick', 'yesno', 'text')),
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS job_checklists (
+    job_id INTEGER PRIMARY KEY REFERENCES jobs(job_id),
+    checklist_id INTEGER NOT NULL REFERENCES checklists(checklist_id)
+  );
+  CREATE TABLE IF NOT EXISTS checklist_submissions (
+    job_id INTEGER PRIMARY KEY REFERENCES jobs(job_id),
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    -- The checklist text as the phone sent it.
+    form_data TEXT NOT NULL,
+    submitted_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS checklist_answers (
+    job_id INTEGER NOT NULL REFERENCES checklist_submissions(job_id),
+    quest_id INTEGER NOT NULL REFERENCES checklist_questions(quest_id),
+    answer TEXT NOT NULL,
+    PRIMARY KEY (job_id, quest_id)
+  );
+  -- Parts: the catalogue, each fire technician's stock, the suppliers and the parts bought.
+  CREATE TABLE IF NOT EXISTS parts (
+    part_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    part_name TEXT NOT NULL,
+    part_code TEXT NOT NULL UNIQUE,
+    department_id INTEGER REFERENCES departments(department_id)
+  );
+  CREATE TABLE IF NOT EXISTS technician_stock (
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    part_id INTEGER NOT NULL REFERENCES parts(part_id),
+    -- Bought parts come in tenths (a length of cable); bookings take whole ones.
+    quantity REAL NOT NULL DEFAULT 0 CHECK (quantity >= 0),
+    PRIMARY KEY (user_id, part_id)
+  );
+  CREATE TABLE IF NOT EXISTS part_suppliers (
+    supplier_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    supplier_name TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE IF NOT EXISTS part_purchases (
+    purchase_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    supplier_id INTEGER REFERENCES part_suppliers(supplier_id),
+    part_id INTEGER NOT NULL REFERENCES parts(part_id),
+    quantity REAL NOT NULL,
+    price TEXT NOT NULL,
+    purchased_at TEXT NOT NULL,
+    invoice_file TEXT NOT NULL,
+    -- SHA-256 of the invoice photo: the same purchase sent again is the one already kept.
+    invoice_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, part_id, quantity, price, purchased_at, invoice_hash)
+  );
 `;

@@ -3,6 +3,7 @@ import { nowText, todayText } from '../../http';
 import type { Env } from '../types';
 import { JOB_STATUS, type JobModule } from './access';
 import { storeJobPhotos, storeSignatures } from './files';
+import { DEMO_CHECKLIST_ID } from './seed-sites';
 
 // The demo jobs: clients and their locations, each demo user's assigned job with the push notice
 // that announced it, jobs at every stage of their life, and team jobs with a lead and a member.
@@ -99,9 +100,14 @@ export function seedJob(env: Env, j: SeedJob): number {
   for (const [name, quantity] of j.parts ?? [])
     env.db
       .prepare(
-        'INSERT INTO job_parts_used (job_id, user_id, part_name, quantity, used_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO job_parts_used (job_id, user_id, part_id, part_name, quantity, used_at)
+         VALUES (?, ?, (SELECT part_id FROM parts WHERE part_name = ?), ?, ?, ?)`,
       )
-      .run(jobId, lead, name, quantity, minutesAgo(45));
+      .run(jobId, lead, name, name, quantity, minutesAgo(45));
+  if (j.checklist)
+    env.db
+      .prepare('INSERT INTO job_checklists (job_id, checklist_id) VALUES (?, ?)')
+      .run(jobId, DEMO_CHECKLIST_ID);
   if (j.photos) {
     const bytes = Buffer.from(SAMPLE_JPEG_BASE64, 'base64');
     // Each a picture of its own: the server keeps one picture once per job.
