@@ -22,8 +22,8 @@ import {
 // its reasons, its photos and (for a clamp) the numbers it used, these three side by side, every
 // answer checked. Only when the server has accepted all of them does the record get its server id
 // and the sync flag 1, so a record whose sending broke off anywhere is sent whole again by the next
-// run; the server knows it again by its local id and stores nothing twice. The clamp run writes
-// records back while the next records' requests are already out.
+// run; the server knows it again by its local id and stores nothing twice. In the clamp run the
+// next record already goes out while the one before sends the rest and is written back.
 
 const CLAMP_RECORD_MEMBERS = [
   'clamp_ref_no',
@@ -189,21 +189,23 @@ export async function syncClampData(
         params.push(['observ_id', converted.observ_id as ParamValue]);
       const answer = await post(api, 'syncClampData', params);
       const server = acceptedId(answer);
-      await sendChildren(api, children, server, record);
-      if (record.clamp_status === 2)
+      return async () => {
+        await sendChildren(api, children, server, record);
+        if (record.clamp_status === 2)
+          return {
+            write: clampWriteBack(server, record),
+            done: () => out.append(` Warning syncing completed with Reg No: ${record.clamp_veh_reg_no}`),
+          };
         return {
-          write: clampWriteBack(server, record),
-          done: () => out.append(` Warning syncing completed with Reg No: ${record.clamp_veh_reg_no}`),
+          // The observation converted into the clamp learns the clamp's server id (`updateObservationData`).
+          write: clampWriteBack(server, record, (tx) =>
+            tx.run('UPDATE observation_data SET clamp_id = ? WHERE observ_clamp_id = ?', [server, row.cid]),
+          ),
+          done: () => {
+            clamps += 1;
+            out.append(` - Clamp syncing completed with Enf. No: ${answer.enf ?? ''}  `);
+          },
         };
-      return {
-        // The observation converted into the clamp learns the clamp's server id (`updateObservationData`).
-        write: clampWriteBack(server, record, (tx) =>
-          tx.run('UPDATE observation_data SET clamp_id = ? WHERE observ_clamp_id = ?', [server, row.cid]),
-        ),
-        done: () => {
-          clamps += 1;
-          out.append(` - Clamp syncing completed with Enf. No: ${answer.enf ?? ''}  `);
-        },
       };
     },
   );

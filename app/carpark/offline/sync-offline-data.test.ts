@@ -211,7 +211,9 @@ describe('sync-offline-data: the clamp run', () => {
       expect(text).toBe(
         ' - Syncing stopped: the server could not be reached. Please check the connection and try again. - ',
       );
-      expect(app.server.sent('syncClampData')).toHaveLength(1);
+      // The second record's first request goes out while the rest of the first is under way: a
+      // lost answer of that rest finds it sent already. Nothing goes out after the stop.
+      expect(app.server.sent('syncClampData')).toHaveLength(endpoint === 'syncClampData' ? 1 : 2);
       expect(
         await localRows(app, `SELECT syn_status, clamp_id FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
       ).toEqual([

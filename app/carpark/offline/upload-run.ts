@@ -120,13 +120,15 @@ export interface WriteBack {
 }
 
 /**
- * `eachRow` for a run whose records end with a write-back on the phone. While write-backs commit,
- * the next records' requests already go out, and the rows of the next few records are read
- * (`read`) while the ones before them are still with the server. `send` sends a record and
- * answers its write-back, which is written only once the server has accepted the record and
- * everything that goes with it; the write-backs of the records accepted while a commit was under
- * way are written together in the next transaction. Texts keep the order of the rows. A failed
- * request or write stops the run once the write-backs already under way have ended; a record
+ * `eachRow` for a run whose records end with a write-back on the phone. `send` sends a record's
+ * first request and, once the server has accepted it, answers the sending of the rest, which in
+ * turn answers the record's write-back. The next record's first request goes out while the rest
+ * of the one before is still with the server (never more than one such rest), the rows of the
+ * next few records are read (`read`) meanwhile, and write-backs commit while further records go
+ * out: those of the records completed while a commit was under way are written together in the
+ * next transaction. A write-back is written only once the server has accepted the record and
+ * everything that goes with it; outcomes and texts keep the order of the rows. A failed request or
+ * write stops the run (no further record goes out) once what is under way has ended; a record
  * whose write-back was not written keeps its flag 0 and is sent again, and the server knows it
  * again by its local id.
  */
@@ -136,7 +138,7 @@ export async function eachRowOverlapped<T, D>(
   items: T[],
   refusedText: (message: string) => string,
   read: (item: T) => Promise<D>,
-  send: (item: T, data: D) => Promise<WriteBack>,
+  send: (item: T, data: D) => Promise<() => Promise<WriteBack>>,
 ): Promise<boolean> {
   let stopped: RunStopped | null = null;
   const queue: Partial<WriteBack>[] = [];
@@ -161,6 +163,12 @@ export async function eachRowOverlapped<T, D>(
     writing = true;
     writer = writeBacks();
   };
+  /** What became of a record: its write-back, a refusal (shown, the run goes on) or a stop. */
+  const outcome = (err: unknown) => {
+    if (err instanceof Refused) later({ done: () => out.append(refusedText(err.message)) });
+    else if (err instanceof RunStopped) stopped ??= err;
+    else throw err;
+  };
   const ahead: Promise<D>[] = [];
   const readAhead = (upTo: number) => {
     for (let i = ahead.length; i < Math.min(upTo, items.length); i++) {
@@ -169,22 +177,37 @@ export async function eachRowOverlapped<T, D>(
       ahead.push(r);
     }
   };
+  // The outcome of the record before, taken in row order.
+  let previous: Promise<void> = Promise.resolve();
   try {
     for (let i = 0; i < items.length && !stopped; i++) {
       readAhead(i + READ_AHEAD);
       const data = await ahead[i]!;
       delete ahead[i];
+      const before = previous;
+      let rest: Promise<WriteBack | { failed: unknown }> | null = null;
       try {
-        later(await send(items[i]!, data));
+        const sendRest = await send(items[i]!, data);
+        if (!stopped) rest = sendRest().catch((failed) => ({ failed }));
       } catch (err) {
-        if (!(err instanceof Refused)) throw err;
-        later({ done: () => out.append(refusedText(err.message)) });
+        if (err instanceof RunStopped) throw err;
+        rest = Promise.resolve({ failed: err });
       }
+      previous = (async () => {
+        const r = await rest;
+        await before;
+        if (!r) return;
+        if ('failed' in r) outcome(r.failed);
+        else later(r);
+      })();
+      await before;
     }
+    await previous;
     await writer;
     if (stopped) throw stopped;
     return true;
   } catch (err) {
+    await previous.catch(() => undefined);
     await writer.catch(() => undefined);
     if (!(err instanceof RunStopped)) throw err;
     out.append(` - ${err.message} - `);
