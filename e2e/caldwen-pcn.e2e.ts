@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caldwenPcnTicket } from '../app/caldwen/issuing/pcn-ticket-fixture';
 import { settings } from '../app/common/settings';
-import { choose, fillClampLists, launch, openApp, openScreen, serverDb, signIn } from './support';
+import { caldwenCheckIn, fillClampLists, launch, openApp, openScreen, serverDb, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,21 +18,7 @@ describe('the parking charge notice road', () => {
     await signIn(page, 'caldwen4');
     await page.waitForURL(/\/caldwen\/navigation$/);
 
-    await page.click('text=SELECT SITE');
-    await page.locator('#location option[value="201"]').waitFor({ state: 'attached' });
-    await choose(page, '#location', '201');
-    await page.locator('#zone option[value="31"]').waitFor({ state: 'attached' });
-    await page.selectOption('#zone', '31');
-    await page.click('button:has-text("READ & PROCEED")');
-    await page
-      .locator('.popup', { hasText: 'The ferry queue lanes' })
-      .locator('button', { hasText: 'Okay' })
-      .click();
-    await page
-      .locator('.popup', { hasText: 'Attention Operator!' })
-      .locator('button', { hasText: 'Okay' })
-      .click();
-    await page.waitForURL(/\/caldwen\/navigation$/);
+    await caldwenCheckIn(page, '31');
 
     // The check of a registration no record holds, then the form.
     await page.click('text=ADD PCN');

@@ -5,6 +5,7 @@ import { DEFAULT_DEMO_PIN } from '../server/modules/wallet';
 import {
   baseUrl,
   checkInAtHarbourSquare,
+  follow,
   launch,
   localRows as local,
   networkOff,
@@ -43,11 +44,7 @@ describe('added photos, the daily report and the wallet', () => {
 
     // Add Photo from his row of "My Clamp List"; the network goes while the photos are taken.
     await page.goto(`${baseUrl()}/dashboard`);
-    await page.locator('h3.accordion-heading', { hasText: /^\s*My Clamp List\s*$/ }).click();
-    await page
-      .locator('.accordion-body:not([hidden]) tr', { hasText: REG })
-      .locator('a', { hasText: 'Add Photo' })
-      .click();
+    await follow(page, 'My Clamp List', REG, 'Add Photo');
     await page.waitForURL(/\/add-photo\?clampId=\d+$/);
     const clampId = Number(new URL(page.url()).searchParams.get('clampId'));
     await page.locator('#photo-section:not([hidden])').waitFor();

@@ -3,7 +3,9 @@ import { nowText, todayText } from '../server/http';
 import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
+import { seedConsignment } from '../server/modules/courier';
 import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
+import { seedLocationAssets } from '../server/modules/fire-assets';
 import { offerForms } from '../server/modules/fire-forms';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
@@ -246,6 +248,10 @@ export function seedBrowserTestUsers(env: Env): void {
   });
   seedFieldJobSetUpUsers(env);
   seedTowingUsers(env);
+  seedCourierUsers(env);
+  seedCaldwenOfflineRoadUsers(env);
+  seedCaldwenRecordsUsers(env);
+  seedFireAssetUser(env);
 }
 
 /**
@@ -361,4 +367,172 @@ function seedTowingUsers(env: Env): void {
     refNos: numbers(100641, 20),
     clampNumbers: [],
   });
+}
+
+/**
+ * `courier2`, a courier (group 5) of the courier road, whose inspection of this week is in, with
+ * two consignments of his own to collect at Smith & Sons: one paid in cash at collection (58.40)
+ * and one paid in cash at delivery (21.00).
+ */
+function seedCourierUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'courier2',
+    first: 'Cathal',
+    last: 'Reilly',
+    code: 'CR-2120',
+    refNos: [],
+    clampNumbers: [],
+    group: 5,
+    designation: 'Courier',
+  });
+  const delivery: [string, [string, string, string, string, string, string, string]] = [
+    'Phibsborough Bakery',
+    ['88 Phibsborough Road', '', '', 'Dublin', 'Co. Dublin', 'D07 XY12', 'Ireland'],
+  ];
+  for (const [payment, totalCents] of [
+    ['cash at collection', 5840],
+    ['cash at delivery', 2100],
+  ] as const)
+    seedConsignment(env, {
+      client: 'Harbour Fresh Foods Ltd',
+      location: 'Smith & Sons #2 (100% Irish)',
+      payment,
+      delivery,
+      totalCents,
+      collector: 'courier2',
+      packages: [['Bread crates', '7.5']],
+    });
+}
+
+/**
+ * `caldwen3`, a caldwen operative (group 18) of the edition's offline road, whose inspection of this
+ * week is in: EN300341 to EN300360 (PCN numbers of the same pool), clamps CW-81 to CW-86.
+ */
+function seedCaldwenOfflineRoadUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen3',
+    first: 'Gwen',
+    last: 'Morgan',
+    code: 'CW-1803',
+    refNos: numbers(300341, 20),
+    clampNumbers: caldwenClamps(581, 81, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+}
+
+/**
+ * `caldwen5`, a caldwen operative (group 18) of the road of the edition's conversions and release,
+ * whose inspection of this week is in: EN300571 to EN300590 (PCN numbers of the same pool), clamps
+ * CW-71 to CW-76 (ids 571 to 576), and his clamp on CF20RLS at Caldwen Quay (EN300571, CW-71),
+ * paid in cash (95.00), waiting for him to release it.
+ */
+function seedCaldwenRecordsUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'caldwen5',
+    first: 'Gwen',
+    last: 'Morgan',
+    code: 'CW-1805',
+    refNos: numbers(300571, 20),
+    clampNumbers: caldwenClamps(571, 71, 6),
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+  const clamp = seedClampOnVehicle(env, {
+    username: 'caldwen5',
+    reg: 'CF20RLS',
+    refNo: 'EN300571',
+    refNoId: 9571,
+    clampNumber: [571, 'CW-71'],
+    site: 201,
+  });
+  if (!clamp) return;
+  // A reason of the site's, as a clamp issued there has.
+  env.db.prepare('UPDATE clamp_reasons SET iss_reason_id = 21 WHERE clamp_id = ?').run(clamp.clamp_id);
+  seedPayment(env, clamp, { method: 2, amount: '95.00', refNo: 'CASH-CF20RLS', comments: 'Cash to collect' });
+}
+
+/**
+ * `fire3`, a fire technician (group 12) of the asset road, with a job in progress at a location of
+ * his own whose register has two blocks, a detector waiting to be replaced and the stock to
+ * replace it.
+ */
+function seedFireAssetUser(env: Env): void {
+  seedUser(env, {
+    username: 'fire3',
+    group: 12,
+    first: 'Tadhg',
+    last: 'Moran',
+    code: 'FT-1213',
+    desgn: 'Fire Technician',
+  });
+  const clientId = env.db
+    .prepare(
+      "INSERT INTO clients (client_name, client_phone, client_email) VALUES ('Marina Point Management', '021 555 0133', 'info@marinapoint.ie')",
+    )
+    .run().lastInsertRowid;
+  env.db
+    .prepare(
+      "INSERT INTO client_locations (client_id, location_name, location_address, has_assets) VALUES (?, 'Marina Point Apartments', 'Marina Walk<br>Cork', 1)",
+    )
+    .run(clientId);
+  seedLocationAssets(env, {
+    location: 'Marina Point Apartments',
+    services: [1, 2, 3],
+    blocks: [
+      ['Tower A', 'Apartments 1 to 40', ['Apartment 12']],
+      ['Tower B', 'Apartments 41 to 80', ['Apartment 57']],
+    ],
+    devices: [
+      {
+        service: 1,
+        type: 'Optical Smoke Detector',
+        number: 'MP-101',
+        block: 'Tower A',
+        made: 8,
+        area: 'Bin store',
+        zone: '1',
+        pending: true,
+      },
+      {
+        service: 1,
+        type: 'Optical Smoke Detector',
+        number: 'MP-102',
+        block: 'Tower A',
+        made: 2,
+        area: 'Lobby',
+        zone: '1',
+      },
+      {
+        service: 1,
+        type: 'Manual Call Point',
+        number: 'MP-201',
+        block: 'Tower B',
+        made: 3,
+        area: 'Stair core',
+        zone: '2',
+      },
+      { service: 2, type: 'CO2 2kg', number: 'MP-EX1', block: 'Tower A', made: 1, area: 'Plant room' },
+    ],
+  });
+  // The departments that work there bring their parts into the replacement's list.
+  env.db
+    .prepare(
+      `INSERT INTO location_departments (location_id, department_id)
+       SELECT location_id, d.department_id FROM client_locations, departments d
+       WHERE location_name = 'Marina Point Apartments' AND d.department_id IN (1, 2, 3)`,
+    )
+    .run();
+  seedJob(env, {
+    module: 'fire',
+    title: 'Marina Point alarm service',
+    location: 'Marina Point Apartments',
+    lead: 'fire3',
+    status: JOB_STATUS.inProgress,
+    travel: [50, 30],
+  });
+  seedStock(env, 'fire3', [
+    ['P-1001', 3],
+    ['P-2001', 1],
+  ]);
 }

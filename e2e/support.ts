@@ -113,9 +113,9 @@ export async function fillClampLists(
   await page.selectOption('#reason', at.reasons);
 }
 
-/** Rows of the phone's local database. */
-export const localRows = (page: Page, sql: string) =>
-  page.evaluate(async (q) => (await (window as any).__app.dbs.get('VelmSql.db')).rows(q), sql);
+/** Rows of the phone's local database (or of another file of the phone's). */
+export const localRows = (page: Page, sql: string, file = 'VelmSql.db') =>
+  page.evaluate(async ([q, f]) => (await (window as any).__app.dbs.get(f)).rows(q), [sql, file]);
 
 /** The simulated phone without a network: its switch off, and every request to the server failing. */
 export async function networkOff(page: Page): Promise<void> {
@@ -171,4 +171,23 @@ export async function follow(page: Page, section: string, reg: string, link: str
   await page.locator('h3.accordion-heading', { hasText: new RegExp(`^\\s*${section}\\s*$`) }).click();
   const row = page.locator('.accordion-body:not([hidden]) tr', { hasText: reg });
   await row.locator('a', { hasText: link }).click();
+}
+
+/** A caldwen operative's check-in at Caldwen Quay from his home menu: the memo, then the reminder. */
+export async function caldwenCheckIn(page: Page, zone: string): Promise<void> {
+  await page.click('text=SELECT SITE');
+  await page.locator('#location option[value="201"]').waitFor({ state: 'attached' });
+  await choose(page, '#location', '201');
+  await page.locator(`#zone option[value="${zone}"]`).waitFor({ state: 'attached' });
+  await page.selectOption('#zone', zone);
+  await page.click('button:has-text("READ & PROCEED")');
+  await page
+    .locator('.popup', { hasText: 'The ferry queue lanes' })
+    .locator('button', { hasText: 'Okay' })
+    .click();
+  await page
+    .locator('.popup', { hasText: 'Attention Operator!' })
+    .locator('button', { hasText: 'Okay' })
+    .click();
+  await page.waitForURL(/\/caldwen\/navigation$/);
 }

@@ -179,8 +179,16 @@ async function operativePage(
   return { context, page };
 }
 
-/** The reference-data download of the settings screen, from opening it to its closing text. */
-async function downloadTime(browser: Browser, base: string, site: { id: number; ref: string; name: string }) {
+/**
+ * The reference-data download of the settings screen (or of the caldwen edition's, into its own
+ * file), from opening it to its closing text.
+ */
+async function downloadTime(
+  browser: Browser,
+  base: string,
+  site: { id: number; ref: string; name: string },
+  screen = 'settings',
+) {
   const { context, page } = await operativePage(browser, base, site);
   const times: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -188,7 +196,7 @@ async function downloadTime(browser: Browser, base: string, site: { id: number; 
       (window as any).__app.router.open('index');
       return performance.now();
     });
-    await page.evaluate(() => (window as any).__app.router.open('settings'));
+    await page.evaluate((s) => (window as any).__app.router.open(s), screen);
     await page.waitForSelector('.sync-wait:not([hidden])', { timeout: 60000 });
     await page.waitForFunction(() => !document.querySelector('.loading-indicator:not([hidden])'), null, {
       timeout: 60000,
@@ -476,6 +484,15 @@ if (part('download'))
       });
       console.log(
         `Reference-data download, large site: 10,000 exemptions, 10,000 guest entries, 2,000 models (median of 3): ${large.toFixed(0)} ms   target < 5000 ms`,
+      );
+      const caldwen = await downloadTime(
+        browser,
+        base,
+        { id: 190, ref: 'BIG-190', name: 'Large Bench Car Park' },
+        'caldwen/settings',
+      );
+      console.log(
+        `Caldwen reference-data download (VelmSqlCaldwen.db, v3), large site (median of 3): ${caldwen.toFixed(0)} ms   target < 5000 ms`,
       );
     },
     (env) => largeSite(env),

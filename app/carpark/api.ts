@@ -137,7 +137,8 @@ export const sendIssueForm = (
     | 'addobservation'
     | 'convertToClamp'
     | 'observToClamp'
-    | 'addTow',
+    | 'addTow'
+    | 'observToPCN',
   fields: [string, string][],
   on: On = {},
 ): Promise<Reply<number | string>> => ctx.api.postMultipart(endpoint, fields, { ...on, failures: 'reject' });
@@ -272,13 +273,18 @@ export const clampReasons = (
   ctx: Ctx<any>,
   clampid: Id,
   clamp_locationid: Id,
+  on: On = {},
 ): Promise<
   Reply<{ locn_fetch_gen_reasons?: (number | string)[]; locn_fetch_reasons?: (number | string)[] }>
 > =>
-  ctx.api.post('clampReasons', [
-    ['clampid', clampid],
-    ['clamp_locationid', clamp_locationid],
-  ]);
+  ctx.api.post(
+    'clampReasons',
+    [
+      ['clampid', clampid],
+      ['clamp_locationid', clamp_locationid],
+    ],
+    on,
+  );
 
 /** An observation as the check and the conversion from an observation read it. */
 export interface ObservationRecord {

@@ -1,4 +1,4 @@
-import { MAIN_DB } from './localdb';
+import { CALDWEN_DB, MAIN_DB } from './localdb';
 import { feedLines, TICKET_HEAD } from './receipt-text';
 import type { PrintLayout, Profile } from './screen';
 import { type EditionSettings, settings } from './settings';
@@ -67,6 +67,10 @@ export const CALDWEN = profile({
   money: settings.editions.caldwen,
   print: CALDWEN_PRINT,
   windowTitle: 'Velm Car Park Management System',
+  // The edition's own reference-data download (`caldwen/settings`) fills its own file, which no
+  // screen reads, with its progress shown.
+  texts: { downloadWait: 'Do not close this page. Please wait upto complete Offline data process...' },
+  flags: { referenceDb: CALDWEN_DB, downloadProgress: true },
 });
 
 /** The fire module (edition script `fire-common`): the "v2/" base and the job notice answer. */

@@ -153,7 +153,10 @@ export class Router {
     });
 
     const handlers: FrameHandlers = {
-      menu: () => ctx.open(`/${profile.home}`),
+      menu: () => {
+        const m = opts.header ? opts.header.menu : undefined;
+        ctx.open(typeof m === 'string' ? m : `/${profile.home}`);
+      },
       back: (target) =>
         typeof target === 'function' ? target(ctx) : target === true ? ctx.back() : ctx.open(target),
       refresh: () => {

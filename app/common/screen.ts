@@ -43,8 +43,8 @@ export interface PrintLayout {
 }
 
 export interface HeaderOptions {
-  /** The menu button to the profile's home menu (default on). */
-  menu?: boolean;
+  /** The menu button to the profile's home menu (default on), or to this screen (relative to the screen's folder). */
+  menu?: boolean | string;
   /**
    * A back button to this screen (relative to the screen's folder); true: to the previous screen;
    * a function: where the screen decides when it is pressed.

@@ -2,6 +2,7 @@
 // lacks (push service, plate scanner; printers without Web Bluetooth or Web Serial) answer as a
 // phone without them.
 
+import { decodeBarcodes } from './barcode-decoder';
 import { browserClips } from './clips-browser';
 import {
   attachSignaturePad,
@@ -167,14 +168,13 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
       },
     },
     barcode: {
+      // A photo of the code, read by the browser's decoder.
       async scan() {
-        const Detector = (globalThis as any).BarcodeDetector;
-        if (!Detector) throw new Error('No barcode scanner on this device.');
         const [file] = await pickFiles('image/*', { capture: 'environment' });
         if (!file) throw new CancelledError('Scan cancelled.');
-        const codes = await new Detector().detect(await createImageBitmap(file));
-        if (!codes.length) throw new Error('No barcode found.');
-        return { text: codes[0].rawValue, format: String(codes[0].format).toUpperCase() };
+        const [code] = await decodeBarcodes(file);
+        if (!code) throw new Error('No barcode found.');
+        return code;
       },
     },
     ...printers,

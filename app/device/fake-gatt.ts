@@ -2,6 +2,7 @@
 // printer service holds a notify-only characteristic and the write characteristic, behind a
 // `navigator.bluetooth` whose chooser answers what the test scripts.
 
+import { labelImageJob } from '../courier/label';
 import type {
   BleDeviceLike,
   GattCharacteristicLike,
@@ -10,7 +11,6 @@ import type {
   RequestDeviceOptions,
   WebBluetoothLike,
 } from './printers';
-import type { LabelImageJob } from './types';
 
 export interface FakePrinterOptions {
   id?: string;
@@ -154,15 +154,4 @@ export function fakeWebBluetooth(opts: { granted?: FakeBlePrinter[] } = {}): Fak
 }
 
 /** The image job of a consignment label: the barcode where the label batch puts it. */
-export function consignmentImageJob(string: string): LabelImageJob {
-  return {
-    typ: 'image',
-    string,
-    x: '100',
-    y: '0',
-    imagewidth: '420',
-    textwidth: '600',
-    labelheight: '210',
-    title: '',
-  };
-}
+export const consignmentImageJob = labelImageJob;

@@ -129,10 +129,10 @@ export const addJobNote = (
     [
       ['jobId', n.jobId],
       ['userId', user(ctx)],
-      ['note', n.note],
-      ...(n.type === undefined ? [] : ([['type', n.type]] as [string, Id][])),
       ...(n.unitId === undefined ? [] : ([['unitId', n.unitId]] as [string, Id][])),
       ...(n.deviceId === undefined ? [] : ([['deviceId', n.deviceId]] as [string, Id][])),
+      ['note', n.note],
+      ...(n.type === undefined ? [] : ([['type', n.type]] as [string, Id][])),
     ],
     on(ctx, o),
   );

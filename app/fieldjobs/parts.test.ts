@@ -97,6 +97,7 @@ describe('the stock', () => {
     expect(app.$<HTMLElement>('.part-details')!.hidden).toBe(false);
     expect(app.$('.part-details')!.textContent).toContain('25.5');
     await (globalThis as any).showUnitDetails(12);
+    await app.settle();
     expect([app.screen, location.search]).toEqual(['fire/location-unit-details', '?unitId=12']);
   });
 });

@@ -208,13 +208,14 @@ export class FakeServer {
 
 /**
  * Server markup calls the screen's markup hooks from inline handlers (`onclick="goToJobSheet(12)"`,
- * `onchange="toggleShowChildren(5)"` on an answer field), which the tests' DOM does not run: a
- * click on such an element, or a change of its value, calls the hook as a browser would.
+ * `onchange="toggleShowChildren(5)"` on an answer field, `onchange="blockChange(this)"` on a list
+ * that hands itself over), which the tests' DOM does not run: a click on such an element, or a
+ * change of its value, calls the hook as a browser would.
  */
 function callMarkupHook(el: HTMLElement, handler: 'onclick' | 'onchange' = 'onclick'): void {
-  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*)\)\s*;?\s*$/.exec(el.getAttribute(handler) ?? '');
+  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*|this)\)\s*;?\s*$/.exec(el.getAttribute(handler) ?? '');
   const hook = m ? (globalThis as Record<string, unknown>)[m[1]!] : undefined;
-  if (typeof hook === 'function') hook(m![2] === '' ? undefined : Number(m![2]));
+  if (typeof hook === 'function') hook(m![2] === 'this' ? el : m![2] === '' ? undefined : Number(m![2]));
 }
 
 /**

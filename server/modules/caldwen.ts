@@ -1,5 +1,8 @@
+import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
 import { nowText, todayText } from '../http';
+import { observationConversion } from './carpark-dashboard';
 import { allotIssuingNumbers, issue, PCN_STATUS } from './carpark-records';
+import { type PhotoTarget, seedClampOnVehicle, seedPayment, storePhotos } from './carpark-sync';
 import type { Env, ServerModule } from './types';
 
 // The caldwen edition's sites and what its operative works with there. The edition shares the
@@ -10,10 +13,16 @@ import type { Env, ServerModule } from './types';
 // - `caldwen`'s enforcement numbers EN300101 to EN300130 (the first on the clamp of YR17WGC)
 //   and his clamps CW-01 to CW-10 (CW-01 on that vehicle);
 // - yesterday's parking charge notice of `caldwen` on PN18XKT at Caldwen Quay, on the last number
-//   of his pool (PCN300130).
+//   of his pool (PCN300130);
+// - for his release, conversion and photo roads at Caldwen Quay: a clamp on CF19KDW paid in cash
+//   (95.00) waiting for its release, one on MJ68RLE paid by card and released this morning, a
+//   warning on WN20VKS with two reasons and a photo, and an open observation of OE17HTK with its
+//   photo. The two clamps carry numbers outside his pool (EN300197, EN300198) and clamps made
+//   for them (CW-11, CW-12), so his next number and clamp stay EN300102 and CW-02.
 //
-// Its own endpoint: `addpcn`, the parking charge notice, stored as a clamp record of status 9
-// with an enforcement number of the operative's pool and no clamp.
+// Its own endpoints: `addpcn`, the parking charge notice, stored as a clamp record of status 9
+// with an enforcement number of the operative's pool and no clamp; and `observToPCN`, an
+// observation turned into such a notice.
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -190,6 +199,98 @@ function seedPcn(env: Env): void {
   seededRecordTakes(env, pcnId, last, 21, yesterday);
 }
 
+/** The photo of a seeded record, taken when it was made. */
+function seedPhoto(env: Env, target: PhotoTarget, at: string): void {
+  storePhotos(env, [
+    {
+      target,
+      bytes: Buffer.from(SAMPLE_JPEG_BASE64, 'base64'),
+      ext: 'jpg',
+      dateTime: at,
+      createdOn: at.slice(0, 10),
+      source: 'issue',
+    },
+  ]);
+}
+
+/** caldwen's records at Caldwen Quay for the release, the conversions and the added photos. */
+function seedRoadRecords(env: Env): void {
+  const user = env.db.prepare("SELECT user_id FROM users WHERE username = 'caldwen'").get() as
+    | { user_id: number }
+    | undefined;
+  if (!user) return;
+  const now = env.now();
+  const yesterday = addDays(now, -1);
+  const atQuay = (reg: string, refNo: string, clampNumber: [number, string]) => {
+    const clamp = seedClampOnVehicle(env, { username: 'caldwen', reg, refNo, clampNumber, site: 201 });
+    if (clamp) {
+      env.db.prepare('UPDATE clamps SET api_version = ? WHERE clamp_id = ?').run('v3', clamp.clamp_id);
+      env.db.prepare('UPDATE clamp_reasons SET iss_reason_id = 21 WHERE clamp_id = ?').run(clamp.clamp_id);
+    }
+    return clamp;
+  };
+  const cash = atQuay('CF19KDW', 'EN300197', [311, 'CW-11']);
+  if (cash)
+    seedPayment(env, cash, {
+      method: 2,
+      amount: '95.00',
+      refNo: 'CASH-CF19KDW',
+      comments: 'Cash to collect',
+    });
+  const released = atQuay('MJ68RLE', 'EN300198', [312, 'CW-12']);
+  if (released) {
+    seedPayment(env, released, {
+      method: 1,
+      amount: '95.00',
+      refNo: 'CARD-MJ68RLE',
+      comments: 'Paid by card',
+    });
+    const at = nowText(new Date(now.getTime() - 10 * 60 * 1000));
+    env.db
+      .prepare(
+        `INSERT INTO clamp_declamps (clmp_declmp_clamp_id, clmp_declmp_date_time, clmp_declmp_operative_id,
+           clmp_declmp_collected_amount, clmp_declmp_collected_status, created_on) VALUES (?, ?, ?, '', '', ?)`,
+      )
+      .run(released.clamp_id, at, user.user_id, at);
+    env.db.prepare('UPDATE clamps SET clamp_status = 3 WHERE clamp_id = ?').run(released.clamp_id);
+  }
+  // The warning: no enforcement number, observed when it was issued.
+  const warningId = Number(
+    env.db
+      .prepare(
+        `INSERT INTO clamps (clamp_ref_no, clamp_veh_reg_no, clamp_location_id, clamp_location_zone, clamp_status,
+           clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_observation_date, clamp_observation_time,
+           clamp_observation_check, clamp_make_id, clamp_model_id, clamp_color_id, clamp_operative_comnts, api_version, created_on)
+         VALUES ('', 'WN20VKS', 201, 32, 2, ?, ?, '15:30', ?, '15:30', '1', 2, 105, 5, 'Left in a ferry queue lane', 'v3', ?)`,
+      )
+      .run(user.user_id, yesterday, yesterday, nowText(now)).lastInsertRowid,
+  );
+  const reason = env.db.prepare(
+    'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, ?, ?, ?)',
+  );
+  for (const id of [21, 22]) reason.run(warningId, id, yesterday, user.user_id);
+  seedPhoto(
+    env,
+    { folder: 'clamps', table: 'clamp_images', owner: 'clamp_id', ownerId: warningId },
+    `${yesterday} 15:30:00`,
+  );
+  // The open observation.
+  const observId = Number(
+    env.db
+      .prepare(
+        `INSERT INTO observations (observ_location_id, observ_veh_reg_no, observ_date_time, observation_date, observation_time,
+           observ_operative_id, observ_operative_comnts, status, api_version, created_on)
+         VALUES (201, 'OE17HTK', ?, ?, '16:10', ?, 'No ticket on display', 1, 'v3', ?)`,
+      )
+      .run(`${yesterday} 16:10`, yesterday, user.user_id, nowText(now)).lastInsertRowid,
+  );
+  seedPhoto(
+    env,
+    { folder: 'observations', table: 'observation_images', owner: 'observ_id', ownerId: observId },
+    `${yesterday} 16:10:00`,
+  );
+}
+
 export const caldwen: ServerModule = {
   name: 'caldwen',
   seed(env) {
@@ -200,8 +301,10 @@ export const caldwen: ServerModule = {
     });
     seedClamp(env);
     seedPcn(env);
+    seedRoadRecords(env);
   },
   routes(r) {
     r.endpoint('addpcn', issue('pcn'), { versions: ['v3'] });
+    r.endpoint('observToPCN', observationConversion('pcn'), { versions: ['v3'] });
   },
 };

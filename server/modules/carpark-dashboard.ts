@@ -1,7 +1,7 @@
 import { type Envelope, fail, markup, ok, type Raw, raw } from '../http';
 import { actingUser, SESSION_ENDED } from '../session';
 import { dmy, type Edition, editionOf } from './carpark';
-import { clampNumbersOf, Refused, readIssue, storeIssue } from './carpark-records';
+import { clampNumbersOf, KIND_STORED, Refused, readIssue, storeIssue } from './carpark-records';
 import type { ApiVersion, Env, Handler, Params, ServerModule } from './types';
 
 // The operative's dashboard: the lists of records that need action, each answered as table rows
@@ -280,44 +280,52 @@ function convertToClamp(p: Params, env: Env) {
 }
 
 /**
- * An observation becomes a new clamp, at the observation's site, and is marked converted. The
- * form may name none by its server id (an observation the phone has not uploaded yet, sent with
- * its local id alone): the clamp is then stored without a mark, which the phone keeps.
+ * An observation becomes a new clamp (or a parking charge notice: no clamp, a "PCN" number), at
+ * the observation's site, and is marked converted. The form may name none by its server id (an
+ * observation the phone has not uploaded yet, sent with its local id alone): the record is then
+ * stored without a mark, which the phone keeps.
  */
-function observToClamp(p: Params, env: Env) {
-  const observId = idParam(p, 'observid');
-  if (observId === null && idParam(p, 'obid') === null)
-    return fail('Observation ID not valid, please check the observation details.');
-  if (observId !== null) {
-    const o = env.db.prepare('SELECT status FROM observations WHERE observ_id = ?').get(observId) as
-      | { status: number }
-      | undefined;
-    if (!o) return fail('Observation ID not valid, please check the observation details.');
-    if (o.status !== 1) return fail('This observation has already been converted into a clamp.');
-  }
-  // The zone and reason lists of the form are those of the operative's current site.
-  const input = readIssue(p, env, { listsOfAnySite: true });
-  if (typeof input === 'string') return fail(input);
-  const numbers = clampNumbersOf(p, env, input.user.user_id);
-  if (typeof numbers === 'string') return fail(numbers);
-  try {
-    const id = storeIssue(env, p, 'clamp', input, numbers, {
-      also(clampId) {
-        if (observId === null) return;
-        const marked = env.db
-          .prepare(
-            'UPDATE observations SET status = 2, observ_clamp_id = ? WHERE observ_id = ? AND status = 1',
-          )
-          .run(clampId, observId);
-        if (marked.changes !== 1)
-          throw new Refused('This observation has already been converted into a clamp.');
-        env.db.prepare('UPDATE clamps SET observ_id = ? WHERE clamp_id = ?').run(observId, clampId);
-      },
-    });
-    return ok(id, `Observation converted into a clamp with Enforcement No. EN${numbers.entry!.ref_no}.`);
-  } catch (err) {
-    return refused(err);
-  }
+export function observationConversion(kind: 'clamp' | 'pcn') {
+  const { prefix } = KIND_STORED[kind];
+  const what = kind === 'pcn' ? 'a PCN' : 'a clamp';
+  return (p: Params, env: Env) => {
+    const observId = idParam(p, 'observid');
+    if (observId === null && idParam(p, 'obid') === null)
+      return fail('Observation ID not valid, please check the observation details.');
+    if (observId !== null) {
+      const o = env.db.prepare('SELECT status FROM observations WHERE observ_id = ?').get(observId) as
+        | { status: number }
+        | undefined;
+      if (!o) return fail('Observation ID not valid, please check the observation details.');
+      if (o.status !== 1) return fail(`This observation has already been converted into ${what}.`);
+    }
+    // The zone and reason lists of the form are those of the operative's current site.
+    const input = readIssue(p, env, { listsOfAnySite: true });
+    if (typeof input === 'string') return fail(input);
+    const numbers = clampNumbersOf(p, env, input.user.user_id, { prefix, clampNumber: kind === 'clamp' });
+    if (typeof numbers === 'string') return fail(numbers);
+    try {
+      const id = storeIssue(env, p, kind, input, numbers, {
+        also(clampId) {
+          if (observId === null) return;
+          const marked = env.db
+            .prepare(
+              'UPDATE observations SET status = 2, observ_clamp_id = ? WHERE observ_id = ? AND status = 1',
+            )
+            .run(clampId, observId);
+          if (marked.changes !== 1)
+            throw new Refused(`This observation has already been converted into ${what}.`);
+          env.db.prepare('UPDATE clamps SET observ_id = ? WHERE clamp_id = ?').run(observId, clampId);
+        },
+      });
+      return ok(
+        id,
+        `Observation converted into ${what} with Enforcement No. ${prefix}${numbers.entry!.ref_no}.`,
+      );
+    } catch (err) {
+      return refused(err);
+    }
+  };
 }
 
 export const carparkDashboard: ServerModule = {
@@ -397,6 +405,6 @@ export const carparkDashboard: ServerModule = {
     r.endpoint('clampReasons', clampReasons, VERSIONS);
     r.endpoint('getObservdetails', getObservdetails, VERSIONS);
     r.endpoint('convertToClamp', convertToClamp, VERSIONS);
-    r.endpoint('observToClamp', observToClamp, VERSIONS);
+    r.endpoint('observToClamp', observationConversion('clamp'), VERSIONS);
   },
 };

@@ -322,8 +322,9 @@ describe('addwarning and addobservation', () => {
       if (i >= 0) fields[i] = [k, v];
       else fields.push([k, v]);
     }
+    const before = count(s, 'observations');
     expect(await post(s, 'addobservation', fields)).toMatchObject({ status: false, message });
-    expect(count(s, 'observations')).toBe(0);
+    expect(count(s, 'observations')).toBe(before);
   });
 });
 

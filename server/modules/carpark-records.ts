@@ -138,7 +138,7 @@ export class Refused extends Error {}
 export type Kind = 'clamp' | 'warning' | 'pcn' | 'tow';
 
 /** What each kind of record is stored as: its `clamp_status` and its enforcement-number prefix. */
-const KIND_STORED: Record<Kind, { status: number; prefix: string }> = {
+export const KIND_STORED: Record<Kind, { status: number; prefix: string }> = {
   clamp: { status: 1, prefix: 'EN' },
   warning: { status: 2, prefix: '' },
   pcn: { status: PCN_STATUS, prefix: 'PCN' },

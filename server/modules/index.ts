@@ -4,6 +4,7 @@ import { carparkDashboard } from './carpark-dashboard';
 import { carparkRecords } from './carpark-records';
 import { carparkSync } from './carpark-sync';
 import { clampAdditions } from './clamp-additions';
+import { courier } from './courier';
 import { dailyReport } from './daily-report';
 import { fieldjobs } from './fieldjobs';
 import { fireAssets } from './fire-assets';
@@ -31,6 +32,7 @@ export const modules: ServerModule[] = [
   dailyReport, // the operative's daily report
   security, // security and cleaning patrols: sites, check points, tags and scans
   caldwen, // the caldwen edition's sites, pools and records
+  courier, // consignments: collection, grab, delivery, hand-over
   fireAssets, // the extinguishers of client locations and their tests
   fireForms, // certificate forms of fire jobs, their submissions and documents
   towing, // tows, their relocations and photos

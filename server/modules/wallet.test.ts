@@ -164,7 +164,7 @@ describe('addExpense', () => {
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const s = await signedInServer('carpark');
     expect(await s.me.post('addExpense', expenseForm(change))).toMatchObject({ status: false, message });
-    expect(rows(s, 'SELECT expense_id FROM wallet_expenses')).toHaveLength(1);
+    expect(rows(s, 'SELECT expense_id FROM wallet_expenses WHERE user_id = 1')).toHaveLength(1);
   });
 });
 

@@ -108,20 +108,28 @@ export function walletFigures(env: Env, userId: number) {
   };
 }
 
-/** `userWalletDetails`: the car-park wallet's summary. */
-export function userWalletDetails(p: Params, env: Env) {
-  const user = actingUser(p, env, 'userid');
-  if (!user) return fail(SESSION_ENDED);
-  const f = walletFigures(env, user.user_id);
+/**
+ * A wallet's summary as its screen reads it, its cash collected under `collected` of `details`
+ * (the car-park wallet's `sum`, the courier's `total`).
+ */
+export function walletSummary(env: Env, userId: number, collected: string) {
+  const f = walletFigures(env, userId);
   return ok(
     {
-      details: { sum: centsText(f.collectedCents), count: f.collections },
+      details: { [collected]: centsText(f.collectedCents), count: f.collections },
       cash_retention: centsText(f.retentionCents),
       total_expenses: centsText(f.expensesCents),
       cash_held: centsText(f.heldCents),
     },
     'Wallet details',
   );
+}
+
+/** `userWalletDetails`: the car-park wallet's summary. */
+export function userWalletDetails(p: Params, env: Env) {
+  const user = actingUser(p, env, 'userid');
+  if (!user) return fail(SESSION_ENDED);
+  return walletSummary(env, user.user_id, 'sum');
 }
 
 /** An amount of a form in cents; the message when it is missing, not an amount, or finer than a cent. */

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { insertRows, issuingFixture, vehicleCheckFixture } from '../../carpark/offline/fixtures';
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
-import type { TestAppOptions } from '../../testing/harness';
+import type { TestApp, TestAppOptions } from '../../testing/harness';
 import { type SignedInApp, signedInApp } from '../../testing/users';
 
 // What the caldwen screen tests share: the seeded operative `caldwen` signed in and checked in at
@@ -96,3 +96,11 @@ export function failing(db: LocalDb, when: (sql: string, params: unknown[]) => b
     return exec(name, sql, params);
   });
 }
+
+/** The server id of a seeded clamp (warning, PCN) by its registration. */
+export const serverClamp = (app: TestApp, reg: string) =>
+  (
+    app.server.server.db.prepare('SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?').get(reg) as {
+      clamp_id: number;
+    }
+  ).clamp_id;

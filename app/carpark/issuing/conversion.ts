@@ -1,5 +1,5 @@
 import { type Field, fieldValue, formFields } from '../../common/form';
-import { html, type TemplateResult } from '../../common/html';
+import { html, nothing, type TemplateResult } from '../../common/html';
 import type { Ctx } from '../../common/screen';
 import { refreshSearchable } from '../../common/searchable';
 import { fillClockFields, offlineSaveFailed, photoUrls, saveEnded } from './form-parts';
@@ -14,23 +14,37 @@ import {
   loadIssueListsOnline,
   offlineRecordOf,
   reasonField,
+  type StatusList,
   sendClampForm,
+  statusListField,
   validateIssueForm,
   zoneField,
 } from './issue-form';
 import { LocalRecordMissing, NoEnforcementNumber, type OfflineClampRecord } from './offline-record';
-import { loadModels, vehicleListFields } from './vehicle-lists';
+import { loadModels, vehicleListBase, vehicleListFields } from './vehicle-lists';
 
-// What the two conversions into a clamp (of a warning, of an observation) share beyond the issue
-// form's fields, lists, checks and photos: their lists filled once, the record they start from
-// selected in those lists when both are there, and a save that ends on the clamp's success screen:
-// online seven seconds after the server's answer, whose message shows meanwhile; offline at once,
-// the conversion written whole in the local database.
+// What the conversions (of a warning into a clamp, of an observation into a clamp or a parking
+// charge notice) share beyond the issue form's fields, lists, checks and photos: their lists
+// filled once, the record they start from selected in those lists when both are there, and a save
+// that ends on the new record's success screen: online seven seconds after the server's answer,
+// whose message shows meanwhile; offline at once, the conversion written whole in the local database.
 
 export type ConversionState = IssueState;
 type ConversionCtx = Ctx<ConversionState>;
 
-const CLAMP = { kind: 'clamp', prefix: 'EN' } as const;
+/** What a conversion makes, as its lists and its save need to know. */
+export interface ConversionTarget {
+  /** The enforcement number's prefix: "EN" a clamp, "PCN" a parking charge notice. */
+  prefix: string;
+  /** A record without a physical clamp (a PCN): no clamp-number list and no clamp-number request. */
+  noClampNumber?: boolean;
+  /** The status list's one entry, when it is not "Clamped". */
+  status?: StatusList;
+  /** Where the models of a make are asked: on `WEB_URL` ('v1') or on the screen's own base. */
+  models: 'v1' | 'own';
+  /** The new record's success screen, relative to the form's folder. */
+  success: string;
+}
 
 /** The issue form's state without a vehicle check's hand-over: the record converted fills the form. */
 export function conversionState(ctx: Ctx<any>, handOver: boolean): ConversionState {
@@ -41,10 +55,14 @@ export function conversionState(ctx: Ctx<any>, handOver: boolean): ConversionSta
 
 export const PHOTO_NOTE = '(You can upload mutiple images)';
 
-/** From the clamp status, which can only be "Clamped", to the reasons; the make is required. */
-export function conversionLists(s: ConversionState, opts: { placeholders: boolean }): TemplateResult {
-  return html`${clampStatusField('clamped')}
-    ${clampNumberField(s)}
+/** From the status (one entry: "Clamped" unless the target names its own) to the reasons; the make is required. */
+export function conversionLists(
+  s: ConversionState,
+  target: Pick<ConversionTarget, 'status' | 'noClampNumber'>,
+  opts: { placeholders: boolean },
+): TemplateResult {
+  return html`${target.status ? statusListField(target.status) : clampStatusField('clamped')}
+    ${target.noClampNumber ? nothing : clampNumberField(s)}
     ${vehicleListFields({ placeholders: opts.placeholders, makeRequired: true })}
     ${zoneField(s)}
     ${reasonField(s, 'Reasons:')}`;
@@ -67,18 +85,23 @@ const filled = (): ListsFilled => ({
  * a change of make fills the models from the same place. Resolves when the requests are out (online)
  * or the lists filled (offline), with when each list is filled.
  */
-export async function loadConversionLists(ctx: ConversionCtx): Promise<ListsFilled> {
+export async function loadConversionLists(
+  ctx: ConversionCtx,
+  target: Pick<ConversionTarget, 'prefix' | 'noClampNumber' | 'models'>,
+): Promise<ListsFilled> {
   ctx.device.platform.hideSplash();
   await ctx.db();
   ctx.state.lists = ctx.device.network.online() ? 'online' : 'offline';
   ctx.update();
+  const kind = { kind: 'clamp', prefix: target.prefix, noClampNumber: target.noClampNumber } as const;
   if (ctx.state.lists === 'offline') {
-    await loadIssueListsOffline(ctx, CLAMP);
+    await loadIssueListsOffline(ctx, kind);
     return filled();
   }
+  vehicleListBase(ctx, target.models === 'v1' ? 'v1' : ctx.profile.version);
   const make = select(ctx, 'vehiclemake');
   if (make) ctx.listen(make, 'change', () => void loadModels(ctx, ctx.state.userId, make.value));
-  return loadIssueListsOnline(ctx, CLAMP);
+  return loadIssueListsOnline(ctx, kind);
 }
 
 /** The issue date and time by the device clock reading; the observation fields are the record's. */
@@ -126,8 +149,8 @@ export function setField(ctx: Ctx<any>, id: string, value: unknown): void {
   if (el) el.value = value === null || value === undefined ? '' : String(value);
 }
 
-export interface ConversionSave<S extends ConversionState> {
-  endpoint: 'convertToClamp' | 'observToClamp';
+export interface ConversionSave<S extends ConversionState> extends ConversionTarget {
+  endpoint: 'convertToClamp' | 'observToClamp' | 'observToPCN';
   /** Fields that must hold a value before the form is sent at all. */
   required: string[];
   /** A clamp from an observation names the observation by one of its ids. */
@@ -146,14 +169,17 @@ async function saveOnline<S extends ConversionState>(
   save: ConversionSave<S>,
   fields: Field[],
 ): Promise<void> {
-  const accepted = await sendClampForm(ctx, save.endpoint, fields, { flashKey: 'convert_clamp_id' });
+  const accepted = await sendClampForm(ctx, save.endpoint, fields, {
+    prefix: save.prefix,
+    flashKey: 'convert_clamp_id',
+  });
   if (!accepted) return;
   // The phone's copy is brought up to date at once; the screen shows the server's message for a while.
   await save.online(ctx, { ...accepted, record: recordOf(accepted.sent) });
   ctx.frame.message(accepted.message);
   ctx.setTimeout(() => {
     ctx.frame.loading(true);
-    ctx.setTimeout(() => ctx.open('clamp-success', { clamp_clamp_id: accepted.id, online: 1 }), 4000);
+    ctx.setTimeout(() => ctx.open(save.success, { clamp_clamp_id: accepted.id, online: 1 }), 4000);
   }, 3000);
 }
 
@@ -171,7 +197,7 @@ async function saveOffline<S extends ConversionState>(
     return offlineSaveFailed(ctx, err);
   }
   ctx.frame.loading(false);
-  ctx.open('clamp-success', { clamp_clamp_id: cid, online: 0 });
+  ctx.open(save.success, { clamp_clamp_id: cid, online: 0 });
 }
 
 /** CONVERT TO CLAMP: the required fields, the checks, then online or offline by the network state now. */

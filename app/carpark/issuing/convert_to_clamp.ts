@@ -70,7 +70,8 @@ async function loadWarningData(ctx: ConvertCtx, lists: ListsFilled): Promise<voi
   const first = reply.status === true && Array.isArray(reply.data) ? reply.data[0] : undefined;
   if (!first) return;
   prefill(ctx, lists, first);
-  const reasons = await clampReasons(ctx, id, first.clamp_location_id ?? '');
+  // The warning's reasons, like the models of its make, come from `WEB_URL` in every edition.
+  const reasons = await clampReasons(ctx, id, first.clamp_location_id ?? '', { base: 'v1' });
   if (reasons.status !== true) return;
   ctx.frame.loading(false);
   await chooseReasons(ctx, lists, [
@@ -94,6 +95,9 @@ async function loadWarningOfflineData(ctx: ConvertCtx, lists: ListsFilled): Prom
 
 const SAVE: ConversionSave<State> = {
   endpoint: 'convertToClamp',
+  prefix: 'EN',
+  models: 'v1',
+  success: 'clamp-success',
   required: ['clamp_status', 'vehiclemake'],
   observation: false,
   async online(ctx, { record }) {
@@ -129,7 +133,7 @@ export default screen<State>({
     localId: addressId(ctx.param('cId')),
   }),
   async deviceReady(ctx) {
-    const lists = await loadConversionLists(ctx);
+    const lists = await loadConversionLists(ctx, SAVE);
     await loadDateTime(ctx);
     if (ctx.state.lists === 'online') await loadWarningData(ctx, lists);
     else await loadWarningOfflineData(ctx, lists);
@@ -145,7 +149,7 @@ export default screen<State>({
           <label><input type="checkbox" id="observation_check" name="observation_check" value="1" checked /> Observation Time Record</label>
           ${dateAndTime(ctx, ['observation_date', 'Observation Date:'], ['observation_time', 'Observation Time:'])}
         </div>
-        ${conversionLists(s, { placeholders: false })}
+        ${conversionLists(s, SAVE, { placeholders: false })}
         ${dateAndTime(ctx, ['date', 'Issued Date:'], ['time', 'Issued Time:'])}
         ${driverPhotosComments(
           ctx,

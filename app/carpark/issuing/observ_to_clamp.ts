@@ -2,7 +2,7 @@ import './issuing.css';
 import { fieldValue } from '../../common/form';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html } from '../../common/html';
-import { type Ctx, screen } from '../../common/screen';
+import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { getObservdetails } from '../api';
 import { currentSite } from '../guards';
 import { addressId, NO_ID } from '../ids';
@@ -10,6 +10,7 @@ import { localObservationByIds } from '../records/observation-record';
 import {
   type ConversionSave,
   type ConversionState,
+  type ConversionTarget,
   chosen,
   conversionLists,
   conversionState,
@@ -25,6 +26,7 @@ import { dateAndTime, driverPhotosComments, siteLine } from './form-parts';
 import { bypassField, enforcementIds, enforcementLine, regField } from './issue-form';
 import {
   CLAMP_STEPS,
+  type ClampStep,
   insertClampOffline,
   markObservationConverted,
   markObservationConvertedOnline,
@@ -35,6 +37,26 @@ import {
 // site, date and time, and its two ids. Online the server makes the clamp (`observToClamp`);
 // offline the clamp is stored as an offline record and the observation marked converted, both in
 // one go. The zone and reason lists are those of the current site.
+//
+// One implementation for every record an observation can become: a kind names what it makes (its
+// title, status, enforcement-number prefix, endpoint, success screen and the offline record's
+// steps). A record stored offline is a clamp record of the phone (status 1) whatever it becomes.
+
+export interface ObservationConversionKind extends ConversionTarget {
+  title: string;
+  endpoint: 'observToClamp' | 'observToPCN';
+  /** The order of the offline record's child statements. */
+  steps: ClampStep[];
+}
+
+export const OBSERV_TO_CLAMP: ObservationConversionKind = {
+  title: 'Convert Observ to Clamp',
+  endpoint: 'observToClamp',
+  prefix: 'EN',
+  models: 'own',
+  success: 'clamp-success',
+  steps: CLAMP_STEPS,
+};
 
 interface State extends ConversionState {
   /** The observation's server id, as its load found it. */
@@ -98,60 +120,66 @@ const observationIds = (fields: [string, string][]) => ({
   obid: fieldValue(fields, 'obid'),
 });
 
-const SAVE: ConversionSave<State> = {
-  endpoint: 'observToClamp',
-  required: REQUIRED,
-  observation: true,
-  async online(ctx, { id, sent }) {
-    await markObservationConvertedOnline(await ctx.db(), observationIds(sent), id);
-  },
-  async offline(ctx, fields, record) {
-    const { cid } = await insertClampOffline(await ctx.db(), {
-      record,
-      clampStatus: 1,
-      operativeId: ctx.state.userId,
-      ...chosen(fields),
-      enforcementPrefix: 'EN',
-      steps: CLAMP_STEPS,
-      finish: markObservationConverted(observationIds(fields)),
-    });
-    return cid;
-  },
-};
-
-export default screen<State>({
-  frame: {
-    header: {
-      back: 'dashboard',
-      refresh: (ctx) =>
-        ctx.open('observ_to_clamp', [
-          ['obId', ctx.param('obId') ?? NO_ID],
-          ['observId', ctx.param('observId') ?? NO_ID],
-        ]),
+function saveOf(kind: ObservationConversionKind): ConversionSave<State> {
+  return {
+    ...kind,
+    required: REQUIRED,
+    observation: true,
+    async online(ctx, { id, sent }) {
+      await markObservationConvertedOnline(await ctx.db(), observationIds(sent), id);
     },
-    title: 'Convert Observ to Clamp',
-  },
-  uses: [currentSite],
-  state: (ctx) => ({
-    ...conversionState(ctx, true),
-    observid: '',
-    obid: addressId(ctx.param('obId')),
-    site: null,
-    loadingObservation: false,
-  }),
-  ready(ctx) {
-    for (const name of REQUIRED) ctx.$<HTMLInputElement>(`[name="${name}"]`)?.setAttribute('required', '');
-  },
-  async deviceReady(ctx) {
-    await loadConversionLists(ctx);
-    await loadDateTime(ctx);
-    if (ctx.state.lists === 'online') await loadObservationData(ctx);
-    else await loadWarningOfflineData(ctx);
-  },
-  view: (ctx) => {
-    const s = ctx.state;
-    const site = s.site ? { ...s, siteName: s.site.name, locationId: s.site.id } : s;
-    return html`
+    async offline(ctx, fields, record) {
+      const { cid } = await insertClampOffline(await ctx.db(), {
+        record,
+        clampStatus: 1,
+        operativeId: ctx.state.userId,
+        ...chosen(fields),
+        enforcementPrefix: kind.prefix,
+        steps: kind.steps,
+        finish: markObservationConverted(observationIds(fields)),
+      });
+      return cid;
+    },
+  };
+}
+
+/** The conversion screen of one kind of record. */
+export function observationConversion(kind: ObservationConversionKind): ScreenDef<State> {
+  const SAVE = saveOf(kind);
+  return screen<State>({
+    frame: {
+      header: {
+        back: 'dashboard',
+        // The screen again, with the same observation.
+        refresh: (ctx) =>
+          ctx.open(`/${ctx.name}`, [
+            ['obId', ctx.param('obId') ?? NO_ID],
+            ['observId', ctx.param('observId') ?? NO_ID],
+          ]),
+      },
+      title: kind.title,
+    },
+    uses: [currentSite],
+    state: (ctx) => ({
+      ...conversionState(ctx, true),
+      observid: '',
+      obid: addressId(ctx.param('obId')),
+      site: null,
+      loadingObservation: false,
+    }),
+    ready(ctx) {
+      for (const name of REQUIRED) ctx.$<HTMLInputElement>(`[name="${name}"]`)?.setAttribute('required', '');
+    },
+    async deviceReady(ctx) {
+      await loadConversionLists(ctx, kind);
+      await loadDateTime(ctx);
+      if (ctx.state.lists === 'online') await loadObservationData(ctx);
+      else await loadWarningOfflineData(ctx);
+    },
+    view: (ctx) => {
+      const s = ctx.state;
+      const site = s.site ? { ...s, siteName: s.site.name, locationId: s.site.id } : s;
+      return html`
       <form id="issue-form" class="issue-form" @submit=${(e: Event) => submitConversion(ctx, SAVE, e)}>
         ${enforcementLine(s)}
         ${siteLine(site)}
@@ -161,7 +189,7 @@ export default screen<State>({
         </div>
         ${dateAndTime(ctx, ['observation_date', 'Observation Date:'], ['observation_time', 'Observation Time:'])}
         ${dateAndTime(ctx, ['date', 'Issued Date:'], ['time', 'Issued Time:'])}
-        ${conversionLists(s, { placeholders: true })}
+        ${conversionLists(s, kind, { placeholders: true })}
         ${driverPhotosComments(
           ctx,
           PHOTO_NOTE,
@@ -175,5 +203,8 @@ export default screen<State>({
         ${convertButton(s)}
       </form>
     `;
-  },
-});
+    },
+  });
+}
+
+export default observationConversion(OBSERV_TO_CLAMP);

@@ -105,6 +105,11 @@ export function loadColors(ctx: Ctx<any>, opts: ListOpts = {}): Promise<void> {
   return load(ctx, 'color', () => colorList(ctx, opts.userid, { base }), opts.keepChoice);
 }
 
+/** The base the screen's model requests go to (a form that loads its lists itself names it). */
+export function vehicleListBase(ctx: Ctx<any>, base: ApiVersion): void {
+  loadersOf(ctx, base).base = base;
+}
+
 /** Asks for the models of a make; the answer replaces the whole model list. */
 export function loadModels(ctx: Ctx<any>, userid: ParamValue, makeId: string): Promise<void> {
   return load(ctx, 'model', () => modelList(ctx, userid, makeId, { base: loadersOf(ctx).base }));

@@ -5,8 +5,11 @@ import type { SiteRecord } from '../api';
 import { messageOption } from '../markup';
 import { keepFittedClampNumbers, refillEnforcementPool } from './pools';
 import {
+  type CarparkSchema,
+  type CarparkTable,
   CLAMP_OBSERVATION_COLUMNS,
   CLAMP_RECORD_COLUMNS,
+  carparkSchemaOf,
   createCarparkTablesIn,
   OBSERVATION_RECORD_COLUMNS,
   raiseLocalIdsIn,
@@ -40,6 +43,8 @@ export interface DownloadInput {
   zoneData: string | null;
   zoneId: string | null;
   userId: ParamValue;
+  /** False once nobody waits for the download any more (the screen was left): nothing is written then. */
+  live?: () => boolean;
 }
 
 interface Run {
@@ -61,6 +66,15 @@ interface Step {
 /** Shown when the download stops before writing. */
 export const DOWNLOAD_STOPPED = 'Offline data download failed';
 
+const UNREADABLE = `${DOWNLOAD_STOPPED}: the server's answer could not be read.`;
+
+/** The records of an accepted list answer: none when it has no `data`; one whose `data` is not a list stops the download. */
+function acceptedRecords(reply: Reply): Record<string, unknown>[] {
+  if (reply.data !== undefined && reply.data !== null && !Array.isArray(reply.data))
+    throw new RunStopped(UNREADABLE);
+  return recordsOf(reply);
+}
+
 /**
  * A record list's answer. The server answers an empty list as a refusal ("No Records Found"), so a
  * refusal is a list of no records; an answer that is neither stops the download.
@@ -72,15 +86,14 @@ async function list(
 ): Promise<Record<string, unknown>[]> {
   const reply = await ask(() => run.api.get(endpoint, params), DOWNLOAD_STOPPED);
   if (reply.status === false) return [];
-  if (reply.status !== true)
-    throw new RunStopped(`${DOWNLOAD_STOPPED}: the server's answer could not be read.`);
-  return recordsOf(reply);
+  if (reply.status !== true) throw new RunStopped(UNREADABLE);
+  return acceptedRecords(reply);
 }
 
 /** A follow-up list (new or renamed models and makes): a refusal only means there is nothing. */
 async function optionalList(run: Run, endpoint: string, params: [string, ParamValue][] = []) {
   const reply = await ask(() => run.api.get(endpoint, params), DOWNLOAD_STOPPED);
-  return reply.status === true ? recordsOf(reply) : [];
+  return reply.status === true ? acceptedRecords(reply) : [];
 }
 
 const insertSql = (table: string, columns: readonly string[]) =>
@@ -132,6 +145,15 @@ const site = (run: Run) => run.input.siteId;
 const user = (run: Run) => run.input.userId;
 /** The site record's own id, which its snapshot rows are keyed by. */
 const siteRecordId = (run: Run): SqlValue => bindable(run.input.site?.location_id ?? run.input.siteId);
+
+/**
+ * A value as the database compares it, for telling a stored row from the one a download brings:
+ * the text "190" bound to an integer column is stored as 190.
+ */
+function sameValue(v: unknown): string {
+  if (v === null || v === undefined) return '\u0000null';
+  return String(v);
+}
 
 function markupOf(reply: Reply, fallback: string): string {
   return reply.status === true ? String(reply.data ?? '') : fallback;
@@ -194,15 +216,7 @@ const locationDataInsert: Step = {
         await tx.run(`DELETE FROM ${t} WHERE location_id = ?`, [id]);
       await tx.run('DELETE FROM vehicle_make_data WHERE make_id = 1');
       await tx.run('DELETE FROM vehicle_color_data WHERE color_id = 1');
-      for (const t of [
-        'exemption_table_data',
-        'guest_table_data',
-        'vehicle_exemption',
-        'vehicle_guest_parking',
-      ])
-        await tx.run(`DELETE FROM ${t} WHERE location_id = ?`, [id]);
-      await tx.run('DELETE FROM vehicle_exemption WHERE location_id = 0');
-      await tx.run('DELETE FROM vehicle_guest_parking WHERE location_id = 0');
+      // The site's exemptions and guest entries, and their markup, are replaced by their own steps.
       await tx.run('INSERT OR IGNORE INTO location_zone (zone_id, location_id, zone_data) VALUES (?, ?, ?)', [
         run.input.zoneId,
         id,
@@ -268,12 +282,25 @@ function namedListStep(o: {
       const latest = await optionalList(run, o.latest);
       return async (tx, notes) => {
         const sql = insertSql(o.table, o.columns);
-        await tx.runMany(sql, rowsOf(all, o.columns, o.from));
+        // Only what the phone lacks is written, and only the names that changed: a list of
+        // thousands that is already stored costs two reads.
+        const names = async () =>
+          new Map(
+            (await tx.rows(`SELECT ${o.rename.key} AS k, ${o.rename.column} AS v FROM ${o.table}`)).map(
+              (r) => [sameValue(r.k), sameValue(r.v)],
+            ),
+          );
+        const stored = await names();
+        const lacking = (rows: SqlValue[][]) => rows.filter((r) => !stored.has(sameValue(r[0])));
+        await tx.runMany(sql, lacking(rowsOf(all, o.columns, o.from)));
         if (count === 0) notes.push({ area: 'table-display', text: o.note });
-        await tx.runMany(sql, rowsOf(added, o.columns, o.from));
+        await tx.runMany(sql, lacking(rowsOf(added, o.columns, o.from)));
+        const now = await names();
         await tx.runMany(
           `UPDATE OR IGNORE ${o.table} SET ${o.rename.column} = ? WHERE ${o.rename.key} = ?`,
-          latest.map((r) => [bindable(r[o.rename.column]), bindable(r[o.rename.key])]),
+          latest
+            .map((r) => [bindable(r[o.rename.column]), bindable(r[o.rename.key])])
+            .filter(([name, key]) => now.has(sameValue(key)) && now.get(sameValue(key)) !== sameValue(name)),
         );
       };
     },
@@ -321,24 +348,73 @@ const exemptionColumns = [
   'location_name',
   'location_id',
 ] as const;
-const insertVehicleExemption = recordStep(
+/**
+ * The site's exemptions or guest entries replaced by the server's list, and the rows of no site
+ * (`location_id` 0) removed. A site holds thousands of them and few change between downloads, so
+ * only the rows that differ are deleted and written: the table ends as a delete of the site's rows
+ * followed by an insert of the list (a key held by another site's row keeps that row) would leave it.
+ */
+function siteVehicleStep(
+  name: string,
+  endpoint: string,
+  table: 'vehicle_exemption' | 'vehicle_guest_parking',
+  columns: readonly string[],
+  note: Note,
+): Step {
+  const key = columns[0]!;
+  return {
+    name,
+    async fetch(run) {
+      const records = await list(run, endpoint, [['locationid', site(run)]]);
+      return async (tx, notes) => {
+        const siteId = sameValue(siteRecordId(run));
+        const held = new Map<string, { site: string; row: string }>();
+        for (const r of await tx.rows(`SELECT ${columns.join(', ')} FROM ${table}`))
+          held.set(sameValue(r[key]), {
+            site: sameValue(r.location_id),
+            row: JSON.stringify(columns.map((c) => sameValue(r[c]))),
+          });
+        const mine = (h: { site: string } | undefined) => !!h && (h.site === siteId || h.site === '0');
+        const wanted = new Map<string, SqlValue[]>();
+        for (const row of rowsOf(records, columns, { location_id: () => site(run) })) {
+          const k = sameValue(row[0]);
+          const h = held.get(k);
+          if (wanted.has(k) || (h && !mine(h))) continue;
+          wanted.set(k, row);
+        }
+        const same = (k: string, row: SqlValue[]) => {
+          const h = held.get(k);
+          return !!h && h.site === siteId && h.row === JSON.stringify(row.map(sameValue));
+        };
+        const gone = [...held].filter(([k, h]) => mine(h) && !(wanted.has(k) && same(k, wanted.get(k)!)));
+        await tx.runMany(
+          `DELETE FROM ${table} WHERE ${key} = ?`,
+          gone.map(([k]) => [k]),
+        );
+        await tx.runMany(
+          insertSql(table, columns),
+          [...wanted].filter(([k, row]) => !same(k, row)).map(([, row]) => row),
+        );
+        notes.push(note);
+      };
+    },
+  };
+}
+
+const insertVehicleExemption = siteVehicleStep(
   'insert_vehicle_exemption',
   'vehicleExemptionListAll',
-  (run) => [['locationid', site(run)]],
   'vehicle_exemption',
   exemptionColumns,
   { area: 'table-display', text: 'vehicle exemption Inserted -- ' },
-  (run) => ({ location_id: () => site(run) }),
 );
 
-const insertVehicleGuest = recordStep(
+const insertVehicleGuest = siteVehicleStep(
   'insert_vehicle_guest',
   'vehicleGuestListAll',
-  (run) => [['locationid', site(run)]],
   'vehicle_guest_parking',
   ['veh_gst_no', 'veh_gst_reg_no', 'veh_gst_start_date', 'veh_gst_end_date', 'location_name', 'location_id'],
   { area: 'table-display', text: 'vehicle guest Inserted -- ' },
-  (run) => ({ location_id: () => site(run) }),
 );
 
 const insertClampStaffReference: Step = {
@@ -372,10 +448,17 @@ function tableMarkupStep(o: {
         DOWNLOAD_STOPPED,
       );
       return async (tx, notes) => {
-        await tx.run(`INSERT OR IGNORE INTO ${o.table} (location_id, ${o.column}) VALUES (?, ?)`, [
-          site(run),
-          markupOf(reply, o.fallback(reply)),
-        ]);
+        const markup = markupOf(reply, o.fallback(reply));
+        const id = siteRecordId(run);
+        // The markup of a large site runs to megabytes: it is written again only when it changed.
+        const [stored] = await tx.rows(`SELECT ${o.column} AS v FROM ${o.table} WHERE location_id = ?`, [id]);
+        if (!stored || stored.v !== markup || sameValue(id) !== sameValue(site(run))) {
+          await tx.run(`DELETE FROM ${o.table} WHERE location_id = ?`, [id]);
+          await tx.run(`INSERT OR IGNORE INTO ${o.table} (location_id, ${o.column}) VALUES (?, ?)`, [
+            site(run),
+            markup,
+          ]);
+        }
         notes.push({ area: 'make-display', text: o.note });
       };
     },
@@ -641,21 +724,100 @@ export const DOWNLOAD_STEPS: readonly Step[] = [
   insertMyObservationList,
 ];
 
+/** What the schema step's statements report, by table created (the file's own notes aside). */
+const CREATED_NOTES: Record<CarparkTable, string> = {
+  location: 'Table location created - ',
+  location_zone: 'Table location_zone created - ',
+  issue_reason_data: 'Table issue_reason_data created - ',
+  general_reason_data: 'Table general_reason_data created - ',
+  vehicle_make_data: 'Table vehicle_make_data created - ',
+  vehicle_color_data: 'Table vehicle_color_data created - ',
+  vehicle_model: 'Table vehicle_model created - ',
+  vehicle_make: 'Table vehicle make created - ',
+  vehicle_color: 'Table vehicle color created - ',
+  vehicle_exemption: 'Table vehicle exemption created - ',
+  vehicle_guest_parking: 'Table vehicle guest parking created - ',
+  exemption_table_data: 'Table exemption table data created - ',
+  guest_table_data: 'Table guest_table created - ',
+  clamp_staff_reference: 'Table clamp_staff_reference created - ',
+  clamp: 'Table clamp table created - ',
+  clamp_images: 'Table clamp_images created  - ',
+  observation_data: 'Table obsrvation data created - ',
+  observation_images: 'Table observation_images created  - ',
+  clamp_other_images: 'Table clamp_other_images created  - ',
+  clamp_issue_reason: 'Table clamp_issue_reason created -',
+  clamp_mark_cutoff: 'Table clamp_mark_cutoff created - ',
+  clamp_numbers: 'Table clamp_numbers created  - ',
+  clamp_numbers_status: 'Table clamp_numbers_status created - ',
+  clamp_payment: 'Table clamp_payment created  - ',
+  clamp_cutoff_details: 'Table clamp_cutoff_details created - ',
+  clamp_declamp_details: 'Table clamp_declamp_details created - ',
+  location_issue_reasons: 'Table location_issue_reasons created - ',
+  location_issue_general_reasons: 'Table location_issue_general_reasons created - ',
+  clamp_payment_method: 'Table clamp_payment_method created - ',
+  clamp_payment_status: 'Table clamp_payment_status created ',
+  check_veh_clamp: 'Table check_veh_clamp table created - ',
+  clamp_status: 'Table clamp_status table created - ',
+  clamp_mark_cut_off: 'Table clamp_mark_cut_off created - ',
+  warn_to_clamp: 'Table warn_to_clamp table created - ',
+};
+
+/** The reset statements' notes, by the table created just before or after them. */
+const BEFORE_CREATE: Partial<Record<CarparkTable, string>> = {
+  vehicle_color: 'vehicle color truncated -',
+  check_veh_clamp: 'Table check_veh_clamp table dropped - ',
+};
+const AFTER_CREATE: Partial<Record<CarparkTable, string>> = {
+  clamp_staff_reference: 'clamp_staff_reference truncated -',
+};
+
+/** The purge's notes, after every table. */
+const PURGE_NOTES = [
+  ' clamp sync data deleted -  ',
+  ' clamp other images sync data deleted -  ',
+  ' clamp cut off sync data deleted -  ',
+  ' clamp declamp sync data deleted -  ',
+  ' warn to clamp sync data deleted -  ',
+  ' location_issue_reasons truncated -',
+  ' location_issue_general_reasons truncated -',
+  ' observation sync data deleted -  ',
+  ' observation images data deleted -  ',
+];
+
 /**
- * The whole download for the current site and operative. Resolves with the progress notes of the
- * steps, in order, once everything is stored; rejects with `RunStopped` when a request fails or
- * its answer can't be read (nothing written), or when the writing fails (everything undone).
+ * The notes of the schema step, one per statement in the order the tables are made, the first
+ * replacing what the progress area held. They are given only once the download is stored, so
+ * none claims a drop or a purge that did not happen.
+ */
+export function schemaNotes(schema: CarparkSchema): Note[] {
+  const texts: string[] = [];
+  for (const t of schema.tables) {
+    if (BEFORE_CREATE[t]) texts.push(BEFORE_CREATE[t]);
+    texts.push(schema.createdNotes[t] ?? CREATED_NOTES[t]);
+    if (AFTER_CREATE[t]) texts.push(AFTER_CREATE[t]);
+  }
+  texts.push(...PURGE_NOTES);
+  return texts.map((text, i) => ({ area: 'table-display', text, replace: i === 0 }));
+}
+
+/**
+ * The whole download for the current site and operative, into the car-park tables of the
+ * database's file. Resolves with the progress notes of the schema and the steps, in order, once
+ * everything is stored; rejects with `RunStopped` when a request fails or its answer can't be read
+ * (nothing written), or when the writing fails (everything undone).
  */
 export async function runDownload(api: SyncApi, db: LocalDb, input: DownloadInput): Promise<Note[]> {
+  const schema = carparkSchemaOf(db.name);
   // The tables that are missing, with the local ids begun above the server's: nothing stored changes.
   await db.transaction(async (tx) => {
-    await createCarparkTablesIn(tx);
+    await createCarparkTablesIn(tx, schema);
     await raiseLocalIdsIn(tx);
   });
   const run: Run = { api, db, input, clamps: new Set() };
   const writes: Write[] = [];
   for (const step of DOWNLOAD_STEPS) writes.push(await step.fetch(run));
-  const notes: Note[] = [];
+  if (input.live && !input.live()) throw new RunStopped(`${DOWNLOAD_STOPPED}: the screen was left.`);
+  const notes: Note[] = schemaNotes(schema);
   try {
     await db.transaction(async (tx) => {
       await reset(tx);

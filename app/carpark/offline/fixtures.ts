@@ -153,6 +153,8 @@ export interface OfflineClamp {
   status?: 1 | 2;
   /** The pool entry a clamp took: its `ref_no` and `ref_no_id`. */
   refNo?: number;
+  /** A parking charge notice of the caldwen edition: "PCN" and `refNo`, and no clamp. */
+  pcn?: boolean;
   refNoId?: number;
   clampNumber?: number | null;
   reasons?: number[];
@@ -181,13 +183,13 @@ export async function offlineClamp(db: LocalDb, o: OfflineClamp): Promise<number
        VALUES (?, ?, 1, ?, ?, 1, 101, 3, ?, ?, '2026-01-05', '09:40', ?, ?, ?, ?, ?, '2026-01-05', '09:10', ?)`,
       [
         o.clampId ?? null,
-        warning ? '' : `EN${o.refNo ?? 100232}`,
+        warning ? '' : `${o.pcn ? 'PCN' : 'EN'}${o.refNo ?? 100232}`,
         o.status ?? 1,
         o.reg,
         o.site ?? 101,
         o.zone === undefined ? 12 : o.zone,
         o.operative ?? 1,
-        warning ? '' : o.clampNumber === undefined ? 2 : o.clampNumber,
+        warning || o.pcn ? '' : o.clampNumber === undefined ? 2 : o.clampNumber,
         `Offline ${warning ? 'warning' : 'clamp'} on ${o.reg}`,
         o.synced ?? (o.clampId ? 1 : 0),
         warning ? 0 : (o.refNoId ?? 9232),
@@ -209,7 +211,7 @@ export async function offlineClamp(db: LocalDb, o: OfflineClamp): Promise<number
       await tx.run('UPDATE clamp_staff_reference SET used_status = 1 WHERE ref_no_id = ?', [
         o.refNoId ?? 9232,
       ]);
-      if (o.clampNumber !== null)
+      if (o.clampNumber !== null && !o.pcn)
         await tx.run('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = ?', [
           o.clampNumber ?? 2,
         ]);

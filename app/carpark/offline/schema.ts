@@ -1,9 +1,10 @@
-import type { LocalDb, Tx } from '../../common/localdb';
+import { CALDWEN_DB, type LocalDb, type Tx } from '../../common/localdb';
 
-// The car-park tables of the local database (VelmSql.db, and VelmSqlCaldwen.db for the caldwen
-// edition, which holds the same tables). There is no schema version: every table is created only
-// when missing, so a table keeps the columns it had when it was first made. Only the download run
-// creates tables; it and the clamp upload run alone drop and make anew the three tables below.
+// The car-park tables of the local database (VelmSql.db, and VelmSqlCaldwen.db, the caldwen
+// edition's own file, which holds the same tables but one: see `CALDWEN_SCHEMA`). There is no
+// schema version: every table is created only when missing, so a table keeps the columns it had
+// when it was first made. Only the download run creates tables; it and the clamp upload run alone
+// drop and make anew the three tables below.
 
 const TABLES = {
   // Snapshots: the current site and server markup kept to be shown offline as received.
@@ -296,12 +297,44 @@ export const CARPARK_TABLES: readonly CarparkTable[] = [
   'warn_to_clamp',
 ];
 
+/**
+ * The car-park tables of one database file. The caldwen edition's own file has one table fewer
+ * and a further `clamp` column, `clamp_pcn_type`, which nothing writes.
+ */
+export interface CarparkSchema {
+  /** The tables in the order the download creates them. */
+  tables: readonly CarparkTable[];
+  /** The `CREATE TABLE IF NOT EXISTS` statement of each. */
+  create: Readonly<Record<CarparkTable, string>>;
+  /** The download's progress note for a table it created, where it names the edition. */
+  createdNotes: Partial<Record<CarparkTable, string>>;
+}
+
+export const MAIN_SCHEMA: CarparkSchema = { tables: CARPARK_TABLES, create: TABLES, createdNotes: {} };
+
+export const CALDWEN_SCHEMA: CarparkSchema = {
+  tables: CARPARK_TABLES.filter((t) => t !== 'clamp_mark_cutoff'),
+  create: {
+    ...TABLES,
+    clamp: TABLES.clamp.replace(
+      'clamp_id integer UNIQUE,',
+      'clamp_id integer UNIQUE,\n    clamp_pcn_type integer,',
+    ),
+  },
+  createdNotes: { clamp: 'Table caldwen clamp table created - ' },
+};
+
+/** The car-park tables of a database file, by its name. */
+export function carparkSchemaOf(file: string): CarparkSchema {
+  return file === CALDWEN_DB ? CALDWEN_SCHEMA : MAIN_SCHEMA;
+}
+
 /** The tables that are dropped and made anew with the same definition (by the download or the clamp upload). */
 export type RenewedTable = 'vehicle_color' | 'check_veh_clamp' | 'clamp_staff_reference';
 
 /** The `CREATE TABLE IF NOT EXISTS` statement of one table. */
-export function createTableSql(table: CarparkTable): string {
-  return TABLES[table];
+export function createTableSql(table: CarparkTable, schema: CarparkSchema = MAIN_SCHEMA): string {
+  return schema.create[table];
 }
 
 /** DROP then CREATE of a table that is made anew, for use inside a transaction. */
@@ -309,14 +342,17 @@ export function renewTableSql(table: RenewedTable): [drop: string, create: strin
   return [`DROP TABLE IF EXISTS ${table}`, TABLES[table]];
 }
 
-/** Creates the tables that are missing, inside the given transaction. */
-export async function createCarparkTablesIn(tx: Tx, tables: readonly CarparkTable[] = CARPARK_TABLES) {
-  for (const t of tables) await tx.run(TABLES[t]);
+/** Creates the tables of `schema` that are missing, inside the given transaction. */
+export async function createCarparkTablesIn(tx: Tx, schema: CarparkSchema = MAIN_SCHEMA) {
+  for (const t of schema.tables) await tx.run(schema.create[t]);
 }
 
-/** Creates every car-park table that is missing, in one transaction; existing tables are left as they are. */
-export function createCarparkTables(db: LocalDb, tables: readonly CarparkTable[] = CARPARK_TABLES) {
-  return db.transaction((tx) => createCarparkTablesIn(tx, tables));
+/**
+ * Creates every car-park table of the database's file that is missing, in one transaction;
+ * existing tables are left as they are.
+ */
+export function createCarparkTables(db: LocalDb) {
+  return db.transaction((tx) => createCarparkTablesIn(tx, carparkSchemaOf(db.name)));
 }
 
 /** Drops a table that is made anew and creates it empty again, in one transaction. */

@@ -108,7 +108,7 @@ describe('settings: the download against the seed data', () => {
       clamp_other_images: 0,
       clamp_issue_reason: 5,
       clamp_mark_cutoff: 0,
-      clamp_numbers: 34,
+      clamp_numbers: 36,
       clamp_numbers_status: 0,
       clamp_payment: 3,
       clamp_cutoff_details: 0,
@@ -117,7 +117,7 @@ describe('settings: the download against the seed data', () => {
       location_issue_general_reasons: 2,
       clamp_payment_method: 3,
       clamp_payment_status: 3,
-      check_veh_clamp: 4,
+      check_veh_clamp: 5,
       clamp_status: 6,
       clamp_mark_cut_off: 1,
       warn_to_clamp: 0,
@@ -173,6 +173,7 @@ describe('settings: the download against the seed data', () => {
       { clamp_veh_reg_no: '07KY5521', clamp_ref_no: 'EN100299' },
       // A vehicle clamped at a caldwen site is clamped for the main edition's check too.
       { clamp_veh_reg_no: 'YR17WGC', clamp_ref_no: 'EN300101' },
+      { clamp_veh_reg_no: 'CF19KDW', clamp_ref_no: 'EN300197' },
     ]);
     expect(
       await db.rows('SELECT clamp_pamt_amount, clamp_pamt_mthd_id FROM clamp_payment ORDER BY clamp_pamt_id'),
@@ -537,6 +538,78 @@ describe('settings: models and makes', () => {
       { model_name: 'Renamed' },
     ]);
     expect(app.$('#table-display')!.textContent).not.toContain('Vehicle Models Inserted');
+  });
+});
+
+describe('settings: the site’s exemptions again', () => {
+  it('ends as the server’s list: changed and new rows written, gone ones and rows of no site deleted, other sites kept, the markup replaced', async () => {
+    const row = (id: number, reg: string, site: number, end: string | null = null) => [
+      id,
+      reg,
+      end,
+      '01-01-2025',
+      'Harbour Square Car Park',
+      site,
+    ];
+    const app = await operativeApp('/index', {
+      store: CHECKED_IN,
+      before: async (a) => {
+        const db = await a.dbs.get(MAIN_DB);
+        await createCarparkTables(db);
+        await insertRows(
+          db,
+          'INSERT INTO vehicle_exemption (veh_exmp_id, veh_reg_no, veh_exmp_end_date, veh_exmp_start_date, location_name, location_id) VALUES (?, ?, ?, ?, ?, ?)',
+          [
+            row(1, 'OLDREG', 101),
+            row(2, 'SAME22', 101, '31-12-2026'),
+            row(50, 'GONE50', 101),
+            row(77, 'ELSEWHERE', 102),
+            row(88, 'NOSITE', 0),
+          ],
+        );
+        await insertRows(db, 'INSERT INTO exemption_table_data (location_id, exemption_data) VALUES (?, ?)', [
+          [101, '<tr><td>OLDREG</td></tr>'],
+        ]);
+      },
+    });
+    const listed = (id: number, reg: string | null, end: string | null = null) => ({
+      veh_exmp_id: id,
+      veh_reg_no: reg,
+      veh_exmp_start_date: '01-01-2025',
+      veh_exmp_end_date: end,
+      location_name: 'Harbour Square Car Park',
+    });
+    app.server.on('vehicleExemptionListAll', {
+      status: true,
+      message: '',
+      data: [
+        listed(1, 'NEWREG'),
+        listed(2, 'SAME22', '31-12-2026'),
+        listed(3, 'NEW33'),
+        listed(3, 'TWICE33'),
+        listed(77, 'CLASH77'),
+        listed(88, 'NOSITE'),
+        listed(4, null),
+      ],
+    });
+    await download(app);
+    expect(waitText(app).text).toBe(FINISHED_TEXT);
+    const db = await app.dbs.get(MAIN_DB);
+    expect(
+      await db.rows(
+        'SELECT veh_exmp_id AS id, veh_reg_no AS reg, veh_exmp_end_date AS e, location_id AS site FROM vehicle_exemption ORDER BY veh_exmp_id',
+      ),
+    ).toEqual([
+      { id: 1, reg: 'NEWREG', e: null, site: 101 },
+      { id: 2, reg: 'SAME22', e: '31-12-2026', site: 101 },
+      { id: 3, reg: 'NEW33', e: null, site: 101 },
+      { id: 77, reg: 'ELSEWHERE', e: null, site: 102 },
+      { id: 88, reg: 'NOSITE', e: null, site: 101 },
+    ]);
+    // The site's table markup, replaced by the server's.
+    const [markup] = await db.rows('SELECT exemption_data AS v FROM exemption_table_data');
+    expect(markup!.v).toContain('<td>06D41877</td>');
+    expect(markup!.v).not.toContain('OLDREG');
   });
 });
 

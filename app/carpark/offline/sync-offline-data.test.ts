@@ -652,8 +652,17 @@ describe('sync-offline-data: releases, cut-offs and added photos', () => {
       expect(serverRows(app, 'SELECT clamp_status FROM clamps WHERE clamp_id = ?', seededClamp(app))).toEqual(
         [{ clamp_status: status }],
       );
-      const serverTable = run === 'release' ? 'clamp_declamps' : 'clamp_cutoffs';
-      expect(serverRows(app, `SELECT COUNT(*) AS n FROM ${serverTable}`)).toEqual([{ n: 1 }]);
+      const [serverTable, clampColumn] =
+        run === 'release'
+          ? ['clamp_declamps', 'clmp_declmp_clamp_id']
+          : ['clamp_cutoffs', 'clmp_cutoff_clamp_id'];
+      expect(
+        serverRows(
+          app,
+          `SELECT COUNT(*) AS n FROM ${serverTable} WHERE ${clampColumn} = ?`,
+          seededClamp(app),
+        ),
+      ).toEqual([{ n: 1 }]);
     },
   );
 

@@ -1,7 +1,7 @@
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
-import type { TestApp, TestAppOptions } from '../../testing/harness';
+import type { SentRequest, TestApp, TestAppOptions } from '../../testing/harness';
 import { HARBOUR_SQUARE, operativeApp, until } from '../issuing/test-support';
-import { CARPARK_TABLES } from './schema';
+import { carparkSchemaOf } from './schema';
 import { FINISHED_TEXT } from './settings';
 
 // What the tests of the download and the upload runs share: the operative checked in at Harbour
@@ -27,9 +27,9 @@ export async function downloadEnded(app: TestApp): Promise<void> {
   );
 }
 
-/** Opens the settings screen and waits for the download to end. */
-export async function download(app: TestApp): Promise<void> {
-  await app.go('/settings');
+/** Opens the settings screen (or its twin at `address`) and waits for the download to end. */
+export async function download(app: TestApp, address = '/settings'): Promise<void> {
+  await app.go(address);
   await downloadEnded(app);
 }
 
@@ -64,8 +64,21 @@ export async function downloadedApp(
   return app;
 }
 
+/** Where a server record of the tests was made: Harbour Square, Level 1, by operative 1, unless said. */
+export interface RecordedAt {
+  site: number;
+  zone: number;
+  operative: number;
+}
+const HARBOUR_SQUARE_BY_1: RecordedAt = { site: 101, zone: 11, operative: 1 };
+
 /** A warning of the operative at Harbour Square on the server, with reasons; resolves with its id. */
-export function serverWarning(app: TestApp, reg: string, reasons: number[] = [2, 901]): number {
+export function serverWarning(
+  app: TestApp,
+  reg: string,
+  reasons: number[] = [2, 901],
+  at: RecordedAt = HARBOUR_SQUARE_BY_1,
+): number {
   const db = app.server.server.db;
   const id = Number(
     db
@@ -73,41 +86,43 @@ export function serverWarning(app: TestApp, reg: string, reasons: number[] = [2,
         `INSERT INTO clamps (clamp_ref_no, clamp_status, clamp_veh_reg_no, clamp_location_id, clamp_location_zone, clamp_operative_id,
            clamp_issue_date, clamp_issue_time, clamp_make_id, clamp_model_id, clamp_color_id, clamp_observation_date,
            clamp_observation_time, clamp_observation_check, clamp_operative_comnts, clamp_staff_comnts, created_on)
-         VALUES ('', 2, ?, 101, 11, 1, '2026-01-04', '15:20', 2, NULL, 5, '2026-01-04', '15:00', '1', 'Left a warning', 'Checked by office', '2026-01-04 15:21:00')`,
+         VALUES ('', 2, ?, ?, ?, ?, '2026-01-04', '15:20', 2, NULL, 5, '2026-01-04', '15:00', '1', 'Left a warning', 'Checked by office', '2026-01-04 15:21:00')`,
       )
-      .run(reg).lastInsertRowid,
+      .run(reg, at.site, at.zone, at.operative).lastInsertRowid,
   );
   const reason = db.prepare(
-    "INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, ?, '2026-01-04', 1)",
+    "INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, ?, '2026-01-04', ?)",
   );
-  for (const r of reasons) reason.run(id, r);
+  for (const r of reasons) reason.run(id, r, at.operative);
   return id;
 }
 
 /** An open observation of the operative at Harbour Square on the server; resolves with its id. */
-export function serverObservation(app: TestApp, reg: string): number {
+export function serverObservation(app: TestApp, reg: string, at: RecordedAt = HARBOUR_SQUARE_BY_1): number {
   return Number(
     app.server.server.db
       .prepare(
         `INSERT INTO observations (observ_location_id, observ_veh_reg_no, observ_date_time, observation_date, observation_time,
            observ_operative_id, observ_operative_comnts, status, created_on)
-         VALUES (101, ?, '2026-01-04 14:00', '2026-01-04', '14:00', 1, 'Parked across two bays', 1, '2026-01-04 14:01:00')`,
+         VALUES (?, ?, '2026-01-04 14:00', '2026-01-04', '14:00', ?, 'Parked across two bays', 1, '2026-01-04 14:01:00')`,
       )
-      .run(reg).lastInsertRowid,
+      .run(at.site, reg, at.operative).lastInsertRowid,
   );
 }
 
-/** The number of rows of every car-park table. */
+/** The number of rows of every car-park table of the database's file. */
 export async function tableCounts(db: LocalDb): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  for (const t of CARPARK_TABLES) out[t] = Number((await db.rows(`SELECT COUNT(*) AS n FROM ${t}`))[0]!.n);
+  for (const t of carparkSchemaOf(db.name).tables)
+    out[t] = Number((await db.rows(`SELECT COUNT(*) AS n FROM ${t}`))[0]!.n);
   return out;
 }
 
-/** Every row of every car-park table, for comparing the whole database before and after. */
+/** Every row of every car-park table of the database's file, for comparing it before and after. */
 export async function dump(db: LocalDb): Promise<Record<string, unknown[]>> {
   const out: Record<string, unknown[]> = {};
-  for (const t of CARPARK_TABLES) out[t] = await db.rows(`SELECT * FROM ${t} ORDER BY rowid`);
+  for (const t of carparkSchemaOf(db.name).tables)
+    out[t] = await db.rows(`SELECT * FROM ${t} ORDER BY rowid`);
   return out;
 }
 
@@ -117,13 +132,18 @@ export function serverRows(app: TestApp, sql: string, ...params: unknown[]): Rec
 }
 
 /**
- * Makes the first request to `endpoint` reach the server and its answer get lost on the way back,
- * as when the network drops at that moment; later requests are answered as usual.
+ * Makes the first request to `endpoint` (of those `which` picks) reach the server and its answer
+ * get lost on the way back, as when the network drops at that moment; later requests are answered
+ * as usual.
  */
-export function loseFirstAnswer(app: TestApp, endpoint: string): void {
+export function loseFirstAnswer(
+  app: TestApp,
+  endpoint: string,
+  which: (req: SentRequest) => boolean = () => true,
+): void {
   let lost = false;
   app.server.on(endpoint, async (req) => {
-    if (lost) return undefined;
+    if (lost || !which(req)) return undefined;
     lost = true;
     await app.server.inject('POST', `/api/${req.version}/${req.endpoint}`, {
       payload: new URLSearchParams(req.body).toString(),

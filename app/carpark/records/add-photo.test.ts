@@ -7,7 +7,7 @@ import type { TestApp } from '../../testing/harness';
 import { downloadedClamp, otherPhoto } from '../offline/fixtures';
 import { runSync, serverRows } from '../offline/test-support';
 import { KEPT_OFFLINE } from './clamp-photo-form';
-import { recordsApp } from './test-support';
+import { recordsApp, threePhotos } from './test-support';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -27,14 +27,6 @@ const header = (app: TestApp) =>
 const formShown = (app: TestApp) => !app.$<HTMLElement>('#photo-section')!.hidden;
 const local = (app: TestApp, sql: string) => app.dbs.get(MAIN_DB).then((db) => db.rows(sql));
 const thumbnails = (app: TestApp) => app.$$('#clamp-photo-form img.photo-thumb').length;
-
-/** Three photos: one from the camera, two from the gallery. */
-async function threePhotos(app: TestApp): Promise<void> {
-  app.device.nextPhoto(otherPhoto(1));
-  await app.click('Capture Photo');
-  app.device.nextGallery([otherPhoto(2), otherPhoto(3)]);
-  await app.click('From Gallery');
-}
 
 describe('add-photo online', () => {
   it('shows the short header, sends the whole form once, and opens the dashboard 4 s after the answer', async () => {

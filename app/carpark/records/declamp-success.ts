@@ -33,7 +33,10 @@ async function onlineRecord(ctx: SuccessCtx, id: string): Promise<void> {
   ctx.frame.loading(false);
   const reasons = storePrintHandOver(ctx, reply);
   const record = (Array.isArray(reply.data) ? reply.data[0] : undefined) ?? {};
-  ctx.state.receipt = onlineReceiptValues(record, { reasons, currency: ctx.profile.money.currencyPrint });
+  ctx.state.receipt = onlineReceiptValues(record, {
+    reasons,
+    currency: ctx.profile.print.currencyWord.receipt,
+  });
   ctx.state.loaded = true;
   ctx.update();
 }
@@ -58,7 +61,7 @@ async function offlineRecord(ctx: SuccessCtx, id: string): Promise<void> {
     userCode: storedUser(ctx.store)?.user_code,
     site: currentSiteRecord(ctx.store),
     reasons,
-    currency: ctx.profile.money.currencyPrint,
+    currency: ctx.profile.print.currencyWord.receipt,
   });
   if (ctx.state.receipt.enfNo !== '') ctx.frame.loading(false);
   ctx.state.loaded = true;

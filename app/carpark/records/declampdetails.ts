@@ -36,7 +36,10 @@ async function record(ctx: DetailsCtx, id: string): Promise<void> {
   ctx.frame.loading(false);
   storePrintHandOver(ctx, reply, 'record only');
   const r = (Array.isArray(reply.data) ? reply.data[0] : undefined) ?? {};
-  ctx.state.receipt = onlineReceiptValues(r, { reasons: '', currency: ctx.profile.money.currencyPrint });
+  ctx.state.receipt = onlineReceiptValues(r, {
+    reasons: '',
+    currency: ctx.profile.print.currencyWord.receipt,
+  });
   ctx.update();
 }
 

@@ -9,6 +9,7 @@ import {
   titleLine,
   withoutSeconds,
 } from '../../common/receipt-text';
+import type { PrintLayout } from '../../common/screen';
 import type { EditionSettings } from '../../common/settings';
 import { clampFieldLines, offlineClampCells, onlineClampCells } from './clamp-ticket';
 
@@ -61,6 +62,8 @@ export const EMPTY_RECEIPT: PaymentReceiptValues = {
 export interface PaymentReceiptOptions {
   variant: 'success' | 'details';
   edition: EditionSettings;
+  /** The edition's print layout (the appeals block's first postal line); the main edition's when not given. */
+  layout?: Pick<PrintLayout, 'firstPostalLineComma'>;
 }
 
 /** The payment receipt, line by line as the receipt printer takes it. */
@@ -93,7 +96,7 @@ export function paymentReceipt(v: PaymentReceiptValues, o: PaymentReceiptOptions
     fieldLine('Receipt Issued To:', '.'.repeat(19)),
     fieldLine('Operative Signature', ''),
     line(),
-    appealsBlock(o.edition, true),
+    appealsBlock(o.edition, true, o.layout),
     success ? RECEIPT_TAIL_SUCCESS : RECEIPT_TAIL_DETAILS,
   ].join('');
 }

@@ -29,7 +29,8 @@ export function printPaymentReceipt(
 ): Promise<void> {
   return printOnPairedDevices(
     ctx,
-    () => paymentReceipt(ctx.state.receipt, { variant, edition: ctx.profile.money }),
+    () =>
+      paymentReceipt(ctx.state.receipt, { variant, edition: ctx.profile.money, layout: ctx.profile.print }),
     {
       loading: variant === 'success' ? 'until-done' : 'hide-at-start',
     },

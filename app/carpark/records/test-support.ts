@@ -1,7 +1,7 @@
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
 import { HARBOUR_SQUARE, OPERATIVE, operativeApp } from '../issuing/test-support';
-import { issuingFixture } from '../offline/fixtures';
+import { issuingFixture, otherPhoto } from '../offline/fixtures';
 
 // What the tests of the record screens share: the operative (with his code, which the tickets and
 // receipts print) checked in at Harbour Square, the local tables a download left, and the printers.
@@ -31,4 +31,12 @@ export const printed = (app: TestApp) => app.device.receiptPrinter().flatMap((p)
 export function shownMessage(app: TestApp): string | null {
   const p = app.$<HTMLElement>('.success-message')!;
   return p.hidden ? null : p.textContent!.replace(/\s+/g, ' ').trim();
+}
+
+/** Three photos on a photo form: one from the camera, two from the gallery. */
+export async function threePhotos(app: TestApp): Promise<void> {
+  app.device.nextPhoto(otherPhoto(1));
+  await app.click('Capture Photo');
+  app.device.nextGallery([otherPhoto(2), otherPhoto(3)]);
+  await app.click('From Gallery');
 }

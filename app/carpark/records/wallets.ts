@@ -1,5 +1,5 @@
 import { html } from '../../common/html';
-import { decimalText, difference, parseDecimal, sum } from '../../common/money';
+import { decimalText, difference, parseDecimal, sum, toCents } from '../../common/money';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 
 // The cash wallets and their five screens: the summary, the expense form, the hand-over form and
@@ -62,8 +62,43 @@ export const CARPARK_WALLET: WalletKind = {
   successMs: 5000,
 };
 
+const PLAIN_AMOUNT = /^-?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * Cash held less the agreed retention as a plain number without trailing zeros (100.00 less 30 is
+ * 70, 0.3 less 0.1 is 0.2); '' when the retention is not plain decimal text of at most two
+ * decimals, so that the form asks for it.
+ */
+export function plainCashToControl(held: string, retention: string): string {
+  const r = retention.trim();
+  if (r !== '' && (!PLAIN_AMOUNT.test(r) || toCents(r) === null)) return '';
+  const text = exactCashToControl(held, r);
+  return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}
+
+/** The courier's wallet (`courier-wallet*`, registered with the courier screens). */
+export const COURIER_WALLET: WalletKind = {
+  screens: {
+    summary: 'courier-wallet',
+    advance: 'courier-wallet-advance',
+    advanceSuccess: 'courier-wallet-advance-success',
+    handover: 'courier-wallet-handover',
+    handoverSuccess: 'courier-wallet-handover-success',
+  },
+  endpoints: {
+    details: 'courierWalletDetails',
+    expense: 'addCourierWalletExpense',
+    handover: 'handoverCourierCash',
+  },
+  limitCheck: null,
+  collected: { member: 'total', countLabel: 'Cash Transactions' },
+  cashToControl: plainCashToControl,
+  successBack: 'courier-wallet',
+  successMs: 5000,
+};
+
 /** Every wallet, by its screens' names. */
-export const WALLETS: WalletKind[] = [CARPARK_WALLET];
+export const WALLETS: WalletKind[] = [CARPARK_WALLET, COURIER_WALLET];
 
 /** The wallet of a screen, by its name within its folder. */
 export function walletOf(ctx: Ctx<any>): WalletKind {

@@ -34,7 +34,7 @@ export function pngBytes(text: string): Buffer | null {
 }
 
 /** Writes a file under the uploads folder; answers its path there. */
-function writeUpload(env: Env, rel: string, bytes: Buffer): string {
+export function writeUpload(env: Env, rel: string, bytes: Buffer): string {
   const full = path.join(env.uploadsDir, rel);
   fs.mkdirSync(path.dirname(full), { recursive: true });
   fs.writeFileSync(full, bytes);

@@ -162,6 +162,32 @@ function storeInvoice(env: Env, bytes: Buffer, hash: string): string {
   return rel;
 }
 
+/**
+ * Takes a quantity of a part off a technician's stock and books it onto the job it was used on
+ * (when there is one), inside the caller's transaction; false when he holds too few.
+ */
+export function bookFromStock(
+  env: Env,
+  b: { userId: number; jobId: number | null; partId: number; quantity: number; note: string },
+): boolean {
+  // Never below 0: the stock is taken only while it still holds the quantity.
+  const taken = env.db
+    .prepare(
+      `UPDATE technician_stock SET quantity = ROUND(quantity - ?, 1)
+       WHERE user_id = ? AND part_id = ? AND quantity >= ?`,
+    )
+    .run(b.quantity, b.userId, b.partId, b.quantity).changes;
+  if (!taken) return false;
+  if (b.jobId !== null)
+    env.db
+      .prepare(
+        `INSERT INTO job_parts_used (job_id, user_id, part_id, part_name, quantity, description, used_at)
+         SELECT ?, ?, part_id, part_name, ?, ?, ? FROM parts WHERE part_id = ?`,
+      )
+      .run(b.jobId, b.userId, b.quantity, b.note, nowText(env.now()), b.partId);
+  return true;
+}
+
 export function partRoutes(r: Routes): void {
   r.endpoint('getDepartmentParts', departmentParts, { versions: ['v2'] });
 
@@ -182,24 +208,15 @@ export function partRoutes(r: Routes): void {
       if (!stock) return fail('This part is not in your stock.');
       if ((quantity as number) > stock.quantity)
         return fail(`Only ${tenths(stock.quantity)} of this part are in your stock.`);
-      const when = nowText(env.now());
-      const booked = env.db.transaction(() => {
-        // Never below 0: the stock is taken only while it still holds the quantity.
-        const taken = env.db
-          .prepare(
-            `UPDATE technician_stock SET quantity = ROUND(quantity - ?, 1)
-             WHERE user_id = ? AND part_id = ? AND quantity >= ?`,
-          )
-          .run(quantity, a.user.user_id, partId, quantity).changes;
-        if (!taken) return false;
-        env.db
-          .prepare(
-            `INSERT INTO job_parts_used (job_id, user_id, part_id, part_name, quantity, description, used_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(a.job.job_id, a.user.user_id, partId, stock.part_name, quantity, note, when);
-        return true;
-      })();
+      const booked = env.db.transaction(() =>
+        bookFromStock(env, {
+          userId: a.user.user_id,
+          jobId: a.job.job_id,
+          partId: partId as number,
+          quantity: quantity as number,
+          note: note as string,
+        }),
+      )();
       if (!booked) return fail(`Only ${tenths(stock.quantity)} of this part are in your stock.`);
       return ok(null, 'Part added to job.');
     },

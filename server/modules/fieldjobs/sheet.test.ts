@@ -84,6 +84,7 @@ describe('job notes', () => {
     ['a type that is not 0 or 1', { type: '2' }],
     ['no type and no unit or device', { type: null }],
     ['a unit that is no id', { type: null, unitId: 'abc' }],
+    ['a unit that does not exist', { type: null, unitId: '99999' }],
     ['a user who is not on the job', { as: 'firelead' }],
   ])('refuses %s, storing nothing', async (_, o: Record<string, string | null>) => {
     const s = await jobsServer();
@@ -104,9 +105,14 @@ describe('job notes', () => {
     const s = await jobsServer();
     const fire = await s.as('fire');
     const jobId = s.job('Alarm detector replacement');
+    const asset = (sql: string) => String(Object.values(s.db.prepare(sql).get() as object)[0]);
+    const unit = asset("SELECT unit_id FROM asset_units WHERE unit_name = 'Suite 101'");
+    const device = asset(
+      "SELECT device_id FROM asset_devices WHERE device_number = 'FA-001' AND archived = 0 LIMIT 1",
+    );
     for (const [field, id] of [
-      ['unitId', '31'],
-      ['deviceId', '47'],
+      ['unitId', unit],
+      ['deviceId', device],
     ])
       expect(
         (
@@ -123,8 +129,8 @@ describe('job notes', () => {
         ).status,
       ).toBe(true);
     expect(noteRows(s, jobId)).toEqual([
-      { note: 'About unitId', note_type: 0, unit_id: 31, device_id: null },
-      { note: 'About deviceId', note_type: 0, unit_id: null, device_id: 47 },
+      { note: 'About unitId', note_type: 0, unit_id: Number(unit), device_id: null },
+      { note: 'About deviceId', note_type: 0, unit_id: null, device_id: Number(device) },
     ]);
   });
 

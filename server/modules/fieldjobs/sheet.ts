@@ -92,6 +92,13 @@ export function sheetRoutes(r: Routes): void {
     const unitId = p.has('unitId') ? idParam(p, 'unitId') : undefined;
     const deviceId = p.has('deviceId') ? idParam(p, 'deviceId') : undefined;
     if (unitId === null || deviceId === null) return fail('Unit or device not found.');
+    if (unitId !== undefined && !env.db.prepare('SELECT 1 FROM asset_units WHERE unit_id = ?').get(unitId))
+      return fail('Unit or device not found.');
+    if (
+      deviceId !== undefined &&
+      !env.db.prepare('SELECT 1 FROM asset_devices WHERE device_id = ?').get(deviceId)
+    )
+      return fail('Unit or device not found.');
     const type = p.get('type');
     if (type === undefined ? unitId === undefined && deviceId === undefined : type !== '0' && type !== '1')
       return fail('Invalid note type.');

@@ -1,4 +1,5 @@
 import { settings } from '../../../app/common/settings';
+import { EXTINGUISHER_SERVICE } from '../../../app/fire-assets/asset-rules';
 import { formDefinition, formName } from '../../../app/fire-assets/certificate-forms/catalogue';
 import { fail, markup, ok, raw } from '../../http';
 import type { ActingUser } from '../../session';
@@ -53,13 +54,16 @@ function downloadLink(token: string) {
 function testsOfJob(env: Env, jobId: number, only?: number[]): (TestedExtinguisher & { test_id: number })[] {
   const rows = env.db
     .prepare(
-      `SELECT t.test_id, e.ext_no, ty.type_name, e.location, t.test_status, t.testing_time
-       FROM extinguisher_tests t
-       JOIN extinguishers e ON e.device_id = t.device_id
-       JOIN extinguisher_types ty ON ty.type_id = e.type_id
-       WHERE t.job_id = ? AND t.test_id = (
-         SELECT MAX(t2.test_id) FROM extinguisher_tests t2 WHERE t2.job_id = t.job_id AND t2.device_id = t.device_id)
-       ORDER BY e.ext_no`,
+      `SELECT t.test_id, e.device_number AS ext_no, ty.type_name, e.area_covered AS location, t.testing_time,
+              COALESCE(t.test_status, CASE WHEN t.tested_result IS NULL THEN NULL WHEN t.tested_result = 1 THEN 1 ELSE 0 END)
+                AS test_status
+       FROM device_tests t
+       JOIN asset_devices e ON e.device_id = t.device_id AND e.service_id = ${EXTINGUISHER_SERVICE}
+       JOIN device_types ty ON ty.type_id = e.type_id
+       WHERE t.job_id = ? AND t.replace_status = 0 AND t.test_id = (
+         SELECT MAX(t2.test_id) FROM device_tests t2
+         WHERE t2.job_id = t.job_id AND t2.device_id = t.device_id AND t2.replace_status = 0)
+       ORDER BY e.device_number, e.device_id`,
     )
     .all(jobId) as (TestedExtinguisher & { test_id: number })[];
   return (only ? rows.filter((r) => only.includes(r.test_id)) : rows).map((r) => ({ ...r, remarks: '' }));

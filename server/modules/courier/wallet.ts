@@ -1,0 +1,49 @@
+import { toCents } from '../../../app/common/money';
+import { fail } from '../../http';
+import { SESSION_ENDED } from '../../session';
+import type { Env, Params, Routes } from '../types';
+import { addExpense, handoverCash, walletFigures, walletSummary } from '../wallet';
+import { courierOf } from './access';
+
+// The courier's cash wallet: the wallet module's figures, expense and hand-over, under the
+// courier's endpoints and for couriers only. Amounts must be plain decimal text of at most two
+// decimals ("12,50" and "1e3" are not); a hand-over must name the cash the courier holds now, so
+// that one sent again after it was accepted (the cash is gone) is refused.
+
+const SIGNED = /^-?\d{1,9}(\.\d{1,2})?$/;
+
+function plain(p: Params, field: string, signed: boolean): boolean {
+  const text = p.str(field).trim();
+  return text === '' || (signed ? SIGNED : /^\d{1,9}(\.\d{1,2})?$/).test(text);
+}
+
+function courierWallet(p: Params, env: Env) {
+  const courier = courierOf(p, env);
+  if (!courier) return fail(SESSION_ENDED);
+  return walletSummary(env, courier.user_id, 'total');
+}
+
+export function walletRoutes(r: Routes): void {
+  r.endpoint('courierWalletDetails', courierWallet);
+
+  r.endpoint('addCourierWalletExpense', (p, env) => {
+    if (!courierOf(p, env)) return fail(SESSION_ENDED);
+    if (!plain(p, 'cost', false)) return fail('Please enter item cost');
+    return addExpense(p, env);
+  });
+
+  r.endpoint('handoverCourierCash', (p, env) => {
+    const courier = courierOf(p, env);
+    if (!courier) return fail(SESSION_ENDED);
+    const amounts: [string, string][] = [
+      ['cash_held', 'Please enter held cash amount'],
+      ['agreed_retention', 'Please enter agreed retention'],
+      ['cash_to_control', 'Please enter cash to control'],
+    ];
+    for (const [field, message] of amounts) if (!plain(p, field, true)) return fail(message);
+    const held = p.str('cash_held').trim();
+    if (held !== '' && toCents(held) !== walletFigures(env, courier.user_id).heldCents)
+      return fail('The cash you hold has changed. Please open the cash hand-over again.');
+    return handoverCash(p, env);
+  });
+}
