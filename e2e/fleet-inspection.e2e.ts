@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { baseUrl, launch, openApp, serverDb, signIn } from './support';
+import { baseUrl, drawSignature, launch, openApp, serverDb, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,13 +46,7 @@ describe('weekly vehicle inspection', () => {
       .toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     // A signature drawn with the mouse on the real pad.
-    await page.locator('#signature-pad').scrollIntoViewIfNeeded();
-    const box = (await page.locator('#signature-pad').boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++)
-      await page.mouse.move(box.x + 20 + i * 20, box.y + box.height / 2 + (i % 2 ? -25 : 25), { steps: 3 });
-    await page.mouse.up();
+    await drawSignature(page, '#signature-pad');
 
     await page.click('button:has-text("SUBMIT DETAILS")');
     const area = page.locator('.message-area');

@@ -1,5 +1,6 @@
 import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
+import { seedAlarmJob } from '../server/modules/alarms';
 import { caldwenClamps } from '../server/modules/caldwen';
 import { allotIssuingNumbers } from '../server/modules/carpark-records';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
@@ -252,6 +253,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedCaldwenOfflineRoadUsers(env);
   seedCaldwenRecordsUsers(env);
   seedFireAssetUser(env);
+  seedAlarmUsers(env);
 }
 
 /**
@@ -535,4 +537,27 @@ function seedFireAssetUser(env: Env): void {
     ['P-1001', 3],
     ['P-2001', 1],
   ]);
+}
+
+/**
+ * `alarm2`, an alarm responder (group 11) of the alarm road, with a job of his own at Dockside
+ * Business Park waiting to be accepted and announced by a notice.
+ */
+function seedAlarmUsers(env: Env): void {
+  seedUser(env, {
+    username: 'alarm2',
+    group: 11,
+    first: 'Fiona',
+    last: 'Reilly',
+    code: 'AR-1127',
+    desgn: 'Alarm Responder',
+  });
+  seedAlarmJob(env, {
+    username: 'alarm2',
+    siteId: 301,
+    task: 'Intruder alarm at Block B, plant room door.',
+    status: 2,
+    minutesAgo: 4,
+    notice: true,
+  });
 }

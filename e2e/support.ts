@@ -191,3 +191,14 @@ export async function caldwenCheckIn(page: Page, zone: string): Promise<void> {
     .click();
   await page.waitForURL(/\/caldwen\/navigation$/);
 }
+
+/** A signature drawn with the mouse on a signature pad, in a zigzag across it. */
+export async function drawSignature(page: Page, selector: string, strokes = 10): Promise<void> {
+  await page.locator(selector).scrollIntoViewIfNeeded();
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= strokes; i++)
+    await page.mouse.move(box.x + 20 + i * 20, box.y + box.height / 2 + (i % 2 ? -25 : 25), { steps: 3 });
+  await page.mouse.up();
+}

@@ -192,3 +192,40 @@ export async function signedInServer(username: string, opts: Parameters<typeof c
   const s = await createTestServer(opts);
   return { ...s, me: await signIn(s, username) };
 }
+
+/** One part of a multipart upload: a text field, or a file when it has a file name. */
+export interface UploadPart {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart upload of the parts given, as a phone's media upload sends its one file. */
+export async function uploadParts(me: SignedIn, endpoint: string, parts: UploadPart[], version = 'v1') {
+  const boundary = '----velmcliptest';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const head = p.filename
+      ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+      : `Content-Disposition: form-data; name="${p.name}"`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const res = await me.inject({
+    method: 'POST',
+    url: `/api/${version}/${endpoint}`,
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return res.json();
+}
+
+/**
+ * Takes the seed's demo issues, dumps and recoveries (and the assignments and notes of those
+ * issues) out of a test server's store, for tests that count what they store themselves.
+ */
+export function clearSeededIncidents(db: Database.Database): void {
+  db.exec(`DELETE FROM issue_notes; DELETE FROM issue_assignments; DELETE FROM security_issues;
+    DELETE FROM dump_items; DELETE FROM dump_records;`);
+}

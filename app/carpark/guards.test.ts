@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { Store } from '../common/store';
+import { memoryKeyValueStore } from '../device/storage';
 import { createTestApp } from '../testing/harness';
+import { currentSiteRecord } from './guards';
 import { HARBOUR_SQUARE, OPERATIVE, operativeApp, until } from './issuing/test-support';
 
 const SITE_SCREENS = ['location', 'vehiclelist', 'check-vehicle-clamp', 'check-vehicle-warning'];
@@ -67,5 +70,20 @@ describe('fleet gate and forced logout on the car-park screens', () => {
     const app = await operativeApp('/vehiclelist-detail?vehicleGId=1', { store: HARBOUR_SQUARE });
     expect(app.server.sent('checkFleetSubmitted')).toHaveLength(0);
     expect(app.server.sent('inActiveUser')).toHaveLength(0);
+  });
+});
+
+describe('currentSiteRecord', () => {
+  it.each([
+    ['absent', undefined, null],
+    ['the text "null"', 'null', null],
+    ['not JSON', '{"sec_loc_name":', null],
+    ['a list', '[1]', null],
+    ['a text', '"Dockside"', null],
+    ['a record', '{"sec_loc_name":"Dockside"}', { sec_loc_name: 'Dockside' }],
+  ])('%s gives %j', (_case, stored, record) => {
+    const store = new Store(memoryKeyValueStore());
+    if (stored !== undefined) store.set('location_details', stored);
+    expect(currentSiteRecord(store)).toEqual(record);
   });
 });

@@ -182,7 +182,7 @@ function cameraScreen(
   return { stopped, countdown, close: () => backdrop.remove() };
 }
 
-async function recordVideo(maxSeconds: number, quality: number): Promise<MediaFile> {
+async function recordVideo(maxSeconds: number, quality: number, type?: string): Promise<MediaFile> {
   const size =
     quality > 0
       ? { width: { ideal: 1280 }, height: { ideal: 720 } }
@@ -197,9 +197,9 @@ async function recordVideo(maxSeconds: number, quality: number): Promise<MediaFi
   const cap = new Promise<boolean>((resolve) => {
     capped = () => resolve(true);
   });
-  const rec = record(stream, ['video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm'], maxSeconds, () =>
-    capped(),
-  );
+  // The type asked for first, where this browser's recorder writes it.
+  const types = ['video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm'];
+  const rec = record(stream, type ? [type, ...types] : types, maxSeconds, () => capped());
   const started = Date.now();
   const ticker = setInterval(
     () => screen.countdown(Math.max(0, maxSeconds - Math.floor((Date.now() - started) / 1000))),
@@ -215,9 +215,9 @@ async function recordVideo(maxSeconds: number, quality: number): Promise<MediaFi
 }
 
 const video: VideoCapture = {
-  async capture({ duration, quality }) {
+  async capture({ duration, quality, type }) {
     if (typeof globalThis.MediaRecorder === 'function' && navigator.mediaDevices?.getUserMedia !== undefined)
-      return [await recordVideo(duration, quality)];
+      return [await recordVideo(duration, quality, type)];
     // The browser's own capture: the clip as it chose to record it.
     const [file] = await pickFiles('video/*', { capture: 'environment' });
     if (!file) throw new CancelledError('Video capture cancelled.');

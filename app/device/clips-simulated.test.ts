@@ -77,4 +77,36 @@ describe('the simulated phone keeps clips', () => {
       }),
     ).rejects.toThrow('Failed to fetch');
   });
+
+  it('records how each capture and upload was asked for, and fails the next upload when told', async () => {
+    const { device, control } = createSimulatedDevice(memoryKeyValueStore());
+    const [clip] = await device.video.capture({ limit: 1, duration: 30, quality: 0, type: 'video/3gpp' });
+    expect(control.videoCaptures()).toEqual([{ limit: 1, duration: 30, quality: 0, type: 'video/3gpp' }]);
+    let sent = 0;
+    const real = globalThis.fetch;
+    globalThis.fetch = (async () => {
+      sent += 1;
+      return new Response('{"status":true,"message":"ok","data":null}', { status: 200 });
+    }) as typeof fetch;
+    const options = {
+      field: 'file',
+      fileName: 'video-1.3gp',
+      contentType: 'video/3gpp',
+      chunked: false,
+      headers: { Connection: 'close' },
+    };
+    try {
+      control.failNextUpload();
+      await expect(device.files.upload(clip!.path, 'http://x/api/v1/alarmVideo', options)).rejects.toThrow(
+        'The upload failed.',
+      );
+      expect(sent).toBe(0);
+      expect((await device.files.upload(clip!.path, 'http://x/api/v1/alarmVideo', options)).status).toBe(200);
+      expect(sent).toBe(1);
+    } finally {
+      globalThis.fetch = real;
+    }
+    const asked = { path: clip!.path, url: 'http://x/api/v1/alarmVideo', ...options };
+    expect(control.uploads()).toEqual([asked, asked]);
+  });
 });

@@ -10,6 +10,7 @@ import type {
   NetworkState,
   RuntimePermissions,
   VideoCapture,
+  VideoCaptureOptions,
 } from './types';
 
 // The simulated phone's recorder, video camera, permissions and clip uploads. Recorded clips are
@@ -29,6 +30,23 @@ export interface ClipController {
   dropClip(path: string): void;
   /** The paths of the clips the phone keeps. */
   clips(): string[];
+  /** What each video capture was asked for, in order. */
+  videoCaptures(): VideoCaptureOptions[];
+  /** Every upload the phone was asked to make, in order, with how it was to go. */
+  uploads(): UploadRecord[];
+  /** The next upload fails as a lost connection would: nothing reaches the server. */
+  failNextUpload(): void;
+}
+
+/** An upload as the app asked for it. */
+export interface UploadRecord {
+  path: string;
+  url: string;
+  field: string;
+  fileName: string;
+  contentType?: string;
+  chunked?: boolean;
+  headers: Record<string, string>;
 }
 
 interface Kept {
@@ -73,6 +91,9 @@ export function simulatedClips(
   const counter = deviceState<number>(store, 'clipCount', 0);
   const queues: Record<'audio' | 'video', (Uint8Array | null)[]> = { audio: [], video: [] };
   let granted = true;
+  const captures: VideoCaptureOptions[] = [];
+  const uploads: UploadRecord[] = [];
+  let failing = 0;
 
   const keep = (kind: 'audio' | 'video', bytes: Uint8Array): MediaFile => {
     const n = counter.read() + 1;
@@ -115,7 +136,8 @@ export function simulatedClips(
   };
 
   const video: VideoCapture = {
-    async capture() {
+    async capture(options) {
+      captures.push({ ...options });
       if (!granted) throw new Error('Camera permission refused.');
       const bytes = nextBytes('video');
       if (!bytes) throw new CancelledError('Video capture cancelled.');
@@ -126,7 +148,21 @@ export function simulatedClips(
   const files: FileUpload = {
     open,
     async upload(path, url, o) {
+      uploads.push({
+        path,
+        url,
+        field: o.field,
+        fileName: o.fileName,
+        contentType: o.contentType,
+        chunked: o.chunked,
+        headers: { ...o.headers },
+      });
       const blob = await open(path);
+      if (failing > 0) {
+        failing -= 1;
+        await tick();
+        throw new Error('The upload failed.');
+      }
       const total = blob.size;
       const sending = transport((i, init) => fetch(i, init))(url, {
         method: 'POST',
@@ -158,6 +194,11 @@ export function simulatedClips(
       kept.write(all);
     },
     clips: () => Object.keys(kept.read()),
+    videoCaptures: () => captures.map((c) => ({ ...c })),
+    uploads: () => uploads.map((u) => ({ ...u, headers: { ...u.headers } })),
+    failNextUpload() {
+      failing += 1;
+    },
   };
 
   return { device: { permissions, audio, video, files }, control };

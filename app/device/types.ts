@@ -68,9 +68,19 @@ export interface AudioRecorder {
   start(maxSeconds: number): Promise<AudioRecording>;
 }
 
+export interface VideoCaptureOptions {
+  limit: number;
+  /** The longest clip, in seconds. */
+  duration: number;
+  /** 0 the lowest, 1 the highest. */
+  quality: number;
+  /** The content type wanted ("video/3gpp"); the camera's own where it can't record that one. */
+  type?: string;
+}
+
 export interface VideoCapture {
   /** Up to `limit` clips of at most `duration` seconds each; rejects when cancelled or failing. */
-  capture(options: { limit: number; duration: number; quality: number }): Promise<MediaFile[]>;
+  capture(options: VideoCaptureOptions): Promise<MediaFile[]>;
 }
 
 export interface UploadProgress {
@@ -86,6 +96,7 @@ export interface UploadOptions {
   fileName: string;
   /** The part's content type; the clip's own when none is given. */
   contentType?: string;
+  /** Sent in chunks (a real phone's uploader); false: in one piece. */
   chunked?: boolean;
   headers?: Record<string, string>;
   onProgress?: (progress: UploadProgress) => void;

@@ -59,7 +59,8 @@ describe('fire and cleaning home menus', () => {
     ['fire', '/fire/navigation', 'MESSAGE CONTROL', '/fire/contact'],
     ['cleaner', '/cleaning/navigation', 'ACTIVE JOBS', '/cleaning/my-jobs?status=active'],
     ['cleanmanager', '/cleaning/navigation', 'SAVE NFC TAG', '/cleaning/save-check-point'],
-    ['cleaner', '/cleaning/navigation', 'DASHBOARD', '/cleaning/cleaning-dashboard'],
+    // The dashboard of a cleaner without a current site sends him to choose one.
+    ['cleaner', '/cleaning/navigation', 'DASHBOARD', '/cleaning/clean-location'],
   ] as const)('%s: %s opens %s', async (user, url, label, target) => {
     const app = await signedInApp(user, { url });
     await app.click(label);

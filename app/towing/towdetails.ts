@@ -1,12 +1,12 @@
 import { getClampWarningSuccess } from '../carpark/api';
 import { wholeId } from '../carpark/ids';
-import { appendRows, noRows, type Rows, rowsBody } from '../carpark/issuing/rows';
 import { localClampDetails, localReasonNames, storePrintHandOver } from '../carpark/records/clamp-record';
 import { offlineReasonText } from '../carpark/records/clamp-ticket';
 import { localDetailRows } from '../carpark/records/clampdetails';
 import { type DetailRow, detailRowsView } from '../carpark/records/details-rows';
 import { html } from '../common/html';
 import type { LocalDb, Row } from '../common/localdb';
+import { appendRows, noRows, type Rows, rowsBody } from '../common/rows';
 import { type Ctx, screen } from '../common/screen';
 import { towDetails } from './api';
 

@@ -1,3 +1,4 @@
+import { alarms } from './alarms';
 import { caldwen } from './caldwen';
 import { carpark } from './carpark';
 import { carparkDashboard } from './carpark-dashboard';
@@ -10,6 +11,7 @@ import { fieldjobs } from './fieldjobs';
 import { fireAssets } from './fire-assets';
 import { fireForms } from './fire-forms';
 import { fleet } from './fleet';
+import { issueLists } from './issue-lists';
 import { messages } from './messages';
 import { security } from './security';
 import { shell } from './shell';
@@ -31,6 +33,8 @@ export const modules: ServerModule[] = [
   clampAdditions, // photos and comments added to a clamp
   dailyReport, // the operative's daily report
   security, // security and cleaning patrols: sites, check points, tags and scans
+  alarms, // alarm jobs at the security sites and their responses
+  issueLists, // the dashboards' issue lists, assignments and notes
   caldwen, // the caldwen edition's sites, pools and records
   courier, // consignments: collection, grab, delivery, hand-over
   fireAssets, // the extinguishers of client locations and their tests

@@ -1,9 +1,9 @@
 import { html } from '../../common/html';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
 import { carParkRouteLocationDetails } from '../api';
-import { appendRows, noRows, type Rows, rowsBody } from './rows';
 
 // The sites of one route (`RouteId` in the address), online only.
 

@@ -1,8 +1,8 @@
 import { html } from '../../common/html';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { vehicleExemptionDetails, vehicleGuestDetails } from '../api';
-import { appendRows, noRows, type Rows, rowsBody } from './rows';
 
 // One guest-parking entry (`vehicleGId`) or exemption (`vehicleEId`), as the server describes it.
 

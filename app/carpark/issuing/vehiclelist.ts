@@ -1,13 +1,13 @@
 import type { Reply } from '../../common/envelope';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html } from '../../common/html';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
 import { vehicleExemptionList, vehicleGuestList } from '../api';
 import { currentSite, currentSiteId } from '../guards';
 import { exemptionTableMarkup, guestTableMarkup } from '../offline/local-db';
-import { appendRows, noRows, type Rows, rowsBody } from './rows';
 
 // The current site's exempt vehicles and guest parking: online from the server, offline from the
 // markup the last download stored for the site.

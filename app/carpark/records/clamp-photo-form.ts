@@ -3,13 +3,13 @@ import type { Reply } from '../../common/envelope';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, nothing, type TemplateResult } from '../../common/html';
 import { PhotoFieldSet, type PhotoVariant } from '../../common/photo-field-set';
+import { noRows, type Rows, rowsBody } from '../../common/rows';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { clampHeader, sendClampForm } from '../api';
 import { currentSiteRecord } from '../guards';
 import { wholeId } from '../ids';
 import { photoUrls } from '../issuing/form-parts';
-import { noRows, type Rows, rowsBody } from '../issuing/rows';
 import { type DetailRow, detailRowsView } from './details-rows';
 
 // The form that adds something to a clamp the server already holds (a clamp, a tow, a PCN),

@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from '../../common/html';
 import type { Row } from '../../common/localdb';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { storedUser } from '../../common/session';
 import { clampDetails, getClampWarningSuccess, type IssuedRecord } from '../api';
 import { currentSiteRecord } from '../guards';
-import { appendRows, noRows, type Rows, rowsBody } from '../issuing/rows';
 import {
   localClampDetails,
   localReasonText,

@@ -1,7 +1,7 @@
 import type { SqlValue } from '../../common/localdb';
+import { noRows, type Rows } from '../../common/rows';
 import type { Ctx } from '../../common/screen';
 import { clampDetails } from '../api';
-import { noRows, type Rows } from '../issuing/rows';
 import { localClampDetails, localReasonText } from './clamp-record';
 import { localDetailRows } from './clampdetails';
 import type { DetailRow } from './details-rows';

@@ -1,7 +1,7 @@
 import { html } from '../../common/html';
+import { rowsBody } from '../../common/rows';
 import { type Ctx, screen } from '../../common/screen';
 import { wholeId } from '../ids';
-import { rowsBody } from '../issuing/rows';
 import { type CutoffDetails, fillCutoffDetails, noCutoffDetails, REASONS_CELL } from './cutoff-record';
 import { detailRowsView } from './details-rows';
 

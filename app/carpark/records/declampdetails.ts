@@ -1,8 +1,8 @@
 import { html } from '../../common/html';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { type Ctx, screen } from '../../common/screen';
 import { clampDetailsByCallback, getClampWarningSuccess } from '../api';
 import { wholeId } from '../ids';
-import { appendRows, noRows, type Rows, rowsBody } from '../issuing/rows';
 import { storePrintHandOver } from './clamp-record';
 import { EMPTY_RECEIPT, onlineReceiptValues, type PaymentReceiptValues } from './payment-receipt';
 import { printPaymentReceipt, receiptContainer } from './release-receipt';

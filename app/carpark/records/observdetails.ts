@@ -1,9 +1,9 @@
 import { html } from '../../common/html';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { observationDetails } from '../api';
 import { currentSiteRecord } from '../guards';
-import { appendRows, noRows, type Rows, rowsBody } from '../issuing/rows';
 import { localObservation } from './observation-record';
 
 // One observation of the dashboard's list, read only: `observId` (server id) asked of the server,

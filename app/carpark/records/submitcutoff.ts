@@ -1,12 +1,12 @@
 import { localStamp } from '../../common/clock';
 import { formFields } from '../../common/form';
 import { html } from '../../common/html';
+import { rowsBody } from '../../common/rows';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { submitCutoff as sendCutoff } from '../api';
 import { currentSiteId } from '../guards';
 import { wholeId } from '../ids';
-import { rowsBody } from '../issuing/rows';
 import { recordCutOffOffline } from './clamp-events';
 import { type CutoffDetails, fillCutoffDetails, noCutoffDetails, REASONS_CELL } from './cutoff-record';
 import { detailRowsView } from './details-rows';

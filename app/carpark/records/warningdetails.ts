@@ -1,7 +1,7 @@
 import { html } from '../../common/html';
+import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { screen } from '../../common/screen';
 import { getClampWarningSuccess, warningDetails } from '../api';
-import { appendRows, noRows, type Rows, rowsBody } from '../issuing/rows';
 import { storePrintHandOver } from './clamp-record';
 
 // One warning of the dashboard's lists, as the server describes it; `warningId` goes to the server

@@ -72,8 +72,11 @@ export interface ClipRoute {
 }
 
 export interface ClipSetup {
-  audio: ClipRoute;
+  /** The form's recordings; a form without audio gives none. */
+  audio?: ClipRoute;
   video?: ClipRoute;
+  /** false: recording runs no idle check (the form checks only when it loads). */
+  idleCheck?: false;
   /** The form's online flag, as set when the device was ready. */
   online(ctx: Ctx<any>): boolean;
   /** `created_on` and `created_by` of a clip kept now: the form's date and time, and its user. */
@@ -124,7 +127,7 @@ async function saveClip(ctx: ClipCtx, setup: ClipSetup, kind: ClipKind, file: Me
   const name = clipFileName(ctx.store, route.member, file.path);
   if (route.member.permission && !(await ctx.device.permissions.request([route.member.permission]))) return;
   const onProgress =
-    kind === 'video'
+    kind === 'video' && route.member.progress
       ? (p: Parameters<typeof percentSent>[0]) => {
           const pct = percentSent(p);
           if (pct !== null && ctx.alive) status(ctx, 'video', `Saving video ${pct}% completed`);
@@ -200,10 +203,15 @@ export function stopRecording(ctx: ClipCtx, setup: ClipSetup): void {
 
 /** "Record Video": one clip of up to 30 seconds, saved as it comes. */
 export async function recordVideo(ctx: ClipCtx, setup: ClipSetup): Promise<void> {
-  saveLoginData(ctx);
+  if (setup.idleCheck !== false) saveLoginData(ctx);
   let files: MediaFile[];
   try {
-    files = await ctx.device.video.capture({ limit: 1, duration: MAX_VIDEO_SECONDS, quality: 0 });
+    files = await ctx.device.video.capture({
+      limit: 1,
+      duration: MAX_VIDEO_SECONDS,
+      quality: 0,
+      type: setup.video?.member.contentType,
+    });
   } catch (err) {
     console.warn('Video capture ended', err);
     return;

@@ -4,10 +4,11 @@ import type { Ctx } from '../../common/screen';
 import type { Store } from '../../common/store';
 import type { UploadProgress } from '../../device/types';
 
-// The one way a recorded clip reaches the server: alone, as the one part "file" of a multipart
-// POST, under a file name of its own ("audio-" or "video-", Unix seconds, the extension). The
-// forms and the upload runs send their clips through it, each to its own endpoint. A clip counts
-// as uploaded only when the server answers that it has taken it.
+// The one way a recorded clip reaches the server: alone, in one piece, as the one part "file" of a
+// multipart POST that asks for the connection to be closed after it, under a file name of its own
+// ("audio-" or "video-", Unix seconds, the extension). The forms and the upload runs send their
+// clips through it, each to its own endpoint. A clip counts as uploaded only when the server
+// answers that it has taken it.
 
 export type ClipKind = 'audio' | 'video';
 
@@ -22,19 +23,28 @@ export interface MediaMember {
   permission?: string;
   /** The file name's extension; none: the recorded file's own. */
   extension?: string;
+  /** Whether the form shows how much of a video has gone. */
+  progress?: boolean;
 }
 
 const AUDIO = { kind: 'audio', contentType: 'audio/m4a', extension: 'm4a' } as const;
 
 export const MEDIA = {
   issueAudio: { ...AUDIO, endpoint: 'issueAudio', base: 'v1', permission: 'READ_EXTERNAL_STORAGE' },
-  issueVideo: { kind: 'video', endpoint: 'issueVideo', base: 'v1' },
+  issueVideo: { kind: 'video', endpoint: 'issueVideo', base: 'v1', progress: true },
   cleanIssueAudio: { ...AUDIO, endpoint: 'issueCleanAudio', base: 'v4', permission: 'READ_EXTERNAL_STORAGE' },
-  cleanIssueVideo: { kind: 'video', endpoint: 'issueCleanVideo', base: 'v4' },
+  cleanIssueVideo: { kind: 'video', endpoint: 'issueCleanVideo', base: 'v4', progress: true },
   dumpFormAudio: { ...AUDIO, endpoint: 'dumpAndRecoveryAudio', base: 'v1' },
   issueRunAudio: { ...AUDIO, endpoint: 'issueAudio', base: 'v1' },
   issueRunVideo: { kind: 'video', endpoint: 'issueVideo', base: 'v1' },
   dumpRunAudio: { ...AUDIO, endpoint: 'dumpAudio', base: 'v1' },
+  alarmVideo: {
+    kind: 'video',
+    endpoint: 'alarmVideo',
+    base: 'v1',
+    contentType: 'video/3gpp',
+    extension: '3gp',
+  },
 } satisfies Record<string, MediaMember>;
 
 /** The recorded file's own extension: the text after the last "." of its name, not of its folders. */
@@ -105,6 +115,7 @@ export async function mediaUpload(
     fileName,
     contentType: member.contentType,
     chunked: false,
+    headers: { Connection: 'close' },
     onProgress,
   });
   if (answer.status < 200 || answer.status >= 300)

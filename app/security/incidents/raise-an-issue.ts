@@ -1,12 +1,11 @@
 import './incidents.css';
-import { currentSite } from '../../carpark/guards';
 import { escapeMarkup, messageOption } from '../../carpark/markup';
 import { timeField } from '../../common/clock';
 import { type Field, fieldValue } from '../../common/form';
 import { html } from '../../common/html';
 import { type Ctx, type FrameOptions, type ScreenDef, screen } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
-import { forcedLogout, idleCheck } from '../../shell/guards';
+import { forcedLogout } from '../../shell/guards';
 import { loadIssueTypes } from '../patrol/api';
 import { patrolModule } from '../patrol/modules';
 import { issueTypesOffline } from '../patrol/schema';
@@ -30,6 +29,7 @@ import {
   sendIncident,
   siteHeading,
 } from './incident-form';
+import { issueFormStart, openIssueForm } from './issue-form-start';
 import { MEDIA } from './media-upload';
 import { CLIP_TABLES, storeIssueOffline } from './offline-records';
 import { cameraReady, photoCounter } from './photo-capture';
@@ -141,7 +141,7 @@ function raiseIssue(ctx: IssueCtx): Promise<void> {
 const issueScreen = (frame: FrameOptions): ScreenDef<State> =>
   screen<State>({
     frame,
-    uses: [currentSite, idleCheck, forcedLogout],
+    uses: [...issueFormStart, forcedLogout],
     state: (ctx) => ({
       ...incidentState(ctx),
       loadingTypes: true,
@@ -188,10 +188,10 @@ const issueScreen = (frame: FrameOptions): ScreenDef<State> =>
     },
   });
 
-export default issueScreen({ header: { refresh: true }, title: 'Raise An Issue' });
+export default issueScreen({ header: { refresh: openIssueForm }, title: 'Raise An Issue' });
 
 /** The cleaning module's form: its header also goes back to the cleaning menu and shows the user button. */
 export const cleaningRaiseAnIssue = issueScreen({
-  header: { back: 'navigation', refresh: true, user: true },
+  header: { back: 'navigation', refresh: openIssueForm, user: true },
   title: 'Raise An Issue',
 });

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { seedAlarmJob } from '../../../server/modules/alarms';
+import { clearSeededIncidents } from '../../../server/testing';
 import { until } from '../../carpark/issuing/test-support';
 import type { Row } from '../../common/localdb';
 import type { DemoUser, SignedInApp } from '../../testing/users';
@@ -22,7 +24,10 @@ export async function downloaded(app: SignedInApp): Promise<void> {
   await until(app, () => app.text().includes('Offline Data Syncing Process Finished'), 10000);
 }
 
-/** The app on `url` for the user at Dockside; offline after the download when asked. */
+/**
+ * The app on `url` for the user at Dockside, the server without its demo incidents; offline after
+ * the download when asked.
+ */
 export async function incidentApp(
   url: string,
   o: { user?: DemoUser; offline?: boolean; store?: Record<string, string> } = {},
@@ -31,6 +36,7 @@ export async function incidentApp(
     url: '/navigation',
     store: { ...DOCKSIDE, ...o.store },
   });
+  clearSeededIncidents(app.server.server.db);
   if (o.offline) {
     await downloaded(app);
     app.device.setOnline(false);
@@ -85,4 +91,14 @@ export function fixedClock(now: Date): number {
     vi.useRealTimers();
   });
   return Math.floor(now.getTime() / 1000);
+}
+
+/** A job of the user's at Dockside Business Park, made on the app's server, standing at `status`. */
+export function alarmJob(
+  app: SignedInApp,
+  username: string,
+  status: 2 | 3 | 4 | 5,
+  task = 'Intruder alarm',
+): number {
+  return seedAlarmJob(app.server.server.env, { username, siteId: 301, task, status, minutesAgo: 3 });
 }

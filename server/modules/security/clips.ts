@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, nowText, ok } from '../../http';
-import type { ApiVersion, Env, Params, Routes } from '../types';
+import { type Envelope, fail, nowText, ok } from '../../http';
+import type { ApiVersion, Env, Params, Routes, UploadedFile } from '../types';
 import type { ModuleKey } from './schema';
 
 // Recorded clips: each comes alone, as the one part "file" of an upload, under the phone's file
@@ -77,56 +77,85 @@ export function namedClips(
   return ids;
 }
 
-function receive(e: ClipEndpoint) {
-  return (p: Params, env: Env) => {
-    const files = p.files;
-    const drop = () => {
-      for (const f of files) fs.rmSync(path.join(env.uploadsDir, f.stored), { force: true });
-    };
-    const file = files[0];
-    if (files.length !== 1 || !file || file.field !== 'file' || p.list.length > 0) {
-      drop();
-      return fail('A clip upload holds one file, in the part "file", and nothing else.');
-    }
-    if (!CLIP_NAMES[e.kind].test(file.filename)) {
-      drop();
-      return fail("The clip's file name could not be read.");
-    }
-    if (file.size === 0) {
-      drop();
-      return fail('The clip is empty.');
-    }
-    const sha256 = createHash('sha256')
-      .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
-      .digest('hex');
-    const same = held(env, file.filename);
-    if (same) {
-      drop();
-      return same.sha256 === sha256 &&
-        same.family === e.family &&
-        same.kind === e.kind &&
-        same.module === e.module
-        ? ok(file.filename, 'Clip uploaded successfully.')
-        : fail('Another clip is held under this file name.');
-    }
-    env.db
-      .prepare(
-        `INSERT INTO security_clips (clip_name, family, kind, module, stored_file, sha256, size, content_type, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        file.filename,
-        e.family,
-        e.kind,
-        e.module,
-        file.stored,
-        sha256,
-        file.size,
-        file.mimetype ?? '',
-        nowText(env.now()),
-      );
-    return ok(file.filename, 'Clip uploaded successfully.');
+/** Where an endpoint keeps the clips it receives, and which names it takes. */
+export interface ClipShelf {
+  /** The file names it takes: plain names of the phone's making, never a path. */
+  names: RegExp;
+  /** The clip held under a name: its bytes' hash, and whether it is this request's to send again. */
+  held(env: Env, name: string, p: Params): { sha256: string; fits: boolean } | undefined;
+  /** Keeps a new clip under its name. */
+  keep(env: Env, file: UploadedFile, sha256: string, p: Params): void;
+}
+
+/**
+ * One clip upload: exactly one part "file" and nothing else, under a name the shelf takes. A name
+ * is held once: the same bytes again are the same clip, other bytes are refused, so that no clip
+ * is ever overwritten.
+ */
+export function receiveClip(p: Params, env: Env, shelf: ClipShelf): Envelope {
+  const files = p.files;
+  const drop = () => {
+    for (const f of files) fs.rmSync(path.join(env.uploadsDir, f.stored), { force: true });
   };
+  const file = files[0];
+  if (files.length !== 1 || !file || file.field !== 'file' || p.list.length > 0) {
+    drop();
+    return fail('A clip upload holds one file, in the part "file", and nothing else.');
+  }
+  if (!shelf.names.test(file.filename)) {
+    drop();
+    return fail("The clip's file name could not be read.");
+  }
+  if (file.size === 0) {
+    drop();
+    return fail('The clip is empty.');
+  }
+  const sha256 = createHash('sha256')
+    .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
+    .digest('hex');
+  const same = shelf.held(env, file.filename, p);
+  if (same) {
+    drop();
+    return same.sha256 === sha256 && same.fits
+      ? ok(file.filename, 'Clip uploaded successfully.')
+      : fail('Another clip is held under this file name.');
+  }
+  shelf.keep(env, file, sha256, p);
+  return ok(file.filename, 'Clip uploaded successfully.');
+}
+
+function receive(e: ClipEndpoint) {
+  const shelf: ClipShelf = {
+    names: CLIP_NAMES[e.kind],
+    held(env, name) {
+      const clip = held(env, name);
+      return (
+        clip && {
+          sha256: clip.sha256,
+          fits: clip.family === e.family && clip.kind === e.kind && clip.module === e.module,
+        }
+      );
+    },
+    keep(env, file, sha256) {
+      env.db
+        .prepare(
+          `INSERT INTO security_clips (clip_name, family, kind, module, stored_file, sha256, size, content_type, received_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          file.filename,
+          e.family,
+          e.kind,
+          e.module,
+          file.stored,
+          sha256,
+          file.size,
+          file.mimetype ?? '',
+          nowText(env.now()),
+        );
+    },
+  };
+  return (p: Params, env: Env) => receiveClip(p, env, shelf);
 }
 
 export function clipRoutes(r: Routes): void {

@@ -73,7 +73,7 @@ export function itemOf(code: unknown, name: unknown, quantity: unknown, value: u
   };
 }
 
-interface DumpRecord {
+export interface DumpRecord {
   kind: 1 | 2;
   operator: number;
   siteId: number;
@@ -97,7 +97,7 @@ function kindOf(v: unknown): 1 | 2 | null {
   return t === '1' ? 1 : t === '2' ? 2 : null;
 }
 
-function insertDump(env: Env, r: DumpRecord): number {
+export function insertDump(env: Env, r: DumpRecord): number {
   const id = Number(
     env.db
       .prepare(
@@ -128,7 +128,7 @@ function insertDump(env: Env, r: DumpRecord): number {
 }
 
 /** Adds an item to a record and keeps the record's total; a code the record holds is refused. */
-function addItem(env: Env, dumpId: number, item: Item, localId: number | null): void {
+export function addItem(env: Env, dumpId: number, item: Item, localId: number | null): void {
   if (
     env.db
       .prepare('SELECT 1 FROM dump_items WHERE dp_reco_id = ? AND dp_reco_item_code = ?')

@@ -2,12 +2,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
-import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
+import {
+  clearSeededIncidents,
+  createTestServer,
+  formOf,
+  type SignedIn,
+  signIn,
+  type TestServer,
+  type UploadPart,
+  uploadParts,
+} from '../../testing';
 
 const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
-async function as(username: string): Promise<{ s: TestServer; me: SignedIn }> {
+/** The seeded server without its demo issues, dumps and recoveries: each test counts what it stores. */
+async function incidentServer(): Promise<TestServer> {
   const s = await createTestServer();
+  clearSeededIncidents(s.db);
+  return s;
+}
+
+async function as(username: string): Promise<{ s: TestServer; me: SignedIn }> {
+  const s = await incidentServer();
   return { s, me: await signIn(s, username) };
 }
 
@@ -16,32 +32,16 @@ const rows = (s: TestServer, sql: string, ...params: unknown[]) =>
 const count = (s: TestServer, table: string) =>
   (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-  type?: string;
-}
+type Part = UploadPart;
 
-/** A multipart upload of the parts given, as a phone's media upload sends its one file. */
-async function upload(me: SignedIn, endpoint: string, parts: Part[], version = 'v1') {
-  const boundary = '----velmcliptest';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const head = p.filename
-      ? `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'audio/m4a'}`
-      : `Content-Disposition: form-data; name="${p.name}"`;
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(p.value), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  const res = await me.inject({
-    method: 'POST',
-    url: `/api/${version}/${endpoint}`,
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  return res.json();
-}
+/** A clip upload, its file an audio clip unless the part says otherwise. */
+const upload = (me: SignedIn, endpoint: string, parts: Part[], version = 'v1') =>
+  uploadParts(
+    me,
+    endpoint,
+    parts.map((p) => (p.filename ? { type: 'audio/m4a', ...p } : p)),
+    version,
+  );
 
 const clip = (filename: string, bytes = 'clip bytes'): Part => ({ name: 'file', value: bytes, filename });
 
@@ -320,7 +320,7 @@ describe('the issue upload', () => {
   });
 
   it('takes a record of another officer only from a phone he signed in on', async () => {
-    const s = await createTestServer();
+    const s = await incidentServer();
     const mine = await signIn(s, 'security');
     const other = await signIn(s, 'secmanager');
     expect(await sync(other, 'syncIssueData', 'issue_data', issueData(mine))).toMatchObject({
@@ -331,7 +331,7 @@ describe('the issue upload', () => {
   });
 
   it("refuses a child of another officer's issue", async () => {
-    const s = await createTestServer();
+    const s = await incidentServer();
     const mine = await signIn(s, 'security');
     const other = await signIn(s, 'secmanager');
     const issue = (await sync(mine, 'syncIssueData', 'issue_data', issueData(mine))).data;

@@ -35,7 +35,7 @@ import { moduleUser } from './sites';
 /** The reference the phone shows for an issue: "RI000" and the id. */
 export const issueRefNo = (id: number) => `RI000${id}`;
 
-interface IssueRecord {
+export interface IssueRecord {
   module: PatrolModule['key'];
   operator: number;
   siteId: number;
@@ -90,7 +90,7 @@ const contentOf = (r: IssueRecord) => [
   r.createdOn,
 ];
 
-function insertIssue(env: Env, r: IssueRecord): number {
+export function insertIssue(env: Env, r: IssueRecord): number {
   const id = Number(
     env.db
       .prepare(
