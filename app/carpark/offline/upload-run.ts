@@ -128,9 +128,10 @@ export interface WriteBack {
  * out: those of the records completed while a commit was under way are written together in the
  * next transaction. A write-back is written only once the server has accepted the record and
  * everything that goes with it; outcomes and texts keep the order of the rows. A failed request or
- * write stops the run (no further record goes out) once what is under way has ended; a record
- * whose write-back was not written keeps its flag 0 and is sent again, and the server knows it
- * again by its local id.
+ * write stops the run (no further record goes out) once what is under way has ended; the records
+ * accepted in full before it are still written back, unless a write failed. A record whose
+ * write-back was not written keeps its flag 0 and is sent again, and the server knows it again by
+ * its local id.
  */
 export async function eachRowOverlapped<T, D>(
   db: LocalDb,
@@ -143,16 +144,18 @@ export async function eachRowOverlapped<T, D>(
   let stopped: RunStopped | null = null;
   const queue: Partial<WriteBack>[] = [];
   let writing = false;
+  let writeFailed = false;
   let writer: Promise<void> = Promise.resolve();
   const writeBacks = async () => {
-    while (queue.length && !stopped) {
+    while (queue.length && !writeFailed) {
       const batch = queue.splice(0);
       try {
         await write(db, (tx) => settleAll(batch.map((b) => b.write?.(tx))));
         for (const b of batch) b.done?.();
       } catch (err) {
         if (!(err instanceof RunStopped)) throw err;
-        stopped = err;
+        writeFailed = true;
+        stopped ??= err;
       }
     }
     writing = false;
