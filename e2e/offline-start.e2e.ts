@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, localRows, signIn } from './support';
+import { baseUrl, checkedIn, launch, localRows, networkOff, openScreen, signIn } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,6 +11,7 @@ afterAll(async () => {
 });
 
 const ELSEWHERE = 'Velm is open in another window.';
+const UNAVAILABLE = 'Offline work is not available on this browser.';
 
 async function signedIn(context: BrowserContext, device: 'browser' | 'simulated'): Promise<Page> {
   const page = await context.newPage();
@@ -101,6 +102,52 @@ describe('one window owns the databases', () => {
     expect(await copy.evaluate(() => sessionStorage.getItem('velm.tab'))).not.toBe(tab);
     await onHisMenu(first);
     expect(await localRows(first, 'SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    await context.close();
+  });
+});
+
+describe('a browser without the origin-private file system', () => {
+  it('says once that offline work is not available, refuses the offline saves with it, and goes on online', async () => {
+    // No service worker, so that the database worker's module comes from the network, where it
+    // is given a world without the file system's sync access.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      serviceWorkers: 'block',
+    });
+    await context.route(/\/assets\/worker-[^/]*\.js$/, async (route) => {
+      const original = await route.fetch();
+      const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await original.text()}`;
+      await route.fulfill({ response: original, body });
+    });
+    const page = await signedIn(context, 'simulated');
+    await onHisMenu(page);
+    const told = () =>
+      page.evaluate(
+        (m) => (window as any).__device.alerts().filter((a: { message: string }) => a.message === m).length,
+        UNAVAILABLE,
+      );
+    await expect.poll(told).toBe(1);
+    await page.locator('.device-dialog-backdrop button', { hasText: 'OK' }).click();
+
+    // Online work goes on: an address of his opens and asks the server.
+    await openScreen(page, '/sync-offline-data');
+    await page.locator('h1', { hasText: 'Sync Offline Data to Server' }).waitFor();
+
+    // Offline, the observation is refused with that message, and nothing says it was saved.
+    await page.reload();
+    await page.waitForFunction(() => (window as any).__app);
+    await checkedIn(page);
+    await networkOff(page);
+    await openScreen(page, '/add-observation');
+    await page.locator('#vehregnumber').pressSequentially('K8OPFS1');
+    await page.click('button:has-text("Capture Photo")');
+    await expect.poll(() => page.locator('.photo-thumb').count()).toBe(1);
+    await page.click('button:has-text("ADD OBSERVATION")');
+    await page.locator('.device-dialog-backdrop', { hasText: UNAVAILABLE }).waitFor();
+    // Said once in this tab: after the reload only the refusal says it (the worker tells the page
+    // it has no file system before it answers any statement).
+    expect(await told()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/add-observation');
     await context.close();
   });
 });
