@@ -135,6 +135,8 @@ function seedFireTechnician(env: Env): void {
  *   clamps CL-191 to CL-196.
  * - `caldwen2`, a caldwen operative (group 18) of the caldwen road: EN300201 on, clamps CW-21 to
  *   CW-26.
+ * - `carpark8`, of the offline start, second window and crash tests: EN100801 to EN100820,
+ *   clamps CL-181 to CL-189.
  * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager;
  * for the incidents road: `security3`, a security officer.
  */
@@ -224,6 +226,14 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1099',
     refNos: numbers(100901, 20),
     clampNumbers: numbers(91, 6).map((id, i) => [id, `CL-${191 + i}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark8',
+    first: 'Niamh',
+    last: 'Gallagher',
+    code: 'CP-1088',
+    refNos: numbers(100801, 20),
+    clampNumbers: numbers(81, 9).map((id, i) => [id, `CL-${181 + i}`]),
   });
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);

@@ -33,24 +33,29 @@ export function serverDb(): Database.Database {
 
 export const storeKey = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-/** The current site a check-in at Harbour Square leaves (the check-in itself is the car-park test's). */
+/**
+ * The current site a check-in at Harbour Square leaves (the check-in itself is the car-park
+ * test's), written through the app's store when the app is up, so that it is kept as the app keeps
+ * its own keys.
+ */
 export async function checkedIn(page: Page): Promise<void> {
   await page.evaluate(() => {
-    localStorage.setItem('locationid', '101');
-    localStorage.setItem(
-      'location_details',
-      JSON.stringify({
+    const keys: Record<string, string> = {
+      locationid: '101',
+      location_details: JSON.stringify({
         location_id: 101,
         loc_ref_no: 'HSQ-101',
         location_name: 'Harbour Square Car Park',
         loc_cha_amount: '120.00',
       }),
-    );
-    localStorage.setItem(
-      'location_zone_details',
-      JSON.stringify({ 11: 'Level 1', 12: 'Level 2', 13: 'Level 3 (Roof)' }),
-    );
-    localStorage.setItem('zoneid', '12');
+      location_zone_details: JSON.stringify({ 11: 'Level 1', 12: 'Level 2', 13: 'Level 3 (Roof)' }),
+      zoneid: '12',
+    };
+    const store = (window as any).__app?.store;
+    for (const [k, v] of Object.entries(keys)) {
+      if (store) store.set(k, v);
+      else localStorage.setItem(k, v);
+    }
   });
 }
 

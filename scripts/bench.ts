@@ -70,7 +70,7 @@ async function withServer<T>(
   }
 }
 
-async function loginReady(base: string, browser: Browser): Promise<void> {
+async function loginReady(base: string, browser: Browser): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 10; i++) {
     const context = await browser.newContext();
@@ -81,6 +81,36 @@ async function loginReady(base: string, browser: Browser): Promise<void> {
     await context.close();
   }
   console.log(`Login form usable after (median of 10): ${median(times).toFixed(0)} ms   target < 300 ms`);
+  return median(times);
+}
+
+/**
+ * The same on a reload that the service worker serves, after one online visit: with the network
+ * there, and with it cut.
+ */
+async function swReloadReady(base: string, browser: Browser, online: number): Promise<void> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${base}/index`);
+  await page.waitForSelector('#username:enabled');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  const reloads = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForSelector('#username:enabled');
+      times.push(await page.evaluate(() => performance.now()));
+    }
+    return median(times);
+  };
+  const served = await reloads();
+  await context.setOffline(true);
+  const offline = await reloads();
+  await context.close();
+  console.log(
+    `Login form usable on a reload served by the service worker (median of 10): ${served.toFixed(0)} ms online, ${offline.toFixed(0)} ms offline   target < ${online.toFixed(0)} ms (the online figure)`,
+  );
 }
 
 async function insertRate(base: string, browser: Browser): Promise<void> {
@@ -202,13 +232,13 @@ function largeSite(env: Env): void {
   })();
 }
 
-/** 500 enforcement numbers more for operative 1, for the upload benchmark's clamps. */
+/** 500 enforcement numbers more for operative 1 (EN700000 on, clear of the seeded pools), for the upload benchmark's clamps. */
 function uploadNumbers(env: Env): void {
   const entry = env.db.prepare(
     'INSERT INTO clamp_staff_reference (ref_no_id, ref_no, operative_id, used_status) VALUES (?, ?, 1, 0)',
   );
   env.db.transaction(() => {
-    for (let i = 0; i < 500; i++) entry.run(50000 + i, 300000 + i);
+    for (let i = 0; i < 500; i++) entry.run(50000 + i, 700000 + i);
   })();
 }
 
@@ -240,7 +270,7 @@ async function uploadRate(browser: Browser, base: string): Promise<void> {
              clamp_observation_time, clamp_observation_check, clamp_operative_comnts, clamp_payment_status, clamp_status,
              clamp_operative_id, syn_status)
            VALUES (?, ?, ?, 101, '', 1, 101, 3, 12, '2026-01-05', '09:40', '2026-01-05', '09:40', '0', 'Bench', 1, 1, 1, 0)`,
-          [`EN${300000 + i}`, 50000 + i, `BENCH${i}`],
+          [`EN${700000 + i}`, 50000 + i, `BENCH${i}`],
         );
         await tx.run(
           "INSERT INTO clamp_issue_reason (iss_reason_id, clamp_id, created_on) VALUES (1, ?, '2026-01-05')",
@@ -423,51 +453,63 @@ async function securityRunRates(browser: Browser, base: string, userId: number):
   await context.close();
 }
 
+// `npm run bench -- upload` (or sizes, login, download, security) runs only those parts.
+const only = new Set(process.argv.slice(2));
+const part = (name: string) => only.size === 0 || only.has(name);
+
 ensureInstalled();
 ensureBuilt();
-sizes();
-await withServer(async (base, browser) => {
-  await loginReady(base, browser);
-  await insertRate(base, browser);
-});
-await withServer(
-  async (base, browser) => {
-    const seed = await downloadTime(browser, base, {
-      id: 101,
-      ref: 'HSQ-101',
-      name: 'Harbour Square Car Park',
-    });
-    console.log(`Reference-data download, seed site (browser, loopback, median of 3): ${seed.toFixed(0)} ms`);
-    const large = await downloadTime(browser, base, {
-      id: 190,
-      ref: 'BIG-190',
-      name: 'Large Bench Car Park',
-    });
-    console.log(
-      `Reference-data download, large site: 10,000 exemptions, 10,000 guest entries, 2,000 models (median of 3): ${large.toFixed(0)} ms   target < 5000 ms`,
-    );
-    const caldwen = await downloadTime(
-      browser,
-      base,
-      { id: 190, ref: 'BIG-190', name: 'Large Bench Car Park' },
-      'caldwen/settings',
-    );
-    console.log(
-      `Caldwen reference-data download (VelmSqlCaldwen.db, v3), large site (median of 3): ${caldwen.toFixed(0)} ms   target < 5000 ms`,
-    );
-  },
-  (env) => largeSite(env),
-);
-await withServer(
-  (base, browser) => uploadRate(browser, base),
-  (env) => uploadNumbers(env),
-);
-let officer = 0;
-await withServer(
-  (base, browser) => securityRunRates(browser, base, officer),
-  (env) => {
-    officer = (
-      env.db.prepare("SELECT user_id FROM users WHERE username = 'security'").get() as { user_id: number }
-    ).user_id;
-  },
-);
+if (part('sizes')) sizes();
+if (part('login'))
+  await withServer(async (base, browser) => {
+    const online = await loginReady(base, browser);
+    await swReloadReady(base, browser, online);
+    await insertRate(base, browser);
+  });
+if (part('download'))
+  await withServer(
+    async (base, browser) => {
+      const seed = await downloadTime(browser, base, {
+        id: 101,
+        ref: 'HSQ-101',
+        name: 'Harbour Square Car Park',
+      });
+      console.log(
+        `Reference-data download, seed site (browser, loopback, median of 3): ${seed.toFixed(0)} ms`,
+      );
+      const large = await downloadTime(browser, base, {
+        id: 190,
+        ref: 'BIG-190',
+        name: 'Large Bench Car Park',
+      });
+      console.log(
+        `Reference-data download, large site: 10,000 exemptions, 10,000 guest entries, 2,000 models (median of 3): ${large.toFixed(0)} ms   target < 5000 ms`,
+      );
+      const caldwen = await downloadTime(
+        browser,
+        base,
+        { id: 190, ref: 'BIG-190', name: 'Large Bench Car Park' },
+        'caldwen/settings',
+      );
+      console.log(
+        `Caldwen reference-data download (VelmSqlCaldwen.db, v3), large site (median of 3): ${caldwen.toFixed(0)} ms   target < 5000 ms`,
+      );
+    },
+    (env) => largeSite(env),
+  );
+if (part('upload'))
+  await withServer(
+    (base, browser) => uploadRate(browser, base),
+    (env) => uploadNumbers(env),
+  );
+if (part('security')) {
+  let officer = 0;
+  await withServer(
+    (base, browser) => securityRunRates(browser, base, officer),
+    (env) => {
+      officer = (
+        env.db.prepare("SELECT user_id FROM users WHERE username = 'security'").get() as { user_id: number }
+      ).user_id;
+    },
+  );
+}

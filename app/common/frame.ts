@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from './html';
+import { backIcon, contactIcon, menuIcon, refreshIcon, userIcon } from './icons';
 import type { Ctx, FrameOptions, HeaderOptions, PopupOptions } from './screen';
 
 /** The error colour of the message area. */
@@ -65,14 +66,14 @@ function header(ctx: Ctx<any>, opts: FrameOptions, on: FrameHandlers): TemplateR
   const h = opts.header ?? {};
   return html`<header class="header-bar">
     <div class="header-left">
-      ${h.menu === false ? nothing : html`<button type="button" class="hdr-btn menu-btn" aria-label="Menu" @click=${on.menu}>☰</button>`}
-      ${h.back ? html`<button type="button" class="hdr-btn back-btn" aria-label="Back" @click=${() => on.back(h.back!)}>‹</button>` : nothing}
+      ${h.menu === false ? nothing : html`<button type="button" class="hdr-btn menu-btn" aria-label="Menu" @click=${on.menu}>${menuIcon}</button>`}
+      ${h.back ? html`<button type="button" class="hdr-btn back-btn" aria-label="Back" @click=${() => on.back(h.back!)}>${backIcon}</button>` : nothing}
     </div>
     <div class="header-title">${ctx.profile.edition === 'caldwen' ? 'CALDWEN' : 'VELM'}</div>
     <div class="header-right">
-      ${h.refresh ? html`<button type="button" class="hdr-btn refresh-btn" aria-label="Refresh" @click=${on.refresh}>⟳</button>` : nothing}
-      ${h.user ? html`<button type="button" class="hdr-btn user-btn" aria-label="User" @click=${on.user}>👤</button>` : nothing}
-      ${h.contact ? html`<button type="button" class="hdr-btn contact-btn" aria-label="Contact" @click=${on.contact}>✉</button>` : nothing}
+      ${h.refresh ? html`<button type="button" class="hdr-btn refresh-btn" aria-label="Refresh" @click=${on.refresh}>${refreshIcon}</button>` : nothing}
+      ${h.user ? html`<button type="button" class="hdr-btn user-btn" aria-label="User" @click=${on.user}>${userIcon}</button>` : nothing}
+      ${h.contact ? html`<button type="button" class="hdr-btn contact-btn" aria-label="Contact" @click=${on.contact}>${contactIcon}</button>` : nothing}
     </div>
   </header>`;
 }

@@ -14,9 +14,10 @@ import {
   toHex,
 } from './common';
 import { showDialog } from './dialog';
+import { followNetwork } from './network';
 import { createBrowserPrinters } from './printers';
 import { deviceState, localKeyValueStore } from './storage';
-import type { Device } from './types';
+import type { Device, KeyValueStore } from './types';
 
 export function pickFiles(
   accept: string,
@@ -78,11 +79,17 @@ function platformName(): { name: string; version: string } {
   return { name: 'browser', version: navigator.appVersion };
 }
 
-export function createBrowserDevice(): Device {
-  const store = localKeyValueStore();
+export function createBrowserDevice(store: KeyValueStore = localKeyValueStore()): Device {
   const pushId = deviceState<string>(store, 'pushId', '');
   const platform = platformName();
   const NDEF = (globalThis as any).NDEFReader;
+  const net = followNetwork({
+    onLine: () => navigator.onLine,
+    events: globalThis,
+    probe: (url) => fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'omit' }),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  });
   const printers = createBrowserPrinters({
     store,
     bluetooth: (navigator as any).bluetooth,
@@ -94,22 +101,13 @@ export function createBrowserDevice(): Device {
     store,
     network: {
       connection: () => {
-        if (!navigator.onLine) return 'none';
+        if (!net.online()) return 'none';
         const type = (navigator as any).connection?.type;
         return type === 'wifi' ? 'wifi' : type === 'cellular' ? 'cellular' : 'unknown';
       },
-      online: () => navigator.onLine,
-      transport: (send) => send,
-      onChange: (l) => {
-        const on = () => l(true);
-        const off = () => l(false);
-        addEventListener('online', on);
-        addEventListener('offline', off);
-        return () => {
-          removeEventListener('online', on);
-          removeEventListener('offline', off);
-        };
-      },
+      online: net.online,
+      transport: net.transport,
+      onChange: net.onChange,
     },
     camera: {
       async takePhoto(o) {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { phoneIcon } from '../common/icons';
 import { base64Image, decodeBarcodes } from './barcode-decoder';
 import type { DeviceController } from './simulated';
 
@@ -24,8 +25,8 @@ export async function scanPrintedLabel(control: DeviceController): Promise<void>
   }
 }
 
-/** A small panel over the app that lets a person work the simulated phone. */
-export function mountDevicePanel(control: DeviceController): void {
+/** A small panel over the app that lets a person work the simulated phone; returns its removal. */
+export function mountDevicePanel(control: DeviceController): () => void {
   const host = document.createElement('div');
   host.className = 'device-panel-host';
   document.body.append(host);
@@ -44,7 +45,7 @@ export function mountDevicePanel(control: DeviceController): void {
         open = !open;
         draw();
       }}>
-          📱${online ? '' : ' offline'}
+          ${phoneIcon}${online ? '' : ' offline'}
         </button>
         ${
           open
@@ -101,4 +102,5 @@ export function mountDevicePanel(control: DeviceController): void {
     );
   };
   draw();
+  return () => host.remove();
 }

@@ -215,6 +215,28 @@ describe('addclamp online', () => {
     ]);
   });
 
+  it('opens clamp-success only once the pools no longer offer what the server took', async () => {
+    const { app, db } = await open();
+    await fillIn(app);
+    await pick(app, '#clamp_number', '3');
+    const held = gate();
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementationOnce(async (fn) => {
+      await held.wait;
+      return transaction(fn);
+    });
+    await app.click('ADD CLAMP');
+    expect(app.server.sent('addclamp')).toHaveLength(1);
+    // A page left now would lose nothing it was told: the success screen is not up yet.
+    expect(app.screen).toBe('addclamp');
+    held.open();
+    await app.settle();
+    expect(app.screen).toBe('clamp-success');
+    expect(await rows(db, 'SELECT clmp_number_status FROM clamp_numbers WHERE clmp_number_id = 3')).toEqual([
+      { clmp_number_status: 3 },
+    ]);
+  });
+
   it('leaves the observation box out unticked, its date and time sent all the same', async () => {
     const { app } = await open();
     await fillIn(app);

@@ -341,8 +341,8 @@ export function offlineRecordOf(
 /**
  * Sends a clamp form (an issue or a conversion) whole, with the server's enforcement number: a
  * number shown from the phone's pool is swapped for the server's first. Accepted: the flash
- * message stored under `flashKey`, the phone's pools no longer offering what the server took, and
- * the fields as sent with the clamp's server id. Null unless accepted.
+ * message stored under `flashKey`, the phone's pools no longer offering what the server took (once
+ * that is written), and the fields as sent with the clamp's server id. Null unless accepted.
  */
 export async function sendClampForm(
   ctx: IssueCtx,
@@ -375,9 +375,12 @@ export async function sendClampForm(
   }
   const accepted = await sendFormAccepted(ctx, endpoint, sent, opts.flashKey);
   if (!accepted) return null;
-  void ctx
+  // Written before the success screen opens: a page left (or an app closed) right after it would
+  // otherwise keep offering the taken number to the next offline record.
+  await ctx
     .db()
-    .then((db) => markTakenOnline(db, fieldValue(sent, 'enforcementNum'), fieldValue(sent, 'clamp_number')));
+    .then((db) => markTakenOnline(db, fieldValue(sent, 'enforcementNum'), fieldValue(sent, 'clamp_number')))
+    .catch((err) => console.warn('Local pools not updated', err));
   return { ...accepted, sent };
 }
 

@@ -7,20 +7,23 @@ import {
   accepted,
   acceptedId,
   eachRow,
+  eachRowOverlapped,
   post,
   type RunOutput,
   rows,
   SYNC_STOPPED,
+  settleAll,
   unsentRows,
   write,
 } from './upload-run';
 
 // The clamp run ("Sync Clamp/Warning Data") and the conversion run ("Sync Warning to Clamp
 // Data") of the sync screen. Each sends its records one after another, each record followed by
-// its reasons, its photos and (for a clamp) the numbers it used, every answer checked. Only when
-// the server has accepted all of them does the record get its server id and the sync flag 1, so a
-// record whose sending broke off anywhere is sent whole again by the next run; the server knows
-// it again by its local id and stores nothing twice.
+// its reasons, its photos and (for a clamp) the numbers it used, these three side by side, every
+// answer checked. Only when the server has accepted all of them does the record get its server id
+// and the sync flag 1, so a record whose sending broke off anywhere is sent whole again by the next
+// run; the server knows it again by its local id and stores nothing twice. In the clamp run the
+// next record already goes out while the one before sends the rest and is written back.
 
 const CLAMP_RECORD_MEMBERS = [
   'clamp_ref_no',
@@ -46,57 +49,50 @@ export function clampUploadRecord(row: Row): ClampRecord {
   return record;
 }
 
+/** A record's reasons and photos, as `clamp_issue_reason` and `clamp_images` hold them under one key. */
+interface Children {
+  reasons: Row[];
+  photos: Row[];
+}
+
+async function readChildren(db: LocalDb, key: SqlValue): Promise<Children> {
+  const [reasons, photos] = await Promise.all([
+    rows(
+      db,
+      'SELECT iss_reason_id, created_on FROM clamp_issue_reason WHERE clamp_id = ? ORDER BY clam_iss_rsn_id',
+      [key],
+    ),
+    rows(
+      db,
+      'SELECT clamp_image, clamp_image_date_time, created_on FROM clamp_images WHERE clamp_id = ? ORDER BY clamp_img_id',
+      [key],
+    ),
+  ]);
+  return { reasons, photos };
+}
+
 /**
- * The reasons and photos stored under `key` in `clamp_issue_reason` and `clamp_images`, sent for
- * the clamp the server holds as `server`; both answers must accept.
+ * What goes with a record the server has accepted as `server`: its reasons, its photos and (for a
+ * clamp) the numbers it used, sent side by side; every answer must accept.
  */
-async function sendReasonsAndPhotos(
-  api: SyncApi,
-  db: LocalDb,
-  key: SqlValue,
-  server: number,
-  record: ClampRecord,
-) {
-  const reasons = await rows(
-    db,
-    'SELECT iss_reason_id, created_on FROM clamp_issue_reason WHERE clamp_id = ? ORDER BY clam_iss_rsn_id',
-    [key],
-  );
-  accepted(
-    await post(api, 'syncClampReasonData', [
-      [
-        'clamp_reasons',
-        jsonText(
-          reasons.map((r) => ({
-            iss_reason_id: r.iss_reason_id,
-            clamp_id: server,
-            created_on: r.created_on,
-            created_by: record.clamp_operative_id,
-          })),
-        ),
-      ],
-    ]),
-  );
-  const photos = await rows(
-    db,
-    'SELECT clamp_image, clamp_image_date_time, created_on FROM clamp_images WHERE clamp_id = ? ORDER BY clamp_img_id',
-    [key],
-  );
-  accepted(
-    await post(api, 'syncClampImageData', [
-      [
-        'clamp_images',
-        jsonText(
-          photos.map((p) => ({
-            clamp_id: server,
-            clamp_image: p.clamp_image,
-            clamp_image_date_time: p.clamp_image_date_time,
-            created_on: p.created_on,
-          })),
-        ),
-      ],
-    ]),
-  );
+async function sendChildren(api: SyncApi, children: Children, server: number, record: ClampRecord) {
+  const reasons = children.reasons.map((r) => ({
+    iss_reason_id: r.iss_reason_id,
+    clamp_id: server,
+    created_on: r.created_on,
+    created_by: record.clamp_operative_id,
+  }));
+  const photos = children.photos.map((p) => ({
+    clamp_id: server,
+    clamp_image: p.clamp_image,
+    clamp_image_date_time: p.clamp_image_date_time,
+    created_on: p.created_on,
+  }));
+  await Promise.all([
+    post(api, 'syncClampReasonData', [['clamp_reasons', jsonText(reasons)]]).then(accepted),
+    post(api, 'syncClampImageData', [['clamp_images', jsonText(photos)]]).then(accepted),
+    record.clamp_status === 2 ? undefined : syncClampStatus(api, server, record),
+  ]);
 }
 
 /** The numbers a clamp used, reported to the server. */
@@ -139,21 +135,19 @@ async function writeServerId(tx: Tx, server: number, cid: SqlValue): Promise<voi
  * The server id and the flag into the clamp row and, for a clamp, its pool entry marked with the
  * server id; `more` writes in the same transaction.
  */
-async function syncClampStatusOffline(
-  db: LocalDb,
-  server: number,
-  record: ClampRecord,
-  more?: (tx: Tx) => Promise<unknown>,
-) {
-  await write(db, async (tx) => {
-    await writeServerId(tx, server, record.clamp_temp_id);
-    if (record.clamp_status !== 2)
-      await tx.run(
-        'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE ref_no_id = ?',
-        [server, record.cl_ref_no_id],
-      );
-    await more?.(tx);
-  });
+function clampWriteBack(server: number, record: ClampRecord, more?: (tx: Tx) => Promise<unknown>) {
+  // Statements of their own rows, sent together.
+  return (tx: Tx) =>
+    settleAll([
+      writeServerId(tx, server, record.clamp_temp_id),
+      record.clamp_status === 2
+        ? undefined
+        : tx.run(
+            'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE ref_no_id = ?',
+            [server, record.cl_ref_no_id],
+          ),
+      more?.(tx),
+    ]);
 }
 
 /** The run of "Sync Clamp/Warning Data": every `clamp` row with the flag 0. */
@@ -171,36 +165,48 @@ export async function syncClampData(
   );
   if (!unsent) return;
   let clamps = 0;
-  const finished = await eachRow(
+  const finished = await eachRowOverlapped(
+    db,
     out,
     unsent,
     (message) => ` - ${message} - `,
     async (row) => {
-      const record = clampUploadRecord(row);
       // An observation converted into this clamp that the server holds is closed with it.
-      const [converted] = await rows(
-        db,
-        'SELECT observ_id FROM observation_data WHERE observ_clamp_id = ? AND status = 2 AND observ_id IS NOT NULL ORDER BY obid LIMIT 1',
-        [row.cid],
-      );
+      const [[converted], children] = await Promise.all([
+        rows(
+          db,
+          'SELECT observ_id FROM observation_data WHERE observ_clamp_id = ? AND status = 2 AND observ_id IS NOT NULL ORDER BY obid LIMIT 1',
+          [row.cid],
+        ),
+        readChildren(db, row.cid),
+      ]);
+      return { converted, children };
+    },
+    async (row, { converted, children }) => {
+      const record = clampUploadRecord(row);
       const params: [string, ParamValue][] = [['clamp_data', jsonText(record)]];
       if (record.clamp_status !== 2 && converted)
         params.push(['observ_id', converted.observ_id as ParamValue]);
       const answer = await post(api, 'syncClampData', params);
       const server = acceptedId(answer);
-      await sendReasonsAndPhotos(api, db, row.cid, server, record);
-      if (record.clamp_status === 2) {
-        await syncClampStatusOffline(db, server, record);
-        out.append(` Warning syncing completed with Reg No: ${record.clamp_veh_reg_no}`);
-        return;
-      }
-      await syncClampStatus(api, server, record);
-      // The observation converted into the clamp learns the clamp's server id (`updateObservationData`).
-      await syncClampStatusOffline(db, server, record, (tx) =>
-        tx.run('UPDATE observation_data SET clamp_id = ? WHERE observ_clamp_id = ?', [server, row.cid]),
-      );
-      clamps += 1;
-      out.append(` - Clamp syncing completed with Enf. No: ${answer.enf ?? ''}  `);
+      return async () => {
+        await sendChildren(api, children, server, record);
+        if (record.clamp_status === 2)
+          return {
+            write: clampWriteBack(server, record),
+            done: () => out.append(` Warning syncing completed with Reg No: ${record.clamp_veh_reg_no}`),
+          };
+        return {
+          // The observation converted into the clamp learns the clamp's server id (`updateObservationData`).
+          write: clampWriteBack(server, record, (tx) =>
+            tx.run('UPDATE observation_data SET clamp_id = ? WHERE observ_clamp_id = ?', [server, row.cid]),
+          ),
+          done: () => {
+            clamps += 1;
+            out.append(` - Clamp syncing completed with Enf. No: ${answer.enf ?? ''}  `);
+          },
+        };
+      };
     },
   );
   // The pool from the server's list once the run's clamps are in (`reloadEnforcementNo`).
@@ -249,10 +255,12 @@ export async function syncWarnToClampData(api: SyncApi, db: LocalDb, out: RunOut
         ]),
       );
       // The conversion stored the clamp's reasons and photos under the warning's server id.
-      await sendReasonsAndPhotos(api, db, clampid, server, record);
-      await syncClampStatus(api, server, record);
-      await syncClampStatusOffline(db, server, record, (tx) =>
-        tx.run('UPDATE warn_to_clamp SET syn_status = 1 WHERE waclid = ?', [conversion.waclid]),
+      await sendChildren(api, await readChildren(db, clampid), server, record);
+      await write(
+        db,
+        clampWriteBack(server, record, (tx) =>
+          tx.run('UPDATE warn_to_clamp SET syn_status = 1 WHERE waclid = ?', [conversion.waclid]),
+        ),
       );
       out.append(` - Warning to Clamp syncing completed with Enf. No: ${record.clamp_ref_no ?? ''}`);
     },

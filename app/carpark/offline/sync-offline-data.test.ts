@@ -211,7 +211,9 @@ describe('sync-offline-data: the clamp run', () => {
       expect(text).toBe(
         ' - Syncing stopped: the server could not be reached. Please check the connection and try again. - ',
       );
-      expect(app.server.sent('syncClampData')).toHaveLength(1);
+      // The second record's first request goes out while the rest of the first is under way: a
+      // lost answer of that rest finds it sent already. Nothing goes out after the stop.
+      expect(app.server.sent('syncClampData')).toHaveLength(endpoint === 'syncClampData' ? 1 : 2);
       expect(
         await localRows(app, `SELECT syn_status, clamp_id FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
       ).toEqual([
@@ -233,6 +235,44 @@ describe('sync-offline-data: the clamp run', () => {
       );
     },
   );
+
+  it('a write-back that fails stops the run with the next record already out, and nothing is stored twice', async () => {
+    const ids: number[] = [];
+    const app = await downloadedApp('/sync-offline-data', {
+      after: async (_a, db) => {
+        ids.push(await offlineClamp(db, { reg: '182D4471', reasons: [902, 1] }));
+        ids.push(await offlineClamp(db, { reg: '151D808', refNo: 100233, refNoId: 9233, clampNumber: 3 }));
+        // The phone cannot write the first record's flag.
+        await db.script(`CREATE TRIGGER no_flag BEFORE UPDATE OF syn_status ON clamp WHEN OLD.cid = ${ids[0]}
+          BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+      },
+    });
+    expect(await runSync(app, 'clamp')).toBe(
+      " - Syncing stopped: the server's ids could not be written on the phone. - ",
+    );
+    // The second record went to the server while the first one's write-back ran; it is not
+    // written back after the failure, so it is sent again below, and the server keeps it once.
+    expect(uploaded(app).map((c) => c.clamp_temp_id)).toEqual(ids);
+    expect(
+      await localRows(app, `SELECT syn_status, clamp_id FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+    ).toEqual([
+      { syn_status: 0, clamp_id: null },
+      { syn_status: 0, clamp_id: null },
+    ]);
+
+    await (await app.dbs.get(MAIN_DB)).script('DROP TRIGGER no_flag');
+    expect(await runSync(app, 'clamp')).toContain(
+      ' - Clamp syncing completed with Enf. No: EN100232   - Clamp syncing completed with Enf. No: EN100233  ',
+    );
+    const onServer = uploaded(app);
+    expect(onServer).toMatchObject([
+      { clamp_temp_id: ids[0], clamp_ref_no: 'EN100232', reasons: 2 },
+      { clamp_temp_id: ids[1], clamp_ref_no: 'EN100233' },
+    ]);
+    expect(
+      await localRows(app, `SELECT clamp_id, syn_status FROM clamp WHERE ${NOT_SEEDED} ORDER BY cid`),
+    ).toEqual(onServer.map((c) => ({ clamp_id: c.clamp_id, syn_status: 1 })));
+  });
 
   it('a refused record keeps its flag 0 and the next record goes on', async () => {
     const app = await downloadedApp('/sync-offline-data', {

@@ -1,7 +1,9 @@
 import type { ParamValue } from '../../common/api';
 import type { Reply } from '../../common/envelope';
-import type { LocalDb, Row, SqlValue } from '../../common/localdb';
+
+import type { LocalDb, Row, SqlValue, Tx } from '../../common/localdb';
 import type { Ctx } from '../../common/screen';
+
 import { ask, RunStopped, type SyncApi, serverId } from './sync-api';
 
 // What the upload runs of the sync screen share: each sends its records one after another and
@@ -96,6 +98,120 @@ export async function eachRow<T>(
     }
     return true;
   } catch (err) {
+    if (!(err instanceof RunStopped)) throw err;
+    out.append(` - ${err.message} - `);
+    return false;
+  }
+}
+
+/** Waits for every one of `work`, then fails with the first failure, if any. */
+export async function settleAll(work: (Promise<unknown> | undefined)[]): Promise<void> {
+  const failed = (await Promise.allSettled(work)).find((r) => r.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
+}
+
+/** How many records' rows `eachRowOverlapped` reads ahead of the one it sends. */
+const READ_AHEAD = 4;
+
+/** What a record sent in full leaves to do on the phone: its write-back, then its text. */
+export interface WriteBack {
+  write(tx: Tx): Promise<unknown>;
+  done(): void;
+}
+
+/**
+ * `eachRow` for a run whose records end with a write-back on the phone. `send` sends a record's
+ * first request and, once the server has accepted it, answers the sending of the rest, which in
+ * turn answers the record's write-back. The next record's first request goes out while the rest
+ * of the one before is still with the server (never more than one such rest), the rows of the
+ * next few records are read (`read`) meanwhile, and write-backs commit while further records go
+ * out: those of the records completed while a commit was under way are written together in the
+ * next transaction. A write-back is written only once the server has accepted the record and
+ * everything that goes with it; outcomes and texts keep the order of the rows. A failed request or
+ * write stops the run (no further record goes out) once what is under way has ended; the records
+ * accepted in full before it are still written back, unless a write failed. A record whose
+ * write-back was not written keeps its flag 0 and is sent again, and the server knows it again by
+ * its local id.
+ */
+export async function eachRowOverlapped<T, D>(
+  db: LocalDb,
+  out: RunOutput,
+  items: T[],
+  refusedText: (message: string) => string,
+  read: (item: T) => Promise<D>,
+  send: (item: T, data: D) => Promise<() => Promise<WriteBack>>,
+): Promise<boolean> {
+  let stopped: RunStopped | null = null;
+  const queue: Partial<WriteBack>[] = [];
+  let writing = false;
+  let writeFailed = false;
+  let writer: Promise<void> = Promise.resolve();
+  const writeBacks = async () => {
+    while (queue.length && !writeFailed) {
+      const batch = queue.splice(0);
+      try {
+        await write(db, (tx) => settleAll(batch.map((b) => b.write?.(tx))));
+        for (const b of batch) b.done?.();
+      } catch (err) {
+        if (!(err instanceof RunStopped)) throw err;
+        writeFailed = true;
+        stopped ??= err;
+      }
+    }
+    writing = false;
+  };
+  const later = (b: Partial<WriteBack>) => {
+    queue.push(b);
+    if (writing) return;
+    writing = true;
+    writer = writeBacks();
+  };
+  /** What became of a record: its write-back, a refusal (shown, the run goes on) or a stop. */
+  const outcome = (err: unknown) => {
+    if (err instanceof Refused) later({ done: () => out.append(refusedText(err.message)) });
+    else if (err instanceof RunStopped) stopped ??= err;
+    else throw err;
+  };
+  const ahead: Promise<D>[] = [];
+  const readAhead = (upTo: number) => {
+    for (let i = ahead.length; i < Math.min(upTo, items.length); i++) {
+      const r = read(items[i]!);
+      r.catch(() => undefined);
+      ahead.push(r);
+    }
+  };
+  // The outcome of the record before, taken in row order.
+  let previous: Promise<void> = Promise.resolve();
+  try {
+    for (let i = 0; i < items.length && !stopped; i++) {
+      readAhead(i + READ_AHEAD);
+      const data = await ahead[i]!;
+      delete ahead[i];
+      const before = previous;
+      let rest: Promise<WriteBack | { failed: unknown }> | null = null;
+      try {
+        const sendRest = await send(items[i]!, data);
+        if (!stopped) rest = sendRest().catch((failed) => ({ failed }));
+      } catch (err) {
+        if (err instanceof RunStopped) throw err;
+        rest = Promise.resolve({ failed: err });
+      }
+      previous = (async () => {
+        const r = await rest;
+        await before;
+        if (!r) return;
+        if ('failed' in r) outcome(r.failed);
+        else later(r);
+      })();
+      await before;
+    }
+    await previous;
+    await writer;
+    if (stopped) throw stopped;
+    return true;
+  } catch (err) {
+    await previous.catch(() => undefined);
+    await writer.catch(() => undefined);
     if (!(err instanceof RunStopped)) throw err;
     out.append(` - ${err.message} - `);
     return false;

@@ -82,4 +82,19 @@ export class SqlEngine {
     this.dbs.get(name)?.close();
     this.dbs.delete(name);
   }
+
+  isOpen(name: string): boolean {
+    return this.dbs.has(name);
+  }
+
+  closeAll(): void {
+    for (const name of [...this.dbs.keys()]) this.close(name);
+  }
+
+  /** Whether any open database is inside a transaction. */
+  inTransaction(): boolean {
+    for (const db of this.dbs.values())
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(db.pointer)) return true;
+    return false;
+  }
 }

@@ -38,8 +38,14 @@ export class LocalDb {
     return result;
   }
 
+  /**
+   * One statement, sent as soon as no transaction holds the database: statements issued one
+   * after another go to the database without waiting for each other's results, and run in the
+   * order issued.
+   */
   run(sql: string, params: SqlValue[] = []): Promise<SqlResult> {
-    return this.exclusive(() => this.backend.exec(this.name, sql, params));
+    const work = () => this.backend.exec(this.name, sql, params);
+    return this.queue.then(work, work);
   }
 
   async rows(sql: string, params: SqlValue[] = []): Promise<Row[]> {
