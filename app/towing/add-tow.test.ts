@@ -1,43 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { caldwenApp } from '../caldwen/issuing/test-support';
-import {
-  chooseReasons,
-  HARBOUR_SQUARE,
-  operativeApp,
-  options,
-  pick,
-  popups,
-} from '../carpark/issuing/test-support';
-import { issuingFixture } from '../carpark/offline/fixtures';
+import { chooseReasons, openIssuingForm, options, pick, popups } from '../carpark/issuing/test-support';
 import { runSync, serverRows } from '../carpark/offline/test-support';
 import type { Field } from '../common/form';
 import { formFields } from '../common/form';
-import { type LocalDb, MAIN_DB } from '../common/localdb';
+import type { LocalDb } from '../common/localdb';
 import type { TestApp } from '../testing/harness';
 import { validateTowForm } from './tow-form';
 
-const CLOCK = '05/01/2026 09:40';
 const JPEG_A = 'data:image/jpeg;base64,/9j/AAAA';
 const JPEG_B = 'data:image/jpeg;base64,/9j/BBBB';
 
-async function open(opts: { online?: boolean; comments?: string; store?: Record<string, string> } = {}) {
-  let db: LocalDb | null = null;
-  const app = await operativeApp('/towing/add-tow', {
-    online: opts.online,
-    store: {
-      ...HARBOUR_SQUARE,
-      VehicleReg: '182D4471',
-      operative_comments: opts.comments ?? '',
-      ...opts.store,
-    },
-    before: async (a) => {
-      a.device.setClockText(CLOCK);
-      db = await issuingFixture(await a.dbs.get(MAIN_DB));
-    },
-  });
-  return { app, db: db! };
-}
+const open = (opts: Parameters<typeof openIssuingForm>[1] = {}) => openIssuingForm('/towing/add-tow', opts);
 
 const value = (app: TestApp, selector: string) => app.$<HTMLInputElement>(selector)!.value;
 const rows = (db: LocalDb, sql: string) => db.rows(sql);

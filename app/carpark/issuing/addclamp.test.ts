@@ -1,44 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { Field } from '../../common/form';
-import { type LocalDb, MAIN_DB } from '../../common/localdb';
+import type { LocalDb } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
-import { issuingFixture, offlineClamp } from '../offline/fixtures';
+import { offlineClamp } from '../offline/fixtures';
 import { validateIssueForm } from './issue-form';
-import { chooseReasons, gate, HARBOUR_SQUARE, operativeApp, options, pick, popups } from './test-support';
+import { chooseReasons, gate, openIssuingForm, options, pick, popups } from './test-support';
 
-const CLOCK = '05/01/2026 09:40';
 const JPEG_A = 'data:image/jpeg;base64,/9j/AAAA';
 const JPEG_B = 'data:image/jpeg;base64,/9j/BBBB';
 
-async function open(
-  opts: {
-    online?: boolean;
-    comments?: string;
-    fixture?: boolean;
-    store?: Record<string, string>;
-    /** Records on the phone before the form opens. */
-    records?: (db: LocalDb) => Promise<unknown>;
-  } = {},
-) {
-  let db: LocalDb | null = null;
-  const app = await operativeApp('/addclamp', {
-    online: opts.online,
-    store: {
-      ...HARBOUR_SQUARE,
-      VehicleReg: '182D4471',
-      operative_comments: opts.comments ?? '',
-      ...opts.store,
-    },
-    before: async (a) => {
-      a.device.setClockText(CLOCK);
-      db = await a.dbs.get(MAIN_DB);
-      if (opts.fixture !== false) await issuingFixture(db);
-      await opts.records?.(db);
-    },
-  });
-  return { app, db: db! };
-}
+const open = (opts: Parameters<typeof openIssuingForm>[1] = {}) => openIssuingForm('/addclamp', opts);
 
 const value = (app: TestApp, selector: string) => app.$<HTMLInputElement>(selector)!.value;
 

@@ -1,4 +1,6 @@
+import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../testing/harness';
+import { issuingFixture } from '../offline/fixtures';
 
 // What the car-park screen tests share: a signed-in operative of the seed data (user 1, group 3),
 // a checked-in site, and small waits.
@@ -99,4 +101,39 @@ export function popups(app: TestApp): { text: string; buttons: string[] }[] {
       buttons: [...p.querySelectorAll('.popup-buttons button')].map((b) => b.textContent?.trim() ?? ''),
     };
   });
+}
+
+/**
+ * An issuing form (`url`) opened for the operative checked in at Harbour Square for 182D4471, the
+ * device clock at 05/01/2026 09:40, and the phone's database with the issuing fixture (unless
+ * `fixture` is false) and any `records` of the test's own.
+ */
+export async function openIssuingForm(
+  url: string,
+  opts: {
+    online?: boolean;
+    comments?: string;
+    fixture?: boolean;
+    store?: Record<string, string>;
+    /** Records on the phone before the form opens. */
+    records?: (db: LocalDb) => Promise<unknown>;
+  } = {},
+): Promise<{ app: TestApp; db: LocalDb }> {
+  let db: LocalDb | null = null;
+  const app = await operativeApp(url, {
+    online: opts.online,
+    store: {
+      ...HARBOUR_SQUARE,
+      VehicleReg: '182D4471',
+      operative_comments: opts.comments ?? '',
+      ...opts.store,
+    },
+    before: async (a) => {
+      a.device.setClockText('05/01/2026 09:40');
+      db = await a.dbs.get(MAIN_DB);
+      if (opts.fixture !== false) await issuingFixture(db);
+      await opts.records?.(db);
+    },
+  });
+  return { app, db: db as unknown as LocalDb };
 }
