@@ -14,6 +14,8 @@ type TomSelectInstance = {
 };
 
 const enhanced = new WeakMap<HTMLSelectElement, TomSelectInstance>();
+/** Lists being set up: two setups that overlap take each list once. */
+const claimed = new WeakSet<HTMLSelectElement>();
 let loader: Promise<any> | null = null;
 
 async function tomSelect(): Promise<any> {
@@ -36,14 +38,21 @@ function canEnhance(): boolean {
 
 /** Turns every searchable list under `root` into a searchable drop-down list; returns the undo. */
 export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
+  if (!canEnhance()) return () => {};
   const lists = [...root.querySelectorAll<HTMLSelectElement>('select.searchable')].filter(
-    (s) => !enhanced.has(s),
+    (s) => !claimed.has(s),
   );
-  if (!lists.length || !canEnhance()) return () => {};
+  if (!lists.length) return () => {};
+  // Claimed before the widget's code has loaded, so that a second setup started meanwhile
+  // leaves these lists to this one.
+  for (const select of lists) claimed.add(select);
   const TomSelect = await tomSelect();
   const made: TomSelectInstance[] = [];
   for (const select of lists) {
-    if (!select.isConnected) continue;
+    if (!select.isConnected) {
+      claimed.delete(select);
+      continue;
+    }
     const ts: TomSelectInstance = new TomSelect(select, {
       plugins: ['dropdown_input'],
       maxOptions: null,
@@ -69,6 +78,10 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
   }
   return () => {
     for (const ts of made) ts.destroy();
+    for (const select of lists) {
+      enhanced.delete(select);
+      claimed.delete(select);
+    }
   };
 }
 
