@@ -1,5 +1,49 @@
-import { defineConfig } from 'vite';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The built page comes with the start screen drawn: the login screen's first render (drawn by
+ * scripts/start-screen.ts with the app's own router and frame) stands in the app's root, and the
+ * page's own script (app/page-start.js) keeps it at that screen's address and starts the app's
+ * module once it has been drawn. The module and the registry of the other screens are fetched
+ * meanwhile, beside the stylesheet.
+ */
+function startScreen(): Plugin {
+  return {
+    name: 'velm-start-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry) throw new Error('The page has no module script to start.');
+        const registry = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/app/screens.ts'),
+        );
+        const preloads = registry?.type === 'chunk' ? [registry.fileName, ...registry.imports] : [];
+        const links = [entry[1]!, ...preloads.map((f) => `/${f}`)]
+          .filter((href, i, all) => all.indexOf(href) === i && !html.includes(`href="${href}"`))
+          .map((href) => `<link rel="modulepreload" crossorigin href="${href}">`)
+          .join('\n    ');
+        const markup = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/start-screen.ts'], {
+          encoding: 'utf8',
+        });
+        const script = fs
+          .readFileSync('app/page-start.js', 'utf8')
+          .replace(/^\s*\/\/.*\n/gm, '')
+          .replace("'__APP_ENTRY__'", JSON.stringify(entry[1]));
+        return html
+          .replace(entry[0], `${links}\n    `)
+          .replace(
+            '<div id="app"></div>',
+            () => `<div id="app">${markup}</div>\n    <script>${script}</script>`,
+          );
+      },
+    },
+  };
+}
 
 // The app lives in app/; the build goes to dist/, which the reference server serves.
 export default defineConfig({
@@ -16,6 +60,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    startScreen(),
     // The service worker keeps the whole built app (every screen's module, the styles, the
     // database worker and SQLite's wasm, the icons) and answers every screen address with the
     // app, so that after one online visit the app starts with no network. It never answers a
