@@ -1,12 +1,6 @@
-import { registerNoticeAnswer } from '../common/push';
 import type { ScreenEntry } from '../common/router';
-
-// The job notice answer of every screen whose profile answers job notices, loaded with the first
-// notice answered (the job screens load it with their frame).
-registerNoticeAnswer(
-  'job',
-  (ctx, accept, text) => void import('./job-notice').then((m) => m.answerJobNotice(ctx, accept, text)),
-);
+// The job notice answer of every screen whose profile answers job notices.
+import './job-notice';
 
 /** The job screens, each once for the fire module and once for the cleaning one (their profiles). */
 const JOB_SCREENS: [string, ScreenEntry['load']][] = [
