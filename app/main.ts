@@ -182,7 +182,11 @@ async function start(claim: Promise<Ownership | null>): Promise<void> {
   });
   running = app;
   (globalThis as any).__app = { router: app.router, store, dbs, kv, device };
-  void app.router.start().then(() => startPage?.resend());
+  // A login sent from the page's form goes once the login screen is running (not on a screen
+  // it has already sent a stored user on to).
+  void app.router.start().then(() => {
+    if (running === app && app.router.screen === START.name) startPage?.resend();
+  });
 }
 
 /**
