@@ -6,9 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 /**
  * The built page comes with the start screen drawn: the login screen's first render (drawn by
  * scripts/start-screen.ts with the app's own router and frame) stands in the app's root, and the
- * page's own script (app/page-start.js) keeps it at that screen's address and starts the app's
- * module once it has been drawn. The module and the registry of the other screens are fetched
- * meanwhile, beside the stylesheet.
+ * page's own script (app/page-start.js, in the head) shows it only at that screen's address and
+ * starts the app's module once it has been drawn, or at once where the page shows another screen.
  */
 function startScreen(): Plugin {
   return {
@@ -19,27 +18,32 @@ function startScreen(): Plugin {
       handler(html, ctx) {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
         if (!entry) throw new Error('The page has no module script to start.');
+        // The module, what it imports, and the registry of the other screens.
+        const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)">\s*/g)];
         const registry = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/app/screens.ts'),
         );
-        const preloads = registry?.type === 'chunk' ? [registry.fileName, ...registry.imports] : [];
-        const links = [entry[1]!, ...preloads.map((f) => `/${f}`)]
-          .filter((href, i, all) => all.indexOf(href) === i && !html.includes(`href="${href}"`))
-          .map((href) => `<link rel="modulepreload" crossorigin href="${href}">`)
-          .join('\n    ');
+        const modules = [
+          entry[1]!,
+          ...preloads.map((m) => m[1]!),
+          ...(registry?.type === 'chunk' ? [registry.fileName, ...registry.imports] : []).map((f) => `/${f}`),
+        ].filter((href, i, all) => all.indexOf(href) === i);
         const markup = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/start-screen.ts'], {
           encoding: 'utf8',
         });
         const script = fs
           .readFileSync('app/page-start.js', 'utf8')
           .replace(/^\s*\/\/.*\n/gm, '')
-          .replace("'__APP_ENTRY__'", JSON.stringify(entry[1]));
-        return html
-          .replace(entry[0], `${links}\n    `)
+          .replace("'__APP_ENTRY__'", JSON.stringify(entry[1]))
+          .replace("['__APP_MODULES__']", JSON.stringify(modules));
+        let page = html.replace(entry[0], '');
+        for (const m of preloads) page = page.replace(m[0], '');
+        return page
           .replace(
-            '<div id="app"></div>',
-            () => `<div id="app">${markup}</div>\n    <script>${script}</script>`,
-          );
+            '<link rel="stylesheet"',
+            `<style>html[data-app] #app[data-page] > * { display: none; }</style>\n    <script>${script}</script>\n    <link rel="stylesheet"`,
+          )
+          .replace('<div id="app"></div>', () => `<div id="app" data-page>${markup}</div>`);
       },
     },
   };

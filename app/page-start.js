@@ -1,28 +1,46 @@
-// Runs in the built page itself, before the app's code. The page holds the start screen's first
-// render (the login form): it stays at that screen's address where no user is stored (a stored
-// user is sent on to his home menu), and a form sent from it is held for the app. The app's
-// module runs once the frame showing it has been drawn, so that the form shows as soon as the
-// page itself does.
+// Runs in the built page's head, before anything is drawn. The page holds the start screen's first
+// render (the login form), which stays only at that screen's address and where no user is stored
+// (a stored user is sent on to his home menu): shown, the app's code is fetched and run once the
+// frame showing the form has been drawn, and a form sent from it meanwhile is held for the app;
+// not shown, the code is fetched at once and runs as soon as the page is parsed.
 (() => {
-  const root = document.getElementById('app');
   let shown = /^\/(index(\.html)?)?$/.test(location.pathname);
   try {
     shown = shown && !localStorage.getItem('user');
   } catch {}
-  if (!shown) root.replaceChildren();
-  for (const form of root.querySelectorAll('form'))
-    form.addEventListener('submit', (e) => {
+  const run = () => import('__APP_ENTRY__');
+  const parsed = () =>
+    document.readyState === 'loading'
+      ? document.addEventListener('DOMContentLoaded', run, { once: true })
+      : run();
+  if (!shown) {
+    document.documentElement.setAttribute('data-app', '');
+    for (const href of ['__APP_MODULES__']) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
+    return parsed();
+  }
+  document.addEventListener(
+    'submit',
+    (e) => {
+      if (!(e.target instanceof HTMLFormElement) || !e.target.closest('#app[data-page]')) return;
       e.preventDefault();
-      form.setAttribute('data-sent', '');
-    });
+      e.target.setAttribute('data-sent', '');
+    },
+    true,
+  );
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    import('__APP_ENTRY__');
+    parsed();
   };
-  if (!shown || document.visibilityState === 'hidden') return start();
+  // A hidden page draws no frame.
+  if (document.visibilityState === 'hidden') return start();
   requestAnimationFrame(() => setTimeout(start, 0));
-  // A page hidden before its first frame draws none.
   document.addEventListener('visibilitychange', start, { once: true });
 })();

@@ -72,7 +72,7 @@ describe('the start page', () => {
     const release = hold();
     await page.goto(`${baseUrl()}/index`, { waitUntil: 'domcontentloaded' });
     expect(await appUp(page)).toBe(false);
-    expect(await page.locator('#app').innerHTML()).toBe('');
+    expect(await page.locator('#app .login').isVisible()).toBe(false);
     release();
     await page.waitForURL(/\/navigation$/);
     await onHisMenu(page);

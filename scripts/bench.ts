@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { projectRoot } from '../server/config';
 import { openServerDb } from '../server/db';
@@ -117,8 +117,8 @@ const LOGIN_FORM = ['#username', '.login-form button[type="submit"]'];
 const HOME_MENU = ['button.menu-entry'];
 
 /** A page of its own that times how soon `selectors` are usable at each load. */
-async function timedPage(browser: Browser | BrowserContext, selectors: string[], cpu: number) {
-  const context = 'newContext' in browser ? await browser.newContext() : browser;
+async function timedPage(browser: Browser, selectors: string[], cpu: number) {
+  const context = await browser.newContext();
   const page = await context.newPage();
   await page.addInitScript((s) => {
     if (!sessionStorage.getItem('bench.usable')) sessionStorage.setItem('bench.usable', JSON.stringify(s));
@@ -133,14 +133,14 @@ async function timedPage(browser: Browser | BrowserContext, selectors: string[],
   return {
     context,
     page,
-    async open(url: string) {
+    open: async (url: string) => {
       await page.goto(url, { waitUntil: 'commit' });
       return usable();
     },
     /** From the next load on, waits for these instead. */
     watch: (s: string[]) =>
       page.evaluate((v) => sessionStorage.setItem('bench.usable', JSON.stringify(v)), s),
-    async reload() {
+    reload: async () => {
       await page.reload({ waitUntil: 'commit' });
       return usable();
     },
@@ -165,7 +165,7 @@ async function staticForm(base: string, browser: Browser) {
     .replace(/<script[\s\S]*?<\/script>\s*/g, '')
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
     .replace(/<link rel="manifest"[^>]*>/, '')
-    .replace(/<div id="app">[\s\S]*<\/div>(?=\s*<\/body>)/, markup);
+    .replace(/<div id="app"[^>]*>[\s\S]*<\/div>(?=\s*<\/body>)/, markup);
   fs.writeFileSync(path.join(dir, 'form.html'), html);
   for (const f of [...html.matchAll(/href="\/([^"]+)"/g)].map((m) => m[1]!)) {
     fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
@@ -199,27 +199,17 @@ async function coldStart(base: string, browser: Browser, plain: string, cpu: num
   const app: number[] = [];
   const form: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    for (const [url, times] of [
+    const pair = [
       [`${base}/index`, app],
       [plain, form],
-    ] as const) {
+    ] as const;
+    // Each one first in every other round.
+    for (const [url, times] of i % 2 ? [...pair].reverse() : pair) {
       const t = await timedPage(browser, LOGIN_FORM, cpu);
       times.push(await t.open(url));
       await t.context.close();
     }
   }
-  if (process.env.BENCH_RAW)
-    console.log(
-      app
-        .sort((a, b) => a - b)
-        .map(Math.round)
-        .join(' '),
-      '|',
-      form
-        .sort((a, b) => a - b)
-        .map(Math.round)
-        .join(' '),
-    );
   console.log(
     `Sign-in form usable, cold start, CPU ${cpu}x (median of ${RUNS}): app ${ms(median(app))}, static form ${ms(median(form))}: ${ratio(median(app), median(form))}   target <= ${TARGET} times`,
   );
@@ -231,9 +221,9 @@ async function coldStart(base: string, browser: Browser, plain: string, cpu: num
  * signed-in user's home menu on a reload, online and offline.
  */
 async function reloads(base: string, browser: Browser, plain: string): Promise<void> {
-  const times = async (t: Awaited<ReturnType<typeof timedPage>>) => {
+  const times = async (load: () => Promise<number>) => {
     const out: number[] = [];
-    for (let i = 0; i < RUNS; i++) out.push(await t.reload());
+    for (let i = 0; i < RUNS; i++) out.push(await load());
     return median(out);
   };
   const app = await timedPage(browser, LOGIN_FORM, 1);
@@ -242,10 +232,10 @@ async function reloads(base: string, browser: Browser, plain: string): Promise<v
   await app.page.waitForFunction(() => !!navigator.serviceWorker.controller);
   const form = await timedPage(browser, LOGIN_FORM, 1);
   await form.open(plain);
-  const served = await times(app);
-  const plainReload = await times(form);
+  const served = await times(app.reload);
+  const plainReload = await times(form.reload);
   await app.context.setOffline(true);
-  const offline = await times(app);
+  const offline = await times(app.reload);
   await form.context.close();
   console.log(
     `Sign-in form usable on a reload (median of ${RUNS}): app served by its service worker ${ms(served)} online, ${ms(offline)} offline; static form ${ms(plainReload)}: ${ratio(served, plainReload)}`,
@@ -258,10 +248,10 @@ async function reloads(base: string, browser: Browser, plain: string): Promise<v
   await app.page.waitForURL(/\/navigation$/);
   await app.watch(HOME_MENU);
   await app.open(`${base}/navigation`);
-  const menu = await times(app);
+  const menu = await times(app.reload);
   await app.context.setOffline(true);
-  const menuOffline = await times(app);
-  const fromIndex = await app.open(`${base}/index`);
+  const menuOffline = await times(app.reload);
+  const fromIndex = await times(() => app.open(`${base}/index`));
   await app.context.close();
   console.log(
     `Home menu usable on a reload (median of ${RUNS}): ${ms(menu)} online, ${ms(menuOffline)} offline; opened from the login screen offline: ${ms(fromIndex)}`,

@@ -10,7 +10,7 @@ const form = (extra = '') =>
 
 let root: HTMLElement;
 beforeEach(() => {
-  document.body.innerHTML = `<div id="app">${form()}</div>`;
+  document.body.innerHTML = `<div id="app" data-page>${form()}</div>`;
   root = document.getElementById('app')!;
 });
 
@@ -34,6 +34,7 @@ describe("the page's start markup", () => {
     page.replace();
     expect(root.querySelectorAll('form')).toHaveLength(1);
     expect(root.querySelector('.mine form')).not.toBeNull();
+    expect(root.hasAttribute('data-page')).toBe(false);
     const now = root.querySelector<HTMLInputElement>('#username')!;
     expect([now.value, root.querySelector<HTMLInputElement>('#password')!.value]).toEqual([
       'carpark',
