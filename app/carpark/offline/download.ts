@@ -79,16 +79,19 @@ function acceptedRecords(reply: Reply): Record<string, unknown>[] {
  * A record list's answer. The server answers an empty list as a refusal ("No Records Found"), so a
  * refusal is a list of no records; an answer that is neither stops the download.
  */
-async function list(
-  run: Run,
+export async function downloadList(
+  api: SyncApi,
   endpoint: string,
   params: [string, ParamValue][] = [],
 ): Promise<Record<string, unknown>[]> {
-  const reply = await ask(() => run.api.get(endpoint, params), DOWNLOAD_STOPPED);
+  const reply = await ask(() => api.get(endpoint, params), DOWNLOAD_STOPPED);
   if (reply.status === false) return [];
   if (reply.status !== true) throw new RunStopped(UNREADABLE);
   return acceptedRecords(reply);
 }
+
+const list = (run: Run, endpoint: string, params: [string, ParamValue][] = []) =>
+  downloadList(run.api, endpoint, params);
 
 /** A follow-up list (new or renamed models and makes): a refusal only means there is nothing. */
 async function optionalList(run: Run, endpoint: string, params: [string, ParamValue][] = []) {
