@@ -2,7 +2,7 @@ import type { LocalDb } from '../../common/localdb';
 import type { Ctx } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
 import { reasonGeneralReasonList } from '../api';
-import { escapeMarkup, messageOption } from '../markup';
+import { messageOption, valueOption } from '../markup';
 import { colorOptionsMarkup, makeOptionsMarkup, modelsOfMake, siteReasons } from '../offline/local-db';
 import { fillClockFields } from './form-parts';
 import type { IssueCtx, IssueKind } from './issue-form';
@@ -79,7 +79,7 @@ export async function fillModelsOffline(ctx: Ctx<any>, db: LocalDb, makeId: stri
   fillVehicleList(
     ctx,
     'model',
-    `<option value=''></option>${models.map((m) => `<option value='${escapeMarkup(m.model_id)}'>${escapeMarkup(m.model_name)}</option>`).join('')}`,
+    `<option value=''></option>${models.map((m) => valueOption(m.model_id, m.model_name)).join('')}`,
   );
 }
 
@@ -105,12 +105,7 @@ export async function loadIssueListsOffline(
     if (!reasons.length) return;
     replaceOptions(
       select(ctx, 'reason[]'),
-      reasons
-        .map(
-          (r) =>
-            `<option value='${escapeMarkup(r.iss_reason_id)}'>${escapeMarkup(r.iss_reason_name)}</option>`,
-        )
-        .join(''),
+      reasons.map((r) => valueOption(r.iss_reason_id, r.iss_reason_name)).join(''),
     );
   });
   await attempt('makes', async () => {
