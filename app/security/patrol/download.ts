@@ -1,4 +1,4 @@
-import { DOWNLOAD_STOPPED } from '../../carpark/offline/download';
+import { DOWNLOAD_STOPPED } from '../../carpark/offline/download-step';
 import { ask, bindable, RunStopped, type SyncApi } from '../../carpark/offline/sync-api';
 import type { LocalDb, SqlValue } from '../../common/localdb';
 import { createSecurityTablesIn, purgeUploadedIn } from './schema';
