@@ -3,10 +3,10 @@ import path from 'node:path';
 import { feeText } from '../../app/common/receipt-text';
 import { settings } from '../../app/common/settings';
 import { fail, markup, nowText, ok, raw, todayText } from '../http';
+import { imageBytes } from '../images';
 import { type ActingOptions, actingUser, SESSION_ENDED } from '../session';
 import { dmy, plainReg, type Site, site, siteOfUser } from './carpark';
 import { addedComments } from './clamp-comments';
-import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
 // The records an operative issues at a site: clamps and warnings (one table, told apart by

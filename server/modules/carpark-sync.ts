@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { toCents } from '../../app/common/money';
 import { type Envelope, fail, nowText, ok, todayText } from '../http';
+import { imageBytes } from '../images';
 import { actingUser, noteUploadSender, SESSION_ENDED } from '../session';
 import { dmy, plainReg, site } from './carpark';
 import { CLAMP_STATUS_NAMES, operative, PCN_STATUS, reasonOptions } from './carpark-records';
-import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, Routes, ServerModule } from './types';
 
 // What the phone's offline store speaks with the server: the reference-data download of a site

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseDecimal, toCents } from '../../app/common/money';
 import { fail, markup, nowText, ok, raw } from '../http';
+import { imageBytes } from '../images';
 import { hashPassword, verifyPassword } from '../passwords';
 import { actingUser, SESSION_ENDED } from '../session';
 import { plainReg } from './carpark';
 import { photoFields } from './carpark-records';
-import { imageBytes } from './fleet';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
 // The cash a car-park operative or a courier holds: every amount taken in (a release paid in

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { imageBytes } from '../fleet';
+import { imageBytes } from '../../images';
 import type { Env, Params } from '../types';
 
 // What the incident endpoints share: records that come as the JSON text of one object, the user a

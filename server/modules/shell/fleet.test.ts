@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SESSION_ENDED } from '../session';
-import { createTestServer, type SignedIn, signedInServer, signIn } from '../testing';
-import { CONDITION_FIELDS, EQUIPMENT_FIELDS, imageBytes, weekStart } from './fleet';
+import { imageBytes } from '../../images';
+import { SESSION_ENDED } from '../../session';
+import { createTestServer, type SignedIn, signedInServer, signIn } from '../../testing';
+import { CONDITION_FIELDS, EQUIPMENT_FIELDS, weekStart } from './fleet';
 
 const JPEG = `data:image/jpg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')}`;
 const PNG = `data:image/png;base64,${Buffer.from('\x89PNG\r\n\x1a\nsig').toString('base64')}`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_ENDED } from '../session';
-import { createTestServer, signIn } from '../testing';
+import { SESSION_ENDED } from '../../session';
+import { createTestServer, signIn } from '../../testing';
 
 describe('loadNotifications', () => {
   it('answers the user notices as list items with every value escaped, on v1 and v3', async () => {

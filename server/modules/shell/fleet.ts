@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, markup, nowText, ok, todayText } from '../http';
-import { actingUser, SESSION_ENDED } from '../session';
-import type { Env, Params, ServerModule } from './types';
+import { fail, markup, nowText, ok, todayText } from '../../http';
+import { imageBytes } from '../../images';
+import { actingUser, SESSION_ENDED } from '../../session';
+import type { Env, Params, Routes } from '../types';
 
 // The weekly vehicle inspection: the fleet, the rating scale, the inspections handed in with their
 // photos and signature (kept on disk under uploads/fleet/), and the weekly check the gate asks.
@@ -39,7 +40,7 @@ export const CONDITION_FIELDS = [
   'oil',
 ] as const;
 
-const RATINGS = ['Good', 'Fair', 'Poor', 'Needs Attention', 'Not Applicable'];
+export const RATINGS = ['Good', 'Fair', 'Poor', 'Needs Attention', 'Not Applicable'];
 
 const VERSIONS = { versions: ['v1' as const, 'v3' as const] };
 
@@ -48,16 +49,6 @@ export function weekStart(now: Date): string {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
   return nowText(d);
-}
-
-const IMAGE_DATA_URL = /^data:image\/(jpe?g|png);base64,([A-Za-z0-9+/=\s]*)$/;
-
-/** The bytes of an image data URL; null for an empty one; undefined for anything else. */
-export function imageBytes(text: string): Buffer | null | undefined {
-  const m = IMAGE_DATA_URL.exec(text.trim());
-  if (!m) return undefined;
-  const bytes = Buffer.from(m[2]!.replace(/\s+/g, ''), 'base64');
-  return bytes.length ? bytes : null;
 }
 
 interface Vehicle {
@@ -212,131 +203,60 @@ function addFleetData(p: Params, env: Env) {
   }
 }
 
-export const fleet: ServerModule = {
-  name: 'fleet',
-  schema: `
-    CREATE TABLE IF NOT EXISTS fleet_vehicles (
-      fleet_vehicle_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      fleet_reg_no TEXT NOT NULL UNIQUE,
-      fleet_description TEXT NOT NULL,
-      user_id INTEGER REFERENCES users(user_id)
-    );
-    CREATE TABLE IF NOT EXISTS fleet_ratings (
-      rating_id INTEGER PRIMARY KEY,
-      rating_name TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS fleet_inspections (
-      fleet_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER NOT NULL REFERENCES users(user_id),
-      fleet_vehicle_id INTEGER NOT NULL REFERENCES fleet_vehicles(fleet_vehicle_id),
-      fleet_date TEXT NOT NULL,
-      fleet_time TEXT NOT NULL,
-      fleet_mileage REAL NOT NULL,
-      prev_mileage REAL,
-      damage_comments TEXT NOT NULL DEFAULT '',
-      photo_to_location_time TEXT NOT NULL DEFAULT '',
-      ${EQUIPMENT_FIELDS.map((f) => `${f} INTEGER`).join(',\n      ')},
-      ${CONDITION_FIELDS.map((f) => `${f} INTEGER REFERENCES fleet_ratings(rating_id)`).join(',\n      ')},
-      client_signature TEXT,
-      additional_comments TEXT NOT NULL DEFAULT '',
-      image_count INTEGER NOT NULL DEFAULT 0,
-      api_version TEXT NOT NULL DEFAULT 'v1',
-      submitted_at TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS fleet_inspections_user ON fleet_inspections (user_id, submitted_at);
-    CREATE TABLE IF NOT EXISTS fleet_inspection_images (
-      image_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      fleet_id INTEGER NOT NULL REFERENCES fleet_inspections(fleet_id),
-      image_no INTEGER NOT NULL,
-      image_file TEXT NOT NULL,
-      image_time INTEGER NOT NULL
-    );
-  `,
-  seed(env) {
-    const rating = env.db.prepare('INSERT INTO fleet_ratings (rating_id, rating_name) VALUES (?, ?)');
-    RATINGS.forEach((name, i) => rating.run(i + 1, name));
-    const vehicle = env.db.prepare(
-      `INSERT INTO fleet_vehicles (fleet_reg_no, fleet_description, user_id)
-       VALUES (?, ?, (SELECT user_id FROM users WHERE username = ?))`,
-    );
-    vehicle.run('221-D-4410', 'Ford Transit Custom, car-park patrol', 'carpark');
-    vehicle.run('191-D-20581', 'Renault Kangoo, courier van', 'courier');
-    vehicle.run('CW19 KXR', 'Vauxhall Vivaro, Caldwen patrol', 'caldwen');
-    vehicle.run('201-D-33190', 'Toyota Corolla, pool car', null);
-    vehicle.run('231-D-7725', 'Skoda Octavia, car-park patrol', 'carparkready');
-    // Last week's inspections: this week's are due, and the vans have a previous mileage.
-    const lastWeek = new Date(env.now().getTime() - 7 * 24 * 3600 * 1000);
-    const past = env.db.prepare(
-      `INSERT INTO fleet_inspections (user_id, fleet_vehicle_id, fleet_date, fleet_time, fleet_mileage, submitted_at)
-       SELECT v.user_id, v.fleet_vehicle_id, ?, ?, ?, ? FROM fleet_vehicles v WHERE v.fleet_reg_no = ?`,
-    );
-    const when = nowText(lastWeek);
-    past.run(todayText(lastWeek), when.slice(11), 48210, when, '221-D-4410');
-    past.run(todayText(lastWeek), when.slice(11), 23115, when, 'CW19 KXR');
-    // carparkready handed in his inspection when the seed ran.
-    const now = env.now();
-    env.db
-      .prepare(
-        `INSERT INTO fleet_inspections (user_id, fleet_vehicle_id, fleet_date, fleet_time, fleet_mileage, submitted_at)
-         SELECT u.user_id, v.fleet_vehicle_id, ?, ?, ?, ? FROM users u, fleet_vehicles v
-         WHERE u.username = 'carparkready' AND v.fleet_reg_no = '231-D-7725'`,
-      )
-      .run(todayText(now), nowText(now).slice(11), 60410, nowText(now));
-  },
-  routes(r) {
-    r.endpoint(
-      'checkFleetSubmitted',
-      (p, env) => {
-        const userId = requestUser(p, env);
-        if (!userId) return fail(SESSION_ENDED);
-        const n = inspectionsThisWeek(env, userId);
-        return ok(n, n ? 'Vehicle inspection handed in this week.' : 'Vehicle inspection due.');
-      },
-      VERSIONS,
-    );
+/** The weekly check, the vehicles and ratings of the form, the previous mileage and the inspection. */
+export function fleetRoutes(r: Routes): void {
+  r.endpoint(
+    'checkFleetSubmitted',
+    (p, env) => {
+      const userId = requestUser(p, env);
+      if (!userId) return fail(SESSION_ENDED);
+      const n = inspectionsThisWeek(env, userId);
+      return ok(n, n ? 'Vehicle inspection handed in this week.' : 'Vehicle inspection due.');
+    },
+    VERSIONS,
+  );
 
-    r.endpoint(
-      'fleetVehicleList',
-      (p, env) => {
-        const userId = requestUser(p, env);
-        if (!userId) return fail(SESSION_ENDED);
-        const vehicles = vehiclesOf(env, userId);
-        if (!vehicles.length) return fail('No Vehicles Found');
-        const options = vehicles.map(
-          (v) =>
-            markup`<option value="${v.fleet_vehicle_id}">${v.fleet_reg_no} - ${v.fleet_description}</option>`,
-        );
-        return ok(`<option value="">Select Vehicle</option>${options.join('')}`, 'Vehicles found.');
-      },
-      VERSIONS,
-    );
+  r.endpoint(
+    'fleetVehicleList',
+    (p, env) => {
+      const userId = requestUser(p, env);
+      if (!userId) return fail(SESSION_ENDED);
+      const vehicles = vehiclesOf(env, userId);
+      if (!vehicles.length) return fail('No Vehicles Found');
+      const options = vehicles.map(
+        (v) =>
+          markup`<option value="${v.fleet_vehicle_id}">${v.fleet_reg_no} - ${v.fleet_description}</option>`,
+      );
+      return ok(`<option value="">Select Vehicle</option>${options.join('')}`, 'Vehicles found.');
+    },
+    VERSIONS,
+  );
 
-    r.endpoint(
-      'fleetRatingList',
-      (_p, env) => {
-        const rows = env.db
-          .prepare('SELECT rating_id, rating_name FROM fleet_ratings ORDER BY rating_id')
-          .all() as { rating_id: number; rating_name: string }[];
-        if (!rows.length) return fail('No Records Found');
-        return ok(rows.map((x) => markup`<option value="${x.rating_id}">${x.rating_name}</option>`).join(''));
-      },
-      VERSIONS,
-    );
+  r.endpoint(
+    'fleetRatingList',
+    (_p, env) => {
+      const rows = env.db
+        .prepare('SELECT rating_id, rating_name FROM fleet_ratings ORDER BY rating_id')
+        .all() as { rating_id: number; rating_name: string }[];
+      if (!rows.length) return fail('No Records Found');
+      return ok(rows.map((x) => markup`<option value="${x.rating_id}">${x.rating_name}</option>`).join(''));
+    },
+    VERSIONS,
+  );
 
-    r.endpoint(
-      'vehiclePrevousMileage',
-      (p, env) => {
-        const row = env.db
-          .prepare(
-            `SELECT fleet_mileage FROM fleet_inspections WHERE fleet_vehicle_id = ?
+  r.endpoint(
+    'vehiclePrevousMileage',
+    (p, env) => {
+      const row = env.db
+        .prepare(
+          `SELECT fleet_mileage FROM fleet_inspections WHERE fleet_vehicle_id = ?
              ORDER BY submitted_at DESC, fleet_id DESC LIMIT 1`,
-          )
-          .get(p.int('fleet_vehicle_id')) as { fleet_mileage: number } | undefined;
-        return row ? ok(row.fleet_mileage) : fail('No previous mileage found.', 0);
-      },
-      VERSIONS,
-    );
+        )
+        .get(p.int('fleet_vehicle_id')) as { fleet_mileage: number } | undefined;
+      return row ? ok(row.fleet_mileage) : fail('No previous mileage found.', 0);
+    },
+    VERSIONS,
+  );
 
-    r.endpoint('addFleetData', addFleetData, VERSIONS);
-  },
-};
+  r.endpoint('addFleetData', addFleetData, VERSIONS);
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_ENDED } from '../session';
-import { createTestServer, postReply, type SignedIn, signIn } from '../testing';
-import { DEMO_USERS } from './shell';
-import { DOCKSIDE_OFFICERS } from './staff-forms/seed';
+import { SESSION_ENDED } from '../../session';
+import { createTestServer, postReply, type SignedIn, signIn } from '../../testing';
+import { DOCKSIDE_OFFICERS } from '../staff-forms/seed';
+import { DEMO_USERS } from '.';
 
 const unwrap = (body: string, cb: string) => {
   expect(body.startsWith(`${cb}(`) && body.endsWith(');')).toBe(true);
