@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../app/device/sample-images';
-import { verifyPassword } from '../passwords';
-import { SESSION_ENDED } from '../session';
-import { createTestServer, formOf, signedInServer, signIn } from '../testing';
-import { DEFAULT_DEMO_PIN, PIN_REFUSED, wallet } from './wallet';
+import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { verifyPassword } from '../../passwords';
+import { SESSION_ENDED } from '../../session';
+import { createTestServer, formOf, signedInServer, signIn } from '../../testing';
+import { DEFAULT_DEMO_PIN, PIN_REFUSED, wallet } from '.';
 
 const idOf = (db: any, username: string) =>
   (db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
