@@ -5,7 +5,7 @@ import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
 import { SESSION_ENDED } from '../session';
 import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../testing';
 import { carpark } from './carpark';
-import { clampRecord } from './sync-test-support';
+import { clampRecord } from './carpark-sync/test-support';
 import type { Routes } from './types';
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;

@@ -1,8 +1,18 @@
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
 import { nowText, ok, todayText } from '../http';
-import { link, observationConversion, refRegDate, siteClamps } from './carpark-dashboard';
-import { allotIssuingNumbers, issue, PCN_STATUS } from './carpark-records';
-import { type PhotoTarget, seedClampOnVehicle, seedPayment, storePhotos } from './carpark-sync';
+import {
+  allotIssuingNumbers,
+  issue,
+  link,
+  observationConversion,
+  PCN_STATUS,
+  type PhotoTarget,
+  refRegDate,
+  seedClampOnVehicle,
+  seedPayment,
+  siteClamps,
+  storePhotos,
+} from './carpark';
 import type { Env, ServerModule } from './types';
 
 // The caldwen edition's sites and what its operative works with there. The edition shares the

@@ -1,12 +1,8 @@
 import { alarms } from './alarms';
 import { caldwen } from './caldwen';
-import { carpark } from './carpark';
-import { carparkDashboard } from './carpark-dashboard';
-import { carparkRecords } from './carpark-records';
+import { carpark, carparkDashboard, carparkRecords, clampAdditions, dailyReport } from './carpark';
 import { carparkSync } from './carpark-sync';
-import { clampAdditions } from './clamp-additions';
 import { courier } from './courier';
-import { dailyReport } from './daily-report';
 import { fieldjobs } from './fieldjobs';
 import { fireAssets } from './fire-assets';
 import { fireForms } from './fire-forms';

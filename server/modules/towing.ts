@@ -1,18 +1,20 @@
 import { fail, nowText, ok, todayText } from '../http';
-import { dmy, siteOfUser } from './carpark';
 import {
   clampDetailRows,
   clampNumbersOf,
   clampRecord,
   type DetailRow,
+  dmy,
   type Operative,
   operative,
+  type PhotoTarget,
   photoFields,
-  Refused,
   readIssue,
+  refused,
+  siteOfUser,
   storeIssue,
-} from './carpark-records';
-import { type PhotoTarget, storePhotos } from './carpark-sync';
+  storePhotos,
+} from './carpark';
 import type { ApiVersion, Env, Params, ServerModule } from './types';
 
 // Tows: a vehicle towed from a car-park site, made on the tow form (a record of `clamps` with
@@ -72,8 +74,7 @@ function addTow(p: Params, env: Env) {
     });
     return ok(id, towAdded(`EN${numbers.entry!.ref_no}`));
   } catch (err) {
-    if (err instanceof Refused) return fail(err.message);
-    throw err;
+    return refused(err);
   }
 }
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fail, nowText, ok } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
-import { photoFields } from '../carpark-records';
+import { photoFields } from '../carpark';
 import type { Env, Params } from '../types';
 import { amountOf, requestHash, WALLET_DATE_TIME, withFiles } from './forms';
 

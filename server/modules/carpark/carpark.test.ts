@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_ENDED } from '../session';
-import { type SignedIn, signedInServer, signIn } from '../testing';
+import { SESSION_ENDED } from '../../session';
+import { type SignedIn, signedInServer, signIn } from '../../testing';
 
 type Server = Awaited<ReturnType<typeof signedInServer>>;
 

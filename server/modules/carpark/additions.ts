@@ -1,16 +1,25 @@
-import { fail, nowText, ok, todayText } from '../http';
-import { actingUser, SESSION_ENDED } from '../session';
-import { photoFields } from './carpark-records';
-import { storePhotos } from './carpark-sync';
-import { CLAMP_COMMENTS_SCHEMA } from './clamp-comments';
-import type { ApiVersion, Env, Params, ServerModule } from './types';
+import { fail, nowText, ok, todayText } from '../../http';
+import { actingUser, SESSION_ENDED } from '../../session';
+import type { Env, Params, Routes } from '../types';
+import { VERSIONS } from './common';
+import { photoFields, storePhotos } from './photos';
 
 // What an operative adds to a clamp the server holds, from its dashboard row: photos (kept on
 // disk with the clamp's other photos, marked as added) and comments (in a table of their own,
 // listed in the clamp's details). A repeat stores nothing again: a photo the clamp holds already
 // (the same bytes) is not stored twice, nor the same comment by the same operative.
+//
+// The added comments are kept apart from the operative's own comments on the record; the clamp's
+// details rows list them.
 
-const VERSIONS = { versions: ['v1', 'v3'] as ApiVersion[] };
+/** The comments added to a clamp, oldest first. */
+export function addedComments(env: Env, clampId: number): string[] {
+  return (
+    env.db
+      .prepare('SELECT comment FROM clamp_comments WHERE clamp_id = ? ORDER BY clamp_comment_id')
+      .all(clampId) as { comment: string }[]
+  ).map((r) => r.comment);
+}
 
 /** The clamp a form names by `clampid`; undefined when the server holds none by that id. */
 function namedClamp(p: Params, env: Env): number | undefined {
@@ -61,11 +70,8 @@ function addClampComments(p: Params, env: Env) {
   return ok(null, 'Comments added successfully.');
 }
 
-export const clampAdditions: ServerModule = {
-  name: 'clamp-additions',
-  schema: CLAMP_COMMENTS_SCHEMA,
-  routes(r) {
-    r.endpoint('addclampphoto', addClampPhoto, VERSIONS);
-    r.endpoint('addClampComments', addClampComments, VERSIONS);
-  },
-};
+/** The photos and comments added to a clamp. */
+export function additionRoutes(r: Routes): void {
+  r.endpoint('addclampphoto', addClampPhoto, VERSIONS);
+  r.endpoint('addClampComments', addClampComments, VERSIONS);
+}

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { otherPhoto } from '../../app/carpark/offline/fixtures';
-import { SESSION_ENDED } from '../session';
-import { formOf, signedInServer } from '../testing';
+import { otherPhoto } from '../../../app/carpark/offline/fixtures';
+import { SESSION_ENDED } from '../../session';
+import { formOf, signedInServer } from '../../testing';
 
 type Server = Awaited<ReturnType<typeof signedInServer>>;
 

@@ -1,6 +1,6 @@
-import { fail, markup, ok, raw } from '../http';
-import { actingUser, SESSION_ENDED } from '../session';
-import type { Env, Params, ServerModule } from './types';
+import { fail, markup, ok, raw } from '../../http';
+import { actingUser, SESSION_ENDED } from '../../session';
+import type { Env, Params, Routes } from '../types';
 
 // The operative's daily report: his figures between two moments (dates yyyy-mm-dd, times HH:MM,
 // both ends taken to the minute), as table rows whose figure cells carry the ids the app prints
@@ -108,9 +108,7 @@ function showReport(p: Params, env: Env) {
   return ok(markup`<table class="report-table"><tbody>${raw(rows)}</tbody></table>`, 'Report found');
 }
 
-export const dailyReport: ServerModule = {
-  name: 'daily-report',
-  routes(r) {
-    r.endpoint('showReport', showReport, { versions: ['v1', 'v3'] });
-  },
-};
+/** The daily report of the operative. */
+export function dailyReportRoutes(r: Routes): void {
+  r.endpoint('showReport', showReport, { versions: ['v1', 'v3'] });
+}

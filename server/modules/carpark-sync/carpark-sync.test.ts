@@ -1,10 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { SESSION_ENDED } from '../session';
-import { createTestServer, formOf, type SignedIn, signedInServer, signIn, type TestServer } from '../testing';
-import { clampRecord, warningRecord } from './sync-test-support';
+import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SESSION_ENDED } from '../../session';
+import {
+  createTestServer,
+  formOf,
+  type SignedIn,
+  signedInServer,
+  signIn,
+  type TestServer,
+} from '../../testing';
+import { clampRecord, warningRecord } from './test-support';
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 

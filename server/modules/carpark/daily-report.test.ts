@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_ENDED } from '../session';
-import { signedInServer } from '../testing';
+import { SESSION_ENDED } from '../../session';
+import { signedInServer } from '../../testing';
 
 type Server = Awaited<ReturnType<typeof signedInServer>>;
 
