@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../testing';
+import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
 
 // The caldwen operative's release, conversions and added photos and comments on the edition's
 // base, against his records seeded at Caldwen Quay.

@@ -1,4 +1,4 @@
-import { fail, nowText, ok, todayText } from '../http';
+import { fail, nowText, ok, todayText } from '../../http';
 import {
   clampDetailRows,
   clampNumbersOf,
@@ -14,15 +14,14 @@ import {
   siteOfUser,
   storeIssue,
   storePhotos,
-} from './carpark';
-import type { ApiVersion, Env, Params, ServerModule } from './types';
+  VERSIONS,
+} from '../carpark';
+import type { Env, Params, Routes } from '../types';
 
 // Tows: a vehicle towed from a car-park site, made on the tow form (a record of `clamps` with
 // status 6, its relocation reason and who was notified in `tows`), or a clamp on a vehicle turned
 // into a tow from the dashboard. Each relocation raised for a tow is a row of `tow_relocations`.
 // The photos of all three go with the record's own (uploads/clamps/<clamp id>/).
-
-const VERSIONS = { versions: ['v1', 'v3'] as ApiVersion[] };
 
 const TOWED = 6;
 const ON_VEHICLE = 1;
@@ -208,81 +207,10 @@ function towdetails(p: Params, env: Env) {
   return ok(clampDetailRows(env, c, more));
 }
 
-export const towing: ServerModule = {
-  name: 'towing',
-  schema: `
-    -- What a tow records beside its record in clamps (status 6): the relocation reason and who was
-    -- notified. tow_source 'form' for a tow of the tow form, 'conversion' for a clamp turned into one.
-    CREATE TABLE IF NOT EXISTS tows (
-      tow_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      clamp_id INTEGER NOT NULL UNIQUE REFERENCES clamps(clamp_id),
-      tow_source TEXT NOT NULL DEFAULT 'form',
-      rel_reason TEXT NOT NULL DEFAULT '',
-      auth_not TEXT NOT NULL DEFAULT '',
-      stat_not TEXT NOT NULL DEFAULT '',
-      gard_name TEXT NOT NULL DEFAULT '',
-      created_by INTEGER REFERENCES users(user_id),
-      created_on TEXT NOT NULL
-    );
-    -- Each relocation raised for a tow: date yyyy-mm-dd, time HH:MM.
-    CREATE TABLE IF NOT EXISTS tow_relocations (
-      reloc_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      clamp_id INTEGER NOT NULL REFERENCES clamps(clamp_id),
-      rel_date TEXT NOT NULL,
-      rel_time TEXT NOT NULL,
-      rel_reason TEXT NOT NULL DEFAULT '',
-      created_by INTEGER REFERENCES users(user_id),
-      created_on TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS tow_relocations_clamp ON tow_relocations (clamp_id);
-  `,
-  seed(env) {
-    seedTow(env, {
-      username: 'carpark',
-      reg: '191D52210',
-      refNo: 'EN100198',
-      reason: 'Blocking the fire exit on level 1',
-    });
-  },
-  routes(r) {
-    r.endpoint('addTow', addTow, VERSIONS);
-    r.endpoint('towdetails', towdetails, VERSIONS);
-    r.endpoint('addTowPhoto', addTowPhoto, VERSIONS);
-    r.endpoint('raiseTowing', raiseTowing, VERSIONS);
-  },
-};
-
-/**
- * A tow of an operative at Harbour Square made yesterday on the tow form, for his "My Towed List";
- * its enforcement number lies outside his pool. Answers its id, or null without the operative.
- */
-export function seedTow(
-  env: Env,
-  t: { username: string; reg: string; refNo: string; reason: string; site?: number },
-): number | null {
-  const user = env.db.prepare('SELECT user_id FROM users WHERE username = ?').get(t.username) as
-    | { user_id: number }
-    | undefined;
-  if (!user) return null;
-  const yesterday = new Date(env.now().getTime() - 86_400_000);
-  const res = env.db
-    .prepare(
-      `INSERT INTO clamps (clamp_ref_no, clamp_veh_reg_no, clamp_location_id, clamp_status, clamp_operative_id,
-         clamp_issue_date, clamp_issue_time, clamp_make_id, clamp_model_id, clamp_color_id, clamp_operative_comnts, created_on)
-       VALUES (?, ?, ?, 6, ?, ?, '11:15', 2, 105, 2, 'Towed to the Harbour Square pound', ?)`,
-    )
-    .run(t.refNo, t.reg, t.site ?? 101, user.user_id, todayText(yesterday), nowText(yesterday));
-  const clampId = Number(res.lastInsertRowid);
-  env.db
-    .prepare(
-      'INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on, created_by) VALUES (?, 901, ?, ?)',
-    )
-    .run(clampId, todayText(yesterday), user.user_id);
-  env.db
-    .prepare(
-      `INSERT INTO tows (clamp_id, tow_source, rel_reason, auth_not, stat_not, gard_name, created_by, created_on)
-       VALUES (?, 'form', ?, 'Dublin City Council', 'Store Street', 'Garda Byrne', ?, ?)`,
-    )
-    .run(clampId, t.reason, user.user_id, nowText(yesterday));
-  return clampId;
+/** The tow form, a tow's details, a clamp turned into a tow and a tow's relocations. */
+export function towRoutes(r: Routes): void {
+  r.endpoint('addTow', addTow, VERSIONS);
+  r.endpoint('towdetails', towdetails, VERSIONS);
+  r.endpoint('addTowPhoto', addTowPhoto, VERSIONS);
+  r.endpoint('raiseTowing', raiseTowing, VERSIONS);
 }

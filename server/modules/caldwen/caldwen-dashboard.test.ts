@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_SIGNATURE_PNG } from '../../app/device/sample-images';
-import { SESSION_ENDED } from '../session';
-import { formOf, signedInServer, signIn } from '../testing';
-import { DEFAULT_DEMO_PIN, PIN_REFUSED } from './wallet';
+import { SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { SESSION_ENDED } from '../../session';
+import { formOf, signedInServer, signIn } from '../../testing';
+import { DEFAULT_DEMO_PIN, PIN_REFUSED } from '../wallet';
 
 // What the caldwen dashboard, messages, routes, daily report and wallet ask of the server on the
 // edition's base, for its seeded operative `caldwen` (Caldwen Quay is site 201, Marlow Road 202).

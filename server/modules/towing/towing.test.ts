@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { SESSION_ENDED } from '../session';
-import { formOf, signedInServer, signIn, type TestServer } from '../testing';
+import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SESSION_ENDED } from '../../session';
+import { formOf, signedInServer, signIn, type TestServer } from '../../testing';
 
 type Server = Awaited<ReturnType<typeof signedInServer>>;
 

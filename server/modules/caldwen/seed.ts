@@ -1,22 +1,18 @@
-import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { nowText, ok, todayText } from '../http';
+import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { nowText, todayText } from '../../http';
 import {
+  addDays,
   allotIssuingNumbers,
-  issue,
-  link,
-  observationConversion,
   PCN_STATUS,
   type PhotoTarget,
-  refRegDate,
+  range,
   seedClampOnVehicle,
   seedPayment,
-  siteClamps,
   storePhotos,
-} from './carpark';
-import type { Env, ServerModule } from './types';
+} from '../carpark';
+import type { Env } from '../types';
 
-// The caldwen edition's sites and what its operative works with there. The edition shares the
-// car-park tables and endpoints; this module only seeds its data:
+// The caldwen edition's seed data:
 // - Caldwen Quay Car Park (three zones, a memo) with an exempt vehicle (KX19PLN), one on guest
 //   parking (LD68QRT) and one clamped yesterday (YR17WGC), the site's one outstanding clamp;
 // - Marlow Road Retail Park (one zone, no memo);
@@ -30,20 +26,6 @@ import type { Env, ServerModule } from './types';
 //   photo. The two clamps carry numbers outside his pool (EN300197, EN300198) and clamps made
 //   for them (CW-11, CW-12), so his next number and clamp stay EN300102 and CW-02;
 // - his route over both sites, two notifications from the control room and cash in his wallet.
-//
-// Its own endpoints: `addpcn`, the parking charge notice, stored as a clamp record of status 9
-// with an enforcement number of the operative's pool and no clamp; `observToPCN`, an observation
-// turned into such a notice; `pcnList`, the operative's notices of the site for the dashboard; and
-// `doFileUpload`, which the dashboard sends for an address naming a clamp and whose answer it does
-// not read.
-
-const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
-
-function addDays(d: Date, days: number): string {
-  const x = new Date(d.getTime());
-  x.setDate(x.getDate() + days);
-  return todayText(x);
-}
 
 /** The clamp numbers of an operative of the edition: CW- and two digits, ids from `firstId`. */
 export function caldwenClamps(firstId: number, firstNo: number, count: number): [number, string][] {
@@ -359,40 +341,15 @@ function seedRoadRecords(env: Env): void {
   );
 }
 
-export const caldwen: ServerModule = {
-  name: 'caldwen',
-  seed(env) {
-    seedSites(env);
-    allotIssuingNumbers(env, 'caldwen', {
-      refNos: range(300101, 30),
-      clampNumbers: caldwenClamps(301, 1, 10),
-    });
-    seedClamp(env);
-    seedPcn(env, 'caldwen', { reg: 'PN18XKT', siteId: 201, zoneId: 32, reasonId: 21 });
-    seedRoadRecords(env);
-    seedOperativeWork(env);
-  },
-  routes(r) {
-    const v3 = { versions: ['v3' as const] };
-    r.endpoint('addpcn', issue('pcn'), v3);
-    r.endpoint('observToPCN', observationConversion('pcn'), v3);
-    // The operative's notices of the site, newest first, each with its details, photos and comments.
-    r.endpoint(
-      'pcnList',
-      siteClamps(
-        PCN_STATUS,
-        'mine',
-        (c) =>
-          refRegDate(
-            c,
-            link('View', `pcn/pcn-details?clampId=${c.clamp_id}`),
-            link('Add Photo', `pcn/add-photo?clampId=${c.clamp_id}`),
-            link('Add Comments', `pcn/add-comments?clampId=${c.clamp_id}`),
-          ),
-        'userId',
-      ),
-      v3,
-    );
-    r.endpoint('doFileUpload', () => ok(null, 'Done'), v3);
-  },
-};
+/** The edition's sites, caldwen's pools and records, his route, notices and cash. */
+export function seedCaldwen(env: Env): void {
+  seedSites(env);
+  allotIssuingNumbers(env, 'caldwen', {
+    refNos: range(300101, 30),
+    clampNumbers: caldwenClamps(301, 1, 10),
+  });
+  seedClamp(env);
+  seedPcn(env, 'caldwen', { reg: 'PN18XKT', siteId: 201, zoneId: 32, reasonId: 21 });
+  seedRoadRecords(env);
+  seedOperativeWork(env);
+}

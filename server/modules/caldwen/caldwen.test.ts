@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { SESSION_ENDED } from '../session';
-import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../testing';
-import { carpark } from './carpark';
-import { clampRecord } from './carpark-sync/test-support';
-import type { Routes } from './types';
+import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SESSION_ENDED } from '../../session';
+import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
+import { carpark } from '../carpark';
+import { clampRecord } from '../carpark-sync/test-support';
+import type { Routes } from '../types';
 
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
