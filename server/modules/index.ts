@@ -6,8 +6,7 @@ import { courier } from './courier';
 import { fieldjobs } from './fieldjobs';
 import { fireAssets } from './fire-assets';
 import { fireForms } from './fire-forms';
-import { issueLists } from './issue-lists';
-import { security } from './security';
+import { issueLists, security } from './security';
 import { fleet, messages, shell } from './shell';
 import { staffForms } from './staff-forms';
 import { towing } from './towing';
@@ -22,7 +21,7 @@ export const modules: ServerModule[] = [
   messages, // notification list, messages to the control room
   fleet, // weekly vehicle inspection
   carpark, // sites, check-in, vehicle lists and checks
-  carparkRecords, // clamps, warnings, observations and the number pools
+  carparkRecords, // clamps, warnings, observations, the number pools, payments, releases and cut-offs
   carparkDashboard, // the dashboard lists and the conversions into a clamp
   carparkSync, // the offline store's reference-data download and upload runs
   clampAdditions, // photos and comments added to a clamp

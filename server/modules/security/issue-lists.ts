@@ -1,10 +1,8 @@
-import { type Envelope, fail, markup, nowText, ok, raw } from '../http';
-import { dmy } from './carpark';
-import { addItem, insertDump, itemOf } from './security/dumps';
-import { insertIssue } from './security/issues';
-import { CLEANING, type PatrolModule, requiredId, SECURITY, siteOf } from './security/schema';
-import { moduleUser } from './security/sites';
-import type { Env, Params, Routes, ServerModule } from './types';
+import { type Envelope, fail, markup, nowText, ok, raw } from '../../http';
+import { dmy } from '../carpark';
+import type { Env, Params, Routes } from '../types';
+import { CLEANING, type PatrolModule, requiredId, SECURITY, siteOf } from './schema';
+import { moduleUser } from './sites';
 
 // The issue lists of the security and cleaning dashboards, over the issues and dump and recovery
 // records that the incident forms and the upload runs store: a site's issues, a site's dumps and
@@ -14,23 +12,6 @@ import type { Env, Params, Routes, ServerModule } from './types';
 
 const NO_RECORDS = 'No Records Found';
 const NOT_FOUND = 'Issue not found.';
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS issue_assignments (
-    sec_issue_id INTEGER NOT NULL REFERENCES security_issues(sec_issue_id),
-    user_id INTEGER NOT NULL REFERENCES users(user_id),
-    assigned_at TEXT NOT NULL,
-    PRIMARY KEY (sec_issue_id, user_id)
-  );
-  CREATE TABLE IF NOT EXISTS issue_notes (
-    note_id INTEGER PRIMARY KEY AUTOINCREMENT,
-    sec_issue_id INTEGER NOT NULL REFERENCES security_issues(sec_issue_id),
-    user_id INTEGER NOT NULL REFERENCES users(user_id),
-    issue_note TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS issue_notes_issue ON issue_notes (sec_issue_id, user_id);
-`;
 
 /** Each module's endpoint names. */
 const NAMES: { m: PatrolModule; list: string; assigned: string; number: string; note: string }[] = [
@@ -176,130 +157,14 @@ const dumpsAtSite = siteList(SECURITY, (env, siteId) =>
   ),
 );
 
-// ---------------------------------------------------------------------------------------------
-// Seed
-
-const userIdOf = (env: Env, username: string) =>
-  (env.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number })
-    .user_id;
-
-interface SeedIssue {
-  type: number;
-  text: string;
-  minutesAgo: number;
-  alert?: 1;
-  assignTo?: string;
-}
-
-function seedIssues(env: Env, m: PatrolModule, username: string, siteId: number, issues: SeedIssue[]): void {
-  const operator = userIdOf(env, username);
-  for (const s of issues) {
-    const at = nowText(new Date(env.now().getTime() - s.minutesAgo * 60000));
-    const date = at.slice(0, 10);
-    const time = at.slice(11, 16);
-    const id = insertIssue(env, {
-      module: m.key,
-      operator,
-      siteId,
-      addressId: null,
-      unitId: null,
-      checkPointId: null,
-      typeId: s.type,
-      date,
-      time,
-      text: s.text,
-      alert: s.alert ?? 0,
-      createdOn: `${date} ${time}`,
-      localId: null,
-    });
-    if (s.assignTo)
-      env.db
-        .prepare('INSERT INTO issue_assignments (sec_issue_id, user_id, assigned_at) VALUES (?, ?, ?)')
-        .run(id, userIdOf(env, s.assignTo), nowText(env.now()));
+/** The dashboards' issue lists, an assigned issue's number and note, and a site's dumps and recoveries. */
+export function issueListRoutes(r: Routes): void {
+  for (const n of NAMES) {
+    const on = { versions: [n.m.version] };
+    r.endpoint(n.list, siteIssues(n.m), on);
+    r.endpoint(n.assigned, assignedList(n.m), on);
+    r.endpoint(n.number, issueNumber(n.m), on);
+    r.endpoint(n.note, issueNote(n.m), on);
   }
+  r.endpoint('dumpOrRecoverylist', dumpsAtSite);
 }
-
-function seedDump(
-  env: Env,
-  kind: 1 | 2,
-  minutesAgo: number,
-  items: [string, string, string, string][],
-): void {
-  const at = nowText(new Date(env.now().getTime() - minutesAgo * 60000));
-  const date = at.slice(0, 10);
-  const time = at.slice(11, 16);
-  const id = insertDump(env, {
-    kind,
-    operator: userIdOf(env, 'security'),
-    siteId: 301,
-    addressId: null,
-    unitId: null,
-    checkPointId: null,
-    date,
-    time,
-    alert: 0,
-    createdOn: `${date} ${time}`,
-    localId: null,
-  });
-  for (const [code, name, quantity, value] of items) {
-    const item = itemOf(code, name, quantity, value);
-    if (typeof item !== 'string') addItem(env, id, item, null);
-  }
-}
-
-/**
- * At Dockside Business Park, three issues of `security` (one needing immediate action, two assigned
- * to `secmanager`), a dump and a recovery; at Quayside Medical Centre three issues of `cleaner`,
- * two assigned to `cleanmanager`.
- */
-function seed(env: Env): void {
-  seedIssues(env, SECURITY, 'security', 301, [
-    {
-      type: 3301,
-      text: 'Fire exit door at Block A found open at 02:10.',
-      minutesAgo: 180,
-      alert: 1,
-      assignTo: 'secmanager',
-    },
-    {
-      type: 3302,
-      text: 'Section of fence behind the loading bay pushed in.',
-      minutesAgo: 120,
-      assignTo: 'secmanager',
-    },
-    { type: 3303, text: 'Van parked by the north gate with its engine running.', minutesAgo: 60 },
-  ]);
-  seedDump(env, 1, 150, [['TYR-01', 'CAR TYRES', '4', '0.00']]);
-  seedDump(env, 2, 90, [['BIK-01', 'BICYCLE', '1', '250.00']]);
-  seedIssues(env, CLEANING, 'cleaner', 401, [
-    {
-      type: 4301,
-      text: 'Spillage in the main lobby by the lifts.',
-      minutesAgo: 100,
-      assignTo: 'cleanmanager',
-    },
-    {
-      type: 4302,
-      text: 'Hand towels running low on the first floor.',
-      minutesAgo: 70,
-      assignTo: 'cleanmanager',
-    },
-    { type: 4301, text: 'Coffee spilt in the waiting area.', minutesAgo: 30 },
-  ]);
-}
-
-export const issueLists: ServerModule = {
-  name: 'issue-lists',
-  schema: SCHEMA,
-  seed,
-  routes(r: Routes) {
-    for (const n of NAMES) {
-      const on = { versions: [n.m.version] };
-      r.endpoint(n.list, siteIssues(n.m), on);
-      r.endpoint(n.assigned, assignedList(n.m), on);
-      r.endpoint(n.number, issueNumber(n.m), on);
-      r.endpoint(n.note, issueNote(n.m), on);
-    }
-    r.endpoint('dumpOrRecoverylist', dumpsAtSite);
-  },
-};

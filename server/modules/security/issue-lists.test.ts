@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
-import { SESSION_ENDED } from '../session';
-import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../testing';
+import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SESSION_ENDED } from '../../session';
+import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
 
 async function as(username: string): Promise<{ s: TestServer; me: SignedIn }> {
   const s = await createTestServer();
