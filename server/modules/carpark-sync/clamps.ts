@@ -1,4 +1,5 @@
 import { fail, nowText, ok, todayText } from '../../http';
+import { type Json, jsonList, jsonRecord } from '../../json-fields';
 import { actingUser, noteUploadSender, SESSION_ENDED } from '../../session';
 import {
   CLAMP_STATUS_NAMES,
@@ -14,7 +15,7 @@ import {
   textOf,
 } from '../carpark';
 import type { Env, Params } from '../types';
-import { type Json, jsonList, jsonRecord, maker } from './fields';
+import { maker } from './fields';
 
 // The clamp runs: a clamp or warning made offline, its reasons, the numbers it took, and a
 // downloaded warning converted into a clamp on the phone.

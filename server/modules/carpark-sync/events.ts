@@ -1,8 +1,9 @@
 import { fail } from '../../http';
+import { jsonRecord } from '../../json-fields';
 import { noteUploadSender } from '../../session';
 import { EVENTS, storeClampEvent, storedClamp, textOf } from '../carpark';
 import type { Env, Params } from '../types';
-import { jsonRecord, maker } from './fields';
+import { maker } from './fields';
 
 // The release and cut-off runs: each stored as the online screens' are.
 

@@ -1,32 +1,10 @@
 import { ok } from '../../http';
+import type { Json } from '../../json-fields';
 import { operative } from '../carpark';
 import type { Env, Params } from '../types';
 
-// The records of an upload run come as JSON text fields; the download lists go out as records.
-
-export type Json = Record<string, unknown>;
-
-/** One JSON object of a field; undefined when the field is not one. */
-export function jsonRecord(p: Params, field: string): Json | undefined {
-  try {
-    const v = JSON.parse(p.str(field));
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A JSON list of objects of a field; undefined when the field is not one. */
-export function jsonList(p: Params, field: string): Json[] | undefined {
-  try {
-    const v = JSON.parse(p.str(field));
-    if (!Array.isArray(v) || !v.every((x) => x && typeof x === 'object' && !Array.isArray(x)))
-      return undefined;
-    return v as Json[];
-  } catch {
-    return undefined;
-  }
-}
+// The records of an upload run come as JSON text fields (../../json-fields.ts); the download
+// lists go out as records.
 
 /**
  * The operative who made a record uploaded from the phone's offline store, named by its member

@@ -1,9 +1,10 @@
 import { fail, nowText, ok } from '../../http';
+import { jsonRecord } from '../../json-fields';
 import { noteUploadSender } from '../../session';
 import { DATE, idOf, plainReg, site, storedClamp, TIME, textOf } from '../carpark';
 import type { Env, Params } from '../types';
 import { closeObservation } from './clamps';
-import { jsonRecord, maker } from './fields';
+import { maker } from './fields';
 
 // The observation run: an observation made offline, and the clamp it was converted into.
 

@@ -1,8 +1,8 @@
 import { fail, nowText, ok, todayText } from '../../http';
 import { imageBytes } from '../../images';
+import { type Json, jsonList } from '../../json-fields';
 import { idOf, type PhotoTarget, storedClamp, storePhotos, textOf } from '../carpark';
 import type { Env, Params } from '../types';
-import { type Json, jsonList } from './fields';
 
 // The photo runs: the photos of clamps and of observations made offline.
 

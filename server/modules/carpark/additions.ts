@@ -1,8 +1,8 @@
-import { fail, nowText, ok, todayText } from '../../http';
+import { fail, nowText, ok } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params, Routes } from '../types';
 import { VERSIONS } from './common';
-import { photoFields, storePhotos } from './photos';
+import { photoFields, storeClampPhotos } from './photos';
 
 // What an operative adds to a clamp the server holds, from its dashboard row: photos (kept on
 // disk with the clamp's other photos, marked as added) and comments (in a table of their own,
@@ -37,19 +37,7 @@ function addClampPhoto(p: Params, env: Env) {
   if (!clampId) return fail('Clamp not found.');
   const photos = photoFields(p, Number.POSITIVE_INFINITY);
   if (typeof photos === 'string') return fail(photos);
-  const now = env.now();
-  storePhotos(
-    env,
-    photos.map((photo) => ({
-      target: { folder: 'clamps', table: 'clamp_images', owner: 'clamp_id', ownerId: clampId },
-      bytes: photo.bytes,
-      ext: photo.ext,
-      time: photo.time,
-      dateTime: nowText(now),
-      createdOn: todayText(now),
-      source: 'added',
-    })),
-  );
+  storeClampPhotos(env, clampId, photos, 'added');
   return ok(null, 'Clamp photos added successfully.');
 }
 

@@ -49,7 +49,4 @@ export function idOf(v: unknown): number | null {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
-/** A value of an upload record as text; none as the empty text. */
-export function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+export { textOf } from '../../json-fields';

@@ -29,7 +29,7 @@ export {
   storeIssue,
 } from './issuing';
 export { type Operative, operative } from './operative';
-export { type PhotoTarget, photoFields, storePhotos } from './photos';
+export { type PhotoTarget, photoFields, storeClampPhotos, storePhotos } from './photos';
 export { clampNumbersOf } from './pools';
 export { EVENTS, storeClampEvent, storedClamp } from './release';
 export { allotIssuingNumbers, seedClampOnVehicle, seedCutOffMark, seedPayment } from './seed';

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { nowText, todayText } from '../../http';
 import { imageBytes } from '../../images';
 import type { Env, Params } from '../types';
 
@@ -148,4 +149,27 @@ export function storePhotos(
     for (const f of written) fs.rmSync(path.join(env.uploadsDir, f), { force: true });
     throw err;
   }
+}
+
+/** A form's photos stored as a clamp's own, marked by their `source`; one the clamp holds already is not stored again. */
+export function storeClampPhotos(env: Env, clampId: number, photos: PhotoField[], source: string): void {
+  const now = env.now();
+  const target: PhotoTarget = {
+    folder: 'clamps',
+    table: 'clamp_images',
+    owner: 'clamp_id',
+    ownerId: clampId,
+  };
+  storePhotos(
+    env,
+    photos.map((x) => ({
+      target,
+      bytes: x.bytes,
+      ext: x.ext,
+      time: x.time,
+      dateTime: nowText(now),
+      createdOn: todayText(now),
+      source,
+    })),
+  );
 }

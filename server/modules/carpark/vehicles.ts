@@ -127,23 +127,33 @@ function vehicleList(kind: keyof typeof VEHICLE_LISTS) {
   };
 }
 
+/** An exemption's or guest entry's details (`vehicleId`), at a site of the user's edition. */
+function vehicleDetails(
+  sql: string,
+  rowsOf: (x: Record<string, string | null>) => [label: string, value: string | null][],
+) {
+  return (p: Params, env: Env) => {
+    const user = actingUser(p, env, 'userid');
+    if (!user) return fail(SESSION_ENDED);
+    const x = env.db.prepare(sql).get(p.int('vehicleId'), editionOf(user)) as
+      | Record<string, string | null>
+      | undefined;
+    if (!x) return fail('No Records Found');
+    return ok(detailRows(rowsOf(x)));
+  };
+}
+
 /** The vehicle lists and their details, the makes, colours and models, and the vehicle check. */
 export function vehicleRoutes(r: Routes): void {
   r.endpoint('vehicleExemptionList', vehicleList('exemption'));
   r.endpoint('vehicleGuestList', vehicleList('guest'));
 
-  r.endpoint('vehicleExemptionDetails', (p, env) => {
-    const user = actingUser(p, env, 'userid');
-    if (!user) return fail(SESSION_ENDED);
-    const x = env.db
-      .prepare(
-        `SELECT e.*, l.location_name FROM vehicle_exemptions e
-           JOIN carpark_locations l ON l.location_id = e.location_id WHERE e.veh_exmp_id = ? AND l.edition = ?`,
-      )
-      .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
-    if (!x) return fail('No Records Found');
-    return ok(
-      detailRows([
+  r.endpoint(
+    'vehicleExemptionDetails',
+    vehicleDetails(
+      `SELECT e.*, l.location_name FROM vehicle_exemptions e
+       JOIN carpark_locations l ON l.location_id = e.location_id WHERE e.veh_exmp_id = ? AND l.edition = ?`,
+      (x) => [
         ['Reg No', x.veh_reg_no],
         ['Location', x.location_name],
         ['Exemption Type', x.veh_exmp_reason],
@@ -151,31 +161,25 @@ export function vehicleRoutes(r: Routes): void {
         ['Vehicle', x.veh_description],
         ['Start Date', dmy(x.veh_exmp_start_date)],
         ['End Date', dmy(x.veh_exmp_end_date)],
-      ]),
-    );
-  });
+      ],
+    ),
+  );
 
-  r.endpoint('vehicleGuestDetails', (p, env) => {
-    const user = actingUser(p, env, 'userid');
-    if (!user) return fail(SESSION_ENDED);
-    const x = env.db
-      .prepare(
-        `SELECT g.*, l.location_name FROM vehicle_guest_parking g
-           JOIN carpark_locations l ON l.location_id = g.location_id WHERE g.veh_gst_no = ? AND l.edition = ?`,
-      )
-      .get(p.int('vehicleId'), editionOf(user)) as Record<string, string | null> | undefined;
-    if (!x) return fail('No Records Found');
-    return ok(
-      detailRows([
+  r.endpoint(
+    'vehicleGuestDetails',
+    vehicleDetails(
+      `SELECT g.*, l.location_name FROM vehicle_guest_parking g
+       JOIN carpark_locations l ON l.location_id = g.location_id WHERE g.veh_gst_no = ? AND l.edition = ?`,
+      (x) => [
         ['Reg No', x.veh_gst_reg_no],
         ['Guest Name', x.veh_gst_name],
         ['Visiting', x.veh_gst_visiting],
         ['Location', x.location_name],
         ['Start Date', dmy(x.veh_gst_start_date)],
         ['End Date', dmy(x.veh_gst_end_date)],
-      ]),
-    );
-  });
+      ],
+    ),
+  );
 
   r.endpoint('makelist', (_p, env) => {
     const rows = env.db.prepare('SELECT make_id, make_name FROM vehicle_makes ORDER BY make_name').all() as {

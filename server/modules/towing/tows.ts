@@ -1,4 +1,4 @@
-import { fail, nowText, ok, todayText } from '../../http';
+import { fail, nowText, ok } from '../../http';
 import {
   clampDetailRows,
   clampNumbersOf,
@@ -7,13 +7,12 @@ import {
   dmy,
   type Operative,
   operative,
-  type PhotoTarget,
   photoFields,
   readIssue,
   refused,
   siteOfUser,
+  storeClampPhotos,
   storeIssue,
-  storePhotos,
   VERSIONS,
 } from '../carpark';
 import type { Env, Params, Routes } from '../types';
@@ -93,34 +92,6 @@ function recordFor(p: Params, env: Env, user: Operative): TowTarget | undefined 
   return c && siteOfUser(env, c.clamp_location_id, user) ? c : undefined;
 }
 
-/** The photo screens' photos as the record's own, of the given source; one already held is not stored again. */
-function photosOf(
-  env: Env,
-  clampId: number,
-  photos: Exclude<ReturnType<typeof photoFields>, string>,
-  source: string,
-) {
-  const now = env.now();
-  const target: PhotoTarget = {
-    folder: 'clamps',
-    table: 'clamp_images',
-    owner: 'clamp_id',
-    ownerId: clampId,
-  };
-  storePhotos(
-    env,
-    photos.map((x) => ({
-      target,
-      bytes: x.bytes,
-      ext: x.ext,
-      time: x.time,
-      dateTime: nowText(now),
-      createdOn: todayText(now),
-      source,
-    })),
-  );
-}
-
 /** A clamp on a vehicle becomes a tow, with its photos; the operative's repeat is answered as the first. */
 function addTowPhoto(p: Params, env: Env) {
   const user = operative(p, env, 'createdby');
@@ -144,7 +115,7 @@ function addTowPhoto(p: Params, env: Env) {
         )
         .run(c.clamp_id, user.user_id, nowText(env.now()));
     }
-    photosOf(env, c.clamp_id, photos, 'tow');
+    storeClampPhotos(env, c.clamp_id, photos, 'tow');
   })();
   return ok(c.clamp_id, `Clamp converted to a tow for the Vehicle Reg. No. ${c.clamp_veh_reg_no}.`);
 }
@@ -175,7 +146,7 @@ function raiseTowing(p: Params, env: Env) {
           'INSERT INTO tow_relocations (clamp_id, rel_date, rel_time, rel_reason, created_by, created_on) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(c.clamp_id, date, time, reason, user.user_id, nowText(env.now()));
-    photosOf(env, c.clamp_id, photos, 'relocation');
+    storeClampPhotos(env, c.clamp_id, photos, 'relocation');
   })();
   return ok(c.clamp_id, `Towing relocation raised for the Vehicle Reg. No. ${c.clamp_veh_reg_no}.`);
 }
