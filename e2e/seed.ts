@@ -2,8 +2,12 @@ import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { seedAlarmJob } from '../server/modules/alarms';
 import { caldwenClamps, seedPcn, seedWalletCash } from '../server/modules/caldwen';
-import { allotIssuingNumbers } from '../server/modules/carpark-records';
-import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
+import {
+  allotIssuingNumbers,
+  seedClampOnVehicle,
+  seedCutOffMark,
+  seedPayment,
+} from '../server/modules/carpark';
 import { seedConsignment } from '../server/modules/courier';
 import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
 import { seedLocationAssets } from '../server/modules/fire-assets';

@@ -3,23 +3,15 @@ import { html, nothing, type TemplateResult } from '../../common/html';
 import type { Ctx } from '../../common/screen';
 import { chooseEntry } from '../../common/searchable';
 import { fillClockFields, offlineSaveFailed, photoUrls, saveEnded } from './form-parts';
+import { clampNumberField, clampStatusField, reasonField, statusListField, zoneField } from './issue-fields';
+import { type IssueState, issueState, type StatusList } from './issue-form';
 import {
-  clampNumberField,
-  clampStatusField,
   fillModelsOffline,
-  type IssueState,
-  issueState,
   type ListsFilled,
   loadIssueListsOffline,
   loadIssueListsOnline,
-  offlineRecordOf,
-  reasonField,
-  type StatusList,
-  sendClampForm,
-  statusListField,
-  validateIssueForm,
-  zoneField,
-} from './issue-form';
+} from './issue-lists';
+import { offlineRecordOf, sendClampForm, validateIssueForm } from './issue-send';
 import { LocalRecordMissing, NoEnforcementNumber, type OfflineClampRecord } from './offline-record';
 import { loadModels, vehicleListBase, vehicleListFields } from './vehicle-lists';
 

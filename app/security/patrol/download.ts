@@ -1,4 +1,4 @@
-import { DOWNLOAD_STOPPED, downloadList } from '../../carpark/offline/download';
+import { DOWNLOAD_STOPPED, list } from '../../carpark/offline/download-step';
 import { bindable, RunStopped, type SyncApi } from '../../carpark/offline/sync-api';
 import type { LocalDb, SqlValue } from '../../common/localdb';
 import { createSecurityTablesIn, purgeUploadedIn } from './schema';
@@ -57,10 +57,10 @@ const insertSql = (table: string, columns: readonly string[]) =>
 /** Downloads the site's reference rows; rejects with `RunStopped` (nothing changed) when it can't. */
 export async function runSecurityDownload(api: SyncApi, db: LocalDb, siteId: string): Promise<void> {
   const site: [string, string][] = [['locationid', siteId]];
-  const issues = (await downloadList(api, 'loadIssueTypesOffline', site))
+  const issues = (await list({ api }, 'loadIssueTypesOffline', site))
     .map((r) => ISSUE_COLUMNS.map((c) => bindable(c === 'sec_issue_type_id' ? r.sec_issue_id : r[c])))
     .filter((row) => !row.some(missing));
-  const checkPoints = (await downloadList(api, 'loadCheckPointOffline', site))
+  const checkPoints = (await list({ api }, 'loadCheckPointOffline', site))
     .filter((r) => !REQUIRED_CHECKPOINT.some((c) => missing(r[c])))
     .map((r) => CHECKPOINT_COLUMNS.map((c) => bindable(r[c])));
   try {

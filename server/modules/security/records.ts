@@ -1,27 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { imageBytes } from '../fleet';
+import { imageBytes } from '../../images';
+import { textOf as text } from '../../json-fields';
 import type { Env, Params } from '../types';
 
 // What the incident endpoints share: records that come as the JSON text of one object, the user a
 // record names (through the one check of who a request may act for), ids, dates and times as the
 // phone writes them, JPEG photos, and files written on disk as part of a record.
 
-export type Json = Record<string, unknown>;
-
-/** One JSON object of a field; undefined when the field holds anything else. */
-export function jsonRecord(p: Params, field: string): Json | undefined {
-  try {
-    const v = JSON.parse(p.str(field));
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+export { type Json, jsonRecord, textOf as text } from '../../json-fields';
 
 /** An id of a record: none for absent, empty, 0 or "null"; "bad" for anything but a whole number above 0. */
 export function idValue(v: unknown): number | null | 'bad' {
