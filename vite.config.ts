@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -10,6 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa';
  * starts the app's module once it has been drawn, or at once where the page shows another screen.
  */
 function startScreen(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
   return {
     name: 'velm-start-screen',
     apply: 'build',
@@ -29,13 +31,16 @@ function startScreen(): Plugin {
           ...(registry?.type === 'chunk' ? [registry.fileName, ...registry.imports] : []).map((f) => `/${f}`),
         ].filter((href, i, all) => all.indexOf(href) === i);
         const markup = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/start-screen.ts'], {
+          cwd: root,
           encoding: 'utf8',
         });
         const script = fs
-          .readFileSync('app/page-start.js', 'utf8')
+          .readFileSync(`${root}app/page-start.js`, 'utf8')
           .replace(/^\s*\/\/.*\n/gm, '')
           .replace("'__APP_ENTRY__'", JSON.stringify(entry[1]))
           .replace("['__APP_MODULES__']", JSON.stringify(modules));
+        if (!html.includes('<div id="app"></div>') || !html.includes('<link rel="stylesheet"'))
+          throw new Error('The page has no empty app root or no stylesheet to put the start screen by.');
         let page = html.replace(entry[0], '');
         for (const m of preloads) page = page.replace(m[0], '');
         return page
