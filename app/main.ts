@@ -16,9 +16,10 @@ import { localKeyValueStore } from './device/storage';
 import type { Device } from './device/types';
 import login from './shell/index';
 
-// Boot: restores the key-value store, picks the device layer and mounts the screen of the address,
-// while this window takes the local databases (or learns that another window has them, and says
-// so). What the first screen does not need before it paints waits until it has been drawn.
+// Boot: this window takes the local databases (or says that another window has them), restores
+// the key-value store, picks the device layer and mounts the screen of the address; the page may
+// have drawn the login screen already (see page-start.js). What the first screen does not need
+// before it paints waits until it has been drawn.
 
 const root = document.getElementById('app')!;
 /** The login screen's first render, where the page came with it. */
@@ -128,34 +129,24 @@ function afterFirstPaint(fn: () => void): void {
 let copy: ReturnType<typeof indexedDbCopy> | null = null;
 
 /**
- * Restores the store and mounts the screen of the address. `claim` settles once this window owns
- * the databases (or is told that another window does): until then the screen is drawn but runs
- * none of its steps, and no database is reached.
+ * Mounts the screen of the address once `claim` has settled: a window that owns the databases
+ * restores the store and goes on; another one says that the databases are elsewhere.
  */
 async function start(claim: Promise<Ownership | null>): Promise<void> {
   copy ??= indexedDbCopy();
-  // No screen reads a key before the store has got back what a crash may have lost.
+  const ownership = await claim;
+  // Without Web Locks (an old browser) windows cannot be told apart: each one goes on.
+  if (canLock() && !ownership) return elsewhere();
+  // Only the owning window brings the store and its durable copy together (another one could
+  // put back what the owner has just changed), and no screen reads a key before the store has got
+  // back what a crash may have lost.
   const kv = await durableKeyValueStore(localStorage, await copy);
   const { device, control } = await chooseDevice(location.search, kv);
   const store = new Store(device.store);
   const app: Running = { router: null as unknown as Router, device, backend: null };
-  const owner = claim.then((ownership) => {
-    if (running !== app) return false;
-    // Without Web Locks (an old browser) windows cannot be told apart: each one goes on.
-    if (canLock() && !ownership) {
-      void stop();
-      return false;
-    }
-    ownership?.onLost(() => void stop());
-    waiting(false);
-    return true;
-  });
-  // Steps of a window that turns out not to own the databases never run.
-  const owned = owner.then((yes) => (yes ? undefined : new Promise<never>(() => {})));
   const dbs = new Databases(async () => {
-    await owned;
     const { workerBackend } = await import('./common/localdb/browser');
-    // A window that has stopped meanwhile starts no worker.
+    // A window that has lost the databases meanwhile starts no worker.
     if (running !== app) return new Promise<never>(() => {});
     app.backend ??= workerBackend((s) => onStatus(s, device));
     return app.backend;
@@ -169,7 +160,6 @@ async function start(claim: Promise<Ownership | null>): Promise<void> {
     store,
     dbs,
     notAvailable: () => import('./shell/not-available'),
-    steps: owned,
     onShow: () => {
       if (!first) return;
       first = false;
@@ -181,6 +171,8 @@ async function start(claim: Promise<Ownership | null>): Promise<void> {
     },
   });
   running = app;
+  ownership?.onLost(() => void stop());
+  waiting(false);
   (globalThis as any).__app = { router: app.router, store, dbs, kv, device };
   // A login sent from the page's form goes once the login screen is running (not on a screen
   // it has already sent a stored user on to).
@@ -219,8 +211,8 @@ function registerServiceWorker(): void {
 }
 
 function boot(): void {
-  // While the store is restored: the first screen's module and the device layer load, and this
-  // window claims the databases.
+  // While this window claims the databases: the store's durable copy opens, and the first
+  // screen's module and the device layer load.
   const first = screenNameOf(location.pathname);
   if (first !== START.name) void screens.then((list) => list.find((s) => s.name === first)?.load());
   preloadDevice(location.search, localKeyValueStore());

@@ -67,8 +67,7 @@ describe('one window owns the databases', () => {
     }, token);
 
     const second = await context.newPage();
-    // A lock manager slow to say who holds the databases: the screen of the address is drawn
-    // meanwhile, and must not run.
+    // A lock manager slow to say who holds the databases: no screen may run meanwhile.
     await second.addInitScript(() => {
       const query = LockManager.prototype.query;
       LockManager.prototype.query = function (this: LockManager) {
