@@ -31,8 +31,8 @@ export interface RouterOptions {
   notAvailable: ScreenEntry['load'];
   fetch?: typeof fetch;
   /**
-   * What every screen's steps wait for (the window's claim on the local databases): a screen is
-   * drawn at once, and its scripts run once this has settled.
+   * What every screen's steps wait for: a screen is drawn at once, and its scripts run once this
+   * has settled (the build draws the start screen for the page with steps that never run).
    */
   steps?: Promise<unknown>;
   /** Called as each screen is first drawn, before its steps run. */
