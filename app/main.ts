@@ -15,6 +15,7 @@ import type { DeviceController } from './device/simulated';
 import { localKeyValueStore } from './device/storage';
 import type { Device } from './device/types';
 import login from './shell/index';
+import { screens as shell } from './shell/screens';
 
 // Boot: this window takes the local databases (or says that another window has them), restores
 // the key-value store, picks the device layer and mounts the screen of the address; the page may
@@ -24,9 +25,11 @@ import login from './shell/index';
 const root = document.getElementById('app')!;
 /** The login screen's first render, where the page came with it. */
 const startPage = startMarkup(root);
-// The start screen comes with the boot, so that a start at it waits for no other module; the
-// registry of every other screen loads meanwhile.
+// The start screen comes with the boot, so that a start at it waits for no other module, and so
+// do the entries of the shell's screens (the home menus among them); the registry of every other
+// screen loads meanwhile.
 const START: ScreenEntry = { name: 'index', load: async () => ({ default: login }) };
+const FIRST: ScreenEntry[] = [...shell.filter((s) => s.name !== START.name), START];
 const screens = import('./screens').then((m) => m.screens);
 const overlay = document.body.appendChild(document.createElement('div'));
 
@@ -153,7 +156,7 @@ async function start(claim: Promise<Ownership | null>): Promise<void> {
   });
   let first = true;
   app.router = new Router({
-    screens: [START],
+    screens: FIRST,
     later: screens,
     root,
     device,
@@ -213,8 +216,10 @@ function registerServiceWorker(): void {
 function boot(): void {
   // While this window claims the databases: the store's durable copy opens, and the first
   // screen's module and the device layer load.
-  const first = screenNameOf(location.pathname);
-  if (first !== START.name) void screens.then((list) => list.find((s) => s.name === first)?.load());
+  const name = screenNameOf(location.pathname);
+  const first = FIRST.find((s) => s.name === name);
+  if (first) void first.load();
+  else void screens.then((list) => list.find((s) => s.name === name)?.load());
   preloadDevice(location.search, localKeyValueStore());
   copy = indexedDbCopy();
   const claim = canLock() ? claimDatabases(() => waiting(true)) : Promise.resolve(null);
