@@ -9,10 +9,10 @@
     shown = shown && !localStorage.getItem('user');
   } catch {}
   const run = () => import('__APP_ENTRY__');
-  const parsed = () =>
+  const parsed = (fn) =>
     document.readyState === 'loading'
-      ? document.addEventListener('DOMContentLoaded', run, { once: true })
-      : run();
+      ? document.addEventListener('DOMContentLoaded', fn, { once: true })
+      : fn();
   if (!shown) {
     document.documentElement.setAttribute('data-app', '');
     for (const href of ['__APP_MODULES__']) {
@@ -22,7 +22,7 @@
       link.href = href;
       document.head.append(link);
     }
-    return parsed();
+    return parsed(run);
   }
   document.addEventListener(
     'submit',
@@ -37,10 +37,12 @@
   const start = () => {
     if (started) return;
     started = true;
-    parsed();
+    run();
   };
-  // A hidden page draws no frame.
-  if (document.visibilityState === 'hidden') return start();
-  requestAnimationFrame(() => setTimeout(start, 0));
-  document.addEventListener('visibilitychange', start, { once: true });
+  // The first frame after the whole form has been parsed shows it; a hidden page draws none.
+  parsed(() => {
+    if (document.visibilityState === 'hidden') return start();
+    requestAnimationFrame(() => setTimeout(start, 0));
+    document.addEventListener('visibilitychange', start, { once: true });
+  });
 })();
