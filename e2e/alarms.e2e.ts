@@ -69,6 +69,8 @@ describe('the alarm road', () => {
     const page = await openApp(browser);
     await signIn(page, 'alarm2');
     await page.waitForURL(/\/navigation$/);
+    // His home menu is up (and listens for notices), not only its address.
+    await page.locator('button.menu-entry', { hasText: 'ALARM RESPONSE' }).waitFor();
 
     // The push notice of the job, accepted from the notification popup.
     await page.evaluate((text) => (window as any).__device.pushNotice('Alarm Response', text), s.notice);
