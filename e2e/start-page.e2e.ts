@@ -51,7 +51,7 @@ describe('the start page', () => {
     const { context: ctx, page, hold } = await context();
     const release = hold();
     await page.goto(`${baseUrl()}/index?device=simulated`, { waitUntil: 'domcontentloaded' });
-    await page.fill('#username', 'carpark10');
+    await page.fill('#username', 'carparkstart');
     await page.fill('#password', 'demo');
     await page.click('button:has-text("Login")');
     // Nothing has run and nothing was sent by the browser itself (no address with the password).
@@ -67,7 +67,7 @@ describe('the start page', () => {
   it('shows a signed-in user no login form on the way to his home menu', async () => {
     const { context: ctx, page, hold } = await context();
     await page.goto(`${baseUrl()}/index?device=simulated`);
-    await signIn(page, 'carpark10');
+    await signIn(page, 'carparkstart');
     await onHisMenu(page);
     const release = hold();
     await page.goto(`${baseUrl()}/index`, { waitUntil: 'domcontentloaded' });
@@ -82,7 +82,7 @@ describe('the start page', () => {
   it('gives the store back what it lost before the first screen reads it', async () => {
     const { context: ctx, page } = await context();
     await page.goto(`${baseUrl()}/index?device=simulated`);
-    await signIn(page, 'carpark10');
+    await signIn(page, 'carparkstart');
     await onHisMenu(page);
     await page.evaluate(() => (window as any).__app.kv.flushed());
     const user = await storeKey(page, 'user');
