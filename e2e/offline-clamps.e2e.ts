@@ -29,7 +29,9 @@ const REG = '251D10010';
 async function offeredClamps(page: Page): Promise<[string, string][]> {
   await page.locator('#clamp_number option[value="1001"]').waitFor({ state: 'attached' });
   return page.$$eval('#clamp_number option', (options) =>
-    options.filter((o) => o.value !== '').map((o) => [o.value, o.textContent!.trim()] as [string, string]),
+    (options as HTMLOptionElement[])
+      .filter((o) => o.value !== '')
+      .map((o) => [o.value, o.text.trim()] as [string, string]),
   );
 }
 
@@ -98,8 +100,8 @@ describe("the offline clamp form offers the operative's own clamps", () => {
 
     // Kept on the phone, unsent; nothing stored on the server, the colleague's clamp still free.
     expect(
-      await local(page, `SELECT cid, syn_status, clamp_id FROM clamp WHERE clamp_veh_reg_no = '${REG}'`),
-    ).toEqual([{ cid, syn_status: 0, clamp_id: null }]);
+      await local(page, 'SELECT cid, syn_status, clamp_id, clamp_veh_reg_no FROM clamp WHERE syn_status = 0'),
+    ).toEqual([{ cid, syn_status: 0, clamp_id: null, clamp_veh_reg_no: REG }]);
     const db = serverDb();
     const stored = db.prepare('SELECT COUNT(*) AS n FROM clamps WHERE clamp_veh_reg_no = ?').get(REG);
     const colleague = db
