@@ -1,4 +1,5 @@
 import type { Params } from '../../common/api';
+import { localDate } from '../../common/clock';
 import type { Reply } from '../../common/envelope';
 import { html, serverMarkup, type TemplateResult } from '../../common/html';
 import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
@@ -6,7 +7,7 @@ import { getUserId } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
 import { checkVehicleStatus } from '../api';
 import { currentSite, currentSiteId, currentSiteRecord } from '../guards';
-import { checkRegistrationOffline, type OfflineCheck, utcToday } from '../offline/local-db';
+import { checkRegistrationOffline, type OfflineCheck } from '../offline/local-db';
 
 // The vehicle check before a record is issued: the operative types a registration, the server
 // (online) or the downloaded exemption, guest-parking and clamp tables (offline) decide, and an
@@ -226,7 +227,8 @@ async function checkVehicleClampOffline(ctx: CheckCtx, kind: CheckKind): Promise
   let found: OfflineCheck;
   if (variant.offlineLoading) ctx.frame.loading(true);
   try {
-    found = await checkRegistrationOffline(await ctx.db(), reg, utcToday());
+    // End dates are the phone's calendar days: an entry ends at the local midnight.
+    found = await checkRegistrationOffline(await ctx.db(), reg, localDate());
   } catch (err) {
     // No download has run on this phone (or a lookup failed): the check shows nothing.
     console.warn('Offline vehicle check failed', err);
