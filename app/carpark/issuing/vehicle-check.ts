@@ -107,8 +107,6 @@ export interface CheckState {
   buttonShown: boolean;
   /** Fixed once when the device is ready; until then the button is disabled. */
   mode: 'online' | 'offline' | null;
-  /** The registration the reason box's text was written for. */
-  reasonFor: string | null;
   siteName: string;
   /** Only the answer to the latest check is shown. */
   latest: number;
@@ -151,21 +149,15 @@ function handOver(ctx: CheckCtx, kind: CheckKind): void {
   ctx.open(kind.variant?.formFor?.(ctx) ?? kind.form, kind.variant?.formParams?.(ctx));
 }
 
-/** A reason belongs to the registration it was written for: a check of another one starts without it. */
-function reasonOnlyFor(ctx: CheckCtx, reg: string): void {
-  if (ctx.state.reasonFor === reg) return;
-  reasonBox(ctx).value = '';
-  ctx.state.reasonFor = reg;
-}
+// The reason box keeps what was written in it until the screen is left or refreshed: an edit of
+// the registration only hides it, and the next hand-over takes it along (a bypass on the form).
 
-function proceedToClamp(ctx: CheckCtx, kind: CheckKind, reg: string): void {
-  reasonOnlyFor(ctx, reg);
+function proceedToClamp(ctx: CheckCtx, kind: CheckKind): void {
   setLabel(ctx, kind.proceedLabel, true);
   press(ctx, kind);
 }
 
-function byepassToClamp(ctx: CheckCtx, kind: CheckKind, reg: string): void {
-  reasonOnlyFor(ctx, reg);
+function byepassToClamp(ctx: CheckCtx, kind: CheckKind): void {
   ctx.frame.loading(false);
   ctx.state.buttonShown = true;
   setLabel(ctx, kind.bypassLabel, true);
@@ -213,9 +205,9 @@ async function checkVehicleClamp(ctx: CheckCtx, kind: CheckKind): Promise<void> 
       showResult(ctx, kind, html`${message}`);
       return kind.variant?.afterRefusal?.(ctx, 'online');
     case 'bypass':
-      return showResult(ctx, kind, html`${message}${kind.question}`, () => byepassToClamp(ctx, kind, reg));
+      return showResult(ctx, kind, html`${message}${kind.question}`, () => byepassToClamp(ctx, kind));
     case 'allowed':
-      return showResult(ctx, kind, html`${message}`, () => proceedToClamp(ctx, kind, reg));
+      return showResult(ctx, kind, html`${message}`, () => proceedToClamp(ctx, kind));
   }
 }
 
@@ -238,9 +230,9 @@ async function checkVehicleClampOffline(ctx: CheckCtx, kind: CheckKind): Promise
   if (mine !== ctx.state.latest || regField(ctx).value !== reg) return;
   if (variant.offlineLoading) ctx.frame.loading(false);
   if (found === 'free')
-    return showResult(ctx, kind, html`${kind.offlineMessage}`, () => proceedToClamp(ctx, kind, reg));
+    return showResult(ctx, kind, html`${kind.offlineMessage}`, () => proceedToClamp(ctx, kind));
   if (variant.offlineBypass && found !== 'clamped')
-    return showResult(ctx, kind, html`${OFFLINE_REFUSALS[found]}`, () => byepassToClamp(ctx, kind, reg));
+    return showResult(ctx, kind, html`${OFFLINE_REFUSALS[found]}`, () => byepassToClamp(ctx, kind));
   if (!variant.offlineBypass) regField(ctx).value = '';
   showResult(ctx, kind, html`${OFFLINE_REFUSALS[found]}`);
   variant.afterRefusal?.(ctx, 'offline');
@@ -260,7 +252,6 @@ export function checkState(ctx: Ctx<any>): CheckState {
     reasonShown: false,
     buttonShown: true,
     mode: null,
-    reasonFor: null,
     siteName: String(currentSiteRecord(ctx.store)?.location_name ?? ''),
     latest: 0,
   };
