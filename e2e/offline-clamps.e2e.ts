@@ -8,6 +8,7 @@ import {
   localRows as local,
   networkOff,
   networkOn,
+  offlineClampCheck,
   openScreen as open,
   openApp,
   serverDb,
@@ -53,14 +54,7 @@ describe("the offline clamp form offers the operative's own clamps", () => {
     ]);
 
     await networkOff(page);
-    await open(page, '/check-vehicle-clamp');
-    await page.locator('#vehicle_no').pressSequentially(REG);
-    await page.click('#check-vehicle');
-    await page
-      .locator('.popup', { hasText: 'Please proceed to add clamp to this vehicle' })
-      .locator('button', { hasText: 'YES' })
-      .click();
-    await page.waitForURL(/\/addclamp$/);
+    await offlineClampCheck(page, REG);
     expect(await offeredClamps(page)).toEqual([
       ['1001', 'CL-1001'],
       ['1002', 'CL-1002'],
