@@ -261,6 +261,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedAlarmUsers(env);
   seedStaffFormUsers(env);
   seedListAndStepUsers(env);
+  seedOwnClampsUsers(env);
 }
 
 /**
@@ -646,5 +647,29 @@ function seedListAndStepUsers(env: Env): void {
     last: 'Hayes',
     code: 'SM-3435',
     desgn: 'Security Manager',
+  });
+}
+
+/**
+ * `carpark10`, a car-park operative of the road of the offline clamp form, whose inspection of this
+ * week is in: EN101001 to EN101010, clamps CL-1001 to CL-1003; and `carpark11`, a colleague whose
+ * clamps CL-1011 and CL-1012 are none of his.
+ */
+function seedOwnClampsUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark10',
+    first: 'Roisin',
+    last: 'Doyle',
+    code: 'CP-1100',
+    refNos: numbers(101001, 10),
+    clampNumbers: numbers(1001, 3).map((id) => [id, `CL-${id}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark11',
+    first: 'Tadhg',
+    last: 'Murphy',
+    code: 'CP-1111',
+    refNos: [],
+    clampNumbers: numbers(1011, 2).map((id) => [id, `CL-${id}`]),
   });
 }
