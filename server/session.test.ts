@@ -6,7 +6,6 @@ import {
   actingUser,
   callerOf,
   DEVICE_COOKIE,
-  FAILED_SIGN_INS_PER_ADDRESS,
   SESSION_COOKIE,
   SESSION_ENDED,
   startSession,
@@ -228,7 +227,7 @@ describe('a session behind every request', () => {
   });
 });
 
-const noLimit = { takeSignInSlot: async () => false, returnSignInSlot: async () => {} };
+const noLimit = { address: '10.0.0.1' };
 
 describe('actingUser', () => {
   it.each([
