@@ -280,7 +280,7 @@ describe('children of an uploaded clamp', () => {
     const s = await signedInServer('carpark');
     const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
     // A colleague who signed in on the same phone may send records, but not reasons of this clamp.
-    await signIn(s, 'courier', 'demo', { phone: s.me });
+    const colleague = await signIn(s, 'carparkready', 'demo', { phone: s.me });
     const reasons = (by: number, ...ids: number[]) =>
       JSON.stringify(
         ids.map((r) => ({ iss_reason_id: r, clamp_id: id, created_on: '2026-01-05', created_by: by })),
@@ -291,7 +291,9 @@ describe('children of an uploaded clamp', () => {
     expect(await call(s, 'syncClampReasonData', { clamp_reasons: reasons(1, 1, 902) })).toMatchObject({
       status: true,
     });
-    expect(await call(s, 'syncClampReasonData', { clamp_reasons: reasons(2, 3) })).toMatchObject({
+    expect(
+      await call(s, 'syncClampReasonData', { clamp_reasons: reasons(colleague.userId, 3) }),
+    ).toMatchObject({
       status: false,
       message: 'Clamp not found.',
     });
@@ -369,18 +371,11 @@ describe('conversion, release and cut-off uploads', () => {
   });
 
   it.each([
-    ['syncDeClampData', 'declamp_data', 'clmp_declmp', 3, 'Clamp already declamped.', {}],
-    [
-      'syncCutOffData',
-      'cutoff_data',
-      'clmp_cutoff',
-      4,
-      'Clamp already reported as Code Black.',
-      { clmp_cutoff_clamp_collected: 1 },
-    ],
+    ['syncDeClampData', 'declamp_data', 'clmp_declmp', 3, {}],
+    ['syncCutOffData', 'cutoff_data', 'clmp_cutoff', 4, { clmp_cutoff_clamp_collected: 1 }],
   ])(
     '%s stores one event per clamp: his repeat is answered whatever its time, another operative refused',
-    async (endpoint, field, key, status, done, extra) => {
+    async (endpoint, field, key, status, extra) => {
       const s = await signedInServer('carpark');
       const { clamp_id } = s.db
         .prepare("SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321'")
@@ -401,10 +396,11 @@ describe('conversion, release and cut-off uploads', () => {
           status: true,
           data: 'EN100231',
         });
+      // Another operative's is refused as a clamp not his.
       const other = { ...s, me: await signIn(s, 'carparkcash') };
       expect(await call(other, endpoint, { [field]: event('2026-01-05 11:00:00', cash) })).toMatchObject({
         status: false,
-        message: done,
+        message: 'Clamp not found.',
       });
       const table = key === 'clmp_declmp' ? 'clamp_declamps' : 'clamp_cutoffs';
       expect(
@@ -475,7 +471,7 @@ describe('releases and cut-offs made online', () => {
     const other = await signIn(s, 'carparkcash');
     expect(await releaseBy(other, clamp)).toMatchObject({
       status: false,
-      message: 'Clamp already declamped.',
+      message: 'Clamp not found.',
     });
     expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(clamp)).toEqual({
       clamp_status: 3,
@@ -599,7 +595,7 @@ describe('releases and cut-offs made online', () => {
       );
     expect(await report(other)).toMatchObject({
       status: false,
-      message: 'Clamp EN100231 is not marked as Code Black for you.',
+      message: 'Clamp not found.',
     });
     expect(await report(me, { clamp_collected: '2' })).toMatchObject({
       status: false,
