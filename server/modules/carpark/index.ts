@@ -45,6 +45,7 @@ export {
   ownClamp,
   ownObservation,
   rules as carparkRules,
+  warningToConvert,
 } from './rules';
 export { allotIssuingNumbers, seedClampOnVehicle, seedCutOffMark, seedPayment } from './seed';
 export { type Edition, editionOf, type Site, site, siteOfUser } from './sites';
