@@ -438,36 +438,37 @@ function ISSUE_ASSIGNED(): RecordKind {
 }
 
 describe('stored files', () => {
+  // Clamp 1, carpark's, is on its vehicle: the other operatives of the edition see it listed.
   const photo = () => {
-    const rel = 'clamps/9/photo-1.jpg';
-    fs.mkdirSync(path.join(s.env.uploadsDir, 'clamps/9'), { recursive: true });
+    const rel = 'clamps/1/photo-1.jpg';
+    fs.mkdirSync(path.join(s.env.uploadsDir, 'clamps/1'), { recursive: true });
     fs.writeFileSync(path.join(s.env.uploadsDir, rel), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
     return rel;
   };
+  const status = async (who: SignedIn | undefined, url: string) =>
+    (who ? await who.inject({ url }) : await s.app.inject({ url })).statusCode;
 
   it("serve a record's photo to a user who may see the record, under the session's path only", async () => {
     const rel = photo();
     const res = await me.carpark.inject({ url: `/api/uploads/${rel}` });
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/jpeg']);
-    for (const who of [undefined, me.carparkready, me.caldwen, me.cleaner]) {
-      const refused = who
-        ? await who.inject({ url: `/api/uploads/${rel}` })
-        : await s.app.inject({ url: `/api/uploads/${rel}` });
-      expect(refused.statusCode).toBe(404);
-    }
+    const seen = [];
+    for (const who of [me.carparkready, undefined, me.caldwen, me.cleaner, me.courier])
+      seen.push(await status(who, `/api/uploads/${rel}`));
+    expect(seen).toEqual([200, 404, 404, 404, 404]);
     // The old address leads there, behind the session too.
     const old = await s.app.inject({ url: `/uploads/${rel}` });
     expect([old.statusCode, old.headers.location]).toEqual([301, `/api/uploads/${rel}`]);
   });
 
   it.each([
-    ['a folder', 'clamps/9'],
+    ['a folder', 'clamps/1'],
     ['a path out of the uploads folder', '..%2F..%2Fpackage.json'],
-    ['a file of no record', 'clamps/9/../../notes.txt'],
-    ['a missing file', 'clamps/9/photo-99.jpg'],
+    ['a file of no record', 'clamps/1/../../notes.txt'],
+    ['a missing file', 'clamps/1/photo-99.jpg'],
   ])('refuse %s', async (_case, rel) => {
     photo();
     fs.writeFileSync(path.join(s.env.uploadsDir, 'notes.txt'), 'x');
-    expect((await me.carpark.inject({ url: `/api/uploads/${rel}` })).statusCode).toBe(404);
+    expect(await status(me.carpark, `/api/uploads/${rel}`)).toBe(404);
   });
 });

@@ -78,8 +78,12 @@ export interface PageRule {
   token: { param: string; kind: RecordKind<string>; refusal: string };
 }
 
-/** The stored files of a folder: `path` matches their path under the uploads folder; `may` tells who sees one. */
+/**
+ * The stored files of a folder: the groups they are served to, `path` matching their path under the
+ * uploads folder, and `may` telling which of those users sees one.
+ */
 export interface FileRule {
+  callers: Groups;
   path: RegExp;
   may(env: Env, match: RegExpExecArray, who: Who, p: Params): boolean;
 }
@@ -105,8 +109,9 @@ export function record(
 }
 
 /** The files under `folder`/<id>/ belong to the record of that id. */
-export function filesOf(folder: string, kind: RecordKind): FileRule {
+export function filesOf(callers: Groups, folder: string, kind: RecordKind): FileRule {
   return {
+    callers,
     path: new RegExp(`^${folder}/(\\d{1,15})/[^/]+$`),
     may: (env, m, who, p) => kind.may(env, Number(m[1]), who, p),
   };
@@ -116,8 +121,9 @@ export function filesOf(folder: string, kind: RecordKind): FileRule {
  * Files whose path names a record (its first group: an id or a token) that the user may see when
  * `sql`, asked with that and the user's id, finds a row.
  */
-export function ownFiles(path: RegExp, sql: string): FileRule {
+export function ownFiles(callers: Groups, path: RegExp, sql: string): FileRule {
   return {
+    callers,
     path,
     may: (env, m, who) => {
       const key = m[1] ?? '';
@@ -230,7 +236,7 @@ export function fileAllowed(env: Env, rules: readonly FileRule[], rel: string, p
   if (!me) return false;
   return rules.some((f) => {
     const m = f.path.exec(rel);
-    return !!m && f.may(env, m, me, p);
+    return !!m && f.callers.includes(me.group_id) && f.may(env, m, me, p);
   });
 }
 

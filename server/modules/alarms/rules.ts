@@ -21,10 +21,12 @@ export const rules: AccessTable = {
   },
   files: [
     ownFiles(
+      GROUPS.alarm,
       /^alarm-responses\/(\d{1,15})\/[^/]+$/,
       'SELECT 1 FROM alarm_responses WHERE response_id = ? AND user_id = ?',
     ),
     ownFiles(
+      GROUPS.alarm,
       /^(\d{4}-\d{2}-\d{2}\/[^/]+)$/,
       'SELECT 1 FROM alarm_clips WHERE stored_file = ? AND uploaded_by = ?',
     ),

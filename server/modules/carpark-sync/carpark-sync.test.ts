@@ -336,6 +336,39 @@ describe('children of an uploaded clamp', () => {
     expect(stored).toEqual([{ image_file: `clamps/${id}/photo-1.jpg`, image_source: 'issue' }]);
     expect(fs.readdirSync(path.join(s.env.uploadsDir, 'clamps', String(id)))).toEqual(['photo-1.jpg']);
   });
+
+  it.each([
+    ['syncClampImageData', 'clamp_id', 'clamp_image', 'Clamp not found.'],
+    ['syncObservationImageData', 'observ_id', 'observ_image', 'Observation not found.'],
+  ])(
+    '%s takes the photos of a record whose operative signed in on the sending phone, and no other',
+    async (endpoint, key, field, refusal) => {
+      const s = await signedInServer('carpark');
+      const record =
+        key === 'clamp_id'
+          ? await call(s, 'syncClampData', { clamp_data: clampRecord() })
+          : await call(s, 'syncObservationData', {
+              clamp_data: JSON.stringify({
+                obid: 7,
+                observ_location_id: 101,
+                observ_veh_reg_no: '191D4471',
+                observation_date: '2026-01-05',
+                observation_time: '09:30',
+                observ_operative_id: 1,
+                status: 1,
+              }),
+            });
+      expect(record.status).toBe(true);
+      const photos = JSON.stringify([{ [key]: record.data, [field]: JPEG, created_on: '2026-01-05' }]);
+      const onThisPhone = { ...s, me: await signIn(s, 'carparkready', 'demo', { phone: s.me }) };
+      const elsewhere = { ...s, me: await signIn(s, 'carparkready') };
+      expect(await call(elsewhere, endpoint, { clamp_images: photos })).toMatchObject({
+        status: false,
+        message: refusal,
+      });
+      expect(await call(onThisPhone, endpoint, { clamp_images: photos })).toMatchObject({ status: true });
+    },
+  );
 });
 
 describe('conversion, release and cut-off uploads', () => {

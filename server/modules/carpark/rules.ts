@@ -256,5 +256,5 @@ export const rules: AccessTable = {
     showReport: rule(CARPARK),
   },
   // The photos of a record and of an observation: whoever may read it.
-  files: [filesOf('clamps', clampView), filesOf('observations', observationView)],
+  files: [filesOf(CARPARK, 'clamps', clampView), filesOf(CARPARK, 'observations', observationView)],
 };

@@ -45,5 +45,5 @@ export const rules: AccessTable = {
     handoverCourierCash: list,
   },
   // A delivery's signatures: whoever may see the consignment.
-  files: [filesOf('courier', consignment)],
+  files: [filesOf(COURIER, 'courier', consignment)],
 };

@@ -127,8 +127,12 @@ export const rules: AccessTable = {
   pages: { '/dockets/:token': docket },
   files: [
     // A job's photos and signatures: whoever may view the job.
-    filesOf('jobs', jobOfUsersModule),
+    filesOf([...GROUPS.fire, ...GROUPS.cleaning], 'jobs', jobOfUsersModule),
     // The invoice of a bought part: its buyer's.
-    ownFiles(/^(purchases\/[^/]+)$/, 'SELECT 1 FROM part_purchases WHERE invoice_file = ? AND user_id = ?'),
+    ownFiles(
+      GROUPS.fire,
+      /^(purchases\/[^/]+)$/,
+      'SELECT 1 FROM part_purchases WHERE invoice_file = ? AND user_id = ?',
+    ),
   ],
 };

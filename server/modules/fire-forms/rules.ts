@@ -53,6 +53,7 @@ export const rules: AccessTable = {
   pages: { '/certificates/:token': page },
   files: [
     {
+      callers: GROUPS.fire,
       path: /^forms\/([0-9a-f]{32})\/[^/]+$/,
       may: (env, m, who, p) => document.may(env, m[1]!, who, p),
     },

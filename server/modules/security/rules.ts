@@ -182,11 +182,12 @@ export const rules: AccessTable = {
     dumpOrRecoverylist: atSite(SECURITY, 'location', 'No Records Found'),
   },
   files: [
-    filesOf('security-issues', issueSeen),
-    filesOf('dumps', ownDump),
-    filesOf('patrol-scans', ownScan),
+    filesOf([...GROUPS.security, ...GROUPS.cleaning], 'security-issues', issueSeen),
+    filesOf(GROUPS.security, 'dumps', ownDump),
+    filesOf(GROUPS.security, 'patrol-scans', ownScan),
     // A clip, kept under a name of the server's: whoever sees the issue or the record that names it.
     ownFiles(
+      [...GROUPS.security, ...GROUPS.cleaning],
       /^(\d{4}-\d{2}-\d{2}\/[^/]+)$/,
       `SELECT 1 FROM security_clips c WHERE c.stored_file = ?1 AND (
          EXISTS (SELECT 1 FROM security_issue_clips x JOIN security_issues i ON i.sec_issue_id = x.sec_issue_id

@@ -43,6 +43,7 @@ export const rules: AccessTable = {
   // A vehicle inspection's photos and signature: its user's.
   files: [
     ownFiles(
+      GROUPS.fleet,
       /^fleet\/(\d{1,15})\/[^/]+$/,
       'SELECT 1 FROM fleet_inspections WHERE fleet_id = ? AND user_id = ?',
     ),

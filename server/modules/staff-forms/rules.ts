@@ -16,10 +16,12 @@ export const rules: AccessTable = {
   },
   files: [
     ownFiles(
+      GROUPS.securityManagers,
       /^kpi\/(\d{1,15})\/[^/]+$/,
       'SELECT 1 FROM kpi_reviews WHERE kpi_review_id = ? AND manager_id = ?',
     ),
     ownFiles(
+      GROUPS.securityManagers,
       /^training\/(\d{1,15})\/[^/]+$/,
       'SELECT 1 FROM training_records WHERE training_id = ? AND recorded_by = ?',
     ),

@@ -16,10 +16,12 @@ export const rules: AccessTable = {
   // Receipt photos and hand-over signatures: their user's.
   files: [
     ownFiles(
+      GROUPS.wallet,
       /^wallet\/expenses\/(\d{1,15})\/[^/]+$/,
       'SELECT 1 FROM wallet_expenses WHERE expense_id = ? AND user_id = ?',
     ),
     ownFiles(
+      GROUPS.wallet,
       /^wallet\/handovers\/(\d{1,15})\/[^/]+$/,
       'SELECT 1 FROM wallet_handovers WHERE handover_id = ? AND user_id = ?',
     ),
