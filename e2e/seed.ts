@@ -263,6 +263,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedFireAssetUser(env);
   seedAlarmUsers(env);
   seedStaffFormUsers(env);
+  seedListAndStepUsers(env);
   seedAccessUsers(env);
 }
 
@@ -642,5 +643,53 @@ function seedAccessUsers(env: Env): void {
     last: 'Walsh',
     code: 'CL-1902',
     desgn: 'Cleaning Operative',
+  });
+}
+
+/**
+ * The users of the searchable-list, download, tag-binding and stepped-training browser tests:
+ * `cleaner3` (cleaning operative, adds a job), `security4` (a fresh phone's download), `secmanager4`
+ * (binds a tag to the check point Bike Shed) and `secmanager5` (the stepped onsite training).
+ */
+function seedListAndStepUsers(env: Env): void {
+  seedUser(env, {
+    username: 'cleaner3',
+    group: 19,
+    first: 'Roisin',
+    last: 'Daly',
+    code: 'CL-1903',
+    desgn: 'Cleaning Operative',
+  });
+  seedUser(env, {
+    username: 'security4',
+    group: 6,
+    first: 'Tadhg',
+    last: 'Moran',
+    code: 'SO-3341',
+    desgn: 'Security Officer',
+  });
+  seedUser(env, {
+    username: 'secmanager4',
+    group: 7,
+    first: 'Grainne',
+    last: 'Foley',
+    code: 'SM-3424',
+    desgn: 'Security Manager',
+  });
+  // The tag-binding test's own check point, in Reception of Block A at Dockside, with no tag yet.
+  env.db
+    .prepare(
+      `INSERT INTO patrol_checkpoints (sec_loc_check_id, sec_loc_check_name, sec_loc_check_location, sec_loc_id,
+         sec_loc_check_ref_no, sec_loc_check_nfc, sec_loc_chck_addr, sec_loc_check_unit, sec_loc_check_issue)
+       VALUES (3490, 'Bike Shed', 'Behind reception', 301, 'DBP-301-CP3490', '', 3101, 3201, 3302)`,
+    )
+    .run();
+  seedUser(env, {
+    username: 'secmanager5',
+    group: 7,
+    first: 'Lorcan',
+    last: 'Hayes',
+    code: 'SM-3435',
+    desgn: 'Security Manager',
   });
 }
