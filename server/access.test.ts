@@ -217,13 +217,14 @@ function fieldsFor(c: RecordCheck, id: string, u: User): Record<string, string> 
   const fields: Record<string, string> = {};
   const a = c.actor;
   if (typeof at === 'string') fields[at] = id;
+  else if ('every' in at) fields[at.every] = id;
   else {
     const entry: Record<string, unknown> = { [at.member]: id };
     if (a && 'json' in a && a.json === at.json) entry[a.member] = actorId;
     fields[at.json] = JSON.stringify(at.list ? [entry] : entry);
   }
   if (a && 'field' in a) fields[a.field] = String(actorId);
-  else if (a && (typeof at === 'string' || a.json !== at.json))
+  else if (a && (typeof at === 'string' || !('json' in at) || a.json !== at.json))
     fields[a.json] = JSON.stringify({ [a.member]: actorId });
   return fields;
 }
@@ -344,7 +345,9 @@ describe('the route list', () => {
         read.clear();
         const { handled } = await call(u, r, {});
         expect(handled, `${r.version}/${r.name} as ${u}`).toBe(true);
-        const checked = r.rule.records.map((c) => (typeof c.at === 'string' ? c.at : c.at.json));
+        const checked = r.rule.records.map((c) =>
+          typeof c.at === 'string' ? c.at : 'every' in c.at ? c.at.every : c.at.json,
+        );
         for (const name of read)
           if (RECORD_FIELDS.has(name))
             expect(checked, `${r.version}/${r.name} reads ${name}`).toContain(name);

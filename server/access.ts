@@ -46,8 +46,11 @@ export interface RecordKind<Id = number> {
   may(env: Env, id: Id, who: Who, p: Params): boolean;
 }
 
-/** Where a request names a record: a field of its own, or a member of the JSON record (or list) of a field. */
-export type IdAt = string | { json: string; member: string; list?: boolean };
+/**
+ * Where a request names a record: a field of its own, every value of a field sent once per record
+ * (`handover_tran[]`), or a member of the JSON record (or list) of a field.
+ */
+export type IdAt = string | { every: string } | { json: string; member: string; list?: boolean };
 
 export interface RecordCheck {
   kind: RecordKind;
@@ -171,6 +174,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 /** The ids a check finds in a request, each with the JSON record it came from. */
 function idsAt(p: Params, at: IdAt): { id: unknown; entry?: Record<string, unknown> }[] {
   if (typeof at === 'string') return [{ id: p.get(at) }];
+  if ('every' in at) return p.list.filter(([k]) => k === at.every).map(([, id]) => ({ id }));
   const v = parsed(p.get(at.json));
   const entries = at.list ? (Array.isArray(v) ? v.filter(isRecord) : []) : isRecord(v) ? [v] : [];
   return entries.map((entry) => ({ id: entry[at.member], entry }));
@@ -187,7 +191,7 @@ function actorOf(
   const a = c.actor!;
   let raw: unknown;
   if ('field' in a) raw = p.get(a.field);
-  else if (typeof c.at !== 'string' && c.at.json === a.json) raw = entry?.[a.member];
+  else if (typeof c.at !== 'string' && 'json' in c.at && c.at.json === a.json) raw = entry?.[a.member];
   else {
     const v = parsed(p.get(a.json));
     raw = isRecord(v) ? v[a.member] : undefined;

@@ -542,9 +542,10 @@ describe('hand-over and grab', () => {
 
   it('refuses the whole hand-over when one consignment is not his, nothing ticked, or no receiver', async () => {
     const { s, me } = await courierServer();
+    // CN1010 is another courier's.
     expect(await handover(me, { operator_list: '13', 'handover_tran[]': ['1008', '1010'] })).toMatchObject({
       status: false,
-      message: 'CN1010 is no longer yours to hand over.',
+      message: 'Consignment not found.',
     });
     expect((await handover(me, { operator_list: '13' })).message).toBe(
       'Please select the consignments to hand over.',

@@ -38,7 +38,7 @@ export const rules: AccessTable = {
     grabThisConsignment: MOVE,
     deliverThisConsignment: MOVE,
     deliverThisPackage: MOVE,
-    addhandover: list,
+    addhandover: rule(COURIER, record(consignment, { every: 'handover_tran[]' }, 'Consignment not found.')),
     handoverThisConsignment: MOVE,
     courierWalletDetails: list,
     addCourierWalletExpense: list,

@@ -38,7 +38,7 @@ export const rules: AccessTable = {
       GROUPS.fleet,
       record(fleetVehicle, 'fleet_vehicle_id', 'No previous mileage found.', { data: 0 }),
     ),
-    addFleetData: rule(GROUPS.fleet),
+    addFleetData: rule(GROUPS.fleet, record(fleetVehicle, 'select_vehicle', 'Please select a vehicle.')),
   },
   // A vehicle inspection's photos and signature: its user's.
   files: [
