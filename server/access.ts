@@ -111,6 +111,11 @@ export function record(
   return { kind, at, refusal, ...opts };
 }
 
+/** A record that is the user's when `sql`, asked with its id and the user's, finds a row. */
+export function ownedRow(name: string, sql: string): RecordKind {
+  return { name, may: (env, id, who) => !!env.db.prepare(sql).get(id, who.user_id) };
+}
+
 /** The files under `folder`/<id>/ belong to the record of that id. */
 export function filesOf(callers: Groups, folder: string, kind: RecordKind): FileRule {
   return {

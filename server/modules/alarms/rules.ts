@@ -1,16 +1,13 @@
-import { type AccessTable, GROUPS, ownFiles, type RecordKind, record, rule } from '../../access';
+import { type AccessTable, GROUPS, ownedRow, ownFiles, record, rule } from '../../access';
 
 // Alarm jobs are answered by the alarm responders and the security officers, each his own jobs;
 // a response's photos, signature and clips are its responder's.
 
 /** An alarm job assigned to the user. */
-const ownJob: RecordKind = {
-  name: 'alarm job',
-  may: (env, id, who) =>
-    !!env.db
-      .prepare('SELECT 1 FROM alarm_jobs WHERE sec_loc_ra_id = ? AND sec_loc_ra_officer_id = ?')
-      .get(id, who.user_id),
-};
+const ownJob = ownedRow(
+  'alarm job',
+  'SELECT 1 FROM alarm_jobs WHERE sec_loc_ra_id = ? AND sec_loc_ra_officer_id = ?',
+);
 
 export const rules: AccessTable = {
   endpoints: {

@@ -3,6 +3,7 @@ import {
   filesOf,
   GROUPS,
   ownedFromThisPhone,
+  ownedRow,
   type RecordCheck,
   type RecordKind,
   record,
@@ -157,11 +158,7 @@ export const observationFromThisPhone = kind('observation of this phone', (env, 
   return !!o && ownedFromThisPhone(env, p, o.op, who);
 });
 
-const route = kind(
-  'route',
-  (env, id, who) =>
-    !!env.db.prepare('SELECT 1 FROM carpark_routes WHERE route_id = ? AND user_id = ?').get(id, who.user_id),
-);
+const route = ownedRow('route', 'SELECT 1 FROM carpark_routes WHERE route_id = ? AND user_id = ?');
 
 /** An exemption or a guest-parking entry at a site of the operative's edition. */
 const vehicleEntry = (table: string, key: string) =>

@@ -2,6 +2,7 @@ import {
   type AccessTable,
   filesOf,
   GROUPS,
+  ownedRow,
   ownFiles,
   type PageRule,
   type RecordKind,
@@ -49,13 +50,7 @@ export const jobOfUsersModule = kind('job of the module', (env, id, who) => {
 });
 
 const authored = (table: string) =>
-  kind(
-    table,
-    (env, id, who) =>
-      !!env.db
-        .prepare(`SELECT 1 FROM ${table} WHERE note_id = ? AND user_id = ? AND deleted_at IS NULL`)
-        .get(id, who.user_id),
-  );
+  ownedRow(table, `SELECT 1 FROM ${table} WHERE note_id = ? AND user_id = ? AND deleted_at IS NULL`);
 
 const JOBS = { v2: GROUPS.fire, v4: GROUPS.cleaning };
 const FIRE = { v2: GROUPS.fire };

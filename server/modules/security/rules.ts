@@ -5,6 +5,7 @@ import {
   filesOf,
   GROUPS,
   ownedFromThisPhone,
+  ownedRow,
   ownFiles,
   type RecordKind,
   record,
@@ -69,11 +70,7 @@ const dumpFromThisPhone = kind('dump of this phone', (env, id, who, p) => {
 });
 
 /** A check-point scan of the operator's own. */
-const ownScan = kind(
-  'own scan',
-  (env, id, who) =>
-    !!env.db.prepare('SELECT 1 FROM patrol_scans WHERE scan_id = ? AND operator_id = ?').get(id, who.user_id),
-);
+const ownScan = ownedRow('own scan', 'SELECT 1 FROM patrol_scans WHERE scan_id = ? AND operator_id = ?');
 
 const SECURITY = { v1: GROUPS.security };
 const CLEANING = { v4: GROUPS.cleaning };

@@ -1,25 +1,19 @@
-import { type AccessTable, GROUPS, ownFiles, type RecordKind, record, rule } from '../../access';
+import { type AccessTable, GROUPS, ownedRow, ownFiles, record, rule } from '../../access';
 
 // Who may call the shell's endpoints: the sign-in and the forced-logout check with no session,
 // the rest for any signed-in user; the vehicle inspection for those who hand it in.
 
 /** A notice of the control room: its operative's. */
-const notice: RecordKind = {
-  name: 'notice',
-  may: (env, id, who) =>
-    !!env.db
-      .prepare('SELECT 1 FROM notifications WHERE notification_id = ? AND operative_id = ?')
-      .get(id, who.user_id),
-};
+const notice = ownedRow(
+  'notice',
+  'SELECT 1 FROM notifications WHERE notification_id = ? AND operative_id = ?',
+);
 
 /** A fleet vehicle: the user's own, or one of the pool's. */
-const fleetVehicle: RecordKind = {
-  name: 'fleet vehicle',
-  may: (env, id, who) =>
-    !!env.db
-      .prepare('SELECT 1 FROM fleet_vehicles WHERE fleet_vehicle_id = ? AND (user_id = ? OR user_id IS NULL)')
-      .get(id, who.user_id),
-};
+const fleetVehicle = ownedRow(
+  'fleet vehicle',
+  'SELECT 1 FROM fleet_vehicles WHERE fleet_vehicle_id = ? AND (user_id = ? OR user_id IS NULL)',
+);
 
 export const rules: AccessTable = {
   endpoints: {
