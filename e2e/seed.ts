@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SAMPLE_JPEG_BASE64 } from '../app/device/sample-images';
 import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { seedAlarmJob } from '../server/modules/alarms';
@@ -262,6 +265,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedStaffFormUsers(env);
   seedListAndStepUsers(env);
   seedOwnClampsUsers(env);
+  seedAccessUsers(env);
 }
 
 /**
@@ -599,6 +603,47 @@ function seedStaffFormUsers(env: Env): void {
     last: 'Brady',
     code: 'SM-3412',
     desgn: 'Security Manager',
+  });
+}
+
+/**
+ * The access test's users: `carpark14`, whose clamp on 221D90901 at Harbour Square (EN109901, a
+ * clamp CL-991 made for it) has a photo on disk, and `cleaner2`, a cleaning operative.
+ */
+function seedAccessUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark14',
+    first: 'Aoife',
+    last: 'Dunne',
+    code: 'CP-1140',
+    refNos: [],
+    clampNumbers: [],
+  });
+  const clamp = seedClampOnVehicle(env, {
+    username: 'carpark14',
+    reg: '221D90901',
+    refNo: 'EN109901',
+    clampNumber: [991, 'CL-991'],
+  });
+  if (clamp) {
+    const file = `clamps/${clamp.clamp_id}/photo-1.jpg`;
+    fs.mkdirSync(path.join(env.uploadsDir, path.dirname(file)), { recursive: true });
+    fs.writeFileSync(path.join(env.uploadsDir, file), Buffer.from(SAMPLE_JPEG_BASE64, 'base64'));
+    const now = nowText(env.now());
+    env.db
+      .prepare(
+        `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_source, clamp_image_date_time, created_on)
+         VALUES (?, 1, ?, 'issue', ?, ?)`,
+      )
+      .run(clamp.clamp_id, file, now, todayText(env.now()));
+  }
+  seedUser(env, {
+    username: 'cleaner2',
+    group: 19,
+    first: 'Grainne',
+    last: 'Walsh',
+    code: 'CL-1902',
+    desgn: 'Cleaning Operative',
   });
 }
 

@@ -405,7 +405,7 @@ describe('children of an uploaded clamp', () => {
     const s = await signedInServer('carpark');
     const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
     // A colleague who signed in on the same phone may send records, but not reasons of this clamp.
-    await signIn(s, 'courier', 'demo', { phone: s.me });
+    const colleague = await signIn(s, 'carparkready', 'demo', { phone: s.me });
     const reasons = (by: number, ...ids: number[]) =>
       JSON.stringify(
         ids.map((r) => ({ iss_reason_id: r, clamp_id: id, created_on: '2026-01-05', created_by: by })),
@@ -416,7 +416,9 @@ describe('children of an uploaded clamp', () => {
     expect(await call(s, 'syncClampReasonData', { clamp_reasons: reasons(1, 1, 902) })).toMatchObject({
       status: true,
     });
-    expect(await call(s, 'syncClampReasonData', { clamp_reasons: reasons(2, 3) })).toMatchObject({
+    expect(
+      await call(s, 'syncClampReasonData', { clamp_reasons: reasons(colleague.userId, 3) }),
+    ).toMatchObject({
       status: false,
       message: 'Clamp not found.',
     });
@@ -459,6 +461,39 @@ describe('children of an uploaded clamp', () => {
     expect(stored).toEqual([{ image_file: `clamps/${id}/photo-1.jpg`, image_source: 'issue' }]);
     expect(fs.readdirSync(path.join(s.env.uploadsDir, 'clamps', String(id)))).toEqual(['photo-1.jpg']);
   });
+
+  it.each([
+    ['syncClampImageData', 'clamp_id', 'clamp_image', 'Clamp not found.'],
+    ['syncObservationImageData', 'observ_id', 'observ_image', 'Observation not found.'],
+  ])(
+    '%s takes the photos of a record whose operative signed in on the sending phone, and no other',
+    async (endpoint, key, field, refusal) => {
+      const s = await signedInServer('carpark');
+      const record =
+        key === 'clamp_id'
+          ? await call(s, 'syncClampData', { clamp_data: clampRecord() })
+          : await call(s, 'syncObservationData', {
+              clamp_data: JSON.stringify({
+                obid: 7,
+                observ_location_id: 101,
+                observ_veh_reg_no: '191D4471',
+                observation_date: '2026-01-05',
+                observation_time: '09:30',
+                observ_operative_id: 1,
+                status: 1,
+              }),
+            });
+      expect(record.status).toBe(true);
+      const photos = JSON.stringify([{ [key]: record.data, [field]: JPEG, created_on: '2026-01-05' }]);
+      const onThisPhone = { ...s, me: await signIn(s, 'carparkready', 'demo', { phone: s.me }) };
+      const elsewhere = { ...s, me: await signIn(s, 'carparkready') };
+      expect(await call(elsewhere, endpoint, { clamp_images: photos })).toMatchObject({
+        status: false,
+        message: refusal,
+      });
+      expect(await call(onThisPhone, endpoint, { clamp_images: photos })).toMatchObject({ status: true });
+    },
+  );
 });
 
 describe('conversion, release and cut-off uploads', () => {
@@ -494,18 +529,11 @@ describe('conversion, release and cut-off uploads', () => {
   });
 
   it.each([
-    ['syncDeClampData', 'declamp_data', 'clmp_declmp', 3, 'Clamp already declamped.', {}],
-    [
-      'syncCutOffData',
-      'cutoff_data',
-      'clmp_cutoff',
-      4,
-      'Clamp already reported as Code Black.',
-      { clmp_cutoff_clamp_collected: 1 },
-    ],
+    ['syncDeClampData', 'declamp_data', 'clmp_declmp', 3, {}],
+    ['syncCutOffData', 'cutoff_data', 'clmp_cutoff', 4, { clmp_cutoff_clamp_collected: 1 }],
   ])(
     '%s stores one event per clamp: his repeat is answered whatever its time, another operative refused',
-    async (endpoint, field, key, status, done, extra) => {
+    async (endpoint, field, key, status, extra) => {
       const s = await signedInServer('carpark');
       const { clamp_id } = s.db
         .prepare("SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321'")
@@ -526,10 +554,11 @@ describe('conversion, release and cut-off uploads', () => {
           status: true,
           data: 'EN100231',
         });
+      // Another operative's is refused as a clamp not his.
       const other = { ...s, me: await signIn(s, 'carparkcash') };
       expect(await call(other, endpoint, { [field]: event('2026-01-05 11:00:00', cash) })).toMatchObject({
         status: false,
-        message: done,
+        message: 'Clamp not found.',
       });
       const table = key === 'clmp_declmp' ? 'clamp_declamps' : 'clamp_cutoffs';
       expect(
@@ -600,7 +629,7 @@ describe('releases and cut-offs made online', () => {
     const other = await signIn(s, 'carparkcash');
     expect(await releaseBy(other, clamp)).toMatchObject({
       status: false,
-      message: 'Clamp already declamped.',
+      message: 'Clamp not found.',
     });
     expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(clamp)).toEqual({
       clamp_status: 3,
@@ -724,7 +753,7 @@ describe('releases and cut-offs made online', () => {
       );
     expect(await report(other)).toMatchObject({
       status: false,
-      message: 'Clamp EN100231 is not marked as Code Black for you.',
+      message: 'Clamp not found.',
     });
     expect(await report(me, { clamp_collected: '2' })).toMatchObject({
       status: false,
