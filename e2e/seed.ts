@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SAMPLE_JPEG_BASE64 } from '../app/device/sample-images';
 import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { seedAlarmJob } from '../server/modules/alarms';
@@ -271,6 +274,8 @@ export function seedBrowserTestUsers(env: Env): void {
   seedAlarmUsers(env);
   seedStaffFormUsers(env);
   seedListAndStepUsers(env);
+  seedOwnClampsUsers(env);
+  seedAccessUsers(env);
 }
 
 /**
@@ -612,6 +617,47 @@ function seedStaffFormUsers(env: Env): void {
 }
 
 /**
+ * The access test's users: `carpark14`, whose clamp on 221D90901 at Harbour Square (EN109901, a
+ * clamp CL-991 made for it) has a photo on disk, and `cleaner2`, a cleaning operative.
+ */
+function seedAccessUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark14',
+    first: 'Aoife',
+    last: 'Dunne',
+    code: 'CP-1140',
+    refNos: [],
+    clampNumbers: [],
+  });
+  const clamp = seedClampOnVehicle(env, {
+    username: 'carpark14',
+    reg: '221D90901',
+    refNo: 'EN109901',
+    clampNumber: [991, 'CL-991'],
+  });
+  if (clamp) {
+    const file = `clamps/${clamp.clamp_id}/photo-1.jpg`;
+    fs.mkdirSync(path.join(env.uploadsDir, path.dirname(file)), { recursive: true });
+    fs.writeFileSync(path.join(env.uploadsDir, file), Buffer.from(SAMPLE_JPEG_BASE64, 'base64'));
+    const now = nowText(env.now());
+    env.db
+      .prepare(
+        `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_source, clamp_image_date_time, created_on)
+         VALUES (?, 1, ?, 'issue', ?, ?)`,
+      )
+      .run(clamp.clamp_id, file, now, todayText(env.now()));
+  }
+  seedUser(env, {
+    username: 'cleaner2',
+    group: 19,
+    first: 'Grainne',
+    last: 'Walsh',
+    code: 'CL-1902',
+    desgn: 'Cleaning Operative',
+  });
+}
+
+/**
  * The users of the searchable-list, download, tag-binding and stepped-training browser tests:
  * `cleaner3` (cleaning operative, adds a job), `security4` (a fresh phone's download), `secmanager4`
  * (binds a tag to the check point Bike Shed) and `secmanager5` (the stepped onsite training).
@@ -656,5 +702,29 @@ function seedListAndStepUsers(env: Env): void {
     last: 'Hayes',
     code: 'SM-3435',
     desgn: 'Security Manager',
+  });
+}
+
+/**
+ * `carpark10`, a car-park operative of the road of the offline clamp form, whose inspection of this
+ * week is in: EN101001 to EN101010, clamps CL-1001 to CL-1003; and `carpark11`, a colleague whose
+ * clamps CL-1011 and CL-1012 are none of his.
+ */
+function seedOwnClampsUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark10',
+    first: 'Roisin',
+    last: 'Doyle',
+    code: 'CP-1100',
+    refNos: numbers(101001, 10),
+    clampNumbers: numbers(1001, 3).map((id) => [id, `CL-${id}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark11',
+    first: 'Tadhg',
+    last: 'Murphy',
+    code: 'CP-1111',
+    refNos: [],
+    clampNumbers: numbers(1011, 2).map((id) => [id, `CL-${id}`]),
   });
 }

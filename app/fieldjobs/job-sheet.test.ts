@@ -550,7 +550,7 @@ describe('work docket', () => {
       ['userId', String(app.userId)],
     ]);
     const [opened] = app.device.opened();
-    expect(opened!.url).toMatch(/^http:\/\/localhost:8080\/dockets\/[0-9a-f]{32}$/);
+    expect(opened!.url).toMatch(/^http:\/\/localhost:8080\/api\/dockets\/[0-9a-f]{32}$/);
     expect(opened!.target).toBeUndefined();
     const page = await fetch(opened!.url);
     expect([page.status, await page.text()]).toEqual([

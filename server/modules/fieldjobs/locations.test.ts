@@ -64,7 +64,7 @@ describe('location details and notes', () => {
     const noteId = Number(/deleteLocationNote\((\d+)\)/.exec(notes)![1]);
     expect(await firelead.get('deleteLocationNote', { noteId }, 'v2')).toMatchObject({
       status: false,
-      message: 'Only the author of a note may delete it.',
+      message: 'Note not found.',
     });
     expect((await fire.get('deleteLocationNote', { noteId }, 'v2')).status).toBe(true);
     expect((await fire.get('deleteLocationNote', { noteId }, 'v2')).status).toBe(false);

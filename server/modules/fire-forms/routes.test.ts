@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
-import { type JobClient, type JobsServer, jobsServer } from '../fieldjobs/test-support';
+import { type JobClient, jobsServer } from '../fieldjobs/test-support';
 
 const FIRE_JOB = 'Quarterly alarm panel service';
 const FIRELEAD_JOB = 'Extinguisher inspection';
@@ -25,11 +25,11 @@ async function forms() {
   return { s, fire, jobId, submit, count };
 }
 
-/** The document a download link of list markup points at. */
-async function documentOf(s: JobsServer, markup: string) {
+/** The document a download link of list markup points at, as the signed-in viewer opens it. */
+async function documentOf(viewer: JobClient, markup: string) {
   const href = /href="([^"]+)"/.exec(markup)![1]!;
-  expect(href).toMatch(/^\/certificates\/[0-9a-f]{32}$/);
-  return s.app.inject({ url: href });
+  expect(href).toMatch(/^\/api\/certificates\/[0-9a-f]{32}$/);
+  return viewer.inject({ url: href });
 }
 
 describe('job forms list', () => {
@@ -81,9 +81,9 @@ describe('submitting a form', () => {
 
     const rows = (await fire.send('getFormSubmissions', { formId: 3, jobId })).data as string;
     expect(rows).toMatch(
-      /^<tr><td>Priya Raman<\/td><td>\d\d-\d\d-\d{4} \d\d:\d\d<\/td><td><a class="download-link" href="\/certificates\/[0-9a-f]{32}" target="_blank">Download<\/a><\/td><\/tr>$/,
+      /^<tr><td>Priya Raman<\/td><td>\d\d-\d\d-\d{4} \d\d:\d\d<\/td><td><a class="download-link" href="\/api\/certificates\/[0-9a-f]{32}" target="_blank">Download<\/a><\/td><\/tr>$/,
     );
-    const doc = await documentOf(s, rows);
+    const doc = await documentOf(fire, rows);
     expect(doc.statusCode).toBe(200);
     expect(doc.body).toContain('Velm &lt;script&gt;alert(1)&lt;/script&gt;');
     expect(doc.body).not.toContain('<script>');
@@ -210,11 +210,17 @@ describe('signatures', () => {
       expect(fs.readFileSync(path.join(s.env.uploadsDir, file)).subarray(1, 4).toString()).toBe('PNG');
     }
     const rows = (await fire.send('getFormSubmissions', { formId: 3, jobId })).data as string;
-    const doc = (await documentOf(s, rows)).body;
+    const doc = (await documentOf(fire, rows)).body;
     expect(doc).not.toContain('Awaiting signatures');
-    expect(doc).toContain(`<img src="/uploads/${r.client_sign_file}" alt="Client signature" />`);
-    expect(doc).toContain(`<img src="/uploads/${r.tech_sign_file}" alt="Technician signature" />`);
-    expect((await s.app.inject({ url: `/uploads/${r.tech_sign_file}` })).statusCode).toBe(200);
+    expect(doc).toContain(`<img src="/api/uploads/${r.client_sign_file}" alt="Client signature" />`);
+    expect(doc).toContain(`<img src="/api/uploads/${r.tech_sign_file}" alt="Technician signature" />`);
+    expect((await fire.inject({ url: `/api/uploads/${r.tech_sign_file}` })).statusCode).toBe(200);
+    // Nobody without a session, nor a user outside the fire module, sees the document or its files.
+    const cleaner = await s.as('cleaner');
+    for (const url of [/href="([^"]+)"/.exec(rows)![1]!, `/api/uploads/${r.tech_sign_file}`]) {
+      expect((await s.app.inject({ url })).statusCode).toBe(404);
+      expect((await cleaner.inject({ url })).statusCode).toBe(404);
+    }
   });
 
   it('takes two blank pads', async () => {
@@ -281,7 +287,7 @@ describe('tested extinguishers and the submitted-form list', () => {
     );
     expect(sent.status).toBe(true);
     const rows = (await lead.send('getFormSubmissions', { formId: 33, jobId })).data as string;
-    const doc = (await documentOf(s, rows)).body;
+    const doc = (await documentOf(lead, rows)).body;
     expect(doc).toMatch(
       /<td>EX-203<\/td><td>Dry Powder 6kg<\/td><td>Loading bay<\/td><td><span class="test-failed">✘ Failed<\/span><\/td><td>[^<]+<\/td><td>Cylinder &lt;dented&gt;<\/td>/,
     );
@@ -306,7 +312,8 @@ describe('tested extinguishers and the submitted-form list', () => {
 
   it('answers no document for an unknown or malformed token', async () => {
     const s = await jobsServer();
+    const fire = await s.as('fire');
     for (const token of ['0'.repeat(32), '..%2F..%2Fetc', 'ABC'])
-      expect((await s.app.inject({ url: `/certificates/${token}` })).statusCode).toBe(404);
+      expect((await fire.inject({ url: `/api/certificates/${token}` })).statusCode).toBe(404);
   });
 });

@@ -1,7 +1,7 @@
 import { settings } from '../../../app/common/settings';
 import { EXTINGUISHER_SERVICE } from '../../../app/fire-assets/asset-rules';
 import { formDefinition, formName } from '../../../app/fire-assets/certificate-forms/catalogue';
-import { fail, markup, ok, raw } from '../../http';
+import { fail, markup, ok, raw, UPLOADS_PATH } from '../../http';
 import type { ActingUser } from '../../session';
 import { idParam, type JobAccess, jobEndpoint, moduleUser, onJob, technician } from '../fieldjobs/access';
 import { pngBytes } from '../fieldjobs/files';
@@ -29,7 +29,7 @@ const FIRE_ONLY: ApiVersion[] = ['v2'];
 const V2 = { versions: FIRE_ONLY };
 
 /** The address of a submission's document. */
-export const documentAddress = (token: string) => `/certificates/${token}`;
+export const documentAddress = (token: string) => `/api/certificates/${token}`;
 
 /** A fire job by the request's `jobId`. */
 function fireJob(env: Env, jobIdText: number | null) {
@@ -202,7 +202,8 @@ export function formRoutes(r: Routes): void {
   r.page('/certificates/:token', (params, env) => documentPage(env, params.token ?? ''));
 }
 
-const NOT_FOUND =
+/** The page of a document that does not exist, or is not the viewer's to see. */
+export const DOCUMENT_NOT_FOUND =
   '<!doctype html><html lang="en"><head><meta charset="utf-8" /><title>Not found</title></head><body><p>This document does not exist.</p></body></html>';
 
 export function documentPage(env: Env, token: string): { status: number; html: string } {
@@ -213,7 +214,7 @@ export function documentPage(env: Env, token: string): { status: number; html: s
     : undefined;
   const def = sub ? formDefinition(sub.form_id) : null;
   const job = sub ? fireJob(env, sub.job_id) : undefined;
-  if (!sub || !def || !job) return { status: 404, html: NOT_FOUND };
+  if (!sub || !def || !job) return { status: 404, html: DOCUMENT_NOT_FOUND };
   const data = parseFormData(sub.form_data) ?? {};
   const place = jobPlace(env, job.location_id);
   let extinguishers: TestedExtinguisher[] | undefined;
@@ -227,7 +228,7 @@ export function documentPage(env: Env, token: string): { status: number; html: s
       remarks: data[`ext_remarks_${t.test_id}`] ?? '',
     }));
   }
-  const upload = (file: string | null) => (file ? `/uploads/${file}` : null);
+  const upload = (file: string | null) => (file ? `/${UPLOADS_PATH}${file}` : null);
   return {
     status: 200,
     html: certificateDocument({

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { RAW_CLIP_MAX } from '../../app';
+import { SESSION_ENDED } from '../../session';
 import {
   clearSeededIncidents,
   createTestServer,
@@ -257,7 +258,7 @@ describe('addIssue', () => {
   it('takes cleaning issues on v4 from cleaning staff only', async () => {
     const { s, me } = await as('cleaner');
     const form = issueForm(me, { issue_type: '4301', location: '401', addressid: '4101' });
-    expect((await me.post('addIssue', form)).message).toBe('This is not available for your user group.');
+    expect((await me.post('addIssue', form)).message).toBe(SESSION_ENDED);
     expect((await me.post('addCleanIssue', form, 'v4')).status).toBe(true);
     expect(rows(s, 'SELECT module FROM security_issues')).toEqual([{ module: 'cleaning' }]);
   });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SESSION_ENDED } from '../../session';
 import { createTestServer, type SignedIn, signIn, type TestServer } from '../../testing';
 import { TAG_MATCHES, TAG_MISMATCH } from './checkpoints';
 
@@ -376,7 +377,7 @@ describe('addCheckPoint', () => {
   });
 
   it.each([
-    ['an officer', 'security', {}, 'Only managers can change check points.'],
+    ['an officer', 'security', {}, SESSION_ENDED],
     [
       'a tag another check point holds',
       'secmanager',

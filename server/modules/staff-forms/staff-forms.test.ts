@@ -196,7 +196,7 @@ describe('submitKpiFormData', () => {
     const { s, me } = await as('security');
     expect(await me.post('submitKpiFormData', kpiForm(me, { groupid: '7' }))).toMatchObject({
       status: false,
-      message: 'Only security managers can submit a KPI review.',
+      message: SESSION_ENDED,
     });
     expect(rows(s, 'SELECT * FROM kpi_reviews')).toEqual([]);
   });

@@ -2,6 +2,7 @@ import type { ApiVersion, ServerModule } from '../types';
 import { addExpense } from './expenses';
 import { limitCheck, userWalletDetails } from './figures';
 import { carparkOperativePinCheck, carparkSpecificAdminlist, handoverCash } from './handover';
+import { rules } from './rules';
 import { WALLET_SCHEMA } from './schema';
 import { seedWallet } from './seed';
 
@@ -34,6 +35,7 @@ export const wallet: ServerModule = {
   name: 'wallet',
   schema: WALLET_SCHEMA,
   seed: seedWallet,
+  rules,
   routes(r) {
     // The caldwen edition's wallet screens ask on their own base.
     r.endpoint('walletLimitCheck', limitCheck, VERSIONS);
