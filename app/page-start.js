@@ -5,8 +5,12 @@
 // not shown, the code is fetched at once and runs as soon as the page is parsed.
 (() => {
   let shown = /^\/(index(\.html)?)?$/.test(location.pathname);
+  // A page that the app's service worker does not control is a first visit (the app registers the
+  // worker at every start), where nobody has signed in: the store is read only where it may hold
+  // a user, as its first reading takes the page a few milliseconds.
+  const visited = !('serviceWorker' in navigator) || !!navigator.serviceWorker.controller;
   try {
-    shown = shown && !localStorage.getItem('user');
+    shown = shown && !(visited && localStorage.getItem('user'));
   } catch {}
   const run = () => import('__APP_ENTRY__');
   const parsed = (fn) =>

@@ -65,17 +65,27 @@ describe('the start page', () => {
   });
 
   it('shows a signed-in user no login form on the way to his home menu', async () => {
-    const { context: ctx, page, hold } = await context();
+    const ctx = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await ctx.newPage();
     await page.goto(`${baseUrl()}/index?device=simulated`);
     await signIn(page, 'carparkstart');
     await onHisMenu(page);
-    const release = hold();
-    await page.goto(`${baseUrl()}/index`, { waitUntil: 'domcontentloaded' });
-    expect(await appUp(page)).toBe(false);
-    expect(await page.locator('#app .login').isVisible()).toBe(false);
-    release();
+    // The next start as the phone makes it: the app's service worker has the page.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    // Every frame until the app is up and the page's own markup gone is looked at.
+    await page.addInitScript(() => {
+      const look = () => {
+        const form = document.querySelector<HTMLElement>('#app[data-page] .login');
+        if (form?.checkVisibility()) (window as any).__pageFormShown = true;
+        if (!(window as any).__app || document.querySelector('#app[data-page]')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(`${baseUrl()}/index`);
     await page.waitForURL(/\/navigation$/);
     await onHisMenu(page);
+    expect(await page.evaluate(() => (window as any).__pageFormShown ?? false)).toBe(false);
     await ctx.close();
   });
 
