@@ -6,9 +6,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The built page comes with the start screen drawn: the login screen's first render (drawn by
- * scripts/start-screen.ts with the app's own router and frame) stands in the app's root, and the
- * page's own script (app/page-start.js, in the head) shows it only at that screen's address and
- * starts the app's module once it has been drawn, or at once where the page shows another screen.
+ * scripts/start-screen.ts with the app's own router and frame) stands in the app's root, hidden
+ * until the page's own script (app/page-start.js, right after it) shows it at that screen's
+ * address; the script starts the app's module once it has been drawn, or at once where the page
+ * shows another screen.
  */
 function startScreen(): Plugin {
   const root = fileURLToPath(new URL('.', import.meta.url));
@@ -46,9 +47,12 @@ function startScreen(): Plugin {
         return page
           .replace(
             '<link rel="stylesheet"',
-            `<style>html[data-app] #app[data-page] > * { display: none; }</style>\n    <script>${script}</script>\n    <link rel="stylesheet"`,
+            '<style>#app[data-page]:not([data-shown]) > * { display: none; }</style>\n    <link rel="stylesheet"',
           )
-          .replace('<div id="app"></div>', () => `<div id="app" data-page>${markup}</div>`);
+          .replace(
+            '<div id="app"></div>',
+            () => `<div id="app" data-page>${markup}</div>\n    <script>${script}</script>`,
+          );
       },
     },
   };

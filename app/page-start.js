@@ -1,9 +1,10 @@
-// Runs in the built page's head, before anything is drawn. The page holds the start screen's first
-// render (the login form), which stays only at that screen's address and where no user is stored
-// (a stored user is sent on to his home menu): shown, the app's code is fetched and run once the
-// frame showing the form has been drawn, and a form sent from it meanwhile is held for the app;
-// not shown, the code is fetched at once and runs as soon as the page is parsed.
+// Runs in the built page right after the app's root, which holds the start screen's first render
+// (the login form), hidden until this script shows it: only at that screen's address and where no
+// user is stored (a stored user is sent on to his home menu). Shown, the app's code is fetched and
+// run once the frame showing the form has been drawn, and a form sent from it meanwhile is held
+// for the app; not shown, the code is fetched at once and runs as soon as the page is parsed.
 (() => {
+  const root = document.getElementById('app');
   let shown = /^\/(index(\.html)?)?$/.test(location.pathname);
   // A page that the app's service worker does not control is a first visit (the app registers the
   // worker at every start), where nobody has signed in: the store is read only where it may hold
@@ -18,7 +19,6 @@
       ? document.addEventListener('DOMContentLoaded', fn, { once: true })
       : fn();
   if (!shown) {
-    document.documentElement.setAttribute('data-app', '');
     for (const href of ['__APP_MODULES__']) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
@@ -28,6 +28,7 @@
     }
     return parsed(run);
   }
+  root.setAttribute('data-shown', '');
   document.addEventListener(
     'submit',
     (e) => {

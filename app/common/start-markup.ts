@@ -8,8 +8,9 @@ type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /** Set by the page on a form of its markup that was sent before the app took over. */
 export const SENT = 'data-sent';
-/** On the root while it holds the page's markup (which the page hides where it is not the screen to come). */
+/** On the root while it holds the page's markup, which is hidden unless the page marks it shown. */
 const PAGE = 'data-page';
+const SHOWN = 'data-shown';
 
 export interface StartMarkup {
   /** The app has drawn its own screen: the page's markup goes, what was typed in it carries over. */
@@ -46,6 +47,7 @@ export function startMarkup(root: HTMLElement): StartMarkup | null {
       sent = (elements('form') as HTMLFormElement[]).flatMap((f, i) => (f.hasAttribute(SENT) ? [i] : []));
       for (const n of nodes) n.parentNode?.removeChild(n);
       root.removeAttribute(PAGE);
+      root.removeAttribute(SHOWN);
       for (const f of typed) {
         const now = document.getElementById(f.id) as Field | null;
         if (!now || !root.contains(now)) continue;

@@ -1,0 +1,56 @@
+import { launchChromium } from './chromium';
+import { buildServer } from '../server/app';
+import { openServerDb } from '../server/db';
+import { modules } from '../server/modules';
+import { seedAll } from '../server/seed';
+const { db } = openServerDb(':memory:', modules);
+const env = { db, uploadsDir: '/tmp/i41/up', demoPassword: 'demo', now: () => new Date() };
+seedAll(env);
+const app = await buildServer({ ...env, staticDir: '/work/wt/i41/dist' });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const base = `http://localhost:${(app.server.address() as any).port}`;
+const browser = await launchChromium();
+const cpu = Number(process.argv[2] ?? 1);
+const USABLE = `(() => { performance.mark('init'); let usable; window.__usable = new Promise((r) => { usable = r; }); let seen = false;
+  const check = () => { if (seen) return; const el = document.querySelector('#username'); if (!el || !el.checkVisibility()) return; seen = true; watch.disconnect(); performance.mark('in-dom');
+    requestAnimationFrame(() => { performance.mark('raf'); setTimeout(() => usable(performance.now()), 0); }); };
+  const watch = new MutationObserver(check); watch.observe(document, { childList: true, subtree: true, attributes: true }); })();`;
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+const cap = await browser.newContext(); const cp = await cap.newPage();
+await cp.goto(`${base}/index`); await cp.waitForFunction(() => (window as any).__app?.router.screen === 'index');
+const markup = await cp.evaluate(() => document.getElementById('app')!.outerHTML); await cap.close();
+const index = fs.readFileSync('/work/wt/i41/dist/index.html', 'utf8');
+const html = index.replace(/<script[\s\S]*?<\/script>\s*/g, '').replace(/<link rel="modulepreload"[^>]*>\s*/g, '').replace(/<link rel="manifest"[^>]*>/, '').replace(/<div id="app"[^>]*>[\s\S]*<\/div>(?=\s*<\/body>)/, markup);
+fs.writeFileSync('/work/wt/i41/dist/v2.html', html);
+const other = Fastify();
+await other.register(fastifyStatic, { root: '/work/wt/i41/dist', index: false, wildcard: false });
+other.get('/', (_q, r) => r.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html));
+await other.listen({ port: 0, host: '127.0.0.1' });
+const otherBase = `http://localhost:${(other.server.address() as any).port}`;
+const urls = process.argv.slice(3);
+const acc: Record<string, Record<string, number[]>> = {};
+for (let i = 0; i < Number(process.env.N ?? 12); i++) for (const u of (i % 2 ? [...urls].reverse() : urls)) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript({ content: USABLE });
+  if (cpu !== 1) { const cdp = await context.newCDPSession(page); await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu }); }
+  await page.goto(u === 'other' ? `${otherBase}/` : `${base}/${u}`, { waitUntil: 'commit' });
+  const usable = await Promise.race([page.evaluate(() => (window as any).__usable), new Promise((r) => setTimeout(() => r(-1), 10000))]) as number;
+  if (usable < 0) console.log('timeout', u);
+  const marks = await page.evaluate(() => {
+    const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const css = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.endsWith('.css'));
+    const out: Record<string, number> = { responseEnd: n.responseEnd, cssStart: css?.startTime ?? -1, cssEnd: css?.responseEnd ?? -1, domInteractive: n.domInteractive };
+    for (const m of performance.getEntriesByType('mark')) out[m.name] = m.startTime;
+    return out;
+  });
+  marks.usable = usable;
+  acc[u] ??= {};
+  for (const [k, v] of Object.entries(marks)) (acc[u]![k] ??= []).push(v);
+  await context.close();
+}
+const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+for (const u of urls) console.log(u, Object.entries(acc[u]!).map(([k, v]) => `${k}=${med(v).toFixed(0)}`).join(' '));
+await browser.close(); await app.close(); await other.close();
