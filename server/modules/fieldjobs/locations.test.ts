@@ -98,7 +98,7 @@ describe('contracts and clients', () => {
       'v2',
     );
     expect(reply.location).toBe('Harbour Square Offices');
-    const rows = [...(reply.data as string).matchAll(/<tr class="contract (\w+)"><td>([\w-]+)/g)].map((m) => [
+    const rows = [...(reply.data as string).matchAll(/<tr class="contract (\w+)"><td[^>]*>([\w-]+)/g)].map((m) => [
       m[2],
       m[1],
     ]);
