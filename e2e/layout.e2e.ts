@@ -42,11 +42,11 @@ function layoutProblems(minTarget: number): string[] {
   }
 
   const targets = document.querySelectorAll(
-    'button, a, select, input, textarea, [onclick], [role="button"], .ts-control, .accordion-heading',
+    'button, a, select, input, textarea, [onclick], [role="button"], .ts-control, .ts-dropdown .option, .accordion-heading',
   );
   const measured = new Set<Element>();
   for (const el of targets) {
-    if (el.matches('input[type="hidden"], select.tomselected, .ts-control input, .ts-dropdown *')) continue;
+    if (el.matches('input[type="hidden"], select.tomselected, .ts-control input')) continue;
     // A check box or radio button is tapped through its label.
     const area = el.matches('input[type="checkbox"], input[type="radio"]')
       ? (el.closest('label') ?? (el.id ? document.querySelector(`label[for="${el.id}"]`) : null) ?? el)
@@ -207,7 +207,8 @@ describe('every screen on a 360 px phone', () => {
         { address: 'addclamp', ready: '#reason option[value="901"]' },
         { address: 'add-observation', ready: 'form' },
         { address: 'towing/check-vehicle-tow', ready: '#vehicle_no' },
-        { address: 'wallet', ready: '.wallet-summary' },
+        // With no cash in hand, and the popup that says so.
+        { address: 'wallet', ready: '.popup button:has-text("Ok")' },
         { address: 'fleet-add', ready: 'input[type="radio"]' },
         { address: 'daily-report', ready: 'form' },
         { address: 'route-details', ready: '.route-table' },
@@ -358,7 +359,18 @@ describe('every screen on a 360 px phone', () => {
       // Each of these sets up its searchable lists on opening; a full load as well as a link.
       { address: 'fire/add-new-part', ready: 'select.searchable', load: true },
       { address: 'fire/setup-location', ready: 'select.searchable', load: true },
-      { address: 'fire/add-job', ready: 'select.searchable', load: true },
+      {
+        address: 'fire/add-job',
+        ready: 'select.searchable',
+        load: true,
+        steps: [
+          async (page) => {
+            // A searchable list open: its search box and its entries.
+            await page.locator('.ts-control').first().click();
+            await page.locator('.ts-dropdown .option').first().waitFor();
+          },
+        ],
+      },
       { address: 'fire/add-new-part', ready: 'select.searchable' },
       { address: 'fire/setup-location', ready: 'select.searchable' },
     ]);
