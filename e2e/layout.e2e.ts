@@ -279,7 +279,7 @@ describe('every screen on a 360 px phone', () => {
 
   it('security: issue and recovery forms, the check-point scan, the dashboard and an alarm response', async () => {
     const officer = await survey(
-      'security4',
+      'security5',
       /\/navigation$/,
       [
         { address: 'navigation', ready: '#menu-security:not([hidden])' },

@@ -2,8 +2,12 @@ import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { seedAlarmJob } from '../server/modules/alarms';
 import { caldwenClamps, seedPcn, seedWalletCash } from '../server/modules/caldwen';
-import { allotIssuingNumbers } from '../server/modules/carpark-records';
-import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark-sync';
+import {
+  allotIssuingNumbers,
+  seedClampOnVehicle,
+  seedCutOffMark,
+  seedPayment,
+} from '../server/modules/carpark';
 import { seedConsignment } from '../server/modules/courier';
 import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
 import { seedDeviceTests, seedExtinguisherTests, seedLocationAssets } from '../server/modules/fire-assets';
@@ -257,6 +261,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedFireAssetUser(env);
   seedAlarmUsers(env);
   seedStaffFormUsers(env);
+  seedListAndStepUsers(env);
   seedLayoutUsers(env);
 }
 
@@ -599,12 +604,60 @@ function seedStaffFormUsers(env: Env): void {
 }
 
 /**
+ * The users of the searchable-list, download, tag-binding and stepped-training browser tests:
+ * `cleaner3` (cleaning operative, adds a job), `security4` (a fresh phone's download), `secmanager4`
+ * (binds a tag to the check point Bike Shed) and `secmanager5` (the stepped onsite training).
+ */
+function seedListAndStepUsers(env: Env): void {
+  seedUser(env, {
+    username: 'cleaner3',
+    group: 19,
+    first: 'Roisin',
+    last: 'Daly',
+    code: 'CL-1903',
+    desgn: 'Cleaning Operative',
+  });
+  seedUser(env, {
+    username: 'security4',
+    group: 6,
+    first: 'Tadhg',
+    last: 'Moran',
+    code: 'SO-3341',
+    desgn: 'Security Officer',
+  });
+  seedUser(env, {
+    username: 'secmanager4',
+    group: 7,
+    first: 'Grainne',
+    last: 'Foley',
+    code: 'SM-3424',
+    desgn: 'Security Manager',
+  });
+  // The tag-binding test's own check point, in Reception of Block A at Dockside, with no tag yet.
+  env.db
+    .prepare(
+      `INSERT INTO patrol_checkpoints (sec_loc_check_id, sec_loc_check_name, sec_loc_check_location, sec_loc_id,
+         sec_loc_check_ref_no, sec_loc_check_nfc, sec_loc_chck_addr, sec_loc_check_unit, sec_loc_check_issue)
+       VALUES (3490, 'Bike Shed', 'Behind reception', 301, 'DBP-301-CP3490', '', 3101, 3201, 3302)`,
+    )
+    .run();
+  seedUser(env, {
+    username: 'secmanager5',
+    group: 7,
+    first: 'Lorcan',
+    last: 'Hayes',
+    code: 'SM-3435',
+    desgn: 'Security Manager',
+  });
+}
+
+/**
  * The users of the phone-layout test, each with records whose texts are as long as real ones get:
  * - `carpark11`, a car-park operative: EN100961 on, clamps CL-1101 to CL-1106, his clamp on
  *   221D96101 at Harbour Square (EN100961, CL-1101);
  * - `courier3`, a courier whose inspection of this week is in: two consignments to collect at
  *   Docklands Parcel Point and two in his keeping to deliver or hand over;
- * - `security4`, a security officer, and `alarm3`, an alarm responder arrived at his job;
+ * - `security5`, a security officer, and `alarm3`, an alarm responder arrived at his job;
  * - `fire4`, a fire technician with a job in progress at Ballymore Business Campus, whose client
  *   has a long e-mail address, with three contracts, tested alarm devices and extinguishers, and
  *   the extinguisher inspection report of the job submitted;
@@ -654,11 +707,11 @@ function seedLayoutUsers(env: Env): void {
     });
 
   seedUser(env, {
-    username: 'security4',
+    username: 'security5',
     group: 6,
     first: 'Bartek',
     last: 'Wozniak',
-    code: 'SO-3341',
+    code: 'SO-3352',
     desgn: 'Security Officer',
   });
   seedUser(env, {

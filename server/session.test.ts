@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
-import { warningRecord } from './modules/sync-test-support';
+import { warningRecord } from './modules/carpark-sync/test-support';
 import { Params } from './modules/types';
 import {
   actingUser,

@@ -2,21 +2,16 @@ import { currentSite } from '../carpark/guards';
 import { dateAndTime, driverPhotosComments, photoUrls, siteLine } from '../carpark/issuing/form-parts';
 import {
   bypassField,
-  chosenReasons,
   enforcementIds,
   enforcementLine,
-  type IssueState,
-  issueState,
-  loadIssueListsOnline,
-  onDeviceReadyDb,
   reasonField,
   regField,
-  saveOffline,
-  sendClampForm,
   statusListField,
-  vehicleRegGuard,
   zoneField,
-} from '../carpark/issuing/issue-form';
+} from '../carpark/issuing/issue-fields';
+import { type IssueState, issueState, vehicleRegGuard } from '../carpark/issuing/issue-form';
+import { loadIssueListsOnline, onDeviceReadyDb } from '../carpark/issuing/issue-lists';
+import { chosenReasons, saveOffline, sendClampForm } from '../carpark/issuing/issue-send';
 import { vehicleListFields, vehicleListLoaders } from '../carpark/issuing/vehicle-lists';
 import { formFields } from '../common/form';
 import { html } from '../common/html';

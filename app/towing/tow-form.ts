@@ -1,4 +1,5 @@
-import { type IssueKind, offlineRecordOf } from '../carpark/issuing/issue-form';
+import type { IssueKind } from '../carpark/issuing/issue-form';
+import { offlineRecordOf } from '../carpark/issuing/issue-send';
 import { CLAMP_STEPS, type OfflineClampRecord } from '../carpark/issuing/offline-record';
 import { type Field, fieldValue } from '../common/form';
 

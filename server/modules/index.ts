@@ -1,20 +1,13 @@
 import { alarms } from './alarms';
 import { caldwen } from './caldwen';
-import { carpark } from './carpark';
-import { carparkDashboard } from './carpark-dashboard';
-import { carparkRecords } from './carpark-records';
+import { carpark, carparkDashboard, carparkRecords, clampAdditions, dailyReport } from './carpark';
 import { carparkSync } from './carpark-sync';
-import { clampAdditions } from './clamp-additions';
 import { courier } from './courier';
-import { dailyReport } from './daily-report';
 import { fieldjobs } from './fieldjobs';
 import { fireAssets } from './fire-assets';
 import { fireForms } from './fire-forms';
-import { fleet } from './fleet';
-import { issueLists } from './issue-lists';
-import { messages } from './messages';
-import { security } from './security';
-import { shell } from './shell';
+import { issueLists, security } from './security';
+import { fleet, messages, shell } from './shell';
 import { staffForms } from './staff-forms';
 import { towing } from './towing';
 import type { ServerModule } from './types';
@@ -28,7 +21,7 @@ export const modules: ServerModule[] = [
   messages, // notification list, messages to the control room
   fleet, // weekly vehicle inspection
   carpark, // sites, check-in, vehicle lists and checks
-  carparkRecords, // clamps, warnings, observations and the number pools
+  carparkRecords, // clamps, warnings, observations, the number pools, payments, releases and cut-offs
   carparkDashboard, // the dashboard lists and the conversions into a clamp
   carparkSync, // the offline store's reference-data download and upload runs
   clampAdditions, // photos and comments added to a clamp

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedPayment } from '../../../server/modules/carpark-sync';
+import { seedPayment } from '../../../server/modules/carpark';
 import type { Env } from '../../../server/modules/types';
 import { popups } from '../../carpark/issuing/test-support';
 import { downloadedClamp } from '../../carpark/offline/fixtures';

@@ -4,7 +4,7 @@ import type { Field } from '../../common/form';
 import type { LocalDb } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
 import { offlineClamp } from '../offline/fixtures';
-import { validateIssueForm } from './issue-form';
+import { validateIssueForm } from './issue-send';
 import { chooseReasons, gate, openIssuingForm, options, pick, popups } from './test-support';
 
 const JPEG_A = 'data:image/jpeg;base64,/9j/AAAA';

@@ -1,25 +1,17 @@
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, nothing, type TemplateResult } from '../../common/html';
 import type { Ctx } from '../../common/screen';
-import { refreshSearchable } from '../../common/searchable';
+import { chooseEntry } from '../../common/searchable';
 import { fillClockFields, offlineSaveFailed, photoUrls, saveEnded } from './form-parts';
+import { clampNumberField, clampStatusField, reasonField, statusListField, zoneField } from './issue-fields';
+import { type IssueState, issueState, type StatusList } from './issue-form';
 import {
-  clampNumberField,
-  clampStatusField,
   fillModelsOffline,
-  type IssueState,
-  issueState,
   type ListsFilled,
   loadIssueListsOffline,
   loadIssueListsOnline,
-  offlineRecordOf,
-  reasonField,
-  type StatusList,
-  sendClampForm,
-  statusListField,
-  validateIssueForm,
-  zoneField,
-} from './issue-form';
+} from './issue-lists';
+import { offlineRecordOf, sendClampForm, validateIssueForm } from './issue-send';
 import { LocalRecordMissing, NoEnforcementNumber, type OfflineClampRecord } from './offline-record';
 import { loadModels, vehicleListBase, vehicleListFields } from './vehicle-lists';
 
@@ -110,8 +102,7 @@ export const loadDateTime = (ctx: ConversionCtx) => fillClockFields(ctx, { date:
 function chooseValue(ctx: Ctx<any>, name: string, value: unknown): void {
   const list = select(ctx, name);
   if (!list || value === null || value === undefined || String(value) === '') return;
-  list.value = String(value);
-  refreshSearchable(list);
+  chooseEntry(list, String(value));
 }
 
 /** The make, its models and then the model, and the colour of a record, once their lists are filled. */

@@ -22,14 +22,8 @@ import {
   submitConversion,
 } from './conversion';
 import { dateAndTime, driverPhotosComments, siteLine } from './form-parts';
-import {
-  bypassField,
-  enforcementIds,
-  enforcementLine,
-  type ListsFilled,
-  loadIssueListsOnline,
-  regField,
-} from './issue-form';
+import { bypassField, enforcementIds, enforcementLine, regField } from './issue-fields';
+import { type ListsFilled, loadIssueListsOnline } from './issue-lists';
 import {
   convertWarningOffline,
   rewriteWarningConverted,

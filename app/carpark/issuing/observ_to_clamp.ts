@@ -23,7 +23,7 @@ import {
   submitConversion,
 } from './conversion';
 import { dateAndTime, driverPhotosComments, siteLine } from './form-parts';
-import { bypassField, enforcementIds, enforcementLine, regField } from './issue-form';
+import { bypassField, enforcementIds, enforcementLine, regField } from './issue-fields';
 import {
   CLAMP_STEPS,
   type ClampStep,

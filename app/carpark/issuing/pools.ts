@@ -1,7 +1,7 @@
 import type { LocalDb, SqlValue, Tx } from '../../common/localdb';
 import type { Ctx } from '../../common/screen';
 import { clampNumbers, enforcementNum } from '../api';
-import { escapeMarkup, messageOption } from '../markup';
+import { messageOption, valueOption } from '../markup';
 import { freeClampNumbers, freeEnforcementNumber } from '../offline/local-db';
 import { type HeldNumbers, numbersHeldForUpload } from '../offline/pools';
 
@@ -104,12 +104,7 @@ export async function clampNumberOptionsOffline(db: LocalDb): Promise<string> {
   const rows = await freeClampNumbers(db);
   return (
     messageOption('Select Clamp Number') +
-    rows
-      .map(
-        (r) =>
-          `<option value='${escapeMarkup(r.clmp_number_id)}'>${escapeMarkup(r.clmp_number_name)}</option>`,
-      )
-      .join('')
+    rows.map((r) => valueOption(r.clmp_number_id, r.clmp_number_name)).join('')
   );
 }
 

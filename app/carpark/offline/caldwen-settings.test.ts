@@ -4,7 +4,7 @@ import { caldwenApp } from '../../caldwen/issuing/test-support';
 import { CALDWEN_DB, type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { SentRequest, TestApp } from '../../testing/harness';
 import { gate } from '../issuing/test-support';
-import { schemaNotes } from './download';
+import { schemaNotes } from './download-notes';
 import { CALDWEN_SCHEMA } from './schema';
 import { FINISHED_TEXT, OFFLINE_TEXT } from './settings';
 import {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { seedClampOnVehicle, seedPayment } from '../../../server/modules/carpark-sync';
+import { seedClampOnVehicle, seedPayment } from '../../../server/modules/carpark';
 import { caldwenApp } from '../../caldwen/issuing/test-support';
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';

@@ -4,7 +4,8 @@ import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { forcedLogout } from '../../shell/guards';
 import { currentSiteId, currentSiteRecord, siteScreenFor } from '../guards';
-import { type Note, runDownload, type StatusArea } from './download';
+import { runDownload } from './download';
+import type { Note, StatusArea } from './download-step';
 import { RunStopped, syncApi } from './sync-api';
 
 // DB SETTINGS: the reference-data download of the current site, started by itself when the

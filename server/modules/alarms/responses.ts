@@ -1,6 +1,6 @@
 import { fail, nowText, ok } from '../../http';
+import { imageBytes } from '../../images';
 import { actingUser, SESSION_ENDED } from '../../session';
-import { imageBytes } from '../fleet';
 import { type ClipShelf, receiveClip } from '../security/clips';
 import { numberedFields, storedWithFiles, type WrittenFiles } from '../security/records';
 import { optionalId } from '../security/schema';

@@ -129,3 +129,21 @@ export const INCIDENT_SCHEMA = `
     PRIMARY KEY (scan_id, temp_id)
   );
 `;
+
+/** The managers' assignments of issues, and the notes that process them. */
+export const ISSUE_LIST_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS issue_assignments (
+    sec_issue_id INTEGER NOT NULL REFERENCES security_issues(sec_issue_id),
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    assigned_at TEXT NOT NULL,
+    PRIMARY KEY (sec_issue_id, user_id)
+  );
+  CREATE TABLE IF NOT EXISTS issue_notes (
+    note_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sec_issue_id INTEGER NOT NULL REFERENCES security_issues(sec_issue_id),
+    user_id INTEGER NOT NULL REFERENCES users(user_id),
+    issue_note TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS issue_notes_issue ON issue_notes (sec_issue_id, user_id);
+`;

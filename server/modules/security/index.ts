@@ -2,7 +2,9 @@ import type { ServerModule } from '../types';
 import { checkPointRoutes } from './checkpoints';
 import { clipRoutes } from './clips';
 import { dumpRoutes } from './dumps';
-import { INCIDENT_SCHEMA } from './incident-schema';
+import { INCIDENT_SCHEMA, ISSUE_LIST_SCHEMA } from './incident-schema';
+import { seedIssueLists } from './incident-seed';
+import { issueListRoutes } from './issue-lists';
 import { issueRoutes } from './issues';
 import { scanRoutes } from './scans';
 import { MODULES, SCHEMA } from './schema';
@@ -22,4 +24,12 @@ export const security: ServerModule = {
     issueRoutes(r);
     dumpRoutes(r);
   },
+};
+
+/** The security and cleaning dashboards' issue lists, the managers' assignments and their notes. */
+export const issueLists: ServerModule = {
+  name: 'issue-lists',
+  schema: ISSUE_LIST_SCHEMA,
+  seed: seedIssueLists,
+  routes: issueListRoutes,
 };

@@ -1,27 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { imageBytes } from '../fleet';
+import { imageBytes } from '../../images';
+import { textOf as text } from '../../json-fields';
 import type { Env, Params } from '../types';
 
 // What the incident endpoints share: records that come as the JSON text of one object, the user a
 // record names (through the one check of who a request may act for), ids, dates and times as the
 // phone writes them, JPEG photos, and files written on disk as part of a record.
 
-export type Json = Record<string, unknown>;
-
-/** One JSON object of a field; undefined when the field holds anything else. */
-export function jsonRecord(p: Params, field: string): Json | undefined {
-  try {
-    const v = JSON.parse(p.str(field));
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+export { type Json, jsonRecord, textOf as text } from '../../json-fields';
 
 /** An id of a record: none for absent, empty, 0 or "null"; "bad" for anything but a whole number above 0. */
 export function idValue(v: unknown): number | null | 'bad' {
@@ -40,11 +27,25 @@ export function requiredValue(v: unknown): number | null {
 export const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 export const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-/** A record's date and time (yyyy-mm-dd, HH:MM); null when either can't be read. */
+/** A time the phone writes, HH:MM or with a one-digit hour (9:30), as HH:MM; null when it is neither. */
+export function recordTime(time: unknown): string | null {
+  const t = text(time).trim();
+  const padded = /^\d:/.test(t) ? `0${t}` : t;
+  return TIME.test(padded) ? padded : null;
+}
+
+/** A record's date and time (yyyy-mm-dd, HH:MM; a one-digit hour is read as the same time); null when either can't be read. */
 export function dateAndTime(date: unknown, time: unknown): { date: string; time: string } | null {
   const d = text(date).trim();
-  const t = text(time).trim();
-  return DATE.test(d) && TIME.test(t) ? { date: d, time: t } : null;
+  const t = recordTime(time);
+  return DATE.test(d) && t !== null ? { date: d, time: t } : null;
+}
+
+/** Whether a record's date-and-time text (the date, a blank, the time) is this date and time. */
+export function sameDateTime(dateTime: unknown, when: { date: string; time: string }): boolean {
+  const [date, time, ...rest] = text(dateTime).trim().split(' ');
+  const read = rest.length ? null : dateAndTime(date, time);
+  return read !== null && read.date === when.date && read.time === when.time;
 }
 
 /** A tick box or flag: 0 or 1; null for anything else. */

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, nowText, ok } from '../../http';
+import { imageBytes } from '../../images';
 import { noteUploadSender } from '../../session';
-import { imageBytes } from '../fleet';
 import type { Env, Params, Routes } from '../types';
 import { recordUser } from './children';
 import { idValue, jsonRecord, requiredValue, text } from './records';

@@ -1,0 +1,692 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SESSION_ENDED } from '../../session';
+import {
+  createTestServer,
+  formOf,
+  type SignedIn,
+  signedInServer,
+  signIn,
+  type TestServer,
+} from '../../testing';
+import { clampRecord, warningRecord } from './test-support';
+
+const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
+
+type Server = Awaited<ReturnType<typeof signedInServer>>;
+
+/** A URL-encoded POST of carpark (user 1), signed in, as the phone's upload runs send it. */
+async function call(
+  s: Server,
+  endpoint: string,
+  params: Record<string, string | number> = {},
+  version = 'v1',
+) {
+  const res = await s.me.inject({
+    method: 'POST',
+    url: `/api/${version}/${endpoint}`,
+    payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+const userId = (s: TestServer, username: string) =>
+  (s.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
+
+const count = (s: TestServer, sql: string, ...params: unknown[]) =>
+  (s.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...params) as { n: number }).n;
+
+describe('download lists', () => {
+  it('answers the records the phone stores, an empty list as a list', async () => {
+    const s = await signedInServer('carpark');
+    expect(await call(s, 'vehicleExemptionListAll', { locationid: 101 })).toMatchObject({
+      status: true,
+      data: [
+        {
+          veh_exmp_id: 1,
+          veh_reg_no: '06D41877',
+          veh_exmp_start_date: '01-03-2024',
+          veh_exmp_end_date: '--',
+          location_name: 'Harbour Square Car Park',
+        },
+        { veh_exmp_id: 2, veh_reg_no: '191D2204' },
+      ],
+    });
+    expect((await call(s, 'generalreasonlistAll', { locationid: 103 })).data).toEqual([
+      { iss_reason_id: 901, iss_reason_name: 'Causing an obstruction', iss_location_id: 103 },
+      { iss_reason_id: 902, iss_reason_name: 'Parked on double yellow lines', iss_location_id: 103 },
+    ]);
+    expect(await call(s, 'myWarninglistAll', { locationid: 101, userid: 1 })).toEqual({
+      status: true,
+      message: 'No records found',
+      data: [],
+    });
+    expect((await call(s, 'opEnforcementNumbers', { op_id: 1 })).data[0]).toEqual({
+      clmp_staff_ref_id: 2,
+      ref_no_id: 9232,
+      ref_no: 100232,
+      used_status: 0,
+      operative_id: 1,
+    });
+    expect(await call(s, 'opEnforcementNumbers', { op_id: 3 })).toMatchObject({ status: false });
+    expect((await call(s, 'getNewlyAddedModels', { limit: 2 })).data).toEqual([
+      { id: 125, name: 'Clio', mid: 8 },
+      { id: 126, name: 'Megane', mid: 8 },
+    ]);
+    expect((await call(s, 'clampStatusAll', { userid: 1 }, 'v3')).data).toHaveLength(6);
+  });
+
+  it('escapes the reason markup', async () => {
+    const s = await signedInServer('carpark');
+    s.db.prepare("UPDATE issue_reasons SET iss_reason_name = 'Bay <b>' WHERE iss_reason_id = 1").run();
+    expect((await call(s, 'reasonlist', { locationid: 101, userid: 1 })).data).toMatch(
+      /^<option value="1">Bay &lt;b&gt;<\/option>/,
+    );
+    expect(await call(s, 'reasonlist', { locationid: 104, userid: 1 })).toMatchObject({
+      status: false,
+      message: 'No reasons found',
+    });
+  });
+});
+
+describe('syncClampData', () => {
+  it('knows a record sent again by its local id, operative and registration', async () => {
+    const s = await signedInServer('carpark');
+    const first = await call(s, 'syncClampData', { clamp_data: clampRecord() });
+    expect(first).toMatchObject({ status: true, enf: 'EN100232' });
+    expect(await call(s, 'syncClampData', { clamp_data: clampRecord() })).toMatchObject({
+      status: true,
+      data: first.data,
+    });
+    expect(count(s, 'clamps WHERE clamp_temp_id = 1000000001')).toBe(1);
+    // The same local id on another vehicle is another record (a phone whose database was made anew).
+    const other = await call(s, 'syncClampData', {
+      clamp_data: clampRecord({ clamp_veh_reg_no: '99D1', cl_ref_no_id: 9233, clamp_ref_no: 'EN100233' }),
+    });
+    expect(other.data).not.toBe(first.data);
+  });
+
+  it('a warning sent before and converted into a clamp on the phone since becomes that clamp', async () => {
+    const s = await signedInServer('carpark');
+    const warning = await call(s, 'syncClampData', { clamp_data: warningRecord() });
+    const clamp = await call(s, 'syncClampData', { clamp_data: clampRecord() });
+    expect(clamp).toMatchObject({ status: true, data: warning.data, enf: 'EN100232' });
+    expect(
+      s.db.prepare('SELECT clamp_status, clamp_number FROM clamps WHERE clamp_id = ?').get(warning.data),
+    ).toEqual({
+      clamp_status: 1,
+      clamp_number: 2,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an operative who never signed in on this phone', { clamp_operative_id: 12 }, SESSION_ENDED],
+    ['an unknown operative', { clamp_operative_id: 999 }, SESSION_ENDED],
+    ['no local id', { clamp_temp_id: null }, 'The record has no local id.'],
+    ["another operative's enforcement number", { cl_ref_no_id: 9301 }, 'Enforcement number not found.'],
+    ['an unknown clamp number', { clamp_number: 99 }, 'Clamp number not found.'],
+    ['an unknown site', { clamp_location_id: 999 }, 'Location not found'],
+    ['a bad issue date', { clamp_issue_date: '05-01-2026' }, 'Please enter Issued Date'],
+  ])('refuses %s and stores nothing', async (_name, change, message) => {
+    const s = await signedInServer('carpark');
+    const before = count(s, 'clamps');
+    expect(await call(s, 'syncClampData', { clamp_data: clampRecord(change) })).toMatchObject({
+      status: false,
+      message,
+    });
+    expect(count(s, 'clamps')).toBe(before);
+  });
+
+  it('refuses text that is not a record', async () => {
+    const s = await signedInServer('carpark');
+    expect(await call(s, 'syncClampData', { clamp_data: '[1,2]' })).toMatchObject({ status: false });
+    expect(await call(s, 'syncClampData', { clamp_data: '{' })).toMatchObject({ status: false });
+  });
+});
+
+describe('syncClampData: one enforcement number, one clamp, one record', () => {
+  const sql = (s: TestServer, statement: string) => () => void s.db.prepare(statement).run();
+  const usedNumber =
+    'Enforcement number EN100232 has already been used. Clamp of Vehicle Reg. No. 182D4471 not synced.';
+  const usedClamp = 'Clamp number CL-102 is already in use. Clamp of Vehicle Reg. No. 182D4471 not synced.';
+
+  it.each<[string, (s: TestServer) => () => void, Record<string, unknown>, string | null]>([
+    ['both free', () => () => {}, {}, null],
+    [
+      'its number on a clamp issued online',
+      (s) =>
+        sql(
+          s,
+          'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = 1 WHERE ref_no_id = 9232',
+        ),
+      {},
+      usedNumber,
+    ],
+    [
+      'its number on a clamp uploaded from another phone, not yet reported',
+      (s) =>
+        sql(
+          s,
+          "INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_veh_reg_no, clamp_location_id, clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_temp_id) VALUES ('EN100232', 9232, '99D1', 101, 1, '2026-01-05', '09:00', 77)",
+        ),
+      {},
+      usedNumber,
+    ],
+    [
+      'its clamp on another vehicle',
+      (s) => sql(s, 'UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = 2'),
+      {},
+      usedClamp,
+    ],
+    [
+      'its clamp on a vehicle clamped from another phone, not yet reported',
+      (s) =>
+        sql(
+          s,
+          "INSERT INTO clamps (clamp_veh_reg_no, clamp_location_id, clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_number, clamp_status) VALUES ('99D1', 101, 1, '2026-01-05', '09:00', 2, 1)",
+        ),
+      {},
+      usedClamp,
+    ],
+    [
+      'its clamp once on a vehicle released since',
+      (s) =>
+        sql(
+          s,
+          "INSERT INTO clamps (clamp_veh_reg_no, clamp_location_id, clamp_operative_id, clamp_issue_date, clamp_issue_time, clamp_number, clamp_status) VALUES ('99D1', 101, 1, '2026-01-05', '09:00', 2, 3)",
+        ),
+      {},
+      null,
+    ],
+    [
+      'the number and clamp of 08LH3321',
+      () => () => {},
+      { cl_ref_no_id: 9231, clamp_ref_no: 'EN100231' },
+      'Enforcement number EN100231 has already been used. Clamp of Vehicle Reg. No. 182D4471 not synced.',
+    ],
+    [
+      'the clamp of 08LH3321',
+      () => () => {},
+      { clamp_number: 1 },
+      'Clamp number CL-101 is already in use. Clamp of Vehicle Reg. No. 182D4471 not synced.',
+    ],
+  ])('a clamp with %s', async (_case, setup, change, refusal) => {
+    const s = await signedInServer('carpark');
+    setup(s)();
+    const before = count(s, 'clamps');
+    const phone = await signIn(s, 'carpark');
+    const answer = await phone.post('syncClampData', [['clamp_data', clampRecord(change)]]);
+    if (refusal === null) {
+      expect(answer).toMatchObject({ status: true });
+      expect(count(s, 'clamps')).toBe(before + 1);
+    } else {
+      expect(answer).toMatchObject({ status: false, message: refusal });
+      expect(count(s, 'clamps')).toBe(before);
+    }
+  });
+
+  it('two phones of one operative with the same number offline: the second is refused, a repeat is a repeat', async () => {
+    const s = await signedInServer('carpark');
+    const first = await signIn(s, 'carpark');
+    const second = await signIn(s, 'carpark');
+    const a = await first.post('syncClampData', [['clamp_data', clampRecord()]]);
+    expect(a).toMatchObject({ status: true, enf: 'EN100232' });
+    const b = await second.post('syncClampData', [
+      ['clamp_data', clampRecord({ clamp_temp_id: 1000000002, clamp_veh_reg_no: '11OFF11' })],
+    ]);
+    expect(b).toMatchObject({
+      status: false,
+      message:
+        'Enforcement number EN100232 has already been used. Clamp of Vehicle Reg. No. 11OFF11 not synced.',
+    });
+    // The first phone reports the numbers; its answer was lost and it sends the record again.
+    await first.post('syncClampStatus', [
+      ['clamp_ref', '9232'],
+      ['clamp_number', '2'],
+      ['updated_by', '1'],
+      ['clamp_id', String(a.data)],
+    ]);
+    expect(await first.post('syncClampData', [['clamp_data', clampRecord()]])).toMatchObject({
+      status: true,
+      data: a.data,
+    });
+    expect(count(s, 'clamps WHERE cl_ref_no_id = 9232')).toBe(1);
+  });
+
+  it('a warning converted on a phone with a number taken since stays a warning', async () => {
+    const s = await signedInServer('carpark');
+    const phone = await signIn(s, 'carpark');
+    const warning = await phone.post('syncClampData', [['clamp_data', warningRecord({ clamp_temp_id: 5 })]]);
+    s.db.prepare('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = 2').run();
+    for (const [endpoint, extra] of [
+      ['syncClampData', []],
+      ['syncWarningtoClampData', [['clampid', String(warning.data)]]],
+    ] as [string, [string, string][]][])
+      expect(
+        await phone.post(endpoint, [['clamp_data', clampRecord({ clamp_temp_id: 5 })], ...extra]),
+      ).toMatchObject({ status: false, message: usedClamp });
+    expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(warning.data)).toEqual({
+      clamp_status: 2,
+    });
+  });
+});
+
+describe('children of an uploaded clamp', () => {
+  it('stores each reason once, only for the operative of the clamp', async () => {
+    const s = await signedInServer('carpark');
+    const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
+    // A colleague who signed in on the same phone may send records, but not reasons of this clamp.
+    await signIn(s, 'courier', 'demo', { phone: s.me });
+    const reasons = (by: number, ...ids: number[]) =>
+      JSON.stringify(
+        ids.map((r) => ({ iss_reason_id: r, clamp_id: id, created_on: '2026-01-05', created_by: by })),
+      );
+    expect(await call(s, 'syncClampReasonData', { clamp_reasons: reasons(1, 1, 902, 5555) })).toMatchObject({
+      status: true,
+    });
+    expect(await call(s, 'syncClampReasonData', { clamp_reasons: reasons(1, 1, 902) })).toMatchObject({
+      status: true,
+    });
+    expect(await call(s, 'syncClampReasonData', { clamp_reasons: reasons(2, 3) })).toMatchObject({
+      status: false,
+      message: 'Clamp not found.',
+    });
+    expect(
+      s.db.prepare('SELECT iss_reason_id FROM clamp_reasons WHERE clamp_id = ? ORDER BY 1').all(id),
+    ).toEqual([{ iss_reason_id: 1 }, { iss_reason_id: 902 }]);
+    expect(await call(s, 'syncClampReasonData', { clamp_reasons: '[]' })).toMatchObject({ status: true });
+  });
+
+  it('stores a photo once, and all of a request or nothing', async () => {
+    const s = await signedInServer('carpark');
+    const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
+    const photos = (...images: string[]) =>
+      JSON.stringify(
+        images.map((clamp_image) => ({
+          clamp_id: id,
+          clamp_image,
+          clamp_image_date_time: '2026-01-05 09:41:00',
+          created_on: '2026-01-05',
+        })),
+      );
+    expect(await call(s, 'syncClampImageData', { clamp_images: photos(JPEG, JPEG) })).toMatchObject({
+      status: true,
+    });
+    expect(await call(s, 'syncClampImageData', { clamp_images: photos(JPEG) })).toMatchObject({
+      status: true,
+    });
+    expect(
+      await call(s, 'syncClampImageData', { clamp_images: photos(`${JPEG}AAAA`, 'not an image') }),
+    ).toMatchObject({
+      status: false,
+      message: 'Vehicle image could not be read.',
+    });
+    const stored = s.db
+      .prepare('SELECT image_file, image_source FROM clamp_images WHERE clamp_id = ?')
+      .all(id) as {
+      image_file: string;
+      image_source: string;
+    }[];
+    expect(stored).toEqual([{ image_file: `clamps/${id}/photo-1.jpg`, image_source: 'issue' }]);
+    expect(fs.readdirSync(path.join(s.env.uploadsDir, 'clamps', String(id)))).toEqual(['photo-1.jpg']);
+  });
+});
+
+describe('conversion, release and cut-off uploads', () => {
+  async function serverWarning(s: Server) {
+    const { data } = await call(s, 'syncClampData', { clamp_data: warningRecord({ clamp_temp_id: 5 }) });
+    return data as number;
+  }
+
+  it('converts a warning once: a repeat is answered, another conversion refused', async () => {
+    const s = await signedInServer('carpark');
+    const warning = await serverWarning(s);
+    s.db
+      .prepare("INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on) VALUES (?, 2, '2026-01-04')")
+      .run(warning);
+    const convert = (temp: number) =>
+      call(s, 'syncWarningtoClampData', {
+        clamp_data: clampRecord({ clamp_temp_id: temp }),
+        clampid: warning,
+      });
+    expect(await convert(1000000007)).toMatchObject({ status: true, data: warning });
+    expect(count(s, 'clamp_reasons WHERE clamp_id = ?', warning)).toBe(0);
+    expect(await convert(1000000007)).toMatchObject({ status: true, data: warning });
+    expect(await convert(1000000008)).toMatchObject({
+      status: false,
+      message: 'This warning has already been converted into a clamp.',
+    });
+    expect(
+      await call(s, 'syncWarningtoClampData', {
+        clamp_data: clampRecord({ clamp_operative_id: 2 }),
+        clampid: warning,
+      }),
+    ).toMatchObject({ status: false });
+  });
+
+  it.each([
+    ['syncDeClampData', 'declamp_data', 'clmp_declmp', 3, 'Clamp already declamped.', {}],
+    [
+      'syncCutOffData',
+      'cutoff_data',
+      'clmp_cutoff',
+      4,
+      'Clamp already reported as Code Black.',
+      { clmp_cutoff_clamp_collected: 1 },
+    ],
+  ])(
+    '%s stores one event per clamp: his repeat is answered whatever its time, another operative refused',
+    async (endpoint, field, key, status, done, extra) => {
+      const s = await signedInServer('carpark');
+      const { clamp_id } = s.db
+        .prepare("SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321'")
+        .get() as {
+        clamp_id: number;
+      };
+      const event = (at: string, operative: number) =>
+        JSON.stringify({
+          [`${key}_clamp_id`]: clamp_id,
+          [`${key}_date_time`]: at,
+          [`${key}_operative_id`]: operative,
+          ...extra,
+          created_on: at,
+        });
+      const cash = userId(s, 'carparkcash');
+      for (const at of ['2026-01-05 11:00:00', '2026-01-05 11:00:00', '2026-01-05 12:30:00'])
+        expect(await call(s, endpoint, { [field]: event(at, 1) })).toMatchObject({
+          status: true,
+          data: 'EN100231',
+        });
+      const other = { ...s, me: await signIn(s, 'carparkcash') };
+      expect(await call(other, endpoint, { [field]: event('2026-01-05 11:00:00', cash) })).toMatchObject({
+        status: false,
+        message: done,
+      });
+      const table = key === 'clmp_declmp' ? 'clamp_declamps' : 'clamp_cutoffs';
+      expect(
+        s.db.prepare(`SELECT ${key}_date_time AS at FROM ${table} WHERE ${key}_clamp_id = ?`).all(clamp_id),
+      ).toEqual([{ at: '2026-01-05 11:00:00' }]);
+      expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(clamp_id)).toEqual({
+        clamp_status: status,
+      });
+    },
+  );
+});
+
+/** The seeded clamp of a registration. */
+const clampOf = (s: TestServer, reg: string) =>
+  (s.db.prepare('SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?').get(reg) as { clamp_id: number })
+    .clamp_id;
+const releases = (s: TestServer, clampId: number) =>
+  s.db.prepare('SELECT * FROM clamp_declamps WHERE clmp_declmp_clamp_id = ?').all(clampId);
+/** A release as the release screen sends it, of a cash payment of 120.00 unless changed. */
+const releaseBy = (who: SignedIn, clamp: number, change: Record<string, string | null> = {}) =>
+  who.post(
+    'declampThisClamp',
+    formOf(
+      { declampid: String(clamp), userid: String(who.userId), paid_amount: '120.00', collected_status: '1' },
+      change,
+    ),
+  );
+const notCash = { paid_amount: '', collected_status: '' };
+const walletEntries = (s: TestServer, user: number) =>
+  s.db
+    .prepare("SELECT amount_cents, note FROM wallet_cash WHERE user_id = ? AND source = 'declamp'")
+    .all(user);
+
+describe('releases and cut-offs made online', () => {
+  it('a cash release counts its cash once in the wallet, whether repeated online or uploaded again', async () => {
+    const s = await createTestServer({ now: () => new Date(2026, 0, 5, 10, 4, 9) });
+    const me = await signIn(s, 'carpark');
+    const clamp = clampOf(s, '211D30412');
+    const release = () => releaseBy(me, clamp);
+    expect(await release()).toMatchObject({ status: true, data: 'EN100199' });
+    expect(releases(s, clamp)).toEqual([
+      {
+        clmp_declmp_id: expect.any(Number),
+        clmp_declmp_clamp_id: clamp,
+        clmp_declmp_date_time: '2026-01-05 10:04:09',
+        clmp_declmp_operative_id: me.userId,
+        clmp_declmp_collected_amount: '120.00',
+        clmp_declmp_collected_status: '1',
+        created_on: '2026-01-05 10:04:09',
+      },
+    ]);
+    expect(walletEntries(s, me.userId)).toEqual([{ amount_cents: 12000, note: 'Release of EN100199' }]);
+    // The answer was lost: sent again, and uploaded from the phone as well.
+    expect(await release()).toMatchObject({ status: true, data: 'EN100199' });
+    const upload = JSON.stringify({
+      clmp_declmp_clamp_id: clamp,
+      clmp_declmp_date_time: '2026-01-05 10:03:00',
+      clmp_declmp_operative_id: me.userId,
+      clmp_declmp_collected_amount: '120.00',
+      clmp_declmp_collected_status: 1,
+      created_on: '2026-01-05 10:03:00',
+    });
+    expect(await call({ ...s, me }, 'syncDeClampData', { declamp_data: upload })).toMatchObject({
+      status: true,
+    });
+    expect(releases(s, clamp)).toHaveLength(1);
+    expect(walletEntries(s, me.userId)).toHaveLength(1);
+    const other = await signIn(s, 'carparkcash');
+    expect(await releaseBy(other, clamp)).toMatchObject({
+      status: false,
+      message: 'Clamp already declamped.',
+    });
+    expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(clamp)).toEqual({
+      clamp_status: 3,
+    });
+  });
+
+  it('an uploaded cash release counts its cash as the online one does', async () => {
+    const s = await signedInServer('carparkcash');
+    const cash = userId(s, 'carparkcash');
+    const clamp = clampOf(s, '07KY5521');
+    const upload = JSON.stringify({
+      clmp_declmp_clamp_id: clamp,
+      clmp_declmp_date_time: '2026-01-05 00:30:05',
+      clmp_declmp_operative_id: cash,
+      clmp_declmp_collected_amount: '120',
+      clmp_declmp_collected_status: 1,
+      created_on: '2026-01-05 00:30:05',
+    });
+    expect(await call(s, 'syncDeClampData', { declamp_data: upload })).toMatchObject({
+      status: true,
+      data: 'EN100299',
+    });
+    expect(walletEntries(s, cash)).toEqual([{ amount_cents: 12000, note: 'Release of EN100299' }]);
+  });
+
+  it('a release not in cash collects nothing', async () => {
+    const s = await signedInServer('carpark');
+    const me = await signIn(s, 'carpark');
+    const clamp = clampOf(s, '08LH3321');
+    expect(await releaseBy(me, clamp, notCash)).toMatchObject({ status: true });
+    expect(releases(s, clamp)).toMatchObject([
+      { clmp_declmp_collected_amount: '', clmp_declmp_collected_status: '' },
+    ]);
+    expect(walletEntries(s, me.userId)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string | null>, string]>([
+    ['an unknown clamp', { declampid: '999999' }, 'Clamp not found.'],
+    ['no clamp', { declampid: 'null' }, 'Clamp not found.'],
+    ['an unknown operative', { userid: '999' }, SESSION_ENDED],
+    ['a user who is no operative', { userid: 'courier' }, SESSION_ENDED],
+    [
+      'less than was paid',
+      { paid_amount: '119.99' },
+      'The amount collected must be the amount paid, 120.00.',
+    ],
+    ['a part of a cent', { paid_amount: '120.001' }, 'The amount collected must be the amount paid, 120.00.'],
+    ['no amount', { paid_amount: '' }, 'The amount collected must be the amount paid, 120.00.'],
+    [
+      'an amount that is no number',
+      { paid_amount: '1e2x' },
+      'The amount collected must be the amount paid, 120.00.',
+    ],
+    ['the cash not collected', { collected_status: '0' }, 'Please confirm that the cash was collected.'],
+    ['no collected status', { collected_status: null }, 'Please confirm that the cash was collected.'],
+  ])('refuses %s and stores nothing', async (_case, change, message) => {
+    const s = await signedInServer('carpark');
+    const me = await signIn(s, 'carpark');
+    const clamp = clampOf(s, '211D30412');
+    const named: Record<string, string> =
+      change.userid === 'courier' ? { userid: String(userId(s, 'courier')) } : {};
+    expect(await releaseBy(me, clamp, { ...change, ...named })).toMatchObject({ status: false, message });
+    expect(releases(s, clamp)).toEqual([]);
+    expect(walletEntries(s, me.userId)).toEqual([]);
+    expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(clamp)).toEqual({
+      clamp_status: 1,
+    });
+  });
+
+  it.each([
+    [
+      'unpaid',
+      (s: TestServer, c: number) =>
+        s.db.prepare('DELETE FROM clamp_payments WHERE clamp_pamt_clmp_id = ?').run(c),
+      'has not been paid for.',
+    ],
+    [
+      'cut off',
+      (s: TestServer, c: number) =>
+        s.db.prepare('UPDATE clamps SET clamp_status = 4 WHERE clamp_id = ?').run(c),
+      'is not on a vehicle.',
+    ],
+  ])('refuses the release of a clamp %s', async (_case, change, message) => {
+    const s = await signedInServer('carpark');
+    const me = await signIn(s, 'carpark');
+    const clamp = clampOf(s, '08LH3321');
+    change(s, clamp);
+    expect(await releaseBy(me, clamp, notCash)).toMatchObject({
+      status: false,
+      message: `Clamp EN100231 ${message}`,
+    });
+    expect(releases(s, clamp)).toEqual([]);
+  });
+
+  it('refuses an amount for a payment that was not made in cash', async () => {
+    const s = await signedInServer('carpark');
+    const me = await signIn(s, 'carpark');
+    const clamp = clampOf(s, '08LH3321');
+    expect(await releaseBy(me, clamp)).toMatchObject({
+      status: false,
+      message: 'Clamp EN100231 was not paid in cash.',
+    });
+  });
+
+  it('takes a cut-off from the operative the mark names only, once, with whether the clamp was collected', async () => {
+    const s = await createTestServer({ now: () => new Date(2022, 4, 7, 9, 5, 3) });
+    const me = await signIn(s, 'carpark');
+    const other = await signIn(s, 'carparkcash');
+    const clamp = String(clampOf(s, '08LH3321'));
+    const report = (who: typeof me, change: Record<string, string> = {}) =>
+      who.post(
+        'submitCutoff',
+        formOf({
+          clampid: clamp,
+          userid: String(who.userId),
+          locationid: '101',
+          cutoffid: clamp,
+          clamp_collected: '0',
+          ...change,
+        }),
+      );
+    expect(await report(other)).toMatchObject({
+      status: false,
+      message: 'Clamp EN100231 is not marked as Code Black for you.',
+    });
+    expect(await report(me, { clamp_collected: '2' })).toMatchObject({
+      status: false,
+      message: 'Please choose whether the clamp was collected.',
+    });
+    expect(await report(me, { cutoffid: '999999' })).toMatchObject({
+      status: false,
+      message: 'Clamp not found.',
+    });
+    expect(count(s, 'clamp_cutoffs')).toBe(0);
+    expect(await report(me)).toMatchObject({ status: true, data: 'EN100231' });
+    expect(await report(me, { clamp_collected: '1' })).toMatchObject({ status: true, data: 'EN100231' });
+    expect(s.db.prepare('SELECT * FROM clamp_cutoffs').all()).toEqual([
+      {
+        clmp_cutoff_id: expect.any(Number),
+        clmp_cutoff_clamp_id: Number(clamp),
+        clmp_cutoff_date_time: '2022-05-07 09:05:03',
+        clmp_cutoff_operative_id: me.userId,
+        clmp_cutoff_clamp_collected: 0,
+        created_on: '2022-05-07 09:05:03',
+      },
+    ]);
+    expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(clamp)).toEqual({
+      clamp_status: 4,
+    });
+  });
+});
+
+describe('what the release screens read', () => {
+  it('the details of a paid clamp carry the amount to collect and the payment method', async () => {
+    const s = await signedInServer('carpark');
+    const id = (reg: string) => clampOf(s, reg);
+    expect(await call(s, 'clampdetails', { clampid: id('211D30412') })).toMatchObject({
+      status: true,
+      amount: '120.00',
+      message: '2',
+    });
+    s.db.prepare("UPDATE clamp_payments SET clamp_pamt_ref_no = 'PC<88>' WHERE clamp_pamt_mthd_id = 3").run();
+    const card = await call(s, 'clampdetails', { clampid: id('08LH3321') });
+    expect(card).toMatchObject({ status: true, amount: '120.00', message: '3' });
+    expect(card.data).toContain('<tr><th>Payment Mode</th><td>Payment Centre</td></tr>');
+    expect(card.data).toContain('<tr><th>Payment Reference No.</th><td>PC&lt;88&gt;</td></tr>');
+    // The receipt's record holds it as it is: a print is no markup.
+    expect((await call(s, 'getClampWarningSuccess', { clampid: id('08LH3321') })).data[0]).toMatchObject({
+      clamp_pamt_ref_no: 'PC<88>',
+    });
+  });
+
+  it("the released clamp's record carries its release and payment; the clamp's record needs no user", async () => {
+    const s = await createTestServer({ now: () => new Date(2022, 2, 5, 9, 7, 41) });
+    const me = await signIn(s, 'carpark');
+    const clamp = clampOf(s, '211D30412');
+    await releaseBy(me, clamp);
+    const reply = await call({ ...s, me }, 'getClampWarningSuccess', { clampid: clamp });
+    expect(reply.data[0]).toMatchObject({
+      clmp_declmp_date_time: '05-03-2022 09:07',
+      opcode2: 'CP-1042',
+      clamping_charge: '120.00',
+      clamp_pamt_mtd_name: 'Cash',
+      // Paid on the day the seed was made.
+      clamp_pamt_date: expect.stringMatching(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/),
+      clamp_pamt_ref_no: 'CASH-211D30412',
+    });
+    expect(await call({ ...s, me }, 'getClampdetails', { clampid: clamp })).toMatchObject({
+      status: true,
+      data: [{ clamp_ref_no: 'EN100199' }],
+    });
+  });
+
+  it('the download lists the payments and marks each with its clamp, as the phone stores it', async () => {
+    const s = await signedInServer('carpark');
+    const payments = (await call(s, 'deClampedPaymentData', { locationid: 101, userid: 1 })).data;
+    expect(
+      payments.map((p: any) => [p.clamp_pamt_mthd_id, p.clamp.clamp_veh_reg_no, p.clamp.clamp_status]),
+    ).toEqual([
+      [3, '08LH3321', 1],
+      [2, '211D30412', 1],
+      [2, '07KY5521', 1],
+    ]);
+    expect(payments[1].clamp).toMatchObject({
+      clamp_id: payments[1].clamp_pamt_clmp_id,
+      clamp_ref_no: 'EN100199',
+      clamp_payment_status: 2,
+      clamp_location_id: 101,
+      clamp_number: 17,
+    });
+    const marks = (await call(s, 'clampMarkCutofflist', { locationid: 101, userid: 1 })).data;
+    expect(marks).toMatchObject([{ clmp_mark_operative_id: 1, clamp: { clamp_veh_reg_no: '08LH3321' } }]);
+  });
+});

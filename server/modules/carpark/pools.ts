@@ -1,0 +1,110 @@
+import { fail, markup, ok, raw } from '../../http';
+import type { Env, Params, Routes } from '../types';
+import { VERSIONS } from './common';
+import { operative } from './operative';
+
+// The two pools issuing takes numbers from: the operative's enforcement numbers and the physical
+// clamps.
+
+export interface PoolEntry {
+  clmp_staff_ref_id: number;
+  ref_no_id: number;
+  ref_no: number;
+  used_status: number;
+}
+
+/** The operative's next free enforcement number: the lowest `clmp_staff_ref_id` first. */
+export function nextEnforcementNumber(env: Env, userId: number): PoolEntry | undefined {
+  return env.db
+    .prepare(
+      `SELECT clmp_staff_ref_id, ref_no_id, ref_no, used_status FROM clamp_staff_reference
+       WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id LIMIT 1`,
+    )
+    .get(userId) as PoolEntry | undefined;
+}
+
+interface ClampNumber {
+  clmp_number_id: number;
+  clmp_number_name: string;
+  clmp_number_status: number;
+}
+
+/** What a clamp takes from the pools: the enforcement number the form showed and the clamp chosen. */
+export interface IssueNumbers {
+  entry?: PoolEntry;
+  clampNumber?: ClampNumber;
+}
+
+/**
+ * The numbers of a clamp form, each checked free and the operative's; a message when one is not.
+ * A record issued without a physical clamp (a PCN) takes no clamp number, whatever the form sends.
+ */
+export function clampNumbersOf(
+  p: Params,
+  env: Env,
+  userId: number,
+  opts: { prefix?: string; clampNumber?: boolean } = {},
+): IssueNumbers | string {
+  // The number the form showed: its id as `enforcementNum`, which must be the operative's.
+  const entry = env.db
+    .prepare(
+      'SELECT clmp_staff_ref_id, ref_no_id, ref_no, used_status FROM clamp_staff_reference WHERE ref_no_id = ? AND operative_id = ?',
+    )
+    .get(p.int('enforcementNum'), userId) as PoolEntry | undefined;
+  if (!entry) return 'Please enter Enforcement number';
+  if (entry.used_status !== 0)
+    return `Enforcement number ${opts.prefix ?? 'EN'}${entry.ref_no} has already been used. Please refresh the form.`;
+  // The clamp number may stay empty.
+  if (opts.clampNumber === false || p.str('clamp_number').trim() === '') return { entry };
+  const clampNumber = env.db
+    .prepare(
+      'SELECT clmp_number_id, clmp_number_name, clmp_number_status FROM clamp_numbers WHERE clmp_number_id = ?',
+    )
+    .get(p.int('clamp_number')) as ClampNumber | undefined;
+  if (!clampNumber) return 'Please select a Clamp Number from the list';
+  if (clampNumber.clmp_number_status !== 1)
+    return `Clamp number ${clampNumber.clmp_number_name} is already in use.`;
+  return { entry, clampNumber };
+}
+
+/** The clamps the operative may fit and his free enforcement numbers. */
+export function poolRoutes(r: Routes): void {
+  // The physical clamps the operative may fit: those he carries and those of no one in particular.
+  r.endpoint(
+    'clampNumbers',
+    (p, env) => {
+      const user = operative(p, env, 'userid');
+      if (typeof user === 'string') return fail(user);
+      const rows = env.db
+        .prepare(
+          `SELECT clmp_number_id, clmp_number_name FROM clamp_numbers
+             WHERE clmp_number_status = 1 AND (operative_id = ? OR operative_id IS NULL) ORDER BY clmp_number_id`,
+        )
+        .all(user.user_id) as { clmp_number_id: number; clmp_number_name: string }[];
+      if (!rows.length) return fail('No clamp numbers available');
+      return ok(
+        markup`<option value="">Select Clamp Number</option>${rows.map((x) => raw(markup`<option value="${x.clmp_number_id}">${x.clmp_number_name}</option>`))}`,
+      );
+    },
+    VERSIONS,
+  );
+
+  // The operative's free enforcement numbers, the next one first; a number is taken only when a
+  // record is stored with it. The phone passes over those its records waiting for upload hold.
+  r.endpoint(
+    'enforcementNum',
+    (p, env) => {
+      const user = operative(p, env, 'op_id');
+      if (typeof user === 'string') return fail(user);
+      const free = env.db
+        .prepare(
+          `SELECT ref_no_id AS id, clmp_staff_ref_id, ref_no FROM clamp_staff_reference
+             WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id`,
+        )
+        .all(user.user_id);
+      if (!free.length) return fail('No enforcement number available. Please contact the control room.');
+      return ok(free);
+    },
+    VERSIONS,
+  );
+}

@@ -1,0 +1,14 @@
+import type { ServerModule } from '../types';
+import { TOWING_SCHEMA } from './schema';
+import { seedTowing } from './seed';
+import { towRoutes } from './tows';
+
+export { seedTow } from './seed';
+
+/** Tows, their relocations and photos. */
+export const towing: ServerModule = {
+  name: 'towing',
+  schema: TOWING_SCHEMA,
+  seed: seedTowing,
+  routes: towRoutes,
+};

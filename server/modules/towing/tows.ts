@@ -1,0 +1,187 @@
+import { fail, nowText, ok } from '../../http';
+import {
+  clampDetailRows,
+  clampNumbersOf,
+  clampRecord,
+  type DetailRow,
+  dmy,
+  type Operative,
+  operative,
+  photoFields,
+  readIssue,
+  refused,
+  siteOfUser,
+  storeClampPhotos,
+  storeIssue,
+  VERSIONS,
+} from '../carpark';
+import type { Env, Params, Routes } from '../types';
+
+// Tows: a vehicle towed from a car-park site, made on the tow form (a record of `clamps` with
+// status 6, its relocation reason and who was notified in `tows`), or a clamp on a vehicle turned
+// into a tow from the dashboard. Each relocation raised for a tow is a row of `tow_relocations`.
+// The photos of all three go with the record's own (uploads/clamps/<clamp id>/).
+
+const TOWED = 6;
+const ON_VEHICLE = 1;
+const PHOTO_LIMIT = 12;
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+const towAdded = (refNo: string) => `Tow added successfully with Enforcement No. ${refNo}.`;
+
+/** The tow a form made before with the same operative, enforcement number and registration. */
+function formTowOf(env: Env, userId: number, refNoId: number, reg: string) {
+  return env.db
+    .prepare(
+      `SELECT c.clamp_id, c.clamp_ref_no FROM clamps c JOIN tows t ON t.clamp_id = c.clamp_id AND t.tow_source = 'form'
+       WHERE c.clamp_operative_id = ? AND c.cl_ref_no_id = ? AND c.clamp_veh_reg_no = ?`,
+    )
+    .get(userId, refNoId, reg) as { clamp_id: number; clamp_ref_no: string } | undefined;
+}
+
+/**
+ * The tow form: a record like a clamp's, whose zone and reasons may stay empty, with the number the
+ * form showed and no clamp, whatever the form sends; all or nothing. A repeat of a tow already stored answers its id.
+ */
+function addTow(p: Params, env: Env) {
+  const input = readIssue(p, env, { zoneAndReasonsOptional: true });
+  if (typeof input === 'string') return fail(input);
+  const repeat = formTowOf(env, input.user.user_id, p.int('enforcementNum'), input.reg);
+  if (repeat) return ok(repeat.clamp_id, towAdded(repeat.clamp_ref_no));
+  const numbers = clampNumbersOf(p, env, input.user.user_id, { clampNumber: false });
+  if (typeof numbers === 'string') return fail(numbers);
+  try {
+    const id = storeIssue(env, p, 'tow', input, numbers, {
+      also: (clampId) =>
+        env.db
+          .prepare(
+            `INSERT INTO tows (clamp_id, tow_source, rel_reason, auth_not, stat_not, gard_name, created_by, created_on)
+               VALUES (?, 'form', ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            clampId,
+            p.str('rel_reason'),
+            p.str('auth_not'),
+            p.str('stat_not'),
+            p.str('gard_name'),
+            input.user.user_id,
+            nowText(env.now()),
+          ),
+    });
+    return ok(id, towAdded(`EN${numbers.entry!.ref_no}`));
+  } catch (err) {
+    return refused(err);
+  }
+}
+
+interface TowTarget {
+  clamp_id: number;
+  clamp_status: number;
+  clamp_veh_reg_no: string;
+}
+
+/** The record a photo screen names (`clampid`) at a site of the operative's edition. */
+function recordFor(p: Params, env: Env, user: Operative): TowTarget | undefined {
+  const c = env.db
+    .prepare(
+      'SELECT clamp_id, clamp_status, clamp_veh_reg_no, clamp_location_id FROM clamps WHERE clamp_id = ?',
+    )
+    .get(p.int('clampid')) as (TowTarget & { clamp_location_id: number }) | undefined;
+  return c && siteOfUser(env, c.clamp_location_id, user) ? c : undefined;
+}
+
+/** A clamp on a vehicle becomes a tow, with its photos; the operative's repeat is answered as the first. */
+function addTowPhoto(p: Params, env: Env) {
+  const user = operative(p, env, 'createdby');
+  if (typeof user === 'string') return fail(user);
+  const c = recordFor(p, env, user);
+  if (!c) return fail('Clamp not found.');
+  const photos = photoFields(p, PHOTO_LIMIT);
+  if (typeof photos === 'string') return fail(photos);
+  if (c.clamp_status !== ON_VEHICLE) {
+    const converted = env.db
+      .prepare("SELECT 1 FROM tows WHERE clamp_id = ? AND tow_source = 'conversion' AND created_by = ?")
+      .get(c.clamp_id, user.user_id);
+    if (c.clamp_status !== TOWED || !converted) return fail('This clamp is not on a vehicle.');
+  }
+  env.db.transaction(() => {
+    if (c.clamp_status === ON_VEHICLE) {
+      env.db.prepare('UPDATE clamps SET clamp_status = ? WHERE clamp_id = ?').run(TOWED, c.clamp_id);
+      env.db
+        .prepare(
+          "INSERT INTO tows (clamp_id, tow_source, created_by, created_on) VALUES (?, 'conversion', ?, ?)",
+        )
+        .run(c.clamp_id, user.user_id, nowText(env.now()));
+    }
+    storeClampPhotos(env, c.clamp_id, photos, 'tow');
+  })();
+  return ok(c.clamp_id, `Clamp converted to a tow for the Vehicle Reg. No. ${c.clamp_veh_reg_no}.`);
+}
+
+/** A relocation of a tow, with its photos; the same relocation sent again is stored once. */
+function raiseTowing(p: Params, env: Env) {
+  const user = operative(p, env, 'createdby');
+  if (typeof user === 'string') return fail(user);
+  const c = recordFor(p, env, user);
+  if (!c) return fail('Clamp not found.');
+  if (c.clamp_status !== TOWED) return fail('This vehicle has not been towed.');
+  const date = p.str('date').trim();
+  if (!DATE.test(date)) return fail('Please enter date');
+  const time = p.str('time').trim();
+  if (!TIME.test(time)) return fail('Please enter time');
+  const photos = photoFields(p, PHOTO_LIMIT);
+  if (typeof photos === 'string') return fail(photos);
+  const reason = p.str('rel_reason');
+  env.db.transaction(() => {
+    const stored = env.db
+      .prepare(
+        'SELECT 1 FROM tow_relocations WHERE clamp_id = ? AND rel_date = ? AND rel_time = ? AND rel_reason = ? AND created_by = ?',
+      )
+      .get(c.clamp_id, date, time, reason, user.user_id);
+    if (!stored)
+      env.db
+        .prepare(
+          'INSERT INTO tow_relocations (clamp_id, rel_date, rel_time, rel_reason, created_by, created_on) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(c.clamp_id, date, time, reason, user.user_id, nowText(env.now()));
+    storeClampPhotos(env, c.clamp_id, photos, 'relocation');
+  })();
+  return ok(c.clamp_id, `Towing relocation raised for the Vehicle Reg. No. ${c.clamp_veh_reg_no}.`);
+}
+
+/** A tow's rows: the record's, then what the tow form noted and each relocation. */
+function towdetails(p: Params, env: Env) {
+  const c = clampRecord(env, p.int('clampid'));
+  if (!c) return fail('No Records Found');
+  const more: DetailRow[] = [];
+  const tow = env.db
+    .prepare('SELECT rel_reason, auth_not, stat_not, gard_name FROM tows WHERE clamp_id = ?')
+    .get(c.clamp_id) as
+    | { rel_reason: string; auth_not: string; stat_not: string; gard_name: string }
+    | undefined;
+  if (tow)
+    more.push(
+      ['Relocation Reason', tow.rel_reason],
+      ['Authorities Notified', tow.auth_not],
+      ['Station Notified', tow.stat_not],
+      ['Gardai Name', tow.gard_name],
+    );
+  const relocations = env.db
+    .prepare(
+      'SELECT rel_date, rel_time, rel_reason FROM tow_relocations WHERE clamp_id = ? ORDER BY reloc_id',
+    )
+    .all(c.clamp_id) as { rel_date: string; rel_time: string; rel_reason: string }[];
+  for (const r of relocations)
+    more.push(['Relocated', `${dmy(r.rel_date)} ${r.rel_time}${r.rel_reason ? `: ${r.rel_reason}` : ''}`]);
+  return ok(clampDetailRows(env, c, more));
+}
+
+/** The tow form, a tow's details, a clamp turned into a tow and a tow's relocations. */
+export function towRoutes(r: Routes): void {
+  r.endpoint('addTow', addTow, VERSIONS);
+  r.endpoint('towdetails', towdetails, VERSIONS);
+  r.endpoint('addTowPhoto', addTowPhoto, VERSIONS);
+  r.endpoint('raiseTowing', raiseTowing, VERSIONS);
+}
