@@ -98,10 +98,9 @@ describe('contracts and clients', () => {
       'v2',
     );
     expect(reply.location).toBe('Harbour Square Offices');
-    const rows = [...(reply.data as string).matchAll(/<tr class="contract (\w+)"><td>([\w-]+)/g)].map((m) => [
-      m[2],
-      m[1],
-    ]);
+    const rows = [...(reply.data as string).matchAll(/<tr class="contract (\w+)"><td[^>]*>([\w-]+)/g)].map(
+      (m) => [m[2], m[1]],
+    );
     expect(rows).toEqual(
       expect.arrayContaining([
         ['CT-1001', 'active'],

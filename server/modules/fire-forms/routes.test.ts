@@ -258,7 +258,7 @@ describe('tested extinguishers and the submitted-form list', () => {
     expect(
       [
         ...table.matchAll(
-          /<tr><td>(EX-\d+)<\/td><td>[^<]+<\/td><td>[^<]+<\/td><td><span class="(test-\w+)">/g,
+          /<tr><td[^>]*>(EX-\d+)<\/td><td[^>]*>[^<]+<\/td><td[^>]*>[^<]+<\/td><td[^>]*><span class="(test-\w+)">/g,
         ),
       ].map((m) => [m[1], m[2]]),
     ).toEqual([
