@@ -318,69 +318,80 @@ describe('every screen on a 360 px phone', () => {
       'SELECT document_token AS token FROM form_submissions WHERE job_id = ? AND form_id = 33',
       job.jobId,
     ).token;
-    const found = await survey('fire5', /\/fire\/navigation$/, [
-      { address: 'fire/navigation', ready: '.menu-grid' },
-      { address: 'fire/my-jobs?status=active', ready: '.job-link' },
-      { address: `fire/job-sheet?jobId=${job.jobId}`, ready: '.location-link' },
-      { address: `fire/location-details?locationId=${job.locationId}`, ready: '.location-details-table' },
-      { address: `fire/location-contracts?locationId=${job.locationId}`, ready: '.contracts-table' },
-      { address: `fire/fire-client-details?clientId=${job.clientId}`, ready: '.client-details-table' },
-      { address: `fire/location-assets?locationId=${job.locationId}`, ready: '.service-tab' },
-      { address: 'fire/location-devices?serviceId=1', ready: '.device-link' },
-      { address: `fire/device-details?deviceId=${device('BB-101')}`, ready: '.history-table td' },
-      {
-        address: `fire/location-units?locationId=${job.locationId}`,
-        ready: '#block-list option:not([value=""])',
-        steps: [
-          async (page) => {
-            await choose(page, '#block-list', 'Block C');
-            await page.locator('.units-table td').first().waitFor();
-          },
-        ],
-      },
-      { address: `fire/location-unit-details?unitId=${unit}`, ready: '.unit-details' },
-      { address: 'fire/extinguisher-devices', ready: '.extinguishers-table td' },
-      { address: `fire/extinguisher-details?deviceId=${device('BB-EX2')}`, ready: '.history-table td' },
-      { address: `fire/create-document?jobId=${job.jobId}&edit-restricted=false`, ready: '.form-list' },
-      { address: 'fire/show-document-form?formId=33&job-completed=false', ready: '.tested-extinguishers td' },
-      {
-        address: 'fire/show-document-form?formId=34&job-completed=false',
-        ready: 'input[type="radio"]',
-        steps: [
-          async (page) => {
-            await page.click('.form-nav button:has-text("Next")');
-            await page.locator('input[type="checkbox"]').first().waitFor();
-          },
-        ],
-      },
-      { address: `fire/job-photos?jobId=${job.jobId}&edit-restricted=false`, ready: '.photo-buttons' },
-      { address: `fire/add-job-part?jobId=${job.jobId}`, ready: 'form' },
-      { address: 'fire/parts', ready: '.screen-body' },
-      // Each of these sets up its searchable lists on opening; a full load as well as a link.
-      { address: 'fire/add-new-part', ready: 'select.searchable', load: true },
-      { address: 'fire/setup-location', ready: 'select.searchable', load: true },
-      {
-        address: 'fire/add-job',
-        ready: 'select.searchable',
-        load: true,
-        steps: [
-          async (page) => {
-            // A searchable list open: its search box and its entries.
-            await page.locator('.ts-control').first().click();
-            await page.locator('.ts-dropdown .option').first().waitFor();
-          },
-        ],
-      },
-      { address: 'fire/add-new-part', ready: 'select.searchable' },
-      { address: 'fire/setup-location', ready: 'select.searchable' },
-    ]);
-    // The certificate that the extinguisher report makes, as the phone opens it.
-    const doc = await browser.newPage({ viewport: PHONE });
-    await doc.goto(`${baseUrl()}/certificates/${token}`);
-    await doc.locator('text=Seal broken').waitFor();
-    const width = await doc.evaluate(() => document.documentElement.scrollWidth);
-    await doc.close();
-    expect({ ...clean(found), certificate: width }).toEqual({ certificate: PHONE.width });
+    // The certificate that the extinguisher report makes, as the phone opens it in fire5's session.
+    let certificate = 0;
+    const measureCertificate = async (page: Page) => {
+      const doc = await page.context().newPage();
+      await doc.goto(`${baseUrl()}/api/certificates/${token}`);
+      await doc.locator('text=Seal broken').waitFor();
+      certificate = await doc.evaluate(() => document.documentElement.scrollWidth);
+      await doc.close();
+    };
+    const found = await survey(
+      'fire5',
+      /\/fire\/navigation$/,
+      [
+        { address: 'fire/navigation', ready: '.menu-grid' },
+        { address: 'fire/my-jobs?status=active', ready: '.job-link' },
+        { address: `fire/job-sheet?jobId=${job.jobId}`, ready: '.location-link' },
+        { address: `fire/location-details?locationId=${job.locationId}`, ready: '.location-details-table' },
+        { address: `fire/location-contracts?locationId=${job.locationId}`, ready: '.contracts-table' },
+        { address: `fire/fire-client-details?clientId=${job.clientId}`, ready: '.client-details-table' },
+        { address: `fire/location-assets?locationId=${job.locationId}`, ready: '.service-tab' },
+        { address: 'fire/location-devices?serviceId=1', ready: '.device-link' },
+        { address: `fire/device-details?deviceId=${device('BB-101')}`, ready: '.history-table td' },
+        {
+          address: `fire/location-units?locationId=${job.locationId}`,
+          ready: '#block-list option:not([value=""])',
+          steps: [
+            async (page) => {
+              await choose(page, '#block-list', 'Block C');
+              await page.locator('.units-table td').first().waitFor();
+            },
+          ],
+        },
+        { address: `fire/location-unit-details?unitId=${unit}`, ready: '.unit-details' },
+        { address: 'fire/extinguisher-devices', ready: '.extinguishers-table td' },
+        { address: `fire/extinguisher-details?deviceId=${device('BB-EX2')}`, ready: '.history-table td' },
+        { address: `fire/create-document?jobId=${job.jobId}&edit-restricted=false`, ready: '.form-list' },
+        {
+          address: 'fire/show-document-form?formId=33&job-completed=false',
+          ready: '.tested-extinguishers td',
+        },
+        {
+          address: 'fire/show-document-form?formId=34&job-completed=false',
+          ready: 'input[type="radio"]',
+          steps: [
+            async (page) => {
+              await page.click('.form-nav button:has-text("Next")');
+              await page.locator('input[type="checkbox"]').first().waitFor();
+            },
+          ],
+        },
+        { address: `fire/job-photos?jobId=${job.jobId}&edit-restricted=false`, ready: '.photo-buttons' },
+        { address: `fire/add-job-part?jobId=${job.jobId}`, ready: 'form' },
+        { address: 'fire/parts', ready: '.screen-body' },
+        // Each of these sets up its searchable lists on opening; a full load as well as a link.
+        { address: 'fire/add-new-part', ready: 'select.searchable', load: true },
+        { address: 'fire/setup-location', ready: 'select.searchable', load: true },
+        {
+          address: 'fire/add-job',
+          ready: 'select.searchable',
+          load: true,
+          steps: [
+            async (page) => {
+              // A searchable list open: its search box and its entries.
+              await page.locator('.ts-control').first().click();
+              await page.locator('.ts-dropdown .option').first().waitFor();
+            },
+          ],
+        },
+        { address: 'fire/add-new-part', ready: 'select.searchable' },
+        { address: 'fire/setup-location', ready: 'select.searchable' },
+      ],
+      measureCertificate,
+    );
+    expect({ ...clean(found), certificate }).toEqual({ certificate: PHONE.width });
   });
 
   it('cleaning: home menu, adding a job, a job sheet and the client', async () => {
