@@ -255,6 +255,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedFieldJobSetUpUsers(env);
   seedTowingUsers(env);
   seedCourierUsers(env);
+  seedLabelPrintingCourier(env);
   seedCaldwenOfflineRoadUsers(env);
   seedCaldwenRecordsUsers(env);
   seedFireAssetUser(env);
@@ -430,6 +431,35 @@ function seedCourierUsers(env: Env): void {
       collector: 'courier2',
       packages: [['Bread crates', '7.5']],
     });
+}
+
+/**
+ * `courier3`, a courier of the label-printing test, whose inspection of this week is in, with one
+ * consignment on account of his own to collect at Smith & Sons.
+ */
+function seedLabelPrintingCourier(env: Env): void {
+  seedOperative(env, {
+    username: 'courier3',
+    first: 'Dara',
+    last: 'Kinsella',
+    code: 'CR-2130',
+    refNos: [],
+    clampNumbers: [],
+    group: 5,
+    designation: 'Courier',
+  });
+  seedConsignment(env, {
+    client: 'Harbour Fresh Foods Ltd',
+    location: 'Smith & Sons #2 (100% Irish)',
+    payment: 'account',
+    delivery: [
+      'Phibsborough Bakery',
+      ['88 Phibsborough Road', '', '', 'Dublin', 'Co. Dublin', 'D07 XY12', 'Ireland'],
+    ],
+    totalCents: 1250,
+    collector: 'courier3',
+    packages: [['Flour sacks', '25']],
+  });
 }
 
 /**
