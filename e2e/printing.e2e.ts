@@ -13,9 +13,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openWithPrinter(path: string): Promise<Page> {
+/** The app at `path` on the real browser's device layer; `cancel`: the printer chooser is cancelled. */
+async function openWithPrinter(path: string, opts: { cancel?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(() => {
+  await context.addInitScript((cancel: boolean) => {
     const written: number[] = [];
     (window as any).__printed = written;
     const characteristic = {
@@ -41,9 +42,16 @@ async function openWithPrinter(path: string): Promise<Page> {
     const printer = { id: 'e2e-printer', name: 'E2E Printer', gatt };
     Object.defineProperty(navigator, 'bluetooth', {
       configurable: true,
-      value: { getAvailability: async () => true, requestDevice: async () => printer },
+      value: {
+        getAvailability: async () => true,
+        requestDevice: async () => {
+          (window as any).__choosers = ((window as any).__choosers ?? 0) + 1;
+          if (cancel) throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
+          return printer;
+        },
+      },
     });
-  });
+  }, !!opts.cancel);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   await page.goto(`${baseUrl()}${path}?device=browser`);
@@ -176,4 +184,52 @@ describe('printing from a phone browser', () => {
     await expect.poll(() => page.locator('.scanned-line').textContent()).toContain(`CN${tranId}`);
     await page.context().close();
   });
+
+  it.each([
+    ['the clamp details', 'carpark10', () => `/clampdetails?clampId=${recordOf('PC19NCL')}`, 'Print Ticket'],
+    [
+      'the release success',
+      'carpark10',
+      () => `/declamp-success?clampId=${recordOf('PC19NCL')}`,
+      'Print Receipt',
+    ],
+    ['the daily report', 'carpark10', () => '/daily-report', 'Print Report'],
+    [
+      'the PCN details',
+      'caldwen7',
+      () => `/caldwen/pcn/pcn-details?clampId=${recordOf('PC20NCL')}`,
+      'Print Ticket',
+    ],
+  ])(
+    'a printer chooser cancelled on %s ends the print and leaves the screen usable',
+    async (_s, user, address, print) => {
+      const page = await openWithPrinter('/index', { cancel: true });
+      await signIn(page, user);
+      await page.waitForURL(/\/navigation$/);
+      await openScreen(page, address());
+      if (print === 'Print Report') await page.click('button:has-text("Show Report")');
+      const button = page.locator('button:visible', { hasText: print });
+      await button.click();
+      // The chooser was offered and cancelled: no printer, nothing shown, nothing over the screen.
+      await expect.poll(() => page.locator('.loading-indicator').isHidden()).toBe(true);
+      await expect.poll(() => page.locator('.printing').isHidden()).toBe(true);
+      expect(await page.locator('.popup').count()).toBe(0);
+      expect(
+        await page.evaluate(() => [(window as any).__choosers, (window as any).__printed.length]),
+      ).toEqual([1, 0]);
+      await button.click({ trial: true });
+      await page.click('.menu-btn');
+      await page.waitForURL(/\/(caldwen\/)?navigation$/);
+      await page.context().close();
+    },
+  );
 });
+
+/** The server id of the record on a registration of the browser tests' own. */
+function recordOf(reg: string): number {
+  return (
+    serverDb().prepare('SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?').get(reg) as {
+      clamp_id: number;
+    }
+  ).clamp_id;
+}

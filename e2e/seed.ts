@@ -256,6 +256,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedTowingUsers(env);
   seedCourierUsers(env);
   seedLabelPrintingCourier(env);
+  seedPrinterChooserUsers(env);
   seedCaldwenOfflineRoadUsers(env);
   seedCaldwenRecordsUsers(env);
   seedFireAssetUser(env);
@@ -431,6 +432,40 @@ function seedCourierUsers(env: Env): void {
       collector: 'courier2',
       packages: [['Bread crates', '7.5']],
     });
+}
+
+/**
+ * The test of a cancelled printer chooser: `carpark10`, a car-park operative whose inspection of
+ * this week is in, with a clamp on PC19NCL at Harbour Square (EN101051, CL-1101), and `caldwen7`,
+ * a caldwen operative with yesterday's PCN on PC20NCL at Caldwen Quay (PCN301065).
+ */
+function seedPrinterChooserUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark10',
+    first: 'Ronan',
+    last: 'Whelan',
+    code: 'CP-1110',
+    refNos: numbers(101051, 5),
+    clampNumbers: [[1101, 'CL-1101']],
+  });
+  seedClampOnVehicle(env, {
+    username: 'carpark10',
+    reg: 'PC19NCL',
+    refNo: 'EN101051',
+    refNoId: 9051,
+    clampNumber: [1101, 'CL-1101'],
+  });
+  seedOperative(env, {
+    username: 'caldwen7',
+    first: 'Bethan',
+    last: 'Lloyd',
+    code: 'CW-1807',
+    refNos: numbers(301061, 5),
+    clampNumbers: [],
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+  seedPcn(env, 'caldwen7', { reg: 'PC20NCL', siteId: 201, zoneId: 31, reasonId: 21 });
 }
 
 /**
