@@ -46,6 +46,8 @@ export interface DetailsKind {
   offlineObservation: boolean;
   /** "Print Ticket"; the clamp ticket's reprint unless a kind prints another. */
   print?(ctx: DetailsCtx): Promise<void>;
+  /** The back button's screen, from the screen's folder (the dashboard beside it unless given). */
+  back?: string;
 }
 
 export const CLAMP_DETAILS: DetailsKind = {
@@ -166,7 +168,7 @@ export function clampDetailsScreen(kind: DetailsKind): ScreenDef<DetailsState> {
     frame: {
       // Refresh reopens the screen's own address for the same record.
       header: {
-        back: 'dashboard',
+        back: kind.back ?? 'dashboard',
         refresh: (ctx) => ctx.open(`/${ctx.name}`, { clampId: ctx.state.clampId }),
       },
       title: kind.title,
