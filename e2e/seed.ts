@@ -437,7 +437,8 @@ function seedCourierUsers(env: Env): void {
 /**
  * The test of a cancelled printer chooser: `carpark10`, a car-park operative whose inspection of
  * this week is in, with a clamp on PC19NCL at Harbour Square (EN101051, CL-1101), and `caldwen7`,
- * a caldwen operative with yesterday's PCN on PC20NCL at Caldwen Quay (PCN301065).
+ * a caldwen operative with yesterday's PCN on PC20NCL at Caldwen Quay (PCN301065); and `carpark11`,
+ * of the daily report's range test.
  */
 function seedPrinterChooserUsers(env: Env): void {
   seedOperative(env, {
@@ -466,6 +467,15 @@ function seedPrinterChooserUsers(env: Env): void {
     designation: 'Parking Enforcement Officer',
   });
   seedPcn(env, 'caldwen7', { reg: 'PC20NCL', siteId: 201, zoneId: 31, reasonId: 21 });
+  // The daily report's range test.
+  seedOperative(env, {
+    username: 'carpark11',
+    first: 'Maeve',
+    last: 'Daly',
+    code: 'CP-1111',
+    refNos: [],
+    clampNumbers: [],
+  });
 }
 
 /**
