@@ -398,6 +398,11 @@ describe('observToClamp', () => {
     const s = await signedInServer('carpark');
     // Seen at Riverside; converted by an operative checked in at Harbour Square, whose lists he had.
     const observId = observation(s, '191D2024', { site: 102 });
+    const status = async () =>
+      /<tr><th>Status<\/th><td>([^<]*)<\/td>/.exec(
+        (await call(s, 'observationDetails', { observid: observId, userid: 1, imgurl: '' })).data,
+      )?.[1];
+    expect(await status()).toBe('Open');
     const reply = await post(s, 'observToClamp', [
       ...conversionForm({ clamp_location: '102' }),
       ['observid', String(observId)],
@@ -418,6 +423,7 @@ describe('observToClamp', () => {
       status: 2,
       observ_clamp_id: reply.data,
     });
+    expect(await status()).toBe('Converted into a clamp');
     expect(
       await post(s, 'observToClamp', [
         ...conversionForm({ enforcementNum: '9233', clamp_number: '3' }),
