@@ -4,6 +4,7 @@ import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { storedUser } from '../../common/session';
 import { clampDetails, getClampWarningSuccess, type IssuedRecord } from '../api';
+import { wholeId } from '../ids';
 import { currentSiteRecord } from '../guards';
 import {
   localClampDetails,
@@ -141,9 +142,11 @@ function online(ctx: DetailsCtx, id: string): void {
 async function offline(ctx: DetailsCtx, kind: DetailsKind, id: string): Promise<void> {
   const db = await ctx.db();
   ctx.frame.loading(true);
+  // A record not uploaded yet is named by the phone's own id; its reasons are kept under it.
+  const localId = wholeId(id) === '' ? wholeId(ctx.param('cid')) : '';
   let row: Row | null;
   try {
-    row = await localClampDetails(db, id);
+    row = localId ? await localClampDetails(db, localId, { localId: true }) : await localClampDetails(db, id);
   } catch (err) {
     console.warn('Clamp not read', err);
     row = null;
@@ -153,7 +156,7 @@ async function offline(ctx: DetailsCtx, kind: DetailsKind, id: string): Promise<
     ctx.frame.loading(false);
     return;
   }
-  const reasons = await localReasonText(db, id, kind.offlineReasons);
+  const reasons = await localReasonText(db, localId || id, kind.offlineReasons);
   ctx.state.local = localDetailRows(ctx, row, reasons);
   const ticket = ticketFromRow(ctx, row, reasons, 'details');
   ctx.state.ticket = kind.offlineObservation ? ticket : { ...ticket, observation_date: '' };
