@@ -4,8 +4,8 @@ import { appendRows, noRows, type Rows, rowsBody } from '../../common/rows';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { storedUser } from '../../common/session';
 import { clampDetails, getClampWarningSuccess, type IssuedRecord } from '../api';
-import { wholeId } from '../ids';
 import { currentSiteRecord } from '../guards';
+import { wholeId } from '../ids';
 import {
   localClampDetails,
   localReasonText,

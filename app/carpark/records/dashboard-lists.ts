@@ -100,10 +100,7 @@ const QUERIES: Record<OfflineSection, Query> = {
     }),
   },
   // My Clamp List.
-  3: myOpenRecords(NOT_PCN, (r) => [
-    clampView(r),
-    link('Add Photo', 'add-photo', recordIds(r)),
-  ]),
+  3: myOpenRecords(NOT_PCN, (r) => [clampView(r), link('Add Photo', 'add-photo', recordIds(r))]),
   // My PCN List: the operative's notices of the site that the phone holds as clamp records.
   14: myOpenRecords(IS_PCN, (r) => [
     link('View', 'pcn/pcn-details', recordIds(r)),
