@@ -120,3 +120,51 @@ describe('caldwen/navigation', () => {
     expect(app.store.has('user')).toBe(false);
   });
 });
+
+describe('caldwen/navigation Exit Location', () => {
+  const QUAY = {
+    locationid: '201',
+    zoneid: '31',
+    location_details: '{"location_name":"Caldwen Quay Car Park"}',
+    location_zone_details: '{"31":"Quay Front"}',
+    location_rule_details: '[]',
+    location_reasons: '[]',
+  };
+
+  it.each([
+    ['online with a site', QUAY, true, ['Exit Location', 'Logout']],
+    ['offline', QUAY, false, ['Logout']],
+    ['without a site', {}, true, ['Logout']],
+    ['with the site left as "null"', { locationid: 'null' }, true, ['Logout']],
+  ])('%s: %j', async (_, store, online, shownButtons) => {
+    const app = await signedInApp('caldwen', { url: '/caldwen/navigation', store, online });
+    expect(labels(app, '.menu-buttons button')).toEqual(shownButtons);
+  });
+
+  it("checks out on the edition's base: the site keys go, the new session pair is kept, the answer shows", async () => {
+    const app = await signedInApp('caldwen', { url: '/caldwen/navigation', store: QUAY });
+    const pair = [app.store.get('loginedId'), app.store.get('loginedDate')];
+    await app.click('Exit Location');
+    expect(app.server.last('exitLocation')).toMatchObject({
+      method: 'GET',
+      version: 'v3',
+      query: [
+        ['locationid', '201'],
+        ['logined_id', pair[0]],
+        ['logined_date', pair[1]],
+        ['user_id', String(app.userId)],
+      ],
+    });
+    for (const k of Object.keys(QUAY)) expect(app.store.has(k)).toBe(false);
+    const renewed = app.store.get('loginedId');
+    expect(renewed).not.toBe(pair[0]);
+    expect(app.popupTexts()).toEqual(['You have exited the location successfully. Ok']);
+    expect(labels(app, '.menu-buttons button')).toEqual(['Logout']);
+    // The new pair is the session's own: the server knows it as live.
+    expect(
+      app.server.server.db
+        .prepare('SELECT user_id, ended_at FROM login_sessions WHERE logined_id = ?')
+        .get(renewed),
+    ).toEqual({ user_id: app.userId, ended_at: null });
+  });
+});
