@@ -108,7 +108,7 @@ describe('settings: the download against the seed data', () => {
       clamp_other_images: 0,
       clamp_issue_reason: 5,
       clamp_mark_cutoff: 0,
-      clamp_numbers: 36,
+      clamp_numbers: 38,
       clamp_numbers_status: 0,
       clamp_payment: 3,
       clamp_cutoff_details: 0,
@@ -117,7 +117,7 @@ describe('settings: the download against the seed data', () => {
       location_issue_general_reasons: 2,
       clamp_payment_method: 3,
       clamp_payment_status: 3,
-      check_veh_clamp: 5,
+      check_veh_clamp: 7,
       clamp_status: 6,
       clamp_mark_cut_off: 1,
       warn_to_clamp: 0,
@@ -171,6 +171,9 @@ describe('settings: the download against the seed data', () => {
       { clamp_veh_reg_no: '08LH3321', clamp_ref_no: 'EN100231' },
       { clamp_veh_reg_no: '211D30412', clamp_ref_no: 'EN100199' },
       { clamp_veh_reg_no: '07KY5521', clamp_ref_no: 'EN100299' },
+      // Clamped at Riverside Retail Park: clamped for the check wherever it is asked.
+      { clamp_veh_reg_no: '09KE4410', clamp_ref_no: 'EN100197' },
+      { clamp_veh_reg_no: '10WX7781', clamp_ref_no: 'EN100196' },
       // A vehicle clamped at a caldwen site is clamped for the main edition's check too.
       { clamp_veh_reg_no: 'YR17WGC', clamp_ref_no: 'EN300101' },
       { clamp_veh_reg_no: 'CF19KDW', clamp_ref_no: 'EN300197' },
