@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../../testing/harness';
 import { signedInApp } from '../../testing/users';
+import { CALDWEN_QUAY } from './test-support';
 
 const shown = (el: Element) => !el.closest('[hidden]');
 const labels = (app: TestApp, selector: string) =>
@@ -122,27 +123,18 @@ describe('caldwen/navigation', () => {
 });
 
 describe('caldwen/navigation Exit Location', () => {
-  const QUAY = {
-    locationid: '201',
-    zoneid: '31',
-    location_details: '{"location_name":"Caldwen Quay Car Park"}',
-    location_zone_details: '{"31":"Quay Front"}',
-    location_rule_details: '[]',
-    location_reasons: '[]',
-  };
-
-  it.each([
-    ['online with a site', QUAY, true, ['Exit Location', 'Logout']],
-    ['offline', QUAY, false, ['Logout']],
-    ['without a site', {}, true, ['Logout']],
-    ['with the site left as "null"', { locationid: 'null' }, true, ['Logout']],
-  ])('%s: %j', async (_, store, online, shownButtons) => {
+  it.each<[string, string[], Record<string, string>, boolean]>([
+    ['online with a site', ['Exit Location', 'Logout'], CALDWEN_QUAY, true],
+    ['offline', ['Logout'], CALDWEN_QUAY, false],
+    ['without a site', ['Logout'], {}, true],
+    ['with the site left as "null"', ['Logout'], { locationid: 'null' }, true],
+  ])('%s shows %j', async (_, shownButtons, store, online) => {
     const app = await signedInApp('caldwen', { url: '/caldwen/navigation', store, online });
     expect(labels(app, '.menu-buttons button')).toEqual(shownButtons);
   });
 
   it("checks out on the edition's base: the site keys go, the new session pair is kept, the answer shows", async () => {
-    const app = await signedInApp('caldwen', { url: '/caldwen/navigation', store: QUAY });
+    const app = await signedInApp('caldwen', { url: '/caldwen/navigation', store: CALDWEN_QUAY });
     const pair = [app.store.get('loginedId'), app.store.get('loginedDate')];
     await app.click('Exit Location');
     expect(app.server.last('exitLocation')).toMatchObject({
@@ -155,7 +147,7 @@ describe('caldwen/navigation Exit Location', () => {
         ['user_id', String(app.userId)],
       ],
     });
-    for (const k of Object.keys(QUAY)) expect(app.store.has(k)).toBe(false);
+    for (const k of Object.keys(CALDWEN_QUAY)) expect(app.store.has(k)).toBe(false);
     const renewed = app.store.get('loginedId');
     expect(renewed).not.toBe(pair[0]);
     expect(app.popupTexts()).toEqual(['You have exited the location successfully. Ok']);
