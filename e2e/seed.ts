@@ -262,6 +262,8 @@ export function seedBrowserTestUsers(env: Env): void {
   seedFireAssetUser(env);
   seedAlarmUsers(env);
   seedStaffFormUsers(env);
+  seedListAndStepUsers(env);
+  seedOwnClampsUsers(env);
 }
 
 /**
@@ -672,5 +674,77 @@ function seedStaffFormUsers(env: Env): void {
     last: 'Brady',
     code: 'SM-3412',
     desgn: 'Security Manager',
+  });
+}
+
+/**
+ * The users of the searchable-list, download, tag-binding and stepped-training browser tests:
+ * `cleaner3` (cleaning operative, adds a job), `security4` (a fresh phone's download), `secmanager4`
+ * (binds a tag to the check point Bike Shed) and `secmanager5` (the stepped onsite training).
+ */
+function seedListAndStepUsers(env: Env): void {
+  seedUser(env, {
+    username: 'cleaner3',
+    group: 19,
+    first: 'Roisin',
+    last: 'Daly',
+    code: 'CL-1903',
+    desgn: 'Cleaning Operative',
+  });
+  seedUser(env, {
+    username: 'security4',
+    group: 6,
+    first: 'Tadhg',
+    last: 'Moran',
+    code: 'SO-3341',
+    desgn: 'Security Officer',
+  });
+  seedUser(env, {
+    username: 'secmanager4',
+    group: 7,
+    first: 'Grainne',
+    last: 'Foley',
+    code: 'SM-3424',
+    desgn: 'Security Manager',
+  });
+  // The tag-binding test's own check point, in Reception of Block A at Dockside, with no tag yet.
+  env.db
+    .prepare(
+      `INSERT INTO patrol_checkpoints (sec_loc_check_id, sec_loc_check_name, sec_loc_check_location, sec_loc_id,
+         sec_loc_check_ref_no, sec_loc_check_nfc, sec_loc_chck_addr, sec_loc_check_unit, sec_loc_check_issue)
+       VALUES (3490, 'Bike Shed', 'Behind reception', 301, 'DBP-301-CP3490', '', 3101, 3201, 3302)`,
+    )
+    .run();
+  seedUser(env, {
+    username: 'secmanager5',
+    group: 7,
+    first: 'Lorcan',
+    last: 'Hayes',
+    code: 'SM-3435',
+    desgn: 'Security Manager',
+  });
+}
+
+/**
+ * `carpark10`, a car-park operative of the road of the offline clamp form, whose inspection of this
+ * week is in: EN101001 to EN101010, clamps CL-1001 to CL-1003; and `carpark11`, a colleague whose
+ * clamps CL-1011 and CL-1012 are none of his.
+ */
+function seedOwnClampsUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark10',
+    first: 'Roisin',
+    last: 'Doyle',
+    code: 'CP-1100',
+    refNos: numbers(101001, 10),
+    clampNumbers: numbers(1001, 3).map((id) => [id, `CL-${id}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark11',
+    first: 'Tadhg',
+    last: 'Murphy',
+    code: 'CP-1111',
+    refNos: [],
+    clampNumbers: numbers(1011, 2).map((id) => [id, `CL-${id}`]),
   });
 }

@@ -187,6 +187,7 @@ describe('addclamp', () => {
     ["another operative's number", { enforcementNum: '9301' }, 'Please enter Enforcement number'],
     ['no enforcement number', { enforcementNum: '' }, 'Please enter Enforcement number'],
     ['a clamp already on a vehicle', { clamp_number: '1' }, 'Clamp number CL-101 is already in use.'],
+    ["another operative's clamp", { clamp_number: '11' }, 'Clamp number CL-111 is not one of your clamps.'],
   ])('refuses %s, storing nothing', async (_case, change, message) => {
     const s = await signedInServer('carpark');
     const clamps = count(s, 'clamps');

@@ -30,7 +30,7 @@ export {
 } from './issuing';
 export { type Operative, operative } from './operative';
 export { type PhotoTarget, photoFields, storeClampPhotos, storePhotos } from './photos';
-export { clampNumbersOf } from './pools';
+export { clampNumbersOf, isOperativesClamp, notOperativesClamp, OPERATIVES_CLAMPS } from './pools';
 export { EVENTS, storeClampEvent, storedClamp } from './release';
 export { allotIssuingNumbers, seedClampOnVehicle, seedCutOffMark, seedPayment } from './seed';
 export { type Edition, editionOf, type Site, site, siteOfUser } from './sites';

@@ -34,15 +34,22 @@ export interface CertificateDocument {
   extinguishers?: TestedExtinguisher[];
 }
 
-/** A text kept line by line, each line escaped. */
-function lines(text: string) {
+const LINE_BREAKS = /\r\n|\n|\r/;
+/** The line-break tags the client records keep their addresses with. */
+const RECORD_LINE_BREAKS = /<br\s*\/?>|\r\n|\n|\r/i;
+
+/** A text kept line by line, each line escaped; `breaks` says what ends a line. */
+function lines(text: string, breaks: RegExp = LINE_BREAKS) {
   return raw(
     text
-      .split(/<br\s*\/?>|\r\n|\n|\r/i)
+      .split(breaks)
       .map((l) => esc(l))
       .join('<br />'),
   );
 }
+
+/** A text of the client and company records, whose line-break tags end lines. */
+const recordLines = (text: string) => lines(text, RECORD_LINE_BREAKS);
 
 /** A field's value as the document shows it. */
 function shown(el: FormElement, value: string | undefined, page: FormPage): ReturnType<typeof raw> | string {
@@ -61,6 +68,7 @@ function shown(el: FormElement, value: string | undefined, page: FormPage): Retu
     case 'date':
       return shownDate(v);
     case 'textarea':
+      // As typed: the technician's line breaks end lines, typed markup shows as text.
       return lines(v);
     default:
       return v;
@@ -162,11 +170,11 @@ export function certificateDocument(d: CertificateDocument): string {
   const body = markup`<h1>${title}</h1>
 <table class="head"><tbody>
 ${d.certificateNumber ? raw(markup`<tr><th>Certificate No.</th><td>${d.certificateNumber}</td></tr>`) : ''}
-<tr><th>Company</th><td>${d.company.name}<br />${lines(d.company.address)}</td></tr>
+<tr><th>Company</th><td>${d.company.name}<br />${recordLines(d.company.address)}</td></tr>
 <tr><th>Job</th><td>${d.job.jobId}: ${d.job.title}</td></tr>
 <tr><th>Client</th><td>${d.job.clientName}</td></tr>
 <tr><th>Location</th><td>${d.job.locationName}</td></tr>
-<tr><th>Address</th><td>${lines(d.job.locationAddress)}</td></tr>
+<tr><th>Address</th><td>${recordLines(d.job.locationAddress)}</td></tr>
 </tbody></table>
 ${raw(d.def.pages.map((p) => pageSection(p, d.data)).join(''))}
 ${d.extinguishers ? raw(extinguisherTable(d.extinguishers)) : ''}

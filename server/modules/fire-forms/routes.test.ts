@@ -134,8 +134,8 @@ describe('submitting a form', () => {
     expect(count()).toBe(before);
   });
 
-  it('refuses a generated number another submission holds, and takes the same form sent again as the one sent', async () => {
-    const { fire, submit, count } = await forms();
+  it('gives a form whose number another submission holds a number of its own, and takes the same form sent again as the one sent', async () => {
+    const { s, fire, submit, count } = await forms();
     const first = JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'A' });
     const sent = await submit(fire, { formData: first });
     expect(sent.status).toBe(true);
@@ -144,17 +144,40 @@ describe('submitting a form', () => {
     const again = await submit(fire, { formData: first });
     expect(again).toMatchObject({ status: true, data: sent.data });
 
-    const clash = await submit(fire, {
-      formData: JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'B' }),
+    // Another form that came out with the same number: taken all the same, under a number of its own.
+    const second = JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'B' });
+    const clash = await submit(fire, { formData: second });
+    expect(clash).toMatchObject({ status: true, message: 'Form submitted successfully.' });
+    expect(clash.data).not.toBe(sent.data);
+    const stored = s.rows<{ certificate_number: string; form_data: string }>(
+      'SELECT certificate_number, form_data FROM form_submissions WHERE submission_id = ?',
+      clash.data,
+    )[0]!;
+    const prefix = `CERT${fire.userId}${s.job(FIRE_JOB)}3`;
+    expect(stored.certificate_number).toBe(`${prefix}1000`);
+    expect(JSON.parse(stored.form_data)).toEqual({ certificate_number: `${prefix}1000`, protocol: 'B' });
+    // Its repeat is the submission it made, and a third clash takes the next number.
+    expect(await submit(fire, { formData: second })).toMatchObject({ status: true, data: clash.data });
+    const third = await submit(fire, {
+      formData: JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'C' }),
     });
-    expect(clash).toMatchObject({ status: false, duplicate: ['certificate_number'] });
+    expect(
+      s.rows('SELECT certificate_number FROM form_submissions WHERE submission_id = ?', third.data),
+    ).toEqual([{ certificate_number: `${prefix}1001` }]);
     // Another form holding the number in a field it doesn't generate is no clash.
     const rc1b = await submit(fire, {
       formId: '4',
       formData: JSON.stringify({ certificate_number: 'CERT1230042' }),
     });
     expect(rc1b.status).toBe(true);
-    expect(count()).toBe(before + 1);
+    expect(s.rows('SELECT form_data FROM form_submissions WHERE submission_id = ?', rc1b.data)).toEqual([
+      { form_data: JSON.stringify({ certificate_number: 'CERT1230042' }) },
+    ]);
+    expect(count()).toBe(before + 3);
+    const numbers = s.rows<{ n: number }>(
+      'SELECT COUNT(DISTINCT certificate_number) AS n FROM form_certificate_numbers',
+    )[0]!.n;
+    expect(numbers).toBe(s.rows<{ n: number }>('SELECT COUNT(*) AS n FROM form_certificate_numbers')[0]!.n);
   });
 });
 

@@ -11,11 +11,11 @@ import type { ApiVersion, Env, Params, Routes } from '../types';
 import { certificateDocument, type TestedExtinguisher } from './document';
 import {
   generatedValues,
-  holdersOf,
   isOffered,
   offeredForms,
   parseFormData,
   type SubmissionRow,
+  sameSubmission,
   storeSignatures,
   storeSubmission,
   submission,
@@ -84,30 +84,11 @@ function submitJobForm(a: JobAccess, p: Params, env: Env) {
   const data = parseFormData(formData);
   if (!data) return fail('The form could not be read. Please try again.');
 
-  const numbers = generatedValues(formId, data);
-  const held = holdersOf(
-    env,
-    numbers.map(([, v]) => v),
-  );
-  if (held.size) {
-    const holders = [...new Set(held.values())].map((id) => submission(env, id)!);
-    // The same form sent again (its answer was lost): the submission it made stands.
-    const same = holders.find(
-      (s) =>
-        s.form_id === formId &&
-        s.job_id === a.job.job_id &&
-        s.user_id === a.user.user_id &&
-        s.form_data === formData,
-    );
-    if (same && holders.length === 1) return ok(same.submission_id, 'Form submitted successfully.');
-    return fail(
-      'This certificate number is already in use. The form has a new number; please submit again.',
-      null,
-      {
-        duplicate: numbers.filter(([, v]) => held.has(v)).map(([name]) => name),
-      },
-    );
-  }
+  // The same form sent again (its answer was lost): the submission it made stands.
+  const same = generatedValues(formId, data).length
+    ? sameSubmission(env, { formId, jobId: a.job.job_id, userId: a.user.user_id, formData })
+    : undefined;
+  if (same !== undefined) return ok(same, 'Form submitted successfully.');
   const id = storeSubmission(env, {
     formId,
     jobId: a.job.job_id,

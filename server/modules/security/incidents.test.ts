@@ -431,6 +431,27 @@ const dumpForm = (me: SignedIn, change: Record<string, string | string[] | null>
     change,
   );
 
+const dumpData = (me: SignedIn, change: Record<string, unknown> = {}) => ({
+  dp_reco_locan_id: 301,
+  dp_reco_adds_id: 0,
+  dp_reco_unt_id: 0,
+  dp_reco_chkpoint_id: 0,
+  dp_reco_type: 2,
+  dp_reco_date: '2026-01-04',
+  dp_reco_time: '05:00',
+  dp_reco_date_time: '2026-01-04 05:00',
+  dp_reco_item_code: 'A1',
+  dp_reco_item_name: 'LADDER',
+  dp_reco_quantity: 1,
+  dp_reco_value_of_each: '80',
+  dp_reco_total_amount: '130.00',
+  dp_reco_immediate_alert: 1,
+  created_on: '2026-01-04 05:00',
+  created_by: me.userId,
+  dp_reco_id: 4,
+  ...change,
+});
+
 describe('dumps and recoveries', () => {
   it('stores the record with its items and keeps the total in cents', async () => {
     const { s, me } = await as('security');
@@ -482,25 +503,7 @@ describe('dumps and recoveries', () => {
 
   it('uploads a record, then its further items once each; a code the record holds is refused', async () => {
     const { s, me } = await as('security');
-    const data = {
-      dp_reco_locan_id: 301,
-      dp_reco_adds_id: 0,
-      dp_reco_unt_id: 0,
-      dp_reco_chkpoint_id: 0,
-      dp_reco_type: 2,
-      dp_reco_date: '2026-01-04',
-      dp_reco_time: '05:00',
-      dp_reco_date_time: '2026-01-04 05:00',
-      dp_reco_item_code: 'A1',
-      dp_reco_item_name: 'LADDER',
-      dp_reco_quantity: 1,
-      dp_reco_value_of_each: '80',
-      dp_reco_total_amount: '130.00',
-      dp_reco_immediate_alert: 1,
-      created_on: '2026-01-04 05:00',
-      created_by: me.userId,
-      dp_reco_id: 4,
-    };
+    const data = dumpData(me);
     const id = (await sync(me, 'syncDumpData', 'dump_data', data)).data;
     expect((await sync(me, 'syncDumpData', 'dump_data', data)).data).toBe(id);
     const extra = {
@@ -594,5 +597,52 @@ describe('the scan upload', () => {
       message,
     });
     expect(count(s, 'patrol_scans')).toBe(0);
+  });
+});
+
+describe('a time with a one-digit hour', () => {
+  it.each([
+    [
+      'an issue sent online',
+      (me: SignedIn) => me.post('addIssue', issueForm(me, { time: '9:05' })),
+      'SELECT sec_issue_time AS time, sec_issue_date_time AS at FROM security_issues',
+      '2026-01-05 09:05',
+    ],
+    [
+      'an issue uploaded',
+      (me: SignedIn) =>
+        sync(
+          me,
+          'syncIssueData',
+          'issue_data',
+          issueData(me, { sec_issue_time: '9:05', sec_issue_date_time: '2026-01-04 9:05' }),
+        ),
+      'SELECT sec_issue_time AS time, sec_issue_date_time AS at FROM security_issues',
+      '2026-01-04 09:05',
+    ],
+    [
+      'a dump sent online',
+      (me: SignedIn) => me.post('addDumpAndRecovery', dumpForm(me, { time: '9:05' })),
+      'SELECT dp_reco_time AS time, dp_reco_date_time AS at FROM dump_records',
+      '2026-01-05 09:05',
+    ],
+    [
+      'a dump uploaded',
+      (me: SignedIn) =>
+        sync(
+          me,
+          'syncDumpData',
+          'dump_data',
+          dumpData(me, { dp_reco_time: '9:05', dp_reco_date_time: '2026-01-04 9:05' }),
+        ),
+      'SELECT dp_reco_time AS time, dp_reco_date_time AS at FROM dump_records',
+      '2026-01-04 09:05',
+    ],
+  ])('is read as the same time in %s, and a repeat is the same record', async (_case, send, sql, at) => {
+    const { s, me } = await as('security');
+    const first = await send(me);
+    expect(first.status).toBe(true);
+    expect(rows(s, sql)).toEqual([{ time: '09:05', at }]);
+    if (_case.endsWith('uploaded')) expect((await send(me)).data).toBe(first.data);
   });
 });

@@ -434,7 +434,7 @@ describe('saveCheckPointValue', () => {
     Object.entries({
       locationid: '301',
       addressid: '3102',
-      unitid: '',
+      unitid: '3203',
       checkpointid: '3405',
       checkpointvalue: '04a1b2c3d40099',
       userid: String(userId),
@@ -463,6 +463,12 @@ describe('saveCheckPointValue', () => {
     ],
     ['a check point of another site', { checkpointid: '3406' }, 'Check point not found'],
     ['no check point', { checkpointid: '0' }, 'Please select a Check Point'],
+    ['a check point of a unit without its unit', { unitid: '' }, 'Please select a Unit'],
+    [
+      'a check point of a unit with another unit',
+      { addressid: '3101', unitid: '3201' },
+      'Check point not found',
+    ],
     [
       'a tag that is not hex text',
       { checkpointvalue: 'hello' },
