@@ -13,7 +13,7 @@ afterAll(async () => {
 describe('the daily report range', () => {
   it('a To date before the From date is named by the form, not stopped by the browser', async () => {
     const page = await openApp(browser);
-    await signIn(page, 'carpark11');
+    await signIn(page, 'carpark13');
     await page.waitForURL(/\/navigation$/);
     await openScreen(page, '/daily-report');
     await expect.poll(() => page.inputValue('#from_date')).not.toBe('');

@@ -186,14 +186,14 @@ describe('printing from a phone browser', () => {
   });
 
   it.each([
-    ['the clamp details', 'carpark10', () => `/clampdetails?clampId=${recordOf('PC19NCL')}`, 'Print Ticket'],
+    ['the clamp details', 'carpark12', () => `/clampdetails?clampId=${recordOf('PC19NCL')}`, 'Print Ticket'],
     [
       'the release success',
-      'carpark10',
+      'carpark12',
       () => `/declamp-success?clampId=${recordOf('PC19NCL')}`,
       'Print Receipt',
     ],
-    ['the daily report', 'carpark10', () => '/daily-report', 'Print Report'],
+    ['the daily report', 'carpark12', () => '/daily-report', 'Print Report'],
     [
       'the PCN details',
       'caldwen7',

@@ -437,22 +437,22 @@ function seedCourierUsers(env: Env): void {
 }
 
 /**
- * The test of a cancelled printer chooser: `carpark10`, a car-park operative whose inspection of
+ * The test of a cancelled printer chooser: `carpark12`, a car-park operative whose inspection of
  * this week is in, with a clamp on PC19NCL at Harbour Square (EN101051, CL-1101), and `caldwen7`,
- * a caldwen operative with yesterday's PCN on PC20NCL at Caldwen Quay (PCN301065); and `carpark11`,
+ * a caldwen operative with yesterday's PCN on PC20NCL at Caldwen Quay (PCN301065); and `carpark13`,
  * of the daily report's range test.
  */
 function seedPrinterChooserUsers(env: Env): void {
   seedOperative(env, {
-    username: 'carpark10',
+    username: 'carpark12',
     first: 'Ronan',
     last: 'Whelan',
-    code: 'CP-1110',
+    code: 'CP-1112',
     refNos: numbers(101051, 5),
     clampNumbers: [[1101, 'CL-1101']],
   });
   seedClampOnVehicle(env, {
-    username: 'carpark10',
+    username: 'carpark12',
     reg: 'PC19NCL',
     refNo: 'EN101051',
     refNoId: 9051,
@@ -471,10 +471,10 @@ function seedPrinterChooserUsers(env: Env): void {
   seedPcn(env, 'caldwen7', { reg: 'PC20NCL', siteId: 201, zoneId: 31, reasonId: 21 });
   // The daily report's range test.
   seedOperative(env, {
-    username: 'carpark11',
+    username: 'carpark13',
     first: 'Maeve',
     last: 'Daly',
-    code: 'CP-1111',
+    code: 'CP-1113',
     refNos: [],
     clampNumbers: [],
   });
