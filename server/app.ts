@@ -18,6 +18,7 @@ import {
   type ServerModule,
   type UploadedFile,
 } from './modules/types';
+import { dropFiles, requestAnswers, requestIdOf } from './once';
 import { callerOf, FAILED_SIGN_INS_PER_ADDRESS, SESSION_ENDED, SIGN_IN_WINDOW_MS } from './session';
 
 export interface ServerOptions {
@@ -29,6 +30,8 @@ export interface ServerOptions {
   log?: boolean;
   now?: () => Date;
   modules?: ServerModule[];
+  /** Refuses the answer of an endpoint not marked `writes` whose handler changed the store (tests). */
+  strictWrites?: boolean;
 }
 
 const MAX_FIELD = 30 * 1024 * 1024;
@@ -119,6 +122,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     demoPassword: opts.demoPassword,
     now: opts.now ?? (() => new Date()),
   };
+  const answers = requestAnswers(env);
+
+  // An endpoint that changes the store must be marked `writes`, so that it is answered once: one
+  // that is not and did is told in the log (refused outright under `strictWrites`).
+  const changes = env.db.prepare('SELECT total_changes()').pluck();
+  const unmarked = new Set<string>();
+  const watched = (req: FastifyRequest, o: EndpointOptions, run: () => Envelope | Promise<Envelope>) => {
+    const before = changes.get();
+    const answered = run();
+    if (o.writes || answered instanceof Promise || changes.get() === before) return answered;
+    const url = req.routeOptions.url!;
+    if (opts.strictWrites) throw new Error(`${url} changed the store but is not marked as a write`);
+    if (!unmarked.has(url)) console.warn(`${url} changed the store but is not marked as a write`);
+    unmarked.add(url);
+    return answered;
+  };
 
   if (opts.log) {
     // Method, path and status only: never a query string or a body.
@@ -151,6 +170,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       },
     });
     let result: Envelope;
+    let status = 200;
     if (!o.open && caller.userId === null) {
       // No live session: nothing of the request is read, nothing stored.
       result = fail(SESSION_ENDED, o.refusedData ?? null);
@@ -172,21 +192,35 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         version,
         caller,
       );
+      // A write is answered once per request id (server/once.ts).
+      const once =
+        o.writes && !o.open
+          ? await answers.begin(caller.userId!, req.routeOptions.url!, requestIdOf(req.headers))
+          : null;
       try {
-        result = await handler(params, env);
+        if (once?.answer) {
+          // Answered before, or refused: the handler does not run, and the files sent go again.
+          dropFiles(opts.uploadsDir, files);
+          result = once.answer;
+          if (once.refused) status = 400;
+        } else if (once) result = once.run(() => handler(params, env));
+        else result = await watched(req, o, () => handler(params, env));
       } catch (err) {
         console.error(`Endpoint ${req.url.split('?')[0]} failed:`, err instanceof Error ? err.message : err);
         result = fail('Something went wrong, please try again.');
+      } finally {
+        once?.release();
       }
     }
     if (caller.setCookies.length) reply.header('set-cookie', caller.setCookies);
     if (callback !== undefined) {
       return reply
+        .code(status)
         .type('application/javascript; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')
         .send(wrapCallback(callback, result));
     }
-    return reply.type('application/json; charset=utf-8').send(result);
+    return reply.code(status).type('application/json; charset=utf-8').send(result);
   };
 
   const seen = new Set<string>();
@@ -203,6 +237,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             handler: (req, reply) => answer(req, reply, v as ApiVersion, handler, o),
           });
         }
+      },
+      write(name, handler, o = {}) {
+        this.endpoint(name, handler, { ...o, writes: true });
       },
       page(url, handler) {
         app.get(url, (req, reply) => {

@@ -29,7 +29,8 @@ export async function createTestServer(opts: { now?: () => Date; seed?: boolean 
   const db = opts.seed === false ? openServerDb(':memory:', modules).db : seededCopy();
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-uploads-'));
   const env: Env = { db, uploadsDir, demoPassword: 'demo', now: opts.now ?? (() => new Date()) };
-  const app = await buildServer({ ...env });
+  // A test fails where an endpoint not marked as a write changes the store.
+  const app = await buildServer({ ...env, strictWrites: true });
   return { app, env, db };
 }
 

@@ -60,6 +60,6 @@ function addClampComments(p: Params, env: Env) {
 
 /** The photos and comments added to a clamp. */
 export function additionRoutes(r: Routes): void {
-  r.endpoint('addclampphoto', addClampPhoto, VERSIONS);
-  r.endpoint('addClampComments', addClampComments, VERSIONS);
+  r.write('addclampphoto', addClampPhoto, VERSIONS);
+  r.write('addClampComments', addClampComments, VERSIONS);
 }

@@ -26,13 +26,13 @@ function courierWallet(p: Params, env: Env) {
 export function walletRoutes(r: Routes): void {
   r.endpoint('courierWalletDetails', courierWallet);
 
-  r.endpoint('addCourierWalletExpense', (p, env) => {
+  r.write('addCourierWalletExpense', (p, env) => {
     if (!courierOf(p, env)) return fail(SESSION_ENDED);
     if (!plain(p, 'cost', false)) return fail('Please enter item cost');
     return addExpense(p, env);
   });
 
-  r.endpoint('handoverCourierCash', (p, env) => {
+  r.write('handoverCourierCash', (p, env) => {
     const courier = courierOf(p, env);
     if (!courier) return fail(SESSION_ENDED);
     const amounts: [string, string][] = [

@@ -214,7 +214,7 @@ export function addJobRoutes(r: Routes): void {
     ['v2'],
   );
 
-  r.endpoint(
+  r.write(
     'addJob',
     (p, env) => {
       const module = MODULE_OF[p.version]!;

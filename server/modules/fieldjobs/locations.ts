@@ -1,6 +1,6 @@
 import { fail, markup, nowText, ok, raw } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import { idParam, jobEndpoint, MODULE_GROUPS, moduleUser, Refusal, refuse } from './access';
 import { firstRefusal, optionalText, requiredId, requiredText } from './fields';
 import { addressLines, each, hookLink, named, optionList, row, shownDate, telLink } from './markup';
@@ -258,7 +258,7 @@ export function locationRoutes(r: Routes): void {
   });
 
   jobEndpoint(
-    r,
+    writeRoutes(r),
     'addLocationNote',
     moduleUser,
     (who, p, env) => {
@@ -280,7 +280,7 @@ export function locationRoutes(r: Routes): void {
 
   // The request names the note alone: only its author, the user of the session, may delete it.
   jobEndpoint(
-    r,
+    writeRoutes(r),
     'deleteLocationNote',
     viewer,
     (who, p, env) => {
@@ -392,7 +392,7 @@ export function locationRoutes(r: Routes): void {
     ['v2'],
   );
 
-  r.endpoint(
+  r.write(
     'addLocation',
     (p, env) => {
       const user = actingUser(p, env, 'user_id');

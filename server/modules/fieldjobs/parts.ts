@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, raw } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import {
   endedFor,
   idParam,
@@ -192,7 +192,7 @@ export function partRoutes(r: Routes): void {
   r.endpoint('getDepartmentParts', departmentParts, { versions: ['v2'] });
 
   jobEndpoint(
-    r,
+    writeRoutes(r),
     'addPartToJob',
     onJob,
     (a, p, env) => {
@@ -279,7 +279,7 @@ export function partRoutes(r: Routes): void {
     ['v2'],
   );
 
-  r.endpoint(
+  r.write(
     'addNewPart',
     (p, env) => {
       const user = actingUser(p, env, 'user_id');

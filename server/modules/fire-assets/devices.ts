@@ -2,7 +2,7 @@ import { isTestingTime, testTypesOf } from '../../../app/fire-assets/asset-rules
 import { type Envelope, fail, markup, nowText, ok } from '../../http';
 import { idParam } from '../fieldjobs/access';
 import { bookFromStock } from '../fieldjobs/parts';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import { replaceInRegister } from './changes';
 import {
   blockSelect,
@@ -248,6 +248,6 @@ export function deviceRoutes(r: Routes): void {
   });
 
   // The device test (a form) and the extinguisher test (a query) alike.
-  assetEndpoint(r, 'testDevice', testDevice);
-  assetEndpoint(r, 'replaceDevice', replaceDevice);
+  assetEndpoint(writeRoutes(r), 'testDevice', testDevice);
+  assetEndpoint(writeRoutes(r), 'replaceDevice', replaceDevice);
 }

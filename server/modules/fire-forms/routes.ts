@@ -7,7 +7,7 @@ import { idParam, type JobAccess, jobEndpoint, moduleUser, onJob, technician } f
 import { pngBytes } from '../fieldjobs/files';
 import { jobPlace } from '../fieldjobs/jobs';
 import { each, hookLink, shownDate } from '../fieldjobs/markup';
-import type { ApiVersion, Env, Params, Routes } from '../types';
+import { type ApiVersion, type Env, type Params, type Routes, writeRoutes } from '../types';
 import { certificateDocument, type TestedExtinguisher } from './document';
 import {
   generatedValues,
@@ -179,8 +179,8 @@ export function formRoutes(r: Routes): void {
     V2,
   );
 
-  jobEndpoint(r, 'submitJobForm', onJob, submitJobForm, FIRE_ONLY);
-  jobEndpoint(r, 'submitSignatures', moduleUser, submitSignatures, FIRE_ONLY);
+  jobEndpoint(writeRoutes(r), 'submitJobForm', onJob, submitJobForm, FIRE_ONLY);
+  jobEndpoint(writeRoutes(r), 'submitSignatures', moduleUser, submitSignatures, FIRE_ONLY);
 
   jobEndpoint(
     r,

@@ -220,6 +220,6 @@ function issueVideo2(p: Params, env: Env): Envelope {
 }
 
 export function clipRoutes(r: Routes): void {
-  for (const e of ENDPOINTS) r.endpoint(e.name, receive(e), { versions: [e.version] });
-  r.endpoint('issueVideo2', issueVideo2);
+  for (const e of ENDPOINTS) r.write(e.name, receive(e), { versions: [e.version] });
+  r.write('issueVideo2', issueVideo2);
 }

@@ -164,7 +164,7 @@ export function issueListRoutes(r: Routes): void {
     r.endpoint(n.list, siteIssues(n.m), on);
     r.endpoint(n.assigned, assignedList(n.m), on);
     r.endpoint(n.number, issueNumber(n.m), on);
-    r.endpoint(n.note, issueNote(n.m), on);
+    r.write(n.note, issueNote(n.m), on);
   }
   r.endpoint('dumpOrRecoverylist', dumpsAtSite);
 }

@@ -271,9 +271,9 @@ function syncCheckPointImagesData(p: Params, env: Env) {
 }
 
 export function scanRoutes(r: Routes): void {
-  r.endpoint('syncCheckPointData', syncCheckPointData);
-  r.endpoint('syncCheckPointImagesData', syncCheckPointImagesData);
-  r.endpoint(
+  r.write('syncCheckPointData', syncCheckPointData);
+  r.write('syncCheckPointImagesData', syncCheckPointImagesData);
+  r.write(
     'scannedCheckPointAdd',
     (p, env) => {
       const scan = scanOfForm(p, env, moduleOf(p));

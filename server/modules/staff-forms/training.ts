@@ -138,6 +138,6 @@ function addTraining(record: TrainingRecord) {
 
 export function trainingRoutes(r: Routes): void {
   r.endpoint('securityOfficersList', securityOfficersList);
-  r.endpoint('addInductionTrainingData', addTraining(INDUCTION_RECORD));
-  r.endpoint('addOnsiteTrainingData', addTraining(ONSITE_RECORD));
+  r.write('addInductionTrainingData', addTraining(INDUCTION_RECORD));
+  r.write('addOnsiteTrainingData', addTraining(ONSITE_RECORD));
 }

@@ -180,8 +180,8 @@ function towdetails(p: Params, env: Env) {
 
 /** The tow form, a tow's details, a clamp turned into a tow and a tow's relocations. */
 export function towRoutes(r: Routes): void {
-  r.endpoint('addTow', addTow, VERSIONS);
+  r.write('addTow', addTow, VERSIONS);
   r.endpoint('towdetails', towdetails, VERSIONS);
-  r.endpoint('addTowPhoto', addTowPhoto, VERSIONS);
-  r.endpoint('raiseTowing', raiseTowing, VERSIONS);
+  r.write('addTowPhoto', addTowPhoto, VERSIONS);
+  r.write('raiseTowing', raiseTowing, VERSIONS);
 }

@@ -39,9 +39,9 @@ export const wallet: ServerModule = {
     r.endpoint('walletLimitCheck', limitCheck, VERSIONS);
     r.endpoint('courierWalletLimitCheck', limitCheck);
     r.endpoint('userWalletDetails', userWalletDetails, VERSIONS);
-    r.endpoint('addExpense', addExpense, VERSIONS);
+    r.write('addExpense', addExpense, VERSIONS);
     r.endpoint('carparkSpecificAdminlist', carparkSpecificAdminlist, VERSIONS);
     r.endpoint('carparkOperativePinCheck', carparkOperativePinCheck, VERSIONS);
-    r.endpoint('handoverCash', handoverCash, VERSIONS);
+    r.write('handoverCash', handoverCash, VERSIONS);
   },
 };
