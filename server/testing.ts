@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { buildServer } from './app';
 import { openServerDb } from './db';
 import { modules } from './modules';
-import type { Env } from './modules/types';
+import type { ApiVersion, EndpointOptions, Env, Routes, ServerModule } from './modules/types';
 import { seedAll } from './seed';
 import { DEVICE_COOKIE } from './session';
 
@@ -229,4 +229,26 @@ export async function uploadParts(me: SignedIn, endpoint: string, parts: UploadP
 export function clearSeededIncidents(db: Database.Database): void {
   db.exec(`DELETE FROM issue_notes; DELETE FROM issue_assignments; DELETE FROM security_issues;
     DELETE FROM dump_items; DELETE FROM dump_records;`);
+}
+
+/** One endpoint of the route list, under each version it answers. */
+export interface RouteEntry {
+  name: string;
+  versions: ApiVersion[];
+  open: boolean;
+  writes: boolean;
+}
+
+/** The route list of the server's modules, as they register their endpoints. */
+export function routeList(of: ServerModule[] = modules): RouteEntry[] {
+  const list: RouteEntry[] = [];
+  const add = (name: string, o: EndpointOptions = {}) =>
+    list.push({ name, versions: o.versions ?? ['v1'], open: !!o.open, writes: !!o.writes });
+  const r: Routes = {
+    endpoint: (name, _handler, o) => add(name, o),
+    write: (name, _handler, o) => add(name, { ...o, writes: true }),
+    page: () => {},
+  };
+  for (const m of of) m.routes(r);
+  return list;
 }
