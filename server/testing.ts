@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { buildServer } from './app';
 import { openServerDb } from './db';
 import { modules } from './modules';
 import type { ApiVersion, EndpointOptions, Env, Routes, ServerModule } from './modules/types';
+import { REQUEST_ID_HEADER } from './once';
 import { seedAll } from './seed';
 import { DEVICE_COOKIE } from './session';
 
@@ -23,6 +25,9 @@ function seededCopy(): Database.Database {
   db.pragma('foreign_keys = ON');
   return db;
 }
+
+/** A new request id, as the phone makes one for each send. */
+export const requestId = () => randomBytes(16).toString('hex');
 
 /** A seeded reference server on an in-memory store, for tests. */
 export async function createTestServer(opts: { now?: () => Date; seed?: boolean } = {}) {
@@ -101,7 +106,8 @@ export interface SignedIn {
   logined_id: number;
   logined_date: string;
   get(endpoint: string, params?: Record<string, string | number>, version?: string): Promise<any>;
-  post(endpoint: string, fields: [string, string][], version?: string): Promise<any>;
+  /** A form as the app sends it (multipart), with the request id of a write when one is given. */
+  post(endpoint: string, fields: [string, string][], version?: string, requestId?: string): Promise<any>;
   inject(opts: {
     method?: 'GET' | 'POST';
     url: string;
@@ -174,14 +180,14 @@ export async function signIn(
       const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
       return json(await inject({ url: `/api/${version}/${endpoint}${query ? `?${query}` : ''}` }));
     },
-    async post(endpoint, fields, version = 'v1') {
+    async post(endpoint, fields, version = 'v1', requestId) {
       const { payload, type } = multipartBody(fields);
       return json(
         await inject({
           method: 'POST',
           url: `/api/${version}/${endpoint}`,
           payload,
-          headers: { 'content-type': type },
+          headers: { 'content-type': type, ...(requestId ? { [REQUEST_ID_HEADER]: requestId } : {}) },
         }),
       );
     },

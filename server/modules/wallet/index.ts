@@ -15,9 +15,8 @@ import { seedWallet } from './seed';
 // `wallet_retentions`, whose sum is his "cash retention held". Expenses are paid out of the cash
 // held. Amounts travel as decimal text with two decimals and are worked on as whole cents.
 //
-// An expense or a hand-over may come twice (an answer lost on the way): an identical repeat from
-// the same user (the same fields, photos and signatures) is answered as the first and stores
-// nothing. Receipt photos and signatures are kept on disk under uploads/wallet/. The control-room
+// An expense or a hand-over may come twice (an answer lost on the way): its request id tells the
+// repeat, which is answered as the first and stores nothing. Receipt photos and signatures are kept on disk under uploads/wallet/. The control-room
 // operatives' PINs are kept only as hashes; a PIN is checked alone and again with its hand-over.
 //
 // The handlers of the car-park wallet are exported so that another wallet (the courier's) can

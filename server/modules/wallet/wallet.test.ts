@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
 import { verifyPassword } from '../../passwords';
 import { SESSION_ENDED } from '../../session';
-import { createTestServer, formOf, signedInServer, signIn } from '../../testing';
+import { createTestServer, formOf, requestId, signedInServer, signIn } from '../../testing';
 import { DEFAULT_DEMO_PIN, PIN_REFUSED, wallet } from '.';
 
 const idOf = (db: any, username: string) =>
@@ -125,8 +125,10 @@ describe('wallet details', () => {
 describe('addExpense', () => {
   it('pays the expense out of the cash held, keeps its receipt on disk, and stores a repeat once', async () => {
     const s = await signedInServer('carpark');
+    // The answer was lost: the same send again, under its request id.
+    const send = requestId();
     for (let i = 0; i < 2; i++)
-      expect(await s.me.post('addExpense', expenseForm())).toMatchObject({ status: true });
+      expect(await s.me.post('addExpense', expenseForm(), 'v1', send)).toMatchObject({ status: true });
     expect(
       rows(s, "SELECT item, cost_cents, expense_from, reason FROM wallet_expenses WHERE item = 'Fuel'"),
     ).toEqual([{ item: 'Fuel', cost_cents: 4010, expense_from: 'Circle K Ringsend', reason: 'Van <low>' }]);
@@ -196,8 +198,14 @@ describe('cash hand-over', () => {
       message: PIN_REFUSED,
     });
     expect(rows(s, 'SELECT 1 FROM wallet_handovers')).toHaveLength(0);
+    const send = requestId();
     for (let i = 0; i < 2; i++)
-      expect(await s.me.post('handoverCash', handoverForm())).toMatchObject({ status: true });
+      expect(await s.me.post('handoverCash', handoverForm(), 'v1', send)).toMatchObject({ status: true });
+    // Another send of the same form: the cash it names is gone.
+    expect(await s.me.post('handoverCash', handoverForm())).toMatchObject({
+      status: false,
+      message: 'The cash you hold has changed. Please open the cash hand-over again.',
+    });
     const [h] = rows(s, 'SELECT * FROM wallet_handovers') as any[];
     expect(h).toMatchObject({
       cash_held_cents: 8500,
