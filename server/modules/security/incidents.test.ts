@@ -3,10 +3,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { RAW_CLIP_MAX } from '../../app';
+import { REQUEST_ID_HEADER } from '../../once';
 import {
   clearSeededIncidents,
   createTestServer,
   formOf,
+  requestId,
   type SignedIn,
   signIn,
   type TestServer,
@@ -128,19 +130,20 @@ describe('clip uploads', () => {
 });
 
 describe('issueVideo2', () => {
-  const raw = (me: SignedIn, body: string | Buffer, type = 'video/mp4', query = '') =>
+  const raw = (me: SignedIn, body: string | Buffer, type = 'video/mp4', query = '', send?: string) =>
     me.inject({
       method: 'POST',
       url: `/api/v1/issueVideo2${query}`,
       payload: body,
-      headers: { 'content-type': type },
+      headers: { 'content-type': type, ...(send ? { [REQUEST_ID_HEADER]: send } : {}) },
     });
 
-  it('keeps a body of bytes under a name of its own, which an issue then names; the same bytes again are the same clip', async () => {
+  it('keeps a body of bytes under a name of its own, which an issue then names; its send repeated is the same clip', async () => {
     const { s, me } = await as('security');
-    const first = (await raw(me, 'raw video bytes')).json();
+    const send = requestId();
+    const first = (await raw(me, 'raw video bytes', 'video/mp4', '', send)).json();
     expect(first).toMatchObject({ status: true, data: expect.stringMatching(RAW_VIDEO_NAME) });
-    expect((await raw(me, 'raw video bytes')).json().data).toBe(first.data);
+    expect((await raw(me, 'raw video bytes', 'video/mp4', '', send)).json().data).toBe(first.data);
     const second = (await raw(me, 'other video bytes')).json().data;
     expect(second).not.toBe(first.data);
     const [held] = rows(
@@ -573,6 +576,39 @@ describe('the scan upload', () => {
       { scan_date_time: '2026-01-04 02:15', image_status: 1, local_id: 3 },
     ]);
     expect(count(s, 'patrol_scan_photos')).toBe(1);
+  });
+
+  it('keeps two scans of one check point in one minute apart by their local ids, each with its photo', async () => {
+    const { s, me } = await as('security');
+    const a = await sync(me, 'syncCheckPointData', 'check_data', checkData(me, { scan_chk_point_id_off: 3 }));
+    const b = await sync(
+      me,
+      'syncCheckPointData',
+      'check_data',
+      checkData(me, { scan_chk_point_id_off: 4, scan_chk_point_adds_id: 3102 }),
+    );
+    expect(b.data).not.toBe(a.data);
+    for (const [scan, temp] of [
+      [a.data, 7],
+      [b.data, 8],
+    ])
+      expect(
+        await sync(me, 'syncCheckPointImagesData', 'check_images', {
+          sec_officer_scp_po_scaned_id: scan,
+          sec_officer_scp_po_base64: PHOTO,
+          sec_officer_scp_po_datetime: '2026-01-04 02:16:00',
+          created_by: me.userId,
+          temp_id: temp,
+        }),
+      ).toMatchObject({ status: true });
+    expect(rows(s, 'SELECT scan_id, sec_adds_id, local_id FROM patrol_scans ORDER BY scan_id')).toEqual([
+      { scan_id: a.data, sec_adds_id: 3101, local_id: 3 },
+      { scan_id: b.data, sec_adds_id: 3102, local_id: 4 },
+    ]);
+    expect(rows(s, 'SELECT scan_id FROM patrol_scan_photos ORDER BY scan_id')).toEqual([
+      { scan_id: a.data },
+      { scan_id: b.data },
+    ]);
   });
 
   it.each([

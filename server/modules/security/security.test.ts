@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
-import { createTestServer, type SignedIn, signIn, type TestServer } from '../../testing';
+import { createTestServer, requestId, type SignedIn, signIn, type TestServer } from '../../testing';
 import { TAG_MATCHES, TAG_MISMATCH } from './checkpoints';
 
 const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
@@ -228,8 +228,10 @@ function scanForm(userId: number, change: Record<string, string | null> = {}): [
 describe('scannedCheckPointAdd', () => {
   it('stores a scan sent twice once, with its photo on disk, and answers both alike', async () => {
     const { s, me } = await as('security');
-    const first = await me.post('scannedCheckPointAdd', scanForm(me.userId));
-    const again = await me.post('scannedCheckPointAdd', scanForm(me.userId));
+    // The answer was lost: the phone sends the same scan again under its request id.
+    const send = requestId();
+    const first = await me.post('scannedCheckPointAdd', scanForm(me.userId), 'v1', send);
+    const again = await me.post('scannedCheckPointAdd', scanForm(me.userId), 'v1', send);
     expect(first).toMatchObject({ status: true, check_ref_no: 'SCN000001', data: 1 });
     expect(again).toEqual(first);
     expect(
@@ -266,6 +268,34 @@ describe('scannedCheckPointAdd', () => {
       scanForm(me.userId, { time: '09:16', date_time: '2026-01-05 09:16' }),
     );
     expect(count(s, 'patrol_scans')).toBe(2);
+  });
+
+  it('stores two scans of one check point in one minute as two, each with its own address and photo', async () => {
+    const { s, me } = await as('security');
+    const other = `data:image/jpg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]).toString('base64')}`;
+    const a = await me.post('scannedCheckPointAdd', scanForm(me.userId), 'v1', requestId());
+    const b = await me.post(
+      'scannedCheckPointAdd',
+      scanForm(me.userId, { addressid: '3102', clpimg1: other }),
+      'v1',
+      requestId(),
+    );
+    expect([a.status, b.status]).toEqual([true, true]);
+    expect(b.data).not.toBe(a.data);
+    expect(s.db.prepare('SELECT scan_id, sec_adds_id FROM patrol_scans ORDER BY scan_id').all()).toEqual([
+      { scan_id: a.data, sec_adds_id: 3101 },
+      { scan_id: b.data, sec_adds_id: 3102 },
+    ]);
+    const photos = s.db
+      .prepare('SELECT scan_id, image_file FROM patrol_scan_photos ORDER BY scan_id')
+      .all() as {
+      scan_id: number;
+      image_file: string;
+    }[];
+    expect(photos.map((p) => p.scan_id)).toEqual([a.data, b.data]);
+    expect(fs.readFileSync(path.join(s.env.uploadsDir, photos[1]!.image_file))).toEqual(
+      Buffer.from(other.split(',')[1]!, 'base64'),
+    );
   });
 
   it.each([
