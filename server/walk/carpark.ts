@@ -1,42 +1,39 @@
+import { clampForm as addClampForm } from '../modules/carpark/test-support';
 import { clampRecord, warningRecord } from '../modules/carpark-sync/test-support';
 import type { TestServer } from '../testing';
 import { JPEG } from './shell-wallet';
-import { form, idOf, type WriteFixture } from './walk';
+import { fields, form, idOf, type WriteFixture } from './walk';
 
 const clampOf = (s: TestServer, reg: string) =>
   idOf(s, 'SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?', reg);
 
-/** The add-clamp form of carpark (user 1) at Harbour Square. */
+/** The add-clamp form, its fields changed. */
 const clampForm = (change: Record<string, string | number | string[]> = {}) =>
-  form({
-    enrollnumber: 'EN100232',
-    clamp_location: 101,
-    vehregnumber: '182D4471',
-    observation_check: 1,
-    observation_date: '2026-01-05',
-    observation_time: '09:10',
-    clamp_status: 1,
-    clamp_number: 2,
-    vehiclemake: 1,
-    vehiclemodel: 101,
-    vehiclecolor: 3,
-    locationzone: 12,
-    'reason[]': ['902', '1'],
-    date: '2026-01-05',
-    time: '09:40',
-    clamp_image_time1: 1767605000,
-    clpimg1: JPEG,
-    clamp_image_time2: 1767605010,
-    clpimg2: JPEG,
-    clamp_operative_comnts: 'Blocking the exit ramp',
-    createdby: 1,
-    clampImageCount: 2,
-    enforcementNum: 9232,
-    ref_no_id: 2,
-    vehicleReg: '182D4471',
-    clamp_bypass: 0,
+  fields(
+    addClampForm(
+      Object.fromEntries(Object.entries(change).map(([k, v]) => [k, Array.isArray(v) ? v : String(v)])),
+    ),
+  );
+
+/** The PCN form of caldwen (user 8) at Caldwen Quay, with his next free number. */
+function pcnForm(s: TestServer, change: Record<string, string | number> = {}) {
+  const n = s.db
+    .prepare(
+      'SELECT ref_no_id, clmp_staff_ref_id, ref_no FROM clamp_staff_reference WHERE operative_id = 8 AND used_status = 0 ORDER BY clmp_staff_ref_id LIMIT 1',
+    )
+    .get() as { ref_no_id: number; clmp_staff_ref_id: number; ref_no: number };
+  return clampForm({
+    enrollnumber: `PCN${n.ref_no}`,
+    enforcementNum: n.ref_no_id,
+    ref_no_id: n.clmp_staff_ref_id,
+    clamp_location: 201,
+    locationzone: 31,
+    clamp_number: '',
+    createdby: 8,
+    'reason[]': ['21'],
     ...change,
   });
+}
 
 /** A warning of carpark's on the server, to convert. */
 function warning(s: TestServer): number {
@@ -225,36 +222,13 @@ export const carparkWrites: WriteFixture[] = [
   {
     endpoint: 'addpcn',
     user: 'caldwen',
-    send: (s) => {
-      const n = s.db
-        .prepare(
-          `SELECT r.ref_no_id, r.clmp_staff_ref_id, r.ref_no FROM clamp_staff_reference r
-           WHERE r.operative_id = 8 AND r.used_status = 0 ORDER BY r.clmp_staff_ref_id LIMIT 1`,
-        )
-        .get() as { ref_no_id: number; clmp_staff_ref_id: number; ref_no: number };
-      return clampForm({
-        enrollnumber: `PCN${n.ref_no}`,
-        enforcementNum: n.ref_no_id,
-        ref_no_id: n.clmp_staff_ref_id,
-        clamp_location: 201,
-        locationzone: 31,
-        clamp_number: '',
-        clamp_status: 1,
-        createdby: 8,
-        'reason[]': ['21'],
-      });
-    },
+    send: (s) => pcnForm(s),
     again: 'refused',
   },
   {
     endpoint: 'observToPCN',
     user: 'caldwen',
     send: (s) => {
-      const n = s.db
-        .prepare(
-          'SELECT ref_no_id, clmp_staff_ref_id, ref_no FROM clamp_staff_reference WHERE operative_id = 8 AND used_status = 0 ORDER BY clmp_staff_ref_id LIMIT 1',
-        )
-        .get() as { ref_no_id: number; clmp_staff_ref_id: number; ref_no: number };
       const observ = Number(
         s.db
           .prepare(
@@ -263,20 +237,7 @@ export const carparkWrites: WriteFixture[] = [
           )
           .run().lastInsertRowid,
       );
-      return clampForm({
-        observid: observ,
-        obid: '',
-        enrollnumber: `PCN${n.ref_no}`,
-        enforcementNum: n.ref_no_id,
-        ref_no_id: n.clmp_staff_ref_id,
-        clamp_location: 201,
-        locationzone: 31,
-        clamp_number: '',
-        createdby: 8,
-        vehregnumber: '191D2024',
-        vehicleReg: '191D2024',
-        'reason[]': ['21'],
-      });
+      return pcnForm(s, { observid: observ, obid: '', vehregnumber: '191D2024', vehicleReg: '191D2024' });
     },
     again: 'refused',
   },

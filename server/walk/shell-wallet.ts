@@ -1,9 +1,9 @@
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../app/device/sample-images';
-import { DEFAULT_DEMO_PIN } from '../modules/wallet';
-import { form, type WriteFixture } from './walk';
+import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
+import { inspection } from '../modules/shell/test-support';
+import { expenseForm, handoverForm } from '../modules/wallet/test-support';
+import { fields, form, type WriteFixture } from './walk';
 
 export const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
-export const PNG = `data:image/png;base64,${SAMPLE_SIGNATURE_PNG.split(',')[1]}`;
 
 /** The sign-in, the phone's registration, notices, messages, the fleet inspection and the wallet. */
 export const shellWrites: WriteFixture[] = [
@@ -43,57 +43,19 @@ export const shellWrites: WriteFixture[] = [
   {
     endpoint: 'addFleetData',
     user: 'carpark',
-    send: (_s, me) =>
-      form({
-        select_vehicle: 1,
-        date: '2026-12-28',
-        time: '09:15:07',
-        fleet_mileage: 48300,
-        prev_mileage: 48210,
-        damage_comments: 'None',
-        clamp_image_time1: 1798448100,
-        clpimg1: JPEG,
-        clamp_image_time2: 1798448110,
-        clpimg2: JPEG,
-        issueImageCount: 2,
-        client_signature: PNG,
-        userid: me.userId,
-      }),
+    send: () => fields(inspection()),
     again: 'stores',
   },
   {
     endpoint: 'addExpense',
     user: 'carpark',
-    send: (_s, me) =>
-      form({
-        date_time: '05-01-2026 9:07',
-        item: 'Fuel',
-        cost: '40.10',
-        from: 'Circle K Ringsend',
-        reason: 'Van',
-        clamp_image_time1: 1767605000,
-        clpimg1: JPEG,
-        userid: me.userId,
-        clampImageCount: 1,
-      }),
+    send: () => fields(expenseForm()),
     again: 'stores',
   },
   {
     endpoint: 'handoverCash',
     user: 'carpark',
-    send: (_s, me) =>
-      form({
-        cash_held: '85.00',
-        agreed_retention: '10.10',
-        cash_to_control: '74.90',
-        date_time: '05-01-2026 9:07',
-        from: 'Declan Moriarty',
-        driver_signature: PNG,
-        control_room_operative_id: 2,
-        control_room_operative_pin: DEFAULT_DEMO_PIN,
-        operator_signature: PNG,
-        userid: me.userId,
-      }),
+    send: () => fields(handoverForm()),
     // The cash held is gone.
     again: 'refused',
   },

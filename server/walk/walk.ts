@@ -48,6 +48,11 @@ export const form = (fields: Record<string, string | number | (string | number)[
   ),
 });
 
+/** A form's fields in order, as the server's tests build them. */
+export const fields = (list: [string, string][]): Sent => ({
+  parts: list.map(([name, value]) => ({ name, value })),
+});
+
 /** The id of a row the query finds (a seeded record the write works on). */
 export function idOf(s: TestServer, sql: string, ...params: unknown[]): number {
   const id = s.db

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../../session';
+import { requestId } from '../../testing';
 import { latestToday } from './fields';
 import { type JobClient, type JobsServer, jobsServer } from './test-support';
 
@@ -75,9 +76,11 @@ describe('addJob', () => {
   it('adds the job as assigned to its author, listed under his scheduled jobs; a repeat is the same job', async () => {
     const s = await jobsServer();
     const fire = await s.as('fire');
-    const first = await fire.post('addJob', fireJob(s, fire), 'v2');
+    const once = requestId();
+    const first = await fire.post('addJob', fireJob(s, fire), 'v2', once);
     expect(first).toMatchObject({ status: true, message: 'Job added successfully.' });
-    const again = await fire.post('addJob', fireJob(s, fire), 'v2');
+    // The same send again (its answer lost) is the same job.
+    const again = await fire.post('addJob', fireJob(s, fire), 'v2', once);
     expect(again.data.job_id).toBe(first.data.job_id);
     const jobId = first.data.job_id as number;
     expect(s.rows('SELECT job_title, job_status, module FROM jobs WHERE job_title LIKE ?', 'Panel%')).toEqual(

@@ -401,14 +401,6 @@ export function locationRoutes(r: Routes): void {
       const l = readLocation(p, env);
       if (l instanceof Refusal) return l.envelope;
       const address = l.address.filter((line) => line !== '').join('<br>');
-      // The same location sent again (its answer lost on the way) is the one already added.
-      const again = env.db
-        .prepare(
-          `SELECT l.location_id FROM client_locations l JOIN location_profiles pr ON pr.location_id = l.location_id
-           WHERE l.client_id = ? AND l.location_name = ? AND pr.address1 = ? AND pr.created_by = ?`,
-        )
-        .get(l.clientId, l.name, l.address[0], user.user_id) as { location_id: number } | undefined;
-      if (again) return ok({ location_id: again.location_id }, 'Location added successfully.');
       const when = nowText(env.now());
       const locationId = env.db.transaction(() => {
         const id = Number(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
+import { requestId } from '../../testing';
 import { type JobClient, type JobsServer, jobsServer } from './test-support';
 
 const partId = (s: JobsServer, code: string) =>
@@ -28,7 +29,7 @@ const book = (me: JobClient, jobId: number, part: number, quantity: string, note
 
 const INVOICE = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
-function purchase(me: JobClient, part: number, change: Record<string, string> = {}) {
+function purchase(me: JobClient, part: number, change: Record<string, string> = {}, requestId?: string) {
   const fields: Record<string, string> = {
     supplier_name: '1',
     part_name: String(part),
@@ -42,7 +43,7 @@ function purchase(me: JobClient, part: number, change: Record<string, string> = 
     user_id: String(me.userId),
     ...change,
   };
-  return me.post('addNewPart', Object.entries(fields), 'v2');
+  return me.post('addNewPart', Object.entries(fields), 'v2', requestId);
 }
 
 describe('booking parts onto a job', () => {
@@ -144,16 +145,17 @@ describe('the stock', () => {
     expect((await firelead.send('getPartDetails', { partId: 'null' })).status).toBe(false);
   });
 
-  it('adds a purchase to the stock in tenths, once however often it is sent', async () => {
+  it('adds a purchase to the stock in tenths, once however often the same send comes', async () => {
     const s = await jobsServer();
     const firelead = await s.as('firelead');
     const cable = partId(s, 'P-1005');
-    expect(await purchase(firelead, cable, { part_quantity: '0.1' })).toMatchObject({
+    const once = requestId();
+    expect(await purchase(firelead, cable, { part_quantity: '0.1' }, once)).toMatchObject({
       status: true,
       message: 'Part added to your stock.',
     });
     expect(stock(s, firelead, 'P-1005')).toBe(25.6);
-    expect((await purchase(firelead, cable, { part_quantity: '0.1' })).status).toBe(true);
+    expect((await purchase(firelead, cable, { part_quantity: '0.1' }, once)).status).toBe(true);
     expect(stock(s, firelead, 'P-1005')).toBe(25.6);
     expect((await purchase(firelead, cable, { part_quantity: '0' })).status).toBe(true);
     expect((await purchase(firelead, partId(s, 'P-3001'))).status).toBe(true);

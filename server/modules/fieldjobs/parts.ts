@@ -309,24 +309,12 @@ export function partRoutes(r: Routes): void {
       const purchasedAt = time ? `${date} ${time}` : (date as string);
       const file = storeInvoice(env, invoice, hash);
       env.db.transaction(() => {
-        const added = env.db
+        env.db
           .prepare(
-            `INSERT OR IGNORE INTO part_purchases (user_id, supplier_id, part_id, quantity, price, purchased_at, invoice_file, invoice_hash, created_at)
+            `INSERT INTO part_purchases (user_id, supplier_id, part_id, quantity, price, purchased_at, invoice_file, invoice_hash, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(
-            user.user_id,
-            supplierId,
-            partId,
-            quantity,
-            cost,
-            purchasedAt,
-            file,
-            hash,
-            nowText(env.now()),
-          ).changes;
-        // A repeat of a purchase already kept adds nothing more to the stock.
-        if (!added) return;
+          .run(user.user_id, supplierId, partId, quantity, cost, purchasedAt, file, hash, nowText(env.now()));
         env.db
           .prepare(
             `INSERT INTO technician_stock (user_id, part_id, quantity) VALUES (?, ?, ?)

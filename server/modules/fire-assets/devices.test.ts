@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../../session';
+import { requestId } from '../../testing';
 import { type AssetsServer, assetsServer, HARBOUR, optionsOf, RIVERSIDE } from './test-support';
 
 // A job's location assets, device lists, device details and device tests.
@@ -292,8 +293,8 @@ describe('a device replacement', () => {
       service_id: '1',
       device_id: String(old),
     };
-    const send = (change: Record<string, string> = {}) =>
-      fire.post('replaceDevice', Object.entries({ ...base, ...change }), 'v2');
+    const send = (change: Record<string, string> = {}, requestId?: string) =>
+      fire.post('replaceDevice', Object.entries({ ...base, ...change }), 'v2', requestId);
     const stock = () =>
       s.rows('SELECT quantity FROM technician_stock WHERE user_id = ? AND part_id = ?', fire.userId, part)[0]
         .quantity;
@@ -311,7 +312,8 @@ describe('a device replacement', () => {
   it('archives the old device, puts the new one in its place with a testing record, and takes the part off the stock', async () => {
     const { s, old, part, base, send, stock } = await replacement();
     const before = stock();
-    const reply = await send();
+    const once = requestId();
+    const reply = await send({}, once);
     expect(reply).toMatchObject({ status: true, message: 'Device replaced successfully.' });
     expect(s.rows('SELECT archived, pending FROM asset_devices WHERE device_id = ?', old)).toEqual([
       { archived: 1, pending: 0 },
@@ -342,8 +344,9 @@ describe('a device replacement', () => {
         s.job(FIRE_JOB),
       ),
     ).toEqual([{ part_id: part, quantity: 1 }]);
-    // The same replacement sent again (its answer lost) is the one made.
-    expect(await send()).toMatchObject({ status: true, data: reply.data });
+    // The same replacement sent again (its answer lost) is the one made; another send is refused.
+    expect(await send({}, once)).toEqual(reply);
+    expect(await send()).toMatchObject({ status: false, message: 'This device has already been replaced.' });
     expect(stock()).toBe(before - 1);
   });
 

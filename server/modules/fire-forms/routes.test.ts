@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
+import { requestId } from '../../testing';
 import { type JobClient, type JobsServer, jobsServer } from '../fieldjobs/test-support';
 
 const FIRE_JOB = 'Quarterly alarm panel service';
@@ -15,11 +16,13 @@ async function forms() {
   const submit = (
     c: JobClient,
     fields: Partial<Record<'formData' | 'jobId' | 'userId' | 'formId', string>>,
+    requestId?: string,
   ): Promise<any> =>
     c.post(
       'submitJobForm',
       Object.entries({ jobId: String(jobId), userId: String(c.userId), formId: '3', ...fields }),
       'v2',
+      requestId,
     );
   const count = () => s.rows<{ n: number }>('SELECT COUNT(*) AS n FROM form_submissions')[0]!.n;
   return { s, fire, jobId, submit, count };
@@ -134,15 +137,18 @@ describe('submitting a form', () => {
     expect(count()).toBe(before);
   });
 
-  it('refuses a generated number another submission holds, and takes the same form sent again as the one sent', async () => {
+  it('refuses a generated number another submission holds, and takes the same send again as the one sent', async () => {
     const { fire, submit, count } = await forms();
     const first = JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'A' });
-    const sent = await submit(fire, { formData: first });
+    const once = requestId();
+    const sent = await submit(fire, { formData: first }, once);
     expect(sent.status).toBe(true);
     const before = count();
 
-    const again = await submit(fire, { formData: first });
-    expect(again).toMatchObject({ status: true, data: sent.data });
+    // Its answer was lost: the same send again is answered as it was.
+    expect(await submit(fire, { formData: first }, once)).toEqual(sent);
+    // The same form in a new send holds a number the first holds.
+    expect(await submit(fire, { formData: first })).toMatchObject({ status: false });
 
     const clash = await submit(fire, {
       formData: JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'B' }),

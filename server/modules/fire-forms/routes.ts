@@ -89,17 +89,7 @@ function submitJobForm(a: JobAccess, p: Params, env: Env) {
     env,
     numbers.map(([, v]) => v),
   );
-  if (held.size) {
-    const holders = [...new Set(held.values())].map((id) => submission(env, id)!);
-    // The same form sent again (its answer was lost): the submission it made stands.
-    const same = holders.find(
-      (s) =>
-        s.form_id === formId &&
-        s.job_id === a.job.job_id &&
-        s.user_id === a.user.user_id &&
-        s.form_data === formData,
-    );
-    if (same && holders.length === 1) return ok(same.submission_id, 'Form submitted successfully.');
+  if (held.size)
     return fail(
       'This certificate number is already in use. The form has a new number; please submit again.',
       null,
@@ -107,7 +97,6 @@ function submitJobForm(a: JobAccess, p: Params, env: Env) {
         duplicate: numbers.filter(([, v]) => held.has(v)).map(([name]) => name),
       },
     );
-  }
   const id = storeSubmission(env, {
     formId,
     jobId: a.job.job_id,

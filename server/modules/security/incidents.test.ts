@@ -7,7 +7,6 @@ import { REQUEST_ID_HEADER } from '../../once';
 import {
   clearSeededIncidents,
   createTestServer,
-  formOf,
   requestId,
   type SignedIn,
   signIn,
@@ -16,6 +15,7 @@ import {
   uploadParts,
 } from '../../testing';
 import { RAW_VIDEO_NAME } from './clips';
+import { dumpForm, issueData, issueForm } from './test-support';
 
 const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
@@ -63,27 +63,6 @@ function uploadedFiles(s: TestServer): string[] {
   walk(s.env.uploadsDir);
   return out.sort();
 }
-
-const issueForm = (me: SignedIn, change: Record<string, string | string[] | null> = {}) =>
-  formOf(
-    {
-      issue_type: '3301',
-      date: '2026-01-05',
-      time: '21:40',
-      issue_details: 'Door forced',
-      clamp_image_time1: '1767649200',
-      clpimg1: PHOTO,
-      issueImageCount: '1',
-      issueAudioCount: '0',
-      issueVideoCount: '0',
-      location: '301',
-      addressid: '3101',
-      unitid: '0',
-      checkpointid: '0',
-      createdby: String(me.userId),
-    },
-    change,
-  );
 
 describe('clip uploads', () => {
   it('keeps a clip under a name of its own and knows the same bytes again by its file name', async () => {
@@ -266,24 +245,6 @@ describe('addIssue', () => {
   });
 });
 
-const issueData = (me: SignedIn, change: Record<string, unknown> = {}) => ({
-  sec_issue_location_id: 301,
-  sec_issue_adds_id: 3101,
-  sec_issue_unit_id: 0,
-  sec_issue_chkpoint_id: 0,
-  sec_issue_type_id: 3302,
-  sec_issue_date: '2026-01-04',
-  sec_issue_time: '23:10',
-  sec_issue_date_time: '2026-01-04 23:10',
-  sec_issue_text: 'Fence cut',
-  sec_issue_alert: 0,
-  sec_issue_operator: me.userId,
-  created_on: '2026-01-04 23:10',
-  created_by: me.userId,
-  sec_issue_id: 1,
-  ...change,
-});
-
 const sync = (me: SignedIn, endpoint: string, field: string, value: unknown) =>
   me.post(endpoint, [[field, typeof value === 'string' ? value : JSON.stringify(value)]]);
 
@@ -406,33 +367,6 @@ describe('the issue upload', () => {
     });
   });
 });
-
-const dumpForm = (me: SignedIn, change: Record<string, string | string[] | null> = {}) =>
-  formOf(
-    {
-      dump_or_recovery: '1',
-      date: '2026-01-05',
-      time: '06:05',
-      item_code: 'TV',
-      item_name: 'TELEVISION',
-      quantity: '2',
-      unit_rate: '149.99',
-      item_code1: 'CAB',
-      item_name1: 'CABLE',
-      quantity1: '3',
-      unit_rate1: '4.1',
-      extraItems: '1',
-      total: '312.28',
-      issueImageCount: '0',
-      issueAudioCount: '0',
-      location: '301',
-      addressid: '0',
-      unitid: '0',
-      checkpointid: '0',
-      createdby: String(me.userId),
-    },
-    change,
-  );
 
 describe('dumps and recoveries', () => {
   it('stores the record with its items and keeps the total in cents', async () => {

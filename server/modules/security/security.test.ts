@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { createTestServer, requestId, type SignedIn, signIn, type TestServer } from '../../testing';
 import { TAG_MATCHES, TAG_MISMATCH } from './checkpoints';
+import { checkPointForm, PHOTO, scanForm } from './test-support';
 
-const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
+const JPEG_BYTES = Buffer.from(PHOTO.split(',')[1]!, 'base64');
 
 async function as(username: string): Promise<{ s: TestServer; me: SignedIn }> {
   const s = await createTestServer();
@@ -205,26 +205,6 @@ describe('the tag look-up', () => {
   });
 });
 
-function scanForm(userId: number, change: Record<string, string | null> = {}): [string, string][] {
-  const base: Record<string, string> = {
-    chkpointvalue: '04a1b2c3d40002',
-    clamp_image_time1: '1767603600',
-    clpimg1: PHOTO,
-    imagecount: '1',
-    date: '2026-01-05',
-    time: '09:15',
-    date_time: '2026-01-05 09:15',
-    imagestatus: '1',
-    location: '301',
-    addressid: '3101',
-    unitid: '',
-    checkpointid: '3402',
-    userid: String(userId),
-    groupid: '6',
-  };
-  return Object.entries({ ...base, ...change }).filter((e): e is [string, string] => e[1] !== null);
-}
-
 describe('scannedCheckPointAdd', () => {
   it('stores a scan sent twice once, with its photo on disk, and answers both alike', async () => {
     const { s, me } = await as('security');
@@ -259,9 +239,7 @@ describe('scannedCheckPointAdd', () => {
       image_time: number;
     }[];
     expect(photos).toEqual([{ image_file: 'patrol-scans/1/photo-1.jpg', image_time: 1767603600 }]);
-    expect(fs.readFileSync(path.join(s.env.uploadsDir, photos[0]!.image_file))).toEqual(
-      Buffer.from(SAMPLE_JPEG_BASE64, 'base64'),
-    );
+    expect(fs.readFileSync(path.join(s.env.uploadsDir, photos[0]!.image_file))).toEqual(JPEG_BYTES);
     // Another minute is another visit.
     await me.post(
       'scannedCheckPointAdd',
@@ -364,25 +342,6 @@ describe('scannedCheckPointAdd', () => {
     ]);
   });
 });
-
-function checkPointForm(userId: number, change: Record<string, string | null> = {}): [string, string][] {
-  const base: Record<string, string> = {
-    chkpointname: 'Bike Shed',
-    chkpointnfc: '04e2e2e2e20001',
-    location: '301',
-    checkpointaddress: '3101',
-    checkpointunit: '',
-    issue_type: '3302',
-    assigned_user_type: '1',
-    cp_location: 'Behind Block A',
-    cp_instruction: 'Count the bikes.',
-    cp_notes: '',
-    cp_photo_notes: '',
-    cp_status: '1',
-    userId: String(userId),
-  };
-  return Object.entries({ ...base, ...change }).filter((e): e is [string, string] => e[1] !== null);
-}
 
 describe('addCheckPoint', () => {
   it('stores the check point with its reference and the boxes left out as 0', async () => {
