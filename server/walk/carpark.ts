@@ -35,6 +35,17 @@ function pcnForm(s: TestServer, change: Record<string, string | number> = {}) {
   });
 }
 
+/** The photo form of a clamp's follow-up screens: one photo, by carpark. */
+const photoForm = (clampId: number, change: Record<string, string> = {}) =>
+  form({
+    clamp_image_time1: 1767605000,
+    clpimg1: JPEG,
+    createdby: 1,
+    clampImageCount: 1,
+    clampid: clampId,
+    ...change,
+  });
+
 /** A warning of carpark's on the server, to convert. */
 function warning(s: TestServer): number {
   return Number(
@@ -155,15 +166,7 @@ export const carparkWrites: WriteFixture[] = [
   {
     endpoint: 'addclampphoto',
     user: 'carpark',
-    send: (s) =>
-      form({
-        clamp_image_time1: 1767605000,
-        clpimg1: JPEG,
-        createdby: 1,
-        clampImageCount: 1,
-        clampid: clampOf(s, '08LH3321'),
-        succcount: '',
-      }),
+    send: (s) => photoForm(clampOf(s, '08LH3321'), { succcount: '' }),
     again: 'stores',
   },
   {
@@ -189,14 +192,7 @@ export const carparkWrites: WriteFixture[] = [
   {
     endpoint: 'addTowPhoto',
     user: 'carpark',
-    send: (s) =>
-      form({
-        clamp_image_time1: 1767605000,
-        clpimg1: JPEG,
-        createdby: 1,
-        clampImageCount: 1,
-        clampid: clampOf(s, '08LH3321'),
-      }),
+    send: (s) => photoForm(clampOf(s, '08LH3321')),
     // The clamp is a tow now: it is no longer on the vehicle.
     again: 'refused',
   },
@@ -206,16 +202,7 @@ export const carparkWrites: WriteFixture[] = [
     send: (s) => {
       const clamp = clampOf(s, '08LH3321');
       s.db.prepare('UPDATE clamps SET clamp_status = 6 WHERE clamp_id = ?').run(clamp);
-      return form({
-        date: '2026-01-05',
-        time: '10:20',
-        rel_reason: 'Moved to the pound',
-        clamp_image_time1: 1767605000,
-        clpimg1: JPEG,
-        createdby: 1,
-        clampImageCount: 1,
-        clampid: clamp,
-      });
+      return photoForm(clamp, { date: '2026-01-05', time: '10:20', rel_reason: 'Moved to the pound' });
     },
     again: 'stores',
   },

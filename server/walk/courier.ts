@@ -1,6 +1,4 @@
-import { SAMPLE_SIGNATURE_PNG } from '../../app/device/sample-images';
-import { collectForm, deliveryForm } from '../modules/courier/test-support';
-import { DEFAULT_DEMO_PIN } from '../modules/wallet';
+import { cashHandoverForm, collectForm, deliveryForm } from '../modules/courier/test-support';
 import { fields, form, idOf, type WriteFixture } from './walk';
 
 const userOf = (s: Parameters<WriteFixture['send']>[0], username: string) =>
@@ -98,19 +96,7 @@ export const courierWrites: WriteFixture[] = [
   {
     endpoint: 'handoverCourierCash',
     user: 'courier',
-    send: (_s, me) =>
-      form({
-        cash_held: '33.50',
-        agreed_retention: '3.50',
-        cash_to_control: '30',
-        date_time: '05-01-2026 9:07',
-        from: 'Aoife Brennan',
-        driver_signature: SAMPLE_SIGNATURE_PNG,
-        control_room_operative_id: 1,
-        control_room_operative_pin: DEFAULT_DEMO_PIN,
-        operator_signature: SAMPLE_SIGNATURE_PNG,
-        userid: me.userId,
-      }),
+    send: (_s, me) => fields(cashHandoverForm(me)),
     // The cash it names is gone.
     again: 'refused',
   },

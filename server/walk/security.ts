@@ -2,7 +2,9 @@ import { INDUCTION_RECORD, ONSITE_RECORD } from '../../app/security/incidents/tr
 import { seedAlarmJob } from '../modules/alarms/seed';
 import { responseForm } from '../modules/alarms/test-support';
 import {
+  checkData,
   checkPointForm,
+  dumpData,
   dumpForm,
   issueData,
   issueForm,
@@ -30,29 +32,9 @@ async function uploadedIssue(s: TestServer, me: SignedIn): Promise<number> {
 
 /** A dump the officer uploaded before, for the runs of its children. */
 async function uploadedDump(me: SignedIn): Promise<number> {
-  const reply = await me.post('syncDumpData', [['dump_data', JSON.stringify(dumpRecord(me))]]);
+  const reply = await me.post('syncDumpData', [['dump_data', JSON.stringify(dumpData(me))]]);
   return reply.data;
 }
-
-const dumpRecord = (me: SignedIn) => ({
-  dp_reco_locan_id: 301,
-  dp_reco_adds_id: 0,
-  dp_reco_unt_id: 0,
-  dp_reco_chkpoint_id: 0,
-  dp_reco_type: 2,
-  dp_reco_date: '2026-01-04',
-  dp_reco_time: '05:00',
-  dp_reco_date_time: '2026-01-04 05:00',
-  dp_reco_item_code: 'A1',
-  dp_reco_item_name: 'LADDER',
-  dp_reco_quantity: 1,
-  dp_reco_value_of_each: '80',
-  dp_reco_total_amount: '80.00',
-  dp_reco_immediate_alert: 0,
-  created_on: '2026-01-04 05:00',
-  created_by: me.userId,
-  dp_reco_id: 4,
-});
 
 /** The check-in at a patrol site with the user's own session pair. */
 const checkIn = (me: SignedIn, site: Record<string, number>) =>
@@ -122,22 +104,7 @@ export const securityWrites: WriteFixture[] = [
   {
     endpoint: 'syncCheckPointData',
     user: 'security',
-    send: (_s, me) =>
-      record('check_data', {
-        scan_chk_point_location_id: 301,
-        scan_chk_point_date: '2026-01-04',
-        scan_chk_point_time: '02:15',
-        scan_chk_point_date_time: '2026-01-04 02:15',
-        scan_chk_point_adds_id: 3101,
-        scan_chk_point_unit_id: '',
-        scan_chk_point_cp_value: '04a1b2c3d40002',
-        scan_chk_point_cpid: 3402,
-        scan_chk_point_status: 1,
-        scan_chk_point_operator: me.userId,
-        created_on: '2026-01-04 02:15',
-        created_by: me.userId,
-        scan_chk_point_id_off: 3,
-      }),
+    send: (_s, me) => record('check_data', checkData(me)),
     again: 'answered',
   },
   {
@@ -250,7 +217,7 @@ export const securityWrites: WriteFixture[] = [
   {
     endpoint: 'syncDumpData',
     user: 'security',
-    send: (_s, me) => record('dump_data', dumpRecord(me)),
+    send: (_s, me) => record('dump_data', dumpData(me)),
     again: 'answered',
   },
   {

@@ -1,5 +1,6 @@
 import { SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
 import { formOf, type SignedIn } from '../../testing';
+import { DEFAULT_DEMO_PIN } from '../wallet';
 
 // The courier's forms as the app sends them, for the server's tests.
 
@@ -33,6 +34,24 @@ export const deliveryForm = (me: SignedIn, change: Record<string, string | null>
       recipient: 'Orla at the counter',
       delivery_method: '1',
       remarks: '',
+    },
+    change,
+  );
+
+/** courier hands the 33.50 he holds over, less a retention of 3.50. */
+export const cashHandoverForm = (me: SignedIn, change: Record<string, string | null> = {}) =>
+  formOf(
+    {
+      cash_held: '33.50',
+      agreed_retention: '3.50',
+      cash_to_control: '30',
+      date_time: '05-01-2026 9:07',
+      from: 'Aoife Brennan',
+      driver_signature: SAMPLE_SIGNATURE_PNG,
+      control_room_operative_id: '1',
+      control_room_operative_pin: DEFAULT_DEMO_PIN,
+      operator_signature: SAMPLE_SIGNATURE_PNG,
+      userid: String(me.userId),
     },
     change,
   );

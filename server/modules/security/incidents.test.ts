@@ -15,7 +15,7 @@ import {
   uploadParts,
 } from '../../testing';
 import { RAW_VIDEO_NAME } from './clips';
-import { dumpForm, issueData, issueForm } from './test-support';
+import { checkData, dumpData, dumpForm, issueData, issueForm } from './test-support';
 
 const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
@@ -419,25 +419,7 @@ describe('dumps and recoveries', () => {
 
   it('uploads a record, then its further items once each; a code the record holds is refused', async () => {
     const { s, me } = await as('security');
-    const data = {
-      dp_reco_locan_id: 301,
-      dp_reco_adds_id: 0,
-      dp_reco_unt_id: 0,
-      dp_reco_chkpoint_id: 0,
-      dp_reco_type: 2,
-      dp_reco_date: '2026-01-04',
-      dp_reco_time: '05:00',
-      dp_reco_date_time: '2026-01-04 05:00',
-      dp_reco_item_code: 'A1',
-      dp_reco_item_name: 'LADDER',
-      dp_reco_quantity: 1,
-      dp_reco_value_of_each: '80',
-      dp_reco_total_amount: '130.00',
-      dp_reco_immediate_alert: 1,
-      created_on: '2026-01-04 05:00',
-      created_by: me.userId,
-      dp_reco_id: 4,
-    };
+    const data = dumpData(me, { dp_reco_total_amount: '130.00', dp_reco_immediate_alert: 1 });
     const id = (await sync(me, 'syncDumpData', 'dump_data', data)).data;
     expect((await sync(me, 'syncDumpData', 'dump_data', data)).data).toBe(id);
     const extra = {
@@ -472,23 +454,6 @@ describe('dumps and recoveries', () => {
 });
 
 describe('the scan upload', () => {
-  const checkData = (me: SignedIn, change: Record<string, unknown> = {}) => ({
-    scan_chk_point_location_id: 301,
-    scan_chk_point_date: '2026-01-04',
-    scan_chk_point_time: '02:15',
-    scan_chk_point_date_time: '2026-01-04 02:15',
-    scan_chk_point_adds_id: 3101,
-    scan_chk_point_unit_id: '',
-    scan_chk_point_cp_value: '04a1b2c3d40002',
-    scan_chk_point_cpid: 3402,
-    scan_chk_point_status: 1,
-    scan_chk_point_operator: me.userId,
-    created_on: '2026-01-04 02:15',
-    created_by: me.userId,
-    scan_chk_point_id_off: 3,
-    ...change,
-  });
-
   it('answers a scan sent again with its first id and reference, and takes its photo once by the photo id', async () => {
     const { s, me } = await as('security');
     const first = await sync(me, 'syncCheckPointData', 'check_data', checkData(me));

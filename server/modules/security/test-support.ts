@@ -115,3 +115,43 @@ export const issueData = (me: SignedIn, change: Record<string, unknown> = {}) =>
   sec_issue_id: 1,
   ...change,
 });
+
+/** A recovery the officer kept on his phone, as the dump upload sends it. */
+export const dumpData = (me: SignedIn, change: Record<string, unknown> = {}) => ({
+  dp_reco_locan_id: 301,
+  dp_reco_adds_id: 0,
+  dp_reco_unt_id: 0,
+  dp_reco_chkpoint_id: 0,
+  dp_reco_type: 2,
+  dp_reco_date: '2026-01-04',
+  dp_reco_time: '05:00',
+  dp_reco_date_time: '2026-01-04 05:00',
+  dp_reco_item_code: 'A1',
+  dp_reco_item_name: 'LADDER',
+  dp_reco_quantity: 1,
+  dp_reco_value_of_each: '80',
+  dp_reco_total_amount: '80.00',
+  dp_reco_immediate_alert: 0,
+  created_on: '2026-01-04 05:00',
+  created_by: me.userId,
+  dp_reco_id: 4,
+  ...change,
+});
+
+/** A scan of Main Gate the officer kept on his phone, as the scan upload sends it. */
+export const checkData = (me: SignedIn, change: Record<string, unknown> = {}) => ({
+  scan_chk_point_location_id: 301,
+  scan_chk_point_date: '2026-01-04',
+  scan_chk_point_time: '02:15',
+  scan_chk_point_date_time: '2026-01-04 02:15',
+  scan_chk_point_adds_id: 3101,
+  scan_chk_point_unit_id: '',
+  scan_chk_point_cp_value: '04a1b2c3d40002',
+  scan_chk_point_cpid: 3402,
+  scan_chk_point_status: 1,
+  scan_chk_point_operator: me.userId,
+  created_on: '2026-01-04 02:15',
+  created_by: me.userId,
+  scan_chk_point_id_off: 3,
+  ...change,
+});
