@@ -144,6 +144,18 @@ describe('request ids of writes', () => {
     expect(p.ids[2]).toBe(p.ids[0]);
   });
 
+  it('keeps the id when only a time the form stamps itself changed', async () => {
+    const p = phone();
+    p.lose();
+    const stamped = (time: string): [string, string][] => [...form('Ann'), ['zone_activated_time', time]];
+    const o = { ...reject, stamps: ['zone_activated_time'] };
+    await expect(p.client().postMultipart('addAlarmResponse', stamped(''), o)).rejects.toThrow();
+    await expect(
+      p.client().postMultipart('addAlarmResponse', stamped('2026-01-05 21:59'), o),
+    ).rejects.toThrow();
+    expect(p.ids[1]).toBe(p.ids[0]);
+  });
+
   it('tells files apart by their bytes, and callback GETs by their parameters alone', async () => {
     const p = phone();
     p.lose();

@@ -21,6 +21,11 @@ export interface RequestOptions {
    * the multi-step runs that must stop with a message.
    */
   failures?: 'reject';
+  /**
+   * Fields a form stamps with the time when they are touched, not entries of the user's: a retry
+   * of the send is the same send whatever they hold (it keeps its request id).
+   */
+  stamps?: readonly string[];
 }
 
 export class RequestFailed extends Error {}
@@ -184,7 +189,8 @@ export class ApiClient {
         const key = `${this.opts.screen ?? ''} ${url.split('?')[0]} ${fingerprint}`;
         return { key, id: this.pending.idFor(key) };
       };
-      const fingerprint = sendFingerprint(what.fields);
+      const stamps = new Set(o.stamps ?? []);
+      const fingerprint = sendFingerprint(what.fields.filter(([name]) => !stamps.has(name)));
       if (typeof fingerprint === 'string') go(sendOf(fingerprint));
       else fingerprint.then((f) => go(sendOf(f)), fail);
     });
