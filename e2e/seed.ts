@@ -260,6 +260,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedFireAssetUser(env);
   seedAlarmUsers(env);
   seedStaffFormUsers(env);
+  seedLostAnswerUsers(env);
 }
 
 /**
@@ -597,5 +598,62 @@ function seedStaffFormUsers(env: Env): void {
     last: 'Brady',
     code: 'SM-3412',
     desgn: 'Security Manager',
+  });
+}
+
+/**
+ * The users of the lost-answer road, each sending a form whose answer the network loses:
+ * `secmanager4` (a KPI review and an induction training at Dockside), `alarm3` (a response to his
+ * job at Dockside, where he has arrived), `fire4` (a part booked onto his job in progress at
+ * Docklands Tower, from his stock of three detectors) and `security4` (an issue raised online).
+ */
+function seedLostAnswerUsers(env: Env): void {
+  seedUser(env, {
+    username: 'secmanager4',
+    group: 7,
+    first: 'Ciara',
+    last: 'Dunne',
+    code: 'SM-3414',
+    desgn: 'Security Manager',
+  });
+  seedUser(env, {
+    username: 'alarm3',
+    group: 11,
+    first: 'Tomas',
+    last: 'Byrne',
+    code: 'AR-1128',
+    desgn: 'Alarm Responder',
+  });
+  seedAlarmJob(env, {
+    username: 'alarm3',
+    siteId: 301,
+    task: 'Intruder alarm at the loading bay.',
+    status: 4,
+    minutesAgo: 20,
+  });
+  seedUser(env, {
+    username: 'fire4',
+    group: 12,
+    first: 'Eamon',
+    last: 'Walsh',
+    code: 'FT-1209',
+    desgn: 'Fire Technician',
+  });
+  seedJob(env, {
+    module: 'fire',
+    title: 'Loading bay detector swap',
+    location: 'Docklands Tower',
+    lead: 'fire4',
+    status: JOB_STATUS.inProgress,
+    travel: [50, 30],
+  });
+  seedStock(env, 'fire4', [['P-1001', 3]]);
+  seedUser(env, {
+    username: 'security4',
+    group: 6,
+    first: 'Lukas',
+    last: 'Novak',
+    code: 'SO-3320',
+    desgn: 'Security Officer',
   });
 }
