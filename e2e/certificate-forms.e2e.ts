@@ -68,7 +68,7 @@ describe('certificate forms', () => {
     await page.locator('.popup .download-link').click();
     const opened = await page.evaluate(() => (window as any).__device.opened() as { url: string }[]);
     const url = opened.at(-1)!.url;
-    expect(url).toMatch(new RegExp(`^${baseUrl()}/certificates/[0-9a-f]{32}$`));
+    expect(url).toMatch(new RegExp(`^${baseUrl()}/api/certificates/[0-9a-f]{32}$`));
 
     const doc = await page.context().newPage();
     await doc.goto(url);

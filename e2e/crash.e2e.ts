@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../scripts/chromium';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/setup.mjs';
-import { baseUrl, checkedIn, choose, fillClampLists, localRows, openScreen, signIn } from './support';
+import { baseUrl, checkedIn, choose, fillClampLists, localRows, offlineClampCheck, signIn } from './support';
 
 // The phone's storage through a crash: chromium on a profile directory of its own, killed with
 // its whole process group as a phone killing the app would, then started again on the same
@@ -156,14 +156,7 @@ describe('a crash of the browser', () => {
 
     /** The offline clamp form filled in for a registration of its own, up to its save button. */
     const fillForm = async (reg: string) => {
-      await openScreen(page, '/check-vehicle-clamp');
-      await page.locator('#vehicle_no').pressSequentially(reg);
-      await page.click('#check-vehicle');
-      await page
-        .locator('.popup', { hasText: 'Please proceed to add clamp to this vehicle' })
-        .locator('button', { hasText: 'YES' })
-        .click();
-      await page.waitForURL(/\/addclamp$/);
+      await offlineClampCheck(page, reg);
       await fillClampLists(page);
       // The first clamp of his that no record has taken yet.
       await page

@@ -18,6 +18,77 @@ async function pick(page: Page, list: string, value: number | string) {
   await choose(page, list, String(value));
 }
 
+/** Picks an entry of a searchable list through its widget: open it, search, tap the entry. */
+async function search(page: Page, list: string, text: string, value: string) {
+  await page.click(`${list} + .ts-wrapper .ts-control`);
+  const box = page.locator(`${list} + .ts-wrapper .dropdown-input`);
+  await box.click();
+  await box.fill(text);
+  await page.locator(`${list} + .ts-wrapper .option[data-value="${value}"]`).click();
+  // A tapped entry closes the list: it doesn't open again over the form below.
+  await page.locator(`${list} + .ts-wrapper .ts-dropdown`).waitFor({ state: 'hidden' });
+}
+
+const shownEntry = (page: Page, list: string) =>
+  page.locator(`${list} + .ts-wrapper .ts-control .item`).textContent();
+
+describe('cleaning ADD JOB with a current site the list does not offer', () => {
+  it('shows and sends the empty Location, stops on it, then sends the site picked in the searchable list', async () => {
+    const db = serverDb();
+    const riverbank = (
+      db
+        .prepare("SELECT location_id FROM client_locations WHERE location_name = 'Riverbank Library'")
+        .get() as {
+        location_id: number;
+      }
+    ).location_id;
+    db.close();
+    const page = await openApp(browser);
+    await signIn(page, 'cleaner3');
+    await page.waitForURL(/\/cleaning\/navigation$/);
+    // What a cleared site leaves in the store.
+    await page.evaluate(() => (window as any).__app.store.set('locationid', 'null'));
+    await page.click('text=ADD JOB');
+    await page.waitForURL(/\/cleaning\/add-job$/);
+    // Both lists, set up at the same moment, turn searchable.
+    await page.locator('#location.tomselected').waitFor({ state: 'attached' });
+    await page.locator('#job_type.tomselected').waitFor({ state: 'attached' });
+    expect(await shownEntry(page, '#location')).toBe('Select Location');
+    expect(await page.inputValue('#location')).toBe('');
+
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/addJob')) sent.push(r.url());
+    });
+    await page.fill('#job_name', 'Lobby deep clean');
+    const jobType = await page.locator('#job_type option').nth(1).getAttribute('value');
+    const jobTypeName = (await page.locator('#job_type option').nth(1).textContent())!;
+    await search(page, '#job_type', jobTypeName.slice(0, 4), jobType!);
+    await page.fill('#description', 'Before the open day.');
+    await expect.poll(() => page.inputValue('#date')).toMatch(/^\d{4}-\d\d-\d\d$/);
+    await button(page, 'Add Job').click();
+    await page.locator('#alert-message', { hasText: 'Please input Location' }).waitFor();
+    expect(sent).toEqual([]);
+    await page.locator('.popup button', { hasText: 'Ok' }).click();
+
+    await search(page, '#location', 'River', String(riverbank));
+    expect(await shownEntry(page, '#location')).toBe('Riverbank Library');
+    expect(await page.inputValue('#location')).toBe(String(riverbank));
+    await button(page, 'Add Job').click();
+    await page.waitForURL(/\/cleaning\/my-jobs\?status=scheduled$/);
+    const check = serverDb();
+    const jobs = check
+      .prepare(
+        `SELECT j.location_id, s.job_type_id FROM jobs j JOIN job_specs s ON s.job_id = j.job_id
+         JOIN users u ON u.user_id = s.added_by WHERE u.username = 'cleaner3'`,
+      )
+      .all();
+    check.close();
+    expect(jobs).toEqual([{ location_id: riverbank, job_type_id: Number(jobType) }]);
+    await page.context().close();
+  });
+});
+
 describe('adding a job, booking parts and answering the checklist', () => {
   it('firelead3 adds a job, books parts onto his checklist job and completes it through the checklist', async () => {
     const db = serverDb();

@@ -58,9 +58,9 @@ function requestIds(page: Page, endpoint: string): string[] {
 const message = (page: Page, text: string) => page.locator('.message-area', { hasText: text }).waitFor();
 
 describe('a send whose answer was lost, tried again', () => {
-  it('secmanager4: a KPI review and an induction training are each stored once, and he moves on', async () => {
-    const me = userId('secmanager4');
-    const page = await officerAtDockside(browser, 'secmanager4');
+  it('secmanager6: a KPI review and an induction training are each stored once, and he moves on', async () => {
+    const me = userId('secmanager6');
+    const page = await officerAtDockside(browser, 'secmanager6');
 
     await menu(page, 'SUBMIT KPI');
     await page.waitForURL(/\/kpi-security-form$/);
@@ -114,14 +114,14 @@ describe('a send whose answer was lost, tried again', () => {
     await page.context().close();
   });
 
-  it('alarm3: his response is stored once, and the retry opens the list as an accepted response does', async () => {
-    const me = userId('alarm3');
+  it('alarm6: his response is stored once, and the retry opens the list as an accepted response does', async () => {
+    const me = userId('alarm6');
     const job = one<{ id: number }>(
       'SELECT sec_loc_ra_id AS id FROM alarm_jobs WHERE sec_loc_ra_officer_id = ?',
       me,
     ).id;
     const page = await openApp(browser);
-    await signIn(page, 'alarm3');
+    await signIn(page, 'alarm6');
     await page.waitForURL(/\/navigation$/);
     await openScreen(page, `/alarm-response?alarmid=${job}`);
     await page.waitForURL(new RegExp(`/alarm-response\\?alarmid=${job}$`));
@@ -149,11 +149,11 @@ describe('a send whose answer was lost, tried again', () => {
     await page.context().close();
   });
 
-  it('fire4: a part booked onto his job is booked once and taken off his stock once', async () => {
-    const me = userId('fire4');
+  it('fire6: a part booked onto his job is booked once and taken off his stock once', async () => {
+    const me = userId('fire6');
     const detector = one<{ part_id: number }>("SELECT part_id FROM parts WHERE part_code = 'P-1001'").part_id;
     const page = await openApp(browser);
-    await signIn(page, 'fire4');
+    await signIn(page, 'fire6');
     await page.waitForURL(/\/fire\/navigation$/);
     await page.click('text=ACTIVE JOBS');
     await page.click('.job-link:has-text("Loading bay detector swap")');
@@ -183,9 +183,9 @@ describe('a send whose answer was lost, tried again', () => {
     await page.context().close();
   });
 
-  it('security4: an issue raised online is stored once, and he is taken home', async () => {
-    const me = userId('security4');
-    const page = await officerAtDockside(browser, 'security4');
+  it('security6: an issue raised online is stored once, and he is taken home', async () => {
+    const me = userId('security6');
+    const page = await officerAtDockside(browser, 'security6');
     await menu(page, 'RAISE AN ISSUE');
     await page.waitForURL(/\/raise-an-issue$/);
     await page.locator('#issue_type option[value="3302"]').waitFor({ state: 'attached' });

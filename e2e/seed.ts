@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SAMPLE_JPEG_BASE64 } from '../app/device/sample-images';
 import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
 import { nowText, todayText } from '../server/http';
 import { seedAlarmJob } from '../server/modules/alarms';
@@ -10,8 +13,9 @@ import {
 } from '../server/modules/carpark';
 import { seedConsignment } from '../server/modules/courier';
 import { JOB_STATUS, seedAssignedJob, seedJob, seedStock } from '../server/modules/fieldjobs';
-import { seedLocationAssets } from '../server/modules/fire-assets';
+import { seedDeviceTests, seedExtinguisherTests, seedLocationAssets } from '../server/modules/fire-assets';
 import { offerForms } from '../server/modules/fire-forms';
+import { storeSubmission } from '../server/modules/fire-forms/store';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
 
@@ -261,6 +265,10 @@ export function seedBrowserTestUsers(env: Env): void {
   seedAlarmUsers(env);
   seedStaffFormUsers(env);
   seedLostAnswerUsers(env);
+  seedListAndStepUsers(env);
+  seedOwnClampsUsers(env);
+  seedAccessUsers(env);
+  seedLayoutUsers(env);
 }
 
 /**
@@ -603,57 +611,360 @@ function seedStaffFormUsers(env: Env): void {
 
 /**
  * The users of the lost-answer road, each sending a form whose answer the network loses:
- * `secmanager4` (a KPI review and an induction training at Dockside), `alarm3` (a response to his
- * job at Dockside, where he has arrived), `fire4` (a part booked onto his job in progress at
- * Docklands Tower, from his stock of three detectors) and `security4` (an issue raised online).
+ * `secmanager6` (a KPI review and an induction training at Dockside), `alarm6` (a response to his
+ * job at Dockside, where he has arrived), `fire6` (a part booked onto his job in progress at
+ * Docklands Tower, from his stock of three detectors) and `security6` (an issue raised online).
  */
 function seedLostAnswerUsers(env: Env): void {
   seedUser(env, {
-    username: 'secmanager4',
+    username: 'secmanager6',
     group: 7,
     first: 'Ciara',
     last: 'Dunne',
-    code: 'SM-3414',
+    code: 'SM-3416',
     desgn: 'Security Manager',
   });
   seedUser(env, {
-    username: 'alarm3',
+    username: 'alarm6',
     group: 11,
     first: 'Tomas',
     last: 'Byrne',
-    code: 'AR-1128',
+    code: 'AR-1130',
     desgn: 'Alarm Responder',
   });
   seedAlarmJob(env, {
-    username: 'alarm3',
+    username: 'alarm6',
     siteId: 301,
     task: 'Intruder alarm at the loading bay.',
     status: 4,
     minutesAgo: 20,
   });
   seedUser(env, {
-    username: 'fire4',
+    username: 'fire6',
     group: 12,
     first: 'Eamon',
     last: 'Walsh',
-    code: 'FT-1209',
+    code: 'FT-1211',
     desgn: 'Fire Technician',
   });
   seedJob(env, {
     module: 'fire',
     title: 'Loading bay detector swap',
     location: 'Docklands Tower',
-    lead: 'fire4',
+    lead: 'fire6',
     status: JOB_STATUS.inProgress,
     travel: [50, 30],
   });
-  seedStock(env, 'fire4', [['P-1001', 3]]);
+  seedStock(env, 'fire6', [['P-1001', 3]]);
   seedUser(env, {
-    username: 'security4',
+    username: 'security6',
     group: 6,
     first: 'Lukas',
     last: 'Novak',
-    code: 'SO-3320',
+    code: 'SO-3322',
     desgn: 'Security Officer',
+  });
+}
+
+/**
+ * The access test's users: `carpark14`, whose clamp on 221D90901 at Harbour Square (EN109901, a
+ * clamp CL-991 made for it) has a photo on disk, and `cleaner2`, a cleaning operative.
+ */
+function seedAccessUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark14',
+    first: 'Aoife',
+    last: 'Dunne',
+    code: 'CP-1140',
+    refNos: [],
+    clampNumbers: [],
+  });
+  const clamp = seedClampOnVehicle(env, {
+    username: 'carpark14',
+    reg: '221D90901',
+    refNo: 'EN109901',
+    clampNumber: [991, 'CL-991'],
+  });
+  if (clamp) {
+    const file = `clamps/${clamp.clamp_id}/photo-1.jpg`;
+    fs.mkdirSync(path.join(env.uploadsDir, path.dirname(file)), { recursive: true });
+    fs.writeFileSync(path.join(env.uploadsDir, file), Buffer.from(SAMPLE_JPEG_BASE64, 'base64'));
+    const now = nowText(env.now());
+    env.db
+      .prepare(
+        `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_source, clamp_image_date_time, created_on)
+         VALUES (?, 1, ?, 'issue', ?, ?)`,
+      )
+      .run(clamp.clamp_id, file, now, todayText(env.now()));
+  }
+  seedUser(env, {
+    username: 'cleaner2',
+    group: 19,
+    first: 'Grainne',
+    last: 'Walsh',
+    code: 'CL-1902',
+    desgn: 'Cleaning Operative',
+  });
+}
+
+/**
+ * The users of the searchable-list, download, tag-binding and stepped-training browser tests:
+ * `cleaner3` (cleaning operative, adds a job), `security4` (a fresh phone's download), `secmanager4`
+ * (binds a tag to the check point Bike Shed) and `secmanager5` (the stepped onsite training).
+ */
+function seedListAndStepUsers(env: Env): void {
+  seedUser(env, {
+    username: 'cleaner3',
+    group: 19,
+    first: 'Roisin',
+    last: 'Daly',
+    code: 'CL-1903',
+    desgn: 'Cleaning Operative',
+  });
+  seedUser(env, {
+    username: 'security4',
+    group: 6,
+    first: 'Tadhg',
+    last: 'Moran',
+    code: 'SO-3341',
+    desgn: 'Security Officer',
+  });
+  seedUser(env, {
+    username: 'secmanager4',
+    group: 7,
+    first: 'Grainne',
+    last: 'Foley',
+    code: 'SM-3424',
+    desgn: 'Security Manager',
+  });
+  // The tag-binding test's own check point, in Reception of Block A at Dockside, with no tag yet.
+  env.db
+    .prepare(
+      `INSERT INTO patrol_checkpoints (sec_loc_check_id, sec_loc_check_name, sec_loc_check_location, sec_loc_id,
+         sec_loc_check_ref_no, sec_loc_check_nfc, sec_loc_chck_addr, sec_loc_check_unit, sec_loc_check_issue)
+       VALUES (3490, 'Bike Shed', 'Behind reception', 301, 'DBP-301-CP3490', '', 3101, 3201, 3302)`,
+    )
+    .run();
+  seedUser(env, {
+    username: 'secmanager5',
+    group: 7,
+    first: 'Lorcan',
+    last: 'Hayes',
+    code: 'SM-3435',
+    desgn: 'Security Manager',
+  });
+}
+
+/**
+ * `carpark10`, a car-park operative of the road of the offline clamp form, whose inspection of this
+ * week is in: EN101001 to EN101010, clamps CL-1001 to CL-1003; and `carpark11`, a colleague whose
+ * clamps CL-1011 and CL-1012 are none of his.
+ */
+function seedOwnClampsUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark10',
+    first: 'Roisin',
+    last: 'Doyle',
+    code: 'CP-1100',
+    refNos: numbers(101001, 10),
+    clampNumbers: numbers(1001, 3).map((id) => [id, `CL-${id}`]),
+  });
+  seedOperative(env, {
+    username: 'carpark11',
+    first: 'Tadhg',
+    last: 'Murphy',
+    code: 'CP-1111',
+    refNos: [],
+    clampNumbers: numbers(1011, 2).map((id) => [id, `CL-${id}`]),
+  });
+}
+
+/**
+ * The users of the phone-layout test, each with records whose texts are as long as real ones get:
+ * - `carpark15`, a car-park operative: EN100961 on, clamps CL-1121 to CL-1126, his clamp on
+ *   221D96101 at Harbour Square (EN100961, CL-1121);
+ * - `courier5`, a courier whose inspection of this week is in: two consignments to collect at
+ *   Docklands Parcel Point and two in his keeping to deliver or hand over;
+ * - `security5`, a security officer, and `alarm5`, an alarm responder arrived at his job;
+ * - `fire5`, a fire technician with a job in progress at Ballymore Business Campus, whose client
+ *   has a long e-mail address, with three contracts, tested alarm devices and extinguishers, and
+ *   the extinguisher inspection report of the job submitted;
+ * - `cleaner5`, a cleaning operative with a job at Ballymore Business Campus.
+ */
+function seedLayoutUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark15',
+    first: 'Roisin',
+    last: 'Fitzgerald',
+    code: 'CP-1115',
+    refNos: numbers(100961, 10),
+    clampNumbers: numbers(1121, 6).map((id) => [id, `CL-${id}`]),
+  });
+  seedClampOnVehicle(env, {
+    username: 'carpark15',
+    reg: '221D96101',
+    refNo: 'EN100961',
+    refNoId: 9961,
+    clampNumber: [1121, 'CL-1121'],
+  });
+
+  seedOperative(env, {
+    username: 'courier5',
+    first: 'Dara',
+    last: 'Phelan',
+    code: 'CR-2131',
+    refNos: [],
+    clampNumbers: [],
+    group: 5,
+    designation: 'Courier',
+  });
+  const pharmacy: [string, [string, string, string, string, string, string, string]] = [
+    'Northside Pharmacy, Phibsborough',
+    ['312 North Circular Road', '', '', 'Dublin', 'Co. Dublin', 'D07 P4C8', 'Ireland'],
+  ];
+  for (const [i, holder] of [undefined, undefined, 'courier5', 'courier5'].entries())
+    seedConsignment(env, {
+      client: 'Harbour Fresh Foods Ltd',
+      location: 'Docklands Parcel Point',
+      payment: i % 2 ? 'cash at delivery' : 'account',
+      delivery: pharmacy,
+      totalCents: 12_050 + i,
+      collector: 'courier5',
+      holder,
+      packages: [['Refrigerated medicine boxes', '12.5']],
+    });
+
+  seedUser(env, {
+    username: 'security5',
+    group: 6,
+    first: 'Bartek',
+    last: 'Wozniak',
+    code: 'SO-3352',
+    desgn: 'Security Officer',
+  });
+  seedUser(env, {
+    username: 'alarm5',
+    group: 11,
+    first: 'Eimear',
+    last: 'Doherty',
+    code: 'AR-1131',
+    desgn: 'Alarm Responder',
+  });
+  seedAlarmJob(env, {
+    username: 'alarm5',
+    siteId: 301,
+    task: 'Intruder alarm at Block C, loading bay shutter.',
+    status: 4,
+    minutesAgo: 20,
+  });
+
+  seedUser(env, {
+    username: 'fire5',
+    group: 12,
+    first: 'Cormac',
+    last: 'Sheridan',
+    code: 'FT-1221',
+    desgn: 'Fire Technician',
+  });
+  seedUser(env, {
+    username: 'cleaner5',
+    group: 19,
+    first: 'Ana',
+    last: 'Ferreira',
+    code: 'CL-1911',
+    desgn: 'Cleaning Operative',
+  });
+  const clientId = env.db
+    .prepare(
+      "INSERT INTO clients (client_name, client_phone, client_email) VALUES ('Ballymore Property Services', '01 555 0177', 'facilities.maintenance@ballymorepropertyservices.ie')",
+    )
+    .run().lastInsertRowid;
+  const locationId = env.db
+    .prepare(
+      "INSERT INTO client_locations (client_id, location_name, location_address, has_assets) VALUES (?, 'Ballymore Business Campus', 'Block C, Ballymore Road<br>Dublin 24', 1)",
+    )
+    .run(clientId).lastInsertRowid;
+  const contract = env.db.prepare(
+    `INSERT INTO service_contracts (location_id, service_id, contract_ref, start_date, end_date, visits_per_year, cancelled)
+     SELECT ?, service_id, ?, ?, ?, ?, 0 FROM services ORDER BY service_id LIMIT 1 OFFSET ?`,
+  );
+  const today = todayText(env.now());
+  const year = Number(today.slice(0, 4));
+  for (const [i, ref] of ['CT-2201', 'CT-2202', 'CT-1907'].entries())
+    contract.run(
+      locationId,
+      ref,
+      `${year - (i === 2 ? 2 : 0)}-01-01`,
+      `${year + (i === 2 ? -1 : 1)}-12-31`,
+      4 * (i + 1),
+      i,
+    );
+  seedLocationAssets(env, {
+    location: 'Ballymore Business Campus',
+    services: [1, 2],
+    blocks: [['Block C', 'Offices and loading bay', ['Suite C1', 'Loading bay']]],
+    devices: [
+      {
+        service: 1,
+        type: 'Optical Smoke Detector',
+        number: 'BB-101',
+        block: 'Block C',
+        unit: 'Suite C1',
+        made: 3,
+        area: 'Reception and main corridor',
+        zone: '1',
+      },
+      {
+        service: 2,
+        type: 'Dry Powder 6kg',
+        number: 'BB-EX1',
+        block: 'Block C',
+        made: 2,
+        area: 'Loading bay, beside the shutter',
+      },
+      { service: 2, type: 'CO2 5kg', number: 'BB-EX2', block: 'Block C', made: 1, area: 'Server room' },
+    ],
+  });
+  const title = 'Ballymore quarterly fire safety service';
+  const jobId = seedJob(env, {
+    module: 'fire',
+    title,
+    location: 'Ballymore Business Campus',
+    lead: 'fire5',
+    status: JOB_STATUS.inProgress,
+    travel: [50, 30],
+  });
+  offerForms(env, jobId, FORM_IDS);
+  seedDeviceTests(env, title, 'fire5', [
+    { number: 'BB-101', result: 1, types: '3,4', note: 'Tested OK, head cleaned and sounder checked' },
+  ]);
+  seedExtinguisherTests(env, title, 'fire5', [
+    ['BB-EX1', 1, '1'],
+    ['BB-EX2', 0, '1,2'],
+  ]);
+  // The job's extinguisher inspection report, with the remarks of the failed one.
+  const tests = env.db
+    .prepare(
+      `SELECT t.test_id FROM device_tests t JOIN asset_devices d ON d.device_id = t.device_id
+       WHERE t.job_id = ? AND d.service_id = 2 ORDER BY t.test_id`,
+    )
+    .all(jobId) as { test_id: number }[];
+  const data: Record<string, string> = {
+    premises_name: 'Ballymore Business Campus',
+    inspection_remarks: 'One extinguisher failed its discharge test and is to be replaced.',
+    tested_extinguishers: tests.map((t) => t.test_id).join(','),
+    [`ext_remarks_${tests.at(-1)!.test_id}`]: 'Seal broken, pressure gauge in the red; replace',
+  };
+  const fire5 = env.db.prepare("SELECT user_id FROM users WHERE username = 'fire5'").get() as {
+    user_id: number;
+  };
+  storeSubmission(env, { formId: 33, jobId, userId: fire5.user_id, data, formData: JSON.stringify(data) });
+  seedJob(env, {
+    module: 'cleaning',
+    title: 'Ballymore offices deep clean',
+    location: 'Ballymore Business Campus',
+    lead: 'cleaner5',
+    status: JOB_STATUS.inProgress,
+    travel: [40, 20],
   });
 }

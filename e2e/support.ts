@@ -113,6 +113,18 @@ export async function fillClampLists(
   await page.selectOption('#reason', at.reasons);
 }
 
+/** The clamp check of a registration without a network, answered YES, up to the add-clamp form. */
+export async function offlineClampCheck(page: Page, reg: string): Promise<void> {
+  await openScreen(page, '/check-vehicle-clamp');
+  await page.locator('#vehicle_no').pressSequentially(reg);
+  await page.click('#check-vehicle');
+  await page
+    .locator('.popup', { hasText: 'Please proceed to add clamp to this vehicle' })
+    .locator('button', { hasText: 'YES' })
+    .click();
+  await page.waitForURL(/\/addclamp$/);
+}
+
 /** Rows of the phone's local database (or of another file of the phone's). */
 export const localRows = (page: Page, sql: string, file = 'VelmSql.db') =>
   page.evaluate(async ([q, f]) => (await (window as any).__app.dbs.get(f)).rows(q), [sql, file]);

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type AccessRule, accessRefusal, type FileRule, fileAllowed, pageAllowed } from './access';
 import { CALLBACK_NAME, type Envelope, fail, wrapCallback } from './http';
 import { modules as allModules } from './modules';
 import {
@@ -19,7 +19,7 @@ import {
   type UploadedFile,
 } from './modules/types';
 import { dropFiles, requestAnswers, requestIdOf } from './once';
-import { callerOf, FAILED_SIGN_INS_PER_ADDRESS, SESSION_ENDED, SIGN_IN_WINDOW_MS } from './session';
+import { callerOf, SESSION_ENDED } from './session';
 
 export interface ServerOptions {
   db: Database.Database;
@@ -52,6 +52,16 @@ function bodyList(body: unknown): [string, string][] {
   }
   return out;
 }
+
+/** The content types of the stored files the app shows or plays. */
+const FILE_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.mp4': 'video/mp4',
+  '.3gp': 'video/3gpp',
+  '.m4a': 'audio/mp4',
+};
 
 /** The greatest clip a request may carry as its body. */
 export const RAW_CLIP_MAX = 100 * 1024 * 1024;
@@ -109,13 +119,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addContentTypeParser('video/mp4', { parseAs: 'buffer', bodyLimit: RAW_CLIP_MAX }, (_req, body, done) =>
     done(null, body),
   );
-  // The failed sign-ins of each client address; no route is limited as a whole.
-  await app.register(rateLimit, { global: false });
-  const signInsOfAddress = app.createRateLimit({
-    max: FAILED_SIGN_INS_PER_ADDRESS,
-    timeWindow: SIGN_IN_WINDOW_MS,
-  });
-
   const env: Env = {
     db: opts.db,
     uploadsDir: opts.uploadsDir,
@@ -153,22 +156,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     version: ApiVersion,
     handler: Handler,
     o: EndpointOptions,
+    rule: AccessRule,
   ) => {
     const query = queryList(req);
     const callback = query.find(([k]) => k === 'callback')?.[1];
     if (callback !== undefined && !CALLBACK_NAME.test(callback)) {
       return reply.code(400).type('application/json').send(fail('Invalid callback name.'));
     }
-    const caller = callerOf(env, req.headers.cookie, {
-      https: req.protocol === 'https',
-      takeSignInSlot: async () => {
-        const r = await signInsOfAddress(req);
-        return !r.isAllowed && r.isExceeded;
-      },
-      returnSignInSlot: async () => {
-        await signInsOfAddress(req, { refund: true });
-      },
-    });
+    const caller = callerOf(env, req.headers.cookie, { https: req.protocol === 'https', address: req.ip });
     let result: Envelope;
     let status = 200;
     if (!o.open && caller.userId === null) {
@@ -192,7 +187,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         version,
         caller,
       );
-      // A write is answered once per request id (server/once.ts).
+      // A write is answered once per request id (server/once.ts). A repeat gets its first answer,
+      // the user's own, before anything else is asked: what changed since (a record deleted, a
+      // consignment handed on) is the first send's doing.
       const once =
         o.writes && !o.open
           ? await answers.begin(caller.userId!, req.routeOptions.url!, requestIdOf(req.headers))
@@ -203,8 +200,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           dropFiles(opts.uploadsDir, files);
           result = once.answer;
           if (once.refused) status = 400;
-        } else if (once) result = once.run(() => handler(params, env));
-        else result = await watched(req, o, () => handler(params, env));
+        } else {
+          // Who may call, and whose records it names: a refused request keeps nothing, its files neither.
+          const refusal = accessRefusal(env, rule, params, o.refusedData);
+          if (refusal) {
+            dropFiles(opts.uploadsDir, files);
+            result = refusal;
+          } else if (once) result = once.run(() => handler(params, env));
+          else result = await watched(req, o, () => handler(params, env));
+        }
       } catch (err) {
         console.error(`Endpoint ${req.url.split('?')[0]} failed:`, err instanceof Error ? err.message : err);
         result = fail('Something went wrong, please try again.');
@@ -223,10 +227,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).type('application/json; charset=utf-8').send(result);
   };
 
+  /** The caller of a page or a stored file, from its cookies. */
+  const viewerOf = (req: FastifyRequest, reply: FastifyReply) => {
+    const caller = callerOf(env, req.headers.cookie, { https: req.protocol === 'https', address: req.ip });
+    if (caller.setCookies.length) reply.header('set-cookie', caller.setCookies);
+    return new Params([], [], 'v1', caller);
+  };
+
   const seen = new Set<string>();
+  const fileRules: FileRule[] = [];
   for (const m of opts.modules ?? allModules) {
+    for (const f of m.rules.files ?? []) if (!fileRules.includes(f)) fileRules.push(f);
     m.routes({
       endpoint(name, handler, o = {}) {
+        const rule = m.rules.endpoints[name];
+        if (!rule) throw new Error(`Endpoint ${name} of module ${m.name} has no access rule`);
+        if ((rule.callers === 'open') !== !!o.open)
+          throw new Error(`Endpoint ${name}: its access rule and its registration differ on a session`);
         for (const v of o.versions ?? ['v1']) {
           const url = `/api/${v}/${name}`;
           if (seen.has(url)) throw new Error(`Endpoint ${url} registered twice`);
@@ -234,16 +251,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           app.route({
             method: ['GET', 'POST'],
             url,
-            handler: (req, reply) => answer(req, reply, v as ApiVersion, handler, o),
+            handler: (req, reply) => answer(req, reply, v as ApiVersion, handler, o, rule),
           });
         }
       },
       write(name, handler, o = {}) {
         this.endpoint(name, handler, { ...o, writes: true });
       },
+      // A page is served under /api/, where the session cookie goes, to a user its rule lets see it;
+      // its old address leads there.
       page(url, handler) {
-        app.get(url, (req, reply) => {
-          const page = handler(req.params as Record<string, string>, env);
+        const rule = m.rules.pages?.[url];
+        if (!rule) throw new Error(`Page ${url} of module ${m.name} has no access rule`);
+        app.get(url, (req, reply) => reply.redirect(`/api${req.url}`, 301));
+        app.get(`/api${url}`, (req, reply) => {
+          const params = req.params as Record<string, string>;
+          const page = pageAllowed(env, rule, params[rule.token.param] ?? '', viewerOf(req, reply))
+            ? handler(params, env)
+            : { status: 404, html: rule.token.refusal };
           // The page's own markup and images only: nothing in it runs.
           return reply
             .code(page.status)
@@ -259,13 +284,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
 
-  app.get('/uploads/*', (req, reply) => {
+  // Stored photos, clips and signatures: only to a session whose user may see the record each
+  // belongs to; a missing file, a folder, a path outside the uploads folder and a refusal alike
+  // are not found.
+  const uploadsRoot = path.resolve(opts.uploadsDir);
+  app.get('/uploads/*', (req, reply) => reply.redirect(`/api${req.url}`, 301));
+  app.get('/api/uploads/*', (req, reply) => {
     const rel = (req.params as { '*': string })['*'];
-    const full = path.resolve(opts.uploadsDir, rel);
-    if (!full.startsWith(path.resolve(opts.uploadsDir) + path.sep) || !fs.existsSync(full)) {
-      return reply.code(404).send('Not found');
-    }
-    return reply.send(fs.createReadStream(full));
+    const full = path.resolve(uploadsRoot, rel);
+    const inside = full.startsWith(uploadsRoot + path.sep);
+    const stored = inside ? path.relative(uploadsRoot, full).split(path.sep).join('/') : '';
+    const file = inside && fs.existsSync(full) && fs.statSync(full).isFile();
+    if (!file || !fileAllowed(env, fileRules, stored, viewerOf(req, reply)))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type(FILE_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream')
+      .header('Cache-Control', 'private, no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(full));
   });
 
   if (opts.staticDir && fs.existsSync(opts.staticDir)) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ATTEMPTS_SCHEMA } from './attempts';
 import type { ServerModule } from './modules/types';
 import { SESSION_SCHEMA } from './session';
 
@@ -16,6 +17,7 @@ export function openServerDb(
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   for (const m of modules) if (m.schema) db.exec(m.schema);
   db.exec(SESSION_SCHEMA);
+  db.exec(ATTEMPTS_SCHEMA);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   return { db, fresh: !seeded };
 }

@@ -62,6 +62,9 @@ export function raw(text: string): Raw {
   return new Raw(text);
 }
 
+/** Where the stored files are served (under /api/, where the session cookie goes), from the server's root. */
+export const UPLOADS_PATH = 'api/uploads/';
+
 /** Local date and time as yyyy-mm-dd hh:mm:ss. */
 export function nowText(d: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');

@@ -6,7 +6,6 @@ import {
   actingUser,
   callerOf,
   DEVICE_COOKIE,
-  FAILED_SIGN_INS_PER_ADDRESS,
   SESSION_COOKIE,
   SESSION_ENDED,
   startSession,
@@ -130,15 +129,21 @@ describe('a session behind every request', () => {
     }
   });
 
-  it('answers an endpoint that names no user for any live session, and for nobody else', async () => {
+  it('answers a record named by its id only to a user who may see it', async () => {
     const s = await createTestServer();
-    const courier = await signIn(s, 'courier');
     const details = (cookie?: string) =>
       send(s, cookie, 'clampdetails', { clampid: 1 }, { method: 'GET', callback: 'cb' }).then((r) => r.body);
-    expect(await details(courier.cookie)).toContain('EN100231');
-    const refused = await details();
-    expect(refused).not.toContain('EN100231');
-    expect(refused).toContain(SESSION_ENDED);
+    // Another operative of the edition sees a clamp still on its vehicle, as his dashboard lists it.
+    expect(await details((await signIn(s, 'carparkready')).cookie)).toContain('EN100231');
+    for (const [cookie, refusal] of [
+      [undefined, SESSION_ENDED],
+      [(await signIn(s, 'courier')).cookie, SESSION_ENDED],
+      [(await signIn(s, 'caldwen')).cookie, 'No Records Found'],
+    ] as const) {
+      const refused = await details(cookie);
+      expect(refused).not.toContain('EN100231');
+      expect(refused).toContain(refusal);
+    }
   });
 
   it('keeps a session while it is used within 30 days, and ends it after 30 days unused', async () => {
@@ -228,7 +233,7 @@ describe('a session behind every request', () => {
   });
 });
 
-const noLimit = { takeSignInSlot: async () => false, returnSignInSlot: async () => {} };
+const noLimit = { address: '10.0.0.1' };
 
 describe('actingUser', () => {
   it.each([
@@ -308,8 +313,20 @@ describe('records made on a shared phone', () => {
 describe('sign-in throttle', () => {
   const attempt = async (s: TestServer, username: string, password: string, remoteAddress = '10.0.0.1') =>
     (await userlogin(s, username, password, { remoteAddress })).json();
+  /** Earlier failures, as the throttle keeps them. */
+  const failed = (
+    s: TestServer,
+    n: number,
+    subject: (i: number) => string,
+    source: (i: number) => string,
+  ) => {
+    const insert = s.db.prepare(
+      "INSERT INTO attempt_failures (kind, subject, source, failed_at) VALUES ('sign-in', ?, ?, ?)",
+    );
+    for (let i = 0; i < n; i++) insert.run(subject(i), source(i), s.env.now().getTime());
+  };
 
-  it('refuses a user name after 5 failures within 15 minutes, without checking the password', async () => {
+  it('refuses a name from one address after 5 failures, the right password too, while its user signs in from his own phone', async () => {
     let now = Date.now();
     const s = await createTestServer({ now: () => new Date(now) });
     for (let i = 0; i < 5; i++)
@@ -319,14 +336,13 @@ describe('sign-in throttle', () => {
       message: TOO_MANY_ATTEMPTS,
       data: null,
     });
-    // Other names and other addresses are refused alike for this name, and other names are not.
-    expect((await attempt(s, 'carpark', 'demo', '10.0.0.2')).message).toBe(TOO_MANY_ATTEMPTS);
+    expect((await attempt(s, 'carpark', 'demo', '10.0.0.2')).status).toBe(true);
     expect((await attempt(s, 'courier', 'demo')).status).toBe(true);
     now += 15 * 60 * 1000;
     expect((await attempt(s, 'carpark', 'demo')).status).toBe(true);
   });
 
-  it('a success resets the count of the user name', async () => {
+  it('a success clears the failures of its name from its address', async () => {
     const s = await createTestServer();
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 4; i++) await attempt(s, 'carpark', 'guess');
@@ -334,14 +350,30 @@ describe('sign-in throttle', () => {
     }
   });
 
-  it('refuses an address after 20 failures, successes not counted', async () => {
+  it.each([
+    [
+      'an address after 100 failures across names',
+      99,
+      (i: number) => `nobody${i}`,
+      () => '10.0.0.1',
+      '10.0.0.9',
+    ],
+    ['a name after 50 failures across addresses', 49, () => 'carpark', (i: number) => `10.1.${i}.1`, null],
+  ] as const)('refuses %s', async (_case, before, subject, source, elsewhere) => {
     const s = await createTestServer();
-    for (let i = 1; i < FAILED_SIGN_INS_PER_ADDRESS; i++)
-      expect((await attempt(s, `nobody${i}`, 'x')).message).toBe('Invalid username or password.');
+    failed(s, before, subject, source);
     expect((await attempt(s, 'carpark', 'demo')).status).toBe(true);
-    expect((await attempt(s, 'courier', 'demo')).status).toBe(true);
-    expect((await attempt(s, 'nobody20', 'x')).message).toBe('Invalid username or password.');
+    expect((await attempt(s, 'carpark', 'guess')).message).toBe('Invalid username or password.');
     expect((await attempt(s, 'carpark', 'demo')).message).toBe(TOO_MANY_ATTEMPTS);
-    expect((await attempt(s, 'carpark', 'demo', '10.0.0.9')).status).toBe(true);
+    expect((await attempt(s, 'carpark', 'demo', '10.0.0.7')).message).toBe(
+      elsewhere ? 'Login successful.' : TOO_MANY_ATTEMPTS,
+    );
+  });
+
+  it('keeps its count across a restart of the server', async () => {
+    const s = await createTestServer();
+    for (let i = 0; i < 5; i++) await attempt(s, 'carpark', 'guess');
+    const restarted = { ...s, app: await buildServer({ ...s.env }) };
+    expect((await attempt(restarted, 'carpark', 'demo')).message).toBe(TOO_MANY_ATTEMPTS);
   });
 });

@@ -11,14 +11,12 @@ import type { Caller, Env, Params } from './modules/types';
 // on which phone: a record made offline by one operative and uploaded while a colleague is signed
 // in on the same phone is still accepted, for an operative who signed in on that phone before.
 //
-// Sign-ins are throttled by the user name tried (counted here) and by the client's address
-// (counted by the server's rate limiter, which app.ts hands over with the request).
+// Sign-ins are throttled by the user name tried and the client's address (server/attempts.ts).
 
 /** What a refused caller is told: no live session, or a request for a user it may not act for. */
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** What a sign-in is told while its user name or its address has failed too often. */
-export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again in a few minutes.';
+export { TOO_MANY_ATTEMPTS } from './attempts';
 
 export const SESSION_COOKIE = 'velm_session';
 export const DEVICE_COOKIE = 'velm_device';
@@ -30,11 +28,6 @@ export const SESSION_IDLE_MS = 30 * DAY_MS;
 
 /** The device cookie lasts as long as a browser keeps any cookie. */
 const DEVICE_COOKIE_DAYS = 400;
-
-/** Failed sign-ins counted per user name and per client address, within this window. */
-export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
-export const FAILED_SIGN_INS_PER_NAME = 5;
-export const FAILED_SIGN_INS_PER_ADDRESS = 20;
 
 /** Session tokens and phone ids: 32 random bytes, base64url. Anything else is no cookie at all. */
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -58,12 +51,6 @@ export const SESSION_SCHEMA = `
     last_at INTEGER NOT NULL,
     PRIMARY KEY (device_hash, user_id)
   );
-  -- Failed sign-ins by the user name tried, for the throttle.
-  CREATE TABLE IF NOT EXISTS sign_in_failures (
-    username TEXT NOT NULL,
-    failed_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS sign_in_failures_name ON sign_in_failures (username, failed_at);
   -- Who sent each record uploaded from a phone's offline store, besides the operative who made it.
   CREATE TABLE IF NOT EXISTS upload_senders (
     upload_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -113,7 +100,7 @@ interface SessionRow {
 export function callerOf(
   env: Env,
   cookieHeader: string | undefined,
-  opts: Pick<Caller, 'https' | 'takeSignInSlot' | 'returnSignInSlot'>,
+  opts: Pick<Caller, 'https' | 'address'>,
 ): Caller {
   const jar = cookiesOf(cookieHeader);
   const token = jar.get(SESSION_COOKIE) ?? '';
@@ -196,7 +183,7 @@ export function endSession(p: Params, env: Env): void {
 }
 
 /** Whether the user has signed in on the requesting phone before. */
-function signedInOnThisPhone(p: Params, env: Env, userId: number): boolean {
+export function signedInOnThisPhone(p: Params, env: Env, userId: number): boolean {
   const { deviceId } = p.caller;
   if (!deviceId) return false;
   return !!env.db
@@ -265,35 +252,4 @@ export function noteUploadSender(
       'INSERT INTO upload_senders (record_kind, record_id, operative_id, sent_by, sent_at) VALUES (?, ?, ?, ?, ?)',
     )
     .run(kind, recordId, operativeId, sentBy, nowText(env.now()));
-}
-
-export type SignInOutcome = 'throttled' | 'refused' | 'accepted';
-
-/**
- * One sign-in attempt under the two throttles. The client's address is counted first; while it or
- * the user name tried has failed too often within the window, the attempt is refused without
- * `verify` being asked. A failure counts against both; a success clears the name's count and
- * gives the address its attempt back.
- */
-export async function signInAttempt(
-  p: Params,
-  env: Env,
-  username: string,
-  verify: () => boolean,
-): Promise<SignInOutcome> {
-  const overAddress = await p.caller.takeSignInSlot();
-  // From here on nothing waits, so no other attempt comes between the count and its update.
-  const now = env.now().getTime();
-  env.db.prepare('DELETE FROM sign_in_failures WHERE failed_at <= ?').run(now - SIGN_IN_WINDOW_MS);
-  const { n } = env.db
-    .prepare('SELECT COUNT(*) AS n FROM sign_in_failures WHERE username = ?')
-    .get(username) as { n: number };
-  if (overAddress || n >= FAILED_SIGN_INS_PER_NAME) return 'throttled';
-  if (!verify()) {
-    env.db.prepare('INSERT INTO sign_in_failures (username, failed_at) VALUES (?, ?)').run(username, now);
-    return 'refused';
-  }
-  env.db.prepare('DELETE FROM sign_in_failures WHERE username = ?').run(username);
-  await p.caller.returnSignInSlot();
-  return 'accepted';
 }

@@ -18,6 +18,11 @@ export function clockTextRead(text: string | null): ClockReading | null {
   return m ? { date: `${m[3]}-${pad(Number(m[2]))}-${pad(Number(m[1]))}`, time: m[4]! } : null;
 }
 
+/** The phone's local calendar date, yyyy-mm-dd: the day every business date of the phone is. */
+export function localDate(d: Date = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 /**
  * The device's short date-and-time text read as day/month/year, a blank and the time; the local
  * calendar and clock when the device gives no such text.
@@ -25,10 +30,7 @@ export function clockTextRead(text: string | null): ClockReading | null {
 export function readClockText(text: string | null, now: Date = new Date()): ClockReading {
   const read = clockTextRead(text);
   if (read) return read;
-  return {
-    date: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
-    time: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
-  };
+  return { date: localDate(now), time: `${pad(now.getHours())}:${pad(now.getMinutes())}` };
 }
 
 export async function deviceClockReading(ctx: Ctx<any>): Promise<ClockReading> {
@@ -37,10 +39,10 @@ export async function deviceClockReading(ctx: Ctx<any>): Promise<ClockReading> {
 
 /** The device's local date and time as yyyy-mm-dd HH:MM:SS (24-hour, two digits each). */
 export function localStamp(d: Date = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${localDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-/** Today's date in UTC, yyyy-mm-dd. */
+/** Today's date in UTC, yyyy-mm-dd: only for the stamps of records that are kept in UTC. */
 export function utcDate(d: Date = new Date()): string {
   return d.toISOString().slice(0, 10);
 }

@@ -71,7 +71,7 @@ function header(ctx: Ctx<any>, opts: FrameOptions, on: FrameHandlers): TemplateR
     </div>
     <div class="header-title">${ctx.profile.edition === 'caldwen' ? 'CALDWEN' : 'VELM'}</div>
     <div class="header-right">
-      ${h.refresh ? html`<button type="button" class="hdr-btn refresh-btn" aria-label="Refresh" @click=${on.refresh}>${refreshIcon}</button>` : nothing}
+      ${h.refresh ? html`<button type="button" id="refresh-data" class="hdr-btn refresh-btn" title="Refresh Data" aria-label="Refresh" @click=${on.refresh}>${refreshIcon}</button>` : nothing}
       ${h.user ? html`<button type="button" class="hdr-btn user-btn" aria-label="User" @click=${on.user}>${userIcon}</button>` : nothing}
       ${h.contact ? html`<button type="button" class="hdr-btn contact-btn" aria-label="Contact" @click=${on.contact}>${contactIcon}</button>` : nothing}
     </div>

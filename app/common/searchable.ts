@@ -4,6 +4,7 @@
 
 type TomSelectInstance = {
   sync(): void;
+  getValue(): string | string[];
   clear(silent?: boolean): void;
   clearOptions(filter?: () => boolean): void;
   destroy(): void;
@@ -31,6 +32,34 @@ async function tomSelect(): Promise<any> {
   return loader;
 }
 
+/**
+ * A list with no entry chosen (a value was set that none of its entries has) takes its empty
+ * entry, as the widget shows it: otherwise the browser would choose its first real entry as soon
+ * as the widget moves an entry, and the form would send a value nobody saw.
+ */
+function settle(select: HTMLSelectElement): void {
+  if (select.multiple || select.selectedIndex !== -1) return;
+  const empty = [...select.options].find((o) => o.value === '');
+  if (empty) empty.selected = true;
+}
+
+/** After the widget has written the list: the list sends exactly what the widget shows. */
+function align(select: HTMLSelectElement, ts: TomSelectInstance): void {
+  if (select.multiple) return;
+  const shown = String(ts.getValue() ?? '');
+  if (select.selectedIndex !== -1 && select.value === shown) return;
+  const entry = [...select.options].find((o) => o.value === shown);
+  if (entry) entry.selected = true;
+  else select.selectedIndex = -1;
+}
+
+/** The widget brought up to date with the list's entries and choice. */
+function resync(select: HTMLSelectElement, ts: TomSelectInstance): void {
+  settle(select);
+  ts.sync();
+  align(select, ts);
+}
+
 function canEnhance(): boolean {
   // The screen tests' DOM has no layout; their lists stay plain.
   return typeof navigator !== 'undefined' && !/HappyDOM/i.test(navigator.userAgent);
@@ -53,6 +82,7 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
       claimed.delete(select);
       continue;
     }
+    settle(select);
     const ts: TomSelectInstance = new TomSelect(select, {
       plugins: ['dropdown_input'],
       maxOptions: null,
@@ -71,8 +101,9 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
       };
       input.addEventListener('pointerdown', unlock);
     });
+    align(select, ts);
     // Changes made to the list by the screen reach the widget.
-    select.addEventListener('change', () => ts.sync());
+    select.addEventListener('change', () => resync(select, ts));
     enhanced.set(select, ts);
     made.push(ts);
   }
@@ -87,7 +118,23 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
 
 /** After a screen has replaced a searchable list's options. */
 export function refreshSearchable(select: HTMLSelectElement | null): void {
-  if (select) enhanced.get(select)?.sync();
+  const ts = select ? enhanced.get(select) : undefined;
+  if (select && ts) resync(select, ts);
+}
+
+/**
+ * Chooses the entry of a list that has this value. A value no entry has chooses the list's empty
+ * entry, or none when it has no empty entry: never an entry nobody picked. Answers whether an entry
+ * has the value.
+ */
+export function chooseEntry(select: HTMLSelectElement | null, value: string): boolean {
+  if (!select) return false;
+  const entry =
+    [...select.options].find((o) => o.value === value) ?? [...select.options].find((o) => o.value === '');
+  if (entry) entry.selected = true;
+  else select.selectedIndex = -1;
+  refreshSearchable(select);
+  return entry?.value === value;
 }
 
 /**
@@ -104,5 +151,5 @@ export function replaceOptions(select: HTMLSelectElement | null, markup: string)
     ts.clearOptions(() => false);
   }
   select.innerHTML = markup;
-  ts?.sync();
+  if (ts) resync(select, ts);
 }

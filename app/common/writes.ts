@@ -33,6 +33,7 @@ export const WRITE_ENDPOINTS: ReadonlySet<string> = new Set([
   'addTowPhoto',
   'addwarning',
   'alarmVideo',
+  'carparkOperativePinCheck',
   'cleanLocationDetails',
   'collectThisConsignment',
   'convertToClamp',

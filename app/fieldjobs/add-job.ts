@@ -1,6 +1,7 @@
 import { formFields } from '../common/form';
 import { html, nothing, serverMarkup } from '../common/html';
 import type { Ctx } from '../common/screen';
+import { chooseEntry } from '../common/searchable';
 import { getUserId } from '../common/session';
 import {
   addJob,
@@ -54,8 +55,9 @@ async function fill(
 /** The cleaning form starts at the current site, when the store holds one. */
 function chooseCurrentSite(ctx: AddJobCtx, select: HTMLSelectElement): void {
   const site = ctx.store.get('locationid');
-  // A site that matches no entry leaves none chosen; the required-field check then stops there.
-  if (site !== null && site !== '') select.value = site;
+  // A site that matches no entry leaves the empty first entry chosen, shown and sent alike: the
+  // required-field check then stops there.
+  if (site !== null && site !== '') chooseEntry(select, site);
 }
 
 function serviceChanged(ctx: AddJobCtx): void {

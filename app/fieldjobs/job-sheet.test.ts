@@ -480,13 +480,14 @@ describe('the sheet as it opens', () => {
     expect(location.pathname + location.search).toBe('/fire/my-jobs?status=null');
   });
 
-  it('a refused job shows "Job not found", no action, and leaves the location keys of the job before', async () => {
+  it('a refused job shows "Job not found", offers nothing that needs the job, and leaves the location keys of the job before', async () => {
     const { app } = await sheet('fire', 'Alarm detector replacement');
     app.server.on('getJobDetails', { status: false, message: 'Job not found.', data: null });
     await app.go('/fire/job-sheet?jobId=999');
     expect(app.$<HTMLElement>('.job-not-found')!.hidden).toBe(false);
     expect(app.$$('.job-action, .bottom-actions button')).toEqual([]);
-    expect(shows(app, 'Add Note')).toBe(true);
+    for (const label of ['Add Note', 'Add Part', 'Job Photos', 'Job Forms', 'Location Assets'])
+      expect(shows(app, label), label).toBe(false);
     expect(app.store.get('currentJobId')).toBe('999');
     expect(app.store.get('locationName')).toBe('Harbour Square Offices');
   });
@@ -499,6 +500,7 @@ describe('the sheet as it opens', () => {
       expect(app.$<HTMLElement>('.job-not-found')!.hidden).toBe(false);
       for (const e of ['getJobDetails', 'getJobNotes', 'getJobParts'])
         expect(app.server.sent(e)).toHaveLength(0);
+      for (const label of ['Add Note', 'Job Photos']) expect(shows(app, label), label).toBe(false);
     },
   );
 
@@ -548,7 +550,7 @@ describe('work docket', () => {
       ['userId', String(app.userId)],
     ]);
     const [opened] = app.device.opened();
-    expect(opened!.url).toMatch(/^http:\/\/localhost:8080\/dockets\/[0-9a-f]{32}$/);
+    expect(opened!.url).toMatch(/^http:\/\/localhost:8080\/api\/dockets\/[0-9a-f]{32}$/);
     expect(opened!.target).toBeUndefined();
     const page = await fetch(opened!.url);
     expect([page.status, await page.text()]).toEqual([

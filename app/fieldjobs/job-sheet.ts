@@ -28,6 +28,7 @@ import {
   firstState,
   JOB_ACTIONS,
   type JobAction,
+  noJobState,
   notesContent,
   type SheetControls,
   statusRule,
@@ -100,14 +101,21 @@ function storeContext(ctx: SheetCtx, r: JobRecord): void {
   ctx.store.set(k.clientName, r.client_name ?? '');
 }
 
+/** "Job not found": the sheet then offers nothing that acts on the job. */
+function jobNotFound(ctx: SheetCtx): void {
+  const s = ctx.state;
+  s.notFound = true;
+  s.controls = noJobState(s.module, s.guest);
+  ctx.update();
+}
+
 async function loadDetails(ctx: SheetCtx): Promise<void> {
   const s = ctx.state;
   const reply = await loadRequest(ctx, 'Getting job details...', (o) => getJobDetails(ctx, s.jobId, o));
   if (!reply) return;
   hideLoading(ctx);
   if (reply.status !== true || !reply.data || typeof reply.data !== 'object') {
-    s.notFound = true;
-    ctx.update();
+    jobNotFound(ctx);
     return;
   }
   s.record = reply.data;
@@ -409,8 +417,7 @@ export default jobScreen<State>({
     });
     if (!s.jobId) {
       // Nothing to ask the server about.
-      s.notFound = true;
-      ctx.update();
+      jobNotFound(ctx);
       return;
     }
     ctx.store.set(JOB_CONTEXT_KEYS.jobId, s.jobId);

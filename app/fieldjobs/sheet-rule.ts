@@ -59,6 +59,11 @@ export function firstState(module: FieldJobModule, guest: boolean): SheetControl
   };
 }
 
+/** The sheet of a job the server does not know: nothing that needs the job is offered. */
+export function noJobState(module: FieldJobModule, guest: boolean): SheetControls {
+  return { ...firstState(module, guest), addNote: false, addPart: false, links: false, deleteNotes: false };
+}
+
 const set = (v: unknown) => v !== null && v !== undefined && String(v) !== '';
 
 /** The travel rule of an accepted job. */

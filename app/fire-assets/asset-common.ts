@@ -100,7 +100,8 @@ export async function sendChange<T>(
     busy: string;
     doneText: string;
     send: Parameters<typeof runCommand<T>>[1]['send'];
-    after: () => void;
+    /** After an accepted change, with its answer. */
+    after: (reply: { status: boolean; data?: unknown; [k: string]: unknown }) => void;
     refused?: (reply: { status: boolean; message?: unknown; [k: string]: unknown }) => void;
   },
 ): Promise<void> {
@@ -110,7 +111,7 @@ export async function sendChange<T>(
     showResult(ctx, 'done', o.doneText, null);
     ctx.setTimeout(() => {
       hideLoading(ctx);
-      o.after();
+      o.after(reply);
     }, 1500);
     return;
   }

@@ -2,7 +2,7 @@ import type { Reply } from '../common/envelope';
 import { formFields } from '../common/form';
 import { html } from '../common/html';
 import type { Ctx } from '../common/screen';
-import { replaceOptions } from '../common/searchable';
+import { chooseEntry, replaceOptions } from '../common/searchable';
 import { getUserId } from '../common/session';
 import { getLocationList } from '../fieldjobs/api';
 import { checkForm, enableSearchableDropDown, jobScreen } from '../fieldjobs/frame';
@@ -47,7 +47,7 @@ const list = (ctx: RegisterCtx, name: string) => ctx.$<HTMLSelectElement>(`selec
 
 /**
  * Fills a list with server options; a value of the last send, where one is stored, is chosen: one
- * the list does not offer leaves no entry chosen.
+ * the list does not offer leaves its first entry chosen.
  */
 function fill(
   ctx: RegisterCtx,
@@ -60,7 +60,7 @@ function fill(
     name === 'location' || name === 'block' || name === 'service'
       ? storedObject(ctx.store, ASSET_DATA)
       : null;
-  if (select && stored && name in stored) select.value = String(stored[name] ?? '');
+  if (stored && name in stored) chooseEntry(select, String(stored[name] ?? ''));
   enableSearchableDropDown(ctx, select);
 }
 

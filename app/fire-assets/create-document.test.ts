@@ -121,8 +121,8 @@ describe('job forms list', () => {
     await app.click('Download');
     expect(app.screen).toBe('fire/create-document');
     const [opened] = app.device.opened();
-    expect(opened!.url).toMatch(/^http:\/\/localhost:8080\/certificates\/[0-9a-f]{32}$/);
-    const page = await app.server.server.app.inject({ url: new URL(opened!.url).pathname });
+    expect(opened!.url).toMatch(/^http:\/\/localhost:8080\/api\/certificates\/[0-9a-f]{32}$/);
+    const page = await app.server.inject('GET', new URL(opened!.url).pathname);
     expect(page.body).toContain('<h1>Work Docket</h1>');
   });
 

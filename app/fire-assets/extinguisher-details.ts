@@ -21,7 +21,8 @@ import { openNotePopup, openPartPopup } from './asset-popups';
 import { EXTINGUISHER_SERVICE, TEST_TYPES } from './asset-rules';
 
 // One extinguisher with its tests: its test (passed or failed, the kinds of test done, the time)
-// with notes and parts for the job, or its replacement by another extinguisher.
+// with notes and parts for the job, or its replacement by another extinguisher, which the screen
+// then shows.
 
 interface State {
   deviceId: string | null;
@@ -103,7 +104,12 @@ function addDevice(ctx: ExtCtx, e: Event): void {
     busy: 'Adding device...',
     doneText: 'Device Added...',
     send: (o) => replaceExtinguisher(ctx, formFields(form), o),
-    after: () => ctx.reload(),
+    // The replaced extinguisher is archived: the screen opens afresh on the one that took its place.
+    after: (reply) => {
+      const added = recordId(String(reply.data ?? ''));
+      if (added) ctx.open('extinguisher-details', { deviceId: added });
+      else ctx.reload();
+    },
   });
 }
 

@@ -468,13 +468,33 @@ describe('the form screen', () => {
     expect(app.screen).toBe('fire/show-document-form');
   });
 
-  it('gives a fresh number when the server finds the one shown already taken, keeping the other entries', async () => {
+  it('a number another certificate already took goes at the first press: the server gives the certificate one of its own', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 4, 1, 9, 0, 0, 42));
     const { app, jobId } = await formScreen(3);
     const taken = `CERT${app.userId}${jobId}30042`;
-    // Another certificate of the same job took this number.
-    const other = await signedInOther(app, taken);
-    expect(other).toBe(true);
+    expect(await signedInOther(app, taken)).toBe(true);
+    for (let i = 0; i < 4; i++) await app.click('Next');
+    await submit(app);
+    expect(sentData(app).certificate_number).toBe(taken);
+    expect(indicator(app).text).toBe('Form submitted');
+    expect(app.server.sent('submitJobForm')).toHaveLength(1);
+    expect(
+      app.server.server.db
+        .prepare(
+          'SELECT certificate_number FROM form_submissions WHERE job_id = ? AND form_id = 3 ORDER BY submission_id',
+        )
+        .all(jobId),
+    ).toEqual([{ certificate_number: taken }, { certificate_number: `CERT${app.userId}${jobId}31000` }]);
+  });
+
+  it('a refusal naming the numbers taken gives those fields fresh ones, keeping the other entries', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 4, 1, 9, 0, 0, 42));
+    const { app, jobId } = await formScreen(3);
+    app.server.on('submitJobForm', {
+      status: false,
+      message: 'This certificate number is already in use. The form has a new number; please submit again.',
+      duplicate: ['certificate_number'],
+    });
     field(app, 'servicing_company').value = 'Kept';
     for (let i = 0; i < 4; i++) await app.click('Next');
     field(app, 'entries_checked').checked = true;

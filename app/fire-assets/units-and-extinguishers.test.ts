@@ -261,7 +261,7 @@ describe('extinguishers', () => {
     expect(app.$<HTMLInputElement>('input[name="testing_status"][value="1"]')!.checked).toBe(true);
   });
 
-  it('replaces the extinguisher through Yes and ADD DEVICE, sending no test, and opens afresh', async () => {
+  it('replaces the extinguisher through Yes and ADD DEVICE, sending no test, and opens afresh on the new one, whose test is taken', async () => {
     const app = await extScreen();
     const ids = seeded(app);
     await pick(app, 'testing_status', '0');
@@ -286,9 +286,18 @@ describe('extinguishers', () => {
     expect(indicator(app)).toEqual({ shown: true, icon: 'done', text: 'Device Added...' });
     expect(app.server.sent('testDevice')).toHaveLength(0);
     await elapse(app, 1500);
+    const added = ids.device(HARBOUR, 'EX-112');
+    expect(location.pathname + location.search).toBe(`/fire/extinguisher-details?deviceId=${added}`);
     expect(app.server.sent('getDeviceDetails')).toHaveLength(2);
+    expect(app.server.last('getDeviceDetails')!.query).toContainEqual(['deviceId', String(added)]);
     expect(app.$$<HTMLInputElement>('input[type="radio"]').some((r) => r.checked)).toBe(false);
     expect(visible(app, '.ext-replacement')).toBe(false);
+    // The date and time are filled a second after the screen opens.
+    await elapse(app, 1000);
+    await pick(app, 'testing_status', '1');
+    await app.click('Submit');
+    expect(app.server.last('testDevice')!.query).toContainEqual(['deviceId', String(added)]);
+    expect(indicator(app)).toEqual({ shown: true, icon: 'done', text: 'Test details sent' });
   });
 
   it('keeps the replacement form after a refusal', async () => {

@@ -1,5 +1,5 @@
 import type { ClampFormCtx, ClampFormField, ClampPhotoFormConfig } from '../carpark/records/clamp-photo-form';
-import { localStamp, timeField } from '../common/clock';
+import { localDate, localStamp, timeField } from '../common/clock';
 import { type Field, fieldValue } from '../common/form';
 import { html } from '../common/html';
 import { PhotoFieldSet } from '../common/photo-field-set';
@@ -33,7 +33,7 @@ const RELOCATION_FIELDS: ClampFormField[] = [
       <input type="date" id="date" name="date" />
     </div>`,
     check: (fields) => (empty(fields, 'date') ? 'Please enter date' : null),
-    ready: (ctx) => setValue(ctx, 'date', localStamp().slice(0, 10)),
+    ready: (ctx) => setValue(ctx, 'date', localDate()),
   },
   {
     view: (ctx) => html`<div class="field">

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { AccessTable } from '../access';
 import type { Envelope } from '../http';
 
 export type ApiVersion = 'v1' | 'v2' | 'v3' | 'v4';
@@ -25,10 +26,8 @@ export interface Caller {
   readonly https: boolean;
   /** The Set-Cookie values the answer carries. */
   readonly setCookies: string[];
-  /** Counts one sign-in attempt of the client's address; true when its allowance is used up. */
-  takeSignInSlot(): Promise<boolean>;
-  /** Gives back the attempt of a sign-in that succeeded. */
-  returnSignInSlot(): Promise<void>;
+  /** The client's address, which the sign-in throttle counts by. */
+  readonly address: string;
 }
 
 /** A request without cookies, from nowhere in particular. */
@@ -39,8 +38,7 @@ export function nobody(): Caller {
     deviceId: null,
     https: false,
     setCookies: [],
-    takeSignInSlot: async () => false,
-    returnSignInSlot: async () => {},
+    address: '',
   };
 }
 
@@ -126,12 +124,14 @@ export function writeRoutes(r: Routes): Routes {
   return { ...r, endpoint: (name, handler, opts) => r.write(name, handler, opts) };
 }
 
-/** One module of the reference server: its tables, its seed data and its endpoints. */
+/** One module of the reference server: its tables, its seed data, its endpoints and their access rules. */
 export interface ServerModule {
   name: string;
   schema?: string;
   seed?(env: Env): void;
   routes(r: Routes): void;
+  /** The access rules of its folder (`rules.ts`): every endpoint and page it registers has one. */
+  rules: AccessTable;
 }
 
 export const ALL_VERSIONS: ApiVersion[] = ['v1', 'v2', 'v3', 'v4'];

@@ -258,8 +258,8 @@ export const jobWrites: WriteFixture[] = [
         formId: 3,
         formData: JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'A' }),
       }),
-    // The certificate number is taken.
-    again: 'refused',
+    // A form whose number another holds is taken under a number of the server's.
+    again: 'takes',
   },
   {
     endpoint: 'submitSignatures',

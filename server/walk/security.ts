@@ -78,7 +78,7 @@ export const securityWrites: WriteFixture[] = [
       form({
         locationid: 301,
         addressid: 3102,
-        unitid: '',
+        unitid: 3203,
         checkpointid: 3405,
         checkpointvalue: '04a1b2c3d40099',
         userid: me.userId,

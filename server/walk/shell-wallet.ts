@@ -1,5 +1,6 @@
 import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
 import { inspection } from '../modules/shell/test-support';
+import { DEFAULT_DEMO_PIN } from '../modules/wallet';
 import { expenseForm, handoverForm } from '../modules/wallet/test-support';
 import { fields, form, type WriteFixture } from './walk';
 
@@ -51,6 +52,19 @@ export const shellWrites: WriteFixture[] = [
     user: 'carpark',
     send: () => fields(expenseForm()),
     again: 'stores',
+  },
+  {
+    endpoint: 'carparkOperativePinCheck',
+    user: 'carpark',
+    send: async (_s, me) => {
+      // A wrong PIN first: the right one then clears the user's count.
+      await me.post('carparkOperativePinCheck', [
+        ['userid', '2'],
+        ['opin', '11111'],
+      ]);
+      return form({ userid: 2, opin: DEFAULT_DEMO_PIN });
+    },
+    again: 'answered',
   },
   {
     endpoint: 'handoverCash',

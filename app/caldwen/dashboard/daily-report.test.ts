@@ -4,6 +4,7 @@ import { todayText } from '../../../server/http';
 import { gate } from '../../carpark/issuing/test-support';
 import { poll } from '../../carpark/offline/test-support';
 import { printed } from '../../carpark/records/test-support';
+import { localDate } from '../../common/clock';
 import type { TestApp } from '../../testing/harness';
 import { caldwenApp } from '../issuing/test-support';
 import { caldwenDailyReport } from './daily-report-fixture';
@@ -60,13 +61,13 @@ describe('caldwen/daily-report', () => {
     expect(range(app)).toEqual(expected);
   });
 
-  it("shows today's UTC date in both dates until the device gives its clock", async () => {
+  it("shows today's date in both dates until the device gives its clock", async () => {
     const app = await caldwenApp('/index', { fixture: false });
     app.router.ctx!.device.clock.shortDateTime = () => new Promise(() => {});
     // The screen waits for the device from here on.
     void app.go('/caldwen/daily-report');
     await poll(() => app.screen === 'caldwen/daily-report' && field(app, 'to_date')?.value !== '');
-    const today = new Date().toISOString().slice(0, 10);
+    const today = localDate();
     expect(range(app)).toEqual([today, '', today, '']);
   });
 

@@ -7,5 +7,5 @@ export default dailyReport({
     ['No. of PCNs', 'userPCNs'],
     ['No. of Paid PCNs', 'userPaidPCNs'],
   ]),
-  utcDatesFirst: true,
+  todayFirst: true,
 });

@@ -252,3 +252,44 @@ describe('caldwen/convert_to_clamp online', () => {
     expect(address()).toBe(`/caldwen/clamp-success?clamp_clamp_id=${warningId}&online=1`);
   });
 });
+
+describe('caldwen/convert_to_clamp offline', () => {
+  it('a warning made on the phone: its observation date and time fill the form and go into the clamp', async () => {
+    const app = await caldwenApp('/index', {
+      online: false,
+      before: async (a, db) => {
+        a.device.setClockText('05/01/2026 09:40');
+        await insertRows(
+          db,
+          `INSERT INTO clamp (cid, clamp_id, clamp_ref_no, clamp_payment_status, clamp_status, clamp_veh_reg_no, clamp_make_id,
+             clamp_model_id, clamp_color_id, clamp_location_id, clamp_location_zone, clamp_issue_date, clamp_issue_time,
+             clamp_operative_id, clamp_operative_comnts, syn_status, clamp_observation_date, clamp_observation_time,
+             clamp_observation_check)
+           VALUES (1000000009, NULL, '', 1, 2, 'WP24KLM', 1, '', 3, 201, 31, '2026-01-04', '18:20', ?, '', 0, '2026-01-04', '18:20', '1')`,
+          [[a.userId]],
+        );
+      },
+    });
+    await app.go('/caldwen/convert_to_clamp?cId=1000000009&clampId=null');
+    expect([value(app, '#observation_date'), value(app, '#observation_time')]).toEqual([
+      '2026-01-04',
+      '18:20',
+    ]);
+    await fillIn(app, { make: false });
+    await app.click('CONVERT TO CLAMP');
+    expect(address()).toBe('/caldwen/clamp-success?clamp_clamp_id=1000000009&online=0');
+    expect(
+      await app.db.rows(
+        'SELECT clamp_status, clamp_issue_date, clamp_observation_date, clamp_observation_time, clamp_observation_check FROM clamp',
+      ),
+    ).toEqual([
+      {
+        clamp_status: 1,
+        clamp_issue_date: '2026-01-05',
+        clamp_observation_date: '2026-01-04',
+        clamp_observation_time: '18:20',
+        clamp_observation_check: '1',
+      },
+    ]);
+  });
+});

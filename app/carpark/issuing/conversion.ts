@@ -1,19 +1,20 @@
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, nothing, type TemplateResult } from '../../common/html';
 import type { Ctx } from '../../common/screen';
-import { refreshSearchable } from '../../common/searchable';
+import { chooseEntry } from '../../common/searchable';
 import { fillClockFields, offlineSaveFailed, photoUrls, saveEnded } from './form-parts';
 import { clampNumberField, clampStatusField, reasonField, statusListField, zoneField } from './issue-fields';
 import { type IssueState, issueState, type StatusList } from './issue-form';
-import {
-  fillModelsOffline,
-  type ListsFilled,
-  loadIssueListsOffline,
-  loadIssueListsOnline,
-} from './issue-lists';
+import { type ListsFilled, loadIssueListsOffline, loadIssueListsOnline } from './issue-lists';
 import { offlineRecordOf, sendClampForm, validateIssueForm } from './issue-send';
 import { LocalRecordMissing, NoEnforcementNumber, type OfflineClampRecord } from './offline-record';
-import { loadModels, vehicleListBase, vehicleListFields } from './vehicle-lists';
+import {
+  fillModelsOffline,
+  loadModels,
+  modelsFollowMake,
+  vehicleListBase,
+  vehicleListFields,
+} from './vehicle-lists';
 
 // What the conversions (of a warning into a clamp, of an observation into a clamp or a parking
 // charge notice) share beyond the issue form's fields, lists, checks and photos: their lists
@@ -86,13 +87,12 @@ export async function loadConversionLists(
   ctx.state.lists = ctx.device.network.online() ? 'online' : 'offline';
   ctx.update();
   const kind = { kind: 'clamp', prefix: target.prefix, noClampNumber: target.noClampNumber } as const;
+  vehicleListBase(ctx, target.models === 'v1' ? 'v1' : ctx.profile.version);
+  modelsFollowMake(ctx, () => ctx.state.userId);
   if (ctx.state.lists === 'offline') {
     await loadIssueListsOffline(ctx, kind);
     return filled();
   }
-  vehicleListBase(ctx, target.models === 'v1' ? 'v1' : ctx.profile.version);
-  const make = select(ctx, 'vehiclemake');
-  if (make) ctx.listen(make, 'change', () => void loadModels(ctx, ctx.state.userId, make.value));
   return loadIssueListsOnline(ctx, kind);
 }
 
@@ -102,8 +102,7 @@ export const loadDateTime = (ctx: ConversionCtx) => fillClockFields(ctx, { date:
 function chooseValue(ctx: Ctx<any>, name: string, value: unknown): void {
   const list = select(ctx, name);
   if (!list || value === null || value === undefined || String(value) === '') return;
-  list.value = String(value);
-  refreshSearchable(list);
+  chooseEntry(list, String(value));
 }
 
 /** The make, its models and then the model, and the colour of a record, once their lists are filled. */

@@ -1,9 +1,8 @@
-import type { LocalDb } from '../../common/localdb';
 import type { Ctx } from '../../common/screen';
 import { replaceOptions } from '../../common/searchable';
 import { reasonGeneralReasonList } from '../api';
 import { messageOption, valueOption } from '../markup';
-import { colorOptionsMarkup, makeOptionsMarkup, modelsOfMake, siteReasons } from '../offline/local-db';
+import { colorOptionsMarkup, makeOptionsMarkup, siteReasons } from '../offline/local-db';
 import { fillClockFields } from './form-parts';
 import type { IssueCtx, IssueKind } from './issue-form';
 import {
@@ -73,17 +72,10 @@ export function loadIssueListsOnline(
   };
 }
 
-/** The model list of a make from the phone's models: an empty entry, then each model of the make. */
-export async function fillModelsOffline(ctx: Ctx<any>, db: LocalDb, makeId: string): Promise<void> {
-  const models = await modelsOfMake(db, makeId);
-  fillVehicleList(
-    ctx,
-    'model',
-    `<option value=''></option>${models.map((m) => valueOption(m.model_id, m.model_name)).join('')}`,
-  );
-}
-
-/** The lists from the local database, in the order the download left them; a missing table fills nothing. */
+/**
+ * The lists from the local database, in the order the download left them; a missing table fills
+ * nothing. The models of a chosen make follow it (`modelsFollowMake`).
+ */
 export async function loadIssueListsOffline(
   ctx: IssueCtx,
   kind: Pick<IssueKind, 'kind' | 'prefix' | 'noClampNumber'>,
@@ -121,8 +113,6 @@ export async function loadIssueListsOffline(
       ctx.state.enforcement = await nextEnforcementNumberOffline(db, ctx.state.userId, kind.prefix);
       ctx.update();
     });
-  const make = select(ctx, 'vehiclemake');
-  if (make) ctx.listen(make, 'change', () => attempt('models', () => fillModelsOffline(ctx, db, make.value)));
 }
 
 /** Device ready: the clock into the dates and times, then the lists from the server or the phone. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { caldwenApp } from '../../caldwen/issuing/test-support';
 import { MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
 import { vehicleCheckFixture } from '../offline/fixtures';
@@ -134,18 +135,6 @@ describe.each(KINDS)('%s online', (screen, kind) => {
     expect(reasonShown(app)).toBe(false);
   });
 
-  it("a reason written for a refused registration is not handed over with another one that's allowed", async () => {
-    const app = await open(screen);
-    await check(app, '221D10458');
-    await app.click('YES');
-    await app.fill('#reason', 'Written for the guest vehicle');
-    await check(app, '182D4471');
-    await app.click('YES');
-    expect(app.screen).toBe(kind.form);
-    expect(app.store.get('VehicleReg')).toBe('182D4471');
-    expect(app.store.get('operative_comments')).toBe('');
-  });
-
   it('a reason kept for the same registration hands over at once on the next bypass', async () => {
     const app = await open(screen);
     await check(app, '221D10458');
@@ -157,6 +146,37 @@ describe.each(KINDS)('%s online', (screen, kind) => {
     expect(app.screen).toBe(kind.form);
     expect(app.store.get('operative_comments')).toBe('Parked across two bays');
   });
+});
+
+describe('a reason written after a bypass offer', () => {
+  // Each check screen, main and caldwen: a registration refused with a bypass, one allowed.
+  it.each([
+    ['check-vehicle-clamp', 'main', '221D10458', '182D4471', 'addclamp'],
+    ['check-vehicle-warning', 'main', '221D10458', '182D4471', 'addwarning'],
+    ['caldwen/check-vehicle-clamp', 'caldwen', 'LD68QRT', 'GY21MVN', 'caldwen/addclamp'],
+    ['caldwen/check-vehicle-warning', 'caldwen', 'LD68QRT', 'GY21MVN', 'caldwen/addwarning'],
+  ] as const)(
+    '%s: survives an edit of the registration and goes with the next hand-over, as a bypass',
+    async (screen, edition, refused, allowed, form) => {
+      const app =
+        edition === 'main' ? await open(screen) : await caldwenApp(`/${screen}`, { fixture: false });
+      await check(app, refused);
+      await app.click('YES');
+      await app.fill('#reason', 'Parked across the exit');
+      // The registration corrected: the box is only hidden, its text kept.
+      await check(app, allowed);
+      expect(reasonShown(app)).toBe(false);
+      await app.click('YES');
+      expect(app.screen).toBe(form);
+      expect([app.store.get('VehicleReg'), app.store.get('operative_comments')]).toEqual([
+        allowed,
+        'Parked across the exit',
+      ]);
+      const comments = app.$<HTMLTextAreaElement>('#clamp_operative_comnts')!;
+      expect([comments.value, comments.readOnly]).toEqual(['Parked across the exit', true]);
+      expect(app.$<HTMLInputElement>('input[name="clamp_bypass"]')!.value).toBe('1');
+    },
+  );
 });
 
 describe('check-vehicle-clamp: answers and failures', () => {

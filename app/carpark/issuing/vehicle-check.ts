@@ -1,4 +1,5 @@
 import type { Params } from '../../common/api';
+import { localDate } from '../../common/clock';
 import type { Reply } from '../../common/envelope';
 import { html, serverMarkup, type TemplateResult } from '../../common/html';
 import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
@@ -6,7 +7,7 @@ import { getUserId } from '../../common/session';
 import { fleetGate, forcedLogout } from '../../shell/guards';
 import { checkVehicleStatus } from '../api';
 import { currentSite, currentSiteId, currentSiteRecord } from '../guards';
-import { checkRegistrationOffline, type OfflineCheck, utcToday } from '../offline/local-db';
+import { checkRegistrationOffline, type OfflineCheck } from '../offline/local-db';
 
 // The vehicle check before a record is issued: the operative types a registration, the server
 // (online) or the downloaded exemption, guest-parking and clamp tables (offline) decide, and an
@@ -106,8 +107,6 @@ export interface CheckState {
   buttonShown: boolean;
   /** Fixed once when the device is ready; until then the button is disabled. */
   mode: 'online' | 'offline' | null;
-  /** The registration the reason box's text was written for. */
-  reasonFor: string | null;
   siteName: string;
   /** Only the answer to the latest check is shown. */
   latest: number;
@@ -150,21 +149,15 @@ function handOver(ctx: CheckCtx, kind: CheckKind): void {
   ctx.open(kind.variant?.formFor?.(ctx) ?? kind.form, kind.variant?.formParams?.(ctx));
 }
 
-/** A reason belongs to the registration it was written for: a check of another one starts without it. */
-function reasonOnlyFor(ctx: CheckCtx, reg: string): void {
-  if (ctx.state.reasonFor === reg) return;
-  reasonBox(ctx).value = '';
-  ctx.state.reasonFor = reg;
-}
+// The reason box keeps what was written in it until the screen is left or refreshed: an edit of
+// the registration only hides it, and the next hand-over takes it along (a bypass on the form).
 
-function proceedToClamp(ctx: CheckCtx, kind: CheckKind, reg: string): void {
-  reasonOnlyFor(ctx, reg);
+function proceedToClamp(ctx: CheckCtx, kind: CheckKind): void {
   setLabel(ctx, kind.proceedLabel, true);
   press(ctx, kind);
 }
 
-function byepassToClamp(ctx: CheckCtx, kind: CheckKind, reg: string): void {
-  reasonOnlyFor(ctx, reg);
+function byepassToClamp(ctx: CheckCtx, kind: CheckKind): void {
   ctx.frame.loading(false);
   ctx.state.buttonShown = true;
   setLabel(ctx, kind.bypassLabel, true);
@@ -212,9 +205,9 @@ async function checkVehicleClamp(ctx: CheckCtx, kind: CheckKind): Promise<void> 
       showResult(ctx, kind, html`${message}`);
       return kind.variant?.afterRefusal?.(ctx, 'online');
     case 'bypass':
-      return showResult(ctx, kind, html`${message}${kind.question}`, () => byepassToClamp(ctx, kind, reg));
+      return showResult(ctx, kind, html`${message}${kind.question}`, () => byepassToClamp(ctx, kind));
     case 'allowed':
-      return showResult(ctx, kind, html`${message}`, () => proceedToClamp(ctx, kind, reg));
+      return showResult(ctx, kind, html`${message}`, () => proceedToClamp(ctx, kind));
   }
 }
 
@@ -226,7 +219,8 @@ async function checkVehicleClampOffline(ctx: CheckCtx, kind: CheckKind): Promise
   let found: OfflineCheck;
   if (variant.offlineLoading) ctx.frame.loading(true);
   try {
-    found = await checkRegistrationOffline(await ctx.db(), reg, utcToday());
+    // End dates are the phone's calendar days: an entry ends at the local midnight.
+    found = await checkRegistrationOffline(await ctx.db(), reg, localDate());
   } catch (err) {
     // No download has run on this phone (or a lookup failed): the check shows nothing.
     console.warn('Offline vehicle check failed', err);
@@ -236,9 +230,9 @@ async function checkVehicleClampOffline(ctx: CheckCtx, kind: CheckKind): Promise
   if (mine !== ctx.state.latest || regField(ctx).value !== reg) return;
   if (variant.offlineLoading) ctx.frame.loading(false);
   if (found === 'free')
-    return showResult(ctx, kind, html`${kind.offlineMessage}`, () => proceedToClamp(ctx, kind, reg));
+    return showResult(ctx, kind, html`${kind.offlineMessage}`, () => proceedToClamp(ctx, kind));
   if (variant.offlineBypass && found !== 'clamped')
-    return showResult(ctx, kind, html`${OFFLINE_REFUSALS[found]}`, () => byepassToClamp(ctx, kind, reg));
+    return showResult(ctx, kind, html`${OFFLINE_REFUSALS[found]}`, () => byepassToClamp(ctx, kind));
   if (!variant.offlineBypass) regField(ctx).value = '';
   showResult(ctx, kind, html`${OFFLINE_REFUSALS[found]}`);
   variant.afterRefusal?.(ctx, 'offline');
@@ -258,7 +252,6 @@ export function checkState(ctx: Ctx<any>): CheckState {
     reasonShown: false,
     buttonShown: true,
     mode: null,
-    reasonFor: null,
     siteName: String(currentSiteRecord(ctx.store)?.location_name ?? ''),
     latest: 0,
   };

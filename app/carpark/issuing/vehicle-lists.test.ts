@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { html } from '../../common/html';
+import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import { screen } from '../../common/screen';
 import { createTestApp } from '../../testing/harness';
-import { gate, OPERATIVE, options, pick } from './test-support';
+import { issuingFixture } from '../offline/fixtures';
+import { gate, HARBOUR_SQUARE, OPERATIVE, operativeApp, options, pick } from './test-support';
 import {
   fillVehicleList,
   loadColors,
@@ -151,4 +153,58 @@ describe('vehicle list loaders', () => {
     await pick(app, '#vehiclemake', '1');
     expect(app.server.sent('modelList')).toHaveLength(0);
   });
+});
+
+describe('offline, the models of a make chosen at any moment', () => {
+  it.each([
+    ['addclamp', 'addclamp'],
+    ['addwarning', 'addwarning'],
+    ['towing/add-tow', 'towing/add-tow'],
+    ['convert_to_clamp', 'convert_to_clamp?cId=7&clampId=null'],
+  ])(
+    '%s: a make chosen the moment the makes appear lists its models, and nothing is asked of the server',
+    async (_screen, address) => {
+      let db: LocalDb | null = null;
+      const app = await operativeApp('/navigation', {
+        online: false,
+        store: { ...HARBOUR_SQUARE, VehicleReg: '182D4471', operative_comments: '' },
+        before: async (a) => {
+          db = await issuingFixture(await a.dbs.get(MAIN_DB));
+        },
+      });
+      // The colours are read right after the makes: held there, the form has its makes and
+      // nothing after them yet.
+      const backend = (db as unknown as { backend: { exec: (...a: unknown[]) => Promise<unknown> } }).backend;
+      const exec = backend.exec.bind(backend);
+      const colours = gate();
+      let reached = () => {};
+      const atColours = new Promise<void>((r) => {
+        reached = r;
+      });
+      vi.spyOn(backend, 'exec').mockImplementation(async (name, sql, params) => {
+        if (String(sql).includes('FROM vehicle_color_data')) {
+          reached();
+          await colours.wait;
+        }
+        return exec(name, sql, params);
+      });
+      const opened = app.go(`/${address}`);
+      await atColours;
+      const make = app.$<HTMLSelectElement>('#vehiclemake')!;
+      make.value = '1';
+      make.dispatchEvent(new Event('change', { bubbles: true }));
+      colours.open();
+      await opened;
+      await app.settle();
+      expect(options(app, '#vehiclemodel')).toEqual([
+        ['', ''],
+        ['101', 'Corolla'],
+        ['102', 'Yaris'],
+      ]);
+      expect(app.$<HTMLElement>('[data-loading="model"]')!.hidden).toBe(true);
+      expect(app.server.requests.filter((r) => /^(makelist|colorList|modelList)$/.test(r.endpoint))).toEqual(
+        [],
+      );
+    },
+  );
 });

@@ -2,17 +2,20 @@ import type { ApiVersion, ParamValue } from '../../common/api';
 import type { Reply } from '../../common/envelope';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, type TemplateResult } from '../../common/html';
+import type { LocalDb } from '../../common/localdb';
 import type { Behaviour, Ctx } from '../../common/screen';
 import { refreshSearchable, replaceOptions } from '../../common/searchable';
 import { isValidUserId, storedUser } from '../../common/session';
 import { colorList, makeList, modelList } from '../api';
-import { messageOption } from '../markup';
+import { messageOption, valueOption } from '../markup';
+import { modelsOfMake } from '../offline/local-db';
 
 // The vehicle make, model and colour lists of the issue forms: makes and colours from the server
 // when the page is ready, the models again each time the make changes. A form supplies the three
 // lists (`vehicleListFields` gives them with their labels and loading lines) and switches the
 // loaders on with `vehicleListLoaders()` in its `uses`; its offline loaders fill the same lists
-// with `fillVehicleList`.
+// with `fillVehicleList`. Without a network nothing is asked of the server: a make chosen at any
+// moment lists its models from the phone's (`modelsFollowMake`).
 //
 // Only the answer to the latest request of a list is shown: an answer that comes after the
 // operative has picked another make (or after the list was filled otherwise) is dropped, so the
@@ -115,23 +118,60 @@ export function loadModels(ctx: Ctx<any>, userid: ParamValue, makeId: string): P
   return load(ctx, 'model', () => modelList(ctx, userid, makeId, { base: loadersOf(ctx).base }));
 }
 
+/** The model list of a make from the phone's models: an empty entry, then each model of the make. */
+export async function fillModelsOffline(ctx: Ctx<any>, db: LocalDb, makeId: string): Promise<void> {
+  const models = await modelsOfMake(db, makeId);
+  fillVehicleList(
+    ctx,
+    'model',
+    `<option value=''></option>${models.map((m) => valueOption(m.model_id, m.model_name)).join('')}`,
+  );
+}
+
+/**
+ * Whether the form's lists come from the phone: by the road they took when the device was ready,
+ * and before that by the network state now.
+ */
+function listsOffline(ctx: Ctx<any>): boolean {
+  const lists = (ctx.state as { lists?: 'online' | 'offline' | null } | undefined)?.lists;
+  return lists ? lists === 'offline' : !ctx.device.network.online();
+}
+
+/**
+ * The one handler of a change of make, from the moment the form is on screen: the models of the
+ * make from the server online, from the phone's models offline, so that a make chosen at any
+ * moment fills the model list.
+ */
+export function modelsFollowMake(ctx: Ctx<any>, userid: () => ParamValue): void {
+  const make = listOf(ctx, 'make');
+  if (!make) return;
+  ctx.listen(make, 'change', () => {
+    if (!listsOffline(ctx)) return void loadModels(ctx, userid(), make.value);
+    void ctx
+      .db()
+      .then((db) => fillModelsOffline(ctx, db, make.value))
+      .catch((err) => console.warn('Offline models not loaded', err));
+  });
+}
+
 /**
  * The loaders, on `WEB_URL` ("v1") whatever the screen's edition unless a base is named (the
  * caldwen add-clamp and PCN forms load them on their own base). Without a signed-in user, or on a
- * form without the lists, they send nothing.
+ * form without the lists, they send nothing; without a network they ask the server nothing.
  */
 export function vehicleListLoaders(opts: { base?: ApiVersion } = {}): Behaviour {
   return {
     name: 'vehicle-lists',
     ready(ctx) {
       const user = storedUser(ctx.store);
-      const make = listOf(ctx, 'make');
-      if (!user || !isValidUserId(user.user_id) || !make) return;
+      if (!user || !isValidUserId(user.user_id) || !listOf(ctx, 'make')) return;
       const l = loadersOf(ctx, opts.base ?? 'v1');
       l.base = opts.base ?? 'v1';
-      void loadMakes(ctx);
-      void loadColors(ctx);
-      ctx.listen(make, 'change', () => void loadModels(ctx, user.user_id, make.value));
+      if (ctx.device.network.online()) {
+        void loadMakes(ctx);
+        void loadColors(ctx);
+      }
+      modelsFollowMake(ctx, () => user.user_id);
     },
   };
 }

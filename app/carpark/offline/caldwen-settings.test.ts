@@ -115,7 +115,8 @@ describe('caldwen/settings: the download against the seed data', () => {
       observation_images: 0,
       clamp_other_images: 0,
       clamp_issue_reason: 5,
-      clamp_numbers: 36,
+      // caldwen's own clamps: CW-01 to CW-10, and CW-11 and CW-12 on CF19KDW and MJ68RLE.
+      clamp_numbers: 12,
       clamp_numbers_status: 0,
       clamp_payment: 1,
       clamp_cutoff_details: 0,

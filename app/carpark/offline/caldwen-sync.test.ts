@@ -318,7 +318,7 @@ describe('caldwen/sync-offline-data: the edition’s records', () => {
       { cid: cid.observationPcn, syn_status: 0 },
     ]);
     expect(await runSync(app, 'clamp')).toMatch(
-      /stopped.* - Clamp syncing completed with Enf. No: PCN300103 {3}- Clamp syncing completed with Enf. No: PCN300105 {2}$/,
+      /stopped[^\n]* - \n - Clamp syncing completed with Enf. No: PCN300103 {3}- Clamp syncing completed with Enf. No: PCN300105 {2}$/,
     );
     const stored = fromPhone(app);
     expect(stored.map((s) => [s.clamp_temp_id, s.clamp_status, s.reasons, s.photos])).toEqual([

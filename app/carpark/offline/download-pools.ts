@@ -1,5 +1,5 @@
 import { insertSql, list, rowsOf, type Step, user } from './download-step';
-import { keepFittedClampNumbers, refillEnforcementPool } from './pools';
+import { keepFittedClampNumbers, NOT_OFFERED, refillEnforcementPool } from './pools';
 import { bindable } from './sync-api';
 
 // The download's pool steps: the operative's enforcement numbers and the clamp numbers.
@@ -18,9 +18,14 @@ export const insertClampStaffReference: Step = {
 export const insertClampNumbers: Step = {
   name: 'insert_clamp_numbers',
   async fetch(run) {
-    const numbers = await list(run, 'clampNumbersAll');
+    const numbers = await list(run, 'clampNumbersAll', [['userid', user(run)]]);
     return async (tx, notes) => {
       const columns = ['clmp_number_id', 'clmp_number_name', 'clmp_number_status'];
+      // The list holds the operative's clamps alone: those of an earlier download (another
+      // operative's, or a clamp no longer his) keep their names but are offered no more.
+      await tx.run('UPDATE clamp_numbers SET clmp_number_status = ? WHERE clmp_number_status = 1', [
+        NOT_OFFERED,
+      ]);
       await tx.runMany(insertSql('clamp_numbers', columns), rowsOf(numbers, columns));
       // A number already stored keeps its name and takes the server's status...
       await tx.runMany(

@@ -58,10 +58,11 @@ function acceptedRecords(reply: Reply): Record<string, unknown>[] {
 
 /**
  * A record list's answer. The server answers an empty list as a refusal ("No Records Found"), so a
- * refusal is a list of no records; an answer that is neither stops the download.
+ * refusal is a list of no records; an answer that is neither stops the download. (The security
+ * download reads its lists with it too.)
  */
 export async function list(
-  run: Run,
+  run: Pick<Run, 'api'>,
   endpoint: string,
   params: [string, ParamValue][] = [],
 ): Promise<Record<string, unknown>[]> {

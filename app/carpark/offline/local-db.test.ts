@@ -9,7 +9,6 @@ import {
   inForce,
   modelsOfMake,
   siteReasons,
-  utcToday,
 } from './local-db';
 
 const TODAY = '2025-12-19';
@@ -64,10 +63,6 @@ describe('offline vehicle check', () => {
     ['31-01-2020', false],
   ])('an end date %j is in force on 19-12-2025: %s', (end, expected) => {
     expect(inForce(end, TODAY)).toBe(expected);
-  });
-
-  it('takes today in UTC', () => {
-    expect(utcToday(new Date('2025-12-19T23:30:00-05:00'))).toBe('2025-12-20');
   });
 });
 

@@ -4,11 +4,6 @@ import type { LocalDb, SqlValue, Tx } from '../../common/localdb';
 // Each is one statement with its values bound; a missing table (no download has run on this phone
 // yet) makes it reject, and the caller decides what that shows.
 
-/** Today's date in UTC as yyyy-mm-dd: the day the offline checks compare end dates with. */
-export function utcToday(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
-
 /**
  * Whether an exemption or guest entry is in force on `today` (yyyy-mm-dd) by its end date as the
  * server sent it: no end date (NULL, empty, "--") always counts; a dd-mm-yyyy date (or yyyy-mm-dd)

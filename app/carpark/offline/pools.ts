@@ -35,6 +35,12 @@ export async function refillEnforcementPool(tx: Tx, entries: Record<string, unkn
   );
 }
 
+/**
+ * The status of a clamp number the phone keeps for its name (a record on the phone may show it)
+ * but does not offer: not among the clamps of the operative of the last download.
+ */
+export const NOT_OFFERED = 0;
+
 /** After the server's statuses were stored: the clamp numbers local records fitted stay used (3). */
 export async function keepFittedClampNumbers(tx: Tx): Promise<void> {
   await tx.run(

@@ -133,6 +133,7 @@ const TABLES = {
     operative_id integer NOT NULL,
     clmp_staff_ref_clamp_id integer
   )`,
+  // clmp_number_status: 1 free, 3 on a vehicle, 0 kept for its name only (not the operative's).
   clamp_numbers: `CREATE TABLE IF NOT EXISTS clamp_numbers (
     clmp_number_id integer PRIMARY KEY,
     clmp_number_name text NOT NULL,

@@ -73,6 +73,7 @@ describe('settings: the download against the seed data', () => {
       ['userid', '1'],
     ]);
     expect(app.server.last('opEnforcementNumbers')!.query).toEqual([['op_id', '1']]);
+    expect(app.server.last('clampNumbersAll')!.query).toEqual([['userid', '1']]);
     expect(app.server.last('clampIssueGeneralReason')!.query).toEqual([
       ['clampid', String(warning)],
       ['userid', '1'],
@@ -108,7 +109,8 @@ describe('settings: the download against the seed data', () => {
       clamp_other_images: 0,
       clamp_issue_reason: 5,
       clamp_mark_cutoff: 0,
-      clamp_numbers: 36,
+      // carpark's own clamps: CL-101 to CL-110 and CL-117, on 211D30412.
+      clamp_numbers: 11,
       clamp_numbers_status: 0,
       clamp_payment: 3,
       clamp_cutoff_details: 0,
@@ -385,6 +387,40 @@ describe('settings: the download against the seed data', () => {
       { clmp_number_id: 2, clmp_number_status: 3 },
       { clmp_number_id: 3, clmp_number_status: 3 },
       { clmp_number_id: 4, clmp_number_status: 1 },
+    ]);
+  });
+});
+
+describe("settings: the operative's clamps", () => {
+  it('offers only his: the clamps an earlier download left keep their names and are no longer offered', async () => {
+    const app = await downloadedApp('/settings', {
+      after: async (_a, db) => {
+        // As a download before this one, or another operative's on this phone, left them:
+        // carparkcash's CL-111 free and CL-112 on a vehicle, and one of carpark's own taken off.
+        await insertRows(
+          db,
+          'INSERT OR REPLACE INTO clamp_numbers (clmp_number_id, clmp_number_name, clmp_number_status) VALUES (?, ?, ?)',
+          [
+            [11, 'CL-111', 1],
+            [12, 'CL-112', 3],
+            [5, 'CL-105', 0],
+          ],
+        );
+      },
+    });
+    await downloadEnded(app);
+    const db = await app.dbs.get(MAIN_DB);
+    expect(
+      await db.rows(
+        'SELECT clmp_number_id AS id, clmp_number_name AS name, clmp_number_status AS status FROM clamp_numbers ORDER BY 1',
+      ),
+    ).toEqual([
+      { id: 1, name: 'CL-101', status: 3 },
+      ...[2, 3, 4, 5, 6, 7, 8, 9].map((id) => ({ id, name: `CL-10${id}`, status: 1 })),
+      { id: 10, name: 'CL-110', status: 1 },
+      { id: 11, name: 'CL-111', status: 0 },
+      { id: 12, name: 'CL-112', status: 3 },
+      { id: 17, name: 'CL-117', status: 3 },
     ]);
   });
 });

@@ -484,7 +484,7 @@ describe('sync-offline-data: the observation run', () => {
     app.server.off('syncObservationImageData');
     app.server.requests.length = 0;
     expect(await runSync(app, 'observation')).toBe(
-      ' - Image too large -  - Observation syncing completed with Veh. Reg. No: 99D555  ',
+      ' - Image too large - \n - Observation syncing completed with Veh. Reg. No: 99D555  ',
     );
     expect(sent(app)).toEqual(['syncObservationData', 'syncObservationImageData']);
     expect(Object.entries(jsonField(app.server.last('syncObservationData'), 'clamp_data'))).toEqual([
@@ -715,6 +715,30 @@ describe('sync-offline-data: the screen', () => {
     expect(sent(app)).toEqual([]);
     expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
     expect(app.$$<HTMLElement>('.sync-progress').every((p) => p.hidden)).toBe(true);
+  });
+
+  it("starts the texts of each press on a line of their own, each run's in its own area", async () => {
+    const app = await downloadedApp('/sync-offline-data', {
+      after: (a, db) =>
+        db.run(
+          "INSERT INTO clamp_declamp_details (clmp_declmp_clamp_id, clmp_declmp_date_time, clmp_declmp_operative_id, clmp_declmp_collected_amount, clmp_declmp_collected_status, created_on) VALUES (?, '2026-01-05 11:00', 1, '', '', '2026-01-05 11:00')",
+          [
+            Number(
+              serverRows(a, "SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321'")[0]!.clamp_id,
+            ),
+          ],
+        ),
+    });
+    await runSync(app, 'release');
+    await runSync(app, 'release');
+    await runSync(app, 'cutoff');
+    await runSync(app, 'cutoff');
+    expect(messageOf(app, 'release')).toBe(
+      ' - Declamp process success with Enf No: EN100231\n - No Declamp data avilable for syncing to server - ',
+    );
+    expect(messageOf(app, 'cutoff')).toBe(
+      ' - No Code Black data avilable for syncing to server - \n - No Code Black data avilable for syncing to server - ',
+    );
   });
 
   it('the buttons in their order', async () => {

@@ -2,6 +2,7 @@ import './offline.css';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, nothing } from '../../common/html';
 import type { LocalDb } from '../../common/localdb';
+import { RunLines } from '../../common/run-lines';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { forcedLogout } from '../../shell/guards';
@@ -13,6 +14,7 @@ import { pressRun, type RunOutput } from './upload-run';
 
 // SYNC OFFLINE DATA: six buttons, each starting one upload run of what was recorded offline.
 // The runs are independent of one another; a button does nothing while its own run is going.
+// Each run writes into its own message area, every press on a line of its own.
 
 export type RunName = 'clamp' | 'observation' | 'conversion' | 'release' | 'cutoff' | 'photos';
 
@@ -59,24 +61,17 @@ const ORDER = Object.keys(RUNS) as RunName[];
 
 export const START_TEXT = 'Please click on each button for online syncing process.';
 
-interface Area {
-  shown: boolean;
-  text: string;
-}
-
 interface State {
   ready: boolean;
   online: boolean;
-  areas: Record<RunName, Area>;
+  areas: Record<RunName, RunLines>;
   going: Record<RunName, boolean>;
 }
 
 function area(ctx: Ctx<State>, run: RunName): RunOutput {
   return {
     append(text) {
-      const a = ctx.state.areas[run];
-      a.text += text;
-      a.shown = true;
+      ctx.state.areas[run].append(text);
       ctx.update();
     },
   };
@@ -86,7 +81,10 @@ const press = (ctx: Ctx<State>, run: RunName) =>
   pressRun(
     ctx,
     run,
-    async () => RUNS[run].start(syncApi(ctx), await ctx.db(), area(ctx, run), ctx),
+    async () => {
+      ctx.state.areas[run].start();
+      await RUNS[run].start(syncApi(ctx), await ctx.db(), area(ctx, run), ctx);
+    },
     () => area(ctx, run).append(' - Syncing stopped. Please try again. - '),
   );
 
@@ -96,15 +94,14 @@ export default screen<State>({
   state: () => ({
     ready: false,
     online: false,
-    areas: Object.fromEntries(ORDER.map((r) => [r, { shown: false, text: '' }])) as Record<RunName, Area>,
+    areas: Object.fromEntries(ORDER.map((r) => [r, new RunLines()])) as Record<RunName, RunLines>,
     going: Object.fromEntries(ORDER.map((r) => [r, false])) as Record<RunName, boolean>,
   }),
   async deviceReady(ctx) {
     await ctx.db();
     ctx.state.ready = true;
     ctx.state.online = ctx.device.network.online();
-    if (!ctx.state.online)
-      ctx.state.areas.clamp = { shown: true, text: 'Please check your internet connectivity!' };
+    if (!ctx.state.online) ctx.state.areas.clamp.append('Please check your internet connectivity!');
     ctx.update();
   },
   view: (ctx) => {

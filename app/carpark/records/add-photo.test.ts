@@ -50,16 +50,16 @@ describe('add-photo online', () => {
     const sent = app.server.last('addclampphoto')!;
     expect(sent.contentType).toMatch(/^multipart\/form-data/);
     expect(sent.body.map(([k]) => k)).toEqual([
+      'createdby',
+      'clampid',
+      'clampImageCount',
+      'succcount',
       'clamp_image_time1',
       'clpimg1',
       'clamp_image_time2',
       'clpimg2',
       'clamp_image_time3',
       'clpimg3',
-      'createdby',
-      'clampImageCount',
-      'clampid',
-      'succcount',
     ]);
     expect(sent.params).toMatchObject({
       clpimg2: otherPhoto(2),

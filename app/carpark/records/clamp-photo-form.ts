@@ -28,11 +28,12 @@ import { type DetailRow, detailRowsView } from './details-rows';
 //   and sends nothing offline;
 // - `next` (default 'dashboard', relative to the screen's folder): where the back button and a
 //   save lead, `nextAfterMs` after an accepted save (10 s after an offline keep);
-// - `scrollOnAnswer`: scroll to the top when the server answers.
+// - `scrollOnAnswer`: scroll to the top when the server answers;
+// - `photosLast`: the ids before the photos, as the added photos of a clamp send them.
 //
 // The form's fields in page order: the screen's own fields, the photo field set (`clamp_image_time`N,
 // `clpimg`N), `createdby`, `clampImageCount`, `clampid`, `succcount` (the last two with photos
-// only). An id that is not a whole number above 0 (absent, empty, "null": a clamp not uploaded
+// only); with `photosLast`, `createdby`, `clampid`, `clampImageCount`, `succcount`, then the photos. An id that is not a whole number above 0 (absent, empty, "null": a clamp not uploaded
 // yet) is no id: it is never asked for nor sent, and a save stops at "Clamp Id is missing.".
 // Nothing is sent twice: not while a save is on its way, nor once it has been accepted or kept.
 
@@ -79,6 +80,7 @@ export interface ClampPhotoFormConfig {
   next?: string;
   nextAfterMs: number;
   scrollOnAnswer?: boolean;
+  photosLast?: boolean;
 }
 
 export const CLAMP_ID_MISSING = 'Clamp Id is missing.';
@@ -229,6 +231,23 @@ async function submit(ctx: ClampFormCtx, config: ClampPhotoFormConfig, e: Event)
   if (config.offline === 'keep-photos') return keepOffline(ctx, config, fields);
 }
 
+const createdBy = (s: ClampFormState) => html`<input type="hidden" name="createdby" .value=${s.userId} />`;
+const clampIdField = (s: ClampFormState) => html`<input type="hidden" name="clampid" .value=${s.clampId} />`;
+const succcount = (s: ClampFormState) =>
+  s.photos ? html`<input type="hidden" name="succcount" .value=${s.succcount} />` : nothing;
+
+function photosThenIds(ctx: ClampFormCtx): TemplateResult {
+  const s = ctx.state;
+  return html`${s.photos ? s.photos.view(ctx) : nothing} ${createdBy(s)}
+    ${s.photos ? s.photos.counterField() : nothing} ${clampIdField(s)} ${succcount(s)}`;
+}
+
+function idsThenPhotos(ctx: ClampFormCtx): TemplateResult {
+  const s = ctx.state;
+  return html`${createdBy(s)} ${clampIdField(s)} ${s.photos ? s.photos.counterField() : nothing}
+    ${succcount(s)} ${s.photos ? s.photos.view(ctx) : nothing}`;
+}
+
 /** A screen of the form, as configured. */
 export function clampPhotoForm(config: ClampPhotoFormConfig): ScreenDef<ClampFormState> {
   const photosOf = (ctx: Ctx<any>): PhotoFieldSet | null =>
@@ -282,11 +301,7 @@ export function clampPhotoForm(config: ClampPhotoFormConfig): ScreenDef<ClampFor
         <div id="photo-section" ?hidden=${!s.shown}>
           <form id="clamp-photo-form" @submit=${(e: Event) => submit(ctx, config, e)}>
             ${(config.fields ?? []).map((f) => f.view(ctx))}
-            ${s.photos ? s.photos.view(ctx) : nothing}
-            <input type="hidden" name="createdby" .value=${s.userId} />
-            ${s.photos ? s.photos.counterField() : nothing}
-            <input type="hidden" name="clampid" .value=${s.clampId} />
-            ${s.photos ? html`<input type="hidden" name="succcount" .value=${s.succcount} />` : nothing}
+            ${config.photosLast ? idsThenPhotos(ctx) : photosThenIds(ctx)}
             <button type="submit" class="btn btn-primary" ?disabled=${s.saving || s.done}>${config.button}</button>
           </form>
         </div>
@@ -303,6 +318,7 @@ export const ADD_PHOTO_FORM: ClampPhotoFormConfig = {
   photos: 'added',
   offline: 'keep-photos',
   nextAfterMs: 4000,
+  photosLast: true,
 };
 
 /** The comment field of the comment forms. */

@@ -1,4 +1,4 @@
-import { clockTextRead, readClockText, timeField, utcDate } from '../../common/clock';
+import { clockTextRead, localDate, readClockText, timeField } from '../../common/clock';
 import { html, serverMarkup } from '../../common/html';
 import { printOnPairedDevices } from '../../common/receipt-printer';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
@@ -10,7 +10,7 @@ import { type CountLine, dailyReportText, REPORT_COUNTS } from './daily-report-t
 // The operative's activity figures for a date and time range, as the server computes and lays
 // them out, and their printout on the paired printers. Online only: nothing is kept. The figures
 // printed are the edition's (`dailyReport({ counts })`; the main edition's by default); an edition
-// may have both dates show today's UTC date until the device gives its clock (`utcDatesFirst`).
+// may have both dates show today's date until the device gives its clock (`todayFirst`).
 
 interface State {
   userId: string;
@@ -127,15 +127,15 @@ function printReport(ctx: ReportCtx, counts: CountLine[]): Promise<void> {
 }
 
 /** The daily report screen, printing `counts`. */
-export function dailyReport(opts: { counts?: CountLine[]; utcDatesFirst?: boolean } = {}): ScreenDef<State> {
+export function dailyReport(opts: { counts?: CountLine[]; todayFirst?: boolean } = {}): ScreenDef<State> {
   const counts = opts.counts ?? REPORT_COUNTS;
   return screen<State>({
     frame: { header: { refresh: true }, title: 'Daily Report' },
     uses: [noUserGuard],
     state: () => ({ userId: '', name: '', report: null, printShown: false, printing: false, asked: 0 }),
     ready(ctx) {
-      if (!opts.utcDatesFirst) return;
-      const today = utcDate();
+      if (!opts.todayFirst) return;
+      const today = localDate();
       field(ctx, 'from_date').value = today;
       field(ctx, 'to_date').value = today;
     },

@@ -59,7 +59,7 @@ describe('observdetails', () => {
     ]);
     expect(cells(app)).toContainEqual(['Vehicle Reg. No', 'AB12CD']);
     expect(app.$('#warningListTable img')!.getAttribute('src')).toBe(
-      'http://localhost:8080/uploads/observations/x/photo-1.jpg',
+      'http://localhost:8080/api/uploads/observations/x/photo-1.jpg',
     );
   });
 

@@ -18,6 +18,9 @@ import { FORM_HEADER, onlineOnly, openWallet, walletOf } from './wallets';
 
 export const PIN_REFUSED = 'Control Room Operative Pin is not valid, please try again!';
 
+/** What the server answers while the user's PIN tries are held back: shown as it is, not as a wrong PIN. */
+export const PIN_TRIES_HELD = 'Too many attempts. Please try again in a few minutes.';
+
 interface State {
   dateTime: string;
   userId: string;
@@ -95,7 +98,8 @@ async function submit(ctx: HandoverCtx, e: Event): Promise<void> {
       fieldValue(fields, 'control_room_operative_id'),
       fieldValue(fields, 'control_room_operative_pin'),
     );
-    if (reply.status !== true) return sendEnded(ctx, PIN_REFUSED);
+    if (reply.status !== true)
+      return sendEnded(ctx, reply.message === PIN_TRIES_HELD ? PIN_TRIES_HELD : PIN_REFUSED);
     // Only from the PIN check's acceptance.
     reply = await sendWalletForm(ctx, walletOf(ctx).endpoints.handover, fields);
   } catch {

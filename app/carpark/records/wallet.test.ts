@@ -292,6 +292,20 @@ describe('wallet-handover', () => {
     expect(summaryRows(app)).toContainEqual(['Cash Retention Held', '€ 30.10']);
   });
 
+  it('tells the user that his PIN tries are held back, not that the PIN is wrong', async () => {
+    const app = await signedInApp('carpark', { url: '/wallet-handover' });
+    await app.fill('#agreed_retention', '0');
+    app.device.signAll();
+    app.$<HTMLSelectElement>('#control_room_operative_id')!.value = '2';
+    await app.fill('#control_room_operative_pin', '11111');
+    for (let i = 0; i < 5; i++) await app.click('Submit');
+    expect(app.message()?.text).toBe('Control Room Operative Pin is not valid, please try again!');
+    await app.fill('#control_room_operative_pin', DEFAULT_DEMO_PIN);
+    await app.click('Submit');
+    expect(app.message()?.text).toBe('Too many attempts. Please try again in a few minutes.');
+    expect(app.server.sent('handoverCash')).toHaveLength(0);
+  });
+
   it('a refused hand-over shows the message and may be sent again', async () => {
     const app = await signedInApp('carpark', { url: '/wallet-handover' });
     await app.fill('#agreed_retention', '0');

@@ -242,10 +242,10 @@ describe('alarm-response', () => {
     expect(
       app
         .$$('#videoRecorderContainer1 input')
-        .map((i) => [i.getAttribute('name'), (i as HTMLInputElement).value]),
+        .map((i) => [i.id, i.getAttribute('name'), (i as HTMLInputElement).value]),
     ).toEqual([
-      ['video1', `video-${SECONDS}.3gp`],
-      ['video2', `video-${SECONDS + 1}.3gp`],
+      ['video1', 'video1', `video-${SECONDS}.3gp`],
+      ['video2', 'video2', `video-${SECONDS + 1}.3gp`],
     ]);
     expect(value(app, 'issueVideoCount')).toBe('2');
     expect(app.$('#videoCounter')!.textContent).toBe('2');

@@ -222,7 +222,7 @@ function videoSection(ctx: FormCtx): TemplateResult {
     </div>
     <p class="clip-count">Video(s) uploaded: <span id="videoCounter">${video.names.length}</span></p>
     ${clipCounter(ctx, 'video')}
-    <div id="videoRecorderContainer1">${clipFields(ctx, 'video')}</div>
+    <div id="videoRecorderContainer1">${clipFields(ctx, 'video', { withId: true })}</div>
   </div>`;
 }
 

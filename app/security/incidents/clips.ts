@@ -255,8 +255,8 @@ export async function capturePhotoAmongClips(ctx: ClipCtx): Promise<void> {
   }
 }
 
-const clipField = (kind: ClipKind, n: number, name: string) =>
-  html`<input type="hidden" name=${`${kind}${n}`} value=${name} />`;
+const clipField = (kind: ClipKind, n: number, name: string, withId = false) =>
+  html`<input type="hidden" id=${withId ? `${kind}${n}` : nothing} name=${`${kind}${n}`} value=${name} />`;
 
 /** The photo container `result` with the clips' hidden fields among the photos, in the order added. */
 export function mediaContainer(ctx: ClipCtx): TemplateResult {
@@ -279,9 +279,9 @@ export function mediaContainer(ctx: ClipCtx): TemplateResult {
   return html`<div id="result" class="photo-set">${entries}</div>`;
 }
 
-/** The hidden `audio`N (or `video`N) fields alone, for a form that keeps them apart from its photos. */
-export function clipFields(ctx: ClipCtx, kind: ClipKind): TemplateResult[] {
-  return ctx.state.clips[kind].names.map((name, i) => clipField(kind, i + 1, name));
+/** The hidden `audio`N (or `video`N) fields alone, for a form that keeps them apart from its photos; `withId` gives each its name as its id too. */
+export function clipFields(ctx: ClipCtx, kind: ClipKind, o: { withId?: boolean } = {}): TemplateResult[] {
+  return ctx.state.clips[kind].names.map((name, i) => clipField(kind, i + 1, name, o.withId));
 }
 
 /** The counter field `issueAudioCount` or `issueVideoCount`. */

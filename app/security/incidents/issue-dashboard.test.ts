@@ -200,9 +200,10 @@ describe('the dashboards', () => {
     expect(new URL(link.href).pathname).toBe('/cleaning/analyze-issue');
   });
 
-  it('refresh asks for every list again', async () => {
+  it('refresh ("Refresh Data", refresh-data) asks for every list again', async () => {
     const app = await open('cleanmanager', '/cleaning/cleaning-dashboard', QUAYSIDE);
-    await app.click('[aria-label="Refresh"]');
+    expect(app.$('#refresh-data')?.getAttribute('title')).toBe('Refresh Data');
+    await app.click('#refresh-data');
     expect(app.server.sent('cleanIssuelist')).toHaveLength(2);
     expect(app.server.sent('assignedCleanIssuesList')).toHaveLength(2);
     expect(app.screen).toBe('cleaning/cleaning-dashboard');

@@ -23,6 +23,8 @@ export const screens: ScreenEntry[] = [
   // The security managers' training records.
   { name: 'induction-training', load: () => import('./induction-training'), profile: SECURITY },
   { name: 'onsite-training', load: () => import('./onsite-training'), profile: SECURITY },
+  // The same record one step at a time, at an address nothing links to.
+  { name: 'onsite-training-tab', load: () => import('./onsite-training-tab'), profile: SECURITY },
   { name: 'kpi-security-form', load: () => import('./kpi-security-form'), profile: SECURITY },
   // Alarm jobs: accepting a job and confirming arrival are one screen.
   { name: 'alarm-response-list', load: () => import('./alarm-response-list') },

@@ -7,7 +7,10 @@ import {
   INDUCTION_ITEMS,
   INDUCTION_RECORD,
   ONSITE_ITEMS,
+  ONSITE_POLICY_ITEMS,
   ONSITE_RECORD,
+  ONSITE_STEPS_RECORD,
+  onsiteStep,
   type TrainingRecord,
 } from './training-records';
 
@@ -240,5 +243,89 @@ describe('the training form frame', () => {
   ])('%s holds at most %i characters', async (selector, max) => {
     const app = await open(url);
     expect(app.$<HTMLInputElement>(selector)!.maxLength).toBe(max);
+  });
+});
+
+describe('onsite-training-tab', () => {
+  const record = ONSITE_STEPS_RECORD;
+  const shownStep = (app: SignedInApp) =>
+    app
+      .$$<HTMLElement>('.training-step')
+      .filter((st) => !st.hidden)
+      .map((st) => st.dataset.step);
+  const controls = (app: SignedInApp) =>
+    ['.step-previous', '.step-next', '.submit-report'].filter((c) => app.$(c) !== null);
+
+  it('shows one step at a time; Next needs a Security Officer; the record goes from the last step with every field', async () => {
+    const app = await open('/onsite-training-tab');
+    expect(app.$$('.step-marks li').map((li) => li.textContent)).toEqual(
+      Array.from({ length: 11 }, (_, i) => String(i + 1)),
+    );
+    expect([shownStep(app), controls(app)]).toEqual([['1'], ['.step-next']]);
+    await app.click('.step-next');
+    expect(app.message()).toEqual({ text: 'Please select Security Officer', error: true });
+    expect(shownStep(app)).toEqual(['1']);
+
+    await choose(app, '#select_officer_id', officerId(app, 'dockside1'));
+    await app.fill('#site_trained', 'Dockside Business Park');
+    await app.click('.step-next');
+    expect(app.message()).toBeNull();
+    expect([shownStep(app), controls(app)]).toEqual([['2'], ['.step-previous', '.step-next']]);
+    // The pads of the step shown are set up; those of the steps not shown yet wait.
+    expect(
+      ['#signature-pad-1', '#signature-pad-2', '#signature-pad-3'].map(
+        (p) => typeof (app.$(p) as any).__sign,
+      ),
+    ).toEqual(['function', 'function', 'undefined']);
+    await app.click('.step-previous');
+    expect(shownStep(app)).toEqual(['1']);
+    const no = ONSITE_POLICY_ITEMS[2]!.name;
+    for (let step = 2; step <= 11; step++) {
+      await app.click('.step-next');
+      expect(shownStep(app)).toEqual([String(step)]);
+      if (step === 4) await app.click(`input[name="${no}"][value="2"]`);
+    }
+    expect(controls(app)).toEqual(['.step-previous', '.submit-report']);
+    app.device.signAll();
+    await submit(app);
+
+    const body = sent(app, record)!.body;
+    expect(body.map(([k]) => k)).toEqual([
+      'select_officer_id',
+      'date',
+      'time',
+      'site_trained',
+      'job_title',
+      ...ONSITE_POLICY_ITEMS.flatMap((i) => {
+        const st = onsiteStep(i);
+        return [i.name, st.date, st.employee, st.trainer];
+      }),
+      'userid',
+    ]);
+    const v = Object.fromEntries(body);
+    expect(ONSITE_POLICY_ITEMS.map((i) => v[i.name])).toEqual(
+      ONSITE_POLICY_ITEMS.map((i) => (i.name === no ? '2' : '1')),
+    );
+    expect(['date', ...record.dates].map((d) => v[d])).toEqual(['date', ...record.dates].map(() => TODAY));
+    expect(record.signatures.map((n) => v[n])).toEqual(record.signatures.map(() => SAMPLE_SIGNATURE_PNG));
+    expect(app.message()).toEqual({ text: 'Training details submitted successfully.', error: false });
+    expect(serverRows(app, 'SELECT kind, officer_id FROM training_records')).toEqual([
+      { kind: 'onsite', officer_id: Number(officerId(app, 'dockside1')) },
+    ]);
+    expect(
+      serverRows(app, 'SELECT COUNT(*) AS n FROM training_signatures WHERE signature_file IS NOT NULL'),
+    ).toEqual([{ n: 12 }]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await app.settle();
+    expect(app.screen).toBe('navigation');
+  });
+
+  it('an officer list that never answered leaves officer 0, which Next does not take', async () => {
+    const app = await incidentApp('/navigation', { user: 'secmanager' });
+    app.server.on('securityOfficersList', 'hang');
+    await app.go('/onsite-training-tab');
+    await app.click('.step-next');
+    expect(app.message()).toEqual({ text: 'Please select Security Officer', error: true });
+    expect(shownStep(app)).toEqual(['1']);
   });
 });

@@ -16,7 +16,8 @@ import { TIME_TEXT_MAX, type TrainingItem, type TrainingRecord, textLimit } from
 // and the send: the required fields, the user check, the pads' images copied into their fields,
 // then the whole form in one multipart request. A refused record keeps everything entered for
 // another try; only an accepted one leads to the home menu, 3 seconds later. A record is sent
-// once: not again while it goes, nor after it was taken. No idle check and no site guard.
+// once: not again while it goes, nor after it was taken. No idle check and no site guard. A form
+// of steps shows one step at a time; its fields are all in the one form and all go.
 
 export interface TrainingState extends WithSend {
   userid: string;
@@ -24,6 +25,10 @@ export interface TrainingState extends WithSend {
   officers: { markup: string } | { refused: string } | null;
   loadingOfficers: boolean;
   pads: (SignaturePadHandle | null)[];
+  /** The pads set up (or being set up), by number from 0. */
+  padsAsked: Set<number>;
+  /** The step shown, from 0, on a form of steps. */
+  step: number;
 }
 
 type TrainingCtx = Ctx<TrainingState>;
@@ -40,6 +45,43 @@ async function loadOfficers(ctx: TrainingCtx): Promise<void> {
     reply.status === true ? { markup: String(reply.data ?? '') } : { refused: String(reply.message ?? '') };
   ctx.state.loadingOfficers = false;
   ctx.update();
+}
+
+/**
+ * Sets up each pad whose drawing surface is shown and has none yet: a pad on a step not shown
+ * waits until its step is, so that it takes the size the surface is shown at.
+ */
+function setupShownPads(ctx: TrainingCtx, record: TrainingRecord): void {
+  record.signatures.forEach((_, n) => {
+    const canvas = ctx.$<HTMLCanvasElement>(`#signature-pad-${n + 1}`);
+    if (!canvas || ctx.state.padsAsked.has(n) || canvas.closest('[hidden]')) return;
+    ctx.state.padsAsked.add(n);
+    void setupSignature(ctx, canvas).then((pad) => {
+      ctx.state.pads[n] = pad;
+    });
+  });
+}
+
+const noOfficer = (v: string) => v.trim() === '' || v.trim() === '0';
+
+/** Next: only a Security Officer is required to go on. */
+function nextStep(ctx: TrainingCtx, record: TrainingRecord, last: number): void {
+  const officer = ctx.$<HTMLSelectElement>('#select_officer_id')?.value ?? '';
+  if (noOfficer(officer)) {
+    ctx.frame.validation('Please select Security Officer');
+    return;
+  }
+  ctx.frame.hideMessage();
+  goToStep(ctx, record, Math.min(ctx.state.step + 1, last));
+}
+
+function goToStep(ctx: TrainingCtx, record: TrainingRecord, step: number): void {
+  ctx.state.step = Math.max(step, 0);
+  ctx.update();
+  // The screen is drawn in a microtask queued by the update: its pads are set up once it is.
+  queueMicrotask(() => {
+    if (ctx.alive) setupShownPads(ctx, record);
+  });
 }
 
 /** SUBMIT REPORT: the required fields, `validateForm`, then the record to its endpoint. */
@@ -132,23 +174,50 @@ function parts(ctx: TrainingCtx, record: TrainingRecord): TrainingParts {
   };
 }
 
-/** A training screen: its record, its title and its fields in screen order. */
-export function trainingScreen(def: {
-  record: TrainingRecord;
-  title: string;
-  fields(parts: TrainingParts): TemplateResult;
-}): ScreenDef<TrainingState> {
+function stepsView(ctx: TrainingCtx, record: TrainingRecord, steps: TemplateResult[]): TemplateResult {
+  const s = ctx.state;
+  const last = steps.length - 1;
+  return html`<ol class="step-marks">
+      ${steps.map(
+        (_, i) =>
+          html`<li class=${i === s.step ? 'current' : i < s.step ? 'done' : ''} aria-current=${i === s.step ? 'step' : nothing}>${i + 1}</li>`,
+      )}
+    </ol>
+    ${steps.map(
+      (content, i) =>
+        html`<section class="training-step" data-step=${i + 1} ?hidden=${i !== s.step}>${content}</section>`,
+    )}
+    <div class="step-buttons">
+      ${s.step > 0 ? html`<button type="button" class="btn step-previous" @click=${() => goToStep(ctx, record, s.step - 1)}>Previous</button>` : nothing}
+      ${s.step < last ? html`<button type="button" class="btn btn-primary step-next" @click=${() => nextStep(ctx, record, last)}>Next</button>` : nothing}
+    </div>`;
+}
+
+/**
+ * A training screen: its record, its title and its fields in screen order, on one page or
+ * (`steps`) one step at a time, with Previous and Next and the send on the last step alone.
+ */
+export function trainingScreen(
+  def: { record: TrainingRecord; title: string } & (
+    | { fields(parts: TrainingParts): TemplateResult }
+    | { steps(parts: TrainingParts): TemplateResult[] }
+  ),
+): ScreenDef<TrainingState> {
   const { record } = def;
   return screen<TrainingState>({
     frame: { header: { refresh: true }, title: def.title },
     uses: [forcedLogout],
-    state: () => ({ userid: '', officers: null, loadingOfficers: false, pads: [], send: 'idle' }),
+    state: () => ({
+      userid: '',
+      officers: null,
+      loadingOfficers: false,
+      pads: [],
+      padsAsked: new Set(),
+      step: 0,
+      send: 'idle',
+    }),
     load(ctx) {
-      record.signatures.forEach((_, n) => {
-        void setupSignature(ctx, ctx.$<HTMLCanvasElement>(`#signature-pad-${n + 1}`)).then((pad) => {
-          ctx.state.pads[n] = pad;
-        });
-      });
+      setupShownPads(ctx, record);
     },
     ready(ctx) {
       const id = storedUser(ctx.store)?.user_id;
@@ -166,11 +235,18 @@ export function trainingScreen(def: {
     },
     view: (ctx) => {
       const s = ctx.state;
+      const p = parts(ctx, record);
+      const steps = 'steps' in def ? def.steps(p) : null;
+      const sendShown = !steps || s.step === steps.length - 1;
       return html`<form id="training-form" class="training-form" novalidate @submit=${(e: Event) => e.preventDefault()}>
-        ${def.fields(parts(ctx, record))}
+        ${steps ? stepsView(ctx, record, steps) : 'fields' in def ? def.fields(p) : nothing}
         <input type="hidden" name="userid" .value=${live(s.userid)} />
         ${s.send === 'sending' ? html`<p class="loading-line">Submitting Details...</p>` : nothing}
-        <button type="button" class="btn btn-primary submit-report" @click=${() => void submitTraining(ctx, record)}>SUBMIT REPORT</button>
+        ${
+          sendShown
+            ? html`<button type="button" class="btn btn-primary submit-report" @click=${() => void submitTraining(ctx, record)}>SUBMIT REPORT</button>`
+            : nothing
+        }
       </form>`;
     },
   });

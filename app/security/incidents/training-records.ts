@@ -138,6 +138,33 @@ export const ONSITE_RECORD: TrainingRecord = {
   signatures: ['employee_signature', 'trainer_signature'],
 };
 
+/** A step of the stepped onsite training: one policy item with its own date and the two signatures. */
+export function onsiteStep(item: TrainingItem): { date: string; employee: string; trainer: string } {
+  return {
+    date: `${item.name}_date`,
+    employee: `${item.name}_employee_signature`,
+    trainer: `${item.name}_trainer_signature`,
+  };
+}
+
+/**
+ * The stepped onsite training (`onsite-training-tab`): the start, site and job fields, then each
+ * policy item on a step of its own, with its date and an employee and a trainer signature.
+ */
+export const ONSITE_STEPS_RECORD: TrainingRecord = {
+  kind: 'onsite',
+  endpoint: 'addOnsiteTrainingData',
+  items: ONSITE_POLICY_ITEMS,
+  texts: ONSITE_RECORD.texts.filter((t) => t.name !== 'trainer_name'),
+  dates: ONSITE_POLICY_ITEMS.map((i) => onsiteStep(i).date),
+  signatures: ONSITE_POLICY_ITEMS.flatMap((i) => [onsiteStep(i).employee, onsiteStep(i).trainer]),
+};
+
+/** Which onsite record a request holds: the stepped one has the policy items' own dates. */
+export function onsiteRecordOf(has: (name: string) => boolean): TrainingRecord {
+  return ONSITE_STEPS_RECORD.dates.some(has) ? ONSITE_STEPS_RECORD : ONSITE_RECORD;
+}
+
 /** The limit of a text field of the record. */
 export function textLimit(record: TrainingRecord, name: string): number {
   const t = record.texts.find((x) => x.name === name);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gate, until } from '../../carpark/issuing/test-support';
 import { SAMPLE_JPEG_BASE64 } from '../../device/sample-images';
 import type { DemoUser } from '../../testing/users';
-import { type SignedInApp, signedInApp } from '../../testing/users';
+import { type SignedInApp, signedInApp, signInOnPhone } from '../../testing/users';
 
 // Seeded at Dockside Business Park (301): Main Gate (no photo), Loading Bay (photo), Server Room
 // (managers only), Car Park Barrier (On Hold); East Entrance is Northgate's (302).
@@ -349,7 +349,13 @@ describe('check-point-scan offline', () => {
     ['another group (alarm responder), tables downloaded', 'alarm', true],
     ['an officer on a phone where nothing was downloaded', 'security', false],
   ] as const)('%s: the tag shows and nothing else', async (_case, user, tables) => {
-    const app = await scanApp(user, { before: tables ? downloaded : undefined });
+    // The tables are a security officer's download, on the phone the other user signs in on after him.
+    const byAnOfficer = async (app: SignedInApp) => {
+      await signInOnPhone(app, 'security');
+      await downloaded(app);
+      await signInOnPhone(app, user);
+    };
+    const app = await scanApp(user, { before: tables ? byAnOfficer : undefined });
     app.store.set('locationid', '301');
     app.device.setOnline(false);
     await app.go('/check-point-scan');

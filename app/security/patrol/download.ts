@@ -1,14 +1,13 @@
-import { DOWNLOAD_STOPPED } from '../../carpark/offline/download-step';
-import { ask, bindable, RunStopped, type SyncApi } from '../../carpark/offline/sync-api';
+import { DOWNLOAD_STOPPED, list } from '../../carpark/offline/download-step';
+import { bindable, RunStopped, type SyncApi } from '../../carpark/offline/sync-api';
 import type { LocalDb, SqlValue } from '../../common/localdb';
 import { createSecurityTablesIn, purgeUploadedIn } from './schema';
 
 // The security download of DB Settings: the current site's issue types and check points. Both
 // answers come first; then one transaction creates the missing tables, replaces the site's
-// reference rows and purges the uploaded record rows. A request that fails or is refused, or a
-// write that fails, leaves the phone's tables exactly as they were.
-
-type Rec = Record<string, unknown>;
+// reference rows and purges the uploaded record rows. A refused list (the server's answer to an
+// empty one) counts as none. A request that fails, an answer that can't be read, or a write that
+// fails leaves the phone's tables exactly as they were.
 
 const ISSUE_COLUMNS = [
   'sec_issue_type_id',
@@ -52,27 +51,16 @@ const REQUIRED_CHECKPOINT = [
 
 const missing = (v: unknown) => v === undefined || v === null;
 
-/** A list answer's records; a refusal or an answer without a list stops the download. */
-async function records(api: SyncApi, endpoint: string, siteId: string): Promise<Rec[]> {
-  const reply = await ask(() => api.get(endpoint, [['locationid', siteId]]), DOWNLOAD_STOPPED);
-  if (reply.status !== true)
-    throw new RunStopped(
-      `${DOWNLOAD_STOPPED}: ${String(reply.message || 'the server refused the request.')}`,
-    );
-  if (!Array.isArray(reply.data))
-    throw new RunStopped(`${DOWNLOAD_STOPPED}: the server's answer could not be read.`);
-  return reply.data.filter((r): r is Rec => !!r && typeof r === 'object' && !Array.isArray(r));
-}
-
 const insertSql = (table: string, columns: readonly string[]) =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
 /** Downloads the site's reference rows; rejects with `RunStopped` (nothing changed) when it can't. */
 export async function runSecurityDownload(api: SyncApi, db: LocalDb, siteId: string): Promise<void> {
-  const issues = (await records(api, 'loadIssueTypesOffline', siteId))
+  const site: [string, string][] = [['locationid', siteId]];
+  const issues = (await list({ api }, 'loadIssueTypesOffline', site))
     .map((r) => ISSUE_COLUMNS.map((c) => bindable(c === 'sec_issue_type_id' ? r.sec_issue_id : r[c])))
     .filter((row) => !row.some(missing));
-  const checkPoints = (await records(api, 'loadCheckPointOffline', siteId))
+  const checkPoints = (await list({ api }, 'loadCheckPointOffline', site))
     .filter((r) => !REQUIRED_CHECKPOINT.some((c) => missing(r[c])))
     .map((r) => CHECKPOINT_COLUMNS.map((c) => bindable(r[c])));
   try {

@@ -3,7 +3,7 @@ import type { Reply } from '../../common/envelope';
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, nothing, type TemplateResult } from '../../common/html';
 import type { Ctx } from '../../common/screen';
-import { replaceOptions } from '../../common/searchable';
+import { chooseEntry, replaceOptions } from '../../common/searchable';
 import { addressList, checkPointList, locationList, unitList } from './api';
 import type { PatrolModule } from './modules';
 
@@ -11,6 +11,9 @@ import type { PatrolModule } from './modules';
 // addresses, units and check points, each list filled from the server's option markup for the
 // choices above it. Only the latest request of each list fills it, so an answer that comes late
 // for an earlier choice is dropped; emptying a list also drops what is still on its way for it.
+// An answer never undoes a choice the user made on the list while it was on its way: the choice
+// stays when the new entries offer it; when they don't, the list's change handler runs for the
+// empty entry it falls back to, so the lists below follow.
 
 export type Level = 'location' | 'address' | 'unit' | 'checkPoint';
 
@@ -62,7 +65,19 @@ export interface ListChain {
   fill(level: Level): Promise<boolean>;
   /** Back to the list's first option alone. */
   empty(level: Level): void;
+  /**
+   * The value each list above had when the entries the list shows were asked for; {} while the
+   * list holds its first option alone.
+   */
+  askedWith(level: Level): Partial<Record<Level, string>>;
 }
+
+const ABOVE: Record<Level, Level[]> = {
+  location: [],
+  address: ['location'],
+  unit: ['location', 'address'],
+  checkPoint: ['location', 'address', 'unit'],
+};
 
 /** The chain over the screen's lists, found by id (`location`, `address`, `unit`, `checkpoint` by default). */
 export function listChain(
@@ -73,6 +88,12 @@ export function listChain(
   const id = { location: 'location', address: 'address', unit: 'unit', checkPoint: 'checkpoint', ...ids };
   const select = (level: Level) => ctx.$<HTMLSelectElement>(`#${id[level]}`);
   const latest: Record<Level, number> = { location: 0, address: 0, unit: 0, checkPoint: 0 };
+  const shownFor: Record<Level, Partial<Record<Level, string>>> = {
+    location: {},
+    address: {},
+    unit: {},
+    checkPoint: {},
+  };
   let pending = 0;
   const value = (level: Level) => select(level)?.value ?? '';
 
@@ -98,22 +119,31 @@ export function listChain(
     value,
     async fill(level) {
       const mine = ++latest[level];
+      const asked = Object.fromEntries(ABOVE[level].map((l) => [l, value(l)]));
+      const before = value(level);
       pending += 1;
       loader(LOADING[level]);
       const reply = await request(level);
       pending -= 1;
       if (pending === 0) loader(null);
       if (mine !== latest[level]) return false;
+      const list = select(level);
+      const picked = value(level);
       const markup = listMarkup(reply);
-      replaceOptions(select(level), markup);
+      replaceOptions(list, markup);
+      shownFor[level] = asked;
       const key = CACHE[level];
       if (key) ctx.store.set(key, markup);
+      if (picked !== before && picked !== '' && list && !chooseEntry(list, picked))
+        list.dispatchEvent(new Event('change', { bubbles: true }));
       return true;
     },
     empty(level) {
       latest[level] += 1;
+      shownFor[level] = {};
       replaceOptions(select(level), firstOption(level));
     },
+    askedWith: (level) => shownFor[level],
   };
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { options, pick, until } from '../../carpark/issuing/test-support';
+import { holdEach } from '../../fieldjobs/test-support';
 import { type SignedInApp, signedInApp } from '../../testing/users';
 
 beforeEach(() => {
@@ -109,6 +110,8 @@ describe('save-check-point', () => {
     const app = await saveApp();
     await pick(app, '#location', '301');
     await until(app, () => options(app, '#checkpoint').length > 1);
+    await pick(app, '#unit', '3203');
+    await until(app, () => options(app, '#checkpoint').length === 3);
     await pick(app, '#checkpoint', '3405');
     app.device.holdNfcTag('04a1b2c3d40001');
     await app.settle();
@@ -123,6 +126,57 @@ describe('save-check-point', () => {
     const ctx = app.router.ctx;
     await vi.advanceTimersByTimeAsync(3000);
     await until(app, () => app.router.ctx !== ctx);
+  });
+
+  it("a unit chosen while the address's units are on their way stays chosen and goes with the binding", async () => {
+    const app = await saveApp();
+    await pick(app, '#location', '301');
+    await until(app, () => options(app, '#checkpoint').length > 1);
+    const units = holdEach(app, 'securityLocationUnit');
+    await pick(app, '#address', '3102');
+    expect(units.count).toBe(1);
+    // Picked from the units still shown (the whole site's), before the address's own arrive.
+    await pick(app, '#unit', '3203');
+    await until(app, () => options(app, '#checkpoint').length === 3);
+    await units.release(0);
+    expect(options(app, '#unit').map(([v]) => v)).toEqual(['', '3203']);
+    expect(app.$<HTMLSelectElement>('#unit')!.value).toBe('3203');
+    expect(options(app, '#checkpoint').map(([v]) => v)).toEqual(['', '3403', '3405']);
+    await pick(app, '#checkpoint', '3405');
+    app.device.holdNfcTag(SPARE);
+    await app.settle();
+    await save(app);
+    expect(app.server.last('saveCheckPointValue')!.body).toContainEqual(['unitid', '3203']);
+    expect(tagOf(app, 3405)).toBe(SPARE);
+  });
+
+  it('a unit the late answer no longer offers falls back, and check points listed for it are not bound without it', async () => {
+    const app = await saveApp();
+    await pick(app, '#location', '301');
+    await until(app, () => options(app, '#checkpoint').length > 1);
+    const units = holdEach(app, 'securityLocationUnit');
+    await pick(app, '#address', '3101');
+    await until(app, () => options(app, '#checkpoint').length === 3);
+    await pick(app, '#unit', '3201');
+    await until(app, () => options(app, '#checkpoint').length === 2);
+    const checkPoints = holdEach(app, 'securityLocationCheckPoint');
+    await units.release(0, {
+      status: true,
+      data: '<option value="">Select a Unit</option><option value="3202">Warehouse</option>',
+    });
+    expect(app.$<HTMLSelectElement>('#unit')!.value).toBe('');
+    // The check points follow the unit the list fell back to...
+    expect(checkPoints.count).toBe(1);
+    expect(app.server.last('securityLocationCheckPoint')!.query).toContainEqual(['unitid', '']);
+    // ...and until they come, Main Gate of Reception is not bound without Reception.
+    await pick(app, '#checkpoint', '3401');
+    app.device.holdNfcTag(SPARE);
+    await app.settle();
+    await save(app);
+    expect(app.message()).toEqual({ text: 'Please select a Unit', error: true });
+    expect(app.server.sent('saveCheckPointValue')).toHaveLength(0);
+    await checkPoints.release(0);
+    expect(options(app, '#checkpoint').map(([v]) => v)).toEqual(['', '3401', '3402']);
   });
 
   it('the cleaning twin binds on v4 and carries no forced-logout check', async () => {

@@ -50,13 +50,17 @@ function pickAddress(ctx: SaveCtx): void {
 async function save(ctx: SaveCtx): Promise<void> {
   if (ctx.state.busy) return;
   const c = ctx.state.chain;
+  // The check points listed are those of the unit they were asked for: the binding goes with it.
+  const listedFor = c.askedWith('checkPoint').unit ?? '';
   const refused = !siteKeySet(c.value('location'))
     ? 'Please select a Location'
     : !siteKeySet(c.value('checkPoint'))
       ? 'Please select a Check Point'
-      : ctx.state.tag === ''
-        ? 'Please scan NFC Tag'
-        : null;
+      : listedFor !== '' && listedFor !== c.value('unit')
+        ? 'Please select a Unit'
+        : ctx.state.tag === ''
+          ? 'Please scan NFC Tag'
+          : null;
   if (refused) {
     ctx.frame.validation(refused);
     return;

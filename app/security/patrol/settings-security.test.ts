@@ -128,11 +128,6 @@ describe('settings-security', () => {
 
   it.each([
     [
-      'a refused second request',
-      { status: false, message: 'Location is closed', data: null },
-      'Offline data download failed: Location is closed',
-    ],
-    [
       'a second request that fails',
       'fail' as const,
       'Offline data download failed: the server could not be reached. Please check the connection and try again.',
@@ -181,6 +176,29 @@ describe('settings-security', () => {
       { sec_loc_check_id: 3406, sec_loc_id: 301 },
     ]);
   });
+
+  it.each([
+    ['issue types', 'loadIssueTypesOffline'],
+    ['check points', 'loadCheckPointOffline'],
+  ])(
+    'a refused list of %s counts as none: a fresh phone gets its tables and the other list',
+    async (_, refused) => {
+      const app = await signedInApp('security', { url: '/navigation' });
+      app.server.on(refused, { status: false, message: 'No Records Found', data: [] });
+      await download(app, '301');
+      expect(app.$('.sync-wait')!.textContent).toBe(FINISHED_TEXT);
+      expect(app.$<HTMLElement>('.download-failed')!.hidden).toBe(true);
+      const d = await db(app);
+      expect(
+        (await d.rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sec_%'")).length,
+      ).toBe(12);
+      const issueTypes = await d.rows('SELECT sec_issue_type_id FROM sec_issues');
+      const points = await checkPoints(app);
+      expect([issueTypes.length > 0, points.length > 0]).toEqual(
+        refused === 'loadIssueTypesOffline' ? [false, true] : [true, false],
+      );
+    },
+  );
 
   it('a site without check points or issue types still downloads', async () => {
     const app = await signedInApp('security', { url: '/navigation' });

@@ -330,6 +330,21 @@ describe('the dump upload run', () => {
       ),
     ).toEqual(Array(5).fill({ syn_status: 1 }));
   });
+
+  it('starts the texts of each press on a line of their own', async () => {
+    const app = await syncApp(dumpFixture);
+    await press(app, 'Sync Dump/Recovery Data');
+    const [dump] = serverRows(app, 'SELECT dp_reco_ref_no FROM dump_records');
+    await press(app, 'Sync Dump/Recovery Data');
+    await press(app, 'Sync Checkpoint Data');
+    await press(app, 'Sync Checkpoint Data');
+    expect(area(app, 'dump')).toBe(
+      ` Dump/Recovery syncing completed with Ref. No : ${dump!.dp_reco_ref_no}\nNo dump data avilable for syncing to server`,
+    );
+    expect(area(app, 'check')).toBe(
+      ' - Check Point data not avilable for syncing - \n - Check Point data not avilable for syncing - ',
+    );
+  });
 });
 
 describe('the scan upload run', () => {

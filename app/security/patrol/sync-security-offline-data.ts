@@ -2,6 +2,7 @@ import '../../carpark/offline/offline.css';
 import { syncApi } from '../../carpark/offline/sync-api';
 import { pressRun } from '../../carpark/offline/upload-run';
 import { html, nothing } from '../../common/html';
+import { RunLines } from '../../common/run-lines';
 import { type Ctx, screen } from '../../common/screen';
 import { forcedLogout } from '../../shell/guards';
 import { forgetRunClip, mediaUpload, runClipName } from '../incidents/media-upload';
@@ -9,7 +10,8 @@ import { type RunArea, type SecurityRun, securityUpload } from './security-uploa
 
 // Sync Offline Data of the security menus: three buttons, each starting the upload run of what
 // was kept on the phone without a network (issues, dumps and recoveries, check-point scans),
-// each writing into its own message area. A button does nothing while its own run goes.
+// each writing into its own message area, every run on a line of its own. A button does nothing
+// while its own run goes.
 
 const ORDER: SecurityRun[] = ['issue', 'dump', 'check'];
 
@@ -24,7 +26,7 @@ export const START_TEXT = 'Please click on each button for online syncing proces
 interface State {
   ready: boolean;
   online: boolean;
-  areas: Record<SecurityRun, string | null>;
+  areas: Record<SecurityRun, RunLines>;
   going: Record<SecurityRun, boolean>;
   video: string | null;
 }
@@ -34,11 +36,11 @@ type SyncCtx = Ctx<State>;
 function area(ctx: SyncCtx, run: SecurityRun): RunArea {
   return {
     append(text) {
-      ctx.state.areas[run] = (ctx.state.areas[run] ?? '') + text;
+      ctx.state.areas[run].append(text);
       ctx.update();
     },
     clear() {
-      ctx.state.areas[run] = '';
+      ctx.state.areas[run].clear();
       ctx.update();
     },
   };
@@ -50,7 +52,8 @@ function press(ctx: SyncCtx, run: SecurityRun): Promise<void> {
     ctx,
     run,
     async () => {
-      ctx.state.areas[run] ??= '';
+      ctx.state.areas[run].start();
+      ctx.update();
       await securityUpload(run, {
         api: syncApi(ctx),
         db: await ctx.db(),
@@ -78,14 +81,14 @@ export default screen<State>({
   state: () => ({
     ready: false,
     online: false,
-    areas: { issue: null, dump: null, check: null },
+    areas: { issue: new RunLines(), dump: new RunLines(), check: new RunLines() },
     going: { issue: false, dump: false, check: false },
     video: null,
   }),
   deviceReady(ctx) {
     ctx.state.ready = true;
     ctx.state.online = ctx.device.network.online();
-    if (!ctx.state.online) ctx.state.areas.issue = 'Please check your internet connectivity!';
+    if (!ctx.state.online) ctx.state.areas.issue.append('Please check your internet connectivity!');
     ctx.update();
   },
   view: (ctx) => {
@@ -94,7 +97,7 @@ export default screen<State>({
       <p class="sync-start" ?hidden=${!ready}>${START_TEXT}</p>
       ${ORDER.map(
         (run) =>
-          html`<div class="sync-message" data-run=${run} ?hidden=${areas[run] === null}>${areas[run] ?? ''}</div>`,
+          html`<div class="sync-message" data-run=${run} ?hidden=${!areas[run].shown}>${areas[run].text}</div>`,
       )}
       ${
         ready && online

@@ -101,14 +101,16 @@ describe('alarm job steps', () => {
 
 describe('assignedAlarmResponse', () => {
   it('lists the user’s jobs in the statuses asked, each linked to its next step or showing its status', async () => {
-    const { s, me } = await as('secmanager');
-    const a = job(s, 'secmanager', 2, 'Alarm <b>panel</b>');
-    const b = job(s, 'secmanager', 3);
-    const c = job(s, 'secmanager', 4);
-    const d = job(s, 'secmanager', 5);
+    const { s, me } = await as('security');
+    // His seeded job aside, these are the officer's jobs; the alarm responder's is not.
+    s.db.prepare('DELETE FROM alarm_jobs WHERE sec_loc_ra_officer_id = ?').run(me.userId);
+    const a = job(s, 'security', 2, 'Alarm <b>panel</b>');
+    const b = job(s, 'security', 3);
+    const c = job(s, 'security', 4);
+    const d = job(s, 'security', 5);
     s.db.prepare('UPDATE alarm_jobs SET sec_loc_ra_status = 6 WHERE sec_loc_ra_id = ?').run(d);
-    const e = job(s, 'secmanager', 5);
-    job(s, 'security');
+    const e = job(s, 'security', 5);
+    job(s, 'alarm');
     s.db
       .prepare("UPDATE patrol_sites SET sec_loc_name = 'Dockside <i>Park</i>' WHERE sec_loc_id = 301")
       .run();

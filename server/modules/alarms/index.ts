@@ -1,6 +1,7 @@
 import type { ServerModule } from '../types';
 import { jobRoutes } from './jobs';
 import { responseRoutes } from './responses';
+import { rules } from './rules';
 import { ALARM_SCHEMA } from './schema';
 import { seedAlarms } from './seed';
 
@@ -11,6 +12,7 @@ export const alarms: ServerModule = {
   name: 'alarms',
   schema: ALARM_SCHEMA,
   seed: seedAlarms,
+  rules,
   routes(r) {
     jobRoutes(r);
     responseRoutes(r);

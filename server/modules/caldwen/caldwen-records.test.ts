@@ -185,7 +185,7 @@ describe("caldwen's seeded records on the edition's base", () => {
         ],
         'v3',
       ),
-    ).toMatchObject({ status: false, message: 'Clamp already declamped.' });
+    ).toMatchObject({ status: false, message: 'Clamp not found.' });
     expect(await release(unpaid, '', '')).toMatchObject({
       status: false,
       message: 'Clamp EN300101 has not been paid for.',

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../types';
 import { pcnRoutes } from './pcn';
+import { rules } from './rules';
 import { seedCaldwen } from './seed';
 
 export { caldwenClamps, seedPcn, seedWalletCash } from './seed';
@@ -12,4 +13,5 @@ export const caldwen: ServerModule = {
   name: 'caldwen',
   seed: seedCaldwen,
   routes: pcnRoutes,
+  rules,
 };

@@ -275,12 +275,137 @@ describe('syncClampData: one enforcement number, one clamp, one record', () => {
   });
 });
 
+describe("uploads that name a clamp: only the operative's own", () => {
+  /** A record of carpark with carparkcash's CL-111, or of caldwen with carpark's CL-102. */
+  const EDITIONS = {
+    main: { user: 'carpark', number: 11, name: 'CL-111', record: {} },
+    caldwen: {
+      user: 'caldwen',
+      number: 2,
+      name: 'CL-102',
+      record: {
+        clamp_location_id: 201,
+        cl_ref_no_id: 9102,
+        clamp_ref_no: 'EN300102',
+        clamp_location_zone: 31,
+      },
+    },
+  };
+  type Road = (
+    s: Server,
+    op: number,
+    record: Record<string, unknown>,
+  ) => Promise<{ status: boolean; message: string }>;
+  const upload = (s: Server, record: Record<string, unknown>, extra: Record<string, string | number> = {}) =>
+    call(s, 'syncClampData', { clamp_data: clampRecord(record), ...extra });
+  const ROADS: [string, Road][] = [
+    ['a clamp (or a tow) made offline', (s, _op, r) => upload(s, r)],
+    [
+      'a clamp converted offline from an observation',
+      (s, op, r) => {
+        const observ = s.db
+          .prepare(
+            `INSERT INTO observations (observ_location_id, observ_veh_reg_no, observ_date_time, observation_date, observation_time, observ_operative_id, status)
+             VALUES (?, '182D4471', '2026-01-05 09:10', '2026-01-05', '09:10', ?, 1)`,
+          )
+          .run(r.clamp_location_id ?? 101, op).lastInsertRowid;
+        return upload(s, r, { observ_id: Number(observ) });
+      },
+    ],
+    [
+      'a warning sent before and converted offline since',
+      async (s, _op, r) => {
+        await upload(s, { ...r, clamp_status: 2, clamp_ref_no: '', cl_ref_no_id: 0, clamp_number: '' });
+        return upload(s, r);
+      },
+    ],
+    [
+      'a downloaded warning converted offline',
+      async (s, op, r) => {
+        const warning = s.db
+          .prepare(
+            `INSERT INTO clamps (clamp_ref_no, clamp_status, clamp_veh_reg_no, clamp_location_id, clamp_operative_id, clamp_issue_date, clamp_issue_time)
+             VALUES ('', 2, '182D4471', ?, ?, '2026-01-04', '15:20')`,
+          )
+          .run(r.clamp_location_id ?? 101, op).lastInsertRowid;
+        return call(s, 'syncWarningtoClampData', { clamp_data: clampRecord(r), clampid: Number(warning) });
+      },
+    ],
+  ];
+
+  it.each(
+    (Object.keys(EDITIONS) as (keyof typeof EDITIONS)[]).flatMap((edition) =>
+      ROADS.map(([road, send]) => [edition, road, send] as const),
+    ),
+  )('%s edition, %s: refused and nothing stored, the clamp still free', async (edition, _road, send) => {
+    const e = EDITIONS[edition];
+    const s = await signedInServer(e.user);
+    const op = userId(s, e.user);
+    const record = { ...e.record, clamp_operative_id: op, clamp_number: e.number };
+    const clampsOnIt = () => count(s, 'clamps WHERE clamp_number = ?', e.number);
+    expect(await send(s, op, record)).toMatchObject({
+      status: false,
+      message: `Clamp number ${e.name} is not one of your clamps. Clamp of Vehicle Reg. No. 182D4471 not synced.`,
+    });
+    expect(clampsOnIt()).toBe(0);
+    expect(count(s, 'clamps WHERE clamp_status = 1 AND clamp_veh_reg_no = ?', '182D4471')).toBe(0);
+    expect(
+      s.db.prepare('SELECT clmp_number_status FROM clamp_numbers WHERE clmp_number_id = ?').get(e.number),
+    ).toEqual({
+      clmp_number_status: 1,
+    });
+    // With a clamp of his own the same record goes through.
+    const own = s.db
+      .prepare(
+        'SELECT clmp_number_id FROM clamp_numbers WHERE operative_id = ? AND clmp_number_status = 1 LIMIT 1',
+      )
+      .get(op) as { clmp_number_id: number };
+    expect(await send(s, op, { ...record, clamp_number: own.clmp_number_id })).toMatchObject({
+      status: true,
+    });
+  });
+
+  it('a report of the numbers marks only the clamp the record was stored with', async () => {
+    const s = await signedInServer('carpark');
+    const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
+    const report = (clampNumber: number) =>
+      call(s, 'syncClampStatus', { clamp_ref: 9232, clamp_number: clampNumber, updated_by: 1, clamp_id: id });
+    await report(11);
+    await report(2);
+    expect(
+      s.db
+        .prepare(
+          'SELECT clmp_number_id, clmp_number_status FROM clamp_numbers WHERE clmp_number_id IN (2, 11) ORDER BY 1',
+        )
+        .all(),
+    ).toEqual([
+      { clmp_number_id: 2, clmp_number_status: 3 },
+      { clmp_number_id: 11, clmp_number_status: 1 },
+    ]);
+  });
+
+  it.each([
+    ['carpark', 'CL-'],
+    ['caldwen', 'CW-'],
+  ])('the download lists the clamps of %s alone', async (username, prefix) => {
+    const s = await signedInServer(username);
+    const op = userId(s, username);
+    const { data } = await call(s, 'clampNumbersAll', { userid: op });
+    const own = s.db
+      .prepare('SELECT clmp_number_id FROM clamp_numbers WHERE operative_id = ? ORDER BY 1')
+      .all(op);
+    expect(data.map((n: { clmp_number_id: number }) => ({ clmp_number_id: n.clmp_number_id }))).toEqual(own);
+    expect(data.every((n: { clmp_number_name: string }) => n.clmp_number_name.startsWith(prefix))).toBe(true);
+    expect(await call(s, 'clampNumbersAll', { userid: 9999 })).toMatchObject({ status: false });
+  });
+});
+
 describe('children of an uploaded clamp', () => {
   it('stores each reason once, only for the operative of the clamp', async () => {
     const s = await signedInServer('carpark');
     const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
     // A colleague who signed in on the same phone may send records, but not reasons of this clamp.
-    await signIn(s, 'courier', 'demo', { phone: s.me });
+    const colleague = await signIn(s, 'carparkready', 'demo', { phone: s.me });
     const reasons = (by: number, ...ids: number[]) =>
       JSON.stringify(
         ids.map((r) => ({ iss_reason_id: r, clamp_id: id, created_on: '2026-01-05', created_by: by })),
@@ -291,7 +416,9 @@ describe('children of an uploaded clamp', () => {
     expect(await call(s, 'syncClampReasonData', { clamp_reasons: reasons(1, 1, 902) })).toMatchObject({
       status: true,
     });
-    expect(await call(s, 'syncClampReasonData', { clamp_reasons: reasons(2, 3) })).toMatchObject({
+    expect(
+      await call(s, 'syncClampReasonData', { clamp_reasons: reasons(colleague.userId, 3) }),
+    ).toMatchObject({
       status: false,
       message: 'Clamp not found.',
     });
@@ -334,6 +461,39 @@ describe('children of an uploaded clamp', () => {
     expect(stored).toEqual([{ image_file: `clamps/${id}/photo-1.jpg`, image_source: 'issue' }]);
     expect(fs.readdirSync(path.join(s.env.uploadsDir, 'clamps', String(id)))).toEqual(['photo-1.jpg']);
   });
+
+  it.each([
+    ['syncClampImageData', 'clamp_id', 'clamp_image', 'Clamp not found.'],
+    ['syncObservationImageData', 'observ_id', 'observ_image', 'Observation not found.'],
+  ])(
+    '%s takes the photos of a record whose operative signed in on the sending phone, and no other',
+    async (endpoint, key, field, refusal) => {
+      const s = await signedInServer('carpark');
+      const record =
+        key === 'clamp_id'
+          ? await call(s, 'syncClampData', { clamp_data: clampRecord() })
+          : await call(s, 'syncObservationData', {
+              clamp_data: JSON.stringify({
+                obid: 7,
+                observ_location_id: 101,
+                observ_veh_reg_no: '191D4471',
+                observation_date: '2026-01-05',
+                observation_time: '09:30',
+                observ_operative_id: 1,
+                status: 1,
+              }),
+            });
+      expect(record.status).toBe(true);
+      const photos = JSON.stringify([{ [key]: record.data, [field]: JPEG, created_on: '2026-01-05' }]);
+      const onThisPhone = { ...s, me: await signIn(s, 'carparkready', 'demo', { phone: s.me }) };
+      const elsewhere = { ...s, me: await signIn(s, 'carparkready') };
+      expect(await call(elsewhere, endpoint, { clamp_images: photos })).toMatchObject({
+        status: false,
+        message: refusal,
+      });
+      expect(await call(onThisPhone, endpoint, { clamp_images: photos })).toMatchObject({ status: true });
+    },
+  );
 });
 
 describe('conversion, release and cut-off uploads', () => {
@@ -369,18 +529,11 @@ describe('conversion, release and cut-off uploads', () => {
   });
 
   it.each([
-    ['syncDeClampData', 'declamp_data', 'clmp_declmp', 3, 'Clamp already declamped.', {}],
-    [
-      'syncCutOffData',
-      'cutoff_data',
-      'clmp_cutoff',
-      4,
-      'Clamp already reported as Code Black.',
-      { clmp_cutoff_clamp_collected: 1 },
-    ],
+    ['syncDeClampData', 'declamp_data', 'clmp_declmp', 3, {}],
+    ['syncCutOffData', 'cutoff_data', 'clmp_cutoff', 4, { clmp_cutoff_clamp_collected: 1 }],
   ])(
     '%s stores one event per clamp: his repeat is answered whatever its time, another operative refused',
-    async (endpoint, field, key, status, done, extra) => {
+    async (endpoint, field, key, status, extra) => {
       const s = await signedInServer('carpark');
       const { clamp_id } = s.db
         .prepare("SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = '08LH3321'")
@@ -401,10 +554,11 @@ describe('conversion, release and cut-off uploads', () => {
           status: true,
           data: 'EN100231',
         });
+      // Another operative's is refused as a clamp not his.
       const other = { ...s, me: await signIn(s, 'carparkcash') };
       expect(await call(other, endpoint, { [field]: event('2026-01-05 11:00:00', cash) })).toMatchObject({
         status: false,
-        message: done,
+        message: 'Clamp not found.',
       });
       const table = key === 'clmp_declmp' ? 'clamp_declamps' : 'clamp_cutoffs';
       expect(
@@ -475,7 +629,7 @@ describe('releases and cut-offs made online', () => {
     const other = await signIn(s, 'carparkcash');
     expect(await releaseBy(other, clamp)).toMatchObject({
       status: false,
-      message: 'Clamp already declamped.',
+      message: 'Clamp not found.',
     });
     expect(s.db.prepare('SELECT clamp_status FROM clamps WHERE clamp_id = ?').get(clamp)).toEqual({
       clamp_status: 3,
@@ -599,7 +753,7 @@ describe('releases and cut-offs made online', () => {
       );
     expect(await report(other)).toMatchObject({
       status: false,
-      message: 'Clamp EN100231 is not marked as Code Black for you.',
+      message: 'Clamp not found.',
     });
     expect(await report(me, { clamp_collected: '2' })).toMatchObject({
       status: false,

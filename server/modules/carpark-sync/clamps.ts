@@ -5,6 +5,8 @@ import {
   CLAMP_STATUS_NAMES,
   DATE,
   idOf,
+  isOperativesClamp,
+  notOperativesClamp,
   PCN_STATUS,
   plainReg,
   Refused,
@@ -120,13 +122,20 @@ const CLAMP_VALUES = (c: ClampInput) => [
 ];
 
 /**
- * The enforcement number or the clamp that a clamp upload record takes and another clamp holds
- * already, as the online forms refuse it; null when both are free (or the record's own, `self`
- * being the clamp the record is stored as). Names the record by its registration, so that the
- * operative knows which one of his stays on the phone.
+ * Why a clamp upload record can't take its numbers, or null when it may: its clamp is not one the
+ * operative carries, or the enforcement number or the clamp is held by another clamp already, as
+ * the online forms refuse them (`self` being the clamp the record is stored as, whose own numbers
+ * they are). Names the record by its registration, so that the operative knows which one of his
+ * stays on the phone.
  */
-function takenElsewhere(env: Env, c: ClampInput, self: number | null): string | null {
+function numbersRefused(env: Env, c: ClampInput, self: number | null): string | null {
   const of = ` Clamp of Vehicle Reg. No. ${c.reg} not synced.`;
+  if (c.number && !isOperativesClamp(env, c.op, c.number)) {
+    const { clmp_number_name } = env.db
+      .prepare('SELECT clmp_number_name FROM clamp_numbers WHERE clmp_number_id = ?')
+      .get(c.number) as { clmp_number_name: string };
+    return `${notOperativesClamp(clmp_number_name)}${of}`;
+  }
   if (c.refNoId) {
     const entry = env.db
       .prepare(
@@ -202,14 +211,14 @@ export function syncClampData(p: Params, env: Env) {
       clamp = sent.clamp_id;
       // A warning sent before and converted on the phone since: the record is now the clamp.
       if (sent.clamp_status === 2 && c.status !== 2) {
-        const taken = takenElsewhere(env, c, clamp);
+        const taken = numbersRefused(env, c, clamp);
         if (taken) return taken;
         overwriteClamp(env, clamp, c);
         noteUploadSender(p, env, 'clamp', clamp, c.op);
       }
     } else {
       // A new record: nothing another clamp holds is stored twice.
-      const taken = c.status === 2 ? null : takenElsewhere(env, c, null);
+      const taken = c.status === 2 ? null : numbersRefused(env, c, null);
       if (taken) return taken;
       const res = env.db
         .prepare(
@@ -289,8 +298,13 @@ export function syncClampStatus(p: Params, env: Env) {
            WHERE ref_no_id = ? AND operative_id = ? AND (used_status = 0 OR clmp_staff_ref_clamp_id IS NULL)`,
         )
         .run(clamp.clamp_id, refNoId, clamp.clamp_operative_id);
+    // Only the clamp it was stored with: a clamp the record could not take stays as it is.
     if (number)
-      env.db.prepare('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = ?').run(number);
+      env.db
+        .prepare(
+          'UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = ? AND clmp_number_id = (SELECT clamp_number FROM clamps WHERE clamp_id = ?)',
+        )
+        .run(number, clamp.clamp_id);
   })();
   return ok(null, 'Clamp status updated.');
 }
@@ -311,8 +325,8 @@ export function syncWarningtoClampData(p: Params, env: Env) {
     return fail('This warning has already been converted into a clamp.');
   }
   const taken = env.db.transaction(() => {
-    const elsewhere = takenElsewhere(env, c, warning.clamp_id);
-    if (elsewhere) return elsewhere;
+    const refusal = numbersRefused(env, c, warning.clamp_id);
+    if (refusal) return refusal;
     overwriteClamp(env, warning.clamp_id, c);
     env.db.prepare('DELETE FROM clamp_reasons WHERE clamp_id = ?').run(warning.clamp_id);
     noteUploadSender(p, env, 'clamp', warning.clamp_id, c.op);

@@ -1,6 +1,14 @@
 import { fail, todayText } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
-import { CLAMP_STATUS_NAMES, dmy, operative, reasonOptions, site, VERSIONS } from '../carpark';
+import {
+  CLAMP_STATUS_NAMES,
+  dmy,
+  OPERATIVES_CLAMPS,
+  operative,
+  reasonOptions,
+  site,
+  VERSIONS,
+} from '../carpark';
 import type { Env, Params, Routes } from '../types';
 import { records } from './fields';
 
@@ -166,10 +174,13 @@ export function downloadRoutes(r: Routes) {
      WHERE operative_id = ? AND used_status = 0 ORDER BY clmp_staff_ref_id`,
     { user: 'operative', userParam: 'op_id', args: (c) => [c.op] },
   );
+  // The clamps the operative may fit, free or on a vehicle: the offline forms offer those free.
   listEndpoint(
     r,
     'clampNumbersAll',
-    'SELECT clmp_number_id, clmp_number_name, clmp_number_status FROM clamp_numbers ORDER BY clmp_number_id',
+    `SELECT clmp_number_id, clmp_number_name, clmp_number_status FROM clamp_numbers
+     WHERE ${OPERATIVES_CLAMPS} ORDER BY clmp_number_id`,
+    { user: 'operative', args: (c) => [c.op] },
   );
   listEndpoint(
     r,

@@ -5,6 +5,7 @@ import { downloadRoutes } from './download';
 import { clampEvent } from './events';
 import { syncObservationData } from './observations';
 import { syncClampImageData, syncObservationImageData } from './photos';
+import { rules } from './rules';
 import { SYNC_SCHEMA } from './schema';
 
 // What the phone's offline store speaks with the server: the reference-data download of a site
@@ -23,6 +24,7 @@ import { SYNC_SCHEMA } from './schema';
 export const carparkSync: ServerModule = {
   name: 'carpark-sync',
   schema: SYNC_SCHEMA,
+  rules,
   routes(r) {
     downloadRoutes(r);
     r.write('syncClampData', syncClampData, VERSIONS);

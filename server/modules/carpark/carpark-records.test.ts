@@ -155,6 +155,7 @@ describe('addclamp', () => {
     ["another operative's number", { enforcementNum: '9301' }, 'Please enter Enforcement number'],
     ['no enforcement number', { enforcementNum: '' }, 'Please enter Enforcement number'],
     ['a clamp already on a vehicle', { clamp_number: '1' }, 'Clamp number CL-101 is already in use.'],
+    ["another operative's clamp", { clamp_number: '11' }, 'Clamp number CL-111 is not one of your clamps.'],
   ])('refuses %s, storing nothing', async (_case, change, message) => {
     const s = await signedInServer('carpark');
     const clamps = count(s, 'clamps');
@@ -173,7 +174,7 @@ describe('addclamp', () => {
     const before = count(s, 'clamps');
     expect(await courier.post('addclamp', clampForm({ createdby: String(courier.userId) }))).toMatchObject({
       status: false,
-      message: 'User ID is not valid.',
+      message: SESSION_ENDED,
     });
     expect(count(s, 'clamps')).toBe(before);
   });
@@ -258,13 +259,15 @@ describe('addwarning and addobservation', () => {
       imgurl: 'http://localhost:8080/',
     });
     expect(details.data).toContain('<tr><th>Observation Date &amp; Time</th><td>05-01-2026 08:15</td></tr>');
-    expect(details.data).toMatch(/src="http:\/\/localhost:8080\/uploads\/observations\/\d+\/photo-1\.jpg"/);
+    expect(details.data).toMatch(
+      /src="http:\/\/localhost:8080\/api\/uploads\/observations\/\d+\/photo-1\.jpg"/,
+    );
     const odd = await call(s, 'observationDetails', {
       observid: reply.data,
       userid: 1,
       imgurl: 'javascript:alert(1)//',
     });
-    expect(odd.data).toMatch(/src="\/uploads\/observations\//);
+    expect(odd.data).toMatch(/src="\/api\/uploads\/observations\//);
     expect(await call(s, 'observationDetails', { observid: 999, userid: 1, imgurl: '' })).toMatchObject({
       status: false,
       message: 'Observation details not found.',

@@ -207,17 +207,17 @@ describe('routes', () => {
     expect(sites.data).toContain(
       '<tr><td>SBH-103</td><td>St. Brigid&#39;s Hospital</td><td>James Street, Dublin 8</td></tr>',
     );
-    const courier = await signIn(s, 'courier');
-    expect((await courier.get('carParkRouteDetails', { userid: courier.userId })).message).toBe(
+    const other = await signIn(s, 'carparkready');
+    expect((await other.get('carParkRouteDetails', { userid: other.userId })).message).toBe(
       'No routes found',
     );
   });
 
   it("does not show another operative's route, nor an empty route id", async () => {
     const s = await signedInServer('carpark');
-    const courier = await signIn(s, 'courier');
+    const other = await signIn(s, 'carparkready');
     for (const [who, params] of [
-      [courier, { userid: courier.userId, routeid: 1 }],
+      [other, { userid: other.userId, routeid: 1 }],
       [s.me, { userid: 1, routeid: '' }],
     ] as const)
       expect(await who.get('carParkRouteLocationDetails', params)).toMatchObject({

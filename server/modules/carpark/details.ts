@@ -1,6 +1,6 @@
 import { feeText } from '../../../app/common/receipt-text';
 import { settings } from '../../../app/common/settings';
-import { fail, markup, ok, raw } from '../../http';
+import { fail, markup, ok, raw, UPLOADS_PATH } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params, Routes } from '../types';
 import { addedComments } from './additions';
@@ -134,7 +134,7 @@ function imageList(env: Env, sql: string, id: number): string[] {
 function photoCell(base: string, files: string[]): ReturnType<typeof raw> {
   return raw(
     files
-      .map((f) => markup`<img class="photo-thumb" src="${base}uploads/${f}" alt="Vehicle image" />`)
+      .map((f) => markup`<img class="photo-thumb" src="${base}${UPLOADS_PATH}${f}" alt="Vehicle image" />`)
       .join(''),
   );
 }

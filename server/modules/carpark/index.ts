@@ -8,6 +8,7 @@ import { detailRoutes } from './details';
 import { issuingRoutes } from './issuing';
 import { poolRoutes } from './pools';
 import { releaseRoutes } from './release';
+import { rules } from './rules';
 import { CLAMP_COMMENTS_SCHEMA, RECORDS_SCHEMA, RELEASE_SCHEMA, SITES_SCHEMA } from './schema';
 import { seedCarpark, seedRecords, seedReleases } from './seed';
 import { siteRoutes } from './sites';
@@ -30,8 +31,22 @@ export {
 } from './issuing';
 export { type Operative, operative } from './operative';
 export { type PhotoTarget, photoFields, storeClampPhotos, storePhotos } from './photos';
-export { clampNumbersOf } from './pools';
+export { clampNumbersOf, isOperativesClamp, notOperativesClamp, OPERATIVES_CLAMPS } from './pools';
 export { EVENTS, storeClampEvent, storedClamp } from './release';
+export {
+  carparkSite,
+  clampFromThisPhone,
+  clampRelease,
+  clampView,
+  cutoffMark,
+  observationFromThisPhone,
+  observationToConvert,
+  observationView,
+  ownClamp,
+  ownObservation,
+  rules as carparkRules,
+  warningToConvert,
+} from './rules';
 export { allotIssuingNumbers, seedClampOnVehicle, seedCutOffMark, seedPayment } from './seed';
 export { type Edition, editionOf, type Site, site, siteOfUser } from './sites';
 
@@ -40,6 +55,7 @@ export const carpark: ServerModule = {
   name: 'carpark',
   schema: SITES_SCHEMA,
   seed: seedCarpark,
+  rules,
   routes(routes) {
     // Every endpoint answers on the main and the caldwen base.
     const r: Routes = {
@@ -62,6 +78,7 @@ export const carparkRecords: ServerModule = {
     seedRecords(env);
     seedReleases(env);
   },
+  rules,
   routes(r) {
     poolRoutes(r);
     issuingRoutes(r);
@@ -73,6 +90,7 @@ export const carparkRecords: ServerModule = {
 /** The dashboard lists and the conversions into a clamp. */
 export const carparkDashboard: ServerModule = {
   name: 'carpark-dashboard',
+  rules,
   routes(r) {
     dashboardRoutes(r);
     conversionRoutes(r);
@@ -84,10 +102,12 @@ export const clampAdditions: ServerModule = {
   name: 'clamp-additions',
   schema: CLAMP_COMMENTS_SCHEMA,
   routes: additionRoutes,
+  rules,
 };
 
 /** The operative's daily report. */
 export const dailyReport: ServerModule = {
   name: 'daily-report',
   routes: dailyReportRoutes,
+  rules,
 };

@@ -29,6 +29,23 @@ interface ClampNumber {
   clmp_number_status: number;
 }
 
+/**
+ * The physical clamps an operative may fit (`clamp_numbers` rows, his user id bound once): those
+ * he carries and those of no one in particular. The clamp-number list, the download's list and
+ * every record that names a clamp hold to it.
+ */
+export const OPERATIVES_CLAMPS = '(operative_id = ? OR operative_id IS NULL)';
+
+/** Whether the clamp number (its id) is one the operative may fit. */
+export function isOperativesClamp(env: Env, userId: number, clampNumberId: number): boolean {
+  return !!env.db
+    .prepare(`SELECT 1 FROM clamp_numbers WHERE clmp_number_id = ? AND ${OPERATIVES_CLAMPS}`)
+    .get(clampNumberId, userId);
+}
+
+/** Refused: a clamp the operative does not carry. */
+export const notOperativesClamp = (name: string) => `Clamp number ${name} is not one of your clamps.`;
+
 /** What a clamp takes from the pools: the enforcement number the form showed and the clamp chosen. */
 export interface IssueNumbers {
   entry?: PoolEntry;
@@ -36,7 +53,7 @@ export interface IssueNumbers {
 }
 
 /**
- * The numbers of a clamp form, each checked free and the operative's; a message when one is not.
+ * The numbers of a clamp form, each checked the operative's and free; a message when one is not.
  * A record issued without a physical clamp (a PCN) takes no clamp number, whatever the form sends.
  */
 export function clampNumbersOf(
@@ -62,6 +79,8 @@ export function clampNumbersOf(
     )
     .get(p.int('clamp_number')) as ClampNumber | undefined;
   if (!clampNumber) return 'Please select a Clamp Number from the list';
+  if (!isOperativesClamp(env, userId, clampNumber.clmp_number_id))
+    return notOperativesClamp(clampNumber.clmp_number_name);
   if (clampNumber.clmp_number_status !== 1)
     return `Clamp number ${clampNumber.clmp_number_name} is already in use.`;
   return { entry, clampNumber };
@@ -69,7 +88,7 @@ export function clampNumbersOf(
 
 /** The clamps the operative may fit and his free enforcement numbers. */
 export function poolRoutes(r: Routes): void {
-  // The physical clamps the operative may fit: those he carries and those of no one in particular.
+  // The physical clamps the operative may fit, those free.
   r.endpoint(
     'clampNumbers',
     (p, env) => {
@@ -78,7 +97,7 @@ export function poolRoutes(r: Routes): void {
       const rows = env.db
         .prepare(
           `SELECT clmp_number_id, clmp_number_name FROM clamp_numbers
-             WHERE clmp_number_status = 1 AND (operative_id = ? OR operative_id IS NULL) ORDER BY clmp_number_id`,
+             WHERE clmp_number_status = 1 AND ${OPERATIVES_CLAMPS} ORDER BY clmp_number_id`,
         )
         .all(user.user_id) as { clmp_number_id: number; clmp_number_name: string }[];
       if (!rows.length) return fail('No clamp numbers available');

@@ -5,7 +5,7 @@ import type { Env, Params } from '../types';
 
 export { centsText } from '../wallet';
 
-import { CASH_TAKEN, PAYMENT } from './schema';
+import { CASH_TAKEN, CONSIGNMENT, PAYMENT } from './schema';
 
 // What the courier endpoints share: who may act, the consignment a request names, its number and
 // its cash rule, and amounts read from decimal text.
@@ -107,6 +107,18 @@ export function sessionCourier(p: Params, env: Env): number | null {
     | { group_id: number }
     | undefined;
   return row?.group_id === COURIER_GROUP ? id : null;
+}
+
+/**
+ * Whether a courier may see a consignment: one he is to collect, holds or has moved before, or
+ * one waiting in a warehouse for any courier to grab.
+ */
+export function seenBy(env: Env, c: Consignment, courierId: number): boolean {
+  if (c.cons_status === CONSIGNMENT.toCollect) return c.collector_id === courierId;
+  if (c.cons_status === CONSIGNMENT.inWarehouse || c.holder_id === courierId) return true;
+  return !!env.db
+    .prepare('SELECT 1 FROM courier_movements WHERE tran_id = ? AND (user_id = ? OR to_user_id = ?)')
+    .get(c.tran_id, courierId, courierId);
 }
 
 /** The user's code, as the courier screens send it with each movement. */

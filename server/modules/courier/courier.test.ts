@@ -219,10 +219,7 @@ describe('collection', () => {
     const { s, me } = await courierServer();
     const cases: [Record<string, string>, string][] = [
       [{ tranid: '1003', cn_no: 'CN1003' }, 'No cash is taken for this consignment at collection.'],
-      [
-        { tranid: '1011', cn_no: 'CN1011', wallet_total: '25.00' },
-        'This consignment is not yours to collect.',
-      ],
+      [{ tranid: '1011', cn_no: 'CN1011', wallet_total: '25.00' }, 'Consignment not found.'],
       [
         { tranid: '1005', cn_no: 'CN1005', walletUpdate: 'false', wallet_total: '' },
         'This consignment is not yours to collect.',
@@ -347,11 +344,7 @@ describe('delivery', () => {
     ],
     ['another number', { cn_no: 'CN1008' }, 'The consignment number does not match this consignment.'],
     ['a package status', { transaction_status: '6' }, 'Unknown delivery status.'],
-    [
-      'a consignment he does not hold',
-      { tranid: '1010', cn_no: 'CN1010' },
-      'This consignment is not yours to deliver.',
-    ],
+    ['a consignment he does not hold', { tranid: '1010', cn_no: 'CN1010' }, 'Consignment not found.'],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const { s, me } = await courierServer();
     expect(await me.post('deliverThisConsignment', deliveryForm(me, change))).toMatchObject({
@@ -517,9 +510,10 @@ describe('hand-over and grab', () => {
 
   it('refuses the whole hand-over when one consignment is not his, nothing ticked, or no receiver', async () => {
     const { s, me } = await courierServer();
+    // CN1010 is another courier's.
     expect(await handover(me, { operator_list: '13', 'handover_tran[]': ['1008', '1010'] })).toMatchObject({
       status: false,
-      message: 'CN1010 is no longer yours to hand over.',
+      message: 'Consignment not found.',
     });
     expect((await handover(me, { operator_list: '13' })).message).toBe(
       'Please select the consignments to hand over.',

@@ -6,6 +6,7 @@ import {
   consignmentNumber,
   consignmentOf,
   idOf,
+  seenBy,
   sessionCourier,
 } from './access';
 import { labelBarcode, labelCode } from './label';
@@ -45,14 +46,6 @@ function movementsOf(env: Env, tranId: number): MovementRow[] {
        WHERE m.tran_id = ? ORDER BY m.movement_id`,
     )
     .all(tranId) as MovementRow[];
-}
-
-function seenBy(env: Env, c: Consignment, courierId: number): boolean {
-  if (c.cons_status === CONSIGNMENT.toCollect) return c.collector_id === courierId;
-  if (c.cons_status === CONSIGNMENT.inWarehouse || c.holder_id === courierId) return true;
-  return !!env.db
-    .prepare('SELECT 1 FROM courier_movements WHERE tran_id = ? AND (user_id = ? OR to_user_id = ?)')
-    .get(c.tran_id, courierId, courierId);
 }
 
 /** The consignment a details request names, when the session's courier may see it. */

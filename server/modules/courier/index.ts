@@ -4,6 +4,7 @@ import { deliverRoutes } from './deliver';
 import { detailsRoutes } from './details';
 import { handoverRoutes } from './handover';
 import { listRoutes } from './lists';
+import { rules } from './rules';
 import { schema } from './schema';
 import { seedCourier } from './seed';
 import { walletRoutes } from './wallet';
@@ -18,6 +19,7 @@ export const courier: ServerModule = {
   name: 'courier',
   schema,
   seed: seedCourier,
+  rules,
   routes(r) {
     listRoutes(r);
     detailsRoutes(r);

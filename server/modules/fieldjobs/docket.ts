@@ -1,4 +1,4 @@
-import { esc, markup, raw } from '../../http';
+import { esc, markup, raw, UPLOADS_PATH } from '../../http';
 import type { Env, Routes } from '../types';
 import { STATUS_TEXT } from './access';
 import { jobPlace } from './jobs';
@@ -21,6 +21,9 @@ function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>${esc(title)}</title><style>body{font-family:sans-serif;margin:16px;color:#123}table{border-collapse:collapse;width:100%}th,td{border:1px solid #ccd;padding:4px 6px;text-align:left;vertical-align:top}img{max-width:160px;margin:4px}</style></head><body>${body}</body></html>`;
 }
 
+/** The page of a work docket that does not exist, or is not the viewer's to see. */
+export const DOCKET_NOT_FOUND = page('Not found', '<p>This work docket does not exist.</p>');
+
 export function docketPage(env: Env, token: string): { status: number; html: string } {
   const job = /^[0-9a-f]{32}$/.test(token)
     ? (env.db
@@ -30,7 +33,7 @@ export function docketPage(env: Env, token: string): { status: number; html: str
         )
         .get(token) as DocketJob | undefined)
     : undefined;
-  if (!job) return { status: 404, html: page('Not found', '<p>This work docket does not exist.</p>') };
+  if (!job) return { status: 404, html: DOCKET_NOT_FOUND };
   const place = jobPlace(env, job.location_id);
   const all = <T>(sql: string) => env.db.prepare(sql).all(job.job_id) as T[];
   const team = all<{
@@ -64,7 +67,7 @@ export function docketPage(env: Env, token: string): { status: number; html: str
      FROM job_signatures s JOIN users u ON u.user_id = s.user_id WHERE s.job_id = ? ORDER BY s.signed_at`,
   );
   const image = (file: string | null, alt: string) =>
-    file ? raw(markup`<img src="/uploads/${file}" alt="${alt}" />`) : raw('<em>not signed</em>');
+    file ? raw(markup`<img src="/${UPLOADS_PATH}${file}" alt="${alt}" />`) : raw('<em>not signed</em>');
   const body = markup`<h1>Work Docket</h1>
     <table><tbody>${[
       row('Job No.', job.job_id),

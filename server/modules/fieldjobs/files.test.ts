@@ -55,7 +55,7 @@ describe('job photos', () => {
         Buffer.from([0xff, 0xd8, 0xff]),
       );
     const list = (await fire.send('getJobPhotos', { jobId, jobCompleted: 'true' })).data as string;
-    expect(list.match(/<img src="\/uploads\/jobs\//g)).toHaveLength(3);
+    expect(list.match(/<img src="\/api\/uploads\/jobs\//g)).toHaveLength(3);
   });
 
   it.each([

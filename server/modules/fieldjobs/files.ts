@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fail, markup, nowText, ok } from '../../http';
+import { fail, markup, nowText, ok, UPLOADS_PATH } from '../../http';
 import { type Env, type Routes, writeRoutes } from '../types';
 import { jobAccess, jobEndpoint, onJob } from './access';
 import { each, shownDate } from './markup';
@@ -95,7 +95,7 @@ export function fileRoutes(r: Routes): void {
       markup`<ul class="job-photo-list">${each(
         photos,
         (ph, i) =>
-          markup`<li class="job-photo"><img src="/uploads/${ph.photo_file}" alt="Photo ${i + 1}" /><span class="photo-date">${shownDate(ph.uploaded_at)}</span></li>`,
+          markup`<li class="job-photo"><img src="/${UPLOADS_PATH}${ph.photo_file}" alt="Photo ${i + 1}" /><span class="photo-date">${shownDate(ph.uploaded_at)}</span></li>`,
       )}</ul>`,
     );
   });

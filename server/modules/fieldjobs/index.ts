@@ -6,6 +6,7 @@ import { fileRoutes } from './files';
 import { jobRoutes } from './jobs';
 import { locationRoutes } from './locations';
 import { partRoutes } from './parts';
+import { rules } from './rules';
 import { schema } from './schema';
 import { seedFieldJobs } from './seed';
 import { seedJobReference, seedLocationSetUp } from './seed-sites';
@@ -18,12 +19,14 @@ import { statusRoutes } from './status';
 // checklists, and the fire technicians' parts and stock.
 
 export { JOB_STATUS } from './access';
+export { jobOfUsersModule, jobTeam, jobView } from './rules';
 export { type SeedJob, seedAssignedJob, seedJob } from './seed';
 export { seedStock } from './seed-sites';
 
 export const fieldjobs: ServerModule = {
   name: 'fieldjobs',
   schema,
+  rules,
   seed(env) {
     seedJobReference(env);
     seedFieldJobs(env);

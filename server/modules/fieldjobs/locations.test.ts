@@ -65,7 +65,7 @@ describe('location details and notes', () => {
     const noteId = Number(/deleteLocationNote\((\d+)\)/.exec(notes)![1]);
     expect(await firelead.get('deleteLocationNote', { noteId }, 'v2')).toMatchObject({
       status: false,
-      message: 'Only the author of a note may delete it.',
+      message: 'Note not found.',
     });
     expect((await fire.get('deleteLocationNote', { noteId }, 'v2')).status).toBe(true);
     expect((await fire.get('deleteLocationNote', { noteId }, 'v2')).status).toBe(false);
@@ -99,10 +99,9 @@ describe('contracts and clients', () => {
       'v2',
     );
     expect(reply.location).toBe('Harbour Square Offices');
-    const rows = [...(reply.data as string).matchAll(/<tr class="contract (\w+)"><td>([\w-]+)/g)].map((m) => [
-      m[2],
-      m[1],
-    ]);
+    const rows = [...(reply.data as string).matchAll(/<tr class="contract (\w+)"><td[^>]*>([\w-]+)/g)].map(
+      (m) => [m[2], m[1]],
+    );
     expect(rows).toEqual(
       expect.arrayContaining([
         ['CT-1001', 'active'],

@@ -3,7 +3,17 @@ import { actingUser, SESSION_ENDED } from '../../session';
 import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import { idParam, jobEndpoint, MODULE_GROUPS, moduleUser, Refusal, refuse } from './access';
 import { firstRefusal, optionalText, requiredId, requiredText } from './fields';
-import { addressLines, each, hookLink, named, optionList, row, shownDate, telLink } from './markup';
+import {
+  addressLines,
+  each,
+  hookLink,
+  labelledTable,
+  named,
+  optionList,
+  row,
+  shownDate,
+  telLink,
+} from './markup';
 import { NOTE_LIMIT } from './sheet';
 
 // Client locations and clients: a location's details with its notes, its service contracts, a
@@ -124,11 +134,20 @@ function contractsTable(env: Env, locationId: number): string {
   if (!rows.length) return markup`<p class="no-contracts">No contracts found</p>`;
   const state = (c: (typeof rows)[number]): ContractState =>
     c.cancelled ? 'Cancelled' : c.end_date < today ? 'Expired' : c.start_date > today ? 'Upcoming' : 'Active';
-  return markup`<table class="contracts-table"><thead><tr><th>Contract</th><th>Service</th><th>From</th><th>To</th><th>Visits a year</th><th>Status</th></tr></thead><tbody>${each(
+  return labelledTable(
+    'contracts-table',
+    ['Contract', 'Service', 'From', 'To', 'Visits a year', 'Status'],
     rows,
-    (c) =>
-      markup`<tr class="contract ${state(c).toLowerCase()}"><td>${c.contract_ref}</td><td>${c.service_name}</td><td>${shownDate(c.start_date)}</td><td>${shownDate(c.end_date)}</td><td>${c.visits_per_year}</td><td>${state(c)}</td></tr>`,
-  )}</tbody></table>`;
+    (c) => [
+      c.contract_ref,
+      c.service_name,
+      shownDate(c.start_date),
+      shownDate(c.end_date),
+      c.visits_per_year,
+      state(c),
+    ],
+    (c) => `contract ${state(c).toLowerCase()}`,
+  );
 }
 
 function clientTable(env: Env, clientId: number | null): string | null {

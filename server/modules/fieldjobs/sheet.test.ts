@@ -166,14 +166,19 @@ describe('getWorkDocket', () => {
     expect(refused.status).toBe(false);
     const jobId = s.job('Emergency lighting test: completed');
     const reply = await fire.send('getWorkDocket', { jobId });
-    expect(reply.data).toMatch(/^\/dockets\/[0-9a-f]{32}$/);
+    expect(reply.data).toMatch(/^\/api\/dockets\/[0-9a-f]{32}$/);
     expect((await fire.send('getWorkDocket', { jobId })).data).toBe(reply.data);
-    const page = await s.app.inject({ url: reply.data });
+    const page = await fire.inject({ url: reply.data });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('Emergency lighting test: completed');
     expect(page.body).toContain('key returned to reception');
-    expect(page.body.match(/<img src="\/uploads\/jobs\//g)).toHaveLength(4);
-    expect((await s.app.inject({ url: '/dockets/0123456789abcdef0123456789abcdef' })).statusCode).toBe(404);
+    expect(page.body.match(/<img src="\/api\/uploads\/jobs\//g)).toHaveLength(4);
+    expect((await fire.inject({ url: '/api/dockets/0123456789abcdef0123456789abcdef' })).statusCode).toBe(
+      404,
+    );
+    // Not without a session, nor to a user of the other module.
+    expect((await s.app.inject({ url: reply.data })).statusCode).toBe(404);
+    expect((await (await s.as('cleaner')).inject({ url: reply.data })).statusCode).toBe(404);
   });
 });

@@ -149,6 +149,6 @@ export function sheetRoutes(r: Routes): void {
       token = randomBytes(16).toString('hex');
       env.db.prepare('UPDATE jobs SET docket_token = ? WHERE job_id = ?').run(token, a.job.job_id);
     }
-    return ok(`/dockets/${token}`, 'Work docket ready.');
+    return ok(`/api/dockets/${token}`, 'Work docket ready.');
   });
 }

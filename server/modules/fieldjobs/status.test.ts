@@ -91,9 +91,9 @@ describe('updateJobStatus', () => {
   it.each([
     ['a job id that is not a number', { jobId: '12abc' }, 'Job not found.'],
     ['no job id', { jobId: '' }, 'Job not found.'],
-    ['a user of the other module', { version: 'v4' }, 'No job found for this user.'],
-    ['a user of no job module', { as: 'carpark' }, 'No job found for this user.'],
-    ['a user who is not on the job', { as: 'firelead' }, 'You are not assigned to this job.'],
+    ['a user of the other module', { version: 'v4' }, SESSION_ENDED],
+    ['a user of no job module', { as: 'carpark' }, SESSION_ENDED],
+    ['a user who is not on the job', { as: 'firelead' }, 'Job not found.'],
     ['a user id that names nobody', { userId: '99999' }, SESSION_ENDED],
   ])('refuses %s', async (_, o: Record<string, string>, message) => {
     const s = await jobsServer();

@@ -1,6 +1,7 @@
 import type { ServerModule } from '../types';
 import { deviceRoutes } from './devices';
 import { registerRoutes } from './register';
+import { rules } from './rules';
 import { schema } from './schema';
 import { seedFireAssets } from './seed';
 import { unitRoutes } from './units';
@@ -20,6 +21,7 @@ export {
 export const fireAssets: ServerModule = {
   name: 'fire-assets',
   schema,
+  rules,
   seed: seedFireAssets,
   routes(r) {
     registerRoutes(r);

@@ -95,6 +95,19 @@ describe('certificate document', () => {
     expect(docket).not.toContain('>Select<');
   });
 
+  it.each([
+    [
+      'a line break typed with Enter',
+      'Detector 4 dirty\r\nSounder 2 quiet',
+      'Detector 4 dirty<br />Sounder 2 quiet',
+    ],
+    ['a typed <br>', 'Detector 4<br>dirty', 'Detector 4&lt;br&gt;dirty'],
+    ['a typed <br/> and markup', 'a<br/><b>b</b>', 'a&lt;br/&gt;&lt;b&gt;b&lt;/b&gt;'],
+  ])('prints %s in a multi-line field as typed', (_case, typed, printed) => {
+    const doc = certificateDocument({ ...BASE, def: formDefinition(19)!, data: { defects: typed } });
+    expect(doc).toContain(`<span class="value">${printed}</span>`);
+  });
+
   it('shows the job, its address line by line, and the signatures once signed', () => {
     const def = formDefinition(3)!;
     const unsigned = certificateDocument({ ...BASE, def, data: {} });

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../types';
 import { formRoutes } from './routes';
+import { rules } from './rules';
 import { schema } from './schema';
 import { seedFireForms } from './seed';
 
@@ -11,6 +12,7 @@ export { offerForms } from './store';
 export const fireForms: ServerModule = {
   name: 'fire-forms',
   schema,
+  rules,
   seed: seedFireForms,
   routes: formRoutes,
 };

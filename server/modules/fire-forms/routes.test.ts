@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
 import { requestId } from '../../testing';
-import { type JobClient, type JobsServer, jobsServer } from '../fieldjobs/test-support';
+import { type JobClient, jobsServer } from '../fieldjobs/test-support';
 
 const FIRE_JOB = 'Quarterly alarm panel service';
 const FIRELEAD_JOB = 'Extinguisher inspection';
@@ -28,11 +28,11 @@ async function forms() {
   return { s, fire, jobId, submit, count };
 }
 
-/** The document a download link of list markup points at. */
-async function documentOf(s: JobsServer, markup: string) {
+/** The document a download link of list markup points at, as the signed-in viewer opens it. */
+async function documentOf(viewer: JobClient, markup: string) {
   const href = /href="([^"]+)"/.exec(markup)![1]!;
-  expect(href).toMatch(/^\/certificates\/[0-9a-f]{32}$/);
-  return s.app.inject({ url: href });
+  expect(href).toMatch(/^\/api\/certificates\/[0-9a-f]{32}$/);
+  return viewer.inject({ url: href });
 }
 
 describe('job forms list', () => {
@@ -84,9 +84,9 @@ describe('submitting a form', () => {
 
     const rows = (await fire.send('getFormSubmissions', { formId: 3, jobId })).data as string;
     expect(rows).toMatch(
-      /^<tr><td>Priya Raman<\/td><td>\d\d-\d\d-\d{4} \d\d:\d\d<\/td><td><a class="download-link" href="\/certificates\/[0-9a-f]{32}" target="_blank">Download<\/a><\/td><\/tr>$/,
+      /^<tr><td>Priya Raman<\/td><td>\d\d-\d\d-\d{4} \d\d:\d\d<\/td><td><a class="download-link" href="\/api\/certificates\/[0-9a-f]{32}" target="_blank">Download<\/a><\/td><\/tr>$/,
     );
-    const doc = await documentOf(s, rows);
+    const doc = await documentOf(fire, rows);
     expect(doc.statusCode).toBe(200);
     expect(doc.body).toContain('Velm &lt;script&gt;alert(1)&lt;/script&gt;');
     expect(doc.body).not.toContain('<script>');
@@ -137,8 +137,8 @@ describe('submitting a form', () => {
     expect(count()).toBe(before);
   });
 
-  it('refuses a generated number another submission holds, and takes the same send again as the one sent', async () => {
-    const { fire, submit, count } = await forms();
+  it('gives a form whose number another submission holds a number of its own, and takes the same send again as the one sent', async () => {
+    const { s, fire, submit, count } = await forms();
     const first = JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'A' });
     const once = requestId();
     const sent = await submit(fire, { formData: first }, once);
@@ -147,20 +147,43 @@ describe('submitting a form', () => {
 
     // Its answer was lost: the same send again is answered as it was.
     expect(await submit(fire, { formData: first }, once)).toEqual(sent);
-    // The same form in a new send holds a number the first holds.
-    expect(await submit(fire, { formData: first })).toMatchObject({ status: false });
+    expect(count()).toBe(before);
 
-    const clash = await submit(fire, {
-      formData: JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'B' }),
+    // Another form that came out with the same number: taken all the same, under a number of its own.
+    const second = JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'B' });
+    const again = requestId();
+    const clash = await submit(fire, { formData: second }, again);
+    expect(clash).toMatchObject({ status: true, message: 'Form submitted successfully.' });
+    expect(clash.data).not.toBe(sent.data);
+    const stored = s.rows<{ certificate_number: string; form_data: string }>(
+      'SELECT certificate_number, form_data FROM form_submissions WHERE submission_id = ?',
+      clash.data,
+    )[0]!;
+    const prefix = `CERT${fire.userId}${s.job(FIRE_JOB)}3`;
+    expect(stored.certificate_number).toBe(`${prefix}1000`);
+    expect(JSON.parse(stored.form_data)).toEqual({ certificate_number: `${prefix}1000`, protocol: 'B' });
+    // Its repeat is the submission it made, and a third clash takes the next number.
+    expect(await submit(fire, { formData: second }, again)).toEqual(clash);
+    const third = await submit(fire, {
+      formData: JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'C' }),
     });
-    expect(clash).toMatchObject({ status: false, duplicate: ['certificate_number'] });
+    expect(
+      s.rows('SELECT certificate_number FROM form_submissions WHERE submission_id = ?', third.data),
+    ).toEqual([{ certificate_number: `${prefix}1001` }]);
     // Another form holding the number in a field it doesn't generate is no clash.
     const rc1b = await submit(fire, {
       formId: '4',
       formData: JSON.stringify({ certificate_number: 'CERT1230042' }),
     });
     expect(rc1b.status).toBe(true);
-    expect(count()).toBe(before + 1);
+    expect(s.rows('SELECT form_data FROM form_submissions WHERE submission_id = ?', rc1b.data)).toEqual([
+      { form_data: JSON.stringify({ certificate_number: 'CERT1230042' }) },
+    ]);
+    expect(count()).toBe(before + 3);
+    const numbers = s.rows<{ n: number }>(
+      'SELECT COUNT(DISTINCT certificate_number) AS n FROM form_certificate_numbers',
+    )[0]!.n;
+    expect(numbers).toBe(s.rows<{ n: number }>('SELECT COUNT(*) AS n FROM form_certificate_numbers')[0]!.n);
   });
 });
 
@@ -193,11 +216,17 @@ describe('signatures', () => {
       expect(fs.readFileSync(path.join(s.env.uploadsDir, file)).subarray(1, 4).toString()).toBe('PNG');
     }
     const rows = (await fire.send('getFormSubmissions', { formId: 3, jobId })).data as string;
-    const doc = (await documentOf(s, rows)).body;
+    const doc = (await documentOf(fire, rows)).body;
     expect(doc).not.toContain('Awaiting signatures');
-    expect(doc).toContain(`<img src="/uploads/${r.client_sign_file}" alt="Client signature" />`);
-    expect(doc).toContain(`<img src="/uploads/${r.tech_sign_file}" alt="Technician signature" />`);
-    expect((await s.app.inject({ url: `/uploads/${r.tech_sign_file}` })).statusCode).toBe(200);
+    expect(doc).toContain(`<img src="/api/uploads/${r.client_sign_file}" alt="Client signature" />`);
+    expect(doc).toContain(`<img src="/api/uploads/${r.tech_sign_file}" alt="Technician signature" />`);
+    expect((await fire.inject({ url: `/api/uploads/${r.tech_sign_file}` })).statusCode).toBe(200);
+    // Nobody without a session, nor a user outside the fire module, sees the document or its files.
+    const cleaner = await s.as('cleaner');
+    for (const url of [/href="([^"]+)"/.exec(rows)![1]!, `/api/uploads/${r.tech_sign_file}`]) {
+      expect((await s.app.inject({ url })).statusCode).toBe(404);
+      expect((await cleaner.inject({ url })).statusCode).toBe(404);
+    }
   });
 
   it('takes two blank pads', async () => {
@@ -235,7 +264,7 @@ describe('tested extinguishers and the submitted-form list', () => {
     expect(
       [
         ...table.matchAll(
-          /<tr><td>(EX-\d+)<\/td><td>[^<]+<\/td><td>[^<]+<\/td><td><span class="(test-\w+)">/g,
+          /<tr><td[^>]*>(EX-\d+)<\/td><td[^>]*>[^<]+<\/td><td[^>]*>[^<]+<\/td><td[^>]*><span class="(test-\w+)">/g,
         ),
       ].map((m) => [m[1], m[2]]),
     ).toEqual([
@@ -264,7 +293,7 @@ describe('tested extinguishers and the submitted-form list', () => {
     );
     expect(sent.status).toBe(true);
     const rows = (await lead.send('getFormSubmissions', { formId: 33, jobId })).data as string;
-    const doc = (await documentOf(s, rows)).body;
+    const doc = (await documentOf(lead, rows)).body;
     expect(doc).toMatch(
       /<td>EX-203<\/td><td>Dry Powder 6kg<\/td><td>Loading bay<\/td><td><span class="test-failed">✘ Failed<\/span><\/td><td>[^<]+<\/td><td>Cylinder &lt;dented&gt;<\/td>/,
     );
@@ -289,7 +318,8 @@ describe('tested extinguishers and the submitted-form list', () => {
 
   it('answers no document for an unknown or malformed token', async () => {
     const s = await jobsServer();
+    const fire = await s.as('fire');
     for (const token of ['0'.repeat(32), '..%2F..%2Fetc', 'ABC'])
-      expect((await s.app.inject({ url: `/certificates/${token}` })).statusCode).toBe(404);
+      expect((await fire.inject({ url: `/api/certificates/${token}` })).statusCode).toBe(404);
   });
 });

@@ -1,17 +1,15 @@
 import { settings } from '../../../app/common/settings';
 import { EXTINGUISHER_SERVICE } from '../../../app/fire-assets/asset-rules';
 import { formDefinition, formName } from '../../../app/fire-assets/certificate-forms/catalogue';
-import { fail, markup, ok, raw } from '../../http';
+import { fail, markup, ok, raw, UPLOADS_PATH } from '../../http';
 import type { ActingUser } from '../../session';
 import { idParam, type JobAccess, jobEndpoint, moduleUser, onJob, technician } from '../fieldjobs/access';
 import { pngBytes } from '../fieldjobs/files';
 import { jobPlace } from '../fieldjobs/jobs';
-import { each, hookLink, shownDate } from '../fieldjobs/markup';
+import { each, hookLink, labelledTable, shownDate } from '../fieldjobs/markup';
 import { type ApiVersion, type Env, type Params, type Routes, writeRoutes } from '../types';
 import { certificateDocument, type TestedExtinguisher } from './document';
 import {
-  generatedValues,
-  holdersOf,
   isOffered,
   offeredForms,
   parseFormData,
@@ -29,7 +27,7 @@ const FIRE_ONLY: ApiVersion[] = ['v2'];
 const V2 = { versions: FIRE_ONLY };
 
 /** The address of a submission's document. */
-export const documentAddress = (token: string) => `/certificates/${token}`;
+export const documentAddress = (token: string) => `/api/certificates/${token}`;
 
 /** A fire job by the request's `jobId`. */
 function fireJob(env: Env, jobIdText: number | null) {
@@ -84,19 +82,6 @@ function submitJobForm(a: JobAccess, p: Params, env: Env) {
   const data = parseFormData(formData);
   if (!data) return fail('The form could not be read. Please try again.');
 
-  const numbers = generatedValues(formId, data);
-  const held = holdersOf(
-    env,
-    numbers.map(([, v]) => v),
-  );
-  if (held.size)
-    return fail(
-      'This certificate number is already in use. The form has a new number; please submit again.',
-      null,
-      {
-        duplicate: numbers.filter(([, v]) => held.has(v)).map(([name]) => name),
-      },
-    );
   const id = storeSubmission(env, {
     formId,
     jobId: a.job.job_id,
@@ -197,11 +182,24 @@ export function formRoutes(r: Routes): void {
       const tests = testsOfJob(env, job.job_id);
       if (!tests.length) return fail('No extinguisher tests for this job.');
       return ok(
-        markup`<table class="tested-extinguishers"><thead><tr><th>Ext. No.</th><th>Type</th><th>Location</th><th>Result</th><th>Remarks</th></tr></thead><tbody>${each(
-          tests,
-          (t) =>
-            markup`<tr><td>${t.ext_no}</td><td>${t.type_name}</td><td>${t.location}</td><td>${testResult(t.test_status)}</td><td><input type="text" class="form-control" name="ext_remarks_${t.test_id}" aria-label="Remarks" /></td></tr>`,
-        )}</tbody></table><input type="hidden" name="tested_extinguishers" value="${tests.map((t) => t.test_id).join(',')}" />`,
+        // On a phone each extinguisher shows as a block of labelled lines, its remarks field across
+        // the whole width.
+        markup`${raw(
+          labelledTable(
+            'tested-extinguishers',
+            ['Ext. No.', 'Type', 'Location', 'Result', 'Remarks'],
+            tests,
+            (t) => [
+              t.ext_no,
+              t.type_name,
+              t.location,
+              testResult(t.test_status),
+              raw(
+                markup`<input type="text" class="form-control" name="ext_remarks_${t.test_id}" aria-label="Remarks" />`,
+              ),
+            ],
+          ),
+        )}<input type="hidden" name="tested_extinguishers" value="${tests.map((t) => t.test_id).join(',')}" />`,
       );
     },
     V2,
@@ -210,7 +208,8 @@ export function formRoutes(r: Routes): void {
   r.page('/certificates/:token', (params, env) => documentPage(env, params.token ?? ''));
 }
 
-const NOT_FOUND =
+/** The page of a document that does not exist, or is not the viewer's to see. */
+export const DOCUMENT_NOT_FOUND =
   '<!doctype html><html lang="en"><head><meta charset="utf-8" /><title>Not found</title></head><body><p>This document does not exist.</p></body></html>';
 
 export function documentPage(env: Env, token: string): { status: number; html: string } {
@@ -221,7 +220,7 @@ export function documentPage(env: Env, token: string): { status: number; html: s
     : undefined;
   const def = sub ? formDefinition(sub.form_id) : null;
   const job = sub ? fireJob(env, sub.job_id) : undefined;
-  if (!sub || !def || !job) return { status: 404, html: NOT_FOUND };
+  if (!sub || !def || !job) return { status: 404, html: DOCUMENT_NOT_FOUND };
   const data = parseFormData(sub.form_data) ?? {};
   const place = jobPlace(env, job.location_id);
   let extinguishers: TestedExtinguisher[] | undefined;
@@ -235,7 +234,7 @@ export function documentPage(env: Env, token: string): { status: number; html: s
       remarks: data[`ext_remarks_${t.test_id}`] ?? '',
     }));
   }
-  const upload = (file: string | null) => (file ? `/uploads/${file}` : null);
+  const upload = (file: string | null) => (file ? `/${UPLOADS_PATH}${file}` : null);
   return {
     status: 200,
     html: certificateDocument({

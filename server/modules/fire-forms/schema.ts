@@ -28,4 +28,10 @@ export const schema = `
     certificate_number TEXT PRIMARY KEY,
     submission_id INTEGER NOT NULL REFERENCES form_submissions(submission_id)
   );
+  -- The entries as the phone sent them, for a submission whose numbers the server changed
+  -- because another submission held them: a repeat of that request is known by them.
+  CREATE TABLE IF NOT EXISTS form_sent_entries (
+    submission_id INTEGER PRIMARY KEY REFERENCES form_submissions(submission_id),
+    form_data TEXT NOT NULL
+  );
 `;

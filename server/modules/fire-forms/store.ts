@@ -98,13 +98,50 @@ export function holdersOf(env: Env, numbers: string[]): Map<string, number> {
   return out;
 }
 
-/** Stores a submission and its numbers in one transaction; answers its id. */
+/**
+ * The entries with a number of the server's own in every generated field whose number another
+ * submission holds: the phone's pattern ("CERT", user, job and form ids) ending in a counter from
+ * 1000 up, which the phone's numbers (ending in 0000 to 0999) never reach.
+ */
+export function renumbered(
+  env: Env,
+  s: { formId: number; jobId: number; userId: number; data: Record<string, string> },
+): Record<string, string> {
+  const numbers = generatedValues(s.formId, s.data);
+  const held = holdersOf(
+    env,
+    numbers.map(([, v]) => v),
+  );
+  if (!held.size) return s.data;
+  const taken = new Set(numbers.map(([, v]) => v));
+  const prefix = `CERT${s.userId}${s.jobId}${s.formId}`;
+  let counter = 1000;
+  const fresh = () => {
+    for (; ; counter++) {
+      const v = `${prefix}${counter}`;
+      if (!taken.has(v) && !holdersOf(env, [v]).size) {
+        taken.add(v);
+        return v;
+      }
+    }
+  };
+  const data = { ...s.data };
+  for (const [name, value] of numbers) if (held.has(value)) data[name] = fresh();
+  return data;
+}
+
+/**
+ * Stores a submission and its numbers in one transaction; answers its id. A number another
+ * submission holds is replaced by one of the server's, and the entries as sent are kept beside.
+ */
 export function storeSubmission(
   env: Env,
   s: { formId: number; jobId: number; userId: number; data: Record<string, string>; formData: string },
 ): number {
-  const numbers = generatedValues(s.formId, s.data);
   return env.db.transaction(() => {
+    const data = renumbered(env, s);
+    const changed = data !== s.data;
+    const numbers = generatedValues(s.formId, data);
     const id = Number(
       env.db
         .prepare(
@@ -115,7 +152,7 @@ export function storeSubmission(
           s.formId,
           s.jobId,
           s.userId,
-          s.formData,
+          changed ? JSON.stringify(data) : s.formData,
           numbers[0]?.[1] ?? null,
           randomBytes(16).toString('hex'),
           nowText(env.now()),
@@ -125,6 +162,10 @@ export function storeSubmission(
       'INSERT OR IGNORE INTO form_certificate_numbers (certificate_number, submission_id) VALUES (?, ?)',
     );
     for (const [, value] of numbers) number.run(value, id);
+    if (changed)
+      env.db
+        .prepare('INSERT INTO form_sent_entries (submission_id, form_data) VALUES (?, ?)')
+        .run(id, s.formData);
     return id;
   })();
 }

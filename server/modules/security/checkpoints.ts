@@ -160,9 +160,11 @@ function saveTag(m: PatrolModule) {
       checkPoint,
     });
     if (typeof place === 'string') return fail(place);
+    const cp = place.checkPoint!;
+    // A check point of a unit is bound with its unit.
+    if (cp.sec_loc_check_unit && !place.unit) return fail('Please select a Unit');
     const tag = tagField(p, 'checkpointvalue');
     if (typeof tag === 'string') return fail(tag);
-    const cp = place.checkPoint!;
     const holder = tagHolder(env, s.sec_loc_id, tag.tag, cp.sec_loc_check_id);
     if (holder) return fail(heldBy(holder.sec_loc_check_name));
     env.db

@@ -19,6 +19,7 @@ import {
   numberedFields,
   Refusal,
   requiredValue,
+  sameDateTime,
   storedWithFiles,
   text,
 } from './records';
@@ -242,7 +243,7 @@ function syncDumpData(p: Params, env: Env) {
   const kind = kindOf(r.dp_reco_type);
   if (!kind) return fail('Please choose whether it is a dump or a recovery');
   const when = dateAndTime(r.dp_reco_date, r.dp_reco_time);
-  if (!when || text(r.dp_reco_date_time) !== `${when.date} ${when.time}`)
+  if (!when || !sameDateTime(r.dp_reco_date_time, when))
     return fail('The date or time of the record could not be read.');
   const item = itemOf(r.dp_reco_item_code, r.dp_reco_item_name, r.dp_reco_quantity, r.dp_reco_value_of_each);
   if (typeof item === 'string') return fail(item);

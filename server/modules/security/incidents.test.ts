@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { RAW_CLIP_MAX } from '../../app';
 import { REQUEST_ID_HEADER } from '../../once';
+import { SESSION_ENDED } from '../../session';
 import {
   clearSeededIncidents,
   createTestServer,
@@ -239,7 +240,7 @@ describe('addIssue', () => {
   it('takes cleaning issues on v4 from cleaning staff only', async () => {
     const { s, me } = await as('cleaner');
     const form = issueForm(me, { issue_type: '4301', location: '401', addressid: '4101' });
-    expect((await me.post('addIssue', form)).message).toBe('This is not available for your user group.');
+    expect((await me.post('addIssue', form)).message).toBe(SESSION_ENDED);
     expect((await me.post('addCleanIssue', form, 'v4')).status).toBe(true);
     expect(rows(s, 'SELECT module FROM security_issues')).toEqual([{ module: 'cleaning' }]);
   });
@@ -529,5 +530,52 @@ describe('the scan upload', () => {
       message,
     });
     expect(count(s, 'patrol_scans')).toBe(0);
+  });
+});
+
+describe('a time with a one-digit hour', () => {
+  it.each([
+    [
+      'an issue sent online',
+      (me: SignedIn) => me.post('addIssue', issueForm(me, { time: '9:05' })),
+      'SELECT sec_issue_time AS time, sec_issue_date_time AS at FROM security_issues',
+      '2026-01-05 09:05',
+    ],
+    [
+      'an issue uploaded',
+      (me: SignedIn) =>
+        sync(
+          me,
+          'syncIssueData',
+          'issue_data',
+          issueData(me, { sec_issue_time: '9:05', sec_issue_date_time: '2026-01-04 9:05' }),
+        ),
+      'SELECT sec_issue_time AS time, sec_issue_date_time AS at FROM security_issues',
+      '2026-01-04 09:05',
+    ],
+    [
+      'a dump sent online',
+      (me: SignedIn) => me.post('addDumpAndRecovery', dumpForm(me, { time: '9:05' })),
+      'SELECT dp_reco_time AS time, dp_reco_date_time AS at FROM dump_records',
+      '2026-01-05 09:05',
+    ],
+    [
+      'a dump uploaded',
+      (me: SignedIn) =>
+        sync(
+          me,
+          'syncDumpData',
+          'dump_data',
+          dumpData(me, { dp_reco_time: '9:05', dp_reco_date_time: '2026-01-04 9:05' }),
+        ),
+      'SELECT dp_reco_time AS time, dp_reco_date_time AS at FROM dump_records',
+      '2026-01-04 09:05',
+    ],
+  ])('is read as the same time in %s, and a repeat is the same record', async (_case, send, sql, at) => {
+    const { s, me } = await as('security');
+    const first = await send(me);
+    expect(first.status).toBe(true);
+    expect(rows(s, sql)).toEqual([{ time: '09:05', at }]);
+    if (_case.endsWith('uploaded')) expect((await send(me)).data).toBe(first.data);
   });
 });

@@ -6,6 +6,7 @@ import { INCIDENT_SCHEMA, ISSUE_LIST_SCHEMA } from './incident-schema';
 import { seedIssueLists } from './incident-seed';
 import { issueListRoutes } from './issue-lists';
 import { issueRoutes } from './issues';
+import { rules } from './rules';
 import { scanRoutes } from './scans';
 import { MODULES, SCHEMA } from './schema';
 import { seedPatrol } from './seed';
@@ -16,6 +17,7 @@ export const security: ServerModule = {
   name: 'security',
   schema: SCHEMA + INCIDENT_SCHEMA,
   seed: seedPatrol,
+  rules,
   routes(r) {
     siteRoutes(r, MODULES);
     checkPointRoutes(r, MODULES);
@@ -31,5 +33,6 @@ export const issueLists: ServerModule = {
   name: 'issue-lists',
   schema: ISSUE_LIST_SCHEMA,
   seed: seedIssueLists,
+  rules,
   routes: issueListRoutes,
 };

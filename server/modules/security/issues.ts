@@ -19,6 +19,7 @@ import {
   jsonRecord,
   numberedFields,
   requiredValue,
+  sameDateTime,
   storedWithFiles,
   text,
 } from './records';
@@ -208,7 +209,7 @@ function syncIssueData(p: Params, env: Env) {
   });
   if (typeof place === 'string') return fail(place);
   const when = dateAndTime(r.sec_issue_date, r.sec_issue_time);
-  if (!when || text(r.sec_issue_date_time) !== `${when.date} ${when.time}`)
+  if (!when || !sameDateTime(r.sec_issue_date_time, when))
     return fail('The date or time of the issue could not be read.');
   const alert = flag(r.sec_issue_alert);
   if (alert === null) return fail('The immediate-action flag of the issue could not be read.');

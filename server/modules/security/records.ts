@@ -27,11 +27,25 @@ export function requiredValue(v: unknown): number | null {
 export const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 export const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-/** A record's date and time (yyyy-mm-dd, HH:MM); null when either can't be read. */
+/** A time the phone writes, HH:MM or with a one-digit hour (9:30), as HH:MM; null when it is neither. */
+export function recordTime(time: unknown): string | null {
+  const t = text(time).trim();
+  const padded = /^\d:/.test(t) ? `0${t}` : t;
+  return TIME.test(padded) ? padded : null;
+}
+
+/** A record's date and time (yyyy-mm-dd, HH:MM; a one-digit hour is read as the same time); null when either can't be read. */
 export function dateAndTime(date: unknown, time: unknown): { date: string; time: string } | null {
   const d = text(date).trim();
-  const t = text(time).trim();
-  return DATE.test(d) && TIME.test(t) ? { date: d, time: t } : null;
+  const t = recordTime(time);
+  return DATE.test(d) && t !== null ? { date: d, time: t } : null;
+}
+
+/** Whether a record's date-and-time text (the date, a blank, the time) is this date and time. */
+export function sameDateTime(dateTime: unknown, when: { date: string; time: string }): boolean {
+  const [date, time, ...rest] = text(dateTime).trim().split(' ');
+  const read = rest.length ? null : dateAndTime(date, time);
+  return read !== null && read.date === when.date && read.time === when.time;
 }
 
 /** A tick box or flag: 0 or 1; null for anything else. */

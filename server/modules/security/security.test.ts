@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SESSION_ENDED } from '../../session';
 import { createTestServer, requestId, type SignedIn, signIn, type TestServer } from '../../testing';
 import { TAG_MATCHES, TAG_MISMATCH } from './checkpoints';
 import { checkPointForm, PHOTO, scanForm } from './test-support';
@@ -365,7 +366,7 @@ describe('addCheckPoint', () => {
   });
 
   it.each([
-    ['an officer', 'security', {}, 'Only managers can change check points.'],
+    ['an officer', 'security', {}, SESSION_ENDED],
     [
       'a tag another check point holds',
       'secmanager',
@@ -423,7 +424,7 @@ describe('saveCheckPointValue', () => {
     Object.entries({
       locationid: '301',
       addressid: '3102',
-      unitid: '',
+      unitid: '3203',
       checkpointid: '3405',
       checkpointvalue: '04a1b2c3d40099',
       userid: String(userId),
@@ -452,6 +453,12 @@ describe('saveCheckPointValue', () => {
     ],
     ['a check point of another site', { checkpointid: '3406' }, 'Check point not found'],
     ['no check point', { checkpointid: '0' }, 'Please select a Check Point'],
+    ['a check point of a unit without its unit', { unitid: '' }, 'Please select a Unit'],
+    [
+      'a check point of a unit with another unit',
+      { addressid: '3101', unitid: '3201' },
+      'Check point not found',
+    ],
     [
       'a tag that is not hex text',
       { checkpointvalue: 'hello' },

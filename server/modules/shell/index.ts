@@ -1,6 +1,7 @@
 import type { ServerModule } from '../types';
 import { fleetRoutes } from './fleet';
 import { messageRoutes, noticeAnswerRoute } from './messages';
+import { rules } from './rules';
 import { FLEET_SCHEMA, MESSAGES_SCHEMA, SHELL_SCHEMA } from './schema';
 import { seedFleet, seedShell } from './seed';
 import { signInRoutes } from './sign-in';
@@ -12,6 +13,7 @@ export const shell: ServerModule = {
   name: 'shell',
   schema: SHELL_SCHEMA,
   seed: seedShell,
+  rules,
   routes(r) {
     signInRoutes(r);
     noticeAnswerRoute(r);
@@ -23,6 +25,7 @@ export const messages: ServerModule = {
   name: 'messages',
   schema: MESSAGES_SCHEMA,
   routes: messageRoutes,
+  rules,
 };
 
 /** The weekly vehicle inspection. */
@@ -31,4 +34,5 @@ export const fleet: ServerModule = {
   schema: FLEET_SCHEMA,
   seed: seedFleet,
   routes: fleetRoutes,
+  rules,
 };

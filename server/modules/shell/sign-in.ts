@@ -1,14 +1,6 @@
+import { attempt, SIGN_IN_LIMITS, secretMatches, TOO_MANY_ATTEMPTS } from '../../attempts';
 import { fail, nowText, ok } from '../../http';
-import { verifyPassword } from '../../passwords';
-import {
-  actingUser,
-  endSession,
-  endUserSessions,
-  SESSION_ENDED,
-  signInAttempt,
-  startSession,
-  TOO_MANY_ATTEMPTS,
-} from '../../session';
+import { actingUser, endSession, endUserSessions, SESSION_ENDED, startSession } from '../../session';
 import type { Env, Routes } from '../types';
 
 // Signing in and out, the check of a user who must be signed out, the site check-out with its new
@@ -63,18 +55,16 @@ export function signInRoutes(r: Routes): void {
   // The sign-in also starts the phone's session (its cookie); the screens read only the envelope.
   r.write(
     'userlogin',
-    async (p, env) => {
+    (p, env) => {
       const username = p.str('username');
       const row = env.db
         .prepare('SELECT user_id, password_hash, active, force_logout FROM users WHERE username = ?')
         .get(username) as
         | { user_id: number; password_hash: string; active: number; force_logout: number }
         | undefined;
-      const outcome = await signInAttempt(
-        p,
-        env,
-        username,
-        () => !!row && verifyPassword(p.str('password'), row.password_hash),
+      // An unknown name costs the same hash work as a wrong password.
+      const outcome = attempt(env, 'sign-in', username, p.caller.address, SIGN_IN_LIMITS, () =>
+        secretMatches(p.str('password'), row?.password_hash),
       );
       if (outcome === 'throttled') return fail(TOO_MANY_ATTEMPTS);
       if (outcome === 'refused' || !row) return fail('Invalid username or password.');

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../types';
 import { kpiRoutes } from './kpi';
+import { rules } from './rules';
 import { STAFF_FORMS_SCHEMA } from './schema';
 import { seedStaffForms } from './seed';
 import { trainingRoutes } from './training';
@@ -9,6 +10,7 @@ export const staffForms: ServerModule = {
   name: 'staff-forms',
   schema: STAFF_FORMS_SCHEMA,
   seed: seedStaffForms,
+  rules,
   routes(r) {
     kpiRoutes(r);
     trainingRoutes(r);

@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
-import { INDUCTION_RECORD, ONSITE_RECORD } from '../../../app/security/incidents/training-records';
+import {
+  INDUCTION_RECORD,
+  ONSITE_RECORD,
+  ONSITE_STEPS_RECORD,
+} from '../../../app/security/incidents/training-records';
 import { SESSION_ENDED } from '../../session';
 import { createTestServer, type SignedIn, signIn, type TestServer } from '../../testing';
 import { MANAGEMENT_VIEWS, RATING_ITEMS } from './seed';
@@ -169,7 +173,7 @@ describe('submitKpiFormData', () => {
     const { s, me } = await as('security');
     expect(await me.post('submitKpiFormData', kpiForm(me, { groupid: '7' }))).toMatchObject({
       status: false,
-      message: 'Only security managers can submit a KPI review.',
+      message: SESSION_ENDED,
     });
     expect(rows(s, 'SELECT * FROM kpi_reviews')).toEqual([]);
   });
@@ -218,7 +222,10 @@ describe('securityOfficersList', () => {
 describe.each([
   ['addInductionTrainingData', INDUCTION_RECORD],
   ['addOnsiteTrainingData', ONSITE_RECORD],
-] as const)('%s', (endpoint, record) => {
+  ['addOnsiteTrainingData from the stepped form', ONSITE_STEPS_RECORD],
+] as const)('%s', (_name, record) => {
+  const endpoint = record.endpoint;
+  const trainerNamed = record.texts.some((t) => t.name === 'trainer_name');
   it('stores every field, each answer (No as 2) and the drawn signature as a PNG file', async () => {
     const { s, me } = await as('secmanager');
     const no = record.items[3]!.name;
@@ -265,12 +272,16 @@ describe.each([
       { [record.items.at(-1)!.name]: '3' },
       `"${record.items.at(-1)!.label}" must be answered Yes or No.`,
     ],
-    ['no trainer name', { trainer_name: '  ' }, 'Please enter Trainer Name'],
-    [
-      'a trainer name too long',
-      { trainer_name: 'x'.repeat(101) },
-      'Trainer Name is longer than 100 characters.',
-    ],
+    ...(trainerNamed
+      ? ([
+          ['no trainer name', { trainer_name: '  ' }, 'Please enter Trainer Name'],
+          [
+            'a trainer name too long',
+            { trainer_name: 'x'.repeat(101) },
+            'Trainer Name is longer than 100 characters.',
+          ],
+        ] as [string, Record<string, string | null>, string][])
+      : []),
     [
       'a date that is not one',
       { [record.dates[0]!]: '05/01/2026' },

@@ -1,7 +1,7 @@
 import {
   INDUCTION_RECORD,
   NO,
-  ONSITE_RECORD,
+  onsiteRecordOf,
   TIME_TEXT_MAX,
   type TrainingRecord,
   YES,
@@ -14,8 +14,9 @@ import { optionalId, requiredId, SECURITY, siteOf } from '../security/schema';
 import type { Env, Params, Routes } from '../types';
 
 // The security officers a training is recorded for, and the induction and onsite training
-// records: the officer, the date and free-text time, the record's texts and dates, every yes/no
-// item and the signatures, all in one transaction.
+// records (the onsite one from the form of one page or the stepped one): the officer, the date
+// and free-text time, the record's texts and dates, every yes/no item and the signatures, all in
+// one transaction.
 
 interface Officer {
   user_id: number;
@@ -95,8 +96,9 @@ function readTraining(p: Params, record: TrainingRecord) {
   return { date, time, fields, answers, signatures };
 }
 
-function addTraining(record: TrainingRecord) {
+function addTraining(recordOf: (p: Params) => TrainingRecord) {
   return (p: Params, env: Env) => {
+    const record = recordOf(p);
     const who = actingUser(p, env, 'userid');
     if (!who) return fail(SESSION_ENDED);
     // A list that never arrived leaves officer 0 chosen: only a security officer is trained.
@@ -138,6 +140,13 @@ function addTraining(record: TrainingRecord) {
 
 export function trainingRoutes(r: Routes): void {
   r.endpoint('securityOfficersList', securityOfficersList);
-  r.write('addInductionTrainingData', addTraining(INDUCTION_RECORD));
-  r.write('addOnsiteTrainingData', addTraining(ONSITE_RECORD));
+  r.write(
+    'addInductionTrainingData',
+    addTraining(() => INDUCTION_RECORD),
+  );
+  // The onsite training comes from the form of one page or from the stepped one.
+  r.write(
+    'addOnsiteTrainingData',
+    addTraining((p) => onsiteRecordOf((name) => p.has(name))),
+  );
 }

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../types';
+import { rules } from './rules';
 import { TOWING_SCHEMA } from './schema';
 import { seedTowing } from './seed';
 import { towRoutes } from './tows';
@@ -11,4 +12,5 @@ export const towing: ServerModule = {
   schema: TOWING_SCHEMA,
   seed: seedTowing,
   routes: towRoutes,
+  rules,
 };

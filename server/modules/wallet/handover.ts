@@ -1,7 +1,7 @@
 import path from 'node:path';
+import { attempt, PIN_LIMITS, secretMatches, TOO_MANY_ATTEMPTS } from '../../attempts';
 import { fail, markup, nowText, ok, raw } from '../../http';
 import { imageBytes } from '../../images';
-import { verifyPassword } from '../../passwords';
 import { actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params } from '../types';
 import { walletFigures } from './figures';
@@ -23,18 +23,28 @@ export function carparkSpecificAdminlist(p: Params, env: Env) {
   );
 }
 
-/** Whether `pin` is the PIN of the active control-room operative `croId` (text as the form sends it). */
-function pinMatches(env: Env, croId: string, pin: string): boolean {
-  if (!/^\d{1,9}$/.test(croId.trim()) || pin === '') return false;
-  const row = env.db
-    .prepare('SELECT pin_hash FROM control_room_operatives WHERE cro_id = ? AND active = 1')
-    .get(Number(croId)) as { pin_hash: string } | undefined;
-  return !!row && verifyPassword(pin, row.pin_hash);
+/**
+ * Whether `pin` is the PIN of the active control-room operative `croId` (text as the form sends it),
+ * under the PIN throttle of the signed-in user: the refusal to answer when it is not.
+ */
+function pinCheck(p: Params, env: Env, croId: string, pin: string): string | null {
+  const id = croId.trim();
+  const row = /^\d{1,9}$/.test(id)
+    ? (env.db
+        .prepare('SELECT pin_hash FROM control_room_operatives WHERE cro_id = ? AND active = 1')
+        .get(Number(id)) as { pin_hash: string } | undefined)
+    : undefined;
+  const outcome = attempt(env, 'pin', id, String(p.caller.userId), PIN_LIMITS, () =>
+    secretMatches(pin, pin === '' ? undefined : row?.pin_hash),
+  );
+  if (outcome === 'throttled') return TOO_MANY_ATTEMPTS;
+  return outcome === 'accepted' ? null : PIN_REFUSED;
 }
 
 /** `carparkOperativePinCheck`: `userid` is the chosen control-room operative, `opin` the PIN typed. */
 export function carparkOperativePinCheck(p: Params, env: Env) {
-  return pinMatches(env, p.str('userid'), p.str('opin')) ? ok(1, 'Pin verified.') : fail(PIN_REFUSED);
+  const refused = pinCheck(p, env, p.str('userid'), p.str('opin'));
+  return refused ? fail(refused) : ok(1, 'Pin verified.');
 }
 
 const PNG_DATA_URL = /^data:image\/png;base64,/;
@@ -77,7 +87,8 @@ export function handoverCash(p: Params, env: Env) {
         .get(Number(croId))
     : undefined;
   if (!cro) return fail('Please select control room operative');
-  if (!pinMatches(env, croId, p.str('control_room_operative_pin'))) return fail(PIN_REFUSED);
+  const pinRefused = pinCheck(p, env, croId, p.str('control_room_operative_pin'));
+  if (pinRefused) return fail(pinRefused);
   const now = nowText(env.now());
   const { n } = env.db
     .prepare('SELECT COALESCE(MAX(handover_id), 0) + 1 AS n FROM wallet_handovers')

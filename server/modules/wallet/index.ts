@@ -2,6 +2,7 @@ import type { ApiVersion, ServerModule } from '../types';
 import { addExpense } from './expenses';
 import { limitCheck, userWalletDetails } from './figures';
 import { carparkOperativePinCheck, carparkSpecificAdminlist, handoverCash } from './handover';
+import { rules } from './rules';
 import { WALLET_SCHEMA } from './schema';
 import { seedWallet } from './seed';
 
@@ -33,6 +34,7 @@ export const wallet: ServerModule = {
   name: 'wallet',
   schema: WALLET_SCHEMA,
   seed: seedWallet,
+  rules,
   routes(r) {
     // The caldwen edition's wallet screens ask on their own base.
     r.endpoint('walletLimitCheck', limitCheck, VERSIONS);
@@ -40,7 +42,7 @@ export const wallet: ServerModule = {
     r.endpoint('userWalletDetails', userWalletDetails, VERSIONS);
     r.write('addExpense', addExpense, VERSIONS);
     r.endpoint('carparkSpecificAdminlist', carparkSpecificAdminlist, VERSIONS);
-    r.endpoint('carparkOperativePinCheck', carparkOperativePinCheck, VERSIONS);
+    r.write('carparkOperativePinCheck', carparkOperativePinCheck, VERSIONS);
     r.write('handoverCash', handoverCash, VERSIONS);
   },
 };

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { buildServer } from '../../app';
+import { TOO_MANY_ATTEMPTS } from '../../attempts';
 import { verifyPassword } from '../../passwords';
 import { SESSION_ENDED } from '../../session';
 import { createTestServer, requestId, signedInServer, signIn } from '../../testing';
@@ -50,7 +52,7 @@ describe('wallet limit checks', () => {
 
   it('uses the default limit for a user without one and refuses another user', async () => {
     const s = await createTestServer();
-    const me = await signIn(s, 'security');
+    const me = await signIn(s, 'carparkready');
     s.db
       .prepare(
         "INSERT INTO wallet_cash (user_id, amount_cents, source, created_at) VALUES (?, 50001, 'test', '2026-01-01 09:00:00')",
@@ -229,5 +231,52 @@ describe('cash hand-over', () => {
     wallet.seed!({ ...s.env, demoPin: 'ab-12' });
     const [row] = rows(s as Server, 'SELECT pin_hash FROM control_room_operatives') as { pin_hash: string }[];
     expect(verifyPassword('AB12', row!.pin_hash)).toBe(true);
+  });
+});
+
+describe('control-room PIN tries', () => {
+  const check = (me: Server['me'], pin: string, cro = '2') =>
+    me.get('carparkOperativePinCheck', { userid: cro, opin: pin });
+
+  it('refuses the 6th try after 5 wrong PINs, the right PIN and its hand-over too, until the window passes; a restart keeps the count', async () => {
+    let now = Date.now();
+    const s = await signedInServer('carpark', { now: () => new Date(now) });
+    // Wrong PINs for either control-room operative count alike.
+    for (const cro of ['1', '2', '1', '2', '1'])
+      expect(await check(s.me, '11111', cro)).toMatchObject({ status: false, message: PIN_REFUSED });
+    expect(await check(s.me, DEFAULT_DEMO_PIN)).toMatchObject({ status: false, message: TOO_MANY_ATTEMPTS });
+    expect(await s.me.post('handoverCash', handoverForm())).toMatchObject({
+      status: false,
+      message: TOO_MANY_ATTEMPTS,
+    });
+    expect(rows(s, 'SELECT 1 FROM wallet_handovers')).toHaveLength(0);
+    const restarted = await buildServer({ ...s.env });
+    const again = await restarted.inject({
+      url: `/api/v1/carparkOperativePinCheck?userid=2&opin=${DEFAULT_DEMO_PIN}`,
+      headers: { cookie: s.me.cookie },
+    });
+    expect(again.json()).toMatchObject({ status: false, message: TOO_MANY_ATTEMPTS });
+    // Another user tries on; the window passed, the right PIN is taken.
+    expect(await check(await signIn(s, 'carparkcash'), DEFAULT_DEMO_PIN)).toMatchObject({ status: true });
+    now += 15 * 60 * 1000;
+    expect(await check(s.me, DEFAULT_DEMO_PIN)).toMatchObject({ status: true });
+  });
+
+  it("a right PIN clears the user's count", async () => {
+    const s = await signedInServer('carpark');
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) await check(s.me, '11111');
+      expect(await check(s.me, DEFAULT_DEMO_PIN)).toMatchObject({ status: true });
+    }
+  });
+
+  it('refuses every user for one control-room operative after 50 wrong PINs within the window', async () => {
+    const s = await signedInServer('carpark');
+    const insert = s.db.prepare(
+      "INSERT INTO attempt_failures (kind, subject, source, failed_at) VALUES ('pin', '2', ?, ?)",
+    );
+    for (let i = 0; i < 50; i++) insert.run(`user-${i}`, Date.now());
+    expect(await check(s.me, DEFAULT_DEMO_PIN)).toMatchObject({ status: false, message: TOO_MANY_ATTEMPTS });
+    expect(await check(s.me, DEFAULT_DEMO_PIN, '1')).toMatchObject({ status: true });
   });
 });
