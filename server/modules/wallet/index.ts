@@ -17,8 +17,9 @@ import { seedWallet } from './seed';
 // held. Amounts travel as decimal text with two decimals and are worked on as whole cents.
 //
 // An expense or a hand-over may come twice (an answer lost on the way): its request id tells the
-// repeat, which is answered as the first and stores nothing. Receipt photos and signatures are kept on disk under uploads/wallet/. The control-room
-// operatives' PINs are kept only as hashes; a PIN is checked alone and again with its hand-over.
+// repeat, which is answered as the first and stores nothing. Receipt photos and signatures are
+// kept on disk under uploads/wallet/. The control-room operatives' PINs are kept only as hashes;
+// a PIN is checked alone and again with its hand-over.
 //
 // The handlers of the car-park wallet are exported so that another wallet (the courier's) can
 // answer them under endpoints of its own.
