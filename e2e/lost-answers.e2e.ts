@@ -8,7 +8,7 @@ import {
   officerAtDockside,
   openApp,
   openScreen,
-  serverDb,
+  serverRow,
   signIn,
 } from './support';
 
@@ -25,12 +25,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const one = <T>(sql: string, ...params: unknown[]): T => {
-  const db = serverDb();
-  const row = db.prepare(sql).get(...params) as T;
-  db.close();
-  return row;
-};
+const one = serverRow;
 const userId = (username: string) =>
   one<{ user_id: number }>('SELECT user_id FROM users WHERE username = ?', username).user_id;
 
