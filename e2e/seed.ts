@@ -266,6 +266,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedFireAssetUser(env);
   seedAlarmUsers(env);
   seedStaffFormUsers(env);
+  seedLostAnswerUsers(env);
   seedListAndStepUsers(env);
   seedOwnClampsUsers(env);
   seedAccessUsers(env);
@@ -680,6 +681,63 @@ function seedStaffFormUsers(env: Env): void {
     last: 'Brady',
     code: 'SM-3412',
     desgn: 'Security Manager',
+  });
+}
+
+/**
+ * The users of the lost-answer road, each sending a form whose answer the network loses:
+ * `secmanager6` (a KPI review and an induction training at Dockside), `alarm6` (a response to his
+ * job at Dockside, where he has arrived), `fire6` (a part booked onto his job in progress at
+ * Docklands Tower, from his stock of three detectors) and `security6` (an issue raised online).
+ */
+function seedLostAnswerUsers(env: Env): void {
+  seedUser(env, {
+    username: 'secmanager6',
+    group: 7,
+    first: 'Ciara',
+    last: 'Dunne',
+    code: 'SM-3416',
+    desgn: 'Security Manager',
+  });
+  seedUser(env, {
+    username: 'alarm6',
+    group: 11,
+    first: 'Tomas',
+    last: 'Byrne',
+    code: 'AR-1130',
+    desgn: 'Alarm Responder',
+  });
+  seedAlarmJob(env, {
+    username: 'alarm6',
+    siteId: 301,
+    task: 'Intruder alarm at the loading bay.',
+    status: 4,
+    minutesAgo: 20,
+  });
+  seedUser(env, {
+    username: 'fire6',
+    group: 12,
+    first: 'Eamon',
+    last: 'Walsh',
+    code: 'FT-1211',
+    desgn: 'Fire Technician',
+  });
+  seedJob(env, {
+    module: 'fire',
+    title: 'Loading bay detector swap',
+    location: 'Docklands Tower',
+    lead: 'fire6',
+    status: JOB_STATUS.inProgress,
+    travel: [50, 30],
+  });
+  seedStock(env, 'fire6', [['P-1001', 3]]);
+  seedUser(env, {
+    username: 'security6',
+    group: 6,
+    first: 'Lukas',
+    last: 'Novak',
+    code: 'SO-3322',
+    desgn: 'Security Officer',
   });
 }
 

@@ -1,6 +1,6 @@
 import { fail, markup, nowText, ok, raw } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import { idParam, jobEndpoint, MODULE_GROUPS, moduleUser, Refusal, refuse } from './access';
 import { firstRefusal, optionalText, requiredId, requiredText } from './fields';
 import {
@@ -277,7 +277,7 @@ export function locationRoutes(r: Routes): void {
   });
 
   jobEndpoint(
-    r,
+    writeRoutes(r),
     'addLocationNote',
     moduleUser,
     (who, p, env) => {
@@ -299,7 +299,7 @@ export function locationRoutes(r: Routes): void {
 
   // The request names the note alone: only its author, the user of the session, may delete it.
   jobEndpoint(
-    r,
+    writeRoutes(r),
     'deleteLocationNote',
     viewer,
     (who, p, env) => {
@@ -411,7 +411,7 @@ export function locationRoutes(r: Routes): void {
     ['v2'],
   );
 
-  r.endpoint(
+  r.write(
     'addLocation',
     (p, env) => {
       const user = actingUser(p, env, 'user_id');
@@ -420,14 +420,6 @@ export function locationRoutes(r: Routes): void {
       const l = readLocation(p, env);
       if (l instanceof Refusal) return l.envelope;
       const address = l.address.filter((line) => line !== '').join('<br>');
-      // The same location sent again (its answer lost on the way) is the one already added.
-      const again = env.db
-        .prepare(
-          `SELECT l.location_id FROM client_locations l JOIN location_profiles pr ON pr.location_id = l.location_id
-           WHERE l.client_id = ? AND l.location_name = ? AND pr.address1 = ? AND pr.created_by = ?`,
-        )
-        .get(l.clientId, l.name, l.address[0], user.user_id) as { location_id: number } | undefined;
-      if (again) return ok({ location_id: again.location_id }, 'Location added successfully.');
       const when = nowText(env.now());
       const locationId = env.db.transaction(() => {
         const id = Number(

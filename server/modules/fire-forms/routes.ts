@@ -7,15 +7,13 @@ import { idParam, type JobAccess, jobEndpoint, moduleUser, onJob, technician } f
 import { pngBytes } from '../fieldjobs/files';
 import { jobPlace } from '../fieldjobs/jobs';
 import { each, hookLink, labelledTable, shownDate } from '../fieldjobs/markup';
-import type { ApiVersion, Env, Params, Routes } from '../types';
+import { type ApiVersion, type Env, type Params, type Routes, writeRoutes } from '../types';
 import { certificateDocument, type TestedExtinguisher } from './document';
 import {
-  generatedValues,
   isOffered,
   offeredForms,
   parseFormData,
   type SubmissionRow,
-  sameSubmission,
   storeSignatures,
   storeSubmission,
   submission,
@@ -84,11 +82,6 @@ function submitJobForm(a: JobAccess, p: Params, env: Env) {
   const data = parseFormData(formData);
   if (!data) return fail('The form could not be read. Please try again.');
 
-  // The same form sent again (its answer was lost): the submission it made stands.
-  const same = generatedValues(formId, data).length
-    ? sameSubmission(env, { formId, jobId: a.job.job_id, userId: a.user.user_id, formData })
-    : undefined;
-  if (same !== undefined) return ok(same, 'Form submitted successfully.');
   const id = storeSubmission(env, {
     formId,
     jobId: a.job.job_id,
@@ -160,8 +153,8 @@ export function formRoutes(r: Routes): void {
     V2,
   );
 
-  jobEndpoint(r, 'submitJobForm', onJob, submitJobForm, FIRE_ONLY);
-  jobEndpoint(r, 'submitSignatures', moduleUser, submitSignatures, FIRE_ONLY);
+  jobEndpoint(writeRoutes(r), 'submitJobForm', onJob, submitJobForm, FIRE_ONLY);
+  jobEndpoint(writeRoutes(r), 'submitSignatures', moduleUser, submitSignatures, FIRE_ONLY);
 
   jobEndpoint(
     r,
