@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { drawSignature, launch, menu, openApp, serverDb, signIn } from './support';
+import { drawSignature, launch, menu, openApp, serverDb, signIn, storeKey } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -69,8 +69,8 @@ describe('the alarm road', () => {
     const page = await openApp(browser);
     await signIn(page, 'alarm2');
     await page.waitForURL(/\/navigation$/);
-    // His home menu is up (and listens for notices), not only its address.
-    await page.locator('button.menu-entry', { hasText: 'ALARM RESPONSE' }).waitFor();
+    // The home menu listens for notices once its push registration is in.
+    await expect.poll(() => storeKey(page, 'registrationId')).toBeTruthy();
 
     // The push notice of the job, accepted from the notification popup.
     await page.evaluate((text) => (window as any).__device.pushNotice('Alarm Response', text), s.notice);

@@ -25,6 +25,8 @@ async function search(page: Page, list: string, text: string, value: string) {
   await box.click();
   await box.fill(text);
   await page.locator(`${list} + .ts-wrapper .option[data-value="${value}"]`).click();
+  // A tapped entry closes the list: it doesn't open again over the form below.
+  await page.locator(`${list} + .ts-wrapper .ts-dropdown`).waitFor({ state: 'hidden' });
 }
 
 const shownEntry = (page: Page, list: string) =>

@@ -27,7 +27,7 @@ export default async function setup(project: TestProject) {
   const staticDir = path.join(projectRoot, 'dist');
   if (!fs.existsSync(path.join(staticDir, 'index.html')))
     throw new Error('Build the app first (npx vite build).');
-  const app = await buildServer({ ...env, staticDir });
+  const app = await buildServer({ ...env, staticDir, strictWrites: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   project.provide('baseUrl', `http://localhost:${port}`);

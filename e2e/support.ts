@@ -31,6 +31,16 @@ export function serverDb(): Database.Database {
   return new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
 }
 
+/** One row of the reference server's store, read as it stands now. */
+export function serverRow<T>(sql: string, ...params: unknown[]): T {
+  const db = serverDb();
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
 export const storeKey = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /**

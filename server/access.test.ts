@@ -74,11 +74,11 @@ const NOT_THEIRS: Record<string, [User, number][]> = {
     ['carpark', 201],
     ['caldwen', 101],
   ],
-  // Clamp 9 is carpark's tow, clamp 1 his clamp on a vehicle, 2 his paid one, 7 caldwen's release.
+  // Clamp 11 is carpark's tow, clamp 1 his clamp on a vehicle, 2 his paid one, 9 caldwen's release.
   clamp: [
-    ['carparkready', 9],
+    ['carparkready', 11],
     ['caldwen', 1],
-    ['carpark', 7],
+    ['carpark', 9],
   ],
   'own clamp': [
     ['carparkready', 1],
@@ -391,8 +391,8 @@ describe('whose record it is', () => {
     ['an issue: its operator, not assigned', ISSUE_ASSIGNED(), 'security', 1, 'v1', false],
     ['a clamp on a vehicle: another operative of the edition', clampView, 'carparkready', 1, 'v1', true],
     ['a clamp on a vehicle: an operative of the other edition', clampView, 'caldwen', 1, 'v3', false],
-    ['a tow: another operative', clampView, 'carparkready', 9, 'v1', false],
-    ['a tow: its operative', clampView, 'carpark', 9, 'v1', true],
+    ['a tow: another operative', clampView, 'carparkready', 11, 'v1', false],
+    ['a tow: its operative', clampView, 'carpark', 11, 'v1', true],
     ['a clamp: its own photos, by its operative', ownClamp, 'carpark', 1, 'v1', true],
     ["a clamp: another's photos", ownClamp, 'carparkready', 3, 'v1', false],
     ['a paid clamp: its operative releases it', clampRelease, 'carpark', 2, 'v1', true],

@@ -18,6 +18,7 @@ import {
   type ServerModule,
   type UploadedFile,
 } from './modules/types';
+import { dropFiles, requestAnswers, requestIdOf } from './once';
 import { callerOf, SESSION_ENDED } from './session';
 
 export interface ServerOptions {
@@ -29,6 +30,8 @@ export interface ServerOptions {
   log?: boolean;
   now?: () => Date;
   modules?: ServerModule[];
+  /** Refuses the answer of an endpoint not marked `writes` whose handler changed the store (tests). */
+  strictWrites?: boolean;
 }
 
 const MAX_FIELD = 30 * 1024 * 1024;
@@ -122,6 +125,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     demoPassword: opts.demoPassword,
     now: opts.now ?? (() => new Date()),
   };
+  const answers = requestAnswers(env);
+
+  // An endpoint that changes the store must be marked `writes`, so that it is answered once: one
+  // that is not and did is told in the log (refused outright under `strictWrites`).
+  const changes = env.db.prepare('SELECT total_changes()').pluck();
+  const unmarked = new Set<string>();
+  const watched = (req: FastifyRequest, o: EndpointOptions, run: () => Envelope | Promise<Envelope>) => {
+    const before = changes.get();
+    const answered = run();
+    if (o.writes || answered instanceof Promise || changes.get() === before) return answered;
+    const url = req.routeOptions.url!;
+    if (opts.strictWrites) throw new Error(`${url} changed the store but is not marked as a write`);
+    if (!unmarked.has(url)) console.warn(`${url} changed the store but is not marked as a write`);
+    unmarked.add(url);
+    return answered;
+  };
 
   if (opts.log) {
     // Method, path and status only: never a query string or a body.
@@ -146,6 +165,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     const caller = callerOf(env, req.headers.cookie, { https: req.protocol === 'https', address: req.ip });
     let result: Envelope;
+    let status = 200;
     if (!o.open && caller.userId === null) {
       // No live session: nothing of the request is read, nothing stored.
       result = fail(SESSION_ENDED, o.refusedData ?? null);
@@ -167,30 +187,44 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         version,
         caller,
       );
-      // Who may call, and whose records it names: a refused request keeps nothing, its files neither.
-      const refusal = accessRefusal(env, rule, params, o.refusedData);
-      if (refusal) {
-        for (const f of files) fs.rmSync(path.join(opts.uploadsDir, f.stored), { force: true });
-        result = refusal;
-      } else
-        try {
-          result = await handler(params, env);
-        } catch (err) {
-          console.error(
-            `Endpoint ${req.url.split('?')[0]} failed:`,
-            err instanceof Error ? err.message : err,
-          );
-          result = fail('Something went wrong, please try again.');
+      // A write is answered once per request id (server/once.ts). A repeat gets its first answer,
+      // the user's own, before anything else is asked: what changed since (a record deleted, a
+      // consignment handed on) is the first send's doing.
+      const once =
+        o.writes && !o.open
+          ? await answers.begin(caller.userId!, req.routeOptions.url!, requestIdOf(req.headers))
+          : null;
+      try {
+        if (once?.answer) {
+          // Answered before, or refused: the handler does not run, and the files sent go again.
+          dropFiles(opts.uploadsDir, files);
+          result = once.answer;
+          if (once.refused) status = 400;
+        } else {
+          // Who may call, and whose records it names: a refused request keeps nothing, its files neither.
+          const refusal = accessRefusal(env, rule, params, o.refusedData);
+          if (refusal) {
+            dropFiles(opts.uploadsDir, files);
+            result = refusal;
+          } else if (once) result = once.run(() => handler(params, env));
+          else result = await watched(req, o, () => handler(params, env));
         }
+      } catch (err) {
+        console.error(`Endpoint ${req.url.split('?')[0]} failed:`, err instanceof Error ? err.message : err);
+        result = fail('Something went wrong, please try again.');
+      } finally {
+        once?.release();
+      }
     }
     if (caller.setCookies.length) reply.header('set-cookie', caller.setCookies);
     if (callback !== undefined) {
       return reply
+        .code(status)
         .type('application/javascript; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')
         .send(wrapCallback(callback, result));
     }
-    return reply.type('application/json; charset=utf-8').send(result);
+    return reply.code(status).type('application/json; charset=utf-8').send(result);
   };
 
   /** The caller of a page or a stored file, from its cookies. */
@@ -220,6 +254,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             handler: (req, reply) => answer(req, reply, v as ApiVersion, handler, o, rule),
           });
         }
+      },
+      write(name, handler, o = {}) {
+        this.endpoint(name, handler, { ...o, writes: true });
       },
       // A page is served under /api/, where the session cookie goes, to a user its rule lets see it;
       // its old address leads there.

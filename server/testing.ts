@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,8 @@ import Database from 'better-sqlite3';
 import { buildServer } from './app';
 import { openServerDb } from './db';
 import { modules } from './modules';
-import type { Env } from './modules/types';
+import type { ApiVersion, EndpointOptions, Env, Routes, ServerModule } from './modules/types';
+import { REQUEST_ID_HEADER } from './once';
 import { seedAll } from './seed';
 import { DEVICE_COOKIE } from './session';
 
@@ -24,12 +26,16 @@ function seededCopy(): Database.Database {
   return db;
 }
 
+/** A new request id, as the phone makes one for each send. */
+export const requestId = () => randomBytes(16).toString('hex');
+
 /** A seeded reference server on an in-memory store, for tests. */
 export async function createTestServer(opts: { now?: () => Date; seed?: boolean } = {}) {
   const db = opts.seed === false ? openServerDb(':memory:', modules).db : seededCopy();
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-uploads-'));
   const env: Env = { db, uploadsDir, demoPassword: 'demo', now: opts.now ?? (() => new Date()) };
-  const app = await buildServer({ ...env });
+  // A test fails where an endpoint not marked as a write changes the store.
+  const app = await buildServer({ ...env, strictWrites: true });
   return { app, env, db };
 }
 
@@ -100,7 +106,8 @@ export interface SignedIn {
   logined_id: number;
   logined_date: string;
   get(endpoint: string, params?: Record<string, string | number>, version?: string): Promise<any>;
-  post(endpoint: string, fields: [string, string][], version?: string): Promise<any>;
+  /** A form as the app sends it (multipart), with the request id of a write when one is given. */
+  post(endpoint: string, fields: [string, string][], version?: string, requestId?: string): Promise<any>;
   inject(opts: {
     method?: 'GET' | 'POST';
     url: string;
@@ -173,14 +180,14 @@ export async function signIn(
       const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
       return json(await inject({ url: `/api/${version}/${endpoint}${query ? `?${query}` : ''}` }));
     },
-    async post(endpoint, fields, version = 'v1') {
+    async post(endpoint, fields, version = 'v1', requestId) {
       const { payload, type } = multipartBody(fields);
       return json(
         await inject({
           method: 'POST',
           url: `/api/${version}/${endpoint}`,
           payload,
-          headers: { 'content-type': type },
+          headers: { 'content-type': type, ...(requestId ? { [REQUEST_ID_HEADER]: requestId } : {}) },
         }),
       );
     },
@@ -228,4 +235,26 @@ export async function uploadParts(me: SignedIn, endpoint: string, parts: UploadP
 export function clearSeededIncidents(db: Database.Database): void {
   db.exec(`DELETE FROM issue_notes; DELETE FROM issue_assignments; DELETE FROM security_issues;
     DELETE FROM dump_items; DELETE FROM dump_records;`);
+}
+
+/** One endpoint of the route list, under each version it answers. */
+export interface RouteEntry {
+  name: string;
+  versions: ApiVersion[];
+  open: boolean;
+  writes: boolean;
+}
+
+/** The route list of the server's modules, as they register their endpoints. */
+export function routeList(of: ServerModule[] = modules): RouteEntry[] {
+  const list: RouteEntry[] = [];
+  const add = (name: string, o: EndpointOptions = {}) =>
+    list.push({ name, versions: o.versions ?? ['v1'], open: !!o.open, writes: !!o.writes });
+  const r: Routes = {
+    endpoint: (name, _handler, o) => add(name, o),
+    write: (name, _handler, o) => add(name, { ...o, writes: true }),
+    page: () => {},
+  };
+  for (const m of of) m.routes(r);
+  return list;
 }

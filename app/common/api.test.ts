@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValueStore } from '../device/storage';
-import { ApiClient, encodeParams, webBase } from './api';
+import { ApiClient, encodeParams, REQUEST_ID_HEADER, webBase } from './api';
+import { PENDING_SENDS_KEY } from './pending-sends';
 import { Store } from './store';
 
 const WEB = 'https://h.example/api/v1/';
@@ -63,5 +64,116 @@ describe('ApiClient', () => {
     expect(encodeParams({ device_id: 'a&user_id=9', device_name: 'And roid', user_id: 3 })).toBe(
       'device_id=a%26user_id%3D9&device_name=And%20roid&user_id=3',
     );
+  });
+});
+
+describe('request ids of writes', () => {
+  /** A phone's store and a fetch that fails or answers as told, noting each request's id. */
+  function phone() {
+    const store = new Store(memoryKeyValueStore({ WEB_URL: WEB }));
+    const ids: (string | undefined)[] = [];
+    let outcome: 'answer' | 'lost' = 'answer';
+    const fetch = (async (_url: string, init: RequestInit = {}) => {
+      ids.push((init.headers as Record<string, string> | undefined)?.[REQUEST_ID_HEADER]);
+      if (outcome === 'lost') throw new TypeError('Failed to fetch');
+      return { ok: true, status: 200, text: async () => '{"status":true,"message":"ok","data":1}' };
+    }) as any;
+    const client = (screen = 'kpi-security-form') => new ApiClient({ store, version: 'v1', fetch, screen });
+    return {
+      store,
+      ids,
+      client,
+      lose: () => {
+        outcome = 'lost';
+      },
+      answer: () => {
+        outcome = 'answer';
+      },
+    };
+  }
+  const reject = { failures: 'reject' } as const;
+  const form = (officer: string): [string, string][] => [
+    ['select_officer_name', officer],
+    ['userid', '7'],
+  ];
+
+  it('a write carries a new id of 128 random bits; a read carries none', async () => {
+    const p = phone();
+    await p.client().get('kpiRatingsList', { locationid: 3 });
+    await p.client().postMultipart('submitKpiFormData', form('Ann'));
+    await p.client().postMultipart('submitKpiFormData', form('Ann'));
+    expect(p.ids[0]).toBeUndefined();
+    expect(p.ids[1]).toMatch(/^[0-9a-f]{32}$/);
+    // Once its answer was read, the same fields again are a new send.
+    expect(p.ids[2]).toMatch(/^[0-9a-f]{32}$/);
+    expect(p.ids[2]).not.toBe(p.ids[1]);
+    expect(p.store.get(PENDING_SENDS_KEY)).toBeNull();
+  });
+
+  it('keeps the id of a send whose answer was lost for its retries, a double tap and a reload', async () => {
+    const p = phone();
+    p.lose();
+    await expect(p.client().postMultipart('submitKpiFormData', form('Ann'), reject)).rejects.toThrow();
+    // A double tap sends the same while the first is on its way.
+    const api = p.client();
+    await Promise.allSettled([
+      api.postMultipart('submitKpiFormData', form('Ann'), reject),
+      api.postMultipart('submitKpiFormData', form('Ann'), reject),
+    ]);
+    p.answer();
+    // After a reload: a new client on the same store.
+    await p.client().postMultipart('submitKpiFormData', form('Ann'), reject);
+    expect(new Set(p.ids).size).toBe(1);
+    expect(p.ids).toHaveLength(4);
+    expect(p.store.get(PENDING_SENDS_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['other fields', 'submitKpiFormData', form('Bob'), 'kpi-security-form'],
+    ['another endpoint', 'addInductionTrainingData', form('Ann'), 'kpi-security-form'],
+    ['another screen', 'submitKpiFormData', form('Ann'), 'onsite-training'],
+  ] as const)('%s make a new send with its own id', async (_what, endpoint, fields, screen) => {
+    const p = phone();
+    p.lose();
+    await expect(p.client().postMultipart('submitKpiFormData', form('Ann'), reject)).rejects.toThrow();
+    p.answer();
+    await p.client(screen).postMultipart(endpoint, [...fields], reject);
+    expect(p.ids[1]).not.toBe(p.ids[0]);
+    // The first send still waits for its answer, under its own id.
+    await p.client().postMultipart('submitKpiFormData', form('Ann'), reject);
+    expect(p.ids[2]).toBe(p.ids[0]);
+  });
+
+  it('keeps the id when only a time the form stamps itself changed', async () => {
+    const p = phone();
+    p.lose();
+    const stamped = (time: string): [string, string][] => [...form('Ann'), ['zone_activated_time', time]];
+    const o = { ...reject, stamps: ['zone_activated_time'] };
+    await expect(p.client().postMultipart('addAlarmResponse', stamped(''), o)).rejects.toThrow();
+    await expect(
+      p.client().postMultipart('addAlarmResponse', stamped('2026-01-05 21:59'), o),
+    ).rejects.toThrow();
+    expect(p.ids[1]).toBe(p.ids[0]);
+  });
+
+  it('tells files apart by their bytes, and callback GETs by their parameters alone', async () => {
+    const p = phone();
+    p.lose();
+    const clip = (text: string) => [['file', new Blob([text], { type: 'video/mp4' })]] as [string, Blob][];
+    await expect(p.client().postMultipart('alarmVideo', clip('one'), reject)).rejects.toThrow();
+    await expect(p.client().postMultipart('alarmVideo', clip('one'), reject)).rejects.toThrow();
+    await expect(p.client().postMultipart('alarmVideo', clip('two'), reject)).rejects.toThrow();
+    await expect(p.client().callbackGet('addIssueNote', { issueId: 4 }, reject)).rejects.toThrow();
+    await expect(p.client().callbackGet('addIssueNote', { issueId: 4 }, reject)).rejects.toThrow();
+    expect(p.ids[1]).toBe(p.ids[0]);
+    expect(p.ids[2]).not.toBe(p.ids[0]);
+    expect(p.ids[4]).toBe(p.ids[3]);
+  });
+
+  it('forgets a pending send after a week, as the server forgets its answer', async () => {
+    const p = phone();
+    p.store.setJson(PENDING_SENDS_KEY, { old: { id: 'a'.repeat(32), at: Date.now() - 8 * 86400000 } });
+    await p.client().postMultipart('submitKpiFormData', form('Ann'));
+    expect(p.store.get(PENDING_SENDS_KEY)).toBeNull();
   });
 });

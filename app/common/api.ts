@@ -1,5 +1,10 @@
 import { CALLBACK_PARAM, parseReply, type Reply, unwrapCallback } from './envelope';
+import { PendingSends, type SendFields, sendFingerprint } from './pending-sends';
 import type { Store } from './store';
+import { WRITE_ENDPOINTS } from './writes';
+
+/** The header that carries a write's request id. */
+export const REQUEST_ID_HEADER = 'Idempotency-Key';
 
 export type ApiVersion = 'v1' | 'v2' | 'v3' | 'v4';
 export type ParamValue = string | number | boolean | bigint | null | undefined;
@@ -16,6 +21,11 @@ export interface RequestOptions {
    * the multi-step runs that must stop with a message.
    */
   failures?: 'reject';
+  /**
+   * Fields a form stamps with the time when they are touched, not entries of the user's: a retry
+   * of the send is the same send whatever they hold (it keeps its request id).
+   */
+  stamps?: readonly string[];
 }
 
 export class RequestFailed extends Error {}
@@ -47,6 +57,8 @@ export interface ApiClientOptions {
   /** False once the screen that owns the client has been left: answers are then dropped. */
   alive?: () => boolean;
   fetch?: typeof fetch;
+  /** The screen that sends: a send is the same again only from the same screen. */
+  screen?: string;
 }
 
 /** The one way screens talk to the server. */
@@ -54,8 +66,11 @@ export class ApiClient {
   readonly version: ApiVersion;
   private webUrl: string | null = null;
 
+  private readonly pending: PendingSends;
+
   constructor(private readonly opts: ApiClientOptions) {
     this.version = opts.version;
+    this.pending = new PendingSends(opts.store);
   }
 
   /** The base is derived once per screen, from `WEB_URL` as it stands at the screen's first request. */
@@ -73,8 +88,12 @@ export class ApiClient {
     callbackCounter += 1;
     const name = `velmcb_${Date.now().toString(36)}_${callbackCounter}`;
     const query = encodeParams([...entries(params), [CALLBACK_PARAM, name]]);
-    return this.send(`${this.url(endpoint, o.base)}?${query}`, { method: 'GET' }, o, (t) =>
-      unwrapCallback(t, name),
+    return this.send(
+      { endpoint, fields: entries(params) },
+      `${this.url(endpoint, o.base)}?${query}`,
+      { method: 'GET' },
+      o,
+      (t) => unwrapCallback(t, name),
     );
   }
 
@@ -82,12 +101,13 @@ export class ApiClient {
   get<T = any>(endpoint: string, params: Params = {}, o: RequestOptions = {}): Promise<Reply<T>> {
     const query = encodeParams(params);
     const url = query ? `${this.url(endpoint, o.base)}?${query}` : this.url(endpoint, o.base);
-    return this.send(url, { method: 'GET' }, o, parseReply);
+    return this.send({ endpoint, fields: entries(params) }, url, { method: 'GET' }, o, parseReply);
   }
 
   /** POST with a URL-encoded body. */
   post<T = any>(endpoint: string, params: Params = {}, o: RequestOptions = {}): Promise<Reply<T>> {
     return this.send(
+      { endpoint, fields: entries(params) },
       this.url(endpoint, o.base),
       {
         method: 'POST',
@@ -111,12 +131,20 @@ export class ApiClient {
       body = new FormData();
       for (const [k, v] of fields) body.append(k, v);
     }
-    return this.send(this.url(endpoint, o.base), { method: 'POST', body }, o, parseReply);
+    const sent: SendFields = [...body.entries()];
+    return this.send(
+      { endpoint, fields: sent },
+      this.url(endpoint, o.base),
+      { method: 'POST', body },
+      o,
+      parseReply,
+    );
   }
 
   /** POST whose body is the bytes themselves, under their own content type. */
   postBody<T = any>(endpoint: string, body: Blob, o: RequestOptions = {}): Promise<Reply<T>> {
     return this.send(
+      { endpoint, fields: [['', body]] },
       this.url(endpoint, o.base),
       { method: 'POST', headers: { 'Content-Type': body.type }, body },
       o,
@@ -125,6 +153,7 @@ export class ApiClient {
   }
 
   private send<T>(
+    what: { endpoint: string; fields: SendFields },
     url: string,
     init: RequestInit,
     o: RequestOptions,
@@ -138,15 +167,36 @@ export class ApiClient {
         if (o.failures === 'reject' && alive())
           reject(why instanceof RequestFailed ? why : new RequestFailed(String(why)));
       };
-      doFetch(url, init)
-        .then(async (res) => {
-          const text = await res.text();
-          if (!res.ok) throw new RequestFailed(`HTTP ${res.status}`);
-          return read(text) as Reply<T>;
-        })
-        .then((reply) => {
-          if (alive()) resolve(reply);
-        }, fail);
+      const go = (send: { key: string; id: string } | null) =>
+        doFetch(url, send ? withHeader(init, REQUEST_ID_HEADER, send.id) : init)
+          .then(async (res) => {
+            const text = await res.text();
+            if (!res.ok) throw new RequestFailed(`HTTP ${res.status}`);
+            const reply = read(text) as Reply<T>;
+            // An answer was read: sending these fields again is a new send.
+            if (send) this.pending.answered(send.key, send.id);
+            return reply;
+          })
+          .then((reply) => {
+            if (alive()) resolve(reply);
+          }, fail);
+      if (!WRITE_ENDPOINTS.has(what.endpoint)) {
+        go(null);
+        return;
+      }
+      // A write goes with the request id of its send (the same on every retry of it).
+      const sendOf = (fingerprint: string) => {
+        const key = `${this.opts.screen ?? ''} ${url.split('?')[0]} ${fingerprint}`;
+        return { key, id: this.pending.idFor(key) };
+      };
+      const stamps = new Set(o.stamps ?? []);
+      const fingerprint = sendFingerprint(what.fields.filter(([name]) => !stamps.has(name)));
+      if (typeof fingerprint === 'string') go(sendOf(fingerprint));
+      else fingerprint.then((f) => go(sendOf(f)), fail);
     });
   }
+}
+
+function withHeader(init: RequestInit, name: string, value: string): RequestInit {
+  return { ...init, headers: { ...(init.headers as Record<string, string> | undefined), [name]: value } };
 }

@@ -8,7 +8,8 @@ import { screen } from './screen';
 let composed = 0;
 const printing = screen({
   view: (ctx) =>
-    html`<button @click=${() => printOnPairedDevices(ctx, () => `ticket ${++composed}\r\n`)}>Print Ticket</button>`,
+    html`<button @click=${() => printOnPairedDevices(ctx, () => `ticket ${++composed}\r\n`)}>Print Ticket</button>
+      <button @click=${() => printOnPairedDevices(ctx, () => 'report\r\n', { loading: 'until-done' })}>Print Report</button>`,
 });
 
 const PRINTERS = [
@@ -54,6 +55,28 @@ describe('paired-device print', () => {
     expect(a.popupTexts().join('|')).toContain('Error. Please try again');
     expect(a.popupTexts().join('|')).not.toContain('successful');
   });
+
+  it.each([
+    ['Bluetooth off', (a: Awaited<ReturnType<typeof app>>) => a.device.setBluetooth({ enabled: false })],
+    [
+      'no paired device (a cancelled chooser)',
+      (a: Awaited<ReturnType<typeof app>>) => a.device.setPairedPrinters([]),
+    ],
+  ])(
+    'ends a print that keeps its indicator up with %s: the indicator goes, nothing shows',
+    async (_w, script) => {
+      const a = await app();
+      script(a);
+      await a.click('Print Report');
+      expect(a.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
+      expect(a.popupTexts()).toEqual([]);
+      a.device.setBluetooth({ enabled: true });
+      a.device.setPairedPrinters(PRINTERS);
+      await a.click('Print Report');
+      expect(a.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
+      expect(a.device.receiptPrinter().map((p) => p.texts)).toEqual([['report\r\n'], ['report\r\n']]);
+    },
+  );
 
   it('prints nothing and shows nothing without paired devices', async () => {
     const a = await app();

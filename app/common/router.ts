@@ -178,6 +178,7 @@ export class Router {
     const send = this.opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
     const api = new ApiClient({
       store,
+      screen: name,
       version: profile.version,
       alive: () => alive,
       fetch: device.network.transport(send),

@@ -56,13 +56,13 @@ export function listScreen(spec: ListSpec): ScreenDef<ListState> {
         return html`${above}<ul class="consignment-list">
           ${serverMarkup(s.markup)}${s.none ? html`<li class="list-none">${s.none}</li>` : nothing}
         </ul>`;
-      return html`${above}<table class="list-table consignment-list">
+      return html`${above}<div class="table-scroll"><table class="list-table consignment-list">
         <thead><tr>${spec.headings.map((h) => html`<th>${h}</th>`)}</tr></thead>
         <tbody>
           ${serverMarkup(s.markup)}
           ${s.none ? html`<tr><td class="list-none" colspan=${spec.headings.length}>${s.none}</td></tr>` : nothing}
         </tbody>
-      </table>`;
+      </table></div>`;
     },
   });
 }

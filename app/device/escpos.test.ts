@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { encodeText } from './codepage';
-import { labelBytes, type Pixels, placeImage, rasterCommands, receiptBytes, ticketEnding } from './escpos';
+import {
+  type Bitmap,
+  barcodeBars,
+  labelBytes,
+  type Pixels,
+  placeImage,
+  rasterCommands,
+  receiptBytes,
+  ticketEnding,
+} from './escpos';
 import type { LabelImageJob } from './types';
 
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
@@ -124,6 +133,79 @@ describe('label raster', () => {
     expect(cmd.slice(0, 8)).toEqual([0x1d, 0x76, 0x30, 0, 1, 0, 255, 0]);
     expect(cmd.slice(8 + 255, 8 + 255 + 8)).toEqual([0x1d, 0x76, 0x30, 0, 1, 0, 45, 0]);
     expect(cmd).toHaveLength(16 + 300);
+  });
+});
+
+/**
+ * A barcode image as the server draws one: bars and spaces of `runs` modules (a bar first), each
+ * module `module` pixels wide, a white margin of `margin` pixels around, 40 rows of bars and some
+ * rows of text-like marks under them.
+ */
+function barcodeImage(runs: number[], module: number, margin: number): Pixels {
+  const bars = runs.flatMap((n, i) => Array<string>(n * module).fill(i % 2 ? 'W' : 'B')).join('');
+  const width = bars.length + 2 * margin;
+  const white = 'W'.repeat(width);
+  const text = Array.from({ length: width }, (_, x) => (x % 7 < 3 && x > margin + 9 ? 'B' : 'W')).join('');
+  return image([
+    ...Array(margin).fill(white),
+    ...Array(40).fill(`${'W'.repeat(margin)}${bars}${'W'.repeat(margin)}`),
+    white,
+    ...Array(8).fill(text),
+    ...Array(margin).fill(white),
+  ]);
+}
+
+/** The runs of dark and light dots of a printed row, from its first dark dot to its last. */
+function printedRuns(b: Bitmap, row: number): { at: number; runs: number[] } {
+  const dots = Array.from(
+    { length: b.width },
+    (_, x) => (b.bits[row * b.bytesPerRow + (x >> 3)]! >> (7 - (x & 7))) & 1,
+  );
+  const at = dots.indexOf(1);
+  const end = dots.lastIndexOf(1);
+  const runs: number[] = [];
+  if (at < 0) return { at, runs };
+  for (let x = at; x <= end; x++) {
+    if (x > at && dots[x] === dots[x - 1]) runs[runs.length - 1]! += 1;
+    else runs.push(1);
+  }
+  return { at, runs };
+}
+
+describe('a barcode on the label', () => {
+  // A symbol of 174 modules, about as wide as the code of a consignment label, drawn at 2 pixels a module.
+  const RUNS = Array.from({ length: 94 }, (_, i) => [2, 1, 1, 3, 2, 1, 4, 1, 1, 2][i % 10]!).concat([
+    2, 1, 2,
+  ]);
+  const modules = RUNS.reduce((a, b) => a + b, 0);
+  const labelJob = imageJob({ x: '100', y: '0', imagewidth: '420', textwidth: '600', labelheight: '210' });
+
+  it.each([
+    // 58 mm: its box would give 1.3 dots a module; two, centred on the line, as its place can't hold them.
+    ['58 mm', 384, 2, Math.floor((384 - 2 * modules) / 2)],
+    // 80 mm: two dots a module, at its place (100 of 600 units: 96 dots) and its 24-pixel margin.
+    ['80 mm', 576, 2, 96 + 24],
+  ])('prints at %s with a whole number of dots to every module', (_width, dots, perModule, at) => {
+    const b = placeImage(labelJob, barcodeImage(RUNS, 2, 24), dots);
+    for (const row of [0, 23, 64]) expect(printedRuns(b, row).runs).toEqual([]);
+    for (const row of [24 + 1, 24 + 39].map((r) => Math.floor((r * perModule) / 2))) {
+      expect(printedRuns(b, row)).toEqual({ at, runs: RUNS.map((n) => n * perModule) });
+    }
+  });
+
+  it('prints a symbol too wide for two dots a module on the line with one, never resampled', () => {
+    const wide = [...RUNS, ...RUNS.slice(0, 20)];
+    const b = placeImage(labelJob, barcodeImage(wide, 2, 24), 384);
+    expect(printedRuns(b, 20).runs).toEqual(wide);
+  });
+
+  it('finds the module of the bars, and no bars in a picture of few runs', () => {
+    expect(barcodeBars(barcodeImage(RUNS, 3, 10))).toEqual({
+      module: 3,
+      first: 10,
+      last: 10 + 3 * modules - 1,
+    });
+    expect(barcodeBars(image(Array(20).fill('BBWWBBWW')))).toBeNull();
   });
 });
 

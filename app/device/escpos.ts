@@ -77,10 +77,114 @@ function brightness(d: ArrayLike<number>, i: number): number {
   return grey * a + 255 * (1 - a);
 }
 
+const dark = (d: ArrayLike<number>, i: number) => brightness(d, i) < 128;
+
+const gcd = (a: number, b: number): number => (b ? gcd(b, a % b) : a);
+
+/** The bars of a one-dimensional barcode image: its module width in pixels and the columns they span. */
+export interface Bars {
+  module: number;
+  first: number;
+  last: number;
+}
+
+/** Bars and spaces a barcode has at the least (Code 128: start, one symbol, check and stop). */
+const MIN_BARCODE_RUNS = 20;
+
+/**
+ * The bars of an image that is a one-dimensional barcode: a stretch of identical rows, at least a
+ * fifth of the image, of many dark and light runs, each run a whole number of modules (the module
+ * is their greatest common divisor). Null for any other image.
+ */
+export function barcodeBars(src: Pixels): Bars | null {
+  const runsOf = (row: number): number[] => {
+    const runs: number[] = [];
+    let first = -1;
+    let last = -1;
+    for (let x = 0; x < src.width; x++) {
+      if (!dark(src.data, (row * src.width + x) * 4)) continue;
+      if (first < 0) first = x;
+      last = x;
+    }
+    if (first < 0) return [];
+    runs.push(first, last);
+    let run = 1;
+    for (let x = first + 1; x <= last; x++) {
+      const i = (row * src.width + x) * 4;
+      if (dark(src.data, i) === dark(src.data, i - 4)) run += 1;
+      else {
+        runs.push(run);
+        run = 1;
+      }
+    }
+    runs.push(run);
+    return runs;
+  };
+  let best: number[] = [];
+  let bestRows = 0;
+  let current = '';
+  let rows = 0;
+  for (let y = 0; y < src.height; y++) {
+    const runs = runsOf(y);
+    const key = runs.join(',');
+    rows = key === current ? rows + 1 : 1;
+    current = key;
+    if (runs.length - 2 >= MIN_BARCODE_RUNS && rows > bestRows) {
+      best = runs;
+      bestRows = rows;
+    }
+  }
+  if (bestRows < Math.max(2, src.height / 5)) return null;
+  const [first, last, ...runs] = best as [number, number, ...number[]];
+  return { module: runs.reduce(gcd), first, last };
+}
+
+/** Modules of white the printed bars keep on each side, within the print line. */
+const QUIET_MODULES = 4;
+/** Dots a module takes where the line holds them: a quarter millimetre, which a phone's camera reads. */
+const MIN_DOTS_PER_MODULE = 2;
+
+/**
+ * A barcode image on the print line with a whole number of dots to each module, so that every bar
+ * and space keeps its width in modules: the number the image's box comes to, rounded, and at least
+ * two, as far as the line holds them with their quiet zones. The image keeps its place when its
+ * bars fit there, and is centred on the line otherwise (only its white margin is cut). Null when
+ * the line cannot hold the bars at one dot a module.
+ */
+function placeBarcode(
+  src: Pixels,
+  bars: Bars,
+  box: { x: number; y: number; fit: number; height: number },
+  dots: number,
+  bytesPerRow: number,
+): Bitmap | null {
+  const modules = (bars.last - bars.first + 1) / bars.module;
+  const most = Math.floor(dots / (modules + 2 * QUIET_MODULES));
+  const boxed = Math.round(box.fit * bars.module);
+  const perModule = Math.min(most, Math.max(boxed, MIN_DOTS_PER_MODULE));
+  if (perModule < 1) return null;
+  const scale = perModule / bars.module;
+  const barDots = modules * perModule;
+  let barsAt = box.x + Math.round(bars.first * scale);
+  if (barsAt + barDots + QUIET_MODULES * perModule > dots) barsAt = Math.floor((dots - barDots) / 2);
+  const h = Math.max(1, Math.min(Math.floor(src.height * scale + 1e-9), Math.floor(box.height)));
+  const bits = new Uint8Array(bytesPerRow * (box.y + h));
+  for (let ty = 0; ty < h; ty++) {
+    const sy = Math.floor((ty * src.height) / h);
+    for (let tx = 0; tx < dots; tx++) {
+      const sx = bars.first + Math.floor(((tx - barsAt) * bars.module) / perModule);
+      if (sx < 0 || sx >= src.width || !dark(src.data, (sy * src.width + sx) * 4)) continue;
+      bits[(box.y + ty) * bytesPerRow + (tx >> 3)]! |= 0x80 >> (tx & 7);
+    }
+  }
+  return { width: dots, height: box.y + h, bytesPerRow, bits };
+}
+
 /**
  * Places an image job on a print line of `dots` dots. The job's sizes are in units of its text
  * width, which spans the whole line; the image keeps its proportions inside the box of its width
- * and the label height, each dot is the average of the pixels it covers, and darker than half is black.
+ * and the label height, each dot is the average of the pixels it covers, and darker than half is
+ * black. A barcode is never resampled so: it prints with a whole number of dots to each module.
  */
 export function placeImage(job: LabelImageJob, src: Pixels, dots: number): Bitmap {
   const bytesPerRow = Math.ceil(dots / 8);
@@ -93,6 +197,9 @@ export function placeImage(job: LabelImageJob, src: Pixels, dots: number): Bitma
     return { width: dots, height: 0, bytesPerRow, bits: new Uint8Array(0) };
   }
   const fit = Math.min(boxW / src.width, boxH / src.height);
+  const bars = barcodeBars(src);
+  const barcode = bars && placeBarcode(src, bars, { x, y, fit, height: boxH }, dots, bytesPerRow);
+  if (barcode) return barcode;
   const w = Math.max(1, Math.floor(src.width * fit + 1e-9));
   const h = Math.max(1, Math.floor(src.height * fit + 1e-9));
   const bits = new Uint8Array(bytesPerRow * (y + h));

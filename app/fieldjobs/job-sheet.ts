@@ -233,7 +233,7 @@ async function partsQuestion(ctx: SheetCtx): Promise<void> {
     { label: 'None Used' },
   ]);
   const jobId = ctx.state.jobId ?? '';
-  if (answer === 'No') return ctx.setTimeout(() => ctx.open('add-job-part', { jobId }), 200);
+  if (answer === 'No') return ctx.setTimeout(() => ctx.open('/fire/add-job-part', { jobId }), 200);
   if (answer !== 'Yes' && answer !== 'None Used') return;
   // The parts list may not have answered yet: the answer decides.
   const parts = await ctx.state.partsAnswered;
@@ -371,9 +371,9 @@ function linksRow(ctx: SheetCtx) {
   const link = (label: string, go: () => unknown, shown = true) =>
     shown ? html`<button type="button" class="link-btn" @click=${go}>${label}</button>` : nothing;
   return html`<div class="links-row" ?hidden=${!c.links}>
-    ${link('Location Assets', () => ctx.open('location-assets', { locationId: s.record?.location_id ?? '' }), fire && c.locationAssets)}
+    ${link('Location Assets', () => ctx.open('/fire/location-assets', { locationId: s.record?.location_id ?? '' }), fire && c.locationAssets)}
     ${link('Job Photos', () => ctx.open('job-photos', linkParams(ctx)))}
-    ${link('Job Forms', () => ctx.open('create-document', linkParams(ctx)), fire)}
+    ${link('Job Forms', () => ctx.open('/fire/create-document', linkParams(ctx)), fire)}
     ${link('Download Work Docket', () => workDocket(ctx), c.docket)}
   </div>`;
 }
@@ -440,7 +440,7 @@ export default jobScreen<State>({
       <div class="job-details">${serverMarkup(content)}</div>
       <div class="entry-row">
         ${c.addNote ? button(ctx, 'Add Note', () => notePopup(ctx)) : nothing}
-        ${c.addPart ? button(ctx, 'Add Part', () => ctx.open('add-job-part', { jobId: s.jobId ?? '' })) : nothing}
+        ${c.addPart ? button(ctx, 'Add Part', () => ctx.open('/fire/add-job-part', { jobId: s.jobId ?? '' })) : nothing}
       </div>
       <div class="map-container" hidden>
         <div id="job-map" class="job-map" data-drawn=${s.module.drawsMap ? 'road' : 'none'}></div>

@@ -172,7 +172,7 @@ export default jobScreen<State>({
       }
       <div class="links-row">
         ${link('Job History', s.historyOf, (id) => ctx.open('location-jobs', { locationId: id, status: 'all' }))}
-        ${s.notes ? link('Active Contracts', s.contractsOf, (id) => ctx.open('location-contracts', { locationId: id })) : nothing}
+        ${s.notes ? link('Active Contracts', s.contractsOf, (id) => ctx.open('/fire/location-contracts', { locationId: id })) : nothing}
       </div>
       <p class="location-not-found" ?hidden=${!s.notFound}>Location not found</p>
     </div>`;

@@ -1,5 +1,5 @@
 import type { Ctx } from '../common/screen';
-import { storedUser } from '../common/session';
+import { siteKeySet, storedUser } from '../common/session';
 import type { Store } from '../common/store';
 
 // Site check-out: the operative leaves the current site; the server closes the check-in and
@@ -40,4 +40,21 @@ export async function exitLocation(ctx: Ctx<any>, done: () => void = () => {}): 
   void ctx.frame.popup({ id: 'check-out', text: String(reply.message ?? ''), buttons: [{ label: 'Ok' }] });
   done();
   ctx.frame.loading(false);
+}
+
+/**
+ * Whether a home menu offers Exit Location: online, with the current site it loaded with (a site
+ * key left as the text "null" by a sign-out counts as none).
+ */
+export function checkOutOffered(ctx: Ctx<any>, locationid: string | null): boolean {
+  return ctx.device.network.online() && siteKeySet(locationid);
+}
+
+/** The Exit Location button's action on a home menu whose state lists its buttons: the check-out, then the button goes. */
+export function checkOutButton(ctx: Ctx<{ buttons: string[] }>): () => void {
+  return () =>
+    void exitLocation(ctx, () => {
+      ctx.state.buttons = ctx.state.buttons.filter((b) => b !== 'exit-location');
+      ctx.update();
+    });
 }

@@ -1,7 +1,6 @@
 import { html, nothing } from '../common/html';
 import { screen } from '../common/screen';
-import { siteKeySet } from '../common/session';
-import { exitLocation } from './exit-location';
+import { checkOutButton, checkOutOffered } from './exit-location';
 import { forcedLogout, noUserGuard, showsLogout } from './guards';
 import { emptyHomeMenu, type HomeMenuState, MENUS, menuButtons, menuGrid, userGroup } from './home-menu';
 
@@ -23,22 +22,15 @@ export default screen<State>({
   },
   deviceReady(ctx) {
     userGroup(ctx);
-    // Exit Location only for a car-park operative online with a current site. A site key left as
-    // the text "null" by a sign-out counts as no site.
-    const exit = ctx.state.group === 3 && ctx.device.network.online() && siteKeySet(ctx.state.locationid);
+    // Exit Location only for a car-park operative online with a current site.
+    const exit = ctx.state.group === 3 && checkOutOffered(ctx, ctx.state.locationid);
     if (!exit) ctx.state.buttons = ctx.state.buttons.filter((b) => b !== 'exit-location');
     ctx.update();
   },
   view: (ctx) => html`
     <div class="home-menu">
       ${ctx.state.menu ? menuGrid(ctx, ctx.state.menu, MENUS[ctx.state.menu], true) : nothing}
-      ${menuButtons(ctx, ctx.state.buttons, ctx.state.logout, {
-        'exit-location': () =>
-          void exitLocation(ctx, () => {
-            ctx.state.buttons = ctx.state.buttons.filter((b) => b !== 'exit-location');
-            ctx.update();
-          }),
-      })}
+      ${menuButtons(ctx, ctx.state.buttons, ctx.state.logout, { 'exit-location': checkOutButton(ctx) })}
     </div>
   `,
 });

@@ -3,6 +3,7 @@
 // request and a way to script answers per endpoint.
 
 import { createTestServer, type TestServer } from '../../server/testing';
+import { REQUEST_ID_HEADER } from '../common/api';
 import { CALLBACK_PARAM } from '../common/envelope';
 import { Databases } from '../common/localdb';
 import { memoryBackend } from '../common/localdb/node';
@@ -25,6 +26,8 @@ export interface SentRequest {
   contentType: string;
   /** A body sent as bytes of its own (not a form): those bytes. */
   raw?: Buffer;
+  /** The request id a write carries (its `Idempotency-Key` header). */
+  requestId?: string;
 }
 
 /** An answer of one's own; 'fail': never sent; 'hang': never answered; 'lose': taken by the server, its answer lost. */
@@ -139,13 +142,21 @@ export class FakeServer {
    * A request to the reference server with the phone's cookies, keeping those its answer sets;
    * not among `requests` (the app did not send it).
    */
-  async inject(method: string, url: string, body: { payload?: string | Buffer; type?: string } = {}) {
+  async inject(
+    method: string,
+    url: string,
+    body: { payload?: string | Buffer; type?: string; requestId?: string } = {},
+  ) {
     const cookie = this.cookies.header(new URL(url, ORIGIN).pathname);
     const res = await this.server.app.inject({
       method: method as 'GET' | 'POST',
       url,
       payload: body.payload,
-      headers: { ...(body.type ? { 'content-type': body.type } : {}), ...(cookie ? { cookie } : {}) },
+      headers: {
+        ...(body.type ? { 'content-type': body.type } : {}),
+        ...(cookie ? { cookie } : {}),
+        ...(body.requestId ? { [REQUEST_ID_HEADER]: body.requestId } : {}),
+      },
     });
     this.cookies.take(res.headers['set-cookie']);
     return res;
@@ -177,6 +188,7 @@ export class FakeServer {
     const enc = await encodeBody(init.body);
     const m = /^\/api\/(v\d)\/([^/]+)$/.exec(url.pathname);
     const query = [...url.searchParams.entries()];
+    const requestId = (init.headers as Record<string, string> | undefined)?.[REQUEST_ID_HEADER];
     const req: SentRequest = {
       method,
       version: m?.[1] ?? '',
@@ -186,6 +198,7 @@ export class FakeServer {
       params: Object.fromEntries([...query.filter(([k]) => k !== CALLBACK_PARAM), ...enc.fields]),
       contentType: enc.type ?? '',
       ...(enc.raw ? { raw: enc.raw } : {}),
+      ...(requestId ? { requestId } : {}),
     };
     this.requests.push(req);
     this.pending += 1;
@@ -203,7 +216,7 @@ export class FakeServer {
         const json = JSON.stringify(scripted);
         return textResponse(200, cb ? `${cb}(${json});` : json);
       }
-      const res = await this.inject(method, url.pathname + url.search, enc);
+      const res = await this.inject(method, url.pathname + url.search, { ...enc, requestId });
       if (scripted === 'lose') throw new TypeError('Failed to fetch');
       return textResponse(res.statusCode, res.body);
     } finally {

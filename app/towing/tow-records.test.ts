@@ -143,11 +143,11 @@ describe('towdetails offline', () => {
     expect(app.store.get('resondatashow2')).toBe('  Parked in a disabled bay without a permit');
   });
 
-  it('site reasons only: the cell begins with two blanks, and nothing is kept for the general ones', async () => {
+  it('site reasons only: the cell shows them alone, and nothing is kept for the general ones', async () => {
     const app = await open('/towing/towdetails?clampId=777', { online: false, local: uploaded([2, 1]) });
     const cell = app.$$('.tow-details tr').find((tr) => tr.textContent!.includes('Reasons'))!.children[1]!;
     expect(cell.textContent).toBe(
-      '  Parked in a disabled bay without a permit , No valid pay and display ticket',
+      'Parked in a disabled bay without a permit , No valid pay and display ticket',
     );
     expect(app.store.has('resondatashow')).toBe(false);
   });

@@ -102,13 +102,26 @@ export interface EndpointOptions {
   open?: boolean;
   /** The `data` of that refusal, where the app reads it (the vehicle check's 4: refused outright). */
   refusedData?: unknown;
+  /**
+   * It stores, changes or deletes something (`Routes.write` sets it): the phone sends it with a
+   * request id, and a repeat of the id is answered with the first answer (server/once.ts). Its
+   * handler answers at once (it is not async), in one transaction with the keeping of its answer.
+   */
+  writes?: boolean;
 }
 
 export interface Routes {
   /** Answers `name` under each version (default v1), for GET and POST alike. */
   endpoint(name: string, handler: Handler, opts?: EndpointOptions): void;
+  /** An endpoint that stores, changes or deletes something: `endpoint` with `writes`. */
+  write(name: string, handler: Handler, opts?: EndpointOptions): void;
   /** Serves a page at `url` (GET; `:name` pieces become its parameters). */
   page(url: string, handler: PageHandler): void;
+}
+
+/** The same routes, with every endpoint registered as a write (for helpers that register through `endpoint`). */
+export function writeRoutes(r: Routes): Routes {
+  return { ...r, endpoint: (name, handler, opts) => r.write(name, handler, opts) };
 }
 
 /** One module of the reference server: its tables, its seed data, its endpoints and their access rules. */

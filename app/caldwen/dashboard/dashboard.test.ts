@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { insertRows } from '../../carpark/offline/fixtures';
+import { insertRows, offlineClamp } from '../../carpark/offline/fixtures';
 import { createCarparkTables } from '../../carpark/offline/schema';
+import { KEPT_OFFLINE } from '../../carpark/records/clamp-photo-form';
 import { DASHBOARD_HEADINGS, visibleSections as visible } from '../../carpark/records/test-support';
 import type { LocalDb } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
@@ -262,8 +263,8 @@ describe('caldwen/dashboard offline', () => {
       {
         cells: ['PCN300103', 'MYPCNNEW', '2030-01-05 09:10'],
         links: [
-          ['View', 'pcn/pcn-details?clampId=null'],
-          ['Add Photo', 'pcn/add-photo?clampId=null'],
+          ['View', 'pcn/pcn-details?clampId=null&cid=2'],
+          ['Add Photo', 'pcn/add-photo?clampId=null&cid=2'],
         ],
       },
       {
@@ -337,5 +338,80 @@ describe('caldwen/dashboard offline', () => {
     // Those this edition registers here open as the main screens under its address.
     for (const s of ['warningdetails', 'submitcutoff', 'cutoffdetails'])
       expect(app.router.has(`caldwen/${s}`)).toBe(true);
+  });
+});
+
+describe('caldwen/dashboard offline: the records the phone holds', () => {
+  /** The operative's clamps and notices at Caldwen Quay, two uploaded (server ids 7101, 7102), two not. */
+  async function records(db: LocalDb, me: number): Promise<Record<string, number>> {
+    const site = { operative: me, site: 201, zone: 31 };
+    return {
+      PCNUNSENT: await offlineClamp(db, {
+        reg: 'PCNUNSENT',
+        pcn: true,
+        refNo: 300102,
+        refNoId: 9102,
+        ...site,
+      }),
+      PCNSENT: await offlineClamp(db, {
+        reg: 'PCNSENT',
+        pcn: true,
+        refNo: 300103,
+        refNoId: 9103,
+        clampId: 7101,
+        ...site,
+      }),
+      CLAMPUNSENT: await offlineClamp(db, { reg: 'CLAMPUNSENT', refNo: 300104, refNoId: 9104, ...site }),
+      CLAMPSENT: await offlineClamp(db, {
+        reg: 'CLAMPSENT',
+        refNo: 300105,
+        refNoId: 9105,
+        clampId: 7102,
+        ...site,
+      }),
+    };
+  }
+
+  it.each<[string, string, string, number | null]>([
+    ['a PCN not uploaded yet', 'PCNUNSENT', 'My PCN List', null],
+    ['an uploaded PCN', 'PCNSENT', 'My PCN List', 7101],
+    ['a clamp not uploaded yet', 'CLAMPUNSENT', 'My Clamp List', null],
+    ['an uploaded clamp', 'CLAMPSENT', 'My Clamp List', 7102],
+  ])('%s: View shows it, Add Photo keeps photos for it', async (_what, reg, heading, serverId) => {
+    let ids: Record<string, number> = {};
+    const app = await caldwenApp('/caldwen/dashboard', {
+      online: false,
+      before: async (a, db) => {
+        ids = await records(db, a.userId);
+      },
+    });
+    const row = () => {
+      const section = app
+        .$$('.dashboard-section')
+        .find((x) => x.querySelector('h3')!.textContent!.trim() === heading)!;
+      return [...section.querySelectorAll('tr')].find((tr) => tr.textContent!.includes(reg))!;
+    };
+    const follow = async (label: string) => {
+      const a = [...row().querySelectorAll('a')].find((x) => x.textContent!.trim() === label)!;
+      const url = new URL(a.getAttribute('href')!, location.href);
+      await app.go(url.pathname + url.search);
+      await app.settle();
+    };
+    await follow('View');
+    expect(app.text()).toContain(reg);
+    expect(app.text()).not.toContain('not Found');
+    await app.go('/caldwen/dashboard');
+    await follow('Add Photo');
+    expect(app.text()).toContain(reg);
+    expect(app.text()).not.toContain('Not Avilable');
+    await app.click('Capture Photo');
+    await app.click('SAVE PHOTOS');
+    const db = app.db;
+    const kept = async (table: string, key: number) =>
+      (await db.rows(`SELECT COUNT(*) AS n FROM ${table} WHERE clamp_id = ?`, [key]))[0]!.n;
+    // Not uploaded yet: among the record's own photos, to go up with it; else for "Sync Clamp Images".
+    if (serverId === null) expect(await kept('clamp_images', ids[reg]!)).toBe(2);
+    else expect(await kept('clamp_other_images', serverId)).toBe(1);
+    expect(app.message()).toEqual({ text: KEPT_OFFLINE, error: false });
   });
 });

@@ -201,7 +201,7 @@ describe('caldwen/pcn/add-pcn offline', () => {
           issuedBy: 'CW-1801',
           code: 'CWQ-201',
           site: 'Caldwen Quay Car Park',
-          reasons: ' ,   Parked in a ferry queue lane',
+          reasons: 'Parked in a ferry queue lane',
           fee: '100.00',
           charge: '100.00',
           reduced: '',

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from '../../testing/harness';
 import { signedInApp } from '../../testing/users';
+import { CALDWEN_QUAY } from './test-support';
 
 const shown = (el: Element) => !el.closest('[hidden]');
 const labels = (app: TestApp, selector: string) =>
@@ -118,5 +119,44 @@ describe('caldwen/navigation', () => {
     expect(app.screen).toBe('index');
     expect(app.store.has('locationid')).toBe(false);
     expect(app.store.has('user')).toBe(false);
+  });
+});
+
+describe('caldwen/navigation Exit Location', () => {
+  it.each<[string, string[], Record<string, string>, boolean]>([
+    ['online with a site', ['Exit Location', 'Logout'], CALDWEN_QUAY, true],
+    ['offline', ['Logout'], CALDWEN_QUAY, false],
+    ['without a site', ['Logout'], {}, true],
+    ['with the site left as "null"', ['Logout'], { locationid: 'null' }, true],
+  ])('%s shows %j', async (_, shownButtons, store, online) => {
+    const app = await signedInApp('caldwen', { url: '/caldwen/navigation', store, online });
+    expect(labels(app, '.menu-buttons button')).toEqual(shownButtons);
+  });
+
+  it("checks out on the edition's base: the site keys go, the new session pair is kept, the answer shows", async () => {
+    const app = await signedInApp('caldwen', { url: '/caldwen/navigation', store: CALDWEN_QUAY });
+    const pair = [app.store.get('loginedId'), app.store.get('loginedDate')];
+    await app.click('Exit Location');
+    expect(app.server.last('exitLocation')).toMatchObject({
+      method: 'GET',
+      version: 'v3',
+      query: [
+        ['locationid', '201'],
+        ['logined_id', pair[0]],
+        ['logined_date', pair[1]],
+        ['user_id', String(app.userId)],
+      ],
+    });
+    for (const k of Object.keys(CALDWEN_QUAY)) expect(app.store.has(k)).toBe(false);
+    const renewed = app.store.get('loginedId');
+    expect(renewed).not.toBe(pair[0]);
+    expect(app.popupTexts()).toEqual(['You have exited the location successfully. Ok']);
+    expect(labels(app, '.menu-buttons button')).toEqual(['Logout']);
+    // The new pair is the session's own: the server knows it as live.
+    expect(
+      app.server.server.db
+        .prepare('SELECT user_id, ended_at FROM login_sessions WHERE logined_id = ?')
+        .get(renewed),
+    ).toEqual({ user_id: app.userId, ended_at: null });
   });
 });

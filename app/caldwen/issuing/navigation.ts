@@ -1,18 +1,25 @@
 import { html } from '../../common/html';
 import { screen } from '../../common/screen';
+import { checkOutButton, checkOutOffered } from '../../shell/exit-location';
 import { forcedLogout, noUserGuard, showsLogout } from '../../shell/guards';
 import {
   emptyHomeMenu,
   type HomeMenuState,
-  logoutButton,
   type MenuEntry,
+  menuButtons,
   menuGrid,
   userGroup,
 } from '../../shell/home-menu';
 
 // The caldwen operatives' home menu: every entry for every user, online or not. The edition offers
 // no download or upload of offline records here; its offline screens use what the main edition's
-// download left on the phone. There is no site check-out.
+// download left on the phone. Exit Location checks the operative out of his current site, on the
+// edition's base, when the phone is online.
+
+interface State extends HomeMenuState {
+  /** The current site as it stood when the screen loaded. */
+  locationid: string | null;
+}
 
 export const CALDWEN_MENU: MenuEntry[] = [
   { text: 'SELECT SITE', opens: 'caldwen/selectsite' },
@@ -33,19 +40,26 @@ export const CALDWEN_MENU: MenuEntry[] = [
   { text: 'WALLET', opens: 'caldwen/wallet' },
 ];
 
-export default screen<HomeMenuState>({
+export default screen<State>({
   frame: { header: { user: true, contact: true }, push: 'registering' },
   uses: [noUserGuard, forcedLogout],
-  state: emptyHomeMenu,
+  state: () => ({ ...emptyHomeMenu(), locationid: null }),
+  load(ctx) {
+    ctx.state.locationid = ctx.store.get('locationid');
+  },
   ready(ctx) {
     ctx.state.logout = showsLogout(ctx);
   },
-  // Group 18 has no menu of the main script: `userGroup` only decides Logout and starts no check.
-  deviceReady: userGroup,
+  deviceReady(ctx) {
+    // Group 18 has no menu of the main script: `userGroup` only decides Logout and starts no check.
+    userGroup(ctx);
+    ctx.state.buttons = checkOutOffered(ctx, ctx.state.locationid) ? ['exit-location'] : [];
+    ctx.update();
+  },
   view: (ctx) => html`
     <div class="home-menu">
       ${menuGrid(ctx, 'menu-caldwen', CALDWEN_MENU, true)}
-      <div class="menu-buttons">${logoutButton(ctx, ctx.state.logout)}</div>
+      ${menuButtons(ctx, ctx.state.buttons, ctx.state.logout, { 'exit-location': checkOutButton(ctx) })}
     </div>
   `,
 });

@@ -46,4 +46,10 @@ function printPcnReprint(ctx: Ctx<DetailsState>): Promise<void> {
 }
 
 /** One PCN of the dashboard's PCN list: the clamp details loader, and the notice's reprint. */
-export default clampDetailsScreen({ ...CALDWEN_CLAMP_DETAILS, title: 'PCN Details', print: printPcnReprint });
+export default clampDetailsScreen({
+  ...CALDWEN_CLAMP_DETAILS,
+  title: 'PCN Details',
+  print: printPcnReprint,
+  // The screen stands in pcn/, the dashboard one folder up.
+  back: '../dashboard',
+});

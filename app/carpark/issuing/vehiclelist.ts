@@ -60,12 +60,12 @@ async function offline(ctx: Ctx<State>, site: string): Promise<void> {
 
 function tableView(title: string, t: Table) {
   return html`<h2 class="section-title">${title}</h2>
-    <table class="list-table vehicle-table">
+    <div class="table-scroll"><table class="list-table vehicle-table">
       <thead>
         <tr><th>Reg No</th><th>Location</th><th>Start Date</th><th>End Date</th><th>Action</th></tr>
       </thead>
       <tbody>${rowsBody(t, 'No Records Found', 5)}</tbody>
-    </table>
+    </table></div>
     <div class="table-loading" ?hidden=${!t.loading}><img src=${LOADING_IMAGE} alt="Loading..." /></div>`;
 }
 

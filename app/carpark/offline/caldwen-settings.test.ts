@@ -125,7 +125,7 @@ describe('caldwen/settings: the download against the seed data', () => {
       location_issue_general_reasons: 2,
       clamp_payment_method: 3,
       clamp_payment_status: 3,
-      check_veh_clamp: 5,
+      check_veh_clamp: 7,
       clamp_status: 6,
       clamp_mark_cut_off: 0,
       warn_to_clamp: 0,

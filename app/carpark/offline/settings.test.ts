@@ -109,8 +109,9 @@ describe('settings: the download against the seed data', () => {
       clamp_other_images: 0,
       clamp_issue_reason: 5,
       clamp_mark_cutoff: 0,
-      // carpark's own clamps: CL-101 to CL-110 and CL-117, on 211D30412.
-      clamp_numbers: 11,
+      // carpark's own clamps: CL-101 to CL-110, CL-117 on 211D30412, and CL-119 and CL-120 on his
+      // clamps at Riverside Retail Park.
+      clamp_numbers: 13,
       clamp_numbers_status: 0,
       clamp_payment: 3,
       clamp_cutoff_details: 0,
@@ -119,7 +120,7 @@ describe('settings: the download against the seed data', () => {
       location_issue_general_reasons: 2,
       clamp_payment_method: 3,
       clamp_payment_status: 3,
-      check_veh_clamp: 5,
+      check_veh_clamp: 7,
       clamp_status: 6,
       clamp_mark_cut_off: 1,
       warn_to_clamp: 0,
@@ -173,6 +174,9 @@ describe('settings: the download against the seed data', () => {
       { clamp_veh_reg_no: '08LH3321', clamp_ref_no: 'EN100231' },
       { clamp_veh_reg_no: '211D30412', clamp_ref_no: 'EN100199' },
       { clamp_veh_reg_no: '07KY5521', clamp_ref_no: 'EN100299' },
+      // Clamped at Riverside Retail Park: clamped for the check wherever it is asked.
+      { clamp_veh_reg_no: '09KE4410', clamp_ref_no: 'EN100197' },
+      { clamp_veh_reg_no: '10WX7781', clamp_ref_no: 'EN100196' },
       // A vehicle clamped at a caldwen site is clamped for the main edition's check too.
       { clamp_veh_reg_no: 'YR17WGC', clamp_ref_no: 'EN300101' },
       { clamp_veh_reg_no: 'CF19KDW', clamp_ref_no: 'EN300197' },
@@ -421,6 +425,8 @@ describe("settings: the operative's clamps", () => {
       { id: 11, name: 'CL-111', status: 0 },
       { id: 12, name: 'CL-112', status: 3 },
       { id: 17, name: 'CL-117', status: 3 },
+      { id: 19, name: 'CL-119', status: 3 },
+      { id: 20, name: 'CL-120', status: 3 },
     ]);
   });
 });

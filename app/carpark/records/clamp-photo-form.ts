@@ -42,6 +42,11 @@ export interface ClampFormState {
   clampId: string;
   /** `clampId` as the address wrote it, for the row naming a clamp the phone lacks. */
   addressId: string;
+  /**
+   * The phone's own id (`cid`) of a record not uploaded yet that it holds, found offline: its
+   * photos are kept with the record's own, to go up with it.
+   */
+  localId: string;
   userId: string;
   header: Rows;
   /** The offline header's rows. */
@@ -118,12 +123,14 @@ async function offlineHeader(ctx: ClampFormCtx): Promise<void> {
   ctx.frame.loading(true);
   try {
     const db = await ctx.db();
+    const cid = s.clampId === '' ? wholeId(ctx.param('cid')) : '';
     const [row] = await db.rows(
-      `SELECT c.clamp_ref_no, c.clamp_veh_reg_no, st.clamp_status_name FROM clamp c
+      `SELECT c.cid, c.clamp_ref_no, c.clamp_veh_reg_no, st.clamp_status_name FROM clamp c
        LEFT JOIN clamp_status st ON st.clamp_status_id = c.clamp_status
-       WHERE c.clamp_id = ? LIMIT 1`,
-      [s.clampId],
+       WHERE ${cid ? 'c.cid = ? AND c.clamp_id IS NULL AND c.syn_status = 0' : 'c.clamp_id = ?'} LIMIT 1`,
+      [cid || s.clampId],
     );
+    if (row && cid) s.localId = cid;
     if (row) {
       if (text(row.clamp_ref_no) !== '') s.local.push(['Enforcement Number', text(row.clamp_ref_no)]);
       s.local.push(
@@ -145,7 +152,7 @@ async function offlineHeader(ctx: ClampFormCtx): Promise<void> {
 
 /** `validateForm`: the first rule that fails, or null. */
 function validateForm(config: ClampPhotoFormConfig, s: ClampFormState, fields: Field[]): string | null {
-  if (fieldValue(fields, 'clampid').trim() === '') return CLAMP_ID_MISSING;
+  if (fieldValue(fields, 'clampid').trim() === '' && !s.localId) return CLAMP_ID_MISSING;
   for (const f of config.fields ?? []) {
     const failed = f.check?.(fields);
     if (failed) return failed;
@@ -196,9 +203,13 @@ async function keepOffline(ctx: ClampFormCtx, config: ClampPhotoFormConfig, fiel
     const db = await ctx.db();
     await db.transaction((tx) =>
       tx.runMany(
-        `INSERT INTO clamp_other_images (clamp_id, clamp_image, clamp_image_name, clamp_image_date_time, created_on)
-         VALUES (?, ?, '', ?, ?)`,
-        urls.map((url) => [s.clampId, url, stamp, day]),
+        // A record not uploaded yet takes them among its own photos, sent up with it.
+        s.localId
+          ? `INSERT INTO clamp_images (clamp_id, clamp_image, clamp_image_name, clamp_image_date_time, created_on)
+             VALUES (?, ?, '', ?, ?)`
+          : `INSERT INTO clamp_other_images (clamp_id, clamp_image, clamp_image_name, clamp_image_date_time, created_on)
+             VALUES (?, ?, '', ?, ?)`,
+        urls.map((url) => [s.localId || s.clampId, url, stamp, day]),
       ),
     );
   } catch (err) {
@@ -261,6 +272,7 @@ export function clampPhotoForm(config: ClampPhotoFormConfig): ScreenDef<ClampFor
     state: (ctx) => ({
       clampId: '',
       addressId: '',
+      localId: '',
       userId: '',
       header: noRows(),
       local: [],

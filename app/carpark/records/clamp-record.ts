@@ -37,10 +37,13 @@ export interface DetailsFilter {
   paymentTo?: SqlValue;
   /** Only a clamp on a vehicle or cut off (status 1 or 4) marked cut off: for this operative, or anyone. */
   markedFor?: SqlValue | 'anyone';
+  /** The id given is the phone's own (`cid`) of a record not uploaded yet, not a server id. */
+  localId?: boolean;
 }
 
 /**
- * A local record by its server id, as the details screens show it: the names, its status and
+ * A local record by its server id (or, with `localId`, by the phone's own id of one not uploaded
+ * yet), as the details screens show it: the names, its status and
  * payment status, and the first payment made for it with its method. Null when none is found.
  */
 export async function localClampDetails(
@@ -74,7 +77,7 @@ export async function localClampDetails(
      LEFT JOIN vehicle_model md ON md.model_id = c.clamp_model_id
      LEFT JOIN vehicle_color co ON co.color_id = c.clamp_color_id
      LEFT JOIN clamp_status cs ON cs.clamp_status_id = c.clamp_status
-     WHERE c.clamp_id = ? ${marked} ORDER BY p.clamp_pamt_id LIMIT 1`,
+     WHERE ${filter.localId ? 'c.cid = ? AND c.clamp_id IS NULL' : 'c.clamp_id = ?'} ${marked} ORDER BY p.clamp_pamt_id LIMIT 1`,
     params,
   );
   return row ?? null;

@@ -134,13 +134,14 @@ describe('ticket values', () => {
 
   it.each([
     [['A', 'B'], ['C'], 'success', 'A , B ,   C'],
-    [[], ['C'], 'success', ' ,   C'],
+    // Site reasons alone stand alone: no separator before them.
+    [[], ['C'], 'success', 'C'],
     [['A', 'B'], ['C'], 'details', 'A , B , C'],
-    [[], ['C'], 'details', ' , C'],
+    [[], ['C'], 'details', 'C'],
     [[], [], 'success', ''],
     [['A'], [], 'details', 'A'],
     [['A', 'B'], ['C'], 'release', 'A , B  C'],
-    [[], ['C', 'D'], 'release', '  C , D'],
+    [[], ['C', 'D'], 'release', 'C , D'],
     [['A'], [], 'release', 'A'],
   ] as const)('reasons %j + %j (%s) read %j', (g, s, variant, out) =>
     expect(offlineReasonText([...g], [...s], variant)).toBe(out),

@@ -94,12 +94,13 @@ export type ReasonForm = 'success' | 'details' | 'details-once' | 'release';
 
 /**
  * Reason names as the offline screens show them: the general names joined by " , ", then the
- * site's. The tickets and receipts put " , " and two blanks before the site names, the details
- * rows " , ", the release form two blanks alone.
+ * site's. Between the two the tickets and receipts put " , " and two blanks, the details rows
+ * " , ", the release form two blanks alone; site names without general ones stand alone.
  */
 export function offlineReasonText(general: string[], site: string[], variant: ReasonForm): string {
   const g = general.join(' , ');
   if (!site.length) return g;
+  if (!general.length) return site.join(' , ');
   const before =
     variant === 'success' ? ' ,   ' : variant === 'details' || variant === 'details-once' ? ' , ' : '  ';
   return `${g}${before}${site.join(' , ')}`;

@@ -5,6 +5,7 @@ import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { storedUser } from '../../common/session';
 import { clampDetails, getClampWarningSuccess, type IssuedRecord } from '../api';
 import { currentSiteRecord } from '../guards';
+import { wholeId } from '../ids';
 import {
   localClampDetails,
   localReasonText,
@@ -46,6 +47,8 @@ export interface DetailsKind {
   offlineObservation: boolean;
   /** "Print Ticket"; the clamp ticket's reprint unless a kind prints another. */
   print?(ctx: DetailsCtx): Promise<void>;
+  /** The back button's screen, from the screen's folder (the dashboard beside it unless given). */
+  back?: string;
 }
 
 export const CLAMP_DETAILS: DetailsKind = {
@@ -139,9 +142,11 @@ function online(ctx: DetailsCtx, id: string): void {
 async function offline(ctx: DetailsCtx, kind: DetailsKind, id: string): Promise<void> {
   const db = await ctx.db();
   ctx.frame.loading(true);
+  // A record not uploaded yet is named by the phone's own id; its reasons are kept under it.
+  const localId = wholeId(id) === '' ? wholeId(ctx.param('cid')) : '';
   let row: Row | null;
   try {
-    row = await localClampDetails(db, id);
+    row = localId ? await localClampDetails(db, localId, { localId: true }) : await localClampDetails(db, id);
   } catch (err) {
     console.warn('Clamp not read', err);
     row = null;
@@ -151,7 +156,7 @@ async function offline(ctx: DetailsCtx, kind: DetailsKind, id: string): Promise<
     ctx.frame.loading(false);
     return;
   }
-  const reasons = await localReasonText(db, id, kind.offlineReasons);
+  const reasons = await localReasonText(db, localId || id, kind.offlineReasons);
   ctx.state.local = localDetailRows(ctx, row, reasons);
   const ticket = ticketFromRow(ctx, row, reasons, 'details');
   ctx.state.ticket = kind.offlineObservation ? ticket : { ...ticket, observation_date: '' };
@@ -166,7 +171,7 @@ export function clampDetailsScreen(kind: DetailsKind): ScreenDef<DetailsState> {
     frame: {
       // Refresh reopens the screen's own address for the same record.
       header: {
-        back: 'dashboard',
+        back: kind.back ?? 'dashboard',
         refresh: (ctx) => ctx.open(`/${ctx.name}`, { clampId: ctx.state.clampId }),
       },
       title: kind.title,

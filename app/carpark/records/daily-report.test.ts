@@ -78,13 +78,24 @@ describe('daily-report', () => {
     expect(range(app)).toEqual(['2026-01-05', '09:07', '2026-01-05', '09:07']);
   });
 
-  it('links the two dates: a From date after the To date becomes the To date', async () => {
+  it('links the two dates: a From date picked after the To date becomes the To date', async () => {
     const app = await open();
-    await app.fill('#to_date', '2022-03-01');
-    expect(range(app)[0]).toBe('2022-03-01');
-    expect(app.$<HTMLInputElement>('#from_date')!.max).toBe('2022-03-01');
+    await app.fill('#from_date', '2022-03-09');
+    expect(range(app)[0]).toBe('2022-03-05');
+    await app.fill('#to_date', '2022-03-08');
+    expect(app.$<HTMLInputElement>('#from_date')!.max).toBe('2022-03-08');
     await app.fill('#from_date', '2022-02-20');
     expect(app.$<HTMLInputElement>('#to_date')!.min).toBe('2022-02-20');
+  });
+
+  it('a To date put before the From date is named by the form, which the browser does not stop first', async () => {
+    const app = await open();
+    await app.fill('#to_date', '2022-03-01');
+    expect(range(app)).toEqual(['2022-03-05', '14:40', '2022-03-01', '15:40']);
+    expect(app.$<HTMLFormElement>('#dailyReportForm')!.noValidate).toBe(true);
+    await app.click('Show Report');
+    expect(app.message()).toEqual({ text: 'From date should not be greater than To date', error: true });
+    expect(app.server.sent('showReport')).toHaveLength(0);
   });
 
   it.each<[string, string, string, string]>([

@@ -50,13 +50,16 @@ export function defaultRange(text: string | null, now: Date = new Date()): Recor
   return { from_date: read.date, time: from, to_date: read.date, to_time: read.time };
 }
 
-/** Each date limits the other; a From date after the To date becomes the To date. */
-function linkDates(ctx: ReportCtx): void {
+/**
+ * Each date limits the other's picker; a From date picked after the To date becomes the To date.
+ * A To date put before the From date stays as it is, for the form's own check to name.
+ */
+function linkDates(ctx: ReportCtx, changed: 'from_date' | 'to_date'): void {
   const from = field(ctx, 'from_date');
   const to = field(ctx, 'to_date');
+  if (changed === 'from_date' && from.value && to.value && from.value > to.value) from.value = to.value;
   to.min = from.value;
   from.max = to.value;
-  if (from.value && to.value && from.value > to.value) from.value = to.value;
 }
 
 /** `validateForm`: the first failing rule's message, or null. Only the dates are compared. */
@@ -148,20 +151,21 @@ export function dailyReport(opts: { counts?: CountLine[]; todayFirst?: boolean }
       const range = defaultRange(await ctx.device.clock.shortDateTime());
       if (!ctx.alive) return;
       for (const name of FIELDS) field(ctx, name).value = range[name];
-      linkDates(ctx);
+      linkDates(ctx, 'from_date');
     },
     view: (ctx) => {
       const s = ctx.state;
       return html`
-        <form id="dailyReportForm" @submit=${(e: Event) => askReport(ctx, e)}>
+        <!-- The range is checked by the form itself: the browser's own bubbles would stop it first. -->
+        <form id="dailyReportForm" novalidate @submit=${(e: Event) => askReport(ctx, e)}>
           <div class="field">
             <label for="from_date">From Date and Time</label>
-            <input type="date" id="from_date" name="from_date" @change=${() => linkDates(ctx)} />
+            <input type="date" id="from_date" name="from_date" @change=${() => linkDates(ctx, 'from_date')} />
             ${timeField(ctx, 'time')}
           </div>
           <div class="field">
             <label for="to_date">To Date and Time</label>
-            <input type="date" id="to_date" name="to_date" @change=${() => linkDates(ctx)} />
+            <input type="date" id="to_date" name="to_date" @change=${() => linkDates(ctx, 'to_date')} />
             ${timeField(ctx, 'to_time')}
           </div>
           <input type="hidden" name="user_id" .value=${s.userId} />

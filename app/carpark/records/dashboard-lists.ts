@@ -1,6 +1,6 @@
 import { encodeParams, type Params } from '../../common/api';
 import type { LocalDb, Row, SqlValue } from '../../common/localdb';
-import { idOrNull } from '../ids';
+import { idOrNull, NO_ID } from '../ids';
 
 // The dashboard's lists as the phone builds them without a network, from the local tables the
 // download and the offline records left: one row per record, in the order the database gives
@@ -39,7 +39,16 @@ const clampCells = (r: Row) => [
 ];
 const warningCells = (r: Row) => [text(r.clamp_veh_reg_no), dateTime(r.clamp_issue_date, r.clamp_issue_time)];
 
-const clampView = (r: Row) => link('View', 'clampdetails', { clampId: idOrNull(r.clamp_id) });
+/**
+ * The ids a link names a clamp record by: its server id, or for one not uploaded yet "null" and the
+ * phone's own id `cid`, so that the screen it opens reads the phone's row.
+ */
+function recordIds(r: Row): Params {
+  const clampId = idOrNull(r.clamp_id);
+  return clampId === NO_ID ? { clampId, cid: text(r.cid) } : { clampId };
+}
+
+const clampView = (r: Row) => link('View', 'clampdetails', recordIds(r));
 const warningView = (r: Row) => link('View', 'warningdetails', { warningId: text(r.cid) });
 const cutoffView = (r: Row) => link('View', 'cutoffdetails', { cutoffId: idOrNull(r.clamp_id) });
 
@@ -91,14 +100,11 @@ const QUERIES: Record<OfflineSection, Query> = {
     }),
   },
   // My Clamp List.
-  3: myOpenRecords(NOT_PCN, (r) => [
-    clampView(r),
-    link('Add Photo', 'add-photo', { clampId: idOrNull(r.clamp_id) }),
-  ]),
+  3: myOpenRecords(NOT_PCN, (r) => [clampView(r), link('Add Photo', 'add-photo', recordIds(r))]),
   // My PCN List: the operative's notices of the site that the phone holds as clamp records.
   14: myOpenRecords(IS_PCN, (r) => [
-    link('View', 'pcn/pcn-details', { clampId: idOrNull(r.clamp_id) }),
-    link('Add Photo', 'pcn/add-photo', { clampId: idOrNull(r.clamp_id) }),
+    link('View', 'pcn/pcn-details', recordIds(r)),
+    link('Add Photo', 'pcn/add-photo', recordIds(r)),
   ]),
   // Location Outstanding Clamps: the other operatives' clamps of the site.
   8: {

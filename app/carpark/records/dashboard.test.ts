@@ -136,8 +136,8 @@ describe('dashboard offline', () => {
     ]);
     expect(rows(app, 3).map((r) => r.cells[1])).toEqual(['MYCLAMPNEW', 'MYCLAMPPAID', 'CUTMARKED']);
     expect(rows(app, 3)[0]!.links).toEqual([
-      ['View', 'clampdetails?clampId=null'],
-      ['Add Photo', 'add-photo?clampId=null'],
+      ['View', 'clampdetails?clampId=null&cid=1'],
+      ['Add Photo', 'add-photo?clampId=null&cid=1'],
     ]);
     expect(rows(app, 4)).toEqual([
       {

@@ -108,6 +108,23 @@ describe('declamp-success', () => {
     );
   });
 
+  it('offline: a clamp with site reasons alone prints them alone', async () => {
+    const app = await open('/declamp-success?clampId=5001', {
+      online: false,
+      local: (db) =>
+        downloadedClamp(db, {
+          clampId: 5001,
+          reg: '182D4471',
+          status: 3,
+          payment: { method: 2, amount: '120.00' },
+          reasons: [1],
+          issueTime: '14:30',
+        }),
+    });
+    await app.click('Print Receipt');
+    expect(printed(app)[0]).toContain('   Issue Reasons        :    No valid pay and display ticket\r\n');
+  });
+
   it('offline, a clamp the phone does not hold shows nothing', async () => {
     const app = await open('/declamp-success?clampId=5001', { online: false });
     expect(message(app)).toBeNull();

@@ -302,6 +302,28 @@ describe('alarm-response', () => {
     expect(app.message()).toEqual({ text: 'Alarm response submitted successfully.', error: false });
   });
 
+  it('a response the server took whose answer was lost: the retry is answered as taken and leads to the list', async () => {
+    const { app } = await open();
+    await fillSafe(app);
+    const responses = () =>
+      Number(app.server.server.db.prepare('SELECT COUNT(*) FROM alarm_responses').pluck().get());
+    const before = responses();
+    app.server.on('addAlarmResponse', 'lose');
+    await submit(app);
+    expect(app.message()?.text).toBe(
+      'The alarm response could not be sent, please check your internet connectivity and try again.',
+    );
+    app.server.off('addAlarmResponse');
+    await submit(app);
+    const [first, retry] = app.server.sent('addAlarmResponse');
+    expect(retry!.requestId).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry!.requestId).toBe(first!.requestId);
+    expect(app.message()).toEqual({ text: 'Alarm response submitted successfully.', error: false });
+    expect(responses()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.screen).toBe('alarm-response-list');
+  });
+
   it('a check that fails shows its message at the top and sends nothing', async () => {
     const { app } = await open();
     await app.click('input[name="safe_to_enter"][value="2"]');

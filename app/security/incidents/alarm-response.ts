@@ -40,6 +40,9 @@ const STEPS: { field: string; label: string; on: 'focus' | 'change' }[] = [
   { field: 'ring_monitoring_station', label: 'Ring Monitoring Station', on: 'change' },
 ];
 
+/** The times the form stamps itself: a retry of the response is the same send whatever they hold. */
+const STAMPS = [...STEPS.map((s) => `${s.field}_time`), ...Object.values(SET_TIME_FIELDS)];
+
 const YES_NO = ['Yes', 'No'];
 const EMERGENCY_SERVICES = ['Police', 'Fire Brigade', 'Ambulance', 'Not Required'];
 
@@ -155,7 +158,7 @@ async function submitAlarmResponse(ctx: FormCtx): Promise<void> {
   ctx.update();
   let reply: Reply;
   try {
-    reply = await addAlarmResponse(ctx, formFields(form));
+    reply = await addAlarmResponse(ctx, formFields(form), STAMPS);
   } catch {
     ended(ctx, NOT_SENT, true);
     return;

@@ -80,8 +80,9 @@ export const acceptAlarm = (
     { base: 'v1', failures: 'reject' },
   );
 
-export const addAlarmResponse = (ctx: Ctx<any>, fields: Field[]): Promise<Reply> =>
-  ctx.api.postMultipart('addAlarmResponse', toMultipart(fields), { base: 'v1', failures: 'reject' });
+/** The alarm response; `stamps` are the times the form stamps as its steps and photo sets are touched. */
+export const addAlarmResponse = (ctx: Ctx<any>, fields: Field[], stamps: readonly string[]): Promise<Reply> =>
+  ctx.api.postMultipart('addAlarmResponse', toMultipart(fields), { base: 'v1', failures: 'reject', stamps });
 
 // The dashboards' and Process Issue's requests, on the screen's module base.
 

@@ -247,6 +247,24 @@ describe('kpi-security-form', () => {
     expect(app.message()).toEqual({ text: 'KPI submitted successfully.', error: false });
   });
 
+  it('a review the server took whose answer was lost: the retry is answered as taken and leads to the dashboard', async () => {
+    const app = await open();
+    await listsShown(app);
+    await fillIn(app);
+    const reviews = () => app.server.server.db.prepare('SELECT COUNT(*) FROM kpi_reviews').pluck().get();
+    const before = reviews();
+    app.server.on('submitKpiFormData', 'lose');
+    await submit(app);
+    app.server.off('submitKpiFormData');
+    await submit(app);
+    const [first, retry] = app.server.sent('submitKpiFormData');
+    expect(retry!.requestId).toBe(first!.requestId);
+    expect(app.message()).toEqual({ text: 'KPI submitted successfully.', error: false });
+    expect(reviews()).toBe(Number(before) + 1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.screen).toBe('issue-dashboard');
+  });
+
   it('without a current site opens the site screen', async () => {
     const app = await open({ locationid: 'null' });
     expect(app.screen).toBe('security-location');

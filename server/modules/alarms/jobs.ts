@@ -104,5 +104,5 @@ function acceptAlarm(p: Params, env: Env) {
 
 export function jobRoutes(r: Routes): void {
   r.endpoint('assignedAlarmResponse', assignedAlarmResponse);
-  r.endpoint('acceptAlarm', acceptAlarm);
+  r.write('acceptAlarm', acceptAlarm);
 }

@@ -197,6 +197,6 @@ function addAlarmResponse(p: Params, env: Env) {
 }
 
 export function responseRoutes(r: Routes): void {
-  r.endpoint('alarmVideo', (p, env) => receiveClip(p, env, ALARM_CLIPS));
-  r.endpoint('addAlarmResponse', addAlarmResponse);
+  r.write('alarmVideo', (p, env) => receiveClip(p, env, ALARM_CLIPS));
+  r.write('addAlarmResponse', addAlarmResponse);
 }

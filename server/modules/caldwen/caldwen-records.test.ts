@@ -86,6 +86,13 @@ describe('observToPCN', () => {
       s.db.prepare('SELECT status, observ_clamp_id FROM observations WHERE observ_id = ?').get(observId),
     ).toEqual({ status: 2, observ_clamp_id: reply.data });
     expect(count(s, 'clamp_staff_reference WHERE ref_no_id = 9102 AND used_status = 1')).toBe(1);
+    // Its details say what it became.
+    const details = await caldwen.get(
+      'observationDetails',
+      { observid: observId, userid: caldwen.userId },
+      'v3',
+    );
+    expect(details.data).toContain('<tr><th>Status</th><td>Converted into a PCN</td></tr>');
 
     // Converted once: a second conversion is refused and stores nothing.
     const clamps = count(s, 'clamps');

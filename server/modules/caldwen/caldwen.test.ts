@@ -30,7 +30,8 @@ describe('car-park endpoints for both editions', () => {
   it('every endpoint of the sites module answers on the main and the caldwen base', async () => {
     const s = await createTestServer();
     const names: string[] = [];
-    carpark.routes({ endpoint: (name: string) => names.push(name), page: () => {} } as unknown as Routes);
+    const add = (name: string) => names.push(name);
+    carpark.routes({ endpoint: add, write: add, page: () => {} } as unknown as Routes);
     expect(names.length).toBeGreaterThan(10);
     for (const name of names)
       for (const v of ['v1', 'v3']) {

@@ -11,8 +11,8 @@ import type { Routes } from '../types';
 /** The parking charge notice, its conversion from an observation, the dashboard's list and the upload it ignores. */
 export function pcnRoutes(r: Routes): void {
   const v3 = { versions: ['v3' as const] };
-  r.endpoint('addpcn', issue('pcn'), v3);
-  r.endpoint('observToPCN', observationConversion('pcn'), v3);
+  r.write('addpcn', issue('pcn'), v3);
+  r.write('observToPCN', observationConversion('pcn'), v3);
   // The operative's notices of the site, newest first, each with its details, photos and comments.
   r.endpoint(
     'pcnList',

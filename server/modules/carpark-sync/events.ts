@@ -16,6 +16,13 @@ export function clampEvent(kind: 'declamp' | 'cutoff') {
     if (!e) return fail('Invalid data.');
     const user = maker(p, env, e, `${prefix}_operative_id`);
     if (typeof user === 'string') return fail(user);
+    // A repeat of an event already stored was sent before: its sender is noted once.
+    const clamp = storedClamp(env, e[`${prefix}_clamp_id`]);
+    const held =
+      !!clamp &&
+      !!env.db
+        .prepare(`SELECT 1 FROM ${EVENTS[kind].table} WHERE ${prefix}_clamp_id = ?`)
+        .get(clamp.clamp_id);
     const reply = storeClampEvent(
       env,
       {
@@ -30,8 +37,7 @@ export function clampEvent(kind: 'declamp' | 'cutoff') {
       },
       kind === 'declamp' ? 'Declamp synced successfully.' : 'Code Black synced successfully.',
     );
-    const clamp = reply.status ? storedClamp(env, e[`${prefix}_clamp_id`]) : undefined;
-    if (clamp) noteUploadSender(p, env, kind, clamp.clamp_id, user.user_id);
+    if (reply.status && clamp && !held) noteUploadSender(p, env, kind, clamp.clamp_id, user.user_id);
     return reply;
   };
 }

@@ -27,14 +27,14 @@ export const carparkSync: ServerModule = {
   rules,
   routes(r) {
     downloadRoutes(r);
-    r.endpoint('syncClampData', syncClampData, VERSIONS);
-    r.endpoint('syncClampReasonData', syncClampReasonData, VERSIONS);
-    r.endpoint('syncClampImageData', syncClampImageData, VERSIONS);
-    r.endpoint('syncClampStatus', syncClampStatus, VERSIONS);
-    r.endpoint('syncObservationData', syncObservationData, VERSIONS);
-    r.endpoint('syncObservationImageData', syncObservationImageData, VERSIONS);
-    r.endpoint('syncWarningtoClampData', syncWarningtoClampData, VERSIONS);
-    r.endpoint('syncDeClampData', clampEvent('declamp'), VERSIONS);
-    r.endpoint('syncCutOffData', clampEvent('cutoff'), VERSIONS);
+    r.write('syncClampData', syncClampData, VERSIONS);
+    r.write('syncClampReasonData', syncClampReasonData, VERSIONS);
+    r.write('syncClampImageData', syncClampImageData, VERSIONS);
+    r.write('syncClampStatus', syncClampStatus, VERSIONS);
+    r.write('syncObservationData', syncObservationData, VERSIONS);
+    r.write('syncObservationImageData', syncObservationImageData, VERSIONS);
+    r.write('syncWarningtoClampData', syncWarningtoClampData, VERSIONS);
+    r.write('syncDeClampData', clampEvent('declamp'), VERSIONS);
+    r.write('syncCutOffData', clampEvent('cutoff'), VERSIONS);
   },
 };

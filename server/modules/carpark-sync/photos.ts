@@ -44,7 +44,7 @@ export function syncClampImageData(p: Params, env: Env) {
       } as PhotoTarget,
     });
   }
-  storePhotos(env, photos);
+  storePhotos(env, photos, { heldOnce: true });
   return ok(null, 'Clamp images synced successfully.');
 }
 
@@ -68,6 +68,6 @@ export function syncObservationImageData(p: Params, env: Env) {
       } as PhotoTarget,
     });
   }
-  storePhotos(env, photos);
+  storePhotos(env, photos, { heldOnce: true });
   return ok(null, 'Observation images synced successfully.');
 }

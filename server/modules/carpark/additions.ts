@@ -6,8 +6,7 @@ import { photoFields, storeClampPhotos } from './photos';
 
 // What an operative adds to a clamp the server holds, from its dashboard row: photos (kept on
 // disk with the clamp's other photos, marked as added) and comments (in a table of their own,
-// listed in the clamp's details). A repeat stores nothing again: a photo the clamp holds already
-// (the same bytes) is not stored twice, nor the same comment by the same operative.
+// listed in the clamp's details). Each send is stored; a repeat of one is known by its request id.
 //
 // The added comments are kept apart from the operative's own comments on the record; the clamp's
 // details rows list them.
@@ -48,18 +47,14 @@ function addClampComments(p: Params, env: Env) {
   if (!clampId) return fail('Clamp not found.');
   const comment = p.str('clamp_addtnl_comnts').trim();
   if (!comment) return fail('Please enter comments');
-  const stored = env.db
-    .prepare('SELECT 1 FROM clamp_comments WHERE clamp_id = ? AND created_by = ? AND comment = ?')
-    .get(clampId, user.user_id, comment);
-  if (!stored)
-    env.db
-      .prepare('INSERT INTO clamp_comments (clamp_id, comment, created_by, created_at) VALUES (?, ?, ?, ?)')
-      .run(clampId, comment, user.user_id, nowText(env.now()));
+  env.db
+    .prepare('INSERT INTO clamp_comments (clamp_id, comment, created_by, created_at) VALUES (?, ?, ?, ?)')
+    .run(clampId, comment, user.user_id, nowText(env.now()));
   return ok(null, 'Comments added successfully.');
 }
 
 /** The photos and comments added to a clamp. */
 export function additionRoutes(r: Routes): void {
-  r.endpoint('addclampphoto', addClampPhoto, VERSIONS);
-  r.endpoint('addClampComments', addClampComments, VERSIONS);
+  r.write('addclampphoto', addClampPhoto, VERSIONS);
+  r.write('addClampComments', addClampComments, VERSIONS);
 }

@@ -17,7 +17,7 @@ const post = (s: Server, endpoint: string, fields: [string, string][], version =
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
 /** The seeded clamps at Harbour Square: carpark's on 08LH3321, and the cash-paid ones of carpark and carparkcash. */
-const SEEDED = ['08LH3321', '211D30412', '07KY5521', '191D52210'];
+const SEEDED = ['08LH3321', '211D30412', '07KY5521', '191D52210', '09KE4410', '10WX7781'];
 
 const userId = (s: TestServer, username: string) =>
   (s.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
@@ -204,10 +204,11 @@ describe('dashboard lists', () => {
     expect(rowsOf(declamp)[0]!.links.map(([l]) => l)).toEqual(['Declamp', 'View']);
   });
 
-  it("lists the seeded clamps on 08LH3321 and 211D30412, paid before the seed ran, in carpark's My Declamp List", async () => {
+  it("lists the seeded clamps on 09KE4410, 211D30412 and 08LH3321, paid before the seed ran, in carpark's My Declamp List", async () => {
     const s = await signedInServer('carpark');
     const rows = rowsOf((await call(s, 'deClampedlist', { userid: 1, location: 1 })).data);
     expect(rows.map((r) => [r.cells[1], r.links.map(([l]) => l)])).toEqual([
+      ['09KE4410', ['Declamp', 'View']],
       ['211D30412', ['Declamp', 'View']],
       ['08LH3321', ['Declamp', 'View']],
     ]);
@@ -398,6 +399,11 @@ describe('observToClamp', () => {
     const s = await signedInServer('carpark');
     // Seen at Riverside; converted by an operative checked in at Harbour Square, whose lists he had.
     const observId = observation(s, '191D2024', { site: 102 });
+    const status = async () =>
+      /<tr><th>Status<\/th><td>([^<]*)<\/td>/.exec(
+        (await call(s, 'observationDetails', { observid: observId, userid: 1, imgurl: '' })).data,
+      )?.[1];
+    expect(await status()).toBe('Open');
     const reply = await post(s, 'observToClamp', [
       ...conversionForm({ clamp_location: '102' }),
       ['observid', String(observId)],
@@ -418,6 +424,7 @@ describe('observToClamp', () => {
       status: 2,
       observ_clamp_id: reply.data,
     });
+    expect(await status()).toBe('Converted into a clamp');
     expect(
       await post(s, 'observToClamp', [
         ...conversionForm({ enforcementNum: '9233', clamp_number: '3' }),

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { otherPhoto } from '../../../app/carpark/offline/fixtures';
 import { SESSION_ENDED } from '../../session';
-import { formOf, signedInServer } from '../../testing';
+import { formOf, requestId, signedInServer } from '../../testing';
 
 type Server = Awaited<ReturnType<typeof signedInServer>>;
 
@@ -43,15 +43,23 @@ describe('addclampphoto', () => {
     const s = await signedInServer('carpark');
     const id = seeded(s);
     for (const version of ['v1', 'v3']) {
-      expect(await s.me.post('addclampphoto', photoForm(id), version)).toMatchObject({
-        status: true,
-        message: 'Clamp photos added successfully.',
-      });
+      // The answer was lost: the phone sends the same again under its request id.
+      const send = requestId();
+      for (let i = 0; i < 2; i++)
+        expect(await s.me.post('addclampphoto', photoForm(id), version, send)).toMatchObject({
+          status: true,
+          message: 'Clamp photos added successfully.',
+        });
+      if (version === 'v1') expect(added(s, id)).toHaveLength(2);
     }
+    // A send of the same photos again is another send: the operative added them twice.
+    expect(added(s, id)).toHaveLength(4);
     const rows = added(s, id);
     expect(rows.map((r) => [r.image_no, r.image_time])).toEqual([
       [1, 1767605000],
       [2, 1767605010],
+      [3, 1767605000],
+      [4, 1767605010],
     ]);
     const onDisk = fs.readFileSync(path.join(s.env.uploadsDir, rows[1]!.image_file));
     expect(onDisk.equals(Buffer.from(otherPhoto(2).split(',')[1]!, 'base64'))).toBe(true);
@@ -90,8 +98,11 @@ describe('addClampComments', () => {
   it('keeps the comment as text in a table of its own, shown escaped in the details rows, once', async () => {
     const s = await signedInServer('carpark');
     const id = seeded(s);
+    const send = requestId();
     for (let i = 0; i < 2; i++)
-      expect(await s.me.post('addClampComments', form(id, ' Gone <script>x</script> '))).toMatchObject({
+      expect(
+        await s.me.post('addClampComments', form(id, ' Gone <script>x</script> '), 'v1', send),
+      ).toMatchObject({
         status: true,
       });
     expect(s.db.prepare('SELECT comment, created_by FROM clamp_comments WHERE clamp_id = ?').all(id)).toEqual(

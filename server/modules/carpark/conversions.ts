@@ -140,6 +140,6 @@ export function conversionRoutes(r: Routes): void {
   r.endpoint('getClampdetails', getClampdetails, VERSIONS);
   r.endpoint('clampReasons', clampReasons, VERSIONS);
   r.endpoint('getObservdetails', getObservdetails, VERSIONS);
-  r.endpoint('convertToClamp', convertToClamp, VERSIONS);
-  r.endpoint('observToClamp', observationConversion('clamp'), VERSIONS);
+  r.write('convertToClamp', convertToClamp, VERSIONS);
+  r.write('observToClamp', observationConversion('clamp'), VERSIONS);
 }

@@ -127,6 +127,12 @@ function observationShown(c: ClampRecord): string {
   return `${dmy(c.clamp_observation_date)} ${c.clamp_observation_time ?? ''}`.trim();
 }
 
+/** An observation's status as its details show it: open, or what it was turned into. */
+function observationStatus(o: Record<string, string | number | null>): string {
+  if (Number(o.status) !== 2) return 'Open';
+  return Number(o.converted_status) === PCN_STATUS ? 'Converted into a PCN' : 'Converted into a clamp';
+}
+
 function imageList(env: Env, sql: string, id: number): string[] {
   return (env.db.prepare(sql).all(id) as { image_file: string }[]).map((r) => r.image_file);
 }
@@ -299,11 +305,13 @@ export function detailRoutes(r: Routes): void {
       if (!actingUser(p, env)) return fail(SESSION_ENDED);
       const o = env.db
         .prepare(
-          `SELECT o.*, l.location_name, TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')) AS operative_name
+          `SELECT o.*, l.location_name, TRIM(COALESCE(u.first_name, '') || ' ' || COALESCE(u.last_name, '')) AS operative_name,
+             c.clamp_status AS converted_status
              FROM observations o JOIN carpark_locations l ON l.location_id = o.observ_location_id
-             LEFT JOIN users u ON u.user_id = o.observ_operative_id WHERE o.observ_id = ?`,
+             LEFT JOIN users u ON u.user_id = o.observ_operative_id
+             LEFT JOIN clamps c ON c.clamp_id = o.observ_clamp_id WHERE o.observ_id = ?`,
         )
-        .get(p.int('observid')) as Record<string, string | number> | undefined;
+        .get(p.int('observid')) as Record<string, string | number | null> | undefined;
       if (!o) return fail('Observation details not found.');
       const photos = imageList(
         env,
@@ -314,7 +322,7 @@ export function detailRoutes(r: Routes): void {
         ['Location', String(o.location_name)],
         ['Vehicle Reg. No', String(o.observ_veh_reg_no)],
         ['Observation Date & Time', `${dmy(String(o.observation_date))} ${o.observation_time}`],
-        ['Status', Number(o.status) === 2 ? 'Converted into a clamp' : 'Open'],
+        ['Status', observationStatus(o)],
         ['Driver Name', String(o.operative_name).toUpperCase()],
       ];
       if (o.observ_operative_comnts) rows.push(['Operative Comment', String(o.observ_operative_comnts)]);

@@ -405,7 +405,7 @@ export function issuingRoutes(r: Routes): void {
     VERSIONS,
   );
 
-  r.endpoint('addclamp', issue('clamp'), VERSIONS);
-  r.endpoint('addwarning', issue('warning'), VERSIONS);
-  r.endpoint('addobservation', addObservation, VERSIONS);
+  r.write('addclamp', issue('clamp'), VERSIONS);
+  r.write('addwarning', issue('warning'), VERSIONS);
+  r.write('addobservation', addObservation, VERSIONS);
 }

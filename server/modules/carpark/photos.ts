@@ -73,8 +73,8 @@ export interface PhotoTarget {
 }
 
 /**
- * Stores the photos of one request, all or nothing; a photo the record holds already (the same
- * bytes) is not stored again.
+ * Stores the photos of one request, all or nothing. The upload runs know a photo sent again by its
+ * bytes (`heldOnce`): one the record holds already is not stored again.
  */
 export function storePhotos(
   env: Env,
@@ -88,6 +88,7 @@ export function storePhotos(
     /** When it was taken (Unix seconds), where the form says. */
     time?: number | null;
   }[],
+  o: { heldOnce?: boolean } = {},
 ): void {
   const written: string[] = [];
   const held = new Map<string, Buffer[]>();
@@ -111,8 +112,11 @@ export function storePhotos(
     env.db.transaction(() => {
       for (const photo of photos) {
         const t = photo.target;
-        const list = heldBy(t);
-        if (list.some((b) => b.equals(photo.bytes))) continue;
+        if (o.heldOnce) {
+          const list = heldBy(t);
+          if (list.some((b) => b.equals(photo.bytes))) continue;
+          list.push(photo.bytes);
+        }
         const { n } = env.db
           .prepare(`SELECT COALESCE(MAX(image_no), 0) + 1 AS n FROM ${t.table} WHERE ${t.owner} = ?`)
           .get(t.ownerId) as { n: number };
@@ -142,7 +146,6 @@ export function storePhotos(
                VALUES (?, ?, ?, ?, ?)`,
             )
             .run(t.ownerId, n, file, photo.dateTime, photo.createdOn);
-        list.push(photo.bytes);
       }
     })();
   } catch (err) {
@@ -151,7 +154,7 @@ export function storePhotos(
   }
 }
 
-/** A form's photos stored as a clamp's own, marked by their `source`; one the clamp holds already is not stored again. */
+/** A form's photos stored as a clamp's own, marked by their `source`. */
 export function storeClampPhotos(env: Env, clampId: number, photos: PhotoField[], source: string): void {
   const now = env.now();
   const target: PhotoTarget = {

@@ -189,6 +189,6 @@ function submitCutoff(p: Params, env: Env) {
 
 /** The releases and cut-offs made online. */
 export function releaseRoutes(r: Routes): void {
-  r.endpoint('declampThisClamp', declampThisClamp, VERSIONS);
-  r.endpoint('submitCutoff', submitCutoff, VERSIONS);
+  r.write('declampThisClamp', declampThisClamp, VERSIONS);
+  r.write('submitCutoff', submitCutoff, VERSIONS);
 }

@@ -322,6 +322,31 @@ export function seedReleases(env: Env): void {
         comments: 'Cash to be collected',
       });
   }
+  // Roads of their own at Riverside Retail Park, apart from 08LH3321 at Harbour Square (which the
+  // vehicle check refuses as clamped): carpark's clamp on 09KE4410, paid through the payment
+  // centre and waiting for its release, and his clamp on 10WX7781, marked cut off for him to report.
+  const paidAtCentre = seedClampOnVehicle(env, {
+    username: 'carpark',
+    reg: '09KE4410',
+    refNo: 'EN100197',
+    clampNumber: [19, 'CL-119'],
+    site: 102,
+  });
+  if (paidAtCentre)
+    seedPayment(env, paidAtCentre, {
+      method: 3,
+      amount: '120.00',
+      refNo: 'PC-88457',
+      comments: 'Paid by phone to the payment centre',
+    });
+  const markedCut = seedClampOnVehicle(env, {
+    username: 'carpark',
+    reg: '10WX7781',
+    refNo: 'EN100196',
+    clampNumber: [20, 'CL-120'],
+    site: 102,
+  });
+  if (markedCut) seedCutOffMark(env, markedCut.clamp_id, markedCut.clamp_operative_id);
 }
 
 /** A clamp fitted yesterday at a site (Harbour Square unless named) by an operative; its id, or null. */

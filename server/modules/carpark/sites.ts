@@ -142,7 +142,7 @@ export function siteRoutes(r: Routes): void {
 
   // The check-in: the site's record, zones, rules and reasons, and on the main base a new
   // session pair (the caldwen edition keeps the pair it signed in with, so it gets none).
-  r.endpoint('locationDetails', (p, env) => {
+  r.write('locationDetails', (p, env) => {
     const user = actingUser(p, env, 'user_id');
     if (!user) return fail(SESSION_ENDED);
     const session = env.db

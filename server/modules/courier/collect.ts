@@ -19,7 +19,7 @@ const COLLECTED = 'Consignment collected successfully.';
 const GRABBED = 'Consignment grabbed successfully.';
 
 export function collectRoutes(r: Routes): void {
-  r.endpoint('collectThisConsignment', (p, env) => {
+  r.write('collectThisConsignment', (p, env) => {
     const n = namedConsignment(p, env, 'sent');
     if ('status' in n) return n;
     const { me, c } = n;
@@ -59,7 +59,7 @@ export function collectRoutes(r: Routes): void {
     return ok(null, COLLECTED);
   });
 
-  r.endpoint('grabThisConsignment', (p, env) => {
+  r.write('grabThisConsignment', (p, env) => {
     const n = namedConsignment(p, env, null);
     if ('status' in n) return n;
     const { me, c } = n;

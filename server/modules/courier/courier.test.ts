@@ -6,8 +6,8 @@ import { matchScan } from '../../../app/courier/barcode-rule';
 import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
 import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
-import { DEFAULT_DEMO_PIN } from '../wallet';
 import { seedConsignment } from './seed';
+import { cashHandoverForm, collectForm, deliveryForm } from './test-support';
 
 // The seeded consignments of `courier` (server/modules/courier/seed.ts): 1001 cash at collection
 // (45.50), 1002 cash at delivery (30.00), 1003 on account, all three at Smith & Sons; 1004 the
@@ -43,38 +43,6 @@ function standing(s: TestServer, tranId: number) {
     ).n,
   };
 }
-
-const collectForm = (me: SignedIn, change: Record<string, string | null> = {}) =>
-  formOf(
-    {
-      tranid: '1001',
-      userid: String(me.userId),
-      collected_status: '2',
-      op_code: 'CR-2107',
-      cn_no: 'CN1001',
-      walletUpdate: 'true',
-      wallet_total: '45.50',
-    },
-    change,
-  );
-
-const deliveryForm = (me: SignedIn, change: Record<string, string | null> = {}) =>
-  formOf(
-    {
-      tranid: '1007',
-      userid: String(me.userId),
-      transaction_status: '3',
-      op_code: 'CR-2107',
-      cn_no: 'CN1007',
-      customer_signature: SAMPLE_SIGNATURE_PNG,
-      paid_amount: '62.00',
-      collected_status: '1',
-      recipient: 'Orla at the counter',
-      delivery_method: '1',
-      remarks: '',
-    },
-    change,
-  );
 
 describe('the courier lists', () => {
   it("answer the courier's own consignments as markup whose links carry their ids", async () => {
@@ -586,24 +554,7 @@ describe('hand-over and grab', () => {
 
 describe("the courier's wallet", () => {
   const handover = (me: SignedIn, change: Record<string, string | null> = {}) =>
-    me.post(
-      'handoverCourierCash',
-      formOf(
-        {
-          cash_held: '33.50',
-          agreed_retention: '3.50',
-          cash_to_control: '30',
-          date_time: '05-01-2026 9:07',
-          from: 'Aoife Brennan',
-          driver_signature: SAMPLE_SIGNATURE_PNG,
-          control_room_operative_id: '1',
-          control_room_operative_pin: DEFAULT_DEMO_PIN,
-          operator_signature: SAMPLE_SIGNATURE_PNG,
-          userid: String(me.userId),
-        },
-        change,
-      ),
-    );
+    me.post('handoverCourierCash', cashHandoverForm(me, change));
   const held = (s: TestServer, me: SignedIn) =>
     one<{ c: number }>(s, 'SELECT SUM(amount_cents) AS c FROM wallet_cash WHERE user_id = ?', me.userId).c;
 

@@ -139,7 +139,7 @@ const delivered = (what: 'Consignment' | 'Package', method: number) =>
   ok(null, method === 3 ? `${what} returned back to store successfully.` : `${what} delivered successfully.`);
 
 export function deliverRoutes(r: Routes): void {
-  r.endpoint('deliverThisConsignment', (p, env) => {
+  r.write('deliverThisConsignment', (p, env) => {
     const n = namedConsignment(p, env, 'sent');
     if ('status' in n) return n;
     const { me, c } = n;
@@ -179,7 +179,7 @@ export function deliverRoutes(r: Routes): void {
     return said(form.method);
   });
 
-  r.endpoint('deliverThisPackage', (p, env) => {
+  r.write('deliverThisPackage', (p, env) => {
     const n = namedConsignment(p, env, 'sent');
     if ('status' in n) return n;
     const { me, c } = n;

@@ -83,7 +83,7 @@ function handOver(env: Env, p: Params, me: number, tranIds: number[], to: Receiv
 }
 
 export function handoverRoutes(r: Routes): void {
-  r.endpoint('addhandover', (p, env) => {
+  r.write('addhandover', (p, env) => {
     const courier = courierOf(p, env);
     if (!courier) return fail(SESSION_ENDED);
     const me = courier.user_id;
@@ -103,7 +103,7 @@ export function handoverRoutes(r: Routes): void {
   });
 
   // The earlier screen's hand-over of one consignment to a courier.
-  r.endpoint('handoverThisConsignment', (p, env) => {
+  r.write('handoverThisConsignment', (p, env) => {
     const n = namedConsignment(p, env, 'label');
     if ('status' in n) return n;
     const { me, c } = n;

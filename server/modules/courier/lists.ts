@@ -169,7 +169,7 @@ export function listRoutes(r: Routes): void {
     rows(
       heldBy(env, me),
       (c) =>
-        markup`<tr><td><input type="checkbox" class="handover-check" name="handover_tran[]" value="${c.tran_id}" /></td><td>${number(c)}</td><td>${c.delivery_location}</td></tr>`,
+        markup`<tr><td><label class="row-check"><input type="checkbox" class="handover-check" name="handover_tran[]" value="${c.tran_id}" /></label></td><td>${number(c)}</td><td>${c.delivery_location}</td></tr>`,
       'You have no consignments to hand over.',
     ),
   );

@@ -316,8 +316,8 @@ function seedExpense(
   const when = nowText(env.now());
   env.db
     .prepare(
-      `INSERT INTO wallet_expenses (user_id, date_time, item, cost_cents, expense_from, reason, request_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'seed', ?)`,
+      `INSERT INTO wallet_expenses (user_id, date_time, item, cost_cents, expense_from, reason, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(user, walletDateTime(env.now()), item, cents, from, reason, when);
   env.db

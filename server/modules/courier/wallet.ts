@@ -1,14 +1,12 @@
-import { toCents } from '../../../app/common/money';
 import { fail } from '../../http';
 import { SESSION_ENDED } from '../../session';
 import type { Env, Params, Routes } from '../types';
-import { addExpense, handoverCash, walletFigures, walletSummary } from '../wallet';
+import { addExpense, handoverCash, walletSummary } from '../wallet';
 import { courierOf } from './access';
 
 // The courier's cash wallet: the wallet module's figures, expense and hand-over, under the
 // courier's endpoints and for couriers only. Amounts must be plain decimal text of at most two
-// decimals ("12,50" and "1e3" are not); a hand-over must name the cash the courier holds now, so
-// that one sent again after it was accepted (the cash is gone) is refused.
+// decimals ("12,50" and "1e3" are not). A hand-over names the cash held now (../wallet/handover.ts).
 
 const SIGNED = /^-?\d{1,9}(\.\d{1,2})?$/;
 
@@ -26,13 +24,13 @@ function courierWallet(p: Params, env: Env) {
 export function walletRoutes(r: Routes): void {
   r.endpoint('courierWalletDetails', courierWallet);
 
-  r.endpoint('addCourierWalletExpense', (p, env) => {
+  r.write('addCourierWalletExpense', (p, env) => {
     if (!courierOf(p, env)) return fail(SESSION_ENDED);
     if (!plain(p, 'cost', false)) return fail('Please enter item cost');
     return addExpense(p, env);
   });
 
-  r.endpoint('handoverCourierCash', (p, env) => {
+  r.write('handoverCourierCash', (p, env) => {
     const courier = courierOf(p, env);
     if (!courier) return fail(SESSION_ENDED);
     const amounts: [string, string][] = [
@@ -41,9 +39,6 @@ export function walletRoutes(r: Routes): void {
       ['cash_to_control', 'Please enter cash to control'],
     ];
     for (const [field, message] of amounts) if (!plain(p, field, true)) return fail(message);
-    const held = p.str('cash_held').trim();
-    if (held !== '' && toCents(held) !== walletFigures(env, courier.user_id).heldCents)
-      return fail('The cash you hold has changed. Please open the cash hand-over again.');
     return handoverCash(p, env);
   });
 }

@@ -1,33 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../../session';
+import { requestId } from '../../testing';
 import { latestToday } from './fields';
-import { type JobClient, type JobsServer, jobsServer } from './test-support';
+import { fireJob, type JobsServer, jobsServer, locationId } from './test-support';
 
-const locationId = (s: JobsServer, name: string) =>
-  s.rows<{ location_id: number }>(
-    'SELECT location_id FROM client_locations WHERE location_name = ?',
-    name,
-  )[0]!.location_id;
 const jobTypeId = (s: JobsServer, name: string) =>
   s.rows<{ job_type_id: number }>('SELECT job_type_id FROM job_types WHERE job_type_name = ?', name)[0]!
     .job_type_id;
 const values = (options: string) => [...options.matchAll(/value="(\d*)"/g)].map((m) => m[1]);
-
-/** A fire job at Harbour Square Offices: Fire Alarms, Fire Alarm Maintenance, a quarterly service. */
-function fireJob(s: JobsServer, me: JobClient, change: Record<string, string | null> = {}) {
-  const fields: Record<string, string> = {
-    job_name: 'Panel <b>fault</b> call',
-    location: String(locationId(s, 'Harbour Square Offices')),
-    department: '1',
-    service: '1',
-    job_type: String(jobTypeId(s, 'Quarterly alarm service')),
-    date: new Date().toISOString().slice(0, 10),
-    time: '09:05',
-    description: 'Zone 3 shows a fault.',
-    user_id: String(me.userId),
-  };
-  return Object.entries({ ...fields, ...change }).filter(([, v]) => v !== null) as [string, string][];
-}
 
 describe('the add-job lists', () => {
   it("narrows a fire job from a location to its departments, a department's services and a service's job types", async () => {
@@ -75,9 +55,11 @@ describe('addJob', () => {
   it('adds the job as assigned to its author, listed under his scheduled jobs; a repeat is the same job', async () => {
     const s = await jobsServer();
     const fire = await s.as('fire');
-    const first = await fire.post('addJob', fireJob(s, fire), 'v2');
+    const once = requestId();
+    const first = await fire.post('addJob', fireJob(s, fire), 'v2', once);
     expect(first).toMatchObject({ status: true, message: 'Job added successfully.' });
-    const again = await fire.post('addJob', fireJob(s, fire), 'v2');
+    // The same send again (its answer lost) is the same job.
+    const again = await fire.post('addJob', fireJob(s, fire), 'v2', once);
     expect(again.data.job_id).toBe(first.data.job_id);
     const jobId = first.data.job_id as number;
     expect(s.rows('SELECT job_title, job_status, module FROM jobs WHERE job_title LIKE ?', 'Panel%')).toEqual(

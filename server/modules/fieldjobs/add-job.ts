@@ -127,30 +127,6 @@ function readJob(p: Params, env: Env, module: 'fire' | 'cleaning'): NewJob | Ref
   return job;
 }
 
-/** The job of this user already added with exactly these fields: a repeat of the same request. */
-function sameJob(env: Env, module: string, userId: number, j: NewJob): number | undefined {
-  const row = env.db
-    .prepare(
-      `SELECT j.job_id FROM jobs j JOIN job_specs s ON s.job_id = j.job_id
-       WHERE j.module = ? AND s.added_by = ? AND j.job_title = ? AND j.location_id = ? AND j.scheduled_date = ?
-         AND j.job_description = ? AND s.job_type_id = ? AND s.department_id IS ? AND s.service_id IS ?
-         AND s.scheduled_time = ?`,
-    )
-    .get(
-      module,
-      userId,
-      j.name,
-      j.locationId,
-      j.date,
-      j.description,
-      j.jobTypeId,
-      j.departmentId,
-      j.serviceId,
-      j.time,
-    ) as { job_id: number } | undefined;
-  return row?.job_id;
-}
-
 export function addJobRoutes(r: Routes): void {
   jobEndpoint(r, 'getLocationList', viewer, (_who, _p, env) => ok(locationOptions(env)));
 
@@ -214,7 +190,7 @@ export function addJobRoutes(r: Routes): void {
     ['v2'],
   );
 
-  r.endpoint(
+  r.write(
     'addJob',
     (p, env) => {
       const module = MODULE_OF[p.version]!;
@@ -223,8 +199,6 @@ export function addJobRoutes(r: Routes): void {
       if (!MODULE_GROUPS[module].includes(user.group_id)) return fail('You may not add jobs here.');
       const job = readJob(p, env, module);
       if (job instanceof Refusal) return job.envelope;
-      const again = sameJob(env, module, user.user_id, job);
-      if (again !== undefined) return ok({ job_id: again }, 'Job added successfully.');
       const when = nowText(env.now());
       const jobId = env.db.transaction(() => {
         const id = Number(

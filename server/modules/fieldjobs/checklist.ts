@@ -1,6 +1,6 @@
 import { fail, markup, nowText, ok } from '../../http';
 import { parseFormData } from '../fire-forms/store';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import { endedFor, idParam, JOB_STATUS, jobAccess, jobEndpoint, moduleUser, onJob } from './access';
 import { each } from './markup';
 
@@ -100,7 +100,7 @@ export function checklistRoutes(r: Routes): void {
   );
 
   jobEndpoint(
-    r,
+    writeRoutes(r),
     'submitChecklist',
     onJob,
     (a, p, env) => {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, UPLOADS_PATH } from '../../http';
-import type { Env, Routes } from '../types';
+import { type Env, type Routes, writeRoutes } from '../types';
 import { jobAccess, jobEndpoint, onJob } from './access';
 import { each, shownDate } from './markup';
 
@@ -100,7 +100,7 @@ export function fileRoutes(r: Routes): void {
     );
   });
 
-  jobEndpoint(r, 'uploadJobPhotos', onJob, (a, p, env) => {
+  jobEndpoint(writeRoutes(r), 'uploadJobPhotos', onJob, (a, p, env) => {
     const count = p.str('jobPhotoCount').trim();
     const fields = p.matching(/^clpimg\d+$/);
     const numbers = new Set(fields.map(([name]) => Number(name.slice('clpimg'.length))));
@@ -120,7 +120,7 @@ export function fileRoutes(r: Routes): void {
     return ok({ added }, 'Photos uploaded successfully.');
   });
 
-  jobEndpoint(r, 'submitJobSignature', onJob, (a, p, env) => {
+  jobEndpoint(writeRoutes(r), 'submitJobSignature', onJob, (a, p, env) => {
     const client = pngBytes(p.str('clientSign'));
     if (!client) return fail('The client signature could not be read.');
     const tech = pngBytes(p.str('techSign'));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../../session';
+import { requestId } from '../../testing';
 import { type JobClient, type JobsServer, jobsServer } from './test-support';
 
 const locationId = (s: JobsServer, name: string) =>
@@ -98,10 +99,9 @@ describe('contracts and clients', () => {
       'v2',
     );
     expect(reply.location).toBe('Harbour Square Offices');
-    const rows = [...(reply.data as string).matchAll(/<tr class="contract (\w+)"><td>([\w-]+)/g)].map((m) => [
-      m[2],
-      m[1],
-    ]);
+    const rows = [...(reply.data as string).matchAll(/<tr class="contract (\w+)"><td[^>]*>([\w-]+)/g)].map(
+      (m) => [m[2], m[1]],
+    );
     expect(rows).toEqual(
       expect.arrayContaining([
         ['CT-1001', 'active'],
@@ -166,10 +166,12 @@ describe('location set-up', () => {
   it('adds a location with its departments and services, listed for new jobs; a repeat is the same location', async () => {
     const s = await jobsServer();
     const fire = await s.as('fire');
-    const reply = await fire.post('addLocation', form(fire), 'v2');
+    const once = requestId();
+    const reply = await fire.post('addLocation', form(fire), 'v2', once);
     expect(reply).toMatchObject({ status: true, message: 'Location added successfully.' });
     const id = reply.data.location_id as number;
-    expect((await fire.post('addLocation', form(fire), 'v2')).data.location_id).toBe(id);
+    // The same send again (its answer lost) is the same location.
+    expect((await fire.post('addLocation', form(fire), 'v2', once)).data.location_id).toBe(id);
     expect(
       s.rows('SELECT location_name, location_address FROM client_locations WHERE location_id = ?', id),
     ).toEqual([{ location_name: 'Marina <Point>', location_address: '4 Marina Walk<br>Dun Laoghaire' }]);

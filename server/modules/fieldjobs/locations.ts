@@ -1,9 +1,19 @@
 import { fail, markup, nowText, ok, raw } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import { idParam, jobEndpoint, MODULE_GROUPS, moduleUser, Refusal, refuse } from './access';
 import { firstRefusal, optionalText, requiredId, requiredText } from './fields';
-import { addressLines, each, hookLink, named, optionList, row, shownDate, telLink } from './markup';
+import {
+  addressLines,
+  each,
+  hookLink,
+  labelledTable,
+  named,
+  optionList,
+  row,
+  shownDate,
+  telLink,
+} from './markup';
 import { NOTE_LIMIT } from './sheet';
 
 // Client locations and clients: a location's details with its notes, its service contracts, a
@@ -124,11 +134,20 @@ function contractsTable(env: Env, locationId: number): string {
   if (!rows.length) return markup`<p class="no-contracts">No contracts found</p>`;
   const state = (c: (typeof rows)[number]): ContractState =>
     c.cancelled ? 'Cancelled' : c.end_date < today ? 'Expired' : c.start_date > today ? 'Upcoming' : 'Active';
-  return markup`<table class="contracts-table"><thead><tr><th>Contract</th><th>Service</th><th>From</th><th>To</th><th>Visits a year</th><th>Status</th></tr></thead><tbody>${each(
+  return labelledTable(
+    'contracts-table',
+    ['Contract', 'Service', 'From', 'To', 'Visits a year', 'Status'],
     rows,
-    (c) =>
-      markup`<tr class="contract ${state(c).toLowerCase()}"><td>${c.contract_ref}</td><td>${c.service_name}</td><td>${shownDate(c.start_date)}</td><td>${shownDate(c.end_date)}</td><td>${c.visits_per_year}</td><td>${state(c)}</td></tr>`,
-  )}</tbody></table>`;
+    (c) => [
+      c.contract_ref,
+      c.service_name,
+      shownDate(c.start_date),
+      shownDate(c.end_date),
+      c.visits_per_year,
+      state(c),
+    ],
+    (c) => `contract ${state(c).toLowerCase()}`,
+  );
 }
 
 function clientTable(env: Env, clientId: number | null): string | null {
@@ -258,7 +277,7 @@ export function locationRoutes(r: Routes): void {
   });
 
   jobEndpoint(
-    r,
+    writeRoutes(r),
     'addLocationNote',
     moduleUser,
     (who, p, env) => {
@@ -280,7 +299,7 @@ export function locationRoutes(r: Routes): void {
 
   // The request names the note alone: only its author, the user of the session, may delete it.
   jobEndpoint(
-    r,
+    writeRoutes(r),
     'deleteLocationNote',
     viewer,
     (who, p, env) => {
@@ -392,7 +411,7 @@ export function locationRoutes(r: Routes): void {
     ['v2'],
   );
 
-  r.endpoint(
+  r.write(
     'addLocation',
     (p, env) => {
       const user = actingUser(p, env, 'user_id');
@@ -401,14 +420,6 @@ export function locationRoutes(r: Routes): void {
       const l = readLocation(p, env);
       if (l instanceof Refusal) return l.envelope;
       const address = l.address.filter((line) => line !== '').join('<br>');
-      // The same location sent again (its answer lost on the way) is the one already added.
-      const again = env.db
-        .prepare(
-          `SELECT l.location_id FROM client_locations l JOIN location_profiles pr ON pr.location_id = l.location_id
-           WHERE l.client_id = ? AND l.location_name = ? AND pr.address1 = ? AND pr.created_by = ?`,
-        )
-        .get(l.clientId, l.name, l.address[0], user.user_id) as { location_id: number } | undefined;
-      if (again) return ok({ location_id: again.location_id }, 'Location added successfully.');
       const when = nowText(env.now());
       const locationId = env.db.transaction(() => {
         const id = Number(

@@ -21,6 +21,24 @@ export function row(label: string, value: unknown) {
   return raw(markup`<tr><th>${label}</th><td>${value}</td></tr>`);
 }
 
+/**
+ * A table whose every cell carries its column's heading (`data-label`), so that a phone too narrow
+ * for its columns shows each row as a block of labelled lines (the `stack-narrow` style).
+ */
+export function labelledTable<T>(
+  cls: string,
+  headings: readonly string[],
+  items: T[],
+  cells: (item: T) => unknown[],
+  rowClass?: (item: T) => string,
+): string {
+  return markup`<table class="${cls} stack-narrow"><thead><tr>${headings.map((h) => raw(markup`<th>${h}</th>`))}</tr></thead><tbody>${each(
+    items,
+    (item) =>
+      markup`<tr${rowClass ? raw(markup` class="${rowClass(item)}"`) : ''}>${cells(item).map((v, i) => raw(markup`<td data-label="${headings[i] ?? ''}">${v}</td>`))}</tr>`,
+  )}</tbody></table>`;
+}
+
 /** Markup built per item (each by `markup`, so already escaped), as one piece for an outer `markup`. */
 export function each<T>(items: T[], build: (item: T, i: number) => string) {
   return raw(items.map(build).join(''));

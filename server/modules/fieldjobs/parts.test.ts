@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
-import { type JobClient, type JobsServer, jobsServer } from './test-support';
-
-const partId = (s: JobsServer, code: string) =>
-  s.rows<{ part_id: number }>('SELECT part_id FROM parts WHERE part_code = ?', code)[0]!.part_id;
+import { requestId } from '../../testing';
+import { type JobClient, type JobsServer, jobsServer, partId, purchaseForm } from './test-support';
 
 const stock = (s: JobsServer, me: JobClient, code: string) =>
   s.rows<{ quantity: number }>(
@@ -26,24 +23,8 @@ const book = (me: JobClient, jobId: number, part: number, quantity: string, note
     'v2',
   );
 
-const INVOICE = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
-
-function purchase(me: JobClient, part: number, change: Record<string, string> = {}) {
-  const fields: Record<string, string> = {
-    supplier_name: '1',
-    part_name: String(part),
-    part_quantity: '2.5',
-    purchase_price: '14.99',
-    date: new Date().toISOString().slice(0, 10),
-    time: '10:15',
-    jobPhotoCount: '1',
-    clpimg1: INVOICE,
-    job_photo_time1: '1767000000',
-    user_id: String(me.userId),
-    ...change,
-  };
-  return me.post('addNewPart', Object.entries(fields), 'v2');
-}
+const purchase = (me: JobClient, part: number, change: Record<string, string> = {}, requestId?: string) =>
+  me.post('addNewPart', purchaseForm(me, part, change), 'v2', requestId);
 
 describe('booking parts onto a job', () => {
   it('takes the quantity off the stock and lists it among the parts used', async () => {
@@ -144,16 +125,17 @@ describe('the stock', () => {
     expect((await firelead.send('getPartDetails', { partId: 'null' })).status).toBe(false);
   });
 
-  it('adds a purchase to the stock in tenths, once however often it is sent', async () => {
+  it('adds a purchase to the stock in tenths, once however often the same send comes', async () => {
     const s = await jobsServer();
     const firelead = await s.as('firelead');
     const cable = partId(s, 'P-1005');
-    expect(await purchase(firelead, cable, { part_quantity: '0.1' })).toMatchObject({
+    const once = requestId();
+    expect(await purchase(firelead, cable, { part_quantity: '0.1' }, once)).toMatchObject({
       status: true,
       message: 'Part added to your stock.',
     });
     expect(stock(s, firelead, 'P-1005')).toBe(25.6);
-    expect((await purchase(firelead, cable, { part_quantity: '0.1' })).status).toBe(true);
+    expect((await purchase(firelead, cable, { part_quantity: '0.1' }, once)).status).toBe(true);
     expect(stock(s, firelead, 'P-1005')).toBe(25.6);
     expect((await purchase(firelead, cable, { part_quantity: '0' })).status).toBe(true);
     expect((await purchase(firelead, partId(s, 'P-3001'))).status).toBe(true);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, raw } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import {
   endedFor,
   idParam,
@@ -192,7 +192,7 @@ export function partRoutes(r: Routes): void {
   r.endpoint('getDepartmentParts', departmentParts, { versions: ['v2'] });
 
   jobEndpoint(
-    r,
+    writeRoutes(r),
     'addPartToJob',
     onJob,
     (a, p, env) => {
@@ -279,7 +279,7 @@ export function partRoutes(r: Routes): void {
     ['v2'],
   );
 
-  r.endpoint(
+  r.write(
     'addNewPart',
     (p, env) => {
       const user = actingUser(p, env, 'user_id');
@@ -309,24 +309,12 @@ export function partRoutes(r: Routes): void {
       const purchasedAt = time ? `${date} ${time}` : (date as string);
       const file = storeInvoice(env, invoice, hash);
       env.db.transaction(() => {
-        const added = env.db
+        env.db
           .prepare(
-            `INSERT OR IGNORE INTO part_purchases (user_id, supplier_id, part_id, quantity, price, purchased_at, invoice_file, invoice_hash, created_at)
+            `INSERT INTO part_purchases (user_id, supplier_id, part_id, quantity, price, purchased_at, invoice_file, invoice_hash, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(
-            user.user_id,
-            supplierId,
-            partId,
-            quantity,
-            cost,
-            purchasedAt,
-            file,
-            hash,
-            nowText(env.now()),
-          ).changes;
-        // A repeat of a purchase already kept adds nothing more to the stock.
-        if (!added) return;
+          .run(user.user_id, supplierId, partId, quantity, cost, purchasedAt, file, hash, nowText(env.now()));
         env.db
           .prepare(
             `INSERT INTO technician_stock (user_id, part_id, quantity) VALUES (?, ?, ?)

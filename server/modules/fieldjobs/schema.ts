@@ -232,9 +232,8 @@ export const schema = `
     price TEXT NOT NULL,
     purchased_at TEXT NOT NULL,
     invoice_file TEXT NOT NULL,
-    -- SHA-256 of the invoice photo: the same purchase sent again is the one already kept.
+    -- SHA-256 of the invoice photo, which names its file.
     invoice_hash TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    UNIQUE (user_id, part_id, quantity, price, purchased_at, invoice_hash)
+    created_at TEXT NOT NULL
   );
 `;

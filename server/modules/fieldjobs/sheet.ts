@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { fail, markup, nowText, ok } from '../../http';
-import type { Routes } from '../types';
+import { type Routes, writeRoutes } from '../types';
 import {
   endedFor,
   idParam,
@@ -33,7 +33,7 @@ interface NoteRow {
 }
 
 export function sheetRoutes(r: Routes): void {
-  jobEndpoint(r, 'handleJobTravel', onJob, (a, p, env) => {
+  jobEndpoint(writeRoutes(r), 'handleJobTravel', onJob, (a, p, env) => {
     const operation = p.str('operation');
     if (operation !== 'start' && operation !== 'end') return fail('Unknown travel operation.');
     if (a.job.job_status !== JOB_STATUS.accepted || a.tech.part_ended_at)
@@ -84,7 +84,7 @@ export function sheetRoutes(r: Routes): void {
     );
   });
 
-  jobEndpoint(r, 'addJobNote', onJob, (a, p, env) => {
+  jobEndpoint(writeRoutes(r), 'addJobNote', onJob, (a, p, env) => {
     const note = p.str('note');
     if (note.trim() === '') return fail('Please enter a note.');
     if (note.length > NOTE_LIMIT) return fail(`A note may have at most ${NOTE_LIMIT} characters.`);
@@ -119,7 +119,7 @@ export function sheetRoutes(r: Routes): void {
     return ok(Number(id), 'Note added successfully.');
   });
 
-  jobEndpoint(r, 'deleteJobNote', moduleUser, (who, p, env) => {
+  jobEndpoint(writeRoutes(r), 'deleteJobNote', moduleUser, (who, p, env) => {
     const noteId = idParam(p, 'noteId');
     const note = noteId
       ? (env.db
@@ -142,7 +142,7 @@ export function sheetRoutes(r: Routes): void {
     return ok(null, 'Note deleted successfully.');
   });
 
-  jobEndpoint(r, 'getWorkDocket', jobAccess, (a, _p, env) => {
+  jobEndpoint(writeRoutes(r), 'getWorkDocket', jobAccess, (a, _p, env) => {
     if (!endedFor(a.job, a.tech)) return fail('The work docket is ready once the job has ended.');
     let token = a.job.docket_token;
     if (!token) {

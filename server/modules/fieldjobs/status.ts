@@ -1,5 +1,5 @@
 import { fail, nowText, ok } from '../../http';
-import type { Env, Routes } from '../types';
+import { type Env, type Routes, writeRoutes } from '../types';
 import {
   idParam,
   JOB_STATUS,
@@ -159,7 +159,7 @@ function namedMember(env: Env, a: JobAccess, memberId: string): TechnicianRow | 
 }
 
 export function statusRoutes(r: Routes): void {
-  jobEndpoint(r, 'updateJobStatus', onJob, (a, p, env) => {
+  jobEndpoint(writeRoutes(r), 'updateJobStatus', onJob, (a, p, env) => {
     const command = p.str('status').trim();
     if (!(COMMANDS as readonly string[]).includes(command) || command === 'transfer')
       return fail('Unknown job command.');
@@ -198,7 +198,7 @@ export function statusRoutes(r: Routes): void {
     return ok(null, change.message);
   });
 
-  jobEndpoint(r, 'transferLeadRole', onJob, (a, p, env) => {
+  jobEndpoint(writeRoutes(r), 'transferLeadRole', onJob, (a, p, env) => {
     const memberId = String(idParam(p, 'memberId') ?? '');
     const last = lastCommand(env, a.job.job_id, a.user.user_id);
     const named = memberId ? technician(env, a.job.job_id, Number(memberId)) : undefined;

@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../../session';
-import { type AssetsServer, assetsServer, HARBOUR, optionsOf, RIVERSIDE } from './test-support';
+import { requestId } from '../../testing';
+import {
+  type AssetsServer,
+  assetsServer,
+  deviceReplacementForm,
+  deviceTestForm,
+  FIRE_JOB,
+  HARBOUR,
+  optionsOf,
+  RIVERSIDE,
+} from './test-support';
 
 // A job's location assets, device lists, device details and device tests.
-
-const FIRE_JOB = 'Alarm detector replacement';
 
 /** The device numbers of device-row markup, in order. */
 const numbers = (rows: string) =>
@@ -164,19 +172,7 @@ describe('a device test', () => {
   async function tester() {
     const s = await assetsServer();
     const fire = await s.as('fire');
-    const base = {
-      deviceId: String(s.device(HARBOUR, 'EX-102')),
-      locationId: String(s.location(HARBOUR)),
-      serviceId: '2',
-      userId: String(fire.userId),
-      jobId: String(s.job(FIRE_JOB)),
-      testingTime: '2026-06-01 10:30:00',
-      testStatus: '',
-      replaceStatus: '0',
-      testType: '1,2',
-      testNote: 'Tested <OK>',
-      testedResult: '1',
-    };
+    const base = deviceTestForm(s, fire);
     const test = (change: Record<string, string | null> = {}) =>
       fire.post(
         'testDevice',
@@ -277,23 +273,10 @@ describe('a device replacement', () => {
     const s = await assetsServer();
     const fire = await s.as('fire');
     const old = s.device(HARBOUR, 'FA-002');
-    const part = s.rows<{ part_id: number }>("SELECT part_id FROM parts WHERE part_code = 'P-1001'")[0]!
-      .part_id;
-    const base = {
-      part: String(part),
-      device_number: 'FA-002',
-      manufacture_year: String(new Date().getFullYear()),
-      area_covered: 'Level 2 corridor, east',
-      zone: '2',
-      replace_note: 'Cracked <housing>',
-      user_id: String(fire.userId),
-      job_id: String(s.job(FIRE_JOB)),
-      location_id: String(s.location(HARBOUR)),
-      service_id: '1',
-      device_id: String(old),
-    };
-    const send = (change: Record<string, string> = {}) =>
-      fire.post('replaceDevice', Object.entries({ ...base, ...change }), 'v2');
+    const base = deviceReplacementForm(s, fire);
+    const part = Number(base.part);
+    const send = (change: Record<string, string> = {}, requestId?: string) =>
+      fire.post('replaceDevice', Object.entries({ ...base, ...change }), 'v2', requestId);
     const stock = () =>
       s.rows('SELECT quantity FROM technician_stock WHERE user_id = ? AND part_id = ?', fire.userId, part)[0]
         .quantity;
@@ -311,7 +294,8 @@ describe('a device replacement', () => {
   it('archives the old device, puts the new one in its place with a testing record, and takes the part off the stock', async () => {
     const { s, old, part, base, send, stock } = await replacement();
     const before = stock();
-    const reply = await send();
+    const once = requestId();
+    const reply = await send({}, once);
     expect(reply).toMatchObject({ status: true, message: 'Device replaced successfully.' });
     expect(s.rows('SELECT archived, pending FROM asset_devices WHERE device_id = ?', old)).toEqual([
       { archived: 1, pending: 0 },
@@ -342,8 +326,9 @@ describe('a device replacement', () => {
         s.job(FIRE_JOB),
       ),
     ).toEqual([{ part_id: part, quantity: 1 }]);
-    // The same replacement sent again (its answer lost) is the one made.
-    expect(await send()).toMatchObject({ status: true, data: reply.data });
+    // The same replacement sent again (its answer lost) is the one made; another send is refused.
+    expect(await send({}, once)).toEqual(reply);
+    expect(await send()).toMatchObject({ status: false, message: 'This device has already been replaced.' });
     expect(stock()).toBe(before - 1);
   });
 

@@ -2,7 +2,7 @@ import { isTestingTime, testTypesOf } from '../../../app/fire-assets/asset-rules
 import { type Envelope, fail, markup, nowText, ok } from '../../http';
 import { idParam } from '../fieldjobs/access';
 import { bookFromStock } from '../fieldjobs/parts';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import { replaceInRegister } from './changes';
 import {
   blockSelect,
@@ -171,16 +171,7 @@ function replaceDevice(p: Params, env: Env): Envelope {
   const old = deviceOf(p, env, { device: 'device_id', location: 'location_id', service: 'service_id' });
   const jobId = workJob(p, env, 'job_id', user);
   const partId = idParam(p, 'part') ?? refused('Please select a part.');
-  if (old.archived) {
-    // The same replacement sent again (its answer lost) is the one made.
-    const made = env.db
-      .prepare(
-        'SELECT new_device_id FROM device_replacements WHERE old_device_id = ? AND user_id = ? AND job_id IS ? AND part_id = ?',
-      )
-      .get(old.device_id, user.user_id, jobId, partId) as { new_device_id: number } | undefined;
-    if (!made) refused('This device has already been replaced.');
-    return ok(made.new_device_id, 'Device replaced successfully.');
-  }
+  if (old.archived) refused('This device has already been replaced.');
   const f = deviceFields(p, env, old.location_id, old.device_id);
   const note = textField(p, 'replace_note', 'A note', NOTE_LIMIT);
 
@@ -248,6 +239,6 @@ export function deviceRoutes(r: Routes): void {
   });
 
   // The device test (a form) and the extinguisher test (a query) alike.
-  assetEndpoint(r, 'testDevice', testDevice);
-  assetEndpoint(r, 'replaceDevice', replaceDevice);
+  assetEndpoint(writeRoutes(r), 'testDevice', testDevice);
+  assetEndpoint(writeRoutes(r), 'replaceDevice', replaceDevice);
 }

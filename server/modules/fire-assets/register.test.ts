@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../../session';
 import type { JobClient } from '../fieldjobs/test-support';
-import { assetsServer, HARBOUR, optionsOf, RIVERSIDE } from './test-support';
+import { assetForm, assetsServer, HARBOUR, optionsOf, RIVERSIDE } from './test-support';
 
 // The asset register's lists and the new device.
 
 async function register() {
   const s = await assetsServer();
   const fire = await s.as('fire');
-  const year = String(new Date().getFullYear());
-  const base = {
-    location: String(s.location(HARBOUR)),
-    block: String(s.block(HARBOUR, 'Annex')),
-    service: '1',
-    device_number: 'FA-050',
-    device_type: String(s.type(1, 'Sounder Beacon')),
-    manufacturer: '',
-    model: 'SB-2',
-    manufacture_year: year,
-    area_covered: 'Annex <b>lobby</b>',
-    zone: '4',
-    user_id: String(fire.userId),
-  };
+  const base = assetForm(s, fire);
   const add = (c: JobClient, change: Record<string, string | null> = {}) =>
     c.post(
       'addAsset',

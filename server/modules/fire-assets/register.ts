@@ -1,6 +1,6 @@
 import { type Envelope, fail, ok } from '../../http';
 import { idParam } from '../fieldjobs/access';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import { insertDevice } from './changes';
 import { blockDetails, options, unitRows } from './markup';
 import { assetEndpoint, deviceFields, fireUser, refused, textField } from './requests';
@@ -120,5 +120,5 @@ export function registerRoutes(r: Routes): void {
     return markup ? ok(markup) : fail('No device types found for this service.');
   });
 
-  assetEndpoint(r, 'addAsset', addAsset);
+  assetEndpoint(writeRoutes(r), 'addAsset', addAsset);
 }

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from '../../session';
-import { assetsServer, HARBOUR, optionsOf, RIVERSIDE } from './test-support';
+import {
+  assetsServer,
+  extinguisherReplacementForm,
+  FIRE_JOB,
+  HARBOUR,
+  optionsOf,
+  RIVERSIDE,
+} from './test-support';
 
 // Blocks and units with their tests, and the extinguishers with their replacement.
-
-const FIRE_JOB = 'Alarm detector replacement';
 
 describe('blocks and units', () => {
   it("answers a location's blocks and units, then one block's, each unit calling the hooks", async () => {
@@ -120,15 +125,7 @@ describe('extinguishers', () => {
     const s = await assetsServer();
     const fire = await s.as('fire');
     const old = s.device(HARBOUR, 'EX-102');
-    const base = {
-      ext_no: 'EX-102',
-      type: String(s.type(2, 'CO2 5kg')),
-      location: 'Level 2 kitchen, by the door',
-      yom: String(new Date().getFullYear()),
-      user_id: String(fire.userId),
-      location_id: String(s.location(HARBOUR)),
-      device_id: String(old),
-    };
+    const base = extinguisherReplacementForm(s, fire);
     const send = (change: Record<string, string> = {}) =>
       fire.post('replaceExtinguisher', Object.entries({ ...base, ...change }), 'v2');
     return { s, fire, old, base, send };

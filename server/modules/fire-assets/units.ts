@@ -1,7 +1,7 @@
 import { EXTINGUISHER_SERVICE, isTestingTime } from '../../../app/fire-assets/asset-rules';
 import { type Envelope, fail, nowText, ok } from '../../http';
 import { idParam } from '../fieldjobs/access';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import { replaceInRegister } from './changes';
 import { blockDetails, extinguisherRows, unitContent, unitHistory, unitRows } from './markup';
 import { blocksWithCounts, typeOptions, unitsWithLastTest } from './register';
@@ -78,7 +78,7 @@ export function unitRoutes(r: Routes): void {
     });
   });
 
-  assetEndpoint(r, 'testUnit', testUnit);
+  assetEndpoint(writeRoutes(r), 'testUnit', testUnit);
 
   assetEndpoint(r, 'getUnitDetails', (p, env) => {
     const loc = place(env, idParam(p, 'locationId'));
@@ -108,5 +108,5 @@ export function unitRoutes(r: Routes): void {
 
   assetEndpoint(r, 'getExtinguisherTypes', (_p, env) => ok(typeOptions(env, EXTINGUISHER_SERVICE)));
 
-  assetEndpoint(r, 'replaceExtinguisher', replaceExtinguisher);
+  assetEndpoint(writeRoutes(r), 'replaceExtinguisher', replaceExtinguisher);
 }

@@ -95,7 +95,7 @@ function repeatRows(page: FormPage, button: FormElement, data: Record<string, st
   }
   if (!rows.size) return '';
   const sorted = [...rows].sort((a, b) => a - b);
-  return markup`<table class="rows"><thead><tr><th>No.</th>${templates.map((t) => markup`<th>${t.label}</th>`).map(raw)}</tr></thead><tbody>${sorted
+  return markup`<div class="wide"><table class="rows"><thead><tr><th>No.</th>${templates.map((t) => markup`<th>${t.label}</th>`).map(raw)}</tr></thead><tbody>${sorted
     .map(
       (n, i) =>
         markup`<tr><td>${i + 1}</td>${templates
@@ -105,7 +105,7 @@ function repeatRows(page: FormPage, button: FormElement, data: Record<string, st
           })
           .map(raw)}</tr>`,
     )
-    .map(raw)}</tbody></table>`;
+    .map(raw)}</tbody></table></div>`;
 }
 
 function pageSection(page: FormPage, data: Record<string, string>): string {
@@ -140,12 +140,12 @@ function extinguisherTable(rows: TestedExtinguisher[]): string {
   return markup`<section class="form-page"><h3>Extinguishers Tested</h3>${
     rows.length
       ? raw(
-          markup`<table class="rows"><thead><tr><th>Ext. No.</th><th>Type</th><th>Location</th><th>Result</th><th>Tested</th><th>Remarks</th></tr></thead><tbody>${rows
+          markup`<div class="wide"><table class="rows"><thead><tr><th>Ext. No.</th><th>Type</th><th>Location</th><th>Result</th><th>Tested</th><th>Remarks</th></tr></thead><tbody>${rows
             .map(
               (r) =>
                 markup`<tr><td>${r.ext_no}</td><td>${r.type_name}</td><td>${r.location}</td><td>${result(r.test_status)}</td><td>${shownDate(r.testing_time)}</td><td>${r.remarks}</td></tr>`,
             )
-            .map(raw)}</tbody></table>`,
+            .map(raw)}</tbody></table></div>`,
         )
       : raw('<p>No extinguisher tests recorded for this job.</p>')
   }</section>`;
@@ -161,7 +161,9 @@ table{border-collapse:collapse;width:100%}th,td{border:1px solid #999;padding:2p
 .caption{flex:0 0 42%;color:#333}.value{flex:1;white-space:normal}.check .box{font-size:13pt}
 .rows th{background:#f2f2f2}.signatures{display:flex;gap:8mm;margin-top:4mm;break-inside:avoid}
 .signatures div{flex:1}.signatures img{max-width:100%;height:28mm;border-bottom:1px solid #333;display:block}
-.awaiting{font-style:italic;color:#a33}`;
+.awaiting{font-style:italic;color:#a33}
+.value{min-width:0;overflow-wrap:anywhere}td{overflow-wrap:break-word}
+@media screen and (max-width:600px){body{font-size:10pt;padding:12px}.wide{overflow-x:auto}}`;
 
 /** The whole document as one page of markup. */
 export function certificateDocument(d: CertificateDocument): string {

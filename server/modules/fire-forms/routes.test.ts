@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
+import { requestId } from '../../testing';
 import { type JobClient, jobsServer } from '../fieldjobs/test-support';
 
 const FIRE_JOB = 'Quarterly alarm panel service';
@@ -15,11 +16,13 @@ async function forms() {
   const submit = (
     c: JobClient,
     fields: Partial<Record<'formData' | 'jobId' | 'userId' | 'formId', string>>,
+    requestId?: string,
   ): Promise<any> =>
     c.post(
       'submitJobForm',
       Object.entries({ jobId: String(jobId), userId: String(c.userId), formId: '3', ...fields }),
       'v2',
+      requestId,
     );
   const count = () => s.rows<{ n: number }>('SELECT COUNT(*) AS n FROM form_submissions')[0]!.n;
   return { s, fire, jobId, submit, count };
@@ -134,19 +137,22 @@ describe('submitting a form', () => {
     expect(count()).toBe(before);
   });
 
-  it('gives a form whose number another submission holds a number of its own, and takes the same form sent again as the one sent', async () => {
+  it('gives a form whose number another submission holds a number of its own, and takes the same send again as the one sent', async () => {
     const { s, fire, submit, count } = await forms();
     const first = JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'A' });
-    const sent = await submit(fire, { formData: first });
+    const once = requestId();
+    const sent = await submit(fire, { formData: first }, once);
     expect(sent.status).toBe(true);
     const before = count();
 
-    const again = await submit(fire, { formData: first });
-    expect(again).toMatchObject({ status: true, data: sent.data });
+    // Its answer was lost: the same send again is answered as it was.
+    expect(await submit(fire, { formData: first }, once)).toEqual(sent);
+    expect(count()).toBe(before);
 
     // Another form that came out with the same number: taken all the same, under a number of its own.
     const second = JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'B' });
-    const clash = await submit(fire, { formData: second });
+    const again = requestId();
+    const clash = await submit(fire, { formData: second }, again);
     expect(clash).toMatchObject({ status: true, message: 'Form submitted successfully.' });
     expect(clash.data).not.toBe(sent.data);
     const stored = s.rows<{ certificate_number: string; form_data: string }>(
@@ -157,7 +163,7 @@ describe('submitting a form', () => {
     expect(stored.certificate_number).toBe(`${prefix}1000`);
     expect(JSON.parse(stored.form_data)).toEqual({ certificate_number: `${prefix}1000`, protocol: 'B' });
     // Its repeat is the submission it made, and a third clash takes the next number.
-    expect(await submit(fire, { formData: second })).toMatchObject({ status: true, data: clash.data });
+    expect(await submit(fire, { formData: second }, again)).toEqual(clash);
     const third = await submit(fire, {
       formData: JSON.stringify({ certificate_number: 'CERT1230042', protocol: 'C' }),
     });
@@ -258,7 +264,7 @@ describe('tested extinguishers and the submitted-form list', () => {
     expect(
       [
         ...table.matchAll(
-          /<tr><td>(EX-\d+)<\/td><td>[^<]+<\/td><td>[^<]+<\/td><td><span class="(test-\w+)">/g,
+          /<tr><td[^>]*>(EX-\d+)<\/td><td[^>]*>[^<]+<\/td><td[^>]*>[^<]+<\/td><td[^>]*><span class="(test-\w+)">/g,
         ),
       ].map((m) => [m[1], m[2]]),
     ).toEqual([

@@ -6,16 +6,14 @@ import type { ActingUser } from '../../session';
 import { idParam, type JobAccess, jobEndpoint, moduleUser, onJob, technician } from '../fieldjobs/access';
 import { pngBytes } from '../fieldjobs/files';
 import { jobPlace } from '../fieldjobs/jobs';
-import { each, hookLink, shownDate } from '../fieldjobs/markup';
-import type { ApiVersion, Env, Params, Routes } from '../types';
+import { each, hookLink, labelledTable, shownDate } from '../fieldjobs/markup';
+import { type ApiVersion, type Env, type Params, type Routes, writeRoutes } from '../types';
 import { certificateDocument, type TestedExtinguisher } from './document';
 import {
-  generatedValues,
   isOffered,
   offeredForms,
   parseFormData,
   type SubmissionRow,
-  sameSubmission,
   storeSignatures,
   storeSubmission,
   submission,
@@ -84,11 +82,6 @@ function submitJobForm(a: JobAccess, p: Params, env: Env) {
   const data = parseFormData(formData);
   if (!data) return fail('The form could not be read. Please try again.');
 
-  // The same form sent again (its answer was lost): the submission it made stands.
-  const same = generatedValues(formId, data).length
-    ? sameSubmission(env, { formId, jobId: a.job.job_id, userId: a.user.user_id, formData })
-    : undefined;
-  if (same !== undefined) return ok(same, 'Form submitted successfully.');
   const id = storeSubmission(env, {
     formId,
     jobId: a.job.job_id,
@@ -160,8 +153,8 @@ export function formRoutes(r: Routes): void {
     V2,
   );
 
-  jobEndpoint(r, 'submitJobForm', onJob, submitJobForm, FIRE_ONLY);
-  jobEndpoint(r, 'submitSignatures', moduleUser, submitSignatures, FIRE_ONLY);
+  jobEndpoint(writeRoutes(r), 'submitJobForm', onJob, submitJobForm, FIRE_ONLY);
+  jobEndpoint(writeRoutes(r), 'submitSignatures', moduleUser, submitSignatures, FIRE_ONLY);
 
   jobEndpoint(
     r,
@@ -189,11 +182,24 @@ export function formRoutes(r: Routes): void {
       const tests = testsOfJob(env, job.job_id);
       if (!tests.length) return fail('No extinguisher tests for this job.');
       return ok(
-        markup`<table class="tested-extinguishers"><thead><tr><th>Ext. No.</th><th>Type</th><th>Location</th><th>Result</th><th>Remarks</th></tr></thead><tbody>${each(
-          tests,
-          (t) =>
-            markup`<tr><td>${t.ext_no}</td><td>${t.type_name}</td><td>${t.location}</td><td>${testResult(t.test_status)}</td><td><input type="text" class="form-control" name="ext_remarks_${t.test_id}" aria-label="Remarks" /></td></tr>`,
-        )}</tbody></table><input type="hidden" name="tested_extinguishers" value="${tests.map((t) => t.test_id).join(',')}" />`,
+        // On a phone each extinguisher shows as a block of labelled lines, its remarks field across
+        // the whole width.
+        markup`${raw(
+          labelledTable(
+            'tested-extinguishers',
+            ['Ext. No.', 'Type', 'Location', 'Result', 'Remarks'],
+            tests,
+            (t) => [
+              t.ext_no,
+              t.type_name,
+              t.location,
+              testResult(t.test_status),
+              raw(
+                markup`<input type="text" class="form-control" name="ext_remarks_${t.test_id}" aria-label="Remarks" />`,
+              ),
+            ],
+          ),
+        )}<input type="hidden" name="tested_extinguishers" value="${tests.map((t) => t.test_id).join(',')}" />`,
       );
     },
     V2,

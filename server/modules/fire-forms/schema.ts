@@ -29,7 +29,7 @@ export const schema = `
     submission_id INTEGER NOT NULL REFERENCES form_submissions(submission_id)
   );
   -- The entries as the phone sent them, for a submission whose numbers the server changed
-  -- because another submission held them: a repeat of that request is known by them.
+  -- because another submission held them.
   CREATE TABLE IF NOT EXISTS form_sent_entries (
     submission_id INTEGER PRIMARY KEY REFERENCES form_submissions(submission_id),
     form_data TEXT NOT NULL

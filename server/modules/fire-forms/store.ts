@@ -98,22 +98,6 @@ export function holdersOf(env: Env, numbers: string[]): Map<string, number> {
   return out;
 }
 
-/** The submission a request already made: the same form of the same job by the same user, with these entries as sent. */
-export function sameSubmission(
-  env: Env,
-  s: { formId: number; jobId: number; userId: number; formData: string },
-): number | undefined {
-  const row = env.db
-    .prepare(
-      `SELECT f.submission_id FROM form_submissions f
-       LEFT JOIN form_sent_entries e ON e.submission_id = f.submission_id
-       WHERE f.form_id = ? AND f.job_id = ? AND f.user_id = ? AND (f.form_data = ? OR e.form_data = ?)
-       ORDER BY f.submission_id LIMIT 1`,
-    )
-    .get(s.formId, s.jobId, s.userId, s.formData, s.formData) as { submission_id: number } | undefined;
-  return row?.submission_id;
-}
-
 /**
  * The entries with a number of the server's own in every generated field whose number another
  * submission holds: the phone's pattern ("CERT", user, job and form ids) ending in a counter from

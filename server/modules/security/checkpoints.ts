@@ -190,9 +190,9 @@ function byTag(m: PatrolModule) {
 export function checkPointRoutes(r: Routes, modules: readonly PatrolModule[]): void {
   for (const m of modules) {
     r.endpoint(m.names.byTag, byTag(m), { versions: [m.version] });
-    r.endpoint(m.names.saveTag, saveTag(m), { versions: [m.version] });
+    r.write(m.names.saveTag, saveTag(m), { versions: [m.version] });
   }
-  r.endpoint('addCheckPoint', addCheckPoint, { versions: ['v1', 'v4'] });
+  r.write('addCheckPoint', addCheckPoint, { versions: ['v1', 'v4'] });
 
   // The offline patrol's reference rows of a site; a site without any answers an empty list.
   const site = (p: Params, env: Env) => siteOf(env, SECURITY, requiredId(p, 'locationid'));

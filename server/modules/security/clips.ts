@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Envelope, fail, nowText, ok } from '../../http';
+import { dropFiles } from '../../once';
 import type { ApiVersion, Env, Params, Routes, UploadedFile } from '../types';
 import type { ModuleKey } from './schema';
 
@@ -88,10 +89,6 @@ export interface ClipShelf {
 }
 
 /** Removes a refused request's files from the uploads folder. */
-function dropFiles(env: Env, files: UploadedFile[]): void {
-  for (const f of files) fs.rmSync(path.join(env.uploadsDir, f.stored), { force: true });
-}
-
 function sha256Of(env: Env, file: UploadedFile): string {
   return createHash('sha256')
     .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
@@ -105,7 +102,7 @@ function sha256Of(env: Env, file: UploadedFile): string {
  */
 export function receiveClip(p: Params, env: Env, shelf: ClipShelf): Envelope {
   const files = p.files;
-  const drop = () => dropFiles(env, files);
+  const drop = () => dropFiles(env.uploadsDir, files);
   const file = files[0];
   if (files.length !== 1 || !file || file.field !== 'file' || p.list.length > 0) {
     drop();
@@ -182,12 +179,12 @@ const RAW_VIDEO = { family: 'issue', kind: 'video', module: 'security' } as cons
 
 /**
  * An issue video sent as the body of the request itself, with no name: kept under a name the
- * server makes, answered in `data` for the issue form to carry. The same bytes again are the same
- * clip (a send repeated after a lost answer), under the name first given.
+ * server makes, answered in `data` for the issue form to carry. A send repeated after a lost
+ * answer is known by its request id, and answered with the name first given.
  */
 function issueVideo2(p: Params, env: Env): Envelope {
   const files = p.files;
-  const drop = () => dropFiles(env, files);
+  const drop = () => dropFiles(env.uploadsDir, files);
   const file = files[0];
   if (
     files.length !== 1 ||
@@ -204,22 +201,12 @@ function issueVideo2(p: Params, env: Env): Envelope {
     return fail('The clip is empty.');
   }
   const sha256 = sha256Of(env, file);
-  const same = env.db
-    .prepare(
-      `SELECT clip_name FROM security_clips WHERE sha256 = ? AND family = 'issue' AND kind = 'video'
-         AND module = 'security' AND clip_name LIKE 'video-raw-%'`,
-    )
-    .get(sha256) as { clip_name: string } | undefined;
-  if (same) {
-    drop();
-    return ok(same.clip_name, 'Video uploaded successfully.');
-  }
   const name = `video-raw-${randomUUID()}.mp4`;
   insertClip(env, name, RAW_VIDEO, file, sha256);
   return ok(name, 'Video uploaded successfully.');
 }
 
 export function clipRoutes(r: Routes): void {
-  for (const e of ENDPOINTS) r.endpoint(e.name, receive(e), { versions: [e.version] });
-  r.endpoint('issueVideo2', issueVideo2);
+  for (const e of ENDPOINTS) r.write(e.name, receive(e), { versions: [e.version] });
+  r.write('issueVideo2', issueVideo2);
 }

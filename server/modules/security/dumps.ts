@@ -323,10 +323,10 @@ function getDumpRefNo(p: Params, env: Env) {
 }
 
 export function dumpRoutes(r: Routes): void {
-  r.endpoint('addDumpAndRecovery', addDumpAndRecovery);
-  r.endpoint('syncDumpData', syncDumpData);
-  r.endpoint('syncDumpExtras', syncDumpExtras);
-  r.endpoint(
+  r.write('addDumpAndRecovery', addDumpAndRecovery);
+  r.write('syncDumpData', syncDumpData);
+  r.write('syncDumpExtras', syncDumpExtras);
+  r.write(
     'syncDumpImageData',
     syncImageRow(DUMP_CHILDREN, {
       field: 'dump_images',
@@ -338,7 +338,7 @@ export function dumpRoutes(r: Routes): void {
       done: 'Dump/Recovery image synced successfully.',
     }),
   );
-  r.endpoint(
+  r.write(
     'syncDumpAudioData',
     syncClipRow(DUMP_CHILDREN, 'audio', {
       field: 'dump_audios',

@@ -3,11 +3,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { RAW_CLIP_MAX } from '../../app';
+import { REQUEST_ID_HEADER } from '../../once';
 import { SESSION_ENDED } from '../../session';
 import {
   clearSeededIncidents,
   createTestServer,
-  formOf,
+  requestId,
   type SignedIn,
   signIn,
   type TestServer,
@@ -15,6 +16,7 @@ import {
   uploadParts,
 } from '../../testing';
 import { RAW_VIDEO_NAME } from './clips';
+import { checkData, dumpData, dumpForm, issueData, issueForm } from './test-support';
 
 const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
@@ -63,27 +65,6 @@ function uploadedFiles(s: TestServer): string[] {
   return out.sort();
 }
 
-const issueForm = (me: SignedIn, change: Record<string, string | string[] | null> = {}) =>
-  formOf(
-    {
-      issue_type: '3301',
-      date: '2026-01-05',
-      time: '21:40',
-      issue_details: 'Door forced',
-      clamp_image_time1: '1767649200',
-      clpimg1: PHOTO,
-      issueImageCount: '1',
-      issueAudioCount: '0',
-      issueVideoCount: '0',
-      location: '301',
-      addressid: '3101',
-      unitid: '0',
-      checkpointid: '0',
-      createdby: String(me.userId),
-    },
-    change,
-  );
-
 describe('clip uploads', () => {
   it('keeps a clip under a name of its own and knows the same bytes again by its file name', async () => {
     const { s, me } = await as('security');
@@ -129,19 +110,20 @@ describe('clip uploads', () => {
 });
 
 describe('issueVideo2', () => {
-  const raw = (me: SignedIn, body: string | Buffer, type = 'video/mp4', query = '') =>
+  const raw = (me: SignedIn, body: string | Buffer, type = 'video/mp4', query = '', send?: string) =>
     me.inject({
       method: 'POST',
       url: `/api/v1/issueVideo2${query}`,
       payload: body,
-      headers: { 'content-type': type },
+      headers: { 'content-type': type, ...(send ? { [REQUEST_ID_HEADER]: send } : {}) },
     });
 
-  it('keeps a body of bytes under a name of its own, which an issue then names; the same bytes again are the same clip', async () => {
+  it('keeps a body of bytes under a name of its own, which an issue then names; its send repeated is the same clip', async () => {
     const { s, me } = await as('security');
-    const first = (await raw(me, 'raw video bytes')).json();
+    const send = requestId();
+    const first = (await raw(me, 'raw video bytes', 'video/mp4', '', send)).json();
     expect(first).toMatchObject({ status: true, data: expect.stringMatching(RAW_VIDEO_NAME) });
-    expect((await raw(me, 'raw video bytes')).json().data).toBe(first.data);
+    expect((await raw(me, 'raw video bytes', 'video/mp4', '', send)).json().data).toBe(first.data);
     const second = (await raw(me, 'other video bytes')).json().data;
     expect(second).not.toBe(first.data);
     const [held] = rows(
@@ -262,24 +244,6 @@ describe('addIssue', () => {
     expect((await me.post('addCleanIssue', form, 'v4')).status).toBe(true);
     expect(rows(s, 'SELECT module FROM security_issues')).toEqual([{ module: 'cleaning' }]);
   });
-});
-
-const issueData = (me: SignedIn, change: Record<string, unknown> = {}) => ({
-  sec_issue_location_id: 301,
-  sec_issue_adds_id: 3101,
-  sec_issue_unit_id: 0,
-  sec_issue_chkpoint_id: 0,
-  sec_issue_type_id: 3302,
-  sec_issue_date: '2026-01-04',
-  sec_issue_time: '23:10',
-  sec_issue_date_time: '2026-01-04 23:10',
-  sec_issue_text: 'Fence cut',
-  sec_issue_alert: 0,
-  sec_issue_operator: me.userId,
-  created_on: '2026-01-04 23:10',
-  created_by: me.userId,
-  sec_issue_id: 1,
-  ...change,
 });
 
 const sync = (me: SignedIn, endpoint: string, field: string, value: unknown) =>
@@ -405,54 +369,6 @@ describe('the issue upload', () => {
   });
 });
 
-const dumpForm = (me: SignedIn, change: Record<string, string | string[] | null> = {}) =>
-  formOf(
-    {
-      dump_or_recovery: '1',
-      date: '2026-01-05',
-      time: '06:05',
-      item_code: 'TV',
-      item_name: 'TELEVISION',
-      quantity: '2',
-      unit_rate: '149.99',
-      item_code1: 'CAB',
-      item_name1: 'CABLE',
-      quantity1: '3',
-      unit_rate1: '4.1',
-      extraItems: '1',
-      total: '312.28',
-      issueImageCount: '0',
-      issueAudioCount: '0',
-      location: '301',
-      addressid: '0',
-      unitid: '0',
-      checkpointid: '0',
-      createdby: String(me.userId),
-    },
-    change,
-  );
-
-const dumpData = (me: SignedIn, change: Record<string, unknown> = {}) => ({
-  dp_reco_locan_id: 301,
-  dp_reco_adds_id: 0,
-  dp_reco_unt_id: 0,
-  dp_reco_chkpoint_id: 0,
-  dp_reco_type: 2,
-  dp_reco_date: '2026-01-04',
-  dp_reco_time: '05:00',
-  dp_reco_date_time: '2026-01-04 05:00',
-  dp_reco_item_code: 'A1',
-  dp_reco_item_name: 'LADDER',
-  dp_reco_quantity: 1,
-  dp_reco_value_of_each: '80',
-  dp_reco_total_amount: '130.00',
-  dp_reco_immediate_alert: 1,
-  created_on: '2026-01-04 05:00',
-  created_by: me.userId,
-  dp_reco_id: 4,
-  ...change,
-});
-
 describe('dumps and recoveries', () => {
   it('stores the record with its items and keeps the total in cents', async () => {
     const { s, me } = await as('security');
@@ -504,7 +420,7 @@ describe('dumps and recoveries', () => {
 
   it('uploads a record, then its further items once each; a code the record holds is refused', async () => {
     const { s, me } = await as('security');
-    const data = dumpData(me);
+    const data = dumpData(me, { dp_reco_total_amount: '130.00', dp_reco_immediate_alert: 1 });
     const id = (await sync(me, 'syncDumpData', 'dump_data', data)).data;
     expect((await sync(me, 'syncDumpData', 'dump_data', data)).data).toBe(id);
     const extra = {
@@ -539,23 +455,6 @@ describe('dumps and recoveries', () => {
 });
 
 describe('the scan upload', () => {
-  const checkData = (me: SignedIn, change: Record<string, unknown> = {}) => ({
-    scan_chk_point_location_id: 301,
-    scan_chk_point_date: '2026-01-04',
-    scan_chk_point_time: '02:15',
-    scan_chk_point_date_time: '2026-01-04 02:15',
-    scan_chk_point_adds_id: 3101,
-    scan_chk_point_unit_id: '',
-    scan_chk_point_cp_value: '04a1b2c3d40002',
-    scan_chk_point_cpid: 3402,
-    scan_chk_point_status: 1,
-    scan_chk_point_operator: me.userId,
-    created_on: '2026-01-04 02:15',
-    created_by: me.userId,
-    scan_chk_point_id_off: 3,
-    ...change,
-  });
-
   it('answers a scan sent again with its first id and reference, and takes its photo once by the photo id', async () => {
     const { s, me } = await as('security');
     const first = await sync(me, 'syncCheckPointData', 'check_data', checkData(me));
@@ -577,6 +476,39 @@ describe('the scan upload', () => {
       { scan_date_time: '2026-01-04 02:15', image_status: 1, local_id: 3 },
     ]);
     expect(count(s, 'patrol_scan_photos')).toBe(1);
+  });
+
+  it('keeps two scans of one check point in one minute apart by their local ids, each with its photo', async () => {
+    const { s, me } = await as('security');
+    const a = await sync(me, 'syncCheckPointData', 'check_data', checkData(me, { scan_chk_point_id_off: 3 }));
+    const b = await sync(
+      me,
+      'syncCheckPointData',
+      'check_data',
+      checkData(me, { scan_chk_point_id_off: 4, scan_chk_point_adds_id: 3102 }),
+    );
+    expect(b.data).not.toBe(a.data);
+    for (const [scan, temp] of [
+      [a.data, 7],
+      [b.data, 8],
+    ])
+      expect(
+        await sync(me, 'syncCheckPointImagesData', 'check_images', {
+          sec_officer_scp_po_scaned_id: scan,
+          sec_officer_scp_po_base64: PHOTO,
+          sec_officer_scp_po_datetime: '2026-01-04 02:16:00',
+          created_by: me.userId,
+          temp_id: temp,
+        }),
+      ).toMatchObject({ status: true });
+    expect(rows(s, 'SELECT scan_id, sec_adds_id, local_id FROM patrol_scans ORDER BY scan_id')).toEqual([
+      { scan_id: a.data, sec_adds_id: 3101, local_id: 3 },
+      { scan_id: b.data, sec_adds_id: 3102, local_id: 4 },
+    ]);
+    expect(rows(s, 'SELECT scan_id FROM patrol_scan_photos ORDER BY scan_id')).toEqual([
+      { scan_id: a.data },
+      { scan_id: b.data },
+    ]);
   });
 
   it.each([

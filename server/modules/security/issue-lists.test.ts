@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
-import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
+import { createTestServer, formOf, requestId, type SignedIn, signIn, type TestServer } from '../../testing';
 
 async function as(username: string): Promise<{ s: TestServer; me: SignedIn }> {
   const s = await createTestServer();
@@ -78,9 +78,10 @@ describe.each(MODULES)('the $module issue lists', (m) => {
     );
     expect(await me.get(m.number, { issueId: id }, m.v)).toMatchObject({ status: true, data: `RI000${id}` });
     const note = formOf({ issueId: String(id), userId: String(me.userId), issue_note: ' ' });
-    expect(await me.post(m.note, note, m.v)).toMatchObject({ status: true });
-    // The same note sent again is the same note.
-    expect(await me.post(m.note, note, m.v)).toMatchObject({ status: true });
+    const send = requestId();
+    expect(await me.post(m.note, note, m.v, send)).toMatchObject({ status: true });
+    // The same send again (its answer lost) is the same note.
+    expect(await me.post(m.note, note, m.v, send)).toMatchObject({ status: true });
     expect(s.db.prepare('SELECT issue_note FROM issue_notes WHERE sec_issue_id = ?').all(id)).toEqual([
       { issue_note: ' ' },
     ]);

@@ -114,7 +114,7 @@ function issueNumber(m: PatrolModule) {
   };
 }
 
-/** A note on an issue assigned to the user; the same note again is answered as taken. */
+/** A note on an issue assigned to the user. */
 function issueNote(m: PatrolModule) {
   return (p: Params, env: Env) => {
     const who = moduleUser(env, m, p, 'userId');
@@ -124,15 +124,10 @@ function issueNote(m: PatrolModule) {
     if (!issue) return fail(NOT_FOUND);
     const note = p.str('issue_note');
     if (note === '') return fail('Please enter issue note');
-    const done = 'Issue note added successfully.';
-    const same = env.db
-      .prepare('SELECT 1 FROM issue_notes WHERE sec_issue_id = ? AND user_id = ? AND issue_note = ?')
-      .get(issue.sec_issue_id, userId, note);
-    if (same) return ok(null, done);
     env.db
       .prepare('INSERT INTO issue_notes (sec_issue_id, user_id, issue_note, created_at) VALUES (?, ?, ?, ?)')
       .run(issue.sec_issue_id, userId, note, nowText(env.now()));
-    return ok(null, done);
+    return ok(null, 'Issue note added successfully.');
   };
 }
 
@@ -164,7 +159,7 @@ export function issueListRoutes(r: Routes): void {
     r.endpoint(n.list, siteIssues(n.m), on);
     r.endpoint(n.assigned, assignedList(n.m), on);
     r.endpoint(n.number, issueNumber(n.m), on);
-    r.endpoint(n.note, issueNote(n.m), on);
+    r.write(n.note, issueNote(n.m), on);
   }
   r.endpoint('dumpOrRecoverylist', dumpsAtSite);
 }

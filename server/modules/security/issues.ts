@@ -240,10 +240,10 @@ function syncIssueData(p: Params, env: Env) {
 }
 
 export function issueRoutes(r: Routes): void {
-  r.endpoint('addIssue', addIssue(SECURITY), { versions: ['v1'] });
-  r.endpoint('addCleanIssue', addIssue(CLEANING), { versions: ['v4'] });
-  r.endpoint('syncIssueData', syncIssueData);
-  r.endpoint(
+  r.write('addIssue', addIssue(SECURITY), { versions: ['v1'] });
+  r.write('addCleanIssue', addIssue(CLEANING), { versions: ['v4'] });
+  r.write('syncIssueData', syncIssueData);
+  r.write(
     'syncIssueImageData',
     syncImageRow(ISSUE_CHILDREN, {
       field: 'issue_images',
@@ -257,7 +257,7 @@ export function issueRoutes(r: Routes): void {
   );
   for (const kind of ['audio', 'video'] as const) {
     const k = kind === 'audio' ? 'aud' : 'vid';
-    r.endpoint(
+    r.write(
       kind === 'audio' ? 'syncIssueAudioData' : 'syncIssueVideoData',
       syncClipRow(ISSUE_CHILDREN, kind, {
         field: kind === 'audio' ? 'issue_audios' : 'issue_videos',

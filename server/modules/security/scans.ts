@@ -12,9 +12,10 @@ import { checkPointOf, moduleUser, placeWithin } from './sites';
 // Check-point scans: the evidence that an officer visited a check point, with the photo where the
 // check point asks for one. Photos are kept on disk under uploads/patrol-scans/<scan id>/.
 //
-// A scan may come more than once (an answer lost on the way, the offline upload sending it again):
-// the same operator, check point, tag and date and time is the same scan, answered as the first
-// sending was, and nothing is stored again.
+// Each scan the officer made is one record, two of one check point in one minute included. A scan
+// sent again is known by what it is: online by its request id (the router answers the repeat),
+// from the offline store by the phone's own id of it, with its check point, tag and time, which
+// the upload answers with the first id and reference.
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -64,16 +65,20 @@ export function scanPhoto(text: string, time: number | null): ScanPhoto | null {
   return bytes ? { bytes, time } : null;
 }
 
-/** Stores a scan with its photos, or finds the same scan already stored. */
+/** Stores a scan with its photos; one uploaded before (its local id and what it holds) is found instead. */
 export function recordScan(env: Env, scan: Scan): Recorded {
-  const same = env.db
-    .prepare(
-      `SELECT scan_id, check_ref_no FROM patrol_scans
-       WHERE operator_id = ? AND sec_loc_check_id = ? AND tag = ? AND scan_date_time = ?`,
-    )
-    .get(scan.operatorId, scan.checkPointId, scan.tag, scan.dateTime) as
-    | { scan_id: number; check_ref_no: string }
-    | undefined;
+  const same =
+    scan.localId == null
+      ? undefined
+      : (env.db
+          .prepare(
+            `SELECT scan_id, check_ref_no FROM patrol_scans
+             WHERE operator_id = ? AND local_id = ? AND sec_loc_check_id = ? AND tag = ? AND scan_date_time = ?
+             ORDER BY scan_id LIMIT 1`,
+          )
+          .get(scan.operatorId, scan.localId, scan.checkPointId, scan.tag, scan.dateTime) as
+          | { scan_id: number; check_ref_no: string }
+          | undefined);
   if (same) return { scanId: same.scan_id, refNo: same.check_ref_no, repeated: true };
 
   let folder: string | null = null;
@@ -174,8 +179,8 @@ function scanOfForm(p: Params, env: Env, m: PatrolModule): Scan | string {
 
 /**
  * `syncCheckPointData`: a scan kept on the phone, without its photo, which follows on its own.
- * The same scan sent again (the same operator, check point, tag and date and time) is answered
- * with its first id and reference.
+ * The same scan sent again (the phone's id of it, its check point, tag and time) is answered with
+ * its first id and reference.
  */
 function syncCheckPointData(p: Params, env: Env) {
   const r = jsonRecord(p, 'check_data');
@@ -271,9 +276,9 @@ function syncCheckPointImagesData(p: Params, env: Env) {
 }
 
 export function scanRoutes(r: Routes): void {
-  r.endpoint('syncCheckPointData', syncCheckPointData);
-  r.endpoint('syncCheckPointImagesData', syncCheckPointImagesData);
-  r.endpoint(
+  r.write('syncCheckPointData', syncCheckPointData);
+  r.write('syncCheckPointImagesData', syncCheckPointImagesData);
+  r.write(
     'scannedCheckPointAdd',
     (p, env) => {
       const scan = scanOfForm(p, env, moduleOf(p));

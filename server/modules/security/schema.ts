@@ -135,8 +135,8 @@ export const SCHEMA = `
     logined_id INTEGER NOT NULL,
     checked_in_at TEXT NOT NULL
   );
-  -- A scan is one visit: the same operator, check point, tag and date and time is the same scan,
-  -- however often the phone sends it.
+  -- A scan is one visit: each scan the officer made is one row, two in one minute included. One
+  -- uploaded from the phone's offline store keeps the phone's id of it (local_id).
   CREATE TABLE IF NOT EXISTS patrol_scans (
     scan_id INTEGER PRIMARY KEY AUTOINCREMENT,
     check_ref_no TEXT,
@@ -151,9 +151,9 @@ export const SCHEMA = `
     operator_id INTEGER NOT NULL REFERENCES users(user_id),
     image_status INTEGER NOT NULL DEFAULT 0,
     local_id INTEGER,
-    received_at TEXT NOT NULL,
-    UNIQUE (operator_id, sec_loc_check_id, tag, scan_date_time)
+    received_at TEXT NOT NULL
   );
+  CREATE INDEX IF NOT EXISTS patrol_scans_local ON patrol_scans (operator_id, local_id);
   CREATE TABLE IF NOT EXISTS patrol_scan_photos (
     photo_id INTEGER PRIMARY KEY AUTOINCREMENT,
     scan_id INTEGER NOT NULL REFERENCES patrol_scans(scan_id),

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
-import { createTestServer, type SignedIn, signIn, type TestServer } from '../../testing';
+import { createTestServer, requestId, type SignedIn, signIn, type TestServer } from '../../testing';
 import { TAG_MATCHES, TAG_MISMATCH } from './checkpoints';
+import { checkPointForm, PHOTO, scanForm } from './test-support';
 
-const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
+const JPEG_BYTES = Buffer.from(PHOTO.split(',')[1]!, 'base64');
 
 async function as(username: string): Promise<{ s: TestServer; me: SignedIn }> {
   const s = await createTestServer();
@@ -206,31 +206,13 @@ describe('the tag look-up', () => {
   });
 });
 
-function scanForm(userId: number, change: Record<string, string | null> = {}): [string, string][] {
-  const base: Record<string, string> = {
-    chkpointvalue: '04a1b2c3d40002',
-    clamp_image_time1: '1767603600',
-    clpimg1: PHOTO,
-    imagecount: '1',
-    date: '2026-01-05',
-    time: '09:15',
-    date_time: '2026-01-05 09:15',
-    imagestatus: '1',
-    location: '301',
-    addressid: '3101',
-    unitid: '',
-    checkpointid: '3402',
-    userid: String(userId),
-    groupid: '6',
-  };
-  return Object.entries({ ...base, ...change }).filter((e): e is [string, string] => e[1] !== null);
-}
-
 describe('scannedCheckPointAdd', () => {
   it('stores a scan sent twice once, with its photo on disk, and answers both alike', async () => {
     const { s, me } = await as('security');
-    const first = await me.post('scannedCheckPointAdd', scanForm(me.userId));
-    const again = await me.post('scannedCheckPointAdd', scanForm(me.userId));
+    // The answer was lost: the phone sends the same scan again under its request id.
+    const send = requestId();
+    const first = await me.post('scannedCheckPointAdd', scanForm(me.userId), 'v1', send);
+    const again = await me.post('scannedCheckPointAdd', scanForm(me.userId), 'v1', send);
     expect(first).toMatchObject({ status: true, check_ref_no: 'SCN000001', data: 1 });
     expect(again).toEqual(first);
     expect(
@@ -258,15 +240,41 @@ describe('scannedCheckPointAdd', () => {
       image_time: number;
     }[];
     expect(photos).toEqual([{ image_file: 'patrol-scans/1/photo-1.jpg', image_time: 1767603600 }]);
-    expect(fs.readFileSync(path.join(s.env.uploadsDir, photos[0]!.image_file))).toEqual(
-      Buffer.from(SAMPLE_JPEG_BASE64, 'base64'),
-    );
+    expect(fs.readFileSync(path.join(s.env.uploadsDir, photos[0]!.image_file))).toEqual(JPEG_BYTES);
     // Another minute is another visit.
     await me.post(
       'scannedCheckPointAdd',
       scanForm(me.userId, { time: '09:16', date_time: '2026-01-05 09:16' }),
     );
     expect(count(s, 'patrol_scans')).toBe(2);
+  });
+
+  it('stores two scans of one check point in one minute as two, each with its own address and photo', async () => {
+    const { s, me } = await as('security');
+    const other = `data:image/jpg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]).toString('base64')}`;
+    const a = await me.post('scannedCheckPointAdd', scanForm(me.userId), 'v1', requestId());
+    const b = await me.post(
+      'scannedCheckPointAdd',
+      scanForm(me.userId, { addressid: '3102', clpimg1: other }),
+      'v1',
+      requestId(),
+    );
+    expect([a.status, b.status]).toEqual([true, true]);
+    expect(b.data).not.toBe(a.data);
+    expect(s.db.prepare('SELECT scan_id, sec_adds_id FROM patrol_scans ORDER BY scan_id').all()).toEqual([
+      { scan_id: a.data, sec_adds_id: 3101 },
+      { scan_id: b.data, sec_adds_id: 3102 },
+    ]);
+    const photos = s.db
+      .prepare('SELECT scan_id, image_file FROM patrol_scan_photos ORDER BY scan_id')
+      .all() as {
+      scan_id: number;
+      image_file: string;
+    }[];
+    expect(photos.map((p) => p.scan_id)).toEqual([a.data, b.data]);
+    expect(fs.readFileSync(path.join(s.env.uploadsDir, photos[1]!.image_file))).toEqual(
+      Buffer.from(other.split(',')[1]!, 'base64'),
+    );
   });
 
   it.each([
@@ -335,25 +343,6 @@ describe('scannedCheckPointAdd', () => {
     ]);
   });
 });
-
-function checkPointForm(userId: number, change: Record<string, string | null> = {}): [string, string][] {
-  const base: Record<string, string> = {
-    chkpointname: 'Bike Shed',
-    chkpointnfc: '04e2e2e2e20001',
-    location: '301',
-    checkpointaddress: '3101',
-    checkpointunit: '',
-    issue_type: '3302',
-    assigned_user_type: '1',
-    cp_location: 'Behind Block A',
-    cp_instruction: 'Count the bikes.',
-    cp_notes: '',
-    cp_photo_notes: '',
-    cp_status: '1',
-    userId: String(userId),
-  };
-  return Object.entries({ ...base, ...change }).filter((e): e is [string, string] => e[1] !== null);
-}
 
 describe('addCheckPoint', () => {
   it('stores the check point with its reference and the boxes left out as 0', async () => {

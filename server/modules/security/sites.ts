@@ -198,7 +198,7 @@ function lists(r: Routes, m: PatrolModule): void {
 
   // Without a user or a session pair: the notes preview, which records nothing. With them: the
   // check-in, for the user's own open session only. The stored session pair stays as it is.
-  r.endpoint(
+  r.write(
     m.names.details,
     (p, env) => {
       const s = site(p, env);

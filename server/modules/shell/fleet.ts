@@ -258,5 +258,5 @@ export function fleetRoutes(r: Routes): void {
     VERSIONS,
   );
 
-  r.endpoint('addFleetData', addFleetData, VERSIONS);
+  r.write('addFleetData', addFleetData, VERSIONS);
 }

@@ -30,7 +30,7 @@ export function noticeItems(rows: NoticeRow[]): string {
 
 /** The answer to a notice: accepted (2) or declined (3). */
 export function noticeAnswerRoute(r: Routes): void {
-  r.endpoint(
+  r.write(
     'updateNotification',
     (p, env) => {
       const status = p.int('operator_read_status');
@@ -70,7 +70,7 @@ export function messageRoutes(r: Routes): void {
     { versions: ['v1', 'v3'] },
   );
 
-  r.endpoint(
+  r.write(
     'sendContact',
     (p, env) => {
       const user = actingUser(p, env, 'userId');

@@ -53,7 +53,7 @@ function endPair(env: Env, loginedId: number): void {
 /** `userlogin`, `logout`, `inActiveUser`, `exitLocation` and `send_device_info`. */
 export function signInRoutes(r: Routes): void {
   // The sign-in also starts the phone's session (its cookie); the screens read only the envelope.
-  r.endpoint(
+  r.write(
     'userlogin',
     (p, env) => {
       const username = p.str('username');
@@ -80,7 +80,7 @@ export function signInRoutes(r: Routes): void {
   );
 
   // Ends the phone's session, and the session pair when it is still open.
-  r.endpoint('logout', (p, env) => {
+  r.write('logout', (p, env) => {
     const user = actingUser(p, env, 'user_id');
     if (!user) return fail(SESSION_ENDED);
     const session = openSession(env, user.user_id, p.int('logined_id'), p.str('logined_date'));
@@ -99,7 +99,7 @@ export function signInRoutes(r: Routes): void {
   );
 
   // Site check-out: closes the user's open check-in and renews the session pair.
-  r.endpoint(
+  r.write(
     'exitLocation',
     (p, env) => {
       const user = actingUser(p, env, 'user_id');
@@ -119,7 +119,7 @@ export function signInRoutes(r: Routes): void {
     { versions: ['v1', 'v3'] },
   );
 
-  r.endpoint('send_device_info', (p, env) => {
+  r.write('send_device_info', (p, env) => {
     const user = actingUser(p, env, 'user_id');
     if (!user) return fail(SESSION_ENDED);
     const userId = user.user_id;

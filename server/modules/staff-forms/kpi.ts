@@ -153,5 +153,5 @@ export function kpiRoutes(r: Routes): void {
       'Management views',
     ),
   );
-  r.endpoint('submitKpiFormData', submitKpiFormData);
+  r.write('submitKpiFormData', submitKpiFormData);
 }

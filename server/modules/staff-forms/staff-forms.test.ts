@@ -6,13 +6,12 @@ import {
   INDUCTION_RECORD,
   ONSITE_RECORD,
   ONSITE_STEPS_RECORD,
-  type TrainingRecord,
 } from '../../../app/security/incidents/training-records';
 import { SESSION_ENDED } from '../../session';
-import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
+import { createTestServer, type SignedIn, signIn, type TestServer } from '../../testing';
 import { MANAGEMENT_VIEWS, RATING_ITEMS } from './seed';
+import { EMPTY_PAD, kpiForm, trainingForm } from './test-support';
 
-const EMPTY_PAD = 'data:image/png;base64,';
 const PNG = Buffer.from(SAMPLE_SIGNATURE_PNG.split(',')[1]!, 'base64');
 
 async function as(username: string): Promise<{ s: TestServer; me: SignedIn }> {
@@ -75,28 +74,6 @@ describe('the KPI lists', () => {
     );
   });
 });
-
-/** A whole KPI form as the screen posts it, at Dockside, with every item rated. */
-const kpiForm = (me: SignedIn, change: Record<string, string | null> = {}) =>
-  formOf(
-    {
-      select_officer_name: 'Kofi Mensah',
-      start_date: '2025-03-01',
-      assessed_by: 'Grace Okafor',
-      ...Object.fromEntries(RATING_ITEMS.map(([id], i) => [`rating_${id}`, String((i % 5) + 1)])),
-      sec_kpi_comments: 'Polite and firm.',
-      sec_kpi_emp_aspect: 'His reports.',
-      sec_kpi_disciplinary_msg: '',
-      signature: SAMPLE_SIGNATURE_PNG,
-      date: '2026-01-05',
-      time: '06:05',
-      date_time: '2026-01-05 06:05',
-      location: '301',
-      userid: String(me.userId),
-      groupid: '7',
-    },
-    change,
-  );
 
 describe('submitKpiFormData', () => {
   it('stores the review with its ratings and its signature as a PNG file', async () => {
@@ -241,30 +218,6 @@ describe('securityOfficersList', () => {
     expect(await me.get('securityOfficersList', { locationid })).toMatchObject({ status: false, message });
   });
 });
-
-/** A whole training form as the screen posts it: every item Yes but those named No. */
-function trainingForm(
-  record: TrainingRecord,
-  s: TestServer,
-  me: SignedIn,
-  change: Record<string, string | null> = {},
-): [string, string][] {
-  return formOf(
-    {
-      select_officer_id: String(userId(s, 'dockside1')),
-      date: '2026-01-05',
-      time: '6.05pm',
-      ...Object.fromEntries(record.dates.map((d) => [d, '2026-01-05'])),
-      ...Object.fromEntries(record.items.map((i) => [i.name, '1'])),
-      ...Object.fromEntries(record.texts.map((t) => [t.name, t.required ? 'Grace Okafor' : ''])),
-      ...Object.fromEntries(
-        record.signatures.map((name, i) => [name, i === 0 ? SAMPLE_SIGNATURE_PNG : EMPTY_PAD]),
-      ),
-      userid: String(me.userId),
-    },
-    change,
-  );
-}
 
 describe.each([
   ['addInductionTrainingData', INDUCTION_RECORD],

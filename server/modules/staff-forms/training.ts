@@ -140,12 +140,12 @@ function addTraining(recordOf: (p: Params) => TrainingRecord) {
 
 export function trainingRoutes(r: Routes): void {
   r.endpoint('securityOfficersList', securityOfficersList);
-  r.endpoint(
+  r.write(
     'addInductionTrainingData',
     addTraining(() => INDUCTION_RECORD),
   );
   // The onsite training comes from the form of one page or from the stepped one.
-  r.endpoint(
+  r.write(
     'addOnsiteTrainingData',
     addTraining((p) => onsiteRecordOf((name) => p.has(name))),
   );

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { SESSION_ENDED } from '../../session';
-import { formOf, signedInServer, signIn, type TestServer } from '../../testing';
+import { formOf, requestId, signedInServer, signIn, type TestServer } from '../../testing';
 
 type Server = Awaited<ReturnType<typeof signedInServer>>;
 
@@ -63,7 +63,8 @@ const idOf = (s: TestServer, reg: string) =>
 describe('addTow', () => {
   it('stores the tow as a record of status 6 with what the form noted, its photos and its number; a repeat answers it again', async () => {
     const s = await signedInServer('carpark');
-    const reply = await s.me.post('addTow', towForm({ 'reason[]': ['901', '1'] }));
+    const send = requestId();
+    const reply = await s.me.post('addTow', towForm({ 'reason[]': ['901', '1'] }), 'v1', send);
     expect(reply).toMatchObject({
       status: true,
       message: 'Tow added successfully with Enforcement No. EN100232.',
@@ -99,9 +100,12 @@ describe('addTow', () => {
       used_status: 1,
     });
     const before = counts(s);
+    expect(await s.me.post('addTow', towForm({ 'reason[]': ['901', '1'] }), 'v1', send)).toEqual(reply);
+    expect(counts(s)).toEqual(before);
+    // Another send of the same form: its number is taken.
     expect(await s.me.post('addTow', towForm({ 'reason[]': ['901', '1'] }))).toMatchObject({
-      status: true,
-      data: id,
+      status: false,
+      message: 'Enforcement number EN100232 has already been used. Please refresh the form.',
     });
     expect(counts(s)).toEqual(before);
   });
@@ -211,7 +215,9 @@ describe('addTowPhoto and raiseTowing', () => {
   it('turns a clamp on its vehicle into a tow with its photos; the repeat is answered and stored once', async () => {
     const s: Server = await signedInServer('carpark');
     const id = idOf(s, '08LH3321');
-    expect(await s.me.post('addTowPhoto', photoForm(id, [], [JPEG, JPEG2]))).toMatchObject({
+    const send = requestId();
+    const reply = await s.me.post('addTowPhoto', photoForm(id, [], [JPEG, JPEG2]), 'v1', send);
+    expect(reply).toMatchObject({
       status: true,
       data: id,
       message: 'Clamp converted to a tow for the Vehicle Reg. No. 08LH3321.',
@@ -225,18 +231,24 @@ describe('addTowPhoto and raiseTowing', () => {
         .all(id),
     ).toHaveLength(2);
     const before = counts(s);
-    expect(await s.me.post('addTowPhoto', photoForm(id, [], [JPEG, JPEG2]))).toMatchObject({ status: true });
+    expect(await s.me.post('addTowPhoto', photoForm(id, [], [JPEG, JPEG2]), 'v1', send)).toEqual(reply);
     expect(counts(s)).toEqual(before);
+    // Another send: the clamp is a tow now.
+    expect(await s.me.post('addTowPhoto', photoForm(id, [], [JPEG, JPEG2]))).toMatchObject({
+      status: false,
+      message: 'This clamp is not on a vehicle.',
+    });
     // Now towed: it may be relocated.
     expect(await s.me.post('raiseTowing', photoForm(id, RELOCATION))).toMatchObject({ status: true });
   });
 
-  it('adds a relocation with its photos to a tow, once however often it is sent', async () => {
+  it('adds a relocation with its photos to a tow, once however often the same send comes', async () => {
     const s = await signedInServer('carpark');
     const id = idOf(s, '191D52210');
     const form = photoForm(id, [...RELOCATION.slice(0, 2), ['rel_reason', 'Pound full, moved on']]);
-    expect(await s.me.post('raiseTowing', form)).toMatchObject({ status: true, data: id });
-    expect(await s.me.post('raiseTowing', form)).toMatchObject({ status: true });
+    const send = requestId();
+    expect(await s.me.post('raiseTowing', form, 'v1', send)).toMatchObject({ status: true, data: id });
+    expect(await s.me.post('raiseTowing', form, 'v1', send)).toMatchObject({ status: true });
     expect(
       s.db.prepare('SELECT rel_date, rel_time, rel_reason, created_by FROM tow_relocations').all(),
     ).toEqual([

@@ -31,25 +31,13 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 const towAdded = (refNo: string) => `Tow added successfully with Enforcement No. ${refNo}.`;
 
-/** The tow a form made before with the same operative, enforcement number and registration. */
-function formTowOf(env: Env, userId: number, refNoId: number, reg: string) {
-  return env.db
-    .prepare(
-      `SELECT c.clamp_id, c.clamp_ref_no FROM clamps c JOIN tows t ON t.clamp_id = c.clamp_id AND t.tow_source = 'form'
-       WHERE c.clamp_operative_id = ? AND c.cl_ref_no_id = ? AND c.clamp_veh_reg_no = ?`,
-    )
-    .get(userId, refNoId, reg) as { clamp_id: number; clamp_ref_no: string } | undefined;
-}
-
 /**
  * The tow form: a record like a clamp's, whose zone and reasons may stay empty, with the number the
- * form showed and no clamp, whatever the form sends; all or nothing. A repeat of a tow already stored answers its id.
+ * form showed and no clamp, whatever the form sends; all or nothing.
  */
 function addTow(p: Params, env: Env) {
   const input = readIssue(p, env, { zoneAndReasonsOptional: true });
   if (typeof input === 'string') return fail(input);
-  const repeat = formTowOf(env, input.user.user_id, p.int('enforcementNum'), input.reg);
-  if (repeat) return ok(repeat.clamp_id, towAdded(repeat.clamp_ref_no));
   const numbers = clampNumbersOf(p, env, input.user.user_id, { clampNumber: false });
   if (typeof numbers === 'string') return fail(numbers);
   try {
@@ -92,7 +80,7 @@ function recordFor(p: Params, env: Env, user: Operative): TowTarget | undefined 
   return c && siteOfUser(env, c.clamp_location_id, user) ? c : undefined;
 }
 
-/** A clamp on a vehicle becomes a tow, with its photos; the operative's repeat is answered as the first. */
+/** A clamp on a vehicle becomes a tow, with its photos. */
 function addTowPhoto(p: Params, env: Env) {
   const user = operative(p, env, 'createdby');
   if (typeof user === 'string') return fail(user);
@@ -100,27 +88,20 @@ function addTowPhoto(p: Params, env: Env) {
   if (!c) return fail('Clamp not found.');
   const photos = photoFields(p, PHOTO_LIMIT);
   if (typeof photos === 'string') return fail(photos);
-  if (c.clamp_status !== ON_VEHICLE) {
-    const converted = env.db
-      .prepare("SELECT 1 FROM tows WHERE clamp_id = ? AND tow_source = 'conversion' AND created_by = ?")
-      .get(c.clamp_id, user.user_id);
-    if (c.clamp_status !== TOWED || !converted) return fail('This clamp is not on a vehicle.');
-  }
+  if (c.clamp_status !== ON_VEHICLE) return fail('This clamp is not on a vehicle.');
   env.db.transaction(() => {
-    if (c.clamp_status === ON_VEHICLE) {
-      env.db.prepare('UPDATE clamps SET clamp_status = ? WHERE clamp_id = ?').run(TOWED, c.clamp_id);
-      env.db
-        .prepare(
-          "INSERT INTO tows (clamp_id, tow_source, created_by, created_on) VALUES (?, 'conversion', ?, ?)",
-        )
-        .run(c.clamp_id, user.user_id, nowText(env.now()));
-    }
+    env.db.prepare('UPDATE clamps SET clamp_status = ? WHERE clamp_id = ?').run(TOWED, c.clamp_id);
+    env.db
+      .prepare(
+        "INSERT INTO tows (clamp_id, tow_source, created_by, created_on) VALUES (?, 'conversion', ?, ?)",
+      )
+      .run(c.clamp_id, user.user_id, nowText(env.now()));
     storeClampPhotos(env, c.clamp_id, photos, 'tow');
   })();
   return ok(c.clamp_id, `Clamp converted to a tow for the Vehicle Reg. No. ${c.clamp_veh_reg_no}.`);
 }
 
-/** A relocation of a tow, with its photos; the same relocation sent again is stored once. */
+/** A relocation of a tow, with its photos. */
 function raiseTowing(p: Params, env: Env) {
   const user = operative(p, env, 'createdby');
   if (typeof user === 'string') return fail(user);
@@ -135,17 +116,11 @@ function raiseTowing(p: Params, env: Env) {
   if (typeof photos === 'string') return fail(photos);
   const reason = p.str('rel_reason');
   env.db.transaction(() => {
-    const stored = env.db
+    env.db
       .prepare(
-        'SELECT 1 FROM tow_relocations WHERE clamp_id = ? AND rel_date = ? AND rel_time = ? AND rel_reason = ? AND created_by = ?',
+        'INSERT INTO tow_relocations (clamp_id, rel_date, rel_time, rel_reason, created_by, created_on) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .get(c.clamp_id, date, time, reason, user.user_id);
-    if (!stored)
-      env.db
-        .prepare(
-          'INSERT INTO tow_relocations (clamp_id, rel_date, rel_time, rel_reason, created_by, created_on) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(c.clamp_id, date, time, reason, user.user_id, nowText(env.now()));
+      .run(c.clamp_id, date, time, reason, user.user_id, nowText(env.now()));
     storeClampPhotos(env, c.clamp_id, photos, 'relocation');
   })();
   return ok(c.clamp_id, `Towing relocation raised for the Vehicle Reg. No. ${c.clamp_veh_reg_no}.`);
@@ -180,8 +155,8 @@ function towdetails(p: Params, env: Env) {
 
 /** The tow form, a tow's details, a clamp turned into a tow and a tow's relocations. */
 export function towRoutes(r: Routes): void {
-  r.endpoint('addTow', addTow, VERSIONS);
+  r.write('addTow', addTow, VERSIONS);
   r.endpoint('towdetails', towdetails, VERSIONS);
-  r.endpoint('addTowPhoto', addTowPhoto, VERSIONS);
-  r.endpoint('raiseTowing', raiseTowing, VERSIONS);
+  r.write('addTowPhoto', addTowPhoto, VERSIONS);
+  r.write('raiseTowing', raiseTowing, VERSIONS);
 }

@@ -3,7 +3,7 @@ import { fail, nowText, ok } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
 import { photoFields } from '../carpark';
 import type { Env, Params } from '../types';
-import { amountOf, requestHash, WALLET_DATE_TIME, withFiles } from './forms';
+import { amountOf, WALLET_DATE_TIME, withFiles } from './forms';
 
 /** Receipt photos an expense may carry. */
 const EXPENSE_PHOTOS = 2;
@@ -26,11 +26,6 @@ export function addExpense(p: Params, env: Env) {
   if (!from) return fail('Please enter from');
   const photos = photoFields(p, EXPENSE_PHOTOS, { optional: true, what: 'Receipt image' });
   if (typeof photos === 'string') return fail(photos);
-  const hash = requestHash(p);
-  const repeat = env.db
-    .prepare('SELECT 1 FROM wallet_expenses WHERE user_id = ? AND request_hash = ?')
-    .get(user.user_id, hash);
-  if (repeat) return ok(null, EXPENSE_ADDED);
   const now = nowText(env.now());
   const { n } = env.db.prepare('SELECT COALESCE(MAX(expense_id), 0) + 1 AS n FROM wallet_expenses').get() as {
     n: number;
@@ -44,10 +39,10 @@ export function addExpense(p: Params, env: Env) {
     env.db.transaction(() => {
       env.db
         .prepare(
-          `INSERT INTO wallet_expenses (expense_id, user_id, date_time, item, cost_cents, expense_from, reason, request_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO wallet_expenses (expense_id, user_id, date_time, item, cost_cents, expense_from, reason, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(n, user.user_id, dateTime, item, cost, from, p.str('reason').trim(), hash, now);
+        .run(n, user.user_id, dateTime, item, cost, from, p.str('reason').trim(), now);
       const photo = env.db.prepare(
         'INSERT INTO wallet_expense_photos (expense_id, photo_no, image_file, image_time) VALUES (?, ?, ?, ?)',
       );

@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseDecimal, toCents } from '../../../app/common/money';
 import type { Env, Params } from '../types';
 
-// What the expense and the hand-over forms share: their amounts, their date and time, the hash
-// that tells an identical repeat, and the files written with a record.
+// What the expense and the hand-over forms share: their amounts, their date and time, and the
+// files written with a record.
 
 const TOO_PRECISE = 'Amounts may have at most two decimals.';
 export const WALLET_DATE_TIME = /^\d{2}-\d{2}-\d{4} \d{1,2}:\d{2}$/;
@@ -16,12 +15,6 @@ export function amountOf(p: Params, field: string, missing: string): number | st
   if (!parseDecimal(value)) return missing;
   const cents = toCents(value);
   return cents === null ? TOO_PRECISE : cents;
-}
-
-/** What tells an identical repeat of a form: the hash of its fields in order, those in `leaveOut` aside. */
-export function requestHash(p: Params, leaveOut: string[] = []): string {
-  const fields = p.list.filter(([k]) => !leaveOut.includes(k) && k !== 'callback');
-  return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
 }
 
 /** Writes files under the uploads folder; each written one is removed again when `store` throws. */

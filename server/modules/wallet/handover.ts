@@ -4,7 +4,8 @@ import { fail, markup, nowText, ok, raw } from '../../http';
 import { imageBytes } from '../../images';
 import { actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params } from '../types';
-import { amountOf, requestHash, WALLET_DATE_TIME, withFiles } from './forms';
+import { walletFigures } from './figures';
+import { amountOf, WALLET_DATE_TIME, withFiles } from './forms';
 
 export const PIN_REFUSED = 'Control Room Operative Pin is not valid, please try again!';
 
@@ -55,6 +56,7 @@ function signatureBytes(value: string): Buffer | null {
 }
 
 const HANDED_OVER = 'Cash handed over successfully.';
+const CASH_CHANGED = 'The cash you hold has changed. Please open the cash hand-over again.';
 
 /** `handoverCash`: the cash held less the agreed retention, to the control room, signed by both. */
 export function handoverCash(p: Params, env: Env) {
@@ -68,6 +70,8 @@ export function handoverCash(p: Params, env: Env) {
   if (typeof toControl === 'string') return fail(toControl);
   if (toControl !== held - retention)
     return fail('Cash to control must be the cash held less the agreed retention.');
+  // The cash held now: a hand-over sent again once the cash is gone is refused.
+  if (held !== walletFigures(env, user.user_id).heldCents) return fail(CASH_CHANGED);
   const dateTime = p.str('date_time').trim();
   if (!WALLET_DATE_TIME.test(dateTime)) return fail('Please enter date and time');
   const driver = p.str('from').trim();
@@ -85,12 +89,6 @@ export function handoverCash(p: Params, env: Env) {
   if (!cro) return fail('Please select control room operative');
   const pinRefused = pinCheck(p, env, croId, p.str('control_room_operative_pin'));
   if (pinRefused) return fail(pinRefused);
-  // The PIN stays out of what is kept of the request.
-  const hash = requestHash(p, ['control_room_operative_pin']);
-  const repeat = env.db
-    .prepare('SELECT 1 FROM wallet_handovers WHERE user_id = ? AND request_hash = ?')
-    .get(user.user_id, hash);
-  if (repeat) return ok(null, HANDED_OVER);
   const now = nowText(env.now());
   const { n } = env.db
     .prepare('SELECT COALESCE(MAX(handover_id), 0) + 1 AS n FROM wallet_handovers')
@@ -111,8 +109,8 @@ export function handoverCash(p: Params, env: Env) {
         env.db
           .prepare(
             `INSERT INTO wallet_handovers (handover_id, user_id, cash_held_cents, agreed_retention_cents, cash_to_control_cents,
-               date_time, driver_name, control_room_operative_id, driver_signature_file, operator_signature_file, request_hash, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               date_time, driver_name, control_room_operative_id, driver_signature_file, operator_signature_file, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             n,
@@ -125,7 +123,6 @@ export function handoverCash(p: Params, env: Env) {
             Number(croId),
             driverFile,
             operatorFile,
-            hash,
             now,
           );
         const entry = env.db.prepare(

@@ -16,10 +16,10 @@ import { seedWallet } from './seed';
 // `wallet_retentions`, whose sum is his "cash retention held". Expenses are paid out of the cash
 // held. Amounts travel as decimal text with two decimals and are worked on as whole cents.
 //
-// An expense or a hand-over may come twice (an answer lost on the way): an identical repeat from
-// the same user (the same fields, photos and signatures) is answered as the first and stores
-// nothing. Receipt photos and signatures are kept on disk under uploads/wallet/. The control-room
-// operatives' PINs are kept only as hashes; a PIN is checked alone and again with its hand-over.
+// An expense or a hand-over may come twice (an answer lost on the way): its request id tells the
+// repeat, which is answered as the first and stores nothing. Receipt photos and signatures are
+// kept on disk under uploads/wallet/. The control-room operatives' PINs are kept only as hashes;
+// a PIN is checked alone and again with its hand-over.
 //
 // The handlers of the car-park wallet are exported so that another wallet (the courier's) can
 // answer them under endpoints of its own.
@@ -41,9 +41,9 @@ export const wallet: ServerModule = {
     r.endpoint('walletLimitCheck', limitCheck, VERSIONS);
     r.endpoint('courierWalletLimitCheck', limitCheck);
     r.endpoint('userWalletDetails', userWalletDetails, VERSIONS);
-    r.endpoint('addExpense', addExpense, VERSIONS);
+    r.write('addExpense', addExpense, VERSIONS);
     r.endpoint('carparkSpecificAdminlist', carparkSpecificAdminlist, VERSIONS);
-    r.endpoint('carparkOperativePinCheck', carparkOperativePinCheck, VERSIONS);
-    r.endpoint('handoverCash', handoverCash, VERSIONS);
+    r.write('carparkOperativePinCheck', carparkOperativePinCheck, VERSIONS);
+    r.write('handoverCash', handoverCash, VERSIONS);
   },
 };

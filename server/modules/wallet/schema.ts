@@ -29,9 +29,7 @@ export const WALLET_SCHEMA = `
       cost_cents INTEGER NOT NULL,
       expense_from TEXT NOT NULL,
       reason TEXT NOT NULL DEFAULT '',
-      request_hash TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      UNIQUE (user_id, request_hash)
+      created_at TEXT NOT NULL
     );
     CREATE TABLE IF NOT EXISTS wallet_expense_photos (
       expense_id INTEGER NOT NULL REFERENCES wallet_expenses(expense_id),
@@ -58,8 +56,6 @@ export const WALLET_SCHEMA = `
       control_room_operative_id INTEGER NOT NULL REFERENCES control_room_operatives(cro_id),
       driver_signature_file TEXT NOT NULL,
       operator_signature_file TEXT NOT NULL,
-      request_hash TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      UNIQUE (user_id, request_hash)
+      created_at TEXT NOT NULL
     );
   `;

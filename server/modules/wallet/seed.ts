@@ -41,8 +41,8 @@ export function seedWallet(env: Env): void {
   if (carpark) {
     env.db
       .prepare(
-        `INSERT INTO wallet_expenses (expense_id, user_id, date_time, item, cost_cents, expense_from, reason, request_hash, created_at)
-           VALUES (1, ?, ?, 'Parking token', 1250, 'Harbour Square kiosk', 'Pay and display at the depot', 'seed', ?)`,
+        `INSERT INTO wallet_expenses (expense_id, user_id, date_time, item, cost_cents, expense_from, reason, created_at)
+           VALUES (1, ?, ?, 'Parking token', 1250, 'Harbour Square kiosk', 'Pay and display at the depot', ?)`,
       )
       .run(carpark.user_id, walletDateText(env.now()), when);
     env.db

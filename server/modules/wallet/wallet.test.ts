@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
 import { buildServer } from '../../app';
 import { TOO_MANY_ATTEMPTS } from '../../attempts';
 import { verifyPassword } from '../../passwords';
 import { SESSION_ENDED } from '../../session';
-import { createTestServer, formOf, signedInServer, signIn } from '../../testing';
+import { createTestServer, requestId, signedInServer, signIn } from '../../testing';
 import { DEFAULT_DEMO_PIN, PIN_REFUSED, wallet } from '.';
+import { expenseForm, handoverForm } from './test-support';
 
 const idOf = (db: any, username: string) =>
   (db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
@@ -66,47 +67,11 @@ describe('wallet limit checks', () => {
   });
 });
 
-const PNG = `data:image/png;base64,${SAMPLE_SIGNATURE_PNG.split(',')[1]}`;
 const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
 
 type Server = Awaited<ReturnType<typeof signedInServer>>;
 const details = async (s: Server) => (await s.me.get('userWalletDetails', { userid: s.me.userId })).data;
 const rows = (s: Server, sql: string) => s.db.prepare(sql).all();
-
-function expenseForm(change: Record<string, string | null> = {}) {
-  return formOf(
-    {
-      date_time: '05-01-2026 9:07',
-      item: 'Fuel',
-      cost: '40.10',
-      from: 'Circle K Ringsend',
-      reason: 'Van <low>',
-      clamp_image_time1: '1767605000',
-      clpimg1: JPEG,
-      userid: '1',
-      clampImageCount: '1',
-    },
-    change,
-  );
-}
-
-function handoverForm(change: Record<string, string | null> = {}) {
-  return formOf(
-    {
-      cash_held: '85.00',
-      agreed_retention: '10.10',
-      cash_to_control: '74.90',
-      date_time: '05-01-2026 9:07',
-      from: 'Declan Moriarty',
-      driver_signature: PNG,
-      control_room_operative_id: '2',
-      control_room_operative_pin: DEFAULT_DEMO_PIN,
-      operator_signature: PNG,
-      userid: '1',
-    },
-    change,
-  );
-}
 
 describe('wallet details', () => {
   it("answers the seeded operative's wallet in two-decimal text, and only to himself", async () => {
@@ -127,8 +92,10 @@ describe('wallet details', () => {
 describe('addExpense', () => {
   it('pays the expense out of the cash held, keeps its receipt on disk, and stores a repeat once', async () => {
     const s = await signedInServer('carpark');
+    // The answer was lost: the same send again, under its request id.
+    const send = requestId();
     for (let i = 0; i < 2; i++)
-      expect(await s.me.post('addExpense', expenseForm())).toMatchObject({ status: true });
+      expect(await s.me.post('addExpense', expenseForm(), 'v1', send)).toMatchObject({ status: true });
     expect(
       rows(s, "SELECT item, cost_cents, expense_from, reason FROM wallet_expenses WHERE item = 'Fuel'"),
     ).toEqual([{ item: 'Fuel', cost_cents: 4010, expense_from: 'Circle K Ringsend', reason: 'Van <low>' }]);
@@ -198,8 +165,14 @@ describe('cash hand-over', () => {
       message: PIN_REFUSED,
     });
     expect(rows(s, 'SELECT 1 FROM wallet_handovers')).toHaveLength(0);
+    const send = requestId();
     for (let i = 0; i < 2; i++)
-      expect(await s.me.post('handoverCash', handoverForm())).toMatchObject({ status: true });
+      expect(await s.me.post('handoverCash', handoverForm(), 'v1', send)).toMatchObject({ status: true });
+    // Another send of the same form: the cash it names is gone.
+    expect(await s.me.post('handoverCash', handoverForm())).toMatchObject({
+      status: false,
+      message: 'The cash you hold has changed. Please open the cash hand-over again.',
+    });
     const [h] = rows(s, 'SELECT * FROM wallet_handovers') as any[];
     expect(h).toMatchObject({
       cash_held_cents: 8500,

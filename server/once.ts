@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { type Envelope, fail } from './http';
+import type { Env, UploadedFile } from './modules/types';
+
+// Every send of the app is answered once. A request that stores, changes or deletes anything
+// carries a request id made on the phone (the `Idempotency-Key` header), the same for every
+// retry of one send. The first answer to an id is kept with the id and the session's user, in
+// the same transaction as the write itself; a repeat of the id by that user gets the kept answer
+// and stores nothing. A repeat that comes while the first is still being answered waits for it.
+// A request without an id is answered as it always was (an older app). Kept answers go after
+// a week.
+
+export const REQUEST_ID_HEADER = 'idempotency-key';
+
+/** A phone's request id: 128 random bits or more, as base64url or hex text. */
+const REQUEST_ID = /^[A-Za-z0-9_-]{22,64}$/;
+
+export const BAD_REQUEST_ID = 'The request id is not valid. Please update the app and try again.';
+export const OTHER_REQUEST =
+  'This request id belongs to another request. Please update the app and try again.';
+
+/** How long a first answer is kept for its repeats. */
+export const ANSWERS_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+
+export const ONCE_SCHEMA = `
+  -- The first answer to each request id of a user (the envelope as JSON); created_at in ms since 1970.
+  CREATE TABLE IF NOT EXISTS request_answers (
+    user_id INTEGER NOT NULL,
+    request_id TEXT NOT NULL,
+    endpoint TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, request_id)
+  );
+  CREATE INDEX IF NOT EXISTS request_answers_age ON request_answers (created_at);
+`;
+
+/** The request id a request sent; null without one; false when it is not of the right form. */
+export function requestIdOf(headers: Record<string, string | string[] | undefined>): string | null | false {
+  const sent = headers[REQUEST_ID_HEADER];
+  if (sent === undefined) return null;
+  const id = Array.isArray(sent) ? (sent.length === 1 ? sent[0]! : '') : sent;
+  return REQUEST_ID.test(id) ? id : false;
+}
+
+/** What the router does with one write. */
+export type Once =
+  /** Refused or answered already: this is the answer, the handler does not run. */
+  | { answer: Envelope; refused: boolean; release(): void }
+  /** The first of its id: `run` answers it and keeps the answer, in one transaction. */
+  | { answer: null; run(handler: () => Envelope | Promise<Envelope>): Envelope; release(): void };
+
+export interface Answers {
+  /**
+   * Starts a write of `user` to `endpoint` with the request's id (null: none, handled as ever).
+   * Waits while the same id is being answered; the caller calls `release` when done.
+   */
+  begin(userId: number, endpoint: string, id: string | null | false): Promise<Once | null>;
+}
+
+export function requestAnswers(env: Env): Answers {
+  const db: Database.Database = env.db;
+  db.exec(ONCE_SCHEMA);
+  const find = db.prepare(
+    'SELECT endpoint, answer FROM request_answers WHERE user_id = ? AND request_id = ?',
+  );
+  const keep = db.prepare(
+    'INSERT INTO request_answers (user_id, request_id, endpoint, answer, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const purge = db.prepare('DELETE FROM request_answers WHERE created_at < ?');
+  const running = new Map<string, Promise<void>>();
+  let purgedAt = 0;
+  const nothing = () => {};
+
+  const purgeOld = (now: number) => {
+    if (now - purgedAt < PURGE_EVERY_MS) return;
+    purgedAt = now;
+    purge.run(now - ANSWERS_KEPT_MS);
+  };
+
+  return {
+    async begin(userId, endpoint, id) {
+      if (id === null) return null;
+      if (id === false) return { answer: fail(BAD_REQUEST_ID), refused: true, release: nothing };
+      const key = `${userId} ${id}`;
+      for (let first = running.get(key); first; first = running.get(key)) await first;
+      const kept = find.get(userId, id) as { endpoint: string; answer: string } | undefined;
+      if (kept) {
+        if (kept.endpoint !== endpoint)
+          return { answer: fail(OTHER_REQUEST), refused: true, release: nothing };
+        return { answer: JSON.parse(kept.answer) as Envelope, refused: false, release: nothing };
+      }
+      let done = nothing;
+      running.set(
+        key,
+        new Promise<void>((resolve) => {
+          done = resolve;
+        }),
+      );
+      return {
+        answer: null,
+        run(handler) {
+          const now = env.now().getTime();
+          return db.transaction(() => {
+            const answer = handler();
+            // A write's handler runs inside the transaction: it cannot wait for anything.
+            if (answer instanceof Promise) throw new Error(`The write ${endpoint} must answer at once`);
+            keep.run(userId, id, endpoint, JSON.stringify(answer), now);
+            purgeOld(now);
+            return answer;
+          })();
+        },
+        release() {
+          running.delete(key);
+          done();
+        },
+      };
+    },
+  };
+}
+
+/** The files a request brought, removed again when its answer was given already. */
+export function dropFiles(uploadsDir: string, files: UploadedFile[]): void {
+  for (const f of files) fs.rmSync(path.join(uploadsDir, f.stored), { force: true });
+}
