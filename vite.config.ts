@@ -1,5 +1,62 @@
-import { defineConfig } from 'vite';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The built page comes with the start screen drawn: the login screen's first render (drawn by
+ * scripts/start-screen.ts with the app's own router and frame) stands in the app's root, hidden
+ * until the page's own script (app/page-start.js, right after it) shows it at that screen's
+ * address; the script starts the app's module once it has been drawn, or at once where the page
+ * shows another screen.
+ */
+function startScreen(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  return {
+    name: 'velm-start-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry) throw new Error('The page has no module script to start.');
+        // The module, what it imports, and the registry of the other screens.
+        const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)">\s*/g)];
+        const registry = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/app/screens.ts'),
+        );
+        const modules = [
+          entry[1]!,
+          ...preloads.map((m) => m[1]!),
+          ...(registry?.type === 'chunk' ? [registry.fileName, ...registry.imports] : []).map((f) => `/${f}`),
+        ].filter((href, i, all) => all.indexOf(href) === i);
+        const markup = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/start-screen.ts'], {
+          cwd: root,
+          encoding: 'utf8',
+        });
+        const script = fs
+          .readFileSync(`${root}app/page-start.js`, 'utf8')
+          .replace(/^\s*\/\/.*\n/gm, '')
+          .replace("'__APP_ENTRY__'", JSON.stringify(entry[1]))
+          .replace("['__APP_MODULES__']", JSON.stringify(modules));
+        if (!html.includes('<div id="app"></div>') || !html.includes('<link rel="stylesheet"'))
+          throw new Error('The page has no empty app root or no stylesheet to put the start screen by.');
+        let page = html.replace(entry[0], '');
+        for (const m of preloads) page = page.replace(m[0], '');
+        return page
+          .replace(
+            '<link rel="stylesheet"',
+            '<style>#app[data-page]:not([data-shown]) > * { display: none; }</style>\n    <link rel="stylesheet"',
+          )
+          .replace(
+            '<div id="app"></div>',
+            () => `<div id="app" data-page>${markup}</div>\n    <script>${script}</script>`,
+          );
+      },
+    },
+  };
+}
 
 // The app lives in app/; the build goes to dist/, which the reference server serves.
 export default defineConfig({
@@ -12,10 +69,20 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
+    rolldownOptions: {
+      // The login screen is part of the boot (main.ts) as well as an entry of the shell's
+      // registry, whose import of it stays with the boot's module, as meant.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('app/shell/index.ts'))
+          return;
+        warn(warning);
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    startScreen(),
     // The service worker keeps the whole built app (every screen's module, the styles, the
     // database worker and SQLite's wasm, the icons) and answers every screen address with the
     // app, so that after one online visit the app starts with no network. It never answers a

@@ -67,11 +67,24 @@ describe('one window owns the databases', () => {
     }, token);
 
     const second = await context.newPage();
+    // A lock manager slow to say who holds the databases: no screen may run meanwhile.
+    await second.addInitScript(() => {
+      const query = LockManager.prototype.query;
+      LockManager.prototype.query = function (this: LockManager) {
+        return new Promise((r) => setTimeout(r, 500)).then(() => query.call(this));
+      };
+    });
+    const asked: string[] = [];
+    second.on('request', (r) => {
+      if (r.url().includes('/api/')) asked.push(r.url());
+    });
     await second.goto(`${baseUrl()}/navigation`);
     await second.locator(`text=${ELSEWHERE}`).waitFor();
-    // No screen runs and nothing can reach the database there.
+    // No screen runs (none of its steps asked the server anything) and nothing can reach the
+    // database there.
     expect(await second.evaluate(() => (window as any).__app)).toBeUndefined();
     expect(await second.locator('.header-bar').count()).toBe(0);
+    expect(asked).toEqual([]);
 
     await second.click('button:has-text("Use it here")');
     await first.locator(`text=${ELSEWHERE}`).waitFor();

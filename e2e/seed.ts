@@ -145,6 +145,8 @@ function seedFireTechnician(env: Env): void {
  *   CW-26.
  * - `carpark8`, of the offline start, second window and crash tests: EN100801 to EN100820,
  *   clamps CL-181 to CL-189.
+ * - `carparkstart`, of the start-page tests (the login form the page brings, the store restored
+ *   before the first screen reads it), who only signs in.
  * And for the patrol road: `security2`, a security officer, and `secmanager3`, a security manager;
  * for the incidents road: `security3`, a security officer.
  */
@@ -242,6 +244,14 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1088',
     refNos: numbers(100801, 20),
     clampNumbers: numbers(81, 9).map((id, i) => [id, `CL-${181 + i}`]),
+  });
+  seedUser(env, {
+    username: 'carparkstart',
+    group: 3,
+    first: 'Roisin',
+    last: 'Daly',
+    code: 'CP-1100',
+    desgn: 'Car Park Operative',
   });
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);

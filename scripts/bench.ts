@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { projectRoot } from '../server/config';
@@ -28,22 +30,35 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 function sizes(): void {
   const manifest: Manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
-  const first = new Set<string>();
-  const walk = (key: string) => {
-    const e = manifest[key];
-    if (!e || first.has(e.file)) return;
-    first.add(e.file);
-    for (const i of e.imports ?? []) walk(i);
+  const files = (keys: string[]) => {
+    const out = new Set<string>();
+    const walk = (key: string) => {
+      const e = manifest[key];
+      if (!e || out.has(e.file)) return;
+      out.add(e.file);
+      for (const i of e.imports ?? []) walk(i);
+    };
+    for (const k of keys) walk(k);
+    return [...out].filter((f) => f.endsWith('.js'));
   };
-  walk('index.html');
-  walk('shell/index.ts');
+  // The first screen (the login screen, part of the boot) needs the page's module and what it
+  // imports, and the page's own script; the registry of the other screens is fetched beside them.
+  const first = files(['index.html']);
+  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce(
+    (n, m) => n + gzipSync(m[1]!).length,
+    0,
+  );
+  const firstBytes = first.reduce((s, f) => s + gz(f), 0) + inline;
+  const registry = files(['screens.ts']).filter((f) => !first.includes(f));
   const all = fs
     .readdirSync(path.join(dist, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`);
-  const firstBytes = [...first].filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0);
   const totalBytes = all.reduce((s, f) => s + gz(f), 0);
-  console.log(`JavaScript, first screen (gzip): ${kb(firstBytes)}   target < 60 kB`);
+  console.log(
+    `JavaScript, first screen (gzip): ${kb(firstBytes)} (${first.length} ${first.length === 1 ? 'file' : 'files'} and the page's script)   target <= 30 kB; the registry of the other screens beside it: ${kb(registry.reduce((s, f) => s + gz(f), 0))}`,
+  );
   console.log(
     `JavaScript, whole app (gzip):    ${kb(totalBytes)}   (${all.length} files, database worker included)`,
   );
@@ -71,46 +86,176 @@ async function withServer<T>(
   }
 }
 
-async function loginReady(base: string, browser: Browser): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${base}/index`, { waitUntil: 'commit' });
-    await page.waitForSelector('#username:enabled');
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
+/**
+ * The moment a page is usable: every one of `selectors` in the page, enabled and shown, and the
+ * frame that shows them drawn. Taken in the page itself (milliseconds from the navigation's
+ * start), so that the app and the static form are timed alike.
+ */
+const USABLE = `(() => {
+  const selectors = JSON.parse(sessionStorage.getItem('bench.usable') || 'null');
+  if (!selectors) return;
+  let usable;
+  window.__usable = new Promise((resolve) => { usable = resolve; });
+  let seen = false;
+  const check = () => {
+    if (seen) return;
+    const ready = selectors.every((s) => {
+      const el = document.querySelector(s);
+      return !!el && !el.disabled && el.checkVisibility();
+    });
+    if (!ready) return;
+    seen = true;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => usable(performance.now()), 0));
+  };
+  const watch = new MutationObserver(check);
+  watch.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+/** The sign-in form: the user name field enabled and the Login button shown. */
+const LOGIN_FORM = ['#username', '.login-form button[type="submit"]'];
+/** A home menu: its first entry shown. */
+const HOME_MENU = ['button.menu-entry'];
+
+/** A page of its own that times how soon `selectors` are usable at each load. */
+async function timedPage(browser: Browser, selectors: string[], cpu: number) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript((s) => {
+    if (!sessionStorage.getItem('bench.usable')) sessionStorage.setItem('bench.usable', JSON.stringify(s));
+  }, selectors);
+  await page.addInitScript({ content: USABLE });
+  if (cpu !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
-  console.log(`Login form usable after (median of 10): ${median(times).toFixed(0)} ms   target < 300 ms`);
-  return median(times);
+  // Awaited in the page: no polling there, which would take the page's time.
+  const usable = () => page.evaluate(() => (window as any).__usable as Promise<number>);
+  return {
+    context,
+    page,
+    open: async (url: string) => {
+      await page.goto(url, { waitUntil: 'commit' });
+      return usable();
+    },
+    /** From the next load on, waits for these instead. */
+    watch: (s: string[]) =>
+      page.evaluate((v) => sessionStorage.setItem('bench.usable', JSON.stringify(v)), s),
+    reload: async () => {
+      await page.reload({ waitUntil: 'commit' });
+      return usable();
+    },
+  };
 }
 
 /**
- * The same on a reload that the service worker serves, after one online visit: with the network
- * there, and with it cut.
+ * The sign-in form as the app draws it, on a static page of its own: the app's markup and
+ * stylesheet and no script, served by a server of the same kind on a port of its own.
  */
-async function swReloadReady(base: string, browser: Browser, online: number): Promise<void> {
+async function staticForm(base: string, browser: Browser) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${base}/index`);
-  await page.waitForSelector('#username:enabled');
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-  const reloads = async () => {
-    const times: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      await page.reload({ waitUntil: 'commit' });
-      await page.waitForSelector('#username:enabled');
-      times.push(await page.evaluate(() => performance.now()));
-    }
-    return median(times);
-  };
-  const served = await reloads();
-  await context.setOffline(true);
-  const offline = await reloads();
+  // The form as the app itself has drawn it.
+  await page.waitForFunction(() => (window as any).__app?.router.screen === 'index');
+  const markup = await page.evaluate(() => document.getElementById('app')!.outerHTML);
   await context.close();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-static-'));
+  const index = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const html = index
+    .replace(/<script[\s\S]*?<\/script>\s*/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+    .replace(/<link rel="manifest"[^>]*>/, '')
+    .replace(/<div id="app"[^>]*>[\s\S]*<\/div>(?=\s*<\/body>)/, markup);
+  fs.writeFileSync(path.join(dir, 'form.html'), html);
+  for (const f of [...html.matchAll(/href="\/([^"]+)"/g)].map((m) => m[1]!)) {
+    fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
+    fs.copyFileSync(path.join(dist, f), path.join(dir, f));
+  }
+  const server = Fastify();
+  await server.register(fastifyStatic, { root: dir, index: false, wildcard: false });
+  server.get('/', (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
+  );
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `http://localhost:${(server.server.address() as { port: number }).port}/`,
+    async close() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const RUNS = 9;
+const TARGET = 1.15;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const ratio = (app: number, plain: number) => `${(app / plain).toFixed(2)} times`;
+
+/**
+ * A cold start: the app's sign-in form and the static one, each in a fresh browser context
+ * (nothing cached, no service worker, an empty store), taken in turns, at each CPU speed.
+ */
+async function coldStart(base: string, browser: Browser, plain: string, cpu: number): Promise<void> {
+  const app: number[] = [];
+  const form: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const pair = [
+      [`${base}/index`, app],
+      [plain, form],
+    ] as const;
+    // Each one first in every other round.
+    for (const [url, times] of i % 2 ? [...pair].reverse() : pair) {
+      const t = await timedPage(browser, LOGIN_FORM, cpu);
+      times.push(await t.open(url));
+      await t.context.close();
+    }
+  }
   console.log(
-    `Login form usable on a reload served by the service worker (median of 10): ${served.toFixed(0)} ms online, ${offline.toFixed(0)} ms offline   target < ${online.toFixed(0)} ms (the online figure)`,
+    `Sign-in form usable, cold start, CPU ${cpu}x (median of ${RUNS}): app ${ms(median(app))}, static form ${ms(median(form))}: ${ratio(median(app), median(form))}   target <= ${TARGET} times`,
+  );
+}
+
+/**
+ * Reloads after one online visit: the app's sign-in form as its service worker serves it (the
+ * network there, then cut) beside the static form's reload from the browser's cache, and a
+ * signed-in user's home menu on a reload, online and offline.
+ */
+async function reloads(base: string, browser: Browser, plain: string): Promise<void> {
+  const times = async (load: () => Promise<number>) => {
+    const out: number[] = [];
+    for (let i = 0; i < RUNS; i++) out.push(await load());
+    return median(out);
+  };
+  const app = await timedPage(browser, LOGIN_FORM, 1);
+  await app.open(`${base}/index`);
+  await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await app.page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  const form = await timedPage(browser, LOGIN_FORM, 1);
+  await form.open(plain);
+  const served = await times(app.reload);
+  const plainReload = await times(form.reload);
+  await app.context.setOffline(true);
+  const offline = await times(app.reload);
+  await form.context.close();
+  console.log(
+    `Sign-in form usable on a reload (median of ${RUNS}): app served by its service worker ${ms(served)} online, ${ms(offline)} offline; static form ${ms(plainReload)}: ${ratio(served, plainReload)}`,
+  );
+  // The same window signed in: the login screen sends a stored user on to his home menu.
+  await app.context.setOffline(false);
+  await app.page.fill('#username', 'carpark');
+  await app.page.fill('#password', 'demo');
+  await app.page.click('.login-form button[type="submit"]');
+  await app.page.waitForURL(/\/navigation$/);
+  await app.watch(HOME_MENU);
+  await app.open(`${base}/navigation`);
+  const menu = await times(app.reload);
+  await app.context.setOffline(true);
+  const menuOffline = await times(app.reload);
+  const fromIndex = await times(() => app.open(`${base}/index`));
+  await app.context.close();
+  console.log(
+    `Home menu usable on a reload (median of ${RUNS}): ${ms(menu)} online, ${ms(menuOffline)} offline; opened from the login screen offline: ${ms(fromIndex)}`,
   );
 }
 
@@ -572,8 +717,13 @@ ensureBuilt();
 if (part('sizes')) sizes();
 if (part('login'))
   await withServer(async (base, browser) => {
-    const online = await loginReady(base, browser);
-    await swReloadReady(base, browser, online);
+    const plain = await staticForm(base, browser);
+    try {
+      for (const cpu of [1, 4]) await coldStart(base, browser, plain.url, cpu);
+      await reloads(base, browser, plain.url);
+    } finally {
+      await plain.close();
+    }
     await insertRate(base, browser);
   });
 if (part('download'))

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createSimulatedDevice } from '../device/simulated';
+import { memoryKeyValueStore } from '../device/storage';
 import { createTestApp } from '../testing/harness';
 import { html } from './html';
+import { Databases } from './localdb';
+import { memoryBackend } from './localdb/node';
 import { setupPush } from './push';
-import { resolveTarget, screenNameOf } from './router';
+import { Router, type RouterOptions, resolveTarget, type ScreenEntry, screenNameOf } from './router';
 import { screen } from './screen';
+import { Store } from './store';
 
 describe('addresses', () => {
   it.each([
@@ -141,5 +146,73 @@ describe('push registration', () => {
     ]);
     expect(app.store.get('registrationId')).toBe('reg&user_id=9');
     expect(app.store.get('devicedta')).toBe('1');
+  });
+});
+
+describe('the first screen of a start', () => {
+  const steps: string[] = [];
+  const stepper = (name: string) =>
+    screen({
+      load: () => void steps.push(`${name} load`),
+      ready: () => void steps.push(`${name} ready`),
+      view: () => html`<p class="drawn">${name}</p>`,
+    });
+  const entry = (name: string): ScreenEntry => ({ name, load: async () => ({ default: stepper(name) }) });
+
+  function startAt(path: string, opts: Partial<RouterOptions>) {
+    steps.length = 0;
+    document.body.innerHTML = '<div id="app"></div>';
+    history.replaceState(null, '', `http://localhost:8080${path}`);
+    const kv = memoryKeyValueStore();
+    const shown: string[] = [];
+    const router = new Router({
+      screens: [],
+      root: document.getElementById('app')!,
+      device: createSimulatedDevice(kv).device,
+      store: new Store(kv),
+      dbs: new Databases(memoryBackend),
+      notAvailable: () => import('../shell/not-available'),
+      onShow: (name) => shown.push(name),
+      ...opts,
+    });
+    return {
+      router,
+      shown,
+      started: router.start(),
+      drawn: () => document.querySelector('.drawn')?.textContent,
+    };
+  }
+
+  it('is drawn at once and runs its steps only once they are let go', async () => {
+    let go = () => {};
+    const s = startAt('/first', { screens: [entry('first')], steps: new Promise<void>((r) => (go = r)) });
+    await vi.waitFor(() => expect(s.drawn()).toBe('first'));
+    expect(s.shown).toEqual(['first']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(steps).toEqual([]);
+    go();
+    await s.started;
+    expect(steps).toEqual(['first load', 'first ready']);
+    s.router.destroy();
+  });
+
+  it('waits for the later entries only at an address that is not among the first', async () => {
+    let register: (list: ScreenEntry[]) => void = () => {};
+    const later = new Promise<ScreenEntry[]>((r) => (register = r));
+    const first = startAt('/first', { screens: [entry('first')], later });
+    await first.started;
+    expect(first.drawn()).toBe('first');
+    first.router.destroy();
+
+    const other = startAt('/other', { screens: [entry('first')], later });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(other.drawn()).toBeUndefined();
+    register([entry('other'), { name: 'first', load: async () => ({ default: stepper('replaced') }) }]);
+    await other.started;
+    expect(other.drawn()).toBe('other');
+    // An entry given first is not replaced by a later one of the same address.
+    await other.router.open('first');
+    expect(other.drawn()).toBe('first');
+    other.router.destroy();
   });
 });

@@ -21,13 +21,22 @@ export interface ScreenEntry {
 
 export interface RouterOptions {
   screens: ScreenEntry[];
+  /** Entries that come later (the registry of every screen, loaded while the first one starts). */
+  later?: Promise<ScreenEntry[]>;
   root: HTMLElement;
   device: Device;
   store: Store;
   dbs: Databases;
   /** The screen for addresses with no screen behind them. */
-  notAvailable: ScreenDef<any>;
+  notAvailable: ScreenEntry['load'];
   fetch?: typeof fetch;
+  /**
+   * What every screen's steps wait for: a screen is drawn at once, and its scripts run once this
+   * has settled (the build draws the start screen for the page with steps that never run).
+   */
+  steps?: Promise<unknown>;
+  /** Called as each screen is first drawn, before its steps run. */
+  onShow?: (name: string) => void;
   /** Called after every screen is mounted (tests wait on it). */
   onMount?: (name: string) => void;
 }
@@ -74,9 +83,26 @@ export class Router {
   /** The window title of the screens whose profile names none. */
   private readonly appTitle = globalThis.document?.title ?? '';
 
+  /** Settles once the later entries are in. */
+  private readonly registered: Promise<void> | null;
+
   constructor(private readonly opts: RouterOptions) {
     for (const s of opts.screens) this.byName.set(s.name, s);
+    this.registered =
+      opts.later?.then(
+        (list) => {
+          for (const s of list) if (!this.byName.has(s.name)) this.byName.set(s.name, s);
+        },
+        // Addresses whose entry could not come show the page of a screen that is not there.
+        (err) => console.error('The screens could not be loaded', err),
+      ) ?? null;
     globalThis.addEventListener?.('popstate', this.onPopState);
+  }
+
+  /** The entry of an address, once the later entries are in where it is not among the first. */
+  private async entry(name: string): Promise<ScreenEntry | undefined> {
+    if (!this.byName.has(name)) await this.registered;
+    return this.byName.get(name);
   }
 
   private readonly onPopState = () => void this.mountLocation();
@@ -118,13 +144,14 @@ export class Router {
   private async mountLocation(): Promise<void> {
     const gen = ++this.generation;
     const name = screenNameOf(location.pathname);
-    const entry = this.byName.get(name);
+    let entry: ScreenEntry | undefined;
     let def: ScreenDef<any>;
     try {
-      def = entry ? (await entry.load()).default : this.opts.notAvailable;
+      entry = await this.entry(name);
+      def = (await (entry ?? { load: this.opts.notAvailable }).load()).default;
     } catch (err) {
       console.error(`Screen ${name} failed to load`, err);
-      def = this.opts.notAvailable;
+      def = (await this.opts.notAvailable()).default;
     }
     if (gen !== this.generation) return;
     if (entry?.frame) def = { ...def, frame: { ...def.frame, ...entry.frame } };
@@ -133,6 +160,7 @@ export class Router {
     document.title = profile.windowTitle ?? this.appTitle;
     this.current = this.mount(name, def, profile, location.href);
     window.scrollTo?.(0, 0);
+    this.opts.onShow?.(name);
     await this.run(this.current, def);
     this.opts.onMount?.(name);
   }
@@ -327,6 +355,10 @@ export class Router {
     const uses: Behaviour[] = def.uses ?? [];
     const stopped = (s: Step) => s === 'stop' || !ctx.alive;
     try {
+      if (this.opts.steps) {
+        await this.opts.steps;
+        if (!ctx.alive) return;
+      }
       for (const b of uses) if (stopped(b.load?.(ctx))) return;
       if (stopped(def.load?.(ctx))) return;
       // Page ready.
@@ -346,9 +378,9 @@ export class Router {
   private async inlineUser(ctx: Ctx<any>, fs: FrameState, folder: string): Promise<void> {
     fs.inline = 'loading';
     ctx.update();
-    const entry = this.byName.get(resolveTarget(folder, 'user-details'));
-    if (!entry) return;
     try {
+      const entry = await this.entry(resolveTarget(folder, 'user-details'));
+      if (!entry) return;
       const def = (await entry.load()).default;
       if (!ctx.alive) return;
       // Only the target's layout: its scripts do not run.

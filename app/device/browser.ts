@@ -2,8 +2,6 @@
 // lacks (push service, plate scanner; printers without Web Bluetooth or Web Serial) answer as a
 // phone without them.
 
-import { decodeBarcodes } from './barcode-decoder';
-import { browserClips } from './clips-browser';
 import {
   attachSignaturePad,
   blobToBase64,
@@ -15,6 +13,7 @@ import {
 } from './common';
 import { showDialog } from './dialog';
 import { followNetwork } from './network';
+import { once, onFirstUse } from './on-first-use';
 import { createBrowserPrinters } from './printers';
 import { deviceState, localKeyValueStore } from './storage';
 import type { Device, KeyValueStore } from './types';
@@ -90,6 +89,14 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
   });
+  // Recording, keeping and uploading clips: code that loads with the first clip.
+  const loadClips = once(() => import('./clips-browser').then((m) => m.browserClips()));
+  const clips: Pick<Device, 'permissions' | 'audio' | 'video' | 'files'> = {
+    permissions: onFirstUse(() => loadClips().then((c) => c.permissions), ['request']),
+    audio: onFirstUse(() => loadClips().then((c) => c.audio), ['start']),
+    video: onFirstUse(() => loadClips().then((c) => c.video), ['capture']),
+    files: onFirstUse(() => loadClips().then((c) => c.files), ['upload', 'open']),
+  };
   const printers = createBrowserPrinters({
     store,
     bluetooth: (navigator as any).bluetooth,
@@ -122,7 +129,7 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
         return Promise.all(files.map((f) => scaleToJpeg(f, o.targetWidth, o.targetHeight, o.quality)));
       },
     },
-    ...browserClips(),
+    ...clips,
     nfc: {
       status: async () => (NDEF ? 'enabled' : 'absent'),
       watch(onTag, onError) {
@@ -172,6 +179,7 @@ export function createBrowserDevice(store: KeyValueStore = localKeyValueStore())
       async scan() {
         const [file] = await pickFiles('image/*', { capture: 'environment' });
         if (!file) throw new CancelledError('Scan cancelled.');
+        const { decodeBarcodes } = await import('./barcode-decoder');
         const [code] = await decodeBarcodes(file);
         if (!code) throw new Error('No barcode found.');
         return code;

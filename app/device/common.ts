@@ -1,4 +1,3 @@
-import { SAMPLE_SIGNATURE_PNG } from './sample-images';
 import type { SignaturePadHandle } from './types';
 
 /** The device's short date-and-time text: day/month/year, a blank, 24-hour time. */
@@ -86,6 +85,7 @@ export async function attachSignaturePad(
       dispose: () => pad.off(),
     };
   }
+  const { SAMPLE_SIGNATURE_PNG } = await import('./sample-images');
   let drawn = false;
   const mark = () => {
     drawn = true;

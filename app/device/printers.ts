@@ -6,7 +6,8 @@
 import { CHUNK_FLOOR, type ChunkLink, writeInChunks } from './chunker';
 import { CODE_PAGES } from './codepage';
 import { stripDataUrl } from './common';
-import { labelBytes, type Pixels, receiptBytes } from './escpos';
+import type { Pixels } from './escpos';
+import { once } from './on-first-use';
 import { deviceState } from './storage';
 import type {
   BluetoothSerial,
@@ -77,6 +78,9 @@ export const PRINTER_SERVICES = [
 ];
 
 export const DEFAULT_PRINTER_SETTINGS: PrinterSettings = { codePage: 'cp858', dots: 384, baudRate: 9600 };
+
+/** The ESC/POS encoders, loaded with the first print. */
+const escpos = once(() => import('./escpos'));
 
 /** A serial line has no packet size; pieces of this size keep a dropped port from losing a whole print. */
 const SERIAL_CHUNK = 512;
@@ -264,7 +268,9 @@ export function createBrowserPrinters(opts: {
     return {
       printer,
       write: (text) =>
-        inTurn(address, () => writeInChunks(link, receiptBytes(text, printer.settings.codePage))),
+        inTurn(address, async () =>
+          writeInChunks(link, (await escpos()).receiptBytes(text, printer.settings.codePage)),
+        ),
     };
   };
 
@@ -377,7 +383,7 @@ export function createBrowserPrinters(opts: {
       const printer = find(address);
       if (!printer) throw new Error('No label printer on this device.');
       const images = await Promise.all(jobs.map((j) => (j.typ === 'image' ? decode(j.string) : undefined)));
-      const bytes = labelBytes(jobs, images, {
+      const bytes = (await escpos()).labelBytes(jobs, images, {
         page: printer.settings.codePage,
         dots: printer.settings.dots,
       });

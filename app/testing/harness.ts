@@ -14,7 +14,6 @@ import { createSimulatedDevice, type DeviceController } from '../device/simulate
 import { localKeyValueStore } from '../device/storage';
 import type { Device, KeyValueStore } from '../device/types';
 import { screens } from '../screens';
-import notAvailable from '../shell/not-available';
 
 export interface SentRequest {
   method: string;
@@ -358,7 +357,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     device,
     store,
     dbs,
-    notAvailable,
+    notAvailable: () => import('../shell/not-available'),
     fetch: server.fetch as typeof fetch,
   });
   previous = router;

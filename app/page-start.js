@@ -1,0 +1,53 @@
+// Runs in the built page right after the app's root, which holds the start screen's first render
+// (the login form), hidden until this script shows it: only at that screen's address and where no
+// user is stored (a stored user is sent on to his home menu). Shown, the app's code is fetched and
+// run once the frame showing the form has been drawn, and a form sent from it meanwhile is held
+// for the app; not shown, the code is fetched at once and runs as soon as the page is parsed.
+(() => {
+  const root = document.getElementById('app');
+  let shown = /^\/(index(\.html)?)?$/.test(location.pathname);
+  // A page that the app's service worker does not control is a first visit (the app registers the
+  // worker at every start), where nobody has signed in: the store is read only where it may hold
+  // a user, as its first reading takes the page a few milliseconds.
+  const visited = !('serviceWorker' in navigator) || !!navigator.serviceWorker.controller;
+  try {
+    shown = shown && !(visited && localStorage.getItem('user'));
+  } catch {}
+  const run = () => import('__APP_ENTRY__');
+  const parsed = (fn) =>
+    document.readyState === 'loading'
+      ? document.addEventListener('DOMContentLoaded', fn, { once: true })
+      : fn();
+  if (!shown) {
+    for (const href of ['__APP_MODULES__']) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
+    return parsed(run);
+  }
+  root.setAttribute('data-shown', '');
+  document.addEventListener(
+    'submit',
+    (e) => {
+      if (!(e.target instanceof HTMLFormElement) || !e.target.closest('#app[data-page]')) return;
+      e.preventDefault();
+      e.target.setAttribute('data-sent', '');
+    },
+    true,
+  );
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    run();
+  };
+  // The first frame after the whole form has been parsed shows it; a hidden page draws none.
+  parsed(() => {
+    if (document.visibilityState === 'hidden') return start();
+    requestAnimationFrame(() => setTimeout(start, 0));
+    document.addEventListener('visibilitychange', start, { once: true });
+  });
+})();

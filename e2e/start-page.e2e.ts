@@ -1,0 +1,113 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, signIn, storeKey } from './support';
+
+// The start of the app from its page: the login form comes with the page, before the app's code
+// has run, and the store gets back what it lost before the first screen reads it.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * A fresh context whose pages load without a service worker (every file comes from the network),
+ * where the app's module can be held back: `hold()` keeps it from the next page load until
+ * `release()`.
+ */
+async function context(): Promise<{ context: BrowserContext; page: Page; hold(): () => void }> {
+  const ctx = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+  let held: Promise<void> | null = null;
+  await ctx.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await ctx.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  return {
+    context: ctx,
+    page,
+    hold() {
+      let release = () => {};
+      held = new Promise<void>((r) => {
+        release = r;
+      });
+      return () => {
+        held = null;
+        release();
+      };
+    },
+  };
+}
+
+const onHisMenu = (page: Page) => page.locator('button.menu-entry', { hasText: 'DB SETTINGS' }).waitFor();
+const appUp = (page: Page) => page.evaluate(() => !!(window as any).__app);
+
+describe('the start page', () => {
+  it('brings the login form: what is typed and sent before the app runs signs in once it does', async () => {
+    const { context: ctx, page, hold } = await context();
+    const release = hold();
+    await page.goto(`${baseUrl()}/index?device=simulated`, { waitUntil: 'domcontentloaded' });
+    await page.fill('#username', 'carparkstart');
+    await page.fill('#password', 'demo');
+    await page.click('button:has-text("Login")');
+    // Nothing has run and nothing was sent by the browser itself (no address with the password).
+    expect(await appUp(page)).toBe(false);
+    expect(page.url()).toBe(`${baseUrl()}/index?device=simulated`);
+    release();
+    await page.waitForURL(/\/navigation$/);
+    await onHisMenu(page);
+    expect(JSON.parse((await storeKey(page, 'user'))!)).toMatchObject({ first_name: 'Roisin' });
+    await ctx.close();
+  });
+
+  it('shows a signed-in user no login form on the way to his home menu', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await ctx.newPage();
+    await page.goto(`${baseUrl()}/index?device=simulated`);
+    await signIn(page, 'carparkstart');
+    await onHisMenu(page);
+    // The next start as the phone makes it: the app's service worker has the page.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    // Every frame until the app is up and the page's own markup gone is looked at.
+    await page.addInitScript(() => {
+      const look = () => {
+        const form = document.querySelector<HTMLElement>('#app[data-page] .login');
+        if (form?.checkVisibility()) (window as any).__pageFormShown = true;
+        if (!(window as any).__app || document.querySelector('#app[data-page]')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(`${baseUrl()}/index`);
+    await page.waitForURL(/\/navigation$/);
+    await onHisMenu(page);
+    expect(await page.evaluate(() => (window as any).__pageFormShown ?? false)).toBe(false);
+    await ctx.close();
+  });
+
+  it('gives the store back what it lost before the first screen reads it', async () => {
+    const { context: ctx, page } = await context();
+    await page.goto(`${baseUrl()}/index?device=simulated`);
+    await signIn(page, 'carparkstart');
+    await onHisMenu(page);
+    await page.evaluate(() => (window as any).__app.kv.flushed());
+    const user = await storeKey(page, 'user');
+    // The app's page gone, the browser's own store loses the sign-in, as a crash can leave it:
+    // without the user and behind the durable copy's count of changes.
+    await page.goto(`${baseUrl()}/api/v1/none`);
+    await page.evaluate(() => {
+      localStorage.removeItem('user');
+      localStorage.setItem('__device.changes', '1');
+    });
+    await page.goto(`${baseUrl()}/index`);
+    // The login screen read him back and sent him on to his menu.
+    await page.waitForURL(/\/navigation$/);
+    await onHisMenu(page);
+    expect(await storeKey(page, 'user')).toBe(user);
+    await ctx.close();
+  });
+});
