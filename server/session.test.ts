@@ -193,11 +193,12 @@ describe('a session behind every request', () => {
     );
     const token = session.slice(SESSION_COOKIE.length + 1, session.indexOf(';'));
     expect(s.db.serialize().includes(Buffer.from(token))).toBe(false);
-    // Another sign-in on the same phone keeps the phone's id and gets a token of its own.
+    // Another sign-in on the same phone gets a token of its own, and the phone a new id.
     const again = setCookiesOf(
       (await userlogin(s, 'carpark', 'demo', { cookie: device.split(';')[0] })).headers['set-cookie'],
     );
-    expect(again).toContain(device.split(';')[0]);
+    expect(again).toHaveLength(2);
+    expect(again).not.toContain(device.split(';')[0]);
     expect(again).not.toContain(session.split(';')[0]);
   });
 
