@@ -278,6 +278,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedStaffFormUsers(env);
   seedLostAnswerUsers(env);
   seedListAndStepUsers(env);
+  seedOtherOriginUser(env);
   seedOwnClampsUsers(env);
   seedAccessUsers(env);
   seedLayoutUsers(env);
@@ -748,6 +749,27 @@ function seedLostAnswerUsers(env: Env): void {
     last: 'Novak',
     code: 'SO-3322',
     desgn: 'Security Officer',
+  });
+}
+
+/**
+ * The other-origin test's user: `carpark45b`, whose clamp on 221D45451 at Harbour Square (EN145451,
+ * a clamp CL-4545 made for it) pages of another origin try to read and to comment on.
+ */
+function seedOtherOriginUser(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark45b',
+    first: 'Orla',
+    last: 'Brennan',
+    code: 'CP-1145',
+    refNos: [],
+    clampNumbers: [],
+  });
+  seedClampOnVehicle(env, {
+    username: 'carpark45b',
+    reg: '221D45451',
+    refNo: 'EN145451',
+    clampNumber: [4545, 'CL-4545'],
   });
 }
 

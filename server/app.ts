@@ -19,7 +19,7 @@ import {
   type UploadedFile,
 } from './modules/types';
 import { dropFiles, requestAnswers, requestIdOf } from './once';
-import { callerOf, SESSION_ENDED } from './session';
+import { callerOf, fromAppPage, SESSION_ENDED } from './session';
 
 export interface ServerOptions {
   db: Database.Database;
@@ -32,6 +32,10 @@ export interface ServerOptions {
   modules?: ServerModule[];
   /** Refuses the answer of an endpoint not marked `writes` whose handler changed the store (tests). */
   strictWrites?: boolean;
+  /** The origins besides the server's own whose pages may act for a signed-in user. */
+  allowedOrigins?: string[];
+  /** Fastify's `trustProxy`: which proxies tell the client's address (the sign-in throttle's). */
+  trustProxy?: boolean | number | string;
 }
 
 const MAX_FIELD = 30 * 1024 * 1024;
@@ -108,7 +112,13 @@ async function multipartList(
 
 /** The reference server: every module's endpoints under /api/v1/ to /api/v4/, and the built app. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: MAX_FIELD * 2 });
+  const proxies = opts.trustProxy ?? false;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_FIELD * 2,
+    // A number of proxies in front: the hops nearest the server are trusted.
+    trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
+  });
   await app.register(formbody, { bodyLimit: MAX_FIELD * 2 });
   await app.register(multipart, {
     // The name a client gave its file as it came, so that a clip named by a path can be refused.
@@ -143,9 +153,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
 
   if (opts.log) {
-    // Method, path and status only: never a query string or a body.
+    // Method, path and status only: never a query string or a body, nor a page's secret address
+    // (a docket's or certificate's token), which is logged as its route.
     app.addHook('onResponse', async (req, reply) => {
-      const p = req.url.split('?')[0];
+      const route = req.routeOptions.url;
+      const p = route?.includes('/:') ? route : req.url.split('?')[0];
       console.log(`${req.method} ${p} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
@@ -158,6 +170,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     o: EndpointOptions,
     rule: AccessRule,
   ) => {
+    // A page of another origin acting with the user's cookies: refused before anything is read.
+    if (!fromAppPage(req.headers, [`${req.protocol}://${req.host}`, ...(opts.allowedOrigins ?? [])]))
+      return reply.code(403).type('application/json; charset=utf-8').send(fail(SESSION_ENDED));
     const query = queryList(req);
     const callback = query.find(([k]) => k === 'callback')?.[1];
     if (callback !== undefined && !CALLBACK_NAME.test(callback)) {

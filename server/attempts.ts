@@ -8,8 +8,11 @@ import { verifyPassword } from './passwords';
 // address), for the source across subjects (an address trying many names), and for the subject
 // across sources (a name tried from many addresses). While any count is full, every attempt is
 // refused without its secret being checked, the right one too, until the window passes. Only
-// failures count; a success clears what its source failed with, so nobody else's hammering on a
-// name locks its user out of his own phone.
+// failures count; a success clears what its source failed with.
+//
+// A user signing in on a phone he has signed in on before is counted by that phone alone (its
+// server-issued id, see server/session.ts): what strangers try with his name elsewhere, or with
+// other names from his address, never refuses him there, while his own tries on it stay limited.
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again in a few minutes.';
 
@@ -18,15 +21,18 @@ export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 export interface AttemptLimits {
   /** Failures of one subject from one source. */
   perPair: number;
-  /** Failures of one source, whatever the subject: an address behind which a firm's staff sign in. */
-  perSource: number;
-  /** Failures of one subject from every source together. */
-  perSubject: number;
+  /** Failures of one source, whatever the subject: an address behind which a firm's staff sign in. Not counted without. */
+  perSource?: number;
+  /** Failures of one subject from every source together. Not counted without. */
+  perSubject?: number;
   /** What a success clears: the failures of its pair, or every failure of its source. */
   clears: 'pair' | 'source';
 }
 
 export const SIGN_IN_LIMITS: AttemptLimits = { perPair: 5, perSource: 100, perSubject: 50, clears: 'pair' };
+
+/** A user on a phone he has signed in on before: his own failures there, and nothing else. */
+export const OWN_PHONE_LIMITS: AttemptLimits = { perPair: 5, clears: 'pair' };
 
 /** Five wrong PINs from one user, whichever control-room operative he names; fifty for one operative from everyone. */
 export const PIN_LIMITS: AttemptLimits = { perPair: 5, perSource: 5, perSubject: 50, clears: 'source' };
@@ -70,10 +76,12 @@ export function attempt(
         .prepare(`SELECT COUNT(*) AS n FROM attempt_failures WHERE kind = ? AND ${where} AND failed_at > ?`)
         .get(kind, ...args, since) as { n: number }
     ).n;
+  const full = (limit: number | undefined, where: string, ...args: string[]) =>
+    limit !== undefined && count(where, ...args) >= limit;
   if (
-    count('subject = ? AND source = ?', subject, source) >= limits.perPair ||
-    count('source = ?', source) >= limits.perSource ||
-    count('subject = ?', subject) >= limits.perSubject
+    full(limits.perPair, 'subject = ? AND source = ?', subject, source) ||
+    full(limits.perSource, 'source = ?', source) ||
+    full(limits.perSubject, 'subject = ?', subject)
   )
     return 'throttled';
   if (!verify()) {

@@ -20,7 +20,13 @@ if (fresh) {
   console.log(`Created and seeded ${config.dbFile}`);
 }
 
-const app = await buildServer({ ...env, staticDir: config.staticDir, log: config.log });
+const app = await buildServer({
+  ...env,
+  staticDir: config.staticDir,
+  log: config.log,
+  allowedOrigins: config.allowedOrigins,
+  trustProxy: config.trustProxy,
+});
 await app.listen({ port: config.port, host: config.host });
 
 const shown = config.host === '0.0.0.0' || config.host === '127.0.0.1' ? 'localhost' : config.host;

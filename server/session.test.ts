@@ -193,11 +193,12 @@ describe('a session behind every request', () => {
     );
     const token = session.slice(SESSION_COOKIE.length + 1, session.indexOf(';'));
     expect(s.db.serialize().includes(Buffer.from(token))).toBe(false);
-    // Another sign-in on the same phone keeps the phone's id and gets a token of its own.
+    // Another sign-in on the same phone gets a token of its own, and the phone a new id.
     const again = setCookiesOf(
       (await userlogin(s, 'carpark', 'demo', { cookie: device.split(';')[0] })).headers['set-cookie'],
     );
-    expect(again).toContain(device.split(';')[0]);
+    expect(again).toHaveLength(2);
+    expect(again).not.toContain(device.split(';')[0]);
     expect(again).not.toContain(session.split(';')[0]);
   });
 
@@ -223,10 +224,21 @@ describe('a session behind every request', () => {
         url: '/api/v1/walletLimitCheck?userid=1',
         headers: { cookie: `${SESSION_COOKIE}=forged` },
       });
+      // The secret addresses of dockets and certificates, signed in or not, old address or new.
+      const token = 'Tk'.repeat(16);
+      for (const url of [`/api/dockets/${token}`, `/dockets/${token}`, `/api/certificates/${token}?x=1`])
+        await app.inject({ url, headers: { cookie } });
       const lines = logged.mock.calls.map((c) => c.join(' '));
-      expect(lines).toHaveLength(3);
-      for (const line of lines)
-        expect(line).toMatch(/^GET \/api\/v1\/(userlogin|walletLimitCheck) 200 \d+ms$/);
+      expect(lines.slice(0, 3)).toEqual([
+        expect.stringMatching(/^GET \/api\/v1\/userlogin 200 \d+ms$/),
+        expect.stringMatching(/^GET \/api\/v1\/walletLimitCheck 200 \d+ms$/),
+        expect.stringMatching(/^GET \/api\/v1\/walletLimitCheck 200 \d+ms$/),
+      ]);
+      expect(lines.slice(3)).toEqual([
+        expect.stringMatching(/^GET \/api\/dockets\/:token 404 \d+ms$/),
+        expect.stringMatching(/^GET \/dockets\/:token 301 \d+ms$/),
+        expect.stringMatching(/^GET \/api\/certificates\/:token 404 \d+ms$/),
+      ]);
     } finally {
       logged.mockRestore();
     }
@@ -297,16 +309,52 @@ describe('records made on a shared phone', () => {
       'sent with a phone id never seen',
       async ({ next }) => next.cookie.replace(/velm_device=[^;]+/, `velm_device=${'Z'.repeat(43)}`),
     ],
+    [
+      'sent by a co-worker whose own phone id was planted in the phone before its user signed in',
+      async ({ s, first }) => {
+        // The co-worker's own phone, and a session on it; its id then planted where carpark signs in.
+        const coworker = await signIn(s, 'carparkcash');
+        await signIn(s, 'carpark', 'demo', { phone: coworker });
+        expect(coworker.cookie).not.toContain(first.phone);
+        return coworker.cookie;
+      },
+    ],
+    [
+      'sent after signing in again with a planted phone id',
+      async ({ s }) => {
+        const coworker = await signIn(s, 'carparkcash');
+        await signIn(s, 'carpark', 'demo', { phone: coworker });
+        return (await signIn(s, 'carparkcash', 'demo', { phone: coworker })).cookie;
+      },
+    ],
   ])('refuses an upload %s and stores nothing', async (name, cookieOf) => {
     const x = await sharedPhone();
     const operative = name.startsWith('of an') ? 8 : 1; // 8: the caldwen operative
+    const uploaded = () => count(x.s, 'upload_senders');
+    const sentBefore = uploaded();
     const before = count(x.s, 'clamps');
     const reply = (
       await send(x.s, await cookieOf(x), 'syncClampData', { clamp_data: clampUpload(operative) })
     ).json();
     expect(reply).toMatchObject({ status: false, message: SESSION_ENDED });
     expect(count(x.s, 'clamps')).toBe(before);
-    expect(count(x.s, 'upload_senders')).toBe(0);
+    expect(uploaded()).toBe(sentBefore);
+  });
+
+  it('never takes a phone id the client chose: the sign-in issues one of its own', async () => {
+    const s = await createTestServer();
+    const chosen = `${DEVICE_COOKIE}=${'c'.repeat(43)}`;
+    const res = await userlogin(s, 'carpark', 'demo', { cookie: chosen });
+    const issued = setCookiesOf(res.headers['set-cookie']).find((c) => c.startsWith(`${DEVICE_COOKIE}=`));
+    expect(issued).toMatch(/^velm_device=[A-Za-z0-9_-]{43}$/);
+    expect(issued).not.toBe(chosen);
+    // A co-worker signing in with the same chosen id is on a phone of his own.
+    const coworker = await signIn(s, 'carparkcash', 'demo', { phone: { phone: chosen } as SignedIn });
+    const before = count(s, 'clamps');
+    expect(
+      (await send(s, coworker.cookie, 'syncClampData', { clamp_data: clampUpload(1) })).json(),
+    ).toMatchObject({ status: false, message: SESSION_ENDED });
+    expect(count(s, 'clamps')).toBe(before);
   });
 });
 

@@ -10,6 +10,10 @@ import type { Caller, Env, Params } from './modules/types';
 // A phone also keeps a long-lived device cookie of its own, and the server remembers who signed in
 // on which phone: a record made offline by one operative and uploaded while a colleague is signed
 // in on the same phone is still accepted, for an operative who signed in on that phone before.
+// Phone ids are the server's own: random, kept (hashed) in `phones`, and replaced by a new one at
+// every sign-in, which takes over the phone's history. An id the server did not issue, or one it
+// has replaced, is no phone at all; so an id planted in a browser by a page of another origin is
+// spent by its victim's next sign-in and trusts nobody.
 //
 // Sign-ins are throttled by the user name tried and the client's address (server/attempts.ts).
 
@@ -43,6 +47,11 @@ export const SESSION_SCHEMA = `
     ended_at INTEGER
   );
   CREATE INDEX IF NOT EXISTS web_sessions_user ON web_sessions (user_id, ended_at);
+  -- The phone ids the server has issued and not yet replaced (their SHA-256).
+  CREATE TABLE IF NOT EXISTS phones (
+    device_hash TEXT PRIMARY KEY,
+    issued_at INTEGER NOT NULL
+  );
   -- Who has signed in on which phone (its device cookie's id, hashed).
   CREATE TABLE IF NOT EXISTS phone_sign_ins (
     device_hash TEXT NOT NULL,
@@ -105,7 +114,7 @@ export function callerOf(
   const jar = cookiesOf(cookieHeader);
   const token = jar.get(SESSION_COOKIE) ?? '';
   const sentDevice = jar.get(DEVICE_COOKIE) ?? '';
-  let deviceId = TOKEN.test(sentDevice) ? sentDevice : null;
+  let deviceId = TOKEN.test(sentDevice) && phoneIssued(env, sentDevice) ? sentDevice : null;
   let userId: number | null = null;
   let session: string | null = null;
   const setCookies: string[] = [];
@@ -133,6 +142,29 @@ export function callerOf(
   return { userId, session, deviceId, setCookies, ...opts };
 }
 
+/** Whether a phone id is one the server issued and has not replaced since. */
+function phoneIssued(env: Env, deviceId: string): boolean {
+  return !!env.db.prepare('SELECT 1 FROM phones WHERE device_hash = ?').get(hashOf(deviceId));
+}
+
+/**
+ * A new id for the requesting phone: the one it sent (when the server issued it) is replaced, and
+ * who signed in on it goes over to the new one. A phone without an id of the server's is a new phone.
+ */
+function renewPhone(env: Env, sent: string | null, now: number): { deviceId: string; device: string } {
+  const deviceId = newToken();
+  const device = hashOf(deviceId);
+  // A phone unseen at any sign-in for as long as its cookie lasts has lost its cookie anyway.
+  env.db.prepare('DELETE FROM phones WHERE issued_at <= ?').run(now - DEVICE_COOKIE_DAYS * DAY_MS);
+  env.db.prepare('INSERT INTO phones (device_hash, issued_at) VALUES (?, ?)').run(device, now);
+  if (sent) {
+    const old = hashOf(sent);
+    env.db.prepare('DELETE FROM phones WHERE device_hash = ?').run(old);
+    env.db.prepare('UPDATE phone_sign_ins SET device_hash = ? WHERE device_hash = ?').run(device, old);
+  }
+  return { deviceId, device };
+}
+
 function endSessionRow(env: Env, key: string): void {
   env.db
     .prepare('UPDATE web_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
@@ -148,16 +180,15 @@ export function endUserSessions(env: Env, userId: number): void {
 
 /**
  * Signs the user in on the requesting phone: a new session, whose cookie the answer sets, in place
- * of the one the request carried; the phone's device cookie (a new one for a phone without) is
- * set again for as long as it lasts, and the phone remembered as one he signed in on.
+ * of the one the request carried; the phone gets a new device cookie (its history goes with it),
+ * and is remembered as one he signed in on.
  */
 export function startSession(p: Params, env: Env, userId: number): void {
   const { caller } = p;
   if (caller.session) endSessionRow(env, caller.session);
   const now = env.now().getTime();
   const token = newToken();
-  const deviceId = caller.deviceId ?? newToken();
-  const device = hashOf(deviceId);
+  const { deviceId, device } = renewPhone(env, caller.deviceId, now);
   env.db
     .prepare(
       'INSERT INTO web_sessions (token_hash, user_id, device_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
@@ -191,13 +222,21 @@ export function signedInOnThisPhone(p: Params, env: Env, userId: number): boolea
     .get(hashOf(deviceId), userId);
 }
 
+/**
+ * The key a sign-in on the requesting phone is throttled by, for a user who has signed in on it
+ * before (null for any other phone, or for a user new to it).
+ */
+export function ownPhoneKey(p: Params, env: Env, userId: number): string | null {
+  return signedInOnThisPhone(p, env, userId) ? `phone:${hashOf(p.caller.deviceId!)}` : null;
+}
+
 export interface ActingUser {
   user_id: number;
   group_id: number;
 }
 
 /** A user id as a request gives it: absent, empty, "0", "null" or anything but a whole number above 0 is none. */
-function userIdOf(raw: unknown): number | null {
+export function userIdOf(raw: unknown): number | null {
   if (raw === null || raw === undefined) return null;
   const text = String(raw).trim();
   if (!/^\d+$/.test(text)) return null;
@@ -252,4 +291,39 @@ export function noteUploadSender(
       'INSERT INTO upload_senders (record_kind, record_id, operative_id, sent_by, sent_at) VALUES (?, ?, ?, ?, ?)',
     )
     .run(kind, recordId, operativeId, sentBy, nowText(env.now()));
+}
+
+type Headers = Record<string, string | string[] | undefined>;
+
+const headerText = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v)?.trim();
+
+/** The origin of an address ("null" for one that is none). */
+function originOfUrl(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/**
+ * Whether a request comes from one of the app's own pages (`own`: the server's own origin and
+ * those the settings add), or from no page at all. The cookies are sent by a browser to every page
+ * of the same site (another port of the host, another sub-domain), so a request a page of another
+ * origin makes with them must not act for the user: a form it posts, an image or a `<script>` it
+ * loads (a callback GET answers as script only here). Browsers tell where a request comes from
+ * in `Sec-Fetch-Site`; an older one without it, by its `Origin` or else its `Referer`. A client
+ * that is no browser page sends none of them, and cannot be another origin's page.
+ */
+export function fromAppPage(headers: Headers, own: readonly string[]): boolean {
+  const site = headerText(headers['sec-fetch-site']);
+  if (site === 'same-origin' || site === 'none') return true;
+  const ours = own.map((o) => o.toLowerCase());
+  const origin = headerText(headers.origin);
+  if (origin !== undefined) return ours.includes(origin.toLowerCase());
+  // A browser's request from another origin without an Origin: an image, a script, a link.
+  if (site !== undefined) return false;
+  const referer = headerText(headers.referer);
+  if (referer !== undefined) return ours.includes(originOfUrl(referer));
+  return true;
 }

@@ -20,7 +20,7 @@ export interface Caller {
   readonly userId: number | null;
   /** The live session's key (the hash of its token). */
   readonly session: string | null;
-  /** The phone's own id from its device cookie, when it sent one of the right form. */
+  /** The phone's own id from its device cookie, when it is one the server issued (and the session's phone). */
   readonly deviceId: string | null;
   /** Whether the request came over HTTPS: the cookies set are then marked Secure. */
   readonly https: boolean;

@@ -404,8 +404,10 @@ describe('children of an uploaded clamp', () => {
   it('stores each reason once, only for the operative of the clamp', async () => {
     const s = await signedInServer('carpark');
     const { data: id } = await call(s, 'syncClampData', { clamp_data: clampRecord() });
-    // A colleague who signed in on the same phone may send records, but not reasons of this clamp.
+    // A colleague who signed in on the same phone may send records, but not reasons of this clamp
+    // (each sign-in renews the phone's id: carpark is back on the phone after him).
     const colleague = await signIn(s, 'carparkready', 'demo', { phone: s.me });
+    const back = { ...s, me: await signIn(s, 'carpark', 'demo', { phone: colleague }) };
     const reasons = (by: number, ...ids: number[]) =>
       JSON.stringify(
         ids.map((r) => ({ iss_reason_id: r, clamp_id: id, created_on: '2026-01-05', created_by: by })),
@@ -417,7 +419,7 @@ describe('children of an uploaded clamp', () => {
       status: true,
     });
     expect(
-      await call(s, 'syncClampReasonData', { clamp_reasons: reasons(colleague.userId, 3) }),
+      await call(back, 'syncClampReasonData', { clamp_reasons: reasons(colleague.userId, 3) }),
     ).toMatchObject({
       status: false,
       message: 'Clamp not found.',

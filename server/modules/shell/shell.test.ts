@@ -200,13 +200,40 @@ describe('session endpoints', () => {
     expect(await me.get('inActiveUser', { userId })).toMatchObject({ status: true, data });
   });
 
-  it.each([
-    ['a user the server does not know', 999],
-    ['another user than the session’s', 2],
-  ])('inActiveUser answers 1 for %s', async (_, userId) => {
-    const { me } = await signedIn();
-    expect((await me.get('inActiveUser', { userId })).data).toBe(1);
+  it('inActiveUser tells nobody whose session it is: one answer for every id tried', async () => {
+    const { me, app, userId } = await signedIn();
+    const ids = [String(userId), '2', '7', '999', '0', 'null', ''];
+    const answers = async (cookie?: string) => {
+      const seen = new Set<string>();
+      for (const id of ids) {
+        const res = await app.inject({
+          url: `/api/v1/inActiveUser?userId=${id}`,
+          headers: cookie ? { cookie } : {},
+        });
+        seen.add(res.body);
+      }
+      return [...seen];
+    };
+    expect(await answers(me.cookie)).toEqual([JSON.stringify({ status: true, message: 'Success', data: 0 })]);
+    expect((await answers()).map((b) => JSON.parse(b).data)).toEqual([1]);
   });
+
+  it.each([['absent'], [''], ['0'], ['null']])(
+    'logout with the user id %j ends the session it came with and its pair',
+    async (user) => {
+      const { me, db, pair } = await signedIn();
+      const fields = {
+        logined_id: pair[0],
+        logined_date: pair[1],
+        ...(user === 'absent' ? {} : { user_id: user }),
+      };
+      expect((await form(me, 'logout', fields)).json()).toMatchObject({ status: true });
+      expect(sessionOf(db, pair[0]).ended_at).not.toBeNull();
+      expect(await me.get('walletLimitCheck', { userid: me.userId })).toMatchObject({
+        message: SESSION_ENDED,
+      });
+    },
+  );
 
   it('a new login clears an order to sign out', async () => {
     const s = await signedIn();

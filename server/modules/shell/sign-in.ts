@@ -1,6 +1,14 @@
-import { attempt, SIGN_IN_LIMITS, secretMatches, TOO_MANY_ATTEMPTS } from '../../attempts';
+import { attempt, OWN_PHONE_LIMITS, SIGN_IN_LIMITS, secretMatches, TOO_MANY_ATTEMPTS } from '../../attempts';
 import { fail, nowText, ok } from '../../http';
-import { actingUser, endSession, endUserSessions, SESSION_ENDED, startSession } from '../../session';
+import {
+  actingUser,
+  endSession,
+  endUserSessions,
+  ownPhoneKey,
+  SESSION_ENDED,
+  startSession,
+  userIdOf,
+} from '../../session';
 import type { Env, Routes } from '../types';
 
 // Signing in and out, the check of a user who must be signed out, the site check-out with its new
@@ -62,9 +70,16 @@ export function signInRoutes(r: Routes): void {
         .get(username) as
         | { user_id: number; password_hash: string; active: number; force_logout: number }
         | undefined;
-      // An unknown name costs the same hash work as a wrong password.
-      const outcome = attempt(env, 'sign-in', username, p.caller.address, SIGN_IN_LIMITS, () =>
-        secretMatches(p.str('password'), row?.password_hash),
+      // An unknown name costs the same hash work as a wrong password. On a phone he has signed in
+      // on before, a user is held to his own tries there, whatever is tried elsewhere.
+      const ownPhone = row ? ownPhoneKey(p, env, row.user_id) : null;
+      const outcome = attempt(
+        env,
+        'sign-in',
+        username,
+        ownPhone ?? p.caller.address,
+        ownPhone ? OWN_PHONE_LIMITS : SIGN_IN_LIMITS,
+        () => secretMatches(p.str('password'), row?.password_hash),
       );
       if (outcome === 'throttled') return fail(TOO_MANY_ATTEMPTS);
       if (outcome === 'refused' || !row) return fail('Invalid username or password.');
@@ -79,24 +94,24 @@ export function signInRoutes(r: Routes): void {
     { open: true },
   );
 
-  // Ends the phone's session, and the session pair when it is still open.
+  // Ends the phone's session, and the session pair when it is still open. Without a user named,
+  // it is the session's own user who signs out.
   r.write('logout', (p, env) => {
-    const user = actingUser(p, env, 'user_id');
-    if (!user) return fail(SESSION_ENDED);
-    const session = openSession(env, user.user_id, p.int('logined_id'), p.str('logined_date'));
+    const userId =
+      userIdOf(p.get('user_id')) === null
+        ? p.caller.userId
+        : (actingUser(p, env, 'user_id')?.user_id ?? null);
+    if (userId === null) return fail(SESSION_ENDED);
+    const session = openSession(env, userId, p.int('logined_id'), p.str('logined_date'));
     if (session) endPair(env, session.logined_id);
     endSession(p, env);
     return session ? ok(null, 'Logged out successfully.') : fail('No open session for this user.');
   });
 
-  // data 1: the user must be signed out (inactive, ordered out, no longer known, or no longer
-  // this phone's session user).
-  r.endpoint(
-    'inActiveUser',
-    // A live session ends with its user's forced logout or inactivity (server/session.ts).
-    (p, env) => ok(actingUser(p, env, 'userId') ? 0 : 1),
-    { open: true },
-  );
+  // data 1: the phone must be signed out, its session having ended (at a logout, unused for too
+  // long, or with its user's forced logout or inactivity: server/session.ts). The answer is the
+  // session's alone, whichever `userId` is named, so that no id is told apart from another.
+  r.endpoint('inActiveUser', (p) => ok(p.caller.userId === null ? 1 : 0), { open: true });
 
   // Site check-out: closes the user's open check-in and renews the session pair.
   r.write(
