@@ -469,6 +469,19 @@ describe.each([
 });
 
 describe('sync-security-offline-data', () => {
+  // The scan run's own text: the Part's error text belongs to the issue and dump runs only.
+  it.each([
+    ['Sync Issue Data', 'issue', /^Error occurred - .*no such table.*sec_officer_raised_issues/],
+    ['Sync Dump/Recovery Data', 'dump', /^Error occurred - .*no such table.*sec_dump_recovery/],
+    ['Sync Checkpoint Data', 'check', /^ - Check Point data not avilable for syncing - $/],
+  ])('on a phone that never downloaded the security tables, %s says %s', async (label, run, text) => {
+    const app = await incidentApp('/sync-security-offline-data');
+    await press(app, label);
+    expect(area(app, run)).toMatch(text);
+    expect(sent(app).filter((e) => e !== 'inActiveUser')).toEqual([]);
+    expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
+  });
+
   it('offline when the device is ready: the message and no button', async () => {
     const app = await incidentApp('/sync-security-offline-data', { offline: true });
     expect(area(app, 'issue')).toBe('Please check your internet connectivity!');
