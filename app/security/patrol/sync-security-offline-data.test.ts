@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { gate, until } from '../../carpark/issuing/test-support';
 import { jsonText } from '../../carpark/offline/sync-api';
 import type { Scripted } from '../../testing/harness';
+import { signInOnPhone } from '../../testing/users';
 import {
   CLIP_TABLES,
   storeClipOffline,
@@ -329,6 +330,19 @@ describe('the dump upload run', () => {
          UNION ALL SELECT syn_status FROM sec_dump_recovery_images UNION ALL SELECT syn_status FROM sec_dump_recovery_audio`,
       ),
     ).toEqual(Array(5).fill({ syn_status: 1 }));
+  });
+
+  it("a second officer signed in on the phone sends the first one's record and sees its completion text", async () => {
+    const app = await incidentApp('/settings-security');
+    await until(app, () => app.text().includes('Offline Data Syncing Process Finished'), 10000);
+    await dumpFixture(app);
+    const first = app.userId;
+    await signInOnPhone(app, 'secmanager');
+    await app.go('/sync-security-offline-data');
+    await press(app, 'Sync Dump/Recovery Data');
+    const [dump] = serverRows(app, 'SELECT dp_reco_ref_no, operator_id FROM dump_records');
+    expect(dump!.operator_id).toBe(first);
+    expect(area(app, 'dump')).toBe(` Dump/Recovery syncing completed with Ref. No : ${dump!.dp_reco_ref_no}`);
   });
 
   it('starts the texts of each press on a line of their own', async () => {

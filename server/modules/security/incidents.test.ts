@@ -454,6 +454,31 @@ describe('dumps and recoveries', () => {
   });
 });
 
+describe('getDumpRefNo', () => {
+  // security keeps a recovery on his phone and signs out; secmanager signs in on that phone and
+  // sends it: the reference follows the upload's rule, the operator signed in on the sending phone.
+  it.each([
+    ['its operator', 'operator', true],
+    ['the officer who sent it from the phone the operator signed in on', 'sender', true],
+    ['another officer on a phone the operator never signed in on', 'elsewhere', false],
+  ] as const)('answers %s: %s', async (_case, asker, found) => {
+    const s = await incidentServer();
+    const operator = await signIn(s, 'security');
+    const sender = await signIn(s, 'secmanager', 'demo', { phone: operator });
+    const elsewhere = await signIn(s, 'secmanager');
+    const stored = await sync(sender, 'syncDumpData', 'dump_data', dumpData(operator));
+    expect(stored.status).toBe(true);
+    const [dump] = rows(s, 'SELECT dp_reco_ref_no, operator_id FROM dump_records');
+    expect(dump!.operator_id).toBe(operator.userId);
+    const me = { operator, sender, elsewhere }[asker];
+    expect(await me.get('getDumpRefNo', { dumpId: stored.data })).toMatchObject(
+      found
+        ? { status: true, data: dump!.dp_reco_ref_no }
+        : { status: false, message: 'Dump/Recovery not found.', data: null },
+    );
+  });
+});
+
 describe('the scan upload', () => {
   it('answers a scan sent again with its first id and reference, and takes its photo once by the photo id', async () => {
     const { s, me } = await as('security');

@@ -166,7 +166,9 @@ export const rules: AccessTable = {
     ),
     syncDumpImageData: dumpChild('dump_images'),
     syncDumpAudioData: dumpChild('dump_audios'),
-    getDumpRefNo: rule(SECURITY, record(ownDump, 'dumpId', 'Dump/Recovery not found.')),
+    // The reference of a record the dump upload took: asked by the phone that sent it, so under
+    // the upload's own rule (its operator signed in on this phone).
+    getDumpRefNo: rule(SECURITY, record(dumpFromThisPhone, 'dumpId', 'Dump/Recovery not found.')),
     // The dashboards' lists, and the issues assigned to a user.
     issuelist: atSite(SECURITY, 'location', 'No Records Found'),
     cleanIssuelist: atSite(CLEANING, 'location', 'No Records Found'),
