@@ -191,6 +191,11 @@ export function signedInOnThisPhone(p: Params, env: Env, userId: number): boolea
     .get(hashOf(deviceId), userId);
 }
 
+/** The phone a request came from, as the server keeps it (its device id hashed); empty for none. */
+export function phoneOf(p: Params): string {
+  return p.caller.deviceId ? hashOf(p.caller.deviceId) : '';
+}
+
 export interface ActingUser {
   user_id: number;
   group_id: number;

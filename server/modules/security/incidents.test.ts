@@ -6,8 +6,6 @@ import { RAW_CLIP_MAX } from '../../app';
 import { REQUEST_ID_HEADER } from '../../once';
 import { SESSION_ENDED } from '../../session';
 import {
-  clearSeededIncidents,
-  createTestServer,
   requestId,
   type SignedIn,
   signIn,
@@ -16,16 +14,9 @@ import {
   uploadParts,
 } from '../../testing';
 import { RAW_VIDEO_NAME } from './clips';
-import { checkData, dumpData, dumpForm, issueData, issueForm } from './test-support';
+import { checkData, dumpData, dumpForm, incidentServer, issueData, issueForm, sync } from './test-support';
 
 const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
-
-/** The seeded server without its demo issues, dumps and recoveries: each test counts what it stores. */
-async function incidentServer(): Promise<TestServer> {
-  const s = await createTestServer();
-  clearSeededIncidents(s.db);
-  return s;
-}
 
 async function as(username: string): Promise<{ s: TestServer; me: SignedIn }> {
   const s = await incidentServer();
@@ -246,9 +237,6 @@ describe('addIssue', () => {
   });
 });
 
-const sync = (me: SignedIn, endpoint: string, field: string, value: unknown) =>
-  me.post(endpoint, [[field, typeof value === 'string' ? value : JSON.stringify(value)]]);
-
 describe('the issue upload', () => {
   it('knows a repeat by operator, local id and content; a purged id used again is a new issue', async () => {
     const { s, me } = await as('security');
@@ -451,31 +439,6 @@ describe('dumps and recoveries', () => {
       { dp_reco_item_code: 'A1', local_id: null },
       { dp_reco_item_code: 'B2', local_id: 9 },
     ]);
-  });
-});
-
-describe('getDumpRefNo', () => {
-  // security keeps a recovery on his phone and signs out; secmanager signs in on that phone and
-  // sends it: the reference follows the upload's rule, the operator signed in on the sending phone.
-  it.each([
-    ['its operator', 'operator', true],
-    ['the officer who sent it from the phone the operator signed in on', 'sender', true],
-    ['another officer on a phone the operator never signed in on', 'elsewhere', false],
-  ] as const)('answers %s: %s', async (_case, asker, found) => {
-    const s = await incidentServer();
-    const operator = await signIn(s, 'security');
-    const sender = await signIn(s, 'secmanager', 'demo', { phone: operator });
-    const elsewhere = await signIn(s, 'secmanager');
-    const stored = await sync(sender, 'syncDumpData', 'dump_data', dumpData(operator));
-    expect(stored.status).toBe(true);
-    const [dump] = rows(s, 'SELECT dp_reco_ref_no, operator_id FROM dump_records');
-    expect(dump!.operator_id).toBe(operator.userId);
-    const me = { operator, sender, elsewhere }[asker];
-    expect(await me.get('getDumpRefNo', { dumpId: stored.data })).toMatchObject(
-      found
-        ? { status: true, data: dump!.dp_reco_ref_no }
-        : { status: false, message: 'Dump/Recovery not found.', data: null },
-    );
   });
 });
 
