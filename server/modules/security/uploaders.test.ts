@@ -171,6 +171,10 @@ describe('a clip is its uploader’s', () => {
     expect(await sender.names(s, victim, sender.upload.name)).toMatchObject({ status: true });
     expect(heldBy(s, sender, victim)).toEqual(['the owner’s bytes']);
     expect(heldBy(s, sender, attacker)).toEqual([]);
+    // The owner's file is served to him, the stranger's to the stranger, neither to the other.
+    const [mine] = s.db.prepare(sender.held).pluck().all(victim.userId) as string[];
+    const status = async (me: SignedIn) => (await me.inject({ url: `/api/uploads/${mine}` })).statusCode;
+    expect([await status(victim), await status(attacker)]).toEqual([200, 404]);
   });
 
   it('the same name from the owner’s other phone is a clip of its own; his repeat on one phone is the same clip', async () => {
