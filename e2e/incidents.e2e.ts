@@ -88,6 +88,10 @@ describe('the incidents road', () => {
     await page.locator('#item_code').pressSequentially('lp-01');
     await page.locator('#item_name').pressSequentially('laptop');
     await page.locator('#quantity').pressSequentially('1');
+    // A value typed with a trailing point stays as typed.
+    await page.locator('#unit_rate').pressSequentially('7.');
+    expect(await page.inputValue('#unit_rate')).toBe('7.');
+    await page.fill('#unit_rate', '');
     await page.locator('#unit_rate').pressSequentially('650');
     await page.click('.item-add');
     await page.locator('#item_code1').pressSequentially('bg-02');

@@ -230,6 +230,11 @@ export function ownPhoneKey(p: Params, env: Env, userId: number): string | null 
   return signedInOnThisPhone(p, env, userId) ? `phone:${hashOf(p.caller.deviceId!)}` : null;
 }
 
+/** The phone a request came from, as the server keeps it (its device id hashed); empty for none. */
+export function phoneOf(p: Params): string {
+  return p.caller.deviceId ? hashOf(p.caller.deviceId) : '';
+}
+
 export interface ActingUser {
   user_id: number;
   group_id: number;

@@ -107,7 +107,7 @@ function body(sent: Sent): { payload: Buffer; type: string } {
 }
 
 /** Sends a write with a request id; `held` keeps the end of its body back until released. */
-function post(me: SignedIn, url: string, sent: Sent, id: string, held?: Promise<void>) {
+export function post(me: SignedIn, url: string, sent: Sent, id: string, held?: Promise<void>) {
   const { payload, type } = body(sent);
   let stream: PassThrough | undefined;
   if (held) {

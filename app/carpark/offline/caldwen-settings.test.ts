@@ -14,6 +14,7 @@ import {
   poll,
   serverObservation,
   serverWarning,
+  shownLines,
   tableCounts,
   waitText,
 } from './test-support';
@@ -330,12 +331,10 @@ describe('caldwen/settings: before the download', () => {
     },
   );
 
-  it('offline shows the wait line and only the connectivity text, and asks nothing', async () => {
+  it('offline shows only the connectivity text, in its progress area, and asks nothing', async () => {
     const app = await caldwenApp('/caldwen/settings', { fixture: false, online: false });
-    expect(waitText(app)).toEqual({ text: CALDWEN_WAIT, error: false });
+    expect(shownLines(app)).toEqual([OFFLINE_TEXT]);
     expect(progress(app).hidden).toBe(false);
-    expect(progress(app).textContent).toBe(OFFLINE_TEXT);
-    expect(app.$<HTMLElement>('#status-display')!.hidden).toBe(true);
     expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
     expect(asked(app)).toEqual([]);
     expect(await tables(await app.dbs.get(CALDWEN_DB))).toEqual([]);

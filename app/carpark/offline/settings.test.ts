@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { MAIN_DB } from '../../common/localdb';
-import { operativeApp } from '../issuing/test-support';
+import { gate, operativeApp } from '../issuing/test-support';
 import { insertRows, offlineClamp, offlineObservation } from './fixtures';
 import { createCarparkTables, LOCAL_ID_FLOOR } from './schema';
 import { FINISHED_TEXT, OFFLINE_TEXT, WAIT_TEXT } from './settings';
@@ -12,8 +12,10 @@ import {
   downloadedApp,
   dump,
   NOT_SEEDED,
+  poll,
   serverObservation,
   serverWarning,
+  shownLines,
   tableCounts,
   waitText,
   ZONE_DATA,
@@ -663,11 +665,27 @@ describe('settings: before the download', () => {
     expect(await db.rows("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
-  it('offline shows the wait line and the connectivity text, and opens no table', async () => {
+  it('online shows only the wait text while the run goes on', async () => {
+    const held = gate();
+    const app = await operativeApp('/index', {
+      store: CHECKED_IN,
+      before: async (a) =>
+        a.server.on('reasonlist', async () => {
+          await held.wait;
+          return undefined;
+        }),
+    });
+    void app.go('/settings');
+    await poll(() => !!app.server.last('reasonlist'));
+    expect(shownLines(app)).toEqual([WAIT_TEXT]);
+    held.open();
+    await downloadEnded(app);
+    expect(shownLines(app)).toEqual([FINISHED_TEXT]);
+  });
+
+  it('offline shows only the connectivity text, and opens no table', async () => {
     const app = await operativeApp('/settings', { store: CHECKED_IN, online: false });
-    expect(waitText(app)).toEqual({ text: WAIT_TEXT, error: false });
-    expect(app.$('#status-display')!.textContent).toBe(OFFLINE_TEXT);
-    expect(app.$<HTMLElement>('#status-display')!.hidden).toBe(false);
+    expect(shownLines(app)).toEqual([OFFLINE_TEXT]);
     expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
     expect(app.server.requests.filter((r) => r.endpoint !== 'inActiveUser')).toEqual([]);
     const db = await app.dbs.get(MAIN_DB);

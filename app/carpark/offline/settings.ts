@@ -75,15 +75,15 @@ export default screen<State>({
       ctx.open(siteScreenFor(ctx.profile));
       return;
     }
-    ctx.state.wait.shown = true;
-    ctx.frame.loading(true);
+    // With no network nothing will happen: only the connectivity text shows, no wait text above it.
     if (!ctx.device.network.online()) {
       if (progressShown(ctx)) ctx.state.notes['table-display'] = OFFLINE_TEXT;
       else ctx.state.status = OFFLINE_TEXT;
-      ctx.frame.loading(false);
       ctx.update();
       return;
     }
+    ctx.state.wait.shown = true;
+    ctx.frame.loading(true);
     ctx.state.status = null;
     ctx.update();
     void download(ctx, siteId);

@@ -19,6 +19,14 @@ export const CHECKED_IN: Record<string, string> = { ...HARBOUR_SQUARE, ZoneData:
  */
 export const NOT_SEEDED = "clamp_veh_reg_no NOT IN ('08LH3321', '211D30412', '07KY5521')";
 
+/** The lines a download screen shows (wait, status and failure lines not hidden), in page order. */
+export function shownLines(app: TestApp): string[] {
+  return app
+    .$$<HTMLElement>('.sync-wait, .sync-status, .download-failed')
+    .filter((el) => !el.closest('[hidden]'))
+    .map((el) => el.textContent!.trim());
+}
+
 /** Waits until the settings screen has shown its closing text or a failure. */
 export async function downloadEnded(app: TestApp): Promise<void> {
   await until(

@@ -76,6 +76,18 @@ describe.each(STEPS)('$url', (step) => {
     );
   });
 
+  // The text is cut at its first blank only: whatever follows it is the time, blanks and all.
+  it.each([
+    ['05/03/2019 2:07 PM', '2019-03-05', '2:07 PM:09'],
+    ['05/03/2019  14:07', '2019-03-05', ' 14:07:09'],
+    ['05/03/2019 14:07 GMT', '2019-03-05', '14:07 GMT:09'],
+  ])('a device text %j sends ardate %s and artime %j', async (text, ardate, artime) => {
+    const { app } = await open(step, text);
+    expect(shown(app, step.line)).toBe(text);
+    await confirm(app, step);
+    expect(app.server.last('acceptAlarm')!.params).toMatchObject({ ardate, artime });
+  });
+
   it('without the device text sends and shows the local date and time', async () => {
     const { app } = await open(step, null);
     expect(shown(app, step.line)).toBe('2019-03-05 14:07:09');

@@ -116,7 +116,8 @@ export default screen<State>({
   },
   async deviceReady(ctx) {
     const text = await deviceClockText(ctx);
-    const { date, time } = deviceDateTime(text, new Date());
+    // The arrival's text is cut at its first blank only: all after it is the time.
+    const { date, time } = deviceDateTime(text, new Date(), { firstBlank: true });
     ctx.state.reading = { ardate: date, artime: time, shown: text ?? `${date} ${time}` };
     ctx.update();
   },

@@ -162,6 +162,25 @@ describe('dump-and-recovery', () => {
     },
   );
 
+  // The field keeps the text as typed, cut to money: a number field would make "7." into "7".
+  it.each([
+    ['12.345', '12.34', '24.68'],
+    ['7.', '7.', '14'],
+    ['7.5', '7.5', '15'],
+    ['abc', '', '0'],
+    ['-3', '', '0'],
+    ['0.05x', '0.05', '0.1'],
+  ])('Value of Each typed %j shows %j, the total %s, and is sent as shown', async (typed, shown, sum) => {
+    const app = await incidentApp('/dump-and-recovery');
+    await pick(app, '#dump_or_recovery', '1');
+    await fillRow(app, 0, ['A', 'A', '2', typed]);
+    expect(app.$<HTMLInputElement>('#unit_rate')!.value).toBe(shown);
+    expect(total(app)).toBe(sum);
+    if (!shown) return;
+    await send(app);
+    expect(app.server.last('addDumpAndRecovery')!.params.unit_rate).toBe(shown);
+  });
+
   it('a quantity that is not whole is marked and nothing is sent', async () => {
     const app = await incidentApp('/dump-and-recovery');
     await pick(app, '#dump_or_recovery', '1');

@@ -163,11 +163,14 @@ function rowView(ctx: Ctx<WithItemRows>, i: number, on: ItemRowEvents): Template
       }
       row[key] = input.value;
     };
+    // A value of each is a text field with the phone's decimal keypad: a number field would give
+    // "7" for a typed "7.", and the value must stay as typed.
+    const money = field === 'unit_rate';
     return html`<div class="field">
       <label for=${name}>${label}</label>
-      <input type="number" id=${name} name=${name} data-item-number=${field}
-        step=${field === 'unit_rate' ? '0.01' : '1'} min=${field === 'quantity' ? '0' : nothing}
-        .value=${live(row[key])}
+      <input type=${money ? 'text' : 'number'} inputmode=${money ? 'decimal' : nothing} id=${name} name=${name}
+        data-item-number=${field} step=${money ? nothing : '1'} min=${money ? nothing : '0'}
+        autocomplete="off" .value=${live(row[key])}
         @input=${(e: Event) => {
           row[key] = (e.target as HTMLInputElement).value;
         }}

@@ -115,11 +115,22 @@ const two = (n: number) => String(n).padStart(2, '0');
 /**
  * The date and time of now from the device's short date-and-time text ("19/12/2026 14:05", read
  * as day/month/year and hours:minutes, its pieces used as they stand) with the clock's seconds;
- * without a text, from the local clock alone.
+ * without a text, from the local clock alone. The text is cut at every blank and pieces after the
+ * time are dropped; `firstBlank` cuts it at its first blank only, the time being all that follows
+ * ("2:07 PM" stays whole).
  */
-export function deviceDateTime(deviceText: string | null, now: Date): { date: string; time: string } {
+export function deviceDateTime(
+  deviceText: string | null,
+  now: Date,
+  opts: { firstBlank?: boolean } = {},
+): { date: string; time: string } {
   if (deviceText) {
-    const [datePiece = '', timePiece = ''] = deviceText.split(' ');
+    const blank = deviceText.indexOf(' ');
+    const [datePiece = '', timePiece = ''] = opts.firstBlank
+      ? blank < 0
+        ? [deviceText]
+        : [deviceText.slice(0, blank), deviceText.slice(blank + 1)]
+      : deviceText.split(' ');
     const [day = '', month = '', year = ''] = datePiece.split('/');
     return { date: `${year}-${month}-${day}`, time: `${timePiece}:${two(now.getSeconds())}` };
   }

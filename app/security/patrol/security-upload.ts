@@ -94,8 +94,12 @@ interface RecordRun {
   /** How many records the server holds whole are marked in one write (each write costs the phone). */
   marksPerWrite: number;
   refused(message: string): string;
+  /** What the run says when its records can't be read. */
+  unreadable(error: string): string;
   send(t: RunTools, row: Row, done: Done): Promise<void>;
 }
+
+const errorOccurred = (error: string) => `Error occurred - ${error}`;
 
 /**
  * The marks of records the server holds whole, written together: a record cut off before its
@@ -132,7 +136,7 @@ async function runRecords(t: RunTools, run: RecordRun): Promise<void> {
   try {
     unsent = await t.db.rows(`SELECT * FROM ${run.table} WHERE syn_status = 0 ORDER BY ${run.key}`);
   } catch (err) {
-    t.out.append(`Error occurred - ${err instanceof Error ? err.message : String(err)}`);
+    t.out.append(run.unreadable(err instanceof Error ? err.message : String(err)));
     return;
   }
   if (!unsent.length) {
@@ -215,6 +219,7 @@ const ISSUE_RUN: RecordRun = {
   clears: true,
   marksPerWrite: 1,
   refused: (message) => `issue Error - ${message}`,
+  unreadable: errorOccurred,
   async send(t, row, done) {
     const local = row.sec_issue_id ?? null;
     const server = acceptedId(
@@ -316,6 +321,7 @@ const DUMP_RUN: RecordRun = {
   clears: false,
   marksPerWrite: 1,
   refused: (message) => `dump Error - ${message}`,
+  unreadable: errorOccurred,
   async send(t, row, done) {
     const local = row.dp_reco_id ?? null;
     const server = acceptedId(await post(t.api, 'syncDumpData', [['dump_data', jsonText(dumpRecord(row))]]));
@@ -401,13 +407,21 @@ export function scanRecord(row: Row): Record<string, SqlValue> {
   };
 }
 
+const SCAN_NONE = ' - Check Point data not avilable for syncing - ';
+
 const SCAN_RUN: RecordRun = {
   table: 'sec_officer_scanned_check_points',
   key: 'scan_chk_point_id_off',
-  none: ' - Check Point data not avilable for syncing - ',
+  none: SCAN_NONE,
   clears: false,
   marksPerWrite: 20,
   refused: (message) => ` message - ${message}`,
+  // A phone that never downloaded the security tables holds no scan: nothing to send. Any other
+  // failure to read the scans says so in the run's own words.
+  unreadable: (error) =>
+    /no such table/i.test(error)
+      ? SCAN_NONE
+      : ` - Check Point data could not be read on this phone (${error}). Please try again. - `,
   async send(t, row, done) {
     const local = row.scan_chk_point_id_off ?? null;
     const answer = await post(t.api, 'syncCheckPointData', [['check_data', jsonText(scanRecord(row))]]);

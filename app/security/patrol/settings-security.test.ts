@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { until } from '../../carpark/issuing/test-support';
+import { gate, until } from '../../carpark/issuing/test-support';
+import { poll, shownLines } from '../../carpark/offline/test-support';
 import { type SignedInApp, signedInApp } from '../../testing/users';
 import { issueTypesOffline, PLACEHOLDER_PARENT, RECORD_TABLES, SECURITY_TABLES } from './schema';
 import { FINISHED_TEXT, OFFLINE_TEXT, WAIT_TEXT } from './settings-security';
@@ -208,12 +209,28 @@ describe('settings-security', () => {
     expect(await checkPoints(app)).toEqual([]);
   });
 
-  it('without a network shows the wait text and the offline text and creates nothing', async () => {
+  it('with a network shows only the wait text while the download goes on', async () => {
+    const app = await signedInApp('security', { url: '/navigation' });
+    const held = gate();
+    app.server.on('loadCheckPointOffline', async () => {
+      await held.wait;
+      return undefined;
+    });
+    app.store.set('locationid', '301');
+    void app.go('/settings-security');
+    await poll(() => !!app.server.last('loadCheckPointOffline'));
+    expect(shownLines(app)).toEqual([WAIT_TEXT]);
+    held.open();
+    await until(app, () => app.text().includes(FINISHED_TEXT));
+    expect(shownLines(app)).toEqual([FINISHED_TEXT]);
+  });
+
+  it('without a network shows only the offline text and creates nothing', async () => {
     const app = await signedInApp('security', { url: '/navigation' });
     app.device.setOnline(false);
     await download(app, '301');
-    expect(app.$('.sync-wait')!.textContent).toBe(WAIT_TEXT);
-    expect(app.$('.sync-status')!.textContent).toBe(OFFLINE_TEXT);
+    expect(shownLines(app)).toEqual([OFFLINE_TEXT]);
+    expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
     expect(app.server.sent('loadCheckPointOffline')).toHaveLength(0);
     expect(await (await db(app)).rows("SELECT name FROM sqlite_master WHERE name LIKE 'sec_%'")).toEqual([]);
   });

@@ -44,13 +44,14 @@ export default screen<State>({
       ctx.open('/security-location');
       return;
     }
-    ctx.state.status = WAIT_TEXT;
-    ctx.frame.loading(true);
+    // With no network nothing will happen: only the connectivity text shows, no wait text above it.
     if (!ctx.device.network.online()) {
       ctx.state.offline = true;
-      ctx.frame.loading(false);
+      ctx.update();
       return;
     }
+    ctx.state.status = WAIT_TEXT;
+    ctx.frame.loading(true);
     void download(ctx, siteId);
   },
   view: (ctx) => html`

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { gate, until } from '../../carpark/issuing/test-support';
 import { jsonText } from '../../carpark/offline/sync-api';
 import type { Scripted } from '../../testing/harness';
+import { signInOnPhone } from '../../testing/users';
 import {
   CLIP_TABLES,
   storeClipOffline,
@@ -331,6 +332,19 @@ describe('the dump upload run', () => {
     ).toEqual(Array(5).fill({ syn_status: 1 }));
   });
 
+  it("a second officer signed in on the phone sends the first one's record and sees its completion text", async () => {
+    const app = await incidentApp('/settings-security');
+    await until(app, () => app.text().includes('Offline Data Syncing Process Finished'), 10000);
+    await dumpFixture(app);
+    const first = app.userId;
+    await signInOnPhone(app, 'secmanager');
+    await app.go('/sync-security-offline-data');
+    await press(app, 'Sync Dump/Recovery Data');
+    const [dump] = serverRows(app, 'SELECT dp_reco_ref_no, operator_id FROM dump_records');
+    expect(dump!.operator_id).toBe(first);
+    expect(area(app, 'dump')).toBe(` Dump/Recovery syncing completed with Ref. No : ${dump!.dp_reco_ref_no}`);
+  });
+
   it('starts the texts of each press on a line of their own', async () => {
     const app = await syncApp(dumpFixture);
     await press(app, 'Sync Dump/Recovery Data');
@@ -469,6 +483,19 @@ describe.each([
 });
 
 describe('sync-security-offline-data', () => {
+  // The scan run's own text: the Part's error text belongs to the issue and dump runs only.
+  it.each([
+    ['Sync Issue Data', 'issue', /^Error occurred - .*no such table.*sec_officer_raised_issues/],
+    ['Sync Dump/Recovery Data', 'dump', /^Error occurred - .*no such table.*sec_dump_recovery/],
+    ['Sync Checkpoint Data', 'check', /^ - Check Point data not avilable for syncing - $/],
+  ])('on a phone that never downloaded the security tables, %s says %s', async (label, run, text) => {
+    const app = await incidentApp('/sync-security-offline-data');
+    await press(app, label);
+    expect(area(app, run)).toMatch(text);
+    expect(sent(app).filter((e) => e !== 'inActiveUser')).toEqual([]);
+    expect(app.$<HTMLElement>('.loading-indicator')!.hidden).toBe(true);
+  });
+
   it('offline when the device is ready: the message and no button', async () => {
     const app = await incidentApp('/sync-security-offline-data', { offline: true });
     expect(area(app, 'issue')).toBe('Please check your internet connectivity!');

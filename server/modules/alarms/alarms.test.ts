@@ -323,15 +323,20 @@ describe('alarm responses', () => {
       status: false,
       message: 'Another clip is held under this file name.',
     });
-    // Another user's clip is not his to send again, nor to name in his response.
-    expect((await video(other, 'video-1767649300.3gp')).status).toBe(false);
+    // Another user's clip of the same name is his own, and leaves the first one's as it was.
+    expect((await video(other, 'video-1767649300.3gp', 'his bytes')).status).toBe(true);
     for (const name of ['../video-1767649301.3gp', 'video-1767649301.mp4', 'clip.3gp'])
       expect((await video(me, name)).status).toBe(false);
-    const [clip] = rows(s, 'SELECT clip_name, stored_file, uploaded_by FROM alarm_clips');
-    expect(rows(s, 'SELECT 1 FROM alarm_clips')).toHaveLength(1);
-    expect(clip).toMatchObject({ clip_name: 'video-1767649300.3gp', uploaded_by: me.userId });
-    expect(fs.readFileSync(path.join(s.env.uploadsDir, String(clip!.stored_file)), 'utf8')).toBe(
-      'video bytes',
-    );
+    const clips = rows(s, 'SELECT clip_name, stored_file, uploaded_by FROM alarm_clips ORDER BY clip_id');
+    expect(
+      clips.map((c) => [
+        c.clip_name,
+        c.uploaded_by,
+        fs.readFileSync(path.join(s.env.uploadsDir, String(c.stored_file)), 'utf8'),
+      ]),
+    ).toEqual([
+      ['video-1767649300.3gp', me.userId, 'video bytes'],
+      ['video-1767649300.3gp', other.userId, 'his bytes'],
+    ]);
   });
 });

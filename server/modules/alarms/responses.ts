@@ -1,6 +1,6 @@
 import { fail, nowText, ok } from '../../http';
 import { imageBytes } from '../../images';
-import { actingUser, SESSION_ENDED } from '../../session';
+import { actingUser, phoneOf, SESSION_ENDED } from '../../session';
 import { type ClipShelf, receiveClip } from '../security/clips';
 import { numberedFields, storedWithFiles, type WrittenFiles } from '../security/records';
 import { optionalId } from '../security/schema';
@@ -24,19 +24,21 @@ const RESPONSE_DATE = /^\d{4}-\d{1,2}-\d{1,2}$/;
 const RESPONSE_TIME = /^\d{1,2}:\d{2}:\d{2}$/;
 const PNG_DATA_URL = /^data:image\/png;base64,/;
 
+// A clip name is its uploader's on the phone he sent it from: another user's clip of the same
+// name neither blocks his upload nor is named by his response.
 const ALARM_CLIPS: ClipShelf = {
   names: ALARM_VIDEO,
   held(env, name, p) {
     const clip = env.db
-      .prepare('SELECT sha256, uploaded_by FROM alarm_clips WHERE clip_name = ?')
-      .get(name) as { sha256: string; uploaded_by: number } | undefined;
-    return clip && { sha256: clip.sha256, fits: clip.uploaded_by === p.caller.userId };
+      .prepare('SELECT sha256 FROM alarm_clips WHERE uploaded_by = ? AND phone = ? AND clip_name = ?')
+      .get(p.caller.userId, phoneOf(p), name) as { sha256: string } | undefined;
+    return clip && { sha256: clip.sha256, fits: true };
   },
   keep(env, file, sha256, p) {
     env.db
       .prepare(
-        `INSERT INTO alarm_clips (clip_name, stored_file, sha256, size, content_type, uploaded_by, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO alarm_clips (clip_name, stored_file, sha256, size, content_type, uploaded_by, phone, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         file.filename,
@@ -45,6 +47,7 @@ const ALARM_CLIPS: ClipShelf = {
         file.size,
         file.mimetype ?? '',
         p.caller.userId,
+        phoneOf(p),
         nowText(env.now()),
       );
   },
@@ -100,16 +103,16 @@ const BRANCH_NEEDS: Record<1 | 2, [field: string, message: string][]> = {
   ],
 };
 
-/** The clips a response names: uploaded by its user and held by no other response. */
-function namedClips(env: Env, names: string[], userId: number): number[] | string {
+/** The clips a response names: uploaded by its user from this phone and held by no other response. */
+function namedClips(env: Env, p: Params, names: string[], userId: number): number[] | string {
   const ids: number[] = [];
   for (const name of names) {
     const clip = env.db
       .prepare(
-        `SELECT c.clip_id FROM alarm_clips c WHERE c.clip_name = ? AND c.uploaded_by = ?
+        `SELECT c.clip_id FROM alarm_clips c WHERE c.clip_name = ? AND c.uploaded_by = ? AND c.phone = ?
          AND NOT EXISTS (SELECT 1 FROM alarm_response_clips r WHERE r.clip_id = c.clip_id)`,
       )
-      .get(name, userId) as { clip_id: number } | undefined;
+      .get(name, userId, phoneOf(p)) as { clip_id: number } | undefined;
     if (!clip || ids.includes(clip.clip_id))
       return `The video clip "${name}" was not received. Please record it again.`;
     ids.push(clip.clip_id);
@@ -160,7 +163,7 @@ function addAlarmResponse(p: Params, env: Env) {
   if (signature === undefined) return fail('The signature could not be read.');
   const names = numberedFields(p, 'video', 'issueVideoCount');
   if (!names) return fail('The clips of the response could not be read.');
-  const clips = namedClips(env, names, user.user_id);
+  const clips = namedClips(env, p, names, user.user_id);
   if (typeof clips === 'string') return fail(clips);
   const responseId = storedWithFiles(env, (files) => {
     const rid = Number(

@@ -63,16 +63,19 @@ export const ALARM_SCHEMA = `
     received_at TEXT NOT NULL,
     UNIQUE (sec_loc_ra_id, alarmstatus)
   );
-  -- Video clips uploaded for a response before it is sent, held once under the phone's file name.
+  -- Video clips uploaded for a response before it is sent, held once under the phone's file name
+  -- for the user who sent it from that phone.
   CREATE TABLE IF NOT EXISTS alarm_clips (
     clip_id INTEGER PRIMARY KEY AUTOINCREMENT,
-    clip_name TEXT NOT NULL UNIQUE,
+    clip_name TEXT NOT NULL,
     stored_file TEXT NOT NULL,
     sha256 TEXT NOT NULL,
     size INTEGER NOT NULL,
     content_type TEXT NOT NULL DEFAULT '',
     uploaded_by INTEGER NOT NULL REFERENCES users(user_id),
-    received_at TEXT NOT NULL
+    phone TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    UNIQUE (uploaded_by, phone, clip_name)
   );
   CREATE TABLE IF NOT EXISTS alarm_responses (
     response_id INTEGER PRIMARY KEY AUTOINCREMENT,

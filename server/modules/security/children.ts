@@ -201,7 +201,7 @@ export function syncClipRow(
     const child = childOf(env, p, t, r, m.local);
     if (typeof child === 'string') return fail(child);
     const name = text(r[m.name]);
-    const clipId = clipNamed(env, name, { family: t.family, kind, module: 'security' });
+    const clipId = clipNamed(env, p, name, { family: t.family, kind, module: 'security' });
     if (clipId === null) return fail(`The ${kind} clip "${name}" was not received. Please sync again.`);
     const sent = env.db
       .prepare(`SELECT id FROM ${t.clips} WHERE ${t.parent} = ? AND kind = ? AND local_id = ?`)

@@ -3,13 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Envelope, fail, nowText, ok } from '../../http';
 import { dropFiles } from '../../once';
+import { phoneOf } from '../../session';
 import type { ApiVersion, Env, Params, Routes, UploadedFile } from '../types';
 import type { ModuleKey } from './schema';
 
 // Recorded clips: each comes alone, as the one part "file" of an upload, under the phone's file
 // name ("audio-" or "video-", Unix seconds, an extension), and is kept on disk under a name of the
-// server's own. A form or an upload run then names the clip by its file name. A name already held
-// for other bytes is refused; the same bytes again under the same name are the same clip.
+// server's own. A form or an upload run then names the clip by its file name. A name belongs to
+// the user who uploaded it, on the phone he sent it from: a form or a run names only his own
+// clips, and another user's clip of the same name neither blocks his upload nor stands in for it.
+// A name he holds for other bytes is refused; the same bytes again are the same clip.
 
 export type ClipFamily = 'issue' | 'dump';
 export type ClipKind = 'audio' | 'video';
@@ -45,33 +48,38 @@ interface HeldClip {
   sha256: string;
 }
 
-function held(env: Env, name: string): HeldClip | undefined {
+/** Whose a clip is: the request's user, on the request's phone. */
+const uploaderOf = (p: Params) => ({ user: p.caller.userId ?? 0, phone: phoneOf(p) });
+
+/** The clip the request's user sent from this phone under a name. */
+function held(env: Env, name: string, p: Params): HeldClip | undefined {
+  const { user, phone } = uploaderOf(p);
   return env.db
-    .prepare('SELECT clip_id, family, kind, module, sha256 FROM security_clips WHERE clip_name = ?')
-    .get(name) as HeldClip | undefined;
+    .prepare(
+      `SELECT clip_id, family, kind, module, sha256 FROM security_clips
+       WHERE uploaded_by = ? AND phone = ? AND clip_name = ?`,
+    )
+    .get(user, phone, name) as HeldClip | undefined;
 }
 
-/** The received clip a form or a record names, of the family, kind and module given; null when there is none. */
-export function clipNamed(
-  env: Env,
-  name: string,
-  want: { family: ClipFamily; kind: ClipKind; module: ModuleKey },
-): number | null {
-  const clip = held(env, name);
+type ClipWanted = { family: ClipFamily; kind: ClipKind; module: ModuleKey };
+
+/**
+ * The received clip a form or a record names, of the family, kind and module given, that the
+ * request's user uploaded from this phone; null when there is none.
+ */
+export function clipNamed(env: Env, p: Params, name: string, want: ClipWanted): number | null {
+  const clip = held(env, name, p);
   return clip && clip.family === want.family && clip.kind === want.kind && clip.module === want.module
     ? clip.clip_id
     : null;
 }
 
 /** A form's clip names: the clip ids, or the message for the first that was never received. */
-export function namedClips(
-  env: Env,
-  names: string[],
-  want: { family: ClipFamily; kind: ClipKind; module: ModuleKey },
-): number[] | string {
+export function namedClips(env: Env, p: Params, names: string[], want: ClipWanted): number[] | string {
   const ids: number[] = [];
   for (const name of names) {
-    const id = clipNamed(env, name, want);
+    const id = clipNamed(env, p, name, want);
     if (id === null) return `The ${want.kind} clip "${name}" was not received. Please record it again.`;
     ids.push(id);
   }
@@ -88,7 +96,7 @@ export interface ClipShelf {
   keep(env: Env, file: UploadedFile, sha256: string, p: Params): void;
 }
 
-/** Removes a refused request's files from the uploads folder. */
+/** The hash of a received file's bytes. */
 function sha256Of(env: Env, file: UploadedFile): string {
   return createHash('sha256')
     .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
@@ -131,8 +139,8 @@ export function receiveClip(p: Params, env: Env, shelf: ClipShelf): Envelope {
 function receive(e: ClipEndpoint) {
   const shelf: ClipShelf = {
     names: CLIP_NAMES[e.kind],
-    held(env, name) {
-      const clip = held(env, name);
+    held(env, name, p) {
+      const clip = held(env, name, p);
       return (
         clip && {
           sha256: clip.sha256,
@@ -140,8 +148,8 @@ function receive(e: ClipEndpoint) {
         }
       );
     },
-    keep(env, file, sha256) {
-      insertClip(env, file.filename, e, file, sha256);
+    keep(env, file, sha256, p) {
+      insertClip(env, p, file.filename, e, file, sha256);
     },
   };
   return (p: Params, env: Env) => receiveClip(p, env, shelf);
@@ -149,17 +157,22 @@ function receive(e: ClipEndpoint) {
 
 function insertClip(
   env: Env,
+  p: Params,
   name: string,
   e: Pick<ClipEndpoint, 'family' | 'kind' | 'module'>,
   file: UploadedFile,
   sha256: string,
 ): void {
+  const { user, phone } = uploaderOf(p);
   env.db
     .prepare(
-      `INSERT INTO security_clips (clip_name, family, kind, module, stored_file, sha256, size, content_type, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO security_clips (uploaded_by, phone, clip_name, family, kind, module, stored_file, sha256, size,
+         content_type, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
+      user,
+      phone,
       name,
       e.family,
       e.kind,
@@ -202,7 +215,7 @@ function issueVideo2(p: Params, env: Env): Envelope {
   }
   const sha256 = sha256Of(env, file);
   const name = `video-raw-${randomUUID()}.mp4`;
-  insertClip(env, name, RAW_VIDEO, file, sha256);
+  insertClip(env, p, name, RAW_VIDEO, file, sha256);
   return ok(name, 'Video uploaded successfully.');
 }
 

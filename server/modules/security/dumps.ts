@@ -204,7 +204,7 @@ function addDumpAndRecovery(p: Params, env: Env) {
   if (!photos) return fail('An image of the record could not be read.');
   const names = numberedFields(p, 'audio', 'issueAudioCount');
   if (!names) return fail('The clips of the record could not be read.');
-  const clips = namedClips(env, names, { family: 'dump', kind: 'audio', module: 'security' });
+  const clips = namedClips(env, p, names, { family: 'dump', kind: 'audio', module: 'security' });
   if (typeof clips === 'string') return fail(clips);
   const operator = who.user.user_id;
   const createdOn = `${when.date} ${when.time}`;

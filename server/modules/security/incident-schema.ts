@@ -4,9 +4,12 @@
 // (`local_id`), by which a repeat of the upload is known; so does each child.
 
 export const INCIDENT_SCHEMA = `
+  -- A clip is its uploader's, on the phone he sent it from: the phone's file name is his alone there.
   CREATE TABLE IF NOT EXISTS security_clips (
     clip_id INTEGER PRIMARY KEY AUTOINCREMENT,
-    clip_name TEXT NOT NULL UNIQUE,
+    uploaded_by INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    clip_name TEXT NOT NULL,
     family TEXT NOT NULL CHECK (family IN ('issue', 'dump')),
     kind TEXT NOT NULL CHECK (kind IN ('audio', 'video')),
     module TEXT NOT NULL,
@@ -14,7 +17,8 @@ export const INCIDENT_SCHEMA = `
     sha256 TEXT NOT NULL,
     size INTEGER NOT NULL,
     content_type TEXT NOT NULL DEFAULT '',
-    received_at TEXT NOT NULL
+    received_at TEXT NOT NULL,
+    UNIQUE (uploaded_by, phone, clip_name)
   );
   CREATE TABLE IF NOT EXISTS security_issues (
     sec_issue_id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -6,8 +6,6 @@ import { RAW_CLIP_MAX } from '../../app';
 import { REQUEST_ID_HEADER } from '../../once';
 import { SESSION_ENDED } from '../../session';
 import {
-  clearSeededIncidents,
-  createTestServer,
   requestId,
   type SignedIn,
   signIn,
@@ -16,16 +14,9 @@ import {
   uploadParts,
 } from '../../testing';
 import { RAW_VIDEO_NAME } from './clips';
-import { checkData, dumpData, dumpForm, issueData, issueForm } from './test-support';
+import { checkData, dumpData, dumpForm, incidentServer, issueData, issueForm, sync } from './test-support';
 
 const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
-
-/** The seeded server without its demo issues, dumps and recoveries: each test counts what it stores. */
-async function incidentServer(): Promise<TestServer> {
-  const s = await createTestServer();
-  clearSeededIncidents(s.db);
-  return s;
-}
 
 async function as(username: string): Promise<{ s: TestServer; me: SignedIn }> {
   const s = await incidentServer();
@@ -245,9 +236,6 @@ describe('addIssue', () => {
     expect(rows(s, 'SELECT module FROM security_issues')).toEqual([{ module: 'cleaning' }]);
   });
 });
-
-const sync = (me: SignedIn, endpoint: string, field: string, value: unknown) =>
-  me.post(endpoint, [[field, typeof value === 'string' ? value : JSON.stringify(value)]]);
 
 describe('the issue upload', () => {
   it('knows a repeat by operator, local id and content; a purged id used again is a new issue', async () => {

@@ -163,7 +163,7 @@ function addIssue(m: PatrolModule) {
     for (const kind of ['audio', 'video'] as const) {
       const names = numberedFields(p, kind, kind === 'audio' ? 'issueAudioCount' : 'issueVideoCount');
       if (!names) return fail('The clips of the issue could not be read.');
-      const ids = namedClips(env, names, { family: 'issue', kind, module: m.key });
+      const ids = namedClips(env, p, names, { family: 'issue', kind, module: m.key });
       if (typeof ids === 'string') return fail(ids);
       clips[kind] = ids;
     }

@@ -166,7 +166,9 @@ export const rules: AccessTable = {
     ),
     syncDumpImageData: dumpChild('dump_images'),
     syncDumpAudioData: dumpChild('dump_audios'),
-    getDumpRefNo: rule(SECURITY, record(ownDump, 'dumpId', 'Dump/Recovery not found.')),
+    // The reference of a record the dump upload took: asked by the phone that sent it, so under
+    // the upload's own rule (its operator signed in on this phone).
+    getDumpRefNo: rule(SECURITY, record(dumpFromThisPhone, 'dumpId', 'Dump/Recovery not found.')),
     // The dashboards' lists, and the issues assigned to a user.
     issuelist: atSite(SECURITY, 'location', 'No Records Found'),
     cleanIssuelist: atSite(CLEANING, 'location', 'No Records Found'),
@@ -182,16 +184,18 @@ export const rules: AccessTable = {
     filesOf([...GROUPS.security, ...GROUPS.cleaning], 'security-issues', issueSeen),
     filesOf(GROUPS.security, 'dumps', ownDump),
     filesOf(GROUPS.security, 'patrol-scans', ownScan),
-    // A clip, kept under a name of the server's: whoever sees the issue or the record that names it.
+    // A clip, kept under a name of the server's: its uploader's, and whoever sees the issue or the
+    // record that names it. The file and the user are bound once and named in the query.
     ownFiles(
       [...GROUPS.security, ...GROUPS.cleaning],
       /^(\d{4}-\d{2}-\d{2}\/[^/]+)$/,
-      `SELECT 1 FROM security_clips c WHERE c.stored_file = ?1 AND (
-         EXISTS (SELECT 1 FROM security_issue_clips x JOIN security_issues i ON i.sec_issue_id = x.sec_issue_id
-                 WHERE x.clip_id = c.clip_id AND (i.sec_issue_operator = ?2 OR EXISTS (
-                   SELECT 1 FROM issue_assignments a WHERE a.sec_issue_id = i.sec_issue_id AND a.user_id = ?2)))
+      `WITH q (file, who) AS (SELECT ?, ?)
+       SELECT 1 FROM security_clips c JOIN q ON c.stored_file = q.file WHERE c.uploaded_by = q.who
+         OR EXISTS (SELECT 1 FROM security_issue_clips x JOIN security_issues i ON i.sec_issue_id = x.sec_issue_id
+                    WHERE x.clip_id = c.clip_id AND (i.sec_issue_operator = q.who OR EXISTS (
+                      SELECT 1 FROM issue_assignments a WHERE a.sec_issue_id = i.sec_issue_id AND a.user_id = q.who)))
          OR EXISTS (SELECT 1 FROM dump_clips x JOIN dump_records d ON d.dp_reco_id = x.dp_reco_id
-                    WHERE x.clip_id = c.clip_id AND d.operator_id = ?2))`,
+                    WHERE x.clip_id = c.clip_id AND d.operator_id = q.who)`,
     ),
   ],
 };

@@ -1,9 +1,26 @@
 import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
-import { formOf, type SignedIn } from '../../testing';
+import {
+  clearSeededIncidents,
+  createTestServer,
+  formOf,
+  type SignedIn,
+  type TestServer,
+} from '../../testing';
 
 // The patrol and incident forms and records as the phone sends them, for the server's tests.
 
 export const PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
+
+/** The seeded server without its demo issues, dumps and recoveries: each test counts what it stores. */
+export async function incidentServer(): Promise<TestServer> {
+  const s = await createTestServer();
+  clearSeededIncidents(s.db);
+  return s;
+}
+
+/** An upload run's request: one record as the JSON text of its field. */
+export const sync = (me: SignedIn, endpoint: string, field: string, value: unknown) =>
+  me.post(endpoint, [[field, typeof value === 'string' ? value : JSON.stringify(value)]]);
 
 /** A check-point scan of Main Gate at Dockside Business Park, with its photo. */
 export function scanForm(userId: number, change: Record<string, string | null> = {}): [string, string][] {
