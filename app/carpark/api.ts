@@ -1,4 +1,5 @@
 import type { ApiVersion, ParamValue } from '../common/api';
+import type { StampField } from '../common/pending-sends';
 import type { Reply } from '../common/envelope';
 import type { Ctx } from '../common/screen';
 
@@ -10,6 +11,9 @@ interface On {
   base?: ApiVersion;
   /** Reject when the request fails, for a save that must go on or stop. */
   failures?: 'reject';
+  /** The fields of a send that the form fills itself (common/api.ts). */
+  stamps?: readonly StampField[];
+  onAnswered?: () => void;
 }
 
 /** Option markup of the operative's sites. */
@@ -323,7 +327,8 @@ export const sendClampForm = (
   ctx: Ctx<any>,
   endpoint: string,
   fields: [string, string][],
-): Promise<Reply<unknown>> => ctx.api.postMultipart(endpoint, fields, { failures: 'reject' });
+  on: On = {},
+): Promise<Reply<unknown>> => ctx.api.postMultipart(endpoint, fields, { ...on, failures: 'reject' });
 
 /** The operative's figures for a date and time range, as report markup. */
 export const showReport = (
