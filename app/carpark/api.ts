@@ -1,6 +1,6 @@
 import type { ApiVersion, ParamValue } from '../common/api';
-import type { StampField } from '../common/pending-sends';
 import type { Reply } from '../common/envelope';
+import type { StampField } from '../common/pending-sends';
 import type { Ctx } from '../common/screen';
 
 // The car-park module's requests, one typed function each, with their parameters in the order the

@@ -1,5 +1,11 @@
 import { CALLBACK_PARAM, parseReply, type Reply, unwrapCallback } from './envelope';
-import { identityFields, PendingSends, type SendFields, type StampField, sendFingerprint } from './pending-sends';
+import {
+  identityFields,
+  PendingSends,
+  type SendFields,
+  type StampField,
+  sendFingerprint,
+} from './pending-sends';
 import type { Store } from './store';
 import { WRITE_ENDPOINTS } from './writes';
 

@@ -210,7 +210,11 @@ export class PhotoFieldSet {
     const kept = store.json<unknown[]>(key);
     if (!Array.isArray(kept) || !kept.every(isPhoto) || !kept.length) return false;
     const photos = this.limit === null ? kept : kept.slice(0, this.limit);
-    this.photos.splice(0, this.photos.length, ...photos.map((p, i) => ({ n: i + 1, time: p.time, dataUrl: p.dataUrl })));
+    this.photos.splice(
+      0,
+      this.photos.length,
+      ...photos.map((p, i) => ({ n: i + 1, time: p.time, dataUrl: p.dataUrl })),
+    );
     return true;
   }
 
