@@ -25,6 +25,8 @@ interface Case {
   url: (app: TestApp) => string;
   user?: 'caldwen';
   store?: Record<string, string>;
+  /** Records of the case's own on the server. */
+  seed?(app: TestApp): void;
   /** Everything the form asks for, entered as the user would. */
   fill(app: TestApp): Promise<void>;
   /** The press that sends (and its confirmation, where one is asked). */
@@ -145,6 +147,32 @@ const CASES: Case[] = [
     accepted: on('caldwen/pcn/pcn-success'),
   },
   {
+    name: 'warning converted into a clamp',
+    endpoint: 'convertToClamp',
+    url: (app) => `/convert_to_clamp?clampId=${idOf(app, '191D2024')}`,
+    seed: (app) => {
+      const { db } = app.server.server;
+      const id = db
+        .prepare(
+          `INSERT INTO clamps (clamp_veh_reg_no, clamp_status, clamp_operative_id, clamp_location_id, clamp_location_zone,
+             clamp_issue_date, clamp_issue_time, clamp_make_id, clamp_model_id, clamp_color_id)
+           VALUES ('191D2024', 2, 1, 101, 12, '2026-01-04', '16:20', 1, 102, 3)`,
+        )
+        .run().lastInsertRowid;
+      db.prepare(
+        "INSERT INTO clamp_reasons (clamp_id, iss_reason_id, created_on) VALUES (?, 901, '2026-01-04')",
+      ).run(id);
+    },
+    fill: (app) => {
+      app.device.nextPhoto(otherPhoto(1));
+      return app.click('Capture Photo');
+    },
+    press: press('CONVERT TO CLAMP'),
+    records: (app) =>
+      n(app, "SELECT COUNT(*) AS n FROM clamps WHERE clamp_veh_reg_no = '191D2024' AND clamp_status = 1"),
+    accepted: answered,
+  },
+  {
     name: 'added photos',
     endpoint: 'addclampphoto',
     url: (app) => `/add-photo?clampId=${idOf(app, '211D30412')}`,
@@ -257,6 +285,7 @@ async function open(c: Case): Promise<TestApp> {
       requestTimeoutMs: TIMEOUT_MS,
     });
     app.device.setClockText('05/01/2026 09:40');
+    c.seed?.(app);
     await app.go(c.url(app));
     return app;
   }
@@ -268,6 +297,7 @@ async function open(c: Case): Promise<TestApp> {
       await issuingFixture(await a.dbs.get(MAIN_DB));
     },
   });
+  c.seed?.(app);
   await app.go(c.url(app));
   return app;
 }
