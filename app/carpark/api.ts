@@ -347,12 +347,15 @@ export const showReport = (
 export const walletDetails = (ctx: Ctx<any>, endpoint: string, userid: Id): Promise<Reply<any>> =>
   ctx.api.get(endpoint, { userid });
 
-/** A whole expense or hand-over form, URL-encoded. Rejects when the request fails. */
+/**
+ * A whole expense or hand-over form, URL-encoded. Rejects when the request fails. Its `date_time`
+ * is the phone's clock when the form opened: the same entries after a reload are the same send.
+ */
 export const sendWalletForm = (
   ctx: Ctx<any>,
   endpoint: string,
   fields: [string, string][],
-): Promise<Reply<unknown>> => ctx.api.post(endpoint, fields, { failures: 'reject' });
+): Promise<Reply<unknown>> => ctx.api.post(endpoint, fields, { failures: 'reject', stamps: ['date_time'] });
 
 /** Option markup of the control-room operatives a cash hand-over may name. */
 export const carparkSpecificAdminlist = (ctx: Ctx<any>, userid: Id): Promise<Reply<string>> =>

@@ -262,6 +262,31 @@ const CASES: Case[] = [
     accepted: on('cutoff-success'),
   },
   {
+    name: 'expense',
+    endpoint: 'addExpense',
+    url: () => '/wallet-advance',
+    fill: async (app) => {
+      await app.fill('#item', 'Fuel');
+      await app.fill('#cost', '40.10');
+      await app.fill('#from', 'Circle K');
+      app.device.nextPhoto(otherPhoto(1));
+      await app.click('Capture Photo');
+    },
+    // After the reload the form shows the clock's new time: only the entries are typed again.
+    refill: async (app) => {
+      await app.fill('#item', 'Fuel');
+      await app.fill('#cost', '40.10');
+      await app.fill('#from', 'Circle K');
+      app.device.nextPhoto(otherPhoto(1));
+      await app.click('Capture Photo');
+      await app.fill('#date_time', '05-01-2026 10:45');
+    },
+    press: press('Submit'),
+    records: (app) =>
+      n(app, "SELECT COUNT(*) AS n FROM wallet_expenses WHERE item = 'Fuel' AND expense_from = 'Circle K'"),
+    accepted: on('wallet-advance-success'),
+  },
+  {
     name: 'contact',
     endpoint: 'sendContact',
     url: () => '/contact',
