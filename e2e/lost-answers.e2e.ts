@@ -1,8 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { otherPhoto } from '../app/carpark/offline/fixtures';
+import { NO_ANSWER } from '../app/common/no-answer';
+import { CALDWEN44G, CARPARK44G } from './seed-send-ends';
 import {
+  caldwenCheckIn,
+  checkedIn,
   choose,
   drawSignature,
+  fillClampLists,
   launch,
   menu,
   officerAtDockside,
@@ -204,4 +210,321 @@ describe('a send whose answer was lost, tried again', () => {
     ).toBe(1);
     await page.context().close();
   });
+});
+
+/** The server id of a record by its registration. */
+const clampOf = (reg: string) =>
+  one<{ clamp_id: number }>('SELECT clamp_id FROM clamps WHERE clamp_veh_reg_no = ?', reg).clamp_id;
+const count = (sql: string, ...params: unknown[]) => one<{ n: number }>(sql, ...params).n;
+
+/** Camera shots of distinct photos, the thumbnails then on the screen. */
+async function shots(page: Page, ...ns: number[]): Promise<void> {
+  const before = await page.locator('.photo-thumb').count();
+  for (const n of ns) {
+    await page.evaluate((p) => (window as any).__device.nextPhoto(p), otherPhoto(n));
+    await page.click('button:has-text("Capture Photo")');
+  }
+  await expect.poll(() => page.locator('.photo-thumb').count()).toBe(before + ns.length);
+}
+
+/** A registration handed to the form as its vehicle check does. */
+const checked = (page: Page, reg: string) =>
+  page.evaluate((r) => (window as any).__app.store.set('VehicleReg', r), reg);
+
+const confirmYes = (page: Page, text: string) =>
+  page.locator('.popup', { hasText: text }).locator('button', { hasText: 'YES' }).click();
+
+interface CarparkSend {
+  name: string;
+  user: 'carpark44g' | 'caldwen44g';
+  endpoint: string;
+  /** The form opened and filled in; the value of a field it holds, to see it kept. */
+  fill(page: Page): Promise<void>;
+  kept: string;
+  /** The press that sends. */
+  send(page: Page): Promise<void>;
+  /** What the server stored of this send. */
+  stored(): number;
+  /** The send, accepted: the next screen or the server's message. */
+  accepted(page: Page): Promise<unknown>;
+}
+
+const DECLAMP_CONFIRM = 'Are you sure you want to submit declamp details?';
+
+const CARPARK_SENDS: CarparkSend[] = [
+  {
+    name: 'clamp',
+    user: 'carpark44g',
+    endpoint: 'addclamp',
+    fill: async (page) => {
+      await checked(page, '241D44711');
+      await openScreen(page, '/addclamp');
+      await fillClampLists(page);
+      await shots(page, 11, 12);
+    },
+    kept: '#vehiclemake',
+    send: (page) => page.click('button:has-text("ADD CLAMP")'),
+    stored: () => count("SELECT COUNT(*) AS n FROM clamps WHERE clamp_veh_reg_no = '241D44711'"),
+    accepted: (page) => page.waitForURL(/\/clamp-success\?clamp_clamp_id=\d+&online=1$/),
+  },
+  {
+    name: 'warning',
+    user: 'carpark44g',
+    endpoint: 'addwarning',
+    fill: async (page) => {
+      await checked(page, '241D44712');
+      await openScreen(page, '/addwarning');
+      await fillClampLists(page);
+      await shots(page, 13);
+    },
+    kept: '#vehiclecolor',
+    send: (page) => page.click('button:has-text("ADD WARNING")'),
+    stored: () => count("SELECT COUNT(*) AS n FROM clamps WHERE clamp_veh_reg_no = '241D44712'"),
+    accepted: (page) => page.waitForURL(/\/warning-success\?clamp_clamp_id=\d+&online=1$/),
+  },
+  {
+    name: 'observation',
+    user: 'carpark44g',
+    endpoint: 'addobservation',
+    fill: async (page) => {
+      await openScreen(page, '/add-observation');
+      await page.locator('#vehregnumber').pressSequentially('241D44713');
+      await shots(page, 14);
+    },
+    kept: '#vehregnumber',
+    send: (page) => page.click('button:has-text("ADD OBSERVATION")'),
+    stored: () => count("SELECT COUNT(*) AS n FROM observations WHERE observ_veh_reg_no = '241D44713'"),
+    accepted: (page) => page.waitForURL(/\/observation-success\?observ_id=\d+&online=1$/),
+  },
+  {
+    name: 'tow',
+    user: 'carpark44g',
+    endpoint: 'addTow',
+    fill: async (page) => {
+      await checked(page, '241D44714');
+      await openScreen(page, '/towing/add-tow');
+      await fillClampLists(page);
+      await page.fill('#rel_reason', 'Blocking the fire exit');
+      await shots(page, 15);
+    },
+    kept: '#rel_reason',
+    send: (page) => page.click('button:has-text("ADD TOW")'),
+    stored: () => count("SELECT COUNT(*) AS n FROM clamps WHERE clamp_veh_reg_no = '241D44714'"),
+    accepted: (page) => page.waitForURL(/\/towing\/tow-success\?clamp_clamp_id=\d+&online=1$/),
+  },
+  {
+    name: 'relocation',
+    user: 'carpark44g',
+    endpoint: 'raiseTowing',
+    fill: async (page) => {
+      await openScreen(page, `/towing/raise-towing?clampId=${clampOf(CARPARK44G.towed)}`);
+      await page.locator('#photo-section:not([hidden])').waitFor();
+      await page.fill('#rel_reason', 'Pound full, moved to the overflow yard');
+      await shots(page, 16);
+    },
+    kept: '#rel_reason',
+    send: (page) => page.click('button:has-text("RAISE TOWING")'),
+    stored: () =>
+      count('SELECT COUNT(*) AS n FROM tow_relocations WHERE clamp_id = ?', clampOf(CARPARK44G.towed)),
+    accepted: (page) => message(page, 'Towing relocation raised'),
+  },
+  {
+    name: 'added photos',
+    user: 'carpark44g',
+    endpoint: 'addclampphoto',
+    fill: async (page) => {
+      await openScreen(page, `/add-photo?clampId=${clampOf(CARPARK44G.clamp)}`);
+      await page.locator('#photo-section:not([hidden])').waitFor();
+      await shots(page, 17, 18);
+    },
+    kept: 'input[name="clampImageCount"]',
+    send: (page) => page.click('button:has-text("SAVE PHOTOS")'),
+    // Two photos, stored once each.
+    stored: () =>
+      count(
+        "SELECT COUNT(*) / 2 AS n FROM clamp_images WHERE clamp_id = ? AND image_source = 'added'",
+        clampOf(CARPARK44G.clamp),
+      ),
+    accepted: (page) => page.waitForURL(/\/dashboard$/, { timeout: 15000 }),
+  },
+  {
+    name: 'comments',
+    user: 'carpark44g',
+    endpoint: 'addClampComments',
+    fill: async (page) => {
+      await openScreen(page, `/add-comments?clampId=${clampOf(CARPARK44G.clamp)}`);
+      await page.locator('#photo-section:not([hidden])').waitFor();
+      await page.fill('#clamp_addtnl_comnts', 'Driver came back and asked for the appeals address');
+    },
+    kept: '#clamp_addtnl_comnts',
+    send: (page) => page.click('button:has-text("SAVE COMMENTS")'),
+    stored: () =>
+      count('SELECT COUNT(*) AS n FROM clamp_comments WHERE clamp_id = ?', clampOf(CARPARK44G.clamp)),
+    accepted: (page) => page.waitForURL(/\/dashboard$/, { timeout: 15000 }),
+  },
+  {
+    name: 'release',
+    user: 'carpark44g',
+    endpoint: 'declampThisClamp',
+    fill: async (page) => {
+      await openScreen(page, `/declamp?clampId=${clampOf(CARPARK44G.paid)}`);
+      await page.locator('#paymentMode:not([hidden])').waitFor();
+      await expect.poll(() => page.inputValue('#cashAmount')).toBe('120.00');
+    },
+    kept: '#cashAmount',
+    send: async (page) => {
+      await page.click('button:has-text("SUBMIT DECLAMP")');
+      await confirmYes(page, DECLAMP_CONFIRM);
+    },
+    // The cash collected goes into his wallet once.
+    stored: () =>
+      count(
+        "SELECT COUNT(*) AS n FROM wallet_cash WHERE source = 'declamp' AND user_id = (SELECT user_id FROM users WHERE username = 'carpark44g')",
+      ),
+    accepted: (page) => page.waitForURL(/\/declamp-success\?clampId=\d+$/),
+  },
+  {
+    name: 'cut-off',
+    user: 'carpark44g',
+    endpoint: 'submitCutoff',
+    fill: async (page) => {
+      await openScreen(page, `/submitcutoff?cutoffId=${clampOf(CARPARK44G.marked)}`);
+      await page.locator('#clmarkcutoff:not([hidden])').waitFor();
+      await page.selectOption('#clamp_collected', '0');
+    },
+    kept: '#clamp_collected',
+    send: async (page) => {
+      await page.click('button:has-text("SUBMIT CUT OFF")');
+      await confirmYes(page, 'Are you sure, you want to submit cut off details?');
+    },
+    stored: () =>
+      count(
+        'SELECT COUNT(*) AS n FROM clamps WHERE clamp_id = ? AND clamp_status = 4',
+        clampOf(CARPARK44G.marked),
+      ),
+    accepted: (page) => page.waitForURL(/\/cutoff-success\?cutoffId=\d+$/),
+  },
+  {
+    name: 'contact',
+    user: 'carpark44g',
+    endpoint: 'sendContact',
+    fill: async (page) => {
+      await openScreen(page, '/contact');
+      await page.fill('#ContactComment', 'Barrier at level 2 stuck open (carpark44g)');
+    },
+    kept: '#ContactComment',
+    send: (page) => page.click('button:has-text("Send")'),
+    stored: () =>
+      count(
+        "SELECT COUNT(*) AS n FROM control_room_messages WHERE message = 'Barrier at level 2 stuck open (carpark44g)'",
+      ),
+    accepted: (page) => page.locator('.message-area:not(.error)', { hasText: /\S/ }).waitFor(),
+  },
+  {
+    name: 'PCN (caldwen)',
+    user: 'caldwen44g',
+    endpoint: 'addpcn',
+    fill: async (page) => {
+      await checked(page, 'G44PCNB');
+      await openScreen(page, '/caldwen/pcn/add-pcn');
+      await fillClampLists(page, { zone: '32', reasons: ['22', '901'] });
+      await shots(page, 21);
+    },
+    kept: '#vehiclemodel',
+    send: (page) => page.click('button:has-text("ADD PCN")'),
+    stored: () => count("SELECT COUNT(*) AS n FROM clamps WHERE clamp_veh_reg_no = 'G44PCNB'"),
+    accepted: (page) => page.waitForURL(/\/caldwen\/pcn\/pcn-success\?clamp_clamp_id=\d+&online=1$/),
+  },
+  {
+    name: 'clamp (caldwen)',
+    user: 'caldwen44g',
+    endpoint: 'addclamp',
+    fill: async (page) => {
+      await checked(page, 'G44CLMB');
+      await openScreen(page, '/caldwen/addclamp');
+      await fillClampLists(page, { zone: '32', reasons: ['22', '901'] });
+      await shots(page, 22);
+    },
+    kept: '#locationzone',
+    send: (page) => page.click('button:has-text("ADD CLAMP")'),
+    stored: () => count("SELECT COUNT(*) AS n FROM clamps WHERE clamp_veh_reg_no = 'G44CLMB'"),
+    accepted: (page) => page.waitForURL(/\/caldwen\/clamp-success\?clamp_clamp_id=\d+&online=1$/),
+  },
+  {
+    name: 'PCN photos (caldwen)',
+    user: 'caldwen44g',
+    endpoint: 'addclampphoto',
+    fill: async (page) => {
+      await openScreen(page, `/caldwen/pcn/add-photo?clampId=${clampOf(CALDWEN44G.pcn)}`);
+      await page.locator('#photo-section:not([hidden])').waitFor();
+      await shots(page, 23);
+    },
+    kept: 'input[name="clampImageCount"]',
+    send: (page) => page.click('button:has-text("SAVE PHOTOS")'),
+    stored: () =>
+      count(
+        "SELECT COUNT(*) AS n FROM clamp_images WHERE clamp_id = ? AND image_source = 'added'",
+        clampOf(CALDWEN44G.pcn),
+      ),
+    accepted: (page) => page.waitForURL(/\/caldwen\/dashboard$/, { timeout: 15000 }),
+  },
+  {
+    name: 'release (caldwen)',
+    user: 'caldwen44g',
+    endpoint: 'declampThisClamp',
+    fill: async (page) => {
+      await openScreen(page, `/caldwen/declamp?clampId=${clampOf(CALDWEN44G.paid)}`);
+      await page.locator('#paymentMode:not([hidden])').waitFor();
+      await expect.poll(() => page.inputValue('#cashAmount')).toBe('95.00');
+    },
+    kept: '#cashAmount',
+    send: async (page) => {
+      await page.click('button:has-text("SUBMIT DECLAMP")');
+      await confirmYes(page, DECLAMP_CONFIRM);
+    },
+    stored: () =>
+      count(
+        "SELECT COUNT(*) AS n FROM wallet_cash WHERE source = 'declamp' AND user_id = (SELECT user_id FROM users WHERE username = 'caldwen44g')",
+      ),
+    accepted: (page) => page.waitForURL(/\/caldwen\/declamp-success\?clampId=\d+$/),
+  },
+];
+
+/** carpark44g at Harbour Square, or caldwen44g checked in at Caldwen Quay. */
+async function operativeOnSite(user: CarparkSend['user']): Promise<Page> {
+  const page = await openApp(browser);
+  await signIn(page, user);
+  if (user === 'caldwen44g') {
+    await page.waitForURL(/\/caldwen\/navigation$/);
+    await caldwenCheckIn(page, '32');
+  } else {
+    await page.waitForURL(/\/navigation$/);
+    await checkedIn(page);
+  }
+  return page;
+}
+
+describe('the car-park sends, their answer lost after the server stored them', () => {
+  it.each(CARPARK_SENDS)(
+    '$name ($user): the message and the form kept, then stored once on the retry',
+    async (c) => {
+      const page = await operativeOnSite(c.user);
+      await c.fill(page);
+      const value = await page.inputValue(c.kept);
+      const sent = requestIds(page, c.endpoint);
+      await loseNextAnswer(page, c.endpoint);
+      await c.send(page);
+      await message(page, NO_ANSWER);
+      expect(c.stored()).toBe(1);
+      // The indicator gone, the entries as they were, the button free.
+      await expect.poll(() => page.locator('.loading-indicator').isVisible()).toBe(false);
+      expect(await page.inputValue(c.kept)).toBe(value);
+      await c.send(page);
+      await c.accepted(page);
+      expect(c.stored()).toBe(1);
+      expect(sent).toHaveLength(2);
+      expect(sent[1]).toBe(sent[0]);
+      await page.context().close();
+    },
+  );
 });

@@ -18,10 +18,11 @@ import { offerForms } from '../server/modules/fire-forms';
 import { storeSubmission } from '../server/modules/fire-forms/store';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
+import { seedSendEndsUsers } from './seed-send-ends';
 
 // Users that only the browser tests need, added to the seeded store.
 
-interface Operative {
+export interface Operative {
   username: string;
   first: string;
   last: string;
@@ -67,7 +68,7 @@ function seedUser(
 }
 
 /** A car-park operative (group 3) whose inspection of this week is in, with his numbers and clamps. */
-function seedOperative(env: Env, o: Operative): void {
+export function seedOperative(env: Env, o: Operative): void {
   seedUser(env, {
     username: o.username,
     group: o.group ?? 3,
@@ -90,7 +91,7 @@ function seedOperative(env: Env, o: Operative): void {
   allotIssuingNumbers(env, o.username, { refNos: o.refNos, clampNumbers: o.clampNumbers });
 }
 
-const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+export const numbers = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /**
  * `fire2`, a fire technician (group 12) of the certificate-form browser test, with a job of his
@@ -277,6 +278,7 @@ export function seedBrowserTestUsers(env: Env): void {
   seedAlarmUsers(env);
   seedStaffFormUsers(env);
   seedLostAnswerUsers(env);
+  seedSendEndsUsers(env);
   seedListAndStepUsers(env);
   seedOtherOriginUser(env);
   seedOwnClampsUsers(env);

@@ -1,5 +1,6 @@
 import type { ApiVersion, ParamValue } from '../common/api';
 import type { Reply } from '../common/envelope';
+import type { StampField } from '../common/pending-sends';
 import type { Ctx } from '../common/screen';
 
 // The car-park module's requests, one typed function each, with their parameters in the order the
@@ -10,6 +11,9 @@ interface On {
   base?: ApiVersion;
   /** Reject when the request fails, for a save that must go on or stop. */
   failures?: 'reject';
+  /** The fields of a send that the form fills itself (common/api.ts). */
+  stamps?: readonly StampField[];
+  onAnswered?: () => void;
 }
 
 /** Option markup of the operative's sites. */
@@ -323,7 +327,8 @@ export const sendClampForm = (
   ctx: Ctx<any>,
   endpoint: string,
   fields: [string, string][],
-): Promise<Reply<unknown>> => ctx.api.postMultipart(endpoint, fields, { failures: 'reject' });
+  on: On = {},
+): Promise<Reply<unknown>> => ctx.api.postMultipart(endpoint, fields, { ...on, failures: 'reject' });
 
 /** The operative's figures for a date and time range, as report markup. */
 export const showReport = (
@@ -342,12 +347,15 @@ export const showReport = (
 export const walletDetails = (ctx: Ctx<any>, endpoint: string, userid: Id): Promise<Reply<any>> =>
   ctx.api.get(endpoint, { userid });
 
-/** A whole expense or hand-over form, URL-encoded. Rejects when the request fails. */
+/**
+ * A whole expense or hand-over form, URL-encoded. Rejects when the request fails. Its `date_time`
+ * is the phone's clock when the form opened: the same entries after a reload are the same send.
+ */
 export const sendWalletForm = (
   ctx: Ctx<any>,
   endpoint: string,
   fields: [string, string][],
-): Promise<Reply<unknown>> => ctx.api.post(endpoint, fields, { failures: 'reject' });
+): Promise<Reply<unknown>> => ctx.api.post(endpoint, fields, { failures: 'reject', stamps: ['date_time'] });
 
 /** Option markup of the control-room operatives a cash hand-over may name. */
 export const carparkSpecificAdminlist = (ctx: Ctx<any>, userid: Id): Promise<Reply<string>> =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValueStore } from '../device/storage';
-import { ApiClient, encodeParams, REQUEST_ID_HEADER, webBase } from './api';
-import { PENDING_SENDS_KEY } from './pending-sends';
+import { ApiClient, encodeParams, REQUEST_ID_HEADER, RequestTimedOut, webBase } from './api';
+import { identityFields, PENDING_SENDS_KEY } from './pending-sends';
 import { Store } from './store';
 
 const WEB = 'https://h.example/api/v1/';
@@ -175,5 +175,104 @@ describe('request ids of writes', () => {
     p.store.setJson(PENDING_SENDS_KEY, { old: { id: 'a'.repeat(32), at: Date.now() - 8 * 86400000 } });
     await p.client().postMultipart('submitKpiFormData', form('Ann'));
     expect(p.store.get(PENDING_SENDS_KEY)).toBeNull();
+  });
+});
+
+describe('every request ends', () => {
+  /** A fetch whose answer comes after `ms` (never with null), heedless of the abort, noting each request's id and signal. */
+  function slowPhone(ms: () => number | null) {
+    const store = new Store(memoryKeyValueStore({ WEB_URL: WEB }));
+    const seen: { id?: string; signal?: AbortSignal | null }[] = [];
+    const fetch = ((_url: string, init: RequestInit = {}) => {
+      seen.push({
+        id: (init.headers as Record<string, string> | undefined)?.[REQUEST_ID_HEADER],
+        signal: init.signal,
+      });
+      const wait = ms();
+      return new Promise((resolve) => {
+        if (wait !== null)
+          setTimeout(
+            () =>
+              resolve({ ok: true, status: 200, text: async () => '{"status":true,"message":"ok","data":1}' }),
+            wait,
+          );
+      });
+    }) as any;
+    const client = () => new ApiClient({ store, version: 'v1', fetch, screen: 'add-photo', timeoutMs: 20 });
+    return { store, seen, client };
+  }
+  const reject = { failures: 'reject' } as const;
+
+  it('a request with no answer is given up after its time-out, and its fetch aborted', async () => {
+    const p = slowPhone(() => null);
+    await expect(
+      p.client().postMultipart('addclampphoto', [['clampid', '7']], reject),
+    ).rejects.toBeInstanceOf(RequestTimedOut);
+    expect(p.seen[0]!.signal!.aborted).toBe(true);
+    // A request of its own time-out waits as long as it says.
+    const late = slowPhone(() => 40);
+    await expect(
+      late.client().postMultipart('addclampphoto', [['clampid', '7']], { ...reject, timeoutMs: 5000 }),
+    ).resolves.toMatchObject({ status: true });
+  });
+
+  it('an answer that comes after the time-out leaves the send pending: the retry is the same send', async () => {
+    let wait: number | null = 60;
+    const p = slowPhone(() => wait);
+    let answered = 0;
+    const o = { ...reject, onAnswered: () => answered++ };
+    await expect(p.client().postMultipart('addclampphoto', [['clampid', '7']], o)).rejects.toThrow();
+    // The server's answer arrives once the screen has already said there was none.
+    await new Promise((r) => setTimeout(r, 80));
+    expect(answered).toBe(0);
+    wait = 0;
+    await p.client().postMultipart('addclampphoto', [['clampid', '7']], o);
+    expect(p.seen[1]!.id).toBe(p.seen[0]!.id);
+    expect(answered).toBe(1);
+    expect(p.store.get(PENDING_SENDS_KEY)).toBeNull();
+  });
+});
+
+describe('what tells one send from another', () => {
+  const clampForm = (o: {
+    reg: string;
+    time: string;
+    enforcement: string;
+    photoTime: string;
+  }): [string, string][] => [
+    ['enrollnumber', o.enforcement],
+    ['vehregnumber', o.reg],
+    ['clamp_number', 'CL-101'],
+    ['reason[]', '2'],
+    ['date', '2026-01-05'],
+    ['time', o.time],
+    ['clamp_image_time1', o.photoTime],
+    ['clpimg1', 'data:image/jpg;base64,/9j/AAAA'],
+    ['enforcementNum', o.enforcement.slice(2)],
+  ];
+  const STAMPS = ['date', 'time', 'enrollnumber', 'enforcementNum', 'clamp_number'];
+  const first = { reg: '182D4471', time: '09:40', enforcement: 'EN100641', photoTime: '1767606000' };
+
+  it.each([
+    ['the clock and the capture time moved on', { ...first, time: '10:45', photoTime: '1767609900' }, true],
+    ['the server handed out the next number', { ...first, enforcement: 'EN100642' }, true],
+    ['another vehicle', { ...first, reg: '182D4472' }, false],
+  ])('%s: the same send %s', (_what, again, same) => {
+    const a = identityFields(clampForm(first), STAMPS);
+    const b = identityFields(clampForm(again), STAMPS);
+    expect(JSON.stringify(a) === JSON.stringify(b)).toBe(same);
+  });
+
+  it('leaves out the photo capture times of every form, and keeps the photos themselves', () => {
+    expect(identityFields(clampForm(first)).map(([k]) => k)).toEqual([
+      'enrollnumber',
+      'vehregnumber',
+      'clamp_number',
+      'reason[]',
+      'date',
+      'time',
+      'clpimg1',
+      'enforcementNum',
+    ]);
   });
 });

@@ -1,5 +1,11 @@
 import { CALLBACK_PARAM, parseReply, type Reply, unwrapCallback } from './envelope';
-import { PendingSends, type SendFields, sendFingerprint } from './pending-sends';
+import {
+  identityFields,
+  PendingSends,
+  type SendFields,
+  type StampField,
+  sendFingerprint,
+} from './pending-sends';
 import type { Store } from './store';
 import { WRITE_ENDPOINTS } from './writes';
 
@@ -16,19 +22,37 @@ export interface RequestOptions {
   /** Send on this module's base instead of the screen's own. */
   base?: ApiVersion;
   /**
-   * By default a request that fails (no network, server error, unreadable reply) never settles:
-   * nothing after it runs and nothing changes. With `failures: 'reject'` it rejects instead, for
-   * the multi-step runs that must stop with a message.
+   * By default a request that fails (no network, server error, unreadable reply, no answer within
+   * the time-out) never settles: nothing after it runs and nothing changes. With
+   * `failures: 'reject'` it rejects instead, for the sends and runs that must end with a message.
    */
   failures?: 'reject';
   /**
-   * Fields a form stamps with the time when they are touched, not entries of the user's: a retry
-   * of the send is the same send whatever they hold (it keeps its request id).
+   * Fields the phone fills itself (capture and set times, the device clock's date and time, a
+   * number the server hands out), not entries of the user's: a retry of the send is the same send
+   * whatever they hold (it keeps its request id), also when the form was filled again after a
+   * reload. Photo capture times (`clamp_image_time`N) are always left out.
    */
-  stamps?: readonly string[];
+  stamps?: readonly StampField[];
+  /** How long the request may take, answer included, before it counts as failed. */
+  timeoutMs?: number;
+  /**
+   * Called once the answer of the request has been read in time, even when the screen that sent
+   * it has been left meanwhile (what the send kept for a retry may go).
+   */
+  onAnswered?: () => void;
 }
 
+/**
+ * How long a request may take before it counts as failed: long enough for a form with twelve
+ * photos on a slow phone network, short enough that nobody is left in front of a spinner.
+ */
+export const REQUEST_TIMEOUT_MS = 100_000;
+
 export class RequestFailed extends Error {}
+
+/** A request that had no answer within its time-out. */
+export class RequestTimedOut extends RequestFailed {}
 
 /** The module API base: `WEB_URL` with its first "v1/" replaced by the module's version. */
 export function webBase(webUrl: string | null, version: ApiVersion): string {
@@ -59,6 +83,8 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** The screen that sends: a send is the same again only from the same screen. */
   screen?: string;
+  /** The time-out of every request of the client, unless a request sets its own. */
+  timeoutMs?: number;
 }
 
 /** The one way screens talk to the server. */
@@ -161,25 +187,44 @@ export class ApiClient {
   ): Promise<Reply<T>> {
     const alive = this.opts.alive ?? (() => true);
     const doFetch = this.opts.fetch ?? globalThis.fetch.bind(globalThis);
+    const limit = o.timeoutMs ?? this.opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
     return new Promise<Reply<T>>((resolve, reject) => {
+      let ended = false;
       const fail = (why: unknown) => {
+        if (ended) return;
+        ended = true;
         console.warn(`Request to ${url.split('?')[0]} failed:`, why);
         if (o.failures === 'reject' && alive())
           reject(why instanceof RequestFailed ? why : new RequestFailed(String(why)));
       };
-      const go = (send: { key: string; id: string } | null) =>
-        doFetch(url, send ? withHeader(init, REQUEST_ID_HEADER, send.id) : init)
+      const go = (send: { key: string; id: string } | null) => {
+        // Every request ends: without an answer in time it is given up (and the fetch aborted),
+        // whether or not the transport honours the abort.
+        const abort = new AbortController();
+        const timer = setTimeout(() => {
+          fail(new RequestTimedOut(`No answer within ${limit} ms`));
+          abort.abort();
+        }, limit);
+        const withId = send ? withHeader(init, REQUEST_ID_HEADER, send.id) : init;
+        doFetch(url, { ...withId, signal: abort.signal })
           .then(async (res) => {
             const text = await res.text();
             if (!res.ok) throw new RequestFailed(`HTTP ${res.status}`);
             const reply = read(text) as Reply<T>;
             // An answer was read: sending these fields again is a new send.
-            if (send) this.pending.answered(send.key, send.id);
+            if (!ended) {
+              if (send) this.pending.answered(send.key, send.id);
+              o.onAnswered?.();
+            }
             return reply;
           })
           .then((reply) => {
+            if (ended) return;
+            ended = true;
             if (alive()) resolve(reply);
-          }, fail);
+          }, fail)
+          .finally(() => clearTimeout(timer));
+      };
       if (!WRITE_ENDPOINTS.has(what.endpoint)) {
         go(null);
         return;
@@ -189,8 +234,7 @@ export class ApiClient {
         const key = `${this.opts.screen ?? ''} ${url.split('?')[0]} ${fingerprint}`;
         return { key, id: this.pending.idFor(key) };
       };
-      const stamps = new Set(o.stamps ?? []);
-      const fingerprint = sendFingerprint(what.fields.filter(([name]) => !stamps.has(name)));
+      const fingerprint = sendFingerprint(identityFields(what.fields, o.stamps));
       if (typeof fingerprint === 'string') go(sendOf(fingerprint));
       else fingerprint.then((f) => go(sendOf(f)), fail);
     });

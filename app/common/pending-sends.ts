@@ -17,6 +17,21 @@ const KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 /** A send's fields in order: texts, or files and clips. */
 export type SendFields = [string, string | Blob][];
 
+/** A field the phone fills itself: its name, or a pattern of names (`clamp_image_time`N). */
+export type StampField = string | RegExp;
+
+/** What no send counts as the user's: the capture time of each photo of a photo field set. */
+const ALWAYS_STAMPED: readonly RegExp[] = [/^clamp_image_time\d+$/];
+
+/**
+ * The fields that tell a send from another: all but those the phone fills itself, so that the
+ * same entries give the same send, also in a form filled again after a reload.
+ */
+export function identityFields(fields: SendFields, stamps: readonly StampField[] = []): SendFields {
+  const all = [...ALWAYS_STAMPED, ...stamps];
+  return fields.filter(([name]) => !all.some((s) => (typeof s === 'string' ? s === name : s.test(name))));
+}
+
 interface Entry {
   id: string;
   at: number;

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from './html';
 import type { Ctx } from './screen';
+import type { Store } from './store';
 
 // The vehicle photos of a form: each camera shot or gallery pick becomes a thumbnail and two
 // hidden fields, `clamp_image_time`N (Unix seconds) then `clpimg`N (the data URL), and the
@@ -46,6 +47,18 @@ export interface Photo {
   time: number;
   dataUrl: string;
 }
+
+/**
+ * The store key of the photos of a form's send that has had no answer yet, by screen and record:
+ * they are there again when the form is opened after a reload, so the same photos go again.
+ */
+export const unsentPhotosKey = (screen: string, record: string): string => `unsentPhotos.${screen}.${record}`;
+
+const isPhoto = (p: unknown): p is Photo =>
+  !!p &&
+  typeof (p as Photo).time === 'number' &&
+  typeof (p as Photo).dataUrl === 'string' &&
+  (p as Photo).dataUrl.startsWith('data:image/');
 
 /** A camera shot not kept in the album, as base64 JPEG data; null when it was cancelled or failed, or the screen was left. */
 export async function shot(ctx: Ctx<any>): Promise<string | null> {
@@ -180,6 +193,33 @@ export class PhotoFieldSet {
   /** The data URLs in order, for the offline writers. */
   dataUrls(): string[] {
     return this.photos.map((p) => p.dataUrl);
+  }
+
+  /** Keeps the photos under `key` until `forget`; a store too full to take them keeps none. */
+  keep(store: Store, key: string): void {
+    try {
+      store.setJson(key, this.photos);
+    } catch (err) {
+      console.warn('Photos not kept for a reload', err);
+      store.remove(key);
+    }
+  }
+
+  /** The photos kept under `key` in place of the set's own; false when none are kept. */
+  restore(store: Store, key: string): boolean {
+    const kept = store.json<unknown[]>(key);
+    if (!Array.isArray(kept) || !kept.every(isPhoto) || !kept.length) return false;
+    const photos = this.limit === null ? kept : kept.slice(0, this.limit);
+    this.photos.splice(
+      0,
+      this.photos.length,
+      ...photos.map((p, i) => ({ n: i + 1, time: p.time, dataUrl: p.dataUrl })),
+    );
+    return true;
+  }
+
+  static forget(store: Store, key: string): void {
+    store.remove(key);
   }
 }
 

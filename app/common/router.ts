@@ -30,6 +30,8 @@ export interface RouterOptions {
   /** The screen for addresses with no screen behind them. */
   notAvailable: ScreenEntry['load'];
   fetch?: typeof fetch;
+  /** The time-out of the screens' requests (the API client's own unless set). */
+  requestTimeoutMs?: number;
   /**
    * What every screen's steps wait for: a screen is drawn at once, and its scripts run once this
    * has settled (the build draws the start screen for the page with steps that never run).
@@ -182,6 +184,7 @@ export class Router {
       version: profile.version,
       alive: () => alive,
       fetch: device.network.transport(send),
+      ...(this.opts.requestTimeoutMs ? { timeoutMs: this.opts.requestTimeoutMs } : {}),
     });
 
     const handlers: FrameHandlers = {

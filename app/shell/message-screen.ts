@@ -1,6 +1,8 @@
 import './forms.css';
+import type { Reply } from '../common/envelope';
 import { fieldValue, formFields, toMultipart } from '../common/form';
 import { html, live } from '../common/html';
+import { noAnswer } from '../common/no-answer';
 import { type Behaviour, type Ctx, type HeaderOptions, type ScreenDef, screen } from '../common/screen';
 import { storedUser } from '../common/session';
 import { settings } from '../common/settings';
@@ -11,6 +13,8 @@ import { shellBase } from './shell-base';
 // the same `sendContact` request.
 
 interface State {
+  /** A message is on its way: not sent again meanwhile. */
+  saving: boolean;
   userId: string;
   name: string;
   email: string;
@@ -22,7 +26,7 @@ export function messageScreen(opts: { header: HeaderOptions; uses: Behaviour[] }
   return screen<State>({
     frame: { header: opts.header, title: 'Message' },
     uses: opts.uses,
-    state: () => ({ userId: '', name: '', email: '' }),
+    state: () => ({ saving: false, userId: '', name: '', email: '' }),
     ready(ctx) {
       const user = storedUser(ctx.store);
       ctx.state.userId = String(user?.user_id ?? '');
@@ -37,7 +41,7 @@ export function messageScreen(opts: { header: HeaderOptions; uses: Behaviour[] }
         <label for="ContactComment">Message:</label>
         <textarea id="ContactComment" name="ContactComment" rows="6"></textarea>
       </div>
-      <button type="submit" class="btn btn-primary">Send</button>
+      <button type="submit" class="btn btn-primary" ?disabled=${ctx.state.saving}>Send</button>
       <a class="btn call-control" href=${controlRoomTel()} target="_system" data-external
         @click=${(e: Event) => callControl(ctx, e)}>Call Control!</a>
     </form>`,
@@ -49,7 +53,7 @@ function callControl(ctx: Ctx<State>, e: Event): void {
   ctx.device.browser.open(controlRoomTel(), '_system');
 }
 
-/** "Send": anything but an empty message goes; each press that passes sends one request. */
+/** "Send": anything but an empty message goes; each press that passes sends one request, one at a time. */
 async function sendContact(ctx: Ctx<State>, e: Event): Promise<void> {
   e.preventDefault();
   const form = e.currentTarget as HTMLFormElement;
@@ -58,8 +62,20 @@ async function sendContact(ctx: Ctx<State>, e: Event): Promise<void> {
     ctx.frame.validation('Please enter a message');
     return;
   }
+  if (ctx.state.saving) return;
+  ctx.state.saving = true;
   ctx.frame.loading(true);
-  const reply = await ctx.api.postMultipart('sendContact', toMultipart(fields), { base: shellBase(ctx) });
+  let reply: Reply;
+  try {
+    reply = await ctx.api.postMultipart('sendContact', toMultipart(fields), {
+      base: shellBase(ctx),
+      failures: 'reject',
+    });
+  } catch {
+    // The message stays in its field, to be sent again (the same send).
+    return noAnswer(ctx);
+  }
+  ctx.state.saving = false;
   ctx.frame.loading(false);
   ctx.frame.scrollTop();
   if (reply.status === true) {

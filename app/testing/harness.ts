@@ -285,6 +285,8 @@ export interface TestAppOptions {
   device?: (store: KeyValueStore) => Partial<Device>;
   /** Addresses whose screens these tests take away (a screen not built yet). */
   withoutScreens?: string[];
+  /** A shorter time-out for the screens' requests, for tests of a send that gets no answer. */
+  requestTimeoutMs?: number;
 }
 
 export interface TestApp {
@@ -359,6 +361,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     dbs,
     notAvailable: () => import('../shell/not-available'),
     fetch: server.fetch as typeof fetch,
+    ...(opts.requestTimeoutMs ? { requestTimeoutMs: opts.requestTimeoutMs } : {}),
   });
   previous = router;
   history.replaceState(null, '', `${ORIGIN}${opts.url ?? '/index'}`);

@@ -71,5 +71,7 @@ export const RAISE_TOWING: ClampPhotoFormConfig = {
   endpoint: 'raiseTowing',
   button: 'RAISE TOWING',
   fields: RELOCATION_FIELDS,
+  // Set from the phone's clock when the screen opens: the same relocation after a reload is the same send.
+  stamps: ['date', 'time'],
   scrollOnAnswer: true,
 };

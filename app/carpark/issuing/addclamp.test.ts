@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Field } from '../../common/form';
 import type { LocalDb } from '../../common/localdb';
+import { NO_ANSWER } from '../../common/no-answer';
 import type { TestApp } from '../../testing/harness';
 import { offlineClamp } from '../offline/fixtures';
 import { validateIssueForm } from './issue-send';
@@ -258,12 +259,13 @@ describe('addclamp online', () => {
     expect(app.screen).toBe('clamp-success');
   });
 
-  it('a request without answer leaves the indicator up and the form free to be sent again', async () => {
+  it('a request without answer says so, drops the indicator and leaves the form free to be sent again', async () => {
     const { app } = await open();
     await fillIn(app);
     app.server.on('addclamp', 'fail');
     await app.click('ADD CLAMP');
-    expect(app.$('.loading-indicator')!.hidden).toBe(false);
+    expect(app.$('.loading-indicator')!.hidden).toBe(true);
+    expect(app.message()).toEqual({ text: NO_ANSWER, error: true });
     app.server.off('addclamp');
     await app.click('ADD CLAMP');
     expect(app.screen).toBe('clamp-success');

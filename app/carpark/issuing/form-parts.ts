@@ -1,6 +1,7 @@
 import { deviceClockReading, timeField } from '../../common/clock';
 import { type Field, fieldValue } from '../../common/form';
 import { html, type TemplateResult } from '../../common/html';
+import { noAnswer } from '../../common/no-answer';
 import { PhotoFieldSet, type PhotoVariant } from '../../common/photo-field-set';
 import type { Ctx } from '../../common/screen';
 import { storedUser } from '../../common/session';
@@ -116,10 +117,27 @@ export function saveEnded(ctx: Ctx<Pick<FormBase, 'saving'>>, message?: string):
 }
 
 /**
+ * What the issue, conversion, PCN and tow forms fill themselves: the device clock's dates and
+ * times, and the enforcement number and clamp the server hands out (a retry after a lost answer
+ * finds the first ones taken by the record it stored). The same vehicle, reasons, comments and
+ * photos are the same send, and the server answers it as it did the first time.
+ */
+export const ISSUE_STAMPS = [
+  'date',
+  'time',
+  'observation_date',
+  'observation_time',
+  'enrollnumber',
+  'enforcementNum',
+  'ref_no_id',
+  'clamp_number',
+] as const;
+
+/**
  * Sends a whole form. Accepted: the flash message for the dashboard (the record's id under
  * `flashKey`, `clamp_clamp_id` unless named, and `message`), and the server id with the message.
- * Refused: the server's message, everything entered kept. A request that fails leaves the loading
- * indicator up and the form free to be sent again. Null unless accepted.
+ * Refused: the server's message, everything entered kept. A send with no answer says so, and the
+ * form is free to be sent again (the same send). Null unless accepted.
  */
 export async function sendFormAccepted(
   ctx: Ctx<FormBase>,
@@ -129,9 +147,9 @@ export async function sendFormAccepted(
 ): Promise<{ id: string; message: string } | null> {
   let reply: Awaited<ReturnType<typeof sendIssueForm>>;
   try {
-    reply = await sendIssueForm(ctx, endpoint, fields);
+    reply = await sendIssueForm(ctx, endpoint, fields, { stamps: ISSUE_STAMPS });
   } catch {
-    ctx.state.saving = false;
+    noAnswer(ctx);
     return null;
   }
   if (reply.status !== true) {

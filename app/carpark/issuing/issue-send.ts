@@ -1,4 +1,5 @@
 import { type Field, fieldValue, formFields } from '../../common/form';
+import { noAnswer } from '../../common/no-answer';
 import type { Ctx } from '../../common/screen';
 import {
   type FormBase,
@@ -94,7 +95,7 @@ export async function sendClampForm(
         failures: 'reject',
       });
     } catch {
-      ctx.state.saving = false;
+      noAnswer(ctx);
       return null;
     }
     ctx.state.enforcement = enforcement;

@@ -2,7 +2,9 @@ import { utcDate, utcDateTime } from '../../common/clock';
 import type { Reply } from '../../common/envelope';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, nothing, type TemplateResult } from '../../common/html';
-import { PhotoFieldSet, type PhotoVariant } from '../../common/photo-field-set';
+import { noAnswer } from '../../common/no-answer';
+import type { StampField } from '../../common/pending-sends';
+import { PhotoFieldSet, type PhotoVariant, unsentPhotosKey } from '../../common/photo-field-set';
 import { noRows, type Rows, rowsBody } from '../../common/rows';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
@@ -29,7 +31,13 @@ import { type DetailRow, detailRowsView } from './details-rows';
 // - `next` (default 'dashboard', relative to the screen's folder): where the back button and a
 //   save lead, `nextAfterMs` after an accepted save (10 s after an offline keep);
 // - `scrollOnAnswer`: scroll to the top when the server answers;
-// - `photosLast`: the ids before the photos, as the added photos of a clamp send them.
+// - `photosLast`: the ids before the photos, as the added photos of a clamp send them;
+// - `stamps`: the fields the screen fills itself (a relocation's date and time from the clock),
+//   which do not tell one send from another.
+//
+// A send that has no answer says so and leaves the form as it was, to be sent again (the same
+// send); its photos are kept in the store until an answer comes, so that the form opened again
+// after a reload holds them, and sending it is still the same send.
 //
 // The form's fields in page order: the screen's own fields, the photo field set (`clamp_image_time`N,
 // `clpimg`N), `createdby`, `clampImageCount`, `clampid`, `succcount` (the last two with photos
@@ -86,6 +94,7 @@ export interface ClampPhotoFormConfig {
   nextAfterMs: number;
   scrollOnAnswer?: boolean;
   photosLast?: boolean;
+  stamps?: readonly StampField[];
 }
 
 export const CLAMP_ID_MISSING = 'Clamp Id is missing.';
@@ -166,14 +175,19 @@ async function sendOnline(ctx: ClampFormCtx, config: ClampPhotoFormConfig, field
   const s = ctx.state;
   s.saving = true;
   ctx.frame.loading(true);
+  const kept = s.photos ? unsentPhotosKey(ctx.name, s.clampId) : null;
+  if (kept) s.photos?.keep(ctx.store, kept);
   let reply: Reply<unknown>;
   try {
-    reply = await sendClampForm(ctx, config.endpoint, fields);
+    reply = await sendClampForm(ctx, config.endpoint, fields, {
+      stamps: config.stamps,
+      onAnswered: () => {
+        if (kept) PhotoFieldSet.forget(ctx.store, kept);
+      },
+    });
   } catch {
-    // It never reached the server, or its answer was lost: it may be sent again.
-    s.saving = false;
-    ctx.update();
-    return;
+    // It never reached the server, or its answer was lost: it may be sent again, photos and all.
+    return noAnswer(ctx);
   }
   s.saving = false;
   ctx.frame.loading(false);
@@ -222,6 +236,7 @@ async function keepOffline(ctx: ClampFormCtx, config: ClampPhotoFormConfig, fiel
   }
   s.saving = false;
   s.done = true;
+  if (s.photos) PhotoFieldSet.forget(ctx.store, unsentPhotosKey(ctx.name, s.clampId));
   s.succcount = String(urls.length);
   ctx.frame.message(KEPT_OFFLINE);
   ctx.setTimeout(() => {
@@ -296,6 +311,8 @@ export function clampPhotoForm(config: ClampPhotoFormConfig): ScreenDef<ClampFor
       s.userId = String(getUserId(ctx.store));
       s.addressId = ctx.param('clampId') ?? '';
       s.clampId = wholeId(s.addressId);
+      // The photos of a send to this clamp that had no answer before a reload.
+      if (s.photos && s.clampId) s.photos.restore(ctx.store, unsentPhotosKey(ctx.name, s.clampId));
       ctx.update();
       if (ctx.device.network.online()) await onlineHeader(ctx);
       else if (config.offline === 'keep-photos') await offlineHeader(ctx);

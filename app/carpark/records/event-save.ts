@@ -1,5 +1,6 @@
 import type { Reply } from '../../common/envelope';
 import type { LocalDb } from '../../common/localdb';
+import { noAnswer } from '../../common/no-answer';
 import type { Ctx } from '../../common/screen';
 import { offlineSaveFailed, saveEnded } from '../issuing/form-parts';
 import { AlreadyRecorded, clampStatusAfterOnline } from './clamp-events';
@@ -24,7 +25,7 @@ export interface ClampEventSave {
 
 /**
  * Saves the event. A refusal shows the server's message in the error colour and leaves the form
- * usable; a request that fails leaves it free to be sent again; an offline record that fails
+ * usable; a send with no answer says so and leaves it free to be sent again; an offline record that fails
  * shows the database's message, stores nothing and leaves the form usable.
  */
 export async function saveClampEvent(ctx: Ctx<{ saving: boolean }>, e: ClampEventSave): Promise<void> {
@@ -36,9 +37,7 @@ export async function saveClampEvent(ctx: Ctx<{ saving: boolean }>, e: ClampEven
     try {
       reply = await e.send();
     } catch {
-      ctx.state.saving = false;
-      ctx.update();
-      return;
+      return noAnswer(ctx);
     }
     if (reply.status !== true) return saveEnded(ctx, String(reply.message ?? ''));
     e.accepted?.();

@@ -3,6 +3,7 @@ import type { Reply } from '../../common/envelope';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, live } from '../../common/html';
 import { parseDecimal } from '../../common/money';
+import { noAnswer } from '../../common/no-answer';
 import { PhotoFieldSet } from '../../common/photo-field-set';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
@@ -48,10 +49,8 @@ async function submit(ctx: AdvanceCtx, e: Event): Promise<void> {
   try {
     reply = await sendWalletForm(ctx, walletOf(ctx).endpoints.expense, fields);
   } catch {
-    // It may be sent again.
-    s.saving = false;
-    ctx.update();
-    return;
+    // It may be sent again: the same send.
+    return noAnswer(ctx);
   }
   s.saving = false;
   if (reply.status === true) {

@@ -2,6 +2,7 @@ import { walletDateTime } from '../../common/clock';
 import type { Reply } from '../../common/envelope';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, live, nothing, serverMarkup } from '../../common/html';
+import { noAnswer } from '../../common/no-answer';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId, storedUser } from '../../common/session';
 import type { SignaturePadHandle } from '../../device/types';
@@ -103,9 +104,7 @@ async function submit(ctx: HandoverCtx, e: Event): Promise<void> {
     // Only from the PIN check's acceptance.
     reply = await sendWalletForm(ctx, walletOf(ctx).endpoints.handover, fields);
   } catch {
-    s.saving = false;
-    ctx.update();
-    return;
+    return noAnswer(ctx);
   }
   if (reply.status !== true) return sendEnded(ctx, String(reply.message ?? ''));
   s.done = true;
