@@ -253,6 +253,15 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1100',
     desgn: 'Car Park Operative',
   });
+  // The searchable lists' touch test: picks on SELECT SITE and the clamp form, nothing sent.
+  seedOperative(env, {
+    username: 'carpark46h',
+    first: 'Grainne',
+    last: 'Hegarty',
+    code: 'CP-4608',
+    refNos: [],
+    clampNumbers: [],
+  });
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);
   seedRecordsRoadUsers(env);
