@@ -91,7 +91,9 @@ describe('searchable lists by touch', () => {
       await closedOn(page, 'location', 'Harbour Square Car Park', '101');
       expect(await page.inputValue('#zone')).toBe('12');
       // A pick leaves the list as it was: the same entries in the same order.
-      expect(await page.$$eval('#location option', (os) => os.map((o) => o.text))).toEqual(SITES);
+      expect(
+        await page.$$eval('#location option', (os) => os.map((o) => (o as HTMLOptionElement).text)),
+      ).toEqual(SITES);
       expect(await tapPick(page, 'location', 'Harbour Square Car Park', '')).toEqual(SITES);
       await closedOn(page, 'location', 'Harbour Square Car Park', '101');
       await page.context().close();
