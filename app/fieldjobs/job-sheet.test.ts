@@ -521,7 +521,7 @@ describe('the sheet as it opens', () => {
     ['cleaning', 'cleaner', 'Window cleaning: in progress', "another operative's, in progress"],
   ] as const)(
     '%s: a job the user is not on (%s, %s, %s) is a read-only sheet without guest',
-    async (folder, user, title) => {
+    async (folder, user, title, _whose) => {
       const app = await signedInApp(user as DemoUser, { url: `/${folder}/navigation` });
       const jobId = seededJob(app, title);
       await app.go(`/${folder}/job-sheet?jobId=${jobId}`);
