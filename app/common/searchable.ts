@@ -3,7 +3,7 @@
 // opens, so the phone's keyboard doesn't come up by itself; the first tap into it makes it editable.
 // A pick closes the list, typed or not: the search filters as each letter comes (no refresh
 // left waiting to open the list again over the fields below), and the list keeps the entries the
-// screen gave it, without a blank one of the widget's own.
+// screen gave it, without a blank one of the widget's own. The list keeps the name of its label.
 
 type TomSelectInstance = {
   sync(): void;
@@ -98,6 +98,17 @@ function resync(select: HTMLSelectElement, ts: TomSelectInstance): void {
   align(select, ts);
 }
 
+/**
+ * The list's name for a screen reader, from its visible label, given before the widget is built:
+ * the widget takes the label over for its own control (and copies the name to its search box),
+ * which would leave the list itself without a name.
+ */
+function nameFromLabel(select: HTMLSelectElement): void {
+  if (select.hasAttribute('aria-label') || select.hasAttribute('aria-labelledby')) return;
+  const text = (select.labels?.[0]?.textContent ?? '').replace(/\s+/g, ' ').trim().replace(/:$/, '');
+  if (text) select.setAttribute('aria-label', text);
+}
+
 function canEnhance(): boolean {
   // The screen tests' DOM has no layout; their lists stay plain.
   return typeof navigator !== 'undefined' && !/HappyDOM/i.test(navigator.userAgent);
@@ -121,6 +132,7 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
       continue;
     }
     settle(select);
+    nameFromLabel(select);
     const ts: TomSelectInstance = new TomSelect(select, {
       plugins: ['dropdown_input'],
       maxOptions: null,

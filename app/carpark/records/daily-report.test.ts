@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TestApp } from '../../testing/harness';
 import { caldwenApp } from '../../caldwen/issuing/test-support';
+import type { TestApp } from '../../testing/harness';
 import { gate, operativeApp } from '../issuing/test-support';
 import { poll } from '../offline/test-support';
 import { countLine, dailyReportText, REPORT_COUNTS, reportCounts } from './daily-report-text';
@@ -181,8 +181,18 @@ const limits = (app: TestApp) => ({
 describe.each(EDITIONS)('%s: the two dates', (_screen, openEdition) => {
   it.each<[string, [string, string][], string, string]>([
     // The case, the dates changed in this order, the From and To dates then shown.
-    ['a To date before the From date takes the From date with it', [['to_date', '2022-03-01']], '2022-03-01', '2022-03-01'],
-    ['a From date after the To date becomes the To date', [['from_date', '2022-03-09']], '2022-03-05', '2022-03-05'],
+    [
+      'a To date before the From date takes the From date with it',
+      [['to_date', '2022-03-01']],
+      '2022-03-01',
+      '2022-03-01',
+    ],
+    [
+      'a From date after the To date becomes the To date',
+      [['from_date', '2022-03-09']],
+      '2022-03-05',
+      '2022-03-05',
+    ],
     ['a later To date leaves the From date', [['to_date', '2022-03-08']], '2022-03-05', '2022-03-08'],
     [
       'an earlier From date, then an earlier To date still',
