@@ -49,7 +49,11 @@ function inScreenOrder(select: HTMLSelectElement, ts: TomSelectInstance): void {
   if (select.multiple || entries.some((o) => o.parentElement !== select)) return;
   const rank = (o: HTMLOptionElement) => ts.options[o.value]?.$order ?? -1;
   const ordered = [...entries].sort((a, b) => rank(a) - rank(b));
-  if (ordered.some((o, i) => o !== entries[i])) for (const o of ordered) select.append(o);
+  if (!ordered.some((o, i) => o !== entries[i])) return;
+  // Moving the chosen entry may make the browser choose another for a moment.
+  const chosen = select.selectedIndex === -1 ? null : select.options[select.selectedIndex];
+  for (const o of ordered) select.append(o);
+  if (chosen) chosen.selected = true;
 }
 
 const enhanced = new WeakMap<HTMLSelectElement, TomSelectInstance>();
