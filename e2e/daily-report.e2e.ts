@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('the daily report range', () => {
-  it('a To date before the From date is named by the form, not stopped by the browser', async () => {
+  it('an earlier To date takes the From date with it; a later From date forced in is named by the form, not stopped by the browser', async () => {
     const page = await openApp(browser);
     await signIn(page, 'carpark13');
     await page.waitForURL(/\/navigation$/);
@@ -22,6 +22,12 @@ describe('the daily report range', () => {
     before.setDate(before.getDate() - 3);
     const day = `${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}-${String(before.getDate()).padStart(2, '0')}`;
     await page.fill('#to_date', day);
+    expect(await page.inputValue('#from_date')).toBe(day);
+    expect(await page.getAttribute('#to_date', 'min')).toBe(day);
+    // The From date put back past its picker's latest date without a change of the field.
+    await page.evaluate((d) => {
+      document.querySelector<HTMLInputElement>('#from_date')!.value = d;
+    }, from);
     await page.click('button:has-text("Show Report")');
     await expect
       .poll(() => page.locator('.message-area').textContent())

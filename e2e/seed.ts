@@ -254,6 +254,7 @@ export function seedBrowserTestUsers(env: Env): void {
     code: 'CP-1100',
     desgn: 'Car Park Operative',
   });
+  seedAccessibilityUsers(env);
   seedFieldJobUsers(env);
   seedCaldwenPcnUsers(env);
   seedRecordsRoadUsers(env);
@@ -1076,4 +1077,37 @@ function seedLayoutUsers(env: Env): void {
     status: JOB_STATUS.inProgress,
     travel: [40, 20],
   });
+}
+
+/**
+ * The searchable lists' touch test and the accessibility survey, which only look at screens and
+ * pick entries (nothing is sent): `carpark46h`, a car-park operative whose inspection of this week
+ * is in, `caldwen46h`, a caldwen operative likewise, `secmanager46h`, a security manager,
+ * `cleanmanager46h`, a cleaning manager, and `fire46h`, a fire technician.
+ */
+function seedAccessibilityUsers(env: Env): void {
+  seedOperative(env, {
+    username: 'carpark46h',
+    first: 'Grainne',
+    last: 'Hegarty',
+    code: 'CP-4608',
+    refNos: [],
+    clampNumbers: [],
+  });
+  seedOperative(env, {
+    username: 'caldwen46h',
+    first: 'Ffion',
+    last: 'Hughes',
+    code: 'CW-4618',
+    refNos: [],
+    clampNumbers: [],
+    group: 18,
+    designation: 'Parking Enforcement Officer',
+  });
+  for (const [username, group, first, last, code, desgn] of [
+    ['secmanager46h', 7, 'Padraig', 'Hanlon', 'SM-4607', 'Security Manager'],
+    ['cleanmanager46h', 20, 'Una', 'Hession', 'CM-4620', 'Cleaning Manager'],
+    ['fire46h', 12, 'Tadhg', 'Harte', 'FT-4612', 'Fire Technician'],
+  ] as const)
+    seedUser(env, { username, group, first, last, code, desgn });
 }

@@ -34,7 +34,10 @@ export function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
   if (mtime(marker) && mtime(marker) >= mtime(lock)) return;
-  console.log('Installing packages...');
+  console.log(
+    'Installing packages (npm ci). On a fresh machine this takes about two and a half minutes, over\n' +
+      "90 s of it compiling better-sqlite3's native module, which prints nothing while it runs.",
+  );
   const status = run('npm', [fs.existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
   if (status !== 0) process.exit(status);
 }
@@ -43,7 +46,7 @@ export function ensureBuilt(force = false) {
   const built = mtime(path.join(root, 'dist', 'index.html'));
   const sources = Math.max(newestIn(path.join(root, 'app')), mtime(path.join(root, 'vite.config.ts')));
   if (!force && built && built >= sources) return;
-  console.log('Building the app...');
+  console.log('Building the app (vite build)...');
   const status = run('npx', ['vite', 'build', '--logLevel', 'warn']);
   if (status !== 0) process.exit(status);
 }

@@ -1,6 +1,9 @@
 // Searchable drop-down lists: every <select class="searchable"> of a screen becomes a list with
 // a search box that filters its options. The search box starts read-only each time the list
 // opens, so the phone's keyboard doesn't come up by itself; the first tap into it makes it editable.
+// A pick closes the list, typed or not: the search filters as each letter comes (no refresh
+// left waiting to open the list again over the fields below), and the list keeps the entries the
+// screen gave it, without a blank one of the widget's own. The list keeps the name of its label.
 
 type TomSelectInstance = {
   sync(): void;
@@ -12,7 +15,46 @@ type TomSelectInstance = {
   isOpen: boolean;
   on(ev: string, fn: () => void): void;
   hook(when: 'before' | 'after', method: string, fn: () => void): void;
+  /** The entries as the widget holds them, in the screen's order (`$order`). */
+  options: Record<string, { $order?: number }>;
 };
+
+/** The blank entries the widget puts into a list while it holds no choice, for a moment. */
+const widgetBlanks = new WeakSet<HTMLOptionElement>();
+
+/**
+ * Keeps the list as the screen made it whenever the widget writes its choice into it. The widget
+ * moves the chosen entry to the end of the list, which it reads back in that order when the list
+ * changes, so each pick would reshuffle the entries: they go back into the screen's order. While
+ * it changes its choice it also empties the choice for a moment, written as a blank entry of its
+ * own when the list has no empty entry: that entry goes once the list has a choice again.
+ */
+function keepListAsMade(select: HTMLSelectElement, ts: TomSelectInstance): void {
+  let before = new Set<HTMLOptionElement>();
+  ts.hook('before', 'updateOriginalInput', () => {
+    before = new Set(select.options);
+  });
+  ts.hook('after', 'updateOriginalInput', () => {
+    for (const o of [...select.options]) {
+      if (!before.has(o) && o.value === '' && o.text === '') widgetBlanks.add(o);
+      if (widgetBlanks.has(o) && !o.selected) o.remove();
+    }
+    inScreenOrder(select, ts);
+  });
+}
+
+/** The list's entries back in the order the screen gave them (the widget's `$order`). */
+function inScreenOrder(select: HTMLSelectElement, ts: TomSelectInstance): void {
+  const entries = [...select.options];
+  if (select.multiple || entries.some((o) => o.parentElement !== select)) return;
+  const rank = (o: HTMLOptionElement) => ts.options[o.value]?.$order ?? -1;
+  const ordered = [...entries].sort((a, b) => rank(a) - rank(b));
+  if (!ordered.some((o, i) => o !== entries[i])) return;
+  // Moving the chosen entry may make the browser choose another for a moment.
+  const chosen = select.selectedIndex === -1 ? null : select.options[select.selectedIndex];
+  for (const o of ordered) select.append(o);
+  if (chosen) chosen.selected = true;
+}
 
 const enhanced = new WeakMap<HTMLSelectElement, TomSelectInstance>();
 /** Lists being set up: two setups that overlap take each list once. */
@@ -60,6 +102,17 @@ function resync(select: HTMLSelectElement, ts: TomSelectInstance): void {
   align(select, ts);
 }
 
+/**
+ * The list's name for a screen reader, from its visible label, given before the widget is built:
+ * the widget takes the label over for its own control (and copies the name to its search box),
+ * which would leave the list itself without a name.
+ */
+function nameFromLabel(select: HTMLSelectElement): void {
+  if (select.hasAttribute('aria-label') || select.hasAttribute('aria-labelledby')) return;
+  const text = (select.labels?.[0]?.textContent ?? '').replace(/\s+/g, ' ').trim().replace(/:$/, '');
+  if (text) select.setAttribute('aria-label', text);
+}
+
 function canEnhance(): boolean {
   // The screen tests' DOM has no layout; their lists stay plain.
   return typeof navigator !== 'undefined' && !/HappyDOM/i.test(navigator.userAgent);
@@ -83,11 +136,16 @@ export async function enhanceSearchable(root: ParentNode): Promise<() => void> {
       continue;
     }
     settle(select);
+    nameFromLabel(select);
     const ts: TomSelectInstance = new TomSelect(select, {
       plugins: ['dropdown_input'],
       maxOptions: null,
       allowEmptyOption: true,
+      // Filter at each letter: a refresh held back would open the list again after a pick.
+      refreshThrottle: 0,
     });
+    keepListAsMade(select, ts);
+    inScreenOrder(select, ts);
     // Read-only before the list opens and gives the search box the focus, so the keyboard stays
     // down; blurring the box instead would close the list again at once.
     ts.hook('before', 'open', () => {

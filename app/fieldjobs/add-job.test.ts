@@ -142,6 +142,21 @@ describe('sending', () => {
     },
   );
 
+  it('the date and time are named by their label, and an empty date still stops the form without a popup', async () => {
+    const app = await addJob('cleaner', { locationid: '401' });
+    const date = app.$<HTMLInputElement>('#date')!;
+    expect(app.$<HTMLLabelElement>('label[for="date"]')!.textContent).toBe('Date and Time:');
+    expect(app.$<HTMLInputElement>('#time')!.getAttribute('aria-label')).toBe('Time');
+    await typeIn(app, 'Deep clean');
+    await app.fill('#date', '');
+    await app.click('Add Job');
+    expect(app.server.sent('addJob')).toHaveLength(0);
+    expect(app.popupTexts()).toEqual([]);
+    // The check colours no label: the date has no element before it in its row.
+    expect(app.$<HTMLLabelElement>('label[for="date"]')!.style.color).not.toBe('red');
+    expect(date.value).toBe('');
+  });
+
   it('an accepted job is sent once and opens the scheduled jobs 1.5 s later, which list it', async () => {
     const app = await addJob('fire');
     await cascade(app);

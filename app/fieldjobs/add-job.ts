@@ -142,9 +142,11 @@ export default jobScreen<State>({
           ? html`<select id="job_type" name="job_type" class="required"><option value="">Please select a service</option></select>`
           : html`<select id="job_type" name="job_type" class="required"><option value="">Please select a job type</option></select>`
       }
+      <!-- The date is the field's first element: an empty date stops the form without a popup. -->
+      <label for="date">Date and Time:</label>
       <div class="date-time">
         <input type="date" id="date" name="date" class="required" />
-        <input type="time" id="time" name="time" />
+        <input type="time" id="time" name="time" aria-label="Time" />
       </div>
       <label for="description">Description:</label>
       <textarea id="description" name="description" class="required" rows="4"></textarea>

@@ -515,6 +515,37 @@ describe('the sheet as it opens', () => {
     expect(location.pathname + location.search).toBe(`/fire/job-photos?jobId=${jobId}&edit-restricted=true`);
   });
 
+  it.each([
+    ['fire', 'firelead', 'Quarterly alarm panel service', 'assigned to another technician'],
+    ['fire', 'fire', 'Fire risk assessment walk-through', "another technician's, in progress"],
+    ['cleaning', 'cleaner', 'Window cleaning: in progress', "another operative's, in progress"],
+  ] as const)(
+    '%s: a job the user is not on (%s, %s, %s) is a read-only sheet without guest',
+    async (folder, user, title, _whose) => {
+      const app = await signedInApp(user as DemoUser, { url: `/${folder}/navigation` });
+      const jobId = seededJob(app, title);
+      await app.go(`/${folder}/job-sheet?jobId=${jobId}`);
+      expect(app.$('.job-details-table')).not.toBeNull();
+      expect(app.$$('.job-action, .bottom-actions button')).toEqual([]);
+      for (const label of ['Add Note', 'Add Part', 'Location Assets', 'Delete'])
+        expect(shows(app, label), label).toBe(false);
+      await app.click('Job Photos');
+      expect(location.pathname + location.search).toBe(
+        `/${folder}/job-photos?jobId=${jobId}&edit-restricted=true`,
+      );
+    },
+  );
+
+  it('a command in the address is not offered on a job the user is not on', async () => {
+    const app = await signedInApp('firelead', { url: '/fire/navigation' });
+    const jobId = seededJob(app, 'Quarterly alarm panel service');
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    await app.go(`/fire/job-sheet?jobId=${jobId}&status=accept`);
+    await elapse(200, app);
+    expect(app.server.sent('updateJobStatus')).toHaveLength(0);
+    expect(app.popupTexts()).toEqual([]);
+  });
+
   it('the links of a job in progress; Location Assets when its location has assets', async () => {
     const app = await signedInApp('fire', { url: '/fire/navigation' });
     app.server.server.db.prepare('UPDATE client_locations SET has_assets = 1').run();

@@ -23,7 +23,7 @@ import {
   showAnswer,
   showResult,
 } from './loading';
-import { type FieldJobModule, type JobRecord, jobModule, recordId } from './module';
+import { type FieldJobModule, type JobRecord, jobModule, recordId, wholeNumber } from './module';
 import {
   firstState,
   JOB_ACTIONS,
@@ -38,7 +38,8 @@ import {
 // The job sheet: one job's details as the server builds them, the actions its status and the
 // user's role allow, travel, notes, the parts used (fire), the links to its photos, forms and
 // assets, the work docket of an ended job, and the way to its end. With `guest` "true" it is
-// read-only; with `status` it offers that command as soon as the job is shown.
+// read-only, and so is the sheet of a job whose team the user is not on; with `status` it offers
+// that command as soon as the job is shown.
 
 export const NOTE_MAX = 250;
 
@@ -101,6 +102,10 @@ function storeContext(ctx: SheetCtx, r: JobRecord): void {
   ctx.store.set(k.clientName, r.client_name ?? '');
 }
 
+/** A job record of a user who is not on the job's team. */
+const isViewer = (r: JobRecord) =>
+  r.on_team !== undefined && r.on_team !== null && wholeNumber(r.on_team) === 0;
+
 /** "Job not found": the sheet then offers nothing that acts on the job. */
 function jobNotFound(ctx: SheetCtx): void {
   const s = ctx.state;
@@ -119,7 +124,10 @@ async function loadDetails(ctx: SheetCtx): Promise<void> {
     return;
   }
   s.record = reply.data;
-  if (s.command !== undefined) {
+  // A job the user is not on is only viewed, as from a location's job list: nothing acts on it.
+  const viewer = !s.guest && isViewer(s.record);
+  if (viewer) s.guest = true;
+  if (s.command !== undefined && !viewer) {
     const command = s.command;
     ctx.setTimeout(() => commandStep(ctx, command), 100);
   }

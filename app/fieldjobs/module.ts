@@ -48,6 +48,8 @@ export interface JobRecord {
   content: string;
   status: string;
   technicianType: number | string;
+  /** 0 when the user is not on the job's team (he only views it); absent in older answers. */
+  on_team?: number | string;
   checklist_present: number | string;
   checklist_submitted: number | string;
   has_assets: number | string;

@@ -254,7 +254,16 @@ describe('caldwen/convert_to_clamp online', () => {
 });
 
 describe('caldwen/convert_to_clamp offline', () => {
-  it('a warning made on the phone: its observation date and time fill the form and go into the clamp', async () => {
+  it.each<[string, number | null, string, [string, string]]>([
+    // The case, the row's server id, the address, the observation date and time then in the form and the clamp.
+    ['a warning made on the phone leaves them empty', null, 'cId=1000000009&clampId=null', ['', '']],
+    [
+      'a warning the server holds fills them from its row',
+      7001,
+      'cId=1000000009&clampId=7001',
+      ['2026-01-04', '18:20'],
+    ],
+  ])('the observation date and time: %s', async (_case, serverId, query, observation) => {
     const app = await caldwenApp('/index', {
       online: false,
       before: async (a, db) => {
@@ -265,16 +274,14 @@ describe('caldwen/convert_to_clamp offline', () => {
              clamp_model_id, clamp_color_id, clamp_location_id, clamp_location_zone, clamp_issue_date, clamp_issue_time,
              clamp_operative_id, clamp_operative_comnts, syn_status, clamp_observation_date, clamp_observation_time,
              clamp_observation_check)
-           VALUES (1000000009, NULL, '', 1, 2, 'WP24KLM', 1, '', 3, 201, 31, '2026-01-04', '18:20', ?, '', 0, '2026-01-04', '18:20', '1')`,
-          [[a.userId]],
+           VALUES (1000000009, ?, '', 1, 2, 'WP24KLM', 1, '', 3, 201, 31, '2026-01-04', '18:20', ?, '', ?, '2026-01-04', '18:20', '1')`,
+          [[serverId, a.userId, serverId === null ? 0 : 1]],
         );
       },
     });
-    await app.go('/caldwen/convert_to_clamp?cId=1000000009&clampId=null');
-    expect([value(app, '#observation_date'), value(app, '#observation_time')]).toEqual([
-      '2026-01-04',
-      '18:20',
-    ]);
+    await app.go(`/caldwen/convert_to_clamp?${query}`);
+    expect(value(app, '#vehregnumber')).toBe('WP24KLM');
+    expect([value(app, '#observation_date'), value(app, '#observation_time')]).toEqual(observation);
     await fillIn(app, { make: false });
     await app.click('CONVERT TO CLAMP');
     expect(address()).toBe('/caldwen/clamp-success?clamp_clamp_id=1000000009&online=0');
@@ -286,8 +293,8 @@ describe('caldwen/convert_to_clamp offline', () => {
       {
         clamp_status: 1,
         clamp_issue_date: '2026-01-05',
-        clamp_observation_date: '2026-01-04',
-        clamp_observation_time: '18:20',
+        clamp_observation_date: observation[0],
+        clamp_observation_time: observation[1],
         clamp_observation_check: '1',
       },
     ]);

@@ -4,9 +4,10 @@ import type { Ctx } from '../../common/screen';
 import { chooseEntry } from '../../common/searchable';
 import { fillClockFields, offlineSaveFailed, photoUrls, saveEnded } from './form-parts';
 import { clampNumberField, clampStatusField, reasonField, statusListField, zoneField } from './issue-fields';
-import { type IssueState, issueState, type StatusList } from './issue-form';
+import { issueState } from './issue-form';
 import { type ListsFilled, loadIssueListsOffline, loadIssueListsOnline } from './issue-lists';
 import { offlineRecordOf, sendClampForm, validateIssueForm } from './issue-send';
+import type { IssueState, StatusList } from './issue-types';
 import { LocalRecordMissing, NoEnforcementNumber, type OfflineClampRecord } from './offline-record';
 import {
   fillModelsOffline,

@@ -41,13 +41,18 @@ interface State extends ConversionState, WarningIds {}
 
 type ConvertCtx = Ctx<State>;
 
-/** The warning's values into the form: an observation date it lacks is its issue date, and so the time. */
-function prefill(ctx: ConvertCtx, lists: ListsFilled, w: WarningRecord | Row): void {
+/**
+ * The warning's values into the form: an observation date it lacks is its issue date, and so the
+ * time. Without `observation` the observation date and time stay empty.
+ */
+function prefill(ctx: ConvertCtx, lists: ListsFilled, w: WarningRecord | Row, observation = true): void {
   ctx.state.reg = String(w.clamp_veh_reg_no ?? '');
   ctx.state.comments = String(w.clamp_operative_comnts ?? '');
   ctx.update();
-  setField(ctx, 'observation_date', recordDate(w.clamp_observation_date) || recordDate(w.clamp_issue_date));
-  setField(ctx, 'observation_time', recordDate(w.clamp_observation_time) || recordDate(w.clamp_issue_time));
+  if (observation) {
+    setField(ctx, 'observation_date', recordDate(w.clamp_observation_date) || recordDate(w.clamp_issue_date));
+    setField(ctx, 'observation_time', recordDate(w.clamp_observation_time) || recordDate(w.clamp_issue_time));
+  }
   const zone = ctx.$<HTMLSelectElement>('#locationzone');
   if (zone && w.clamp_location_zone !== null && w.clamp_location_zone !== undefined)
     zone.value = String(w.clamp_location_zone);
@@ -74,13 +79,17 @@ async function loadWarningData(ctx: ConvertCtx, lists: ListsFilled): Promise<voi
   ]);
 }
 
-/** `loadWarningOfflineData`: the warning's row on the phone, by the warning key, with its stored reasons. */
+/**
+ * `loadWarningOfflineData`: the warning's row on the phone, by the warning key, with its stored
+ * reasons. In the caldwen edition a warning made on this phone (found by its local id) leaves the
+ * observation date and time empty.
+ */
 async function loadWarningOfflineData(ctx: ConvertCtx, lists: ListsFilled): Promise<void> {
   try {
     const db = await ctx.db();
     const row = await warningRow(db, ctx.state);
     if (!row) return;
-    prefill(ctx, lists, row);
+    prefill(ctx, lists, row, ctx.profile.edition !== 'caldwen' || ctx.state.serverId !== '');
     await chooseReasons(ctx, lists, await warningReasonIds(db, ctx.state));
   } catch (err) {
     console.warn('Warning not read', err);

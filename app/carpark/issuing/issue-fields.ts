@@ -1,7 +1,7 @@
 import { LOADING_IMAGE } from '../../common/frame';
 import { html, live, nothing, type TemplateResult } from '../../common/html';
 import { dateAndTime, driverPhotosComments, siteLine } from './form-parts';
-import type { IssueCtx, IssueKind, IssueState, StatusList } from './issue-form';
+import type { IssueCtx, IssueKind, IssueState, StatusList } from './issue-types';
 import { vehicleListFields } from './vehicle-lists';
 
 // The issue form's fields, in the order the page shows them and the request carries them.

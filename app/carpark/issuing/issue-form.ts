@@ -3,13 +3,14 @@ import { html } from '../../common/html';
 import type { PhotoVariant } from '../../common/photo-field-set';
 import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';
 import { currentSite } from '../guards';
-import { type FormBase, formBase } from './form-parts';
+import { formBase } from './form-parts';
 import { issueFormFields } from './issue-fields';
 import { loadIssueListsOnline, onDeviceReadyDb } from './issue-lists';
 import { submit } from './issue-send';
+import type { IssueCtx, IssueKind, IssueState } from './issue-types';
 import { zoneEntries } from './location';
-import { CLAMP_STEPS, type ClampStep, WARNING_STEPS } from './offline-record';
-import { type EnforcementFields, NO_ENFORCEMENT } from './pools';
+import { CLAMP_STEPS, WARNING_STEPS } from './offline-record';
+import { NO_ENFORCEMENT } from './pools';
 import { vehicleListLoaders } from './vehicle-lists';
 
 // The issue form of a clamp or a warning, after the vehicle check has left the registration and
@@ -17,36 +18,10 @@ import { vehicleListLoaders } from './vehicle-lists';
 // server or, without a network, from the local database, takes photos, checks itself and either
 // sends the whole form as one multipart request or stores an offline record. Its field set, list
 // loaders, checks and offline writer are shared with the conversions into a clamp: the fields are
-// in `issue-fields.ts`, the lists in `issue-lists.ts`, the checks and the save in `issue-send.ts`.
+// in `issue-fields.ts`, the lists in `issue-lists.ts`, the checks and the save in `issue-send.ts`,
+// the types they share in `issue-types.ts`.
 
-export interface IssueKind {
-  kind: 'clamp' | 'warning';
-  title: string;
-  button: string;
-  endpoint: 'addclamp' | 'addwarning' | 'addpcn' | 'addTow';
-  /** The success screen, relative to the form's folder. */
-  success: string;
-  /** The vehicle check this form follows, relative to the form's folder. */
-  check: string;
-  reasonsLabel: string;
-  photoNote: string;
-  /** The order of the offline record's child statements. */
-  steps: ClampStep[];
-  /** The enforcement-number prefix of the record ("EN"; a PCN "PCN"); none for a warning. */
-  prefix?: string;
-  /** A record issued without a physical clamp (a PCN): no clamp-number list, no clamp-number request. */
-  noClampNumber?: boolean;
-  /** The status list when it is not the kind's own "Clamp Status:" list. */
-  status?: StatusList;
-  /** The store key that keeps the local id of a record just stored offline. */
-  offlineIdKey?: string;
-}
-
-/** A form's status list: its label and entries, the first chosen. */
-export interface StatusList {
-  label: string;
-  entries: { value: string; text: string; disabled?: boolean }[];
-}
+export type { IssueCtx, IssueKind, IssueState, StatusList } from './issue-types';
 
 export const CLAMP_FORM: IssueKind = {
   kind: 'clamp',
@@ -72,22 +47,6 @@ export const WARNING_FORM: IssueKind = {
   photoNote: '(You can upload mutiple images, Photo upload limit - 12)',
   steps: WARNING_STEPS,
 };
-
-export interface IssueState extends FormBase {
-  /** [zone id, zone name] in ascending zone id. */
-  zones: [string, string][];
-  reg: string;
-  comments: string;
-  bypass: boolean;
-  observationChecked: boolean;
-  enforcement: EnforcementFields;
-  /** Where the lists were filled from when the device was ready. */
-  lists: 'online' | 'offline' | null;
-  loadingClampNumbers: boolean;
-  loadingReasons: boolean;
-}
-
-export type IssueCtx = Ctx<IssueState>;
 
 export function issueState(ctx: Ctx<any>, photos: PhotoVariant = 'issuing'): IssueState {
   const comments = ctx.store.get('operative_comments') ?? '';

@@ -4,7 +4,7 @@ import { reasonGeneralReasonList } from '../api';
 import { messageOption, valueOption } from '../markup';
 import { colorOptionsMarkup, makeOptionsMarkup, siteReasons } from '../offline/local-db';
 import { fillClockFields } from './form-parts';
-import type { IssueCtx, IssueKind } from './issue-form';
+import type { IssueCtx, IssueKind } from './issue-types';
 import {
   clampNumberOptionsOffline,
   generateEnforcementNumber,

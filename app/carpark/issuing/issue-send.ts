@@ -9,7 +9,7 @@ import {
   sendForm,
   sendFormAccepted,
 } from './form-parts';
-import type { IssueCtx, IssueKind } from './issue-form';
+import type { IssueCtx, IssueKind } from './issue-types';
 import {
   insertClampOffline,
   NoEnforcementNumber,

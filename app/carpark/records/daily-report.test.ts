@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { caldwenApp } from '../../caldwen/issuing/test-support';
 import type { TestApp } from '../../testing/harness';
 import { gate, operativeApp } from '../issuing/test-support';
 import { poll } from '../offline/test-support';
@@ -76,26 +77,6 @@ describe('daily-report', () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 5, 9, 7, 0), shouldAdvanceTime: true });
     const app = await open(null);
     expect(range(app)).toEqual(['2026-01-05', '09:07', '2026-01-05', '09:07']);
-  });
-
-  it('links the two dates: a From date picked after the To date becomes the To date', async () => {
-    const app = await open();
-    await app.fill('#from_date', '2022-03-09');
-    expect(range(app)[0]).toBe('2022-03-05');
-    await app.fill('#to_date', '2022-03-08');
-    expect(app.$<HTMLInputElement>('#from_date')!.max).toBe('2022-03-08');
-    await app.fill('#from_date', '2022-02-20');
-    expect(app.$<HTMLInputElement>('#to_date')!.min).toBe('2022-02-20');
-  });
-
-  it('a To date put before the From date is named by the form, which the browser does not stop first', async () => {
-    const app = await open();
-    await app.fill('#to_date', '2022-03-01');
-    expect(range(app)).toEqual(['2022-03-05', '14:40', '2022-03-01', '15:40']);
-    expect(app.$<HTMLFormElement>('#dailyReportForm')!.noValidate).toBe(true);
-    await app.click('Show Report');
-    expect(app.message()).toEqual({ text: 'From date should not be greater than To date', error: true });
-    expect(app.server.sent('showReport')).toHaveLength(0);
   });
 
   it.each<[string, string, string, string]>([
@@ -176,5 +157,72 @@ describe('daily-report', () => {
     expect(printShown(app)).toBe(false);
     expect(app.message()).toBeNull();
     expect(app.$('#reportData')!.textContent).toBe('');
+  });
+});
+
+// Both editions' screens, opened at 05/03/2022 15:40: 2022-03-05 14:40 to 2022-03-05 15:40.
+const EDITIONS: [string, () => Promise<TestApp>][] = [
+  ['daily-report', () => open()],
+  [
+    'caldwen/daily-report',
+    () =>
+      caldwenApp('/caldwen/daily-report', {
+        fixture: false,
+        before: async (a) => a.device.setClockText('05/03/2022 15:40'),
+      }),
+  ],
+];
+
+const limits = (app: TestApp) => ({
+  fromMax: app.$<HTMLInputElement>('#from_date')!.max,
+  toMin: app.$<HTMLInputElement>('#to_date')!.min,
+});
+
+describe.each(EDITIONS)('%s: the two dates', (_screen, openEdition) => {
+  it.each<[string, [string, string][], string, string]>([
+    // The case, the dates changed in this order, the From and To dates then shown.
+    [
+      'a To date before the From date takes the From date with it',
+      [['to_date', '2022-03-01']],
+      '2022-03-01',
+      '2022-03-01',
+    ],
+    [
+      'a From date after the To date becomes the To date',
+      [['from_date', '2022-03-09']],
+      '2022-03-05',
+      '2022-03-05',
+    ],
+    ['a later To date leaves the From date', [['to_date', '2022-03-08']], '2022-03-05', '2022-03-08'],
+    [
+      'an earlier From date, then an earlier To date still',
+      [
+        ['from_date', '2022-02-20'],
+        ['to_date', '2022-02-10'],
+      ],
+      '2022-02-10',
+      '2022-02-10',
+    ],
+  ])('%s; each then limits the other', async (_case, changes, from, to) => {
+    const app = await openEdition();
+    for (const [id, value] of changes) await app.fill(`#${id}`, value);
+    expect(range(app)).toEqual([from, '14:40', to, '15:40']);
+    // The limits are set from the dates as moved, never from the date before the move.
+    expect(limits(app)).toEqual({ fromMax: to, toMin: from });
+  });
+
+  it('opens with each date limiting the other', async () => {
+    const app = await openEdition();
+    expect(limits(app)).toEqual({ fromMax: '2022-03-05', toMin: '2022-03-05' });
+  });
+
+  it('a later From date forced past the pickers is named by the form, which the browser does not stop first', async () => {
+    const app = await openEdition();
+    expect(app.$<HTMLFormElement>('#dailyReportForm')!.noValidate).toBe(true);
+    // Put in without a change of the field (as a keyboard may), beyond the picker's latest date.
+    setField(app, 'from_date', '2022-03-07');
+    await app.click('Show Report');
+    expect(app.message()).toEqual({ text: 'From date should not be greater than To date', error: true });
+    expect(app.server.sent('showReport')).toHaveLength(0);
   });
 });

@@ -51,13 +51,13 @@ export function defaultRange(text: string | null, now: Date = new Date()): Recor
 }
 
 /**
- * Each date limits the other's picker; a From date picked after the To date becomes the To date.
- * A To date put before the From date stays as it is, for the form's own check to name.
+ * On every change of either date: a From date after the To date first becomes the To date, then
+ * each date limits the other's picker (the To date's earliest, the From date's latest).
  */
-function linkDates(ctx: ReportCtx, changed: 'from_date' | 'to_date'): void {
+function linkDates(ctx: ReportCtx): void {
   const from = field(ctx, 'from_date');
   const to = field(ctx, 'to_date');
-  if (changed === 'from_date' && from.value && to.value && from.value > to.value) from.value = to.value;
+  if (from.value && to.value && from.value > to.value) from.value = to.value;
   to.min = from.value;
   from.max = to.value;
 }
@@ -151,7 +151,7 @@ export function dailyReport(opts: { counts?: CountLine[]; todayFirst?: boolean }
       const range = defaultRange(await ctx.device.clock.shortDateTime());
       if (!ctx.alive) return;
       for (const name of FIELDS) field(ctx, name).value = range[name];
-      linkDates(ctx, 'from_date');
+      linkDates(ctx);
     },
     view: (ctx) => {
       const s = ctx.state;
@@ -160,12 +160,12 @@ export function dailyReport(opts: { counts?: CountLine[]; todayFirst?: boolean }
         <form id="dailyReportForm" novalidate @submit=${(e: Event) => askReport(ctx, e)}>
           <div class="field">
             <label for="from_date">From Date and Time</label>
-            <input type="date" id="from_date" name="from_date" @change=${() => linkDates(ctx, 'from_date')} />
+            <input type="date" id="from_date" name="from_date" @change=${() => linkDates(ctx)} />
             ${timeField(ctx, 'time')}
           </div>
           <div class="field">
             <label for="to_date">To Date and Time</label>
-            <input type="date" id="to_date" name="to_date" @change=${() => linkDates(ctx, 'to_date')} />
+            <input type="date" id="to_date" name="to_date" @change=${() => linkDates(ctx)} />
             ${timeField(ctx, 'to_time')}
           </div>
           <input type="hidden" name="user_id" .value=${s.userId} />

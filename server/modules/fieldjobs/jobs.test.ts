@@ -95,6 +95,7 @@ describe('getJobDetails', () => {
     expect(asLead).toMatchObject({
       status: 'in progress',
       technicianType: 1,
+      on_team: 1,
       is_fire: true,
       location_name: 'Docklands Tower',
       location_address: 'North Wall Quay, Dublin 1',
@@ -107,7 +108,12 @@ describe('getJobDetails', () => {
     expect(asLead.content).toContain(`endMemberJob(${member.userId})`);
     expect(asLead.content).toContain(`showLocationDetails(${asLead.location_id})`);
     const asMember = (await member.send('getJobDetails', { jobId })).data;
-    expect(asMember).toMatchObject({ technicianType: 2, start_travel_time: '', end_travel_time: '' });
+    expect(asMember).toMatchObject({
+      technicianType: 2,
+      on_team: 1,
+      start_travel_time: '',
+      end_travel_time: '',
+    });
     expect(asMember.content).not.toContain('makeJobLead');
   });
 
@@ -118,6 +124,7 @@ describe('getJobDetails', () => {
     expect((await lead.send('getJobDetails', { jobId })).data).toMatchObject({
       status: 'assigned',
       technicianType: 2,
+      on_team: 0,
     });
     const cleaner = await s.as('cleaner');
     expect((await cleaner.send('getJobDetails', { jobId }, 'v4')).status).toBe(false);

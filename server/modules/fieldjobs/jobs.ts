@@ -182,6 +182,8 @@ function details(env: Env, a: JobAccess) {
     content: detailsMarkup(env, a, place, travel, true),
     status: STATUS_TEXT[status] ?? '',
     technicianType: a.tech?.is_lead === 1 ? 1 : 2,
+    // 0 for a user of the module who only views the job: his sheet offers nothing to act on it.
+    on_team: a.tech ? 1 : 0,
     checklist_present: a.job.checklist_present,
     checklist_submitted: a.job.checklist_submitted,
     has_assets: place.has_assets,
