@@ -74,10 +74,12 @@ export const rules: AccessTable = {
     ),
     syncClampImageData: rule(
       CARPARK,
+      // Each clamp's photos on their own: one not his leaves the others to be stored.
       record(
         clampFromThisPhone,
         { json: 'clamp_images', member: 'clamp_id', list: true },
         'Clamp not found.',
+        { each: true },
       ),
     ),
     syncClampStatus: rule(

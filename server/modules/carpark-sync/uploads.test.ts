@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { signedInServer, type TestServer } from '../../testing';
+import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { signedInServer, signIn, type TestServer } from '../../testing';
 import { clampRecord } from './test-support';
 
 // Upload runs: records only at sites of their operative's edition, and only with real dates.
@@ -123,5 +124,77 @@ describe('uploads with impossible dates and times', () => {
     expect(await send(s, main, main.own.site, { clamp_issue_date: '2024-02-29' })).toMatchObject({
       status: true,
     });
+  });
+});
+
+describe('Sync Clamp Images: one clamp refused keeps only its own photos out', () => {
+  const JPEG = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
+  const photosOf = (s: TestServer, clampId: number) => count(s, 'clamp_images WHERE clamp_id = ?', clampId);
+  /** A clamp on the server of another operative, as a download lists it; its id. */
+  const clampOf = (s: TestServer, username: string, reg: string) =>
+    Number(
+      s.db
+        .prepare(
+          `INSERT INTO clamps (clamp_ref_no, clamp_veh_reg_no, clamp_location_id, clamp_operative_id, clamp_issue_date, clamp_issue_time)
+           SELECT '', ?, 101, user_id, '2026-01-05', '09:00' FROM users WHERE username = ?`,
+        )
+        .run(reg, username).lastInsertRowid,
+    );
+  const photo = (clamp_id: unknown, clamp_image = JPEG) => ({
+    clamp_id,
+    clamp_image,
+    clamp_image_date_time: '05/01/2026 10:00',
+    created_on: '2026-01-05',
+  });
+
+  it("stores the photos of the phone's operatives' clamps and names each clamp left out, with the reason", async () => {
+    const s = await signedInServer('carpark');
+    const first = Number((await s.me.post('syncClampData', [['clamp_data', clampRecord()]])).data);
+    // A second operative signs in on the same phone and sends what it holds: the first one's photos too.
+    const second = await signIn(s, 'carparkready', 'demo', { phone: s.me });
+    const his = clampOf(s, 'carparkready', '11SEC11');
+    const stranger = clampOf(s, 'carparkcash', '22STR22');
+    const unreadable = clampOf(s, 'carparkready', '33BAD33');
+    const answer = await second.post('syncClampImageData', [
+      [
+        'clamp_images',
+        JSON.stringify([
+          photo(first),
+          photo(stranger),
+          photo(99999999),
+          photo(his),
+          photo(unreadable),
+          photo(unreadable, 'data:text/plain;base64,QQ=='),
+          photo(first, `data:image/png;base64,${SAMPLE_SIGNATURE_PNG.split(',')[1]}`),
+        ]),
+      ],
+    ]);
+    expect(answer).toMatchObject({
+      status: true,
+      refused: [
+        { clamp_id: stranger, message: 'Clamp not found.' },
+        { clamp_id: 99999999, message: 'Clamp not found.' },
+        { clamp_id: unreadable, message: 'Vehicle image could not be read.' },
+      ],
+    });
+    expect([photosOf(s, first), photosOf(s, his), photosOf(s, stranger), photosOf(s, unreadable)]).toEqual([
+      2, 1, 0, 0,
+    ]);
+  });
+
+  it('refuses a list of which nothing could be stored, naming its clamps', async () => {
+    const s = await signedInServer('carpark');
+    const stranger = clampOf(s, 'carparkcash', '22STR22');
+    expect(
+      await s.me.post('syncClampImageData', [
+        ['clamp_images', JSON.stringify([photo(stranger), photo(stranger)])],
+      ]),
+    ).toEqual({
+      status: false,
+      message: 'Clamp not found.',
+      data: null,
+      refused: [{ clamp_id: stranger, message: 'Clamp not found.' }],
+    });
+    expect(count(s, 'clamp_images WHERE clamp_id = ?', stranger)).toBe(0);
   });
 });
