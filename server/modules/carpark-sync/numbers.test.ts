@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedInServer, signIn, type TestServer } from '../../testing';
+import { SYNC_SCHEMA } from './schema';
 import { clampRecord, warningRecord } from './test-support';
 
 // The numbers a clamp made offline took: marked taken with the record, and a record whose number
@@ -235,5 +236,18 @@ describe('syncClampData takes the numbers with the record', () => {
     });
     // A PCN is issued without a clamp, whatever the record names.
     expect(clampStatusOf(s, ownClamp)).toBe(fitted ? 3 : 1);
+  });
+});
+
+describe('numbers of records stored before they were taken with the record', () => {
+  it('are marked taken when the server starts', async () => {
+    const s = await signedInServer('carpark');
+    const clamp = Number(unreportedClamp(s, { refNoId: 9232, clamp: 2 }));
+    s.db.exec(SYNC_SCHEMA);
+    expect(entryOf(s, 9232)).toEqual({ used_status: 1, clmp_staff_ref_clamp_id: clamp });
+    expect(clampStatusOf(s, 2)).toBe(3);
+    // Nothing else moves: the next free number and clamp stay free.
+    expect(entryOf(s, 9233)).toEqual({ used_status: 0, clmp_staff_ref_clamp_id: null });
+    expect(clampStatusOf(s, 3)).toBe(1);
   });
 });
