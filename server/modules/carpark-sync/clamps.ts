@@ -6,6 +6,7 @@ import {
   DATE,
   idOf,
   markNumbersTaken,
+  NUMBER_NOTES,
   numbersForUpload,
   PCN_STATUS,
   plainReg,
@@ -212,16 +213,37 @@ export function syncClampData(p: Params, env: Env) {
   })();
   if (typeof stored === 'string') return fail(stored);
   const clamp = env.db
-    .prepare('SELECT clamp_ref_no, clamp_status FROM clamps WHERE clamp_id = ?')
+    .prepare('SELECT clamp_ref_no, clamp_status, clamp_number FROM clamps WHERE clamp_id = ?')
     .get(stored) as {
     clamp_ref_no: string;
     clamp_status: number;
+    clamp_number: number | null;
   };
+  // A repeat is told again what became of its numbers, as the first sending was.
+  if (!notes.length && clamp.clamp_status !== 2) notes = notesOnRepeat(env, c, clamp);
   return ok(
     stored,
     clamp.clamp_status === 2 ? 'Warning synced successfully.' : 'Clamp synced successfully.',
     { enf: clamp.clamp_ref_no, ...numberNotes(notes) },
   );
+}
+
+/** The notes on the numbers of a record sent again that it was stored without. */
+function notesOnRepeat(
+  env: Env,
+  c: ClampInput,
+  stored: { clamp_ref_no: string; clamp_number: number | null },
+): string[] {
+  const notes: string[] = [];
+  if (c.refNo && stored.clamp_ref_no !== c.refNo)
+    notes.push(NUMBER_NOTES.enforcement(c.reg, c.refNo, stored.clamp_ref_no));
+  if (c.number && stored.clamp_number === null) {
+    const { clmp_number_name } = env.db
+      .prepare('SELECT clmp_number_name FROM clamp_numbers WHERE clmp_number_id = ?')
+      .get(c.number) as { clmp_number_name: string };
+    notes.push(NUMBER_NOTES.clamp(c.reg, clmp_number_name));
+  }
+  return notes;
 }
 
 /** The notes on numbers a record could not keep, as the `note` member of the answer. */

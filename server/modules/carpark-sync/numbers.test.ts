@@ -144,6 +144,7 @@ describe('syncClampData takes the numbers with the record', () => {
     // Sent again (its answer lost), it is the same record, with the same numbers.
     const again = await upload(s, clampRecord(change));
     expect(again).toMatchObject({ status: true, data: answer.data, enf: expected.enf });
+    expect(again.note).toBe(expected.note);
   });
 
   it("marks the number of another phone's unreported clamp for that clamp", async () => {

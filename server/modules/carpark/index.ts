@@ -35,6 +35,7 @@ export {
   clampNumbersOf,
   isOperativesClamp,
   markNumbersTaken,
+  NUMBER_NOTES,
   notOperativesClamp,
   numbersForUpload,
   OPERATIVES_CLAMPS,

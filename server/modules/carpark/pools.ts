@@ -135,6 +135,14 @@ export interface RecordNumbers {
   number: number | null;
 }
 
+/** What the operative is told of a record stored with other numbers than the phone gave it. */
+export const NUMBER_NOTES = {
+  enforcement: (reg: string, was: string, now: string) =>
+    `Enforcement number ${was} had already been used: the clamp of Vehicle Reg. No. ${reg} was synced with ${now} (its ticket shows ${was}).`,
+  clamp: (reg: string, name: string) =>
+    `Clamp number ${name} is already in use: the clamp of Vehicle Reg. No. ${reg} was synced without a clamp number. Please tell the control room which clamp is on the vehicle.`,
+};
+
 /**
  * The numbers a record made offline is stored with, or the message when it can't be stored. The
  * phone took them from its copy of the pools, which may be out of date: another phone of the same
@@ -187,9 +195,7 @@ export function numbersForUpload(
         return `Enforcement number ${was} has already been used and no other enforcement number is available. Clamp of Vehicle Reg. No. ${reg} not synced: please ask the control room for enforcement numbers, then sync again.`;
       numbers.refNoId = next.ref_no_id;
       numbers.refNo = `${was.replace(/\d+$/, '') || 'EN'}${next.ref_no}`;
-      notes.push(
-        `Enforcement number ${was} had already been used: the clamp of Vehicle Reg. No. ${reg} was synced with ${numbers.refNo} (its ticket shows ${was}).`,
-      );
+      notes.push(NUMBER_NOTES.enforcement(reg, was, numbers.refNo));
     }
   }
   if (sent.number) {
@@ -208,9 +214,7 @@ export function numbersForUpload(
           .prepare('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = ?')
           .run(sent.number);
       numbers.number = null;
-      notes.push(
-        `Clamp number ${clamp.clmp_number_name} is already in use: the clamp of Vehicle Reg. No. ${reg} was synced without a clamp number. Please tell the control room which clamp is on the vehicle.`,
-      );
+      notes.push(NUMBER_NOTES.clamp(reg, clamp.clmp_number_name));
     }
   }
   return { numbers, notes };
