@@ -298,7 +298,8 @@ describe('the route list', () => {
             false,
             c.refusal,
             c.data ?? null,
-            false,
+            // A list checked entry by entry leaves the entry out and lets the handler say so.
+            !!c.each,
           ]);
           walked++;
         }

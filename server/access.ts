@@ -64,6 +64,12 @@ export interface RecordCheck {
   /** What the endpoint answers for a record that is not the user's, and its `data`. */
   refusal: string;
   data?: unknown;
+  /**
+   * For a JSON list whose entries are records of their own (the photos of several clamps): an entry
+   * that is not the user's is left out with the refusal, instead of refusing the request, and the
+   * handler tells the sender which (`leftOut`).
+   */
+  each?: boolean;
 }
 
 /** Who may call an endpoint: 'open' needs no session, 'anyone' any live session; else these groups (per API version where they differ). */
@@ -106,7 +112,7 @@ export function record(
   kind: RecordKind,
   at: IdAt,
   refusal: string,
-  opts: Pick<RecordCheck, 'actor' | 'data'> = {},
+  opts: Pick<RecordCheck, 'actor' | 'data' | 'each'> = {},
 ): RecordCheck {
   return { kind, at, refusal, ...opts };
 }
@@ -176,13 +182,32 @@ function parsed(text: string | undefined): unknown {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 
-/** The ids a check finds in a request, each with the JSON record it came from. */
-function idsAt(p: Params, at: IdAt): { id: unknown; entry?: Record<string, unknown> }[] {
+/** The ids a check finds in a request, each with the JSON record it came from and its place in the list. */
+function idsAt(p: Params, at: IdAt): { id: unknown; entry?: Record<string, unknown>; index?: number }[] {
   if (typeof at === 'string') return [{ id: p.get(at) }];
   if ('every' in at) return p.list.filter(([k]) => k === at.every).map(([, id]) => ({ id }));
   const v = parsed(p.get(at.json));
-  const entries = at.list ? (Array.isArray(v) ? v.filter(isRecord) : []) : isRecord(v) ? [v] : [];
-  return entries.map((entry) => ({ id: entry[at.member], entry }));
+  if (at.list)
+    return Array.isArray(v)
+      ? v.flatMap((entry, index) => (isRecord(entry) ? [{ id: entry[at.member], entry, index }] : []))
+      : [];
+  return isRecord(v) ? [{ id: v[at.member], entry: v }] : [];
+}
+
+/** The entries of a request's JSON lists that their rule left out (`each`): by field, place and refusal. */
+const leftOutEntries = new WeakMap<Params, Map<string, Map<number, string>>>();
+
+/** The entries of the JSON list `json` that the request's rule left out, by their place in the list, with the refusal. */
+export function leftOut(p: Params, json: string): ReadonlyMap<number, string> {
+  return leftOutEntries.get(p)?.get(json) ?? new Map();
+}
+
+function leaveOut(p: Params, json: string, index: number, refusal: string): void {
+  let byField = leftOutEntries.get(p);
+  if (!byField) leftOutEntries.set(p, (byField = new Map()));
+  let entries = byField.get(json);
+  if (!entries) byField.set(json, (entries = new Map()));
+  entries.set(index, refusal);
 }
 
 /** The operative an upload acts for, when he may be acted for from this phone; undefined otherwise. */
@@ -222,12 +247,15 @@ export function accessRefusal(
   const me = activeUser(env, p.caller.userId);
   if (!me || !admits(r.callers, p.version, me.group_id)) return fail(SESSION_ENDED, refusedData);
   for (const c of r.records) {
-    for (const { id: raw, entry } of idsAt(p, c.at)) {
+    for (const { id: raw, entry, index } of idsAt(p, c.at)) {
       const id = recordId(raw);
       if (id === null) continue;
       const who = c.actor ? actorOf(env, p, c, r.callers, entry) : me;
       if (!who) return fail(SESSION_ENDED, refusedData);
-      if (id === 'bad' || !c.kind.may(env, id, who, p)) return fail(c.refusal, c.data ?? null);
+      if (id !== 'bad' && c.kind.may(env, id, who, p)) continue;
+      if (c.each && typeof c.at === 'object' && 'json' in c.at && index !== undefined)
+        leaveOut(p, c.at.json, index, c.refusal);
+      else return fail(c.refusal, c.data ?? null);
     }
   }
   return null;

@@ -1,4 +1,5 @@
 import type { ParamValue } from '../../common/api';
+import type { Reply } from '../../common/envelope';
 import type { LocalDb, Row, SqlValue, Tx } from '../../common/localdb';
 import { refillEnforcementPool } from './pools';
 import { CLAMP_OBSERVATION_COLUMNS, CLAMP_RECORD_COLUMNS } from './schema';
@@ -150,6 +151,22 @@ function clampWriteBack(server: number, record: ClampRecord, more?: (tx: Tx) => 
     ]);
 }
 
+/**
+ * The server may store a clamp under another enforcement number than the phone gave it (one that
+ * another record took meanwhile), or without the clamp another record holds; its answer then names
+ * the number it was stored with (`enf`) and says what it changed (`note`). The row keeps the
+ * server's number, so that the screens show what the server holds.
+ */
+function keepServerNumber(tx: Tx, answer: Reply, record: ClampRecord) {
+  const enf = typeof answer.enf === 'string' ? answer.enf : '';
+  if (!enf || enf === record.clamp_ref_no) return undefined;
+  return tx.run('UPDATE clamp SET clamp_ref_no = ? WHERE cid = ?', [enf, record.clamp_temp_id]);
+}
+
+/** The server's note on numbers it could not keep, for the run's message area. */
+const numberNote = (answer: Reply, before = '') =>
+  typeof answer.note === 'string' && answer.note ? `${before}- ${answer.note} - ` : '';
+
 /** The run of "Sync Clamp/Warning Data": every `clamp` row with the flag 0. */
 export async function syncClampData(
   api: SyncApi,
@@ -199,11 +216,14 @@ export async function syncClampData(
         return {
           // The observation converted into the clamp learns the clamp's server id (`updateObservationData`).
           write: clampWriteBack(server, record, (tx) =>
-            tx.run('UPDATE observation_data SET clamp_id = ? WHERE observ_clamp_id = ?', [server, row.cid]),
+            settleAll([
+              tx.run('UPDATE observation_data SET clamp_id = ? WHERE observ_clamp_id = ?', [server, row.cid]),
+              keepServerNumber(tx, answer, record),
+            ]),
           ),
           done: () => {
             clamps += 1;
-            out.append(` - Clamp syncing completed with Enf. No: ${answer.enf ?? ''}  `);
+            out.append(` - Clamp syncing completed with Enf. No: ${answer.enf ?? ''}  ${numberNote(answer)}`);
           },
         };
       };
@@ -248,21 +268,25 @@ export async function syncWarnToClampData(api: SyncApi, db: LocalDb, out: RunOut
       if (!row) return;
       const clampid = warningId ?? serverId(row.clamp_id);
       const record = clampUploadRecord(row);
-      const server = acceptedId(
-        await post(api, 'syncWarningtoClampData', [
-          ['clamp_data', jsonText(record)],
-          ['clampid', clampid],
-        ]),
-      );
+      const answer = await post(api, 'syncWarningtoClampData', [
+        ['clamp_data', jsonText(record)],
+        ['clampid', clampid],
+      ]);
+      const server = acceptedId(answer);
       // The conversion stored the clamp's reasons and photos under the warning's server id.
       await sendChildren(api, await readChildren(db, clampid), server, record);
       await write(
         db,
         clampWriteBack(server, record, (tx) =>
-          tx.run('UPDATE warn_to_clamp SET syn_status = 1 WHERE waclid = ?', [conversion.waclid]),
+          settleAll([
+            tx.run('UPDATE warn_to_clamp SET syn_status = 1 WHERE waclid = ?', [conversion.waclid]),
+            keepServerNumber(tx, answer, record),
+          ]),
         ),
       );
-      out.append(` - Warning to Clamp syncing completed with Enf. No: ${record.clamp_ref_no ?? ''}`);
+      out.append(
+        ` - Warning to Clamp syncing completed with Enf. No: ${answer.enf ?? record.clamp_ref_no ?? ''}${numberNote(answer, ' ')}`,
+      );
     },
   );
 }

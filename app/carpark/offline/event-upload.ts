@@ -1,4 +1,5 @@
-import type { LocalDb, Row } from '../../common/localdb';
+import type { Reply } from '../../common/envelope';
+import type { LocalDb, Row, SqlValue } from '../../common/localdb';
 import { jsonText, type SyncApi } from './sync-api';
 import { accepted, eachRow, post, Refused, type RunOutput, rows, write } from './upload-run';
 
@@ -96,7 +97,34 @@ export const syncDeclampData = (api: SyncApi, db: LocalDb, out: RunOutput) =>
 export const syncCutOffpData = (api: SyncApi, db: LocalDb, out: RunOutput) =>
   syncEvents(CUTOFF, api, db, out);
 
-/** The added-photo run: every pending added photo, of every clamp, in one request. */
+/** A clamp the server left out of a photo upload, with its reason, as its answer lists them (`refused`). */
+interface LeftOut {
+  clamp_id: unknown;
+  message: string;
+}
+
+function leftOutOf(answer: Reply): LeftOut[] {
+  return Array.isArray(answer.refused)
+    ? answer.refused.filter(
+        (r): r is LeftOut => !!r && typeof r === 'object' && typeof (r as LeftOut).message === 'string',
+      )
+    : [];
+}
+
+/** The clamp a refused photo was added to, for the operative: by its registration where the phone holds it. */
+async function clampName(db: LocalDb, clampId: unknown): Promise<string> {
+  const [row] = await rows(db, 'SELECT clamp_veh_reg_no FROM clamp WHERE clamp_id = ? LIMIT 1', [
+    (clampId ?? null) as SqlValue,
+  ]);
+  return row?.clamp_veh_reg_no ? `Vehicle Reg. No. ${row.clamp_veh_reg_no}` : `clamp ${String(clampId)}`;
+}
+
+/**
+ * The added-photo run: every pending added photo, of every clamp, in one request. The server may
+ * leave out the photos of a clamp it can't take them for (a clamp it does not know, or of an
+ * operative who never signed in on this phone) and store the others: those it left out stay on
+ * the phone, and the run names each such clamp with the server's reason.
+ */
 export async function syncClampOtherImages(api: SyncApi, db: LocalDb, out: RunOutput): Promise<void> {
   let photos: Row[];
   try {
@@ -131,15 +159,23 @@ export async function syncClampOtherImages(api: SyncApi, db: LocalDb, out: RunOu
           ),
         ],
       ]);
-      if (answer.status !== true) throw new Refused('');
-      // Only the photos that were sent: one added meanwhile waits for the next run.
-      await write(db, (tx) =>
-        tx.runMany(
-          'DELETE FROM clamp_other_images WHERE clamp_img_id = ?',
-          sent.map((p) => [p.clamp_img_id ?? null]),
-        ),
-      );
-      out.append(' - Clamp Images Uploading Process Completed - ');
+      const leftOut = leftOutOf(answer);
+      if (answer.status !== true && !leftOut.length) throw new Refused('');
+      const kept = new Set(leftOut.map((r) => String(r.clamp_id)));
+      // Only the photos that were sent and stored: one added meanwhile waits for the next run.
+      const stored = answer.status === true ? sent.filter((p) => !kept.has(String(p.clamp_id))) : [];
+      if (stored.length)
+        await write(db, (tx) =>
+          tx.runMany(
+            'DELETE FROM clamp_other_images WHERE clamp_img_id = ?',
+            stored.map((p) => [p.clamp_img_id ?? null]),
+          ),
+        );
+      if (answer.status === true) out.append(' - Clamp Images Uploading Process Completed - ');
+      for (const r of leftOut)
+        out.append(
+          ` - Clamp Images of ${await clampName(db, r.clamp_id)} not uploaded: ${r.message} They stay on the phone. - `,
+        );
     },
   );
 }

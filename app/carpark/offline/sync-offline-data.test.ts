@@ -303,22 +303,25 @@ describe('sync-offline-data: the clamp run', () => {
     expect(sent(app)).toEqual(['syncClampData']);
   });
 
-  it('a clamp whose number was given to another since is refused, named, and kept unsent', async () => {
+  it('a clamp whose number was given to another since reaches the server under his next number, said and kept', async () => {
     const app = await downloadedApp('/sync-offline-data', {
-      after: (_a, db) => offlineClamp(db, { reg: '11OFF11' }),
+      after: (_a, db) => offlineClamp(db, { reg: '11OFF11', reasons: [1], photos: [STORED_PHOTO] }),
     });
     // EN100232 went on a clamp issued online (another phone) before this one was uploaded.
     app.server.server.db
       .prepare('UPDATE clamp_staff_reference SET used_status = 1 WHERE ref_no_id = 9232')
       .run();
     expect(await runSync(app, 'clamp')).toBe(
-      ' - Enforcement number EN100232 has already been used. Clamp of Vehicle Reg. No. 11OFF11 not synced. - ',
+      ' - Clamp syncing completed with Enf. No: EN100233  - Enforcement number EN100232 had already been used: the clamp of Vehicle Reg. No. 11OFF11 was synced with EN100233 (its ticket shows EN100232). - ',
     );
-    expect(await localRows(app, 'SELECT syn_status, clamp_id FROM clamp WHERE syn_status = 0')).toEqual([
-      { syn_status: 0, clamp_id: null },
-    ]);
-    expect(uploaded(app)).toEqual([]);
-    expect(sent(app)).toEqual(['syncClampData']);
+    expect(uploaded(app)).toMatchObject([{ clamp_ref_no: 'EN100233', reasons: 1, photos: 1 }]);
+    // The phone's row holds the server's number; a second press has nothing to send.
+    expect(
+      await localRows(app, "SELECT syn_status, clamp_ref_no FROM clamp WHERE clamp_veh_reg_no = '11OFF11'"),
+    ).toEqual([{ syn_status: 1, clamp_ref_no: 'EN100233' }]);
+    app.server.requests.length = 0;
+    await runSync(app, 'clamp');
+    expect(sent(app)).toEqual([]);
   });
 
   it('a second press while the run is going starts nothing', async () => {

@@ -1,3 +1,4 @@
+import { dateForm, timeForm } from '../../calendar';
 import { fail, markup, ok, raw } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
 import { dmy } from '../carpark';
@@ -14,8 +15,8 @@ const NO_RECORDS = 'No Records Found';
 const NOT_FOUND = 'Alarm job not found.';
 
 /** The date and time the phone reads for a step: yyyy-mm-dd and H:MM:SS, as the device gives them. */
-const STEP_DATE = /^\d{4}-\d{1,2}-\d{1,2}$/;
-const STEP_TIME = /^\d{1,2}:\d{2}:\d{2}$/;
+const STEP_DATE = dateForm('yyyy-m-d');
+const STEP_TIME = timeForm('H:MM:SS');
 
 /** The codes of `alarmstatus` ("2,3,4,5,6"); null when it is not a list of codes. */
 export function statusCodes(text: string | undefined): number[] | null {

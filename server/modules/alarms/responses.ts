@@ -1,3 +1,4 @@
+import { dateForm, timeForm } from '../../calendar';
 import { fail, nowText, ok } from '../../http';
 import { imageBytes } from '../../images';
 import { actingUser, phoneOf, SESSION_ENDED } from '../../session';
@@ -20,8 +21,8 @@ type SetDigit = (typeof SETS)[number];
 /** The clip names the phone gives an alarm video. */
 const ALARM_VIDEO = /^video-\d{1,12}\.3gp$/;
 
-const RESPONSE_DATE = /^\d{4}-\d{1,2}-\d{1,2}$/;
-const RESPONSE_TIME = /^\d{1,2}:\d{2}:\d{2}$/;
+const RESPONSE_DATE = dateForm('yyyy-m-d');
+const RESPONSE_TIME = timeForm('H:MM:SS');
 const PNG_DATA_URL = /^data:image\/png;base64,/;
 
 // A clip name is its uploader's on the phone he sent it from: another user's clip of the same

@@ -5,8 +5,9 @@ import {
   CLAMP_STATUS_NAMES,
   DATE,
   idOf,
-  isOperativesClamp,
-  notOperativesClamp,
+  markNumbersTaken,
+  NUMBER_NOTES,
+  numbersForUpload,
   PCN_STATUS,
   plainReg,
   Refused,
@@ -122,48 +123,18 @@ const CLAMP_VALUES = (c: ClampInput) => [
 ];
 
 /**
- * Why a clamp upload record can't take its numbers, or null when it may: its clamp is not one the
- * operative carries, or the enforcement number or the clamp is held by another clamp already, as
- * the online forms refuse them (`self` being the clamp the record is stored as, whose own numbers
- * they are). Names the record by its registration, so that the operative knows which one of his
- * stays on the phone.
+ * The record with the numbers it is stored with (see `numbersForUpload`), and the notes on numbers
+ * it could not keep; the message when it can't be stored.
  */
-function numbersRefused(env: Env, c: ClampInput, self: number | null): string | null {
-  const of = ` Clamp of Vehicle Reg. No. ${c.reg} not synced.`;
-  if (c.number && !isOperativesClamp(env, c.op, c.number)) {
-    const { clmp_number_name } = env.db
-      .prepare('SELECT clmp_number_name FROM clamp_numbers WHERE clmp_number_id = ?')
-      .get(c.number) as { clmp_number_name: string };
-    return `${notOperativesClamp(clmp_number_name)}${of}`;
-  }
-  if (c.refNoId) {
-    const entry = env.db
-      .prepare(
-        'SELECT ref_no, used_status, clmp_staff_ref_clamp_id FROM clamp_staff_reference WHERE ref_no_id = ?',
-      )
-      .get(c.refNoId) as { ref_no: number; used_status: number; clmp_staff_ref_clamp_id: number | null };
-    const onAnother = env.db
-      .prepare('SELECT 1 FROM clamps WHERE cl_ref_no_id = ? AND clamp_id IS NOT ? LIMIT 1')
-      .get(c.refNoId, self);
-    const usedElsewhere =
-      entry.used_status !== 0 && (self === null || entry.clmp_staff_ref_clamp_id !== self);
-    if (usedElsewhere || onAnother)
-      return `Enforcement number ${c.refNo || `EN${entry.ref_no}`} has already been used.${of}`;
-  }
-  if (c.number) {
-    const clamp = env.db
-      .prepare('SELECT clmp_number_name, clmp_number_status FROM clamp_numbers WHERE clmp_number_id = ?')
-      .get(c.number) as { clmp_number_name: string; clmp_number_status: number };
-    // A clamp still on a vehicle holds its number even before the run that fitted it reported it.
-    const onVehicle = env.db
-      .prepare(
-        'SELECT 1 FROM clamps WHERE clamp_number = ? AND clamp_status = 1 AND clamp_id IS NOT ? LIMIT 1',
-      )
-      .get(c.number, self);
-    if (clamp.clmp_number_status !== 1 || onVehicle)
-      return `Clamp number ${clamp.clmp_number_name} is already in use.${of}`;
-  }
-  return null;
+function withNumbers(
+  env: Env,
+  c: ClampInput,
+  self: number | null,
+): { c: ClampInput; notes: string[] } | string {
+  if (c.status === 2) return { c, notes: [] };
+  const taken = numbersForUpload(env, c.op, c.reg, c, self);
+  if (typeof taken === 'string') return taken;
+  return { c: { ...c, ...taken.numbers }, notes: taken.notes };
 }
 
 /** Writes a clamp's data over a stored record (a warning becoming a clamp). */
@@ -200,6 +171,7 @@ export function syncClampData(p: Params, env: Env) {
   const c = readClamp(p, env, record);
   if (typeof c === 'string') return fail(c);
   const observId = idOf(p.get('observ_id'));
+  let notes: string[] = [];
   const stored = env.db.transaction(() => {
     const sent = env.db
       .prepare(
@@ -211,15 +183,18 @@ export function syncClampData(p: Params, env: Env) {
       clamp = sent.clamp_id;
       // A warning sent before and converted on the phone since: the record is now the clamp.
       if (sent.clamp_status === 2 && c.status !== 2) {
-        const taken = numbersRefused(env, c, clamp);
-        if (taken) return taken;
-        overwriteClamp(env, clamp, c);
+        const taken = withNumbers(env, c, clamp);
+        if (typeof taken === 'string') return taken;
+        notes = taken.notes;
+        overwriteClamp(env, clamp, taken.c);
+        markNumbersTaken(env, taken.c, clamp);
         noteUploadSender(p, env, 'clamp', clamp, c.op);
       }
     } else {
-      // A new record: nothing another clamp holds is stored twice.
-      const taken = c.status === 2 ? null : numbersRefused(env, c, null);
-      if (taken) return taken;
+      // A new record, its numbers taken with it: nothing another record holds is stored twice.
+      const taken = withNumbers(env, c, null);
+      if (typeof taken === 'string') return taken;
+      notes = taken.notes;
       const res = env.db
         .prepare(
           `INSERT INTO clamps (clamp_ref_no, cl_ref_no_id, clamp_payment_status, clamp_status, clamp_bypass_status,
@@ -228,8 +203,9 @@ export function syncClampData(p: Params, env: Env) {
              clamp_temp_id, clamp_veh_reg_no, clamp_location_id, clamp_operative_id, api_version, created_on)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(...CLAMP_VALUES(c), c.reg, c.location, c.op, p.version, nowText(env.now()));
+        .run(...CLAMP_VALUES(taken.c), c.reg, c.location, c.op, p.version, nowText(env.now()));
       clamp = Number(res.lastInsertRowid);
+      markNumbersTaken(env, taken.c, clamp);
       noteUploadSender(p, env, 'clamp', clamp, c.op);
     }
     if (observId && c.status !== 2) closeObservation(env, observId, clamp);
@@ -237,17 +213,41 @@ export function syncClampData(p: Params, env: Env) {
   })();
   if (typeof stored === 'string') return fail(stored);
   const clamp = env.db
-    .prepare('SELECT clamp_ref_no, clamp_status FROM clamps WHERE clamp_id = ?')
+    .prepare('SELECT clamp_ref_no, clamp_status, clamp_number FROM clamps WHERE clamp_id = ?')
     .get(stored) as {
     clamp_ref_no: string;
     clamp_status: number;
+    clamp_number: number | null;
   };
+  // A repeat is told again what became of its numbers, as the first sending was.
+  if (!notes.length && clamp.clamp_status !== 2) notes = notesOnRepeat(env, c, clamp);
   return ok(
     stored,
     clamp.clamp_status === 2 ? 'Warning synced successfully.' : 'Clamp synced successfully.',
-    { enf: clamp.clamp_ref_no },
+    { enf: clamp.clamp_ref_no, ...numberNotes(notes) },
   );
 }
+
+/** The notes on the numbers of a record sent again that it was stored without. */
+function notesOnRepeat(
+  env: Env,
+  c: ClampInput,
+  stored: { clamp_ref_no: string; clamp_number: number | null },
+): string[] {
+  const notes: string[] = [];
+  if (c.refNo && stored.clamp_ref_no !== c.refNo)
+    notes.push(NUMBER_NOTES.enforcement(c.reg, c.refNo, stored.clamp_ref_no));
+  if (c.number && stored.clamp_number === null) {
+    const { clmp_number_name } = env.db
+      .prepare('SELECT clmp_number_name FROM clamp_numbers WHERE clmp_number_id = ?')
+      .get(c.number) as { clmp_number_name: string };
+    notes.push(NUMBER_NOTES.clamp(c.reg, clmp_number_name));
+  }
+  return notes;
+}
+
+/** The notes on numbers a record could not keep, as the `note` member of the answer. */
+const numberNotes = (notes: string[]) => (notes.length ? { note: notes.join(' ') } : {});
 
 export function syncClampReasonData(p: Params, env: Env) {
   const list = jsonList(p, 'clamp_reasons');
@@ -283,7 +283,9 @@ export function syncClampReasonData(p: Params, env: Env) {
   return ok(null, 'Clamp reasons synced successfully.');
 }
 
-// The enforcement number and the clamp number a clamp made offline took.
+// The enforcement number and the clamp number a clamp made offline took. They are marked taken
+// when the clamp is stored; this report, which the phone still sends after it, marks only the
+// numbers the clamp was stored with, for a clamp stored before that was so.
 export function syncClampStatus(p: Params, env: Env) {
   if (!actingUser(p, env, 'updated_by', { onThisPhone: true })) return fail(SESSION_ENDED);
   const clamp = storedClamp(env, p.get('clamp_id'));
@@ -295,9 +297,10 @@ export function syncClampStatus(p: Params, env: Env) {
       env.db
         .prepare(
           `UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ?
-           WHERE ref_no_id = ? AND operative_id = ? AND (used_status = 0 OR clmp_staff_ref_clamp_id IS NULL)`,
+           WHERE ref_no_id = ? AND operative_id = ? AND (used_status = 0 OR clmp_staff_ref_clamp_id IS NULL)
+             AND ref_no_id = (SELECT cl_ref_no_id FROM clamps WHERE clamp_id = ?)`,
         )
-        .run(clamp.clamp_id, refNoId, clamp.clamp_operative_id);
+        .run(clamp.clamp_id, refNoId, clamp.clamp_operative_id, clamp.clamp_id);
     // Only the clamp it was stored with: a clamp the record could not take stays as it is.
     if (number)
       env.db
@@ -325,13 +328,17 @@ export function syncWarningtoClampData(p: Params, env: Env) {
     return fail('This warning has already been converted into a clamp.');
   }
   const taken = env.db.transaction(() => {
-    const refusal = numbersRefused(env, c, warning.clamp_id);
-    if (refusal) return refusal;
-    overwriteClamp(env, warning.clamp_id, c);
+    const numbered = withNumbers(env, c, warning.clamp_id);
+    if (typeof numbered === 'string') return numbered;
+    overwriteClamp(env, warning.clamp_id, numbered.c);
+    markNumbersTaken(env, numbered.c, warning.clamp_id);
     env.db.prepare('DELETE FROM clamp_reasons WHERE clamp_id = ?').run(warning.clamp_id);
     noteUploadSender(p, env, 'clamp', warning.clamp_id, c.op);
-    return null;
+    return numbered;
   })();
-  if (taken) return fail(taken);
-  return ok(warning.clamp_id, 'Warning converted into clamp successfully.');
+  if (typeof taken === 'string') return fail(taken);
+  return ok(warning.clamp_id, 'Warning converted into clamp successfully.', {
+    enf: taken.c.refNo,
+    ...numberNotes(taken.notes),
+  });
 }

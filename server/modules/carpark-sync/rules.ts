@@ -11,7 +11,8 @@ import {
 } from '../carpark';
 
 // Who may call the offline store's download and upload runs: the car-park operatives of both
-// editions, the download at a site of their edition. An upload acts for the operative its record
+// editions, the download at a site of their edition, and an upload only of records at a site of
+// its operative's edition. An upload acts for the operative its record
 // names, who must have signed in on the sending phone; the records it touches must be his (see
 // ../carpark/rules.ts).
 
@@ -22,6 +23,11 @@ const list = rule(CARPARK);
 
 /** The operative a JSON record of the upload names. */
 const madeBy = (json: string, member: string) => ({ actor: { json, member } });
+
+/** The site a record made offline names: one of its operative's edition, as on the online forms. */
+const siteOfRecord = (member: string, operative: string) =>
+  record(carparkSite, { json: 'clamp_data', member }, 'Location not found', madeBy('clamp_data', operative));
+const clampSite = siteOfRecord('clamp_location_id', 'clamp_operative_id');
 
 export const rules: AccessTable = {
   endpoints: {
@@ -52,6 +58,7 @@ export const rules: AccessTable = {
     // The upload runs.
     syncClampData: rule(
       CARPARK,
+      clampSite,
       record(
         ownObservation,
         'observ_id',
@@ -67,10 +74,12 @@ export const rules: AccessTable = {
     ),
     syncClampImageData: rule(
       CARPARK,
+      // Each clamp's photos on their own: one not his leaves the others to be stored.
       record(
         clampFromThisPhone,
         { json: 'clamp_images', member: 'clamp_id', list: true },
         'Clamp not found.',
+        { each: true },
       ),
     ),
     syncClampStatus: rule(
@@ -79,6 +88,7 @@ export const rules: AccessTable = {
     ),
     syncObservationData: rule(
       CARPARK,
+      siteOfRecord('observ_location_id', 'observ_operative_id'),
       record(
         ownClamp,
         { json: 'clamp_data', member: 'clamp_id' },
@@ -96,6 +106,7 @@ export const rules: AccessTable = {
     ),
     syncWarningtoClampData: rule(
       CARPARK,
+      clampSite,
       record(ownClamp, 'clampid', 'Warning not found.', madeBy('clamp_data', 'clamp_operative_id')),
     ),
     syncDeClampData: rule(

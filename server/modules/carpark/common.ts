@@ -1,3 +1,4 @@
+import { dateForm, timeForm } from '../../calendar';
 import { markup, type Raw, raw, todayText } from '../../http';
 import type { ApiVersion } from '../types';
 
@@ -7,8 +8,8 @@ import type { ApiVersion } from '../types';
 export const VERSIONS = { versions: ['v1', 'v3'] as ApiVersion[] };
 
 /** A date and a time as the forms and the upload records send them. */
-export const DATE = /^\d{4}-\d{2}-\d{2}$/;
-export const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
+export const DATE = dateForm('yyyy-mm-dd');
+export const TIME = timeForm('HH:MM[:SS]');
 
 /** yyyy-mm-dd as dd-mm-yyyy; no date as "--". */
 export function dmy(iso: string | null | undefined): string {

@@ -1,3 +1,4 @@
+import { dateForm, timeForm } from '../../calendar';
 import { fail, markup, ok, raw } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params, Routes } from '../types';
@@ -14,8 +15,8 @@ import type { Env, Params, Routes } from '../types';
 //   recorded all the same (the release booked at the payment centre with nothing to pay).
 // - On the caldwen base also the PCNs he issued (status 9) and those of them paid for.
 
-const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const DATE = dateForm('yyyy-mm-dd');
+const TIME = timeForm('HH:MM');
 
 const WAIVED = 3;
 const PAID = 2;

@@ -31,7 +31,16 @@ export {
 } from './issuing';
 export { type Operative, operative } from './operative';
 export { type PhotoTarget, photoFields, storeClampPhotos, storePhotos } from './photos';
-export { clampNumbersOf, isOperativesClamp, notOperativesClamp, OPERATIVES_CLAMPS } from './pools';
+export {
+  clampNumbersOf,
+  isOperativesClamp,
+  markNumbersTaken,
+  NUMBER_NOTES,
+  notOperativesClamp,
+  numbersForUpload,
+  OPERATIVES_CLAMPS,
+  type RecordNumbers,
+} from './pools';
 export { EVENTS, storeClampEvent, storedClamp } from './release';
 export {
   carparkSite,

@@ -127,3 +127,109 @@ export function poolRoutes(r: Routes): void {
     VERSIONS,
   );
 }
+
+/** The numbers a record made offline names: its enforcement number (id and text) and its clamp. */
+export interface RecordNumbers {
+  refNo: string;
+  refNoId: number | null;
+  number: number | null;
+}
+
+/** What the operative is told of a record stored with other numbers than the phone gave it. */
+export const NUMBER_NOTES = {
+  enforcement: (reg: string, was: string, now: string) =>
+    `Enforcement number ${was} had already been used: the clamp of Vehicle Reg. No. ${reg} was synced with ${now} (its ticket shows ${was}).`,
+  clamp: (reg: string, name: string) =>
+    `Clamp number ${name} is already in use: the clamp of Vehicle Reg. No. ${reg} was synced without a clamp number. Please tell the control room which clamp is on the vehicle.`,
+};
+
+/**
+ * The numbers a record made offline is stored with, or the message when it can't be stored. The
+ * phone took them from its copy of the pools, which may be out of date: another phone of the same
+ * operative may have used the same enforcement number or clamp meanwhile, or an upload run cut
+ * short on an older phone may have stored a record without marking its numbers. Such a record is
+ * stored all the same, so that it never stays on the phone for good: a number already held by
+ * another record is replaced by the operative's next free one, and a clamp already on a vehicle is
+ * left out (a clamp may be stored without its clamp number), each said in a note that names the
+ * record. A number held by a record whose numbers were never marked is marked for that record.
+ * `self` is the record it is stored as (a warning becoming a clamp), whose own numbers they are.
+ */
+export function numbersForUpload(
+  env: Env,
+  op: number,
+  reg: string,
+  sent: RecordNumbers,
+  self: number | null,
+): { numbers: RecordNumbers; notes: string[] } | string {
+  const numbers = { ...sent };
+  const notes: string[] = [];
+  if (sent.number && !isOperativesClamp(env, op, sent.number)) {
+    const { clmp_number_name } = env.db
+      .prepare('SELECT clmp_number_name FROM clamp_numbers WHERE clmp_number_id = ?')
+      .get(sent.number) as { clmp_number_name: string };
+    return `${notOperativesClamp(clmp_number_name)} Clamp of Vehicle Reg. No. ${reg} not synced.`;
+  }
+  if (sent.refNoId) {
+    const entry = env.db
+      .prepare(
+        'SELECT ref_no, used_status, clmp_staff_ref_clamp_id FROM clamp_staff_reference WHERE ref_no_id = ?',
+      )
+      .get(sent.refNoId) as { ref_no: number; used_status: number; clmp_staff_ref_clamp_id: number | null };
+    const holder = env.db
+      .prepare(
+        'SELECT clamp_id FROM clamps WHERE cl_ref_no_id = ? AND clamp_id IS NOT ? ORDER BY clamp_id LIMIT 1',
+      )
+      .get(sent.refNoId, self) as { clamp_id: number } | undefined;
+    const usedElsewhere =
+      entry.used_status !== 0 && (self === null || entry.clmp_staff_ref_clamp_id !== self);
+    if (usedElsewhere || holder) {
+      if (holder && entry.used_status === 0)
+        env.db
+          .prepare(
+            'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE ref_no_id = ?',
+          )
+          .run(holder.clamp_id, sent.refNoId);
+      const was = sent.refNo || `EN${entry.ref_no}`;
+      const next = nextEnforcementNumber(env, op);
+      if (!next)
+        return `Enforcement number ${was} has already been used and no other enforcement number is available. Clamp of Vehicle Reg. No. ${reg} not synced: please ask the control room for enforcement numbers, then sync again.`;
+      numbers.refNoId = next.ref_no_id;
+      numbers.refNo = `${was.replace(/\d+$/, '') || 'EN'}${next.ref_no}`;
+      notes.push(NUMBER_NOTES.enforcement(reg, was, numbers.refNo));
+    }
+  }
+  if (sent.number) {
+    const clamp = env.db
+      .prepare('SELECT clmp_number_name, clmp_number_status FROM clamp_numbers WHERE clmp_number_id = ?')
+      .get(sent.number) as { clmp_number_name: string; clmp_number_status: number };
+    // A clamp still on a vehicle holds its number even before the run that fitted it reported it.
+    const onVehicle = env.db
+      .prepare(
+        'SELECT 1 FROM clamps WHERE clamp_number = ? AND clamp_status = 1 AND clamp_id IS NOT ? LIMIT 1',
+      )
+      .get(sent.number, self);
+    if (clamp.clmp_number_status !== 1 || onVehicle) {
+      if (onVehicle)
+        env.db
+          .prepare('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = ?')
+          .run(sent.number);
+      numbers.number = null;
+      notes.push(NUMBER_NOTES.clamp(reg, clamp.clmp_number_name));
+    }
+  }
+  return { numbers, notes };
+}
+
+/** Marks a stored record's numbers taken, in the transaction that stores it. */
+export function markNumbersTaken(env: Env, numbers: RecordNumbers, clampId: number): void {
+  if (numbers.refNoId)
+    env.db
+      .prepare(
+        'UPDATE clamp_staff_reference SET used_status = 1, clmp_staff_ref_clamp_id = ? WHERE ref_no_id = ?',
+      )
+      .run(clampId, numbers.refNoId);
+  if (numbers.number)
+    env.db
+      .prepare('UPDATE clamp_numbers SET clmp_number_status = 3 WHERE clmp_number_id = ?')
+      .run(numbers.number);
+}

@@ -1,3 +1,4 @@
+import { dateForm, timeForm } from '../../calendar';
 import type { Params } from '../types';
 import { idParam, Refusal, refuse } from './access';
 
@@ -32,12 +33,13 @@ export function requiredId(p: Params, name: string, label: string): number | Ref
   return idParam(p, name) ?? refuse(`Please select the ${label}.`);
 }
 
+const DATE = dateForm('yyyy-mm-dd');
+const TIME = timeForm('HH:MM');
+
 /** A yyyy-mm-dd date of the calendar, not after the phone's today. */
 export function pastDate(p: Params, name: string, now: Date): string | Refusal {
   const text = p.str(name).trim();
-  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(text);
-  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
-  if (!d || d.toISOString().slice(0, 10) !== text) return refuse('Please enter a valid date.');
+  if (!DATE.test(text)) return refuse('Please enter a valid date.');
   if (text > latestToday(now)) return refuse('The date may not be after today.');
   return text;
 }
@@ -46,8 +48,7 @@ export function pastDate(p: Params, name: string, now: Date): string | Refusal {
 export function optionalTime(p: Params, name: string): string | Refusal {
   const text = p.str(name).trim();
   if (text === '') return '';
-  const m = /^(\d\d):(\d\d)$/.exec(text);
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return refuse('Please enter a valid time.');
+  if (!TIME.test(text)) return refuse('Please enter a valid time.');
   return text;
 }
 

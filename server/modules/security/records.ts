@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { dateForm, timeForm } from '../../calendar';
 import { imageBytes } from '../../images';
 import { textOf as text } from '../../json-fields';
 import type { Env, Params } from '../types';
@@ -24,8 +25,8 @@ export function requiredValue(v: unknown): number | null {
   return typeof id === 'number' ? id : null;
 }
 
-export const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-export const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+export const DATE = dateForm('yyyy-mm-dd');
+export const TIME = timeForm('HH:MM');
 
 /** A time the phone writes, HH:MM or with a one-digit hour (9:30), as HH:MM; null when it is neither. */
 export function recordTime(time: unknown): string | null {

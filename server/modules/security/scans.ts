@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { dateForm, timeForm } from '../../calendar';
 import { fail, nowText, ok } from '../../http';
 import { imageBytes } from '../../images';
 import { noteUploadSender } from '../../session';
@@ -17,8 +18,8 @@ import { checkPointOf, moduleUser, placeWithin } from './sites';
 // from the offline store by the phone's own id of it, with its check point, tag and time, which
 // the upload answers with the first id and reference.
 
-const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const DATE = dateForm('yyyy-mm-dd');
+const TIME = timeForm('HH:MM');
 const JPEG_DATA_URL = /^data:image\/jpe?g;base64,/;
 
 export interface ScanPhoto {

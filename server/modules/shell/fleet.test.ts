@@ -122,6 +122,8 @@ describe('addFleetData', () => {
     [{ clpimg2: 'data:text/html;base64,PHNjcmlwdD4=' }, 'Vehicle image 2 could not be read.'],
     [{ client_signature: 'javascript:alert(1)' }, 'The signature could not be read.'],
     [{ oil: '99' }, 'Please choose a rating from the list.'],
+    [{ date: '2026-2-30' }, 'The date or time of the inspection could not be read.'],
+    [{ time: '24:15:07' }, 'The date or time of the inspection could not be read.'],
   ])('refuses %j and stores nothing', async (overrides, message) => {
     const { me, db, env } = await signedInServer('carpark');
     const res = await me.inject({

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { dateForm, timeForm } from '../../calendar';
 import { fail, markup, nowText, ok, todayText } from '../../http';
 import { imageBytes } from '../../images';
 import { actingUser, SESSION_ENDED } from '../../session';
@@ -92,6 +93,10 @@ const mileage = (text: string): number | null => {
   return Number.isFinite(n) && n >= 0 ? n : null;
 };
 
+/** The date and time the form sends: the phone's clock reading, as yyyy-m-d and H:MM:SS. */
+const INSPECTION_DATE = dateForm('yyyy-m-d');
+const INSPECTION_TIME = timeForm('H:MM:SS');
+
 interface Photo {
   no: number;
   time: number;
@@ -108,6 +113,11 @@ function addFleetData(p: Params, env: Env) {
   }
   const current = mileage(p.str('fleet_mileage'));
   if (current === null) return fail('Please enter Current Mileage');
+  // The phone's clock reading; none is taken as now.
+  const date = p.str('date').trim();
+  const time = p.str('time').trim();
+  if ((date && !INSPECTION_DATE.test(date)) || (time && !INSPECTION_TIME.test(time)))
+    return fail('The date or time of the inspection could not be read.');
 
   const photos: Photo[] = [];
   for (const [name, value] of p.matching(/^clpimg\d+$/)) {
@@ -152,8 +162,8 @@ function addFleetData(p: Params, env: Env) {
   const values = [
     userId,
     vehicleId,
-    p.str('date') || todayText(now),
-    p.str('time') || nowText(now).slice(11),
+    date || todayText(now),
+    time || nowText(now).slice(11),
     current,
     mileage(p.str('prev_mileage')),
     p.str('damage_comments').slice(0, 500),

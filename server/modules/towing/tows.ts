@@ -1,3 +1,4 @@
+import { dateForm, timeForm } from '../../calendar';
 import { fail, nowText, ok } from '../../http';
 import {
   clampDetailRows,
@@ -26,8 +27,8 @@ const TOWED = 6;
 const ON_VEHICLE = 1;
 const PHOTO_LIMIT = 12;
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const DATE = dateForm('yyyy-mm-dd');
+const TIME = timeForm('HH:MM');
 
 const towAdded = (refNo: string) => `Tow added successfully with Enforcement No. ${refNo}.`;
 

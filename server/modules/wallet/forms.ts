@@ -1,20 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseDecimal, toCents } from '../../../app/common/money';
+import { decimalText, parseDecimal, rounded, toCents } from '../../../app/common/money';
+import { dateTimeForm } from '../../calendar';
 import type { Env, Params } from '../types';
 
 // What the expense and the hand-over forms share: their amounts, their date and time, and the
 // files written with a record.
 
 const TOO_PRECISE = 'Amounts may have at most two decimals.';
-export const WALLET_DATE_TIME = /^\d{2}-\d{2}-\d{4} \d{1,2}:\d{2}$/;
+export const NOT_AN_AMOUNT = 'This is not a valid amount.';
+export const WALLET_DATE_TIME = dateTimeForm('dd-mm-yyyy', 'H:MM');
 
-/** An amount of a form in cents; the message when it is missing, not an amount, or finer than a cent. */
+/**
+ * An amount of a form in cents; the message when it is missing, finer than a cent, or more than
+ * any wallet could hold ("1e309").
+ */
 export function amountOf(p: Params, field: string, missing: string): number | string {
   const value = p.str(field).trim();
-  if (!parseDecimal(value)) return missing;
+  const decimal = parseDecimal(value);
+  if (!decimal) return missing;
   const cents = toCents(value);
-  return cents === null ? TOO_PRECISE : cents;
+  if (cents !== null) return cents;
+  return toCents(decimalText(rounded(decimal, 2))) === null ? NOT_AN_AMOUNT : TOO_PRECISE;
 }
 
 /** Writes files under the uploads folder; each written one is removed again when `store` throws. */
