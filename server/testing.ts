@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { openServerDb } from './db';
 import { modules } from './modules';
 import type { ApiVersion, EndpointOptions, Env, Routes, ServerModule } from './modules/types';
@@ -30,12 +30,14 @@ function seededCopy(): Database.Database {
 export const requestId = () => randomBytes(16).toString('hex');
 
 /** A seeded reference server on an in-memory store, for tests. */
-export async function createTestServer(opts: { now?: () => Date; seed?: boolean } = {}) {
+export async function createTestServer(
+  opts: { now?: () => Date; seed?: boolean; disk?: Pick<ServerOptions, 'openUpload' | 'writeFile'> } = {},
+) {
   const db = opts.seed === false ? openServerDb(':memory:', modules).db : seededCopy();
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-uploads-'));
   const env: Env = { db, uploadsDir, demoPassword: 'demo', now: opts.now ?? (() => new Date()) };
   // A test fails where an endpoint not marked as a write changes the store.
-  const app = await buildServer({ ...env, strictWrites: true });
+  const app = await buildServer({ ...env, ...opts.disk, strictWrites: true });
   return { app, env, db };
 }
 

@@ -4,7 +4,7 @@ import { actingUser, SESSION_ENDED } from '../../session';
 import { type ClipShelf, receiveClip } from '../security/clips';
 import { numberedFields, storedWithFiles, type WrittenFiles } from '../security/records';
 import { optionalId } from '../security/schema';
-import type { Env, Params, Routes } from '../types';
+import { clipUpload, type Env, type Params, type Routes } from '../types';
 import { jobOf, RESPONSE_TEXTS, STATUS, takeStep } from './schema';
 
 // The alarm response: the video clips first, each uploaded alone under the phone's file name, then
@@ -197,6 +197,6 @@ function addAlarmResponse(p: Params, env: Env) {
 }
 
 export function responseRoutes(r: Routes): void {
-  r.write('alarmVideo', (p, env) => receiveClip(p, env, ALARM_CLIPS));
+  r.write('alarmVideo', (p, env) => receiveClip(p, env, ALARM_CLIPS), { body: clipUpload('video') });
   r.write('addAlarmResponse', addAlarmResponse);
 }

@@ -52,14 +52,12 @@ describe('addclampphoto', () => {
         });
       if (version === 'v1') expect(added(s, id)).toHaveLength(2);
     }
-    // A send of the same photos again is another send: the operative added them twice.
-    expect(added(s, id)).toHaveLength(4);
+    // The same photos under another request id (the form filled again after a reload, or the
+    // twin's base): the clamp holds them already, so nothing new is stored.
     const rows = added(s, id);
     expect(rows.map((r) => [r.image_no, r.image_time])).toEqual([
       [1, 1767605000],
       [2, 1767605010],
-      [3, 1767605000],
-      [4, 1767605010],
     ]);
     const onDisk = fs.readFileSync(path.join(s.env.uploadsDir, rows[1]!.image_file));
     expect(onDisk.equals(Buffer.from(otherPhoto(2).split(',')[1]!, 'base64'))).toBe(true);
