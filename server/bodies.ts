@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { PassThrough, type Writable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { BodyLimits, UploadedFile } from './modules/types';
 
@@ -120,7 +120,7 @@ function newUpload(uploadsDir: string, ext: string): { stored: string; full: str
  * is refused with `tooBig`.
  */
 async function streamToUpload(
-  source: NodeJS.ReadableStream,
+  source: AsyncIterable<Buffer>,
   uploadsDir: string,
   ext: string,
   open: OpenUpload,
@@ -130,24 +130,21 @@ async function streamToUpload(
   o.written.push(stored);
   const hash = createHash('sha256');
   let size = 0;
-  const through = new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      size += chunk.length;
-      if (size > o.size) return done(new BodyRefused(o.tooBig));
-      hash.update(chunk);
-      done(null, chunk);
-    },
-  });
   const out = open(full);
-  // Piped rather than joined in the pipeline: a refused file must not tear down the request,
-  // whose answer is still to go.
-  source.once('error', (err) => through.destroy(err));
-  source.pipe(through);
+  const failed = new Promise<never>((_resolve, reject) => out.once('error', reject));
+  failed.catch(() => {});
+  const chunks = source[Symbol.asyncIterator]();
   try {
-    await Promise.race([pipeline(through, out), o.until]);
+    for (;;) {
+      const next = await Promise.race([chunks.next(), failed, o.until]);
+      if (next.done) break;
+      size += next.value.length;
+      if (size > o.size) throw new BodyRefused(o.tooBig);
+      hash.update(next.value);
+      if (!out.write(next.value)) await Promise.race([once(out, 'drain'), failed, o.until]);
+    }
+    await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
   } catch (err) {
-    source.unpipe(through);
-    through.destroy();
     out.destroy();
     // Removed at once, never left empty or partial.
     fs.rmSync(full, { force: true });
@@ -191,16 +188,20 @@ export async function readMultipart(
       parts: FIELDS_MAX + maxFiles,
     },
   });
+  // The first part asked for before the bytes are counted: the parser then reads the body too.
+  let coming = parts.next();
   const bytes = countBytes(req, l);
   try {
     for (;;) {
-      const next = await Promise.race([parts.next(), bytes.over]);
+      const next = await Promise.race([coming, bytes.over]);
+      coming = undefined as never;
       if (next.done) break;
       const part = next.value;
       if (part.type === 'field') {
         if (part.valueTruncated) throw new BodyRefused(BODY_TEXTS.field(l));
         if (part.fieldnameTruncated) throw new BodyRefused(BODY_TEXTS.malformed);
         fields.push([part.fieldname, String(part.value ?? '')]);
+        coming = parts.next();
         continue;
       }
       const kept = await streamToUpload(part.file, uploadsDir, extOf(part.filename ?? ''), open, {
@@ -216,6 +217,7 @@ export async function readMultipart(
         mimetype: part.mimetype,
         ...kept,
       });
+      coming = parts.next();
     }
     return { body: fields, files };
   } catch (err) {
@@ -255,13 +257,16 @@ export async function readRawFile(
 ): Promise<UploadedFile> {
   if (!l.files) throw new BodyRefused(BODY_TEXTS.type);
   if (declaredTooLarge(req, l)) throw new BodyRefused(BODY_TEXTS.file(l));
-  const written: string[] = [];
-  const kept = await streamToUpload(req.raw, uploadsDir, '.bin', open, {
+  // Read through a stream of its own, so that a refusal on the way leaves the request whole for
+  // its answer.
+  const body = new PassThrough();
+  req.raw.pipe(body);
+  const kept = await streamToUpload(body, uploadsDir, '.bin', open, {
     size: l.files.size,
     tooBig: BODY_TEXTS.file(l),
-    written,
+    written: [],
     until: new Promise<never>(() => {}),
-  });
+  }).finally(() => req.raw.unpipe(body));
   const mimetype = String(req.headers['content-type'] ?? '')
     .split(';')[0]!
     .trim();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -65,6 +66,32 @@ describe('addclampphoto', () => {
     expect((await s.me.get('clampdetails', { clampid: id })).data).toContain(
       `uploads/${rows[0]!.image_file}`,
     );
+  });
+
+  it('knows a photo the clamp holds by the hash kept with it, not by its file, online and from the upload run', async () => {
+    const s = await signedInServer('carpark');
+    const id = seeded(s);
+    const one = formOf({ createdby: '1', clampid: String(id), clampImageCount: '1', clpimg1: otherPhoto(1) });
+    expect(await s.me.post('addclampphoto', one, 'v1', requestId())).toMatchObject({ status: true });
+    const [row] = s.db
+      .prepare(
+        "SELECT image_file, image_sha256 FROM clamp_images WHERE clamp_id = ? AND image_source = 'added'",
+      )
+      .all(id) as { image_file: string; image_sha256: string }[];
+    const bytes = Buffer.from(otherPhoto(1).split(',')[1]!, 'base64');
+    expect(row!.image_sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+    // The earlier file gone from the disk: the photo is still known by its hash.
+    fs.rmSync(path.join(s.env.uploadsDir, row!.image_file));
+    expect(await s.me.post('addclampphoto', one, 'v1', requestId())).toMatchObject({ status: true });
+    const run = (photo: string) =>
+      s.me.post('syncClampImageData', [
+        ['clamp_images', JSON.stringify([{ clamp_id: id, clamp_image: photo, created_on: '2026-01-05' }])],
+      ]);
+    expect(await run(otherPhoto(1))).toMatchObject({ status: true });
+    expect(added(s, id)).toHaveLength(1);
+    // Other bytes are another photo.
+    expect(await run(otherPhoto(2))).toMatchObject({ status: true });
+    expect(added(s, id)).toHaveLength(2);
   });
 
   it.each<[string, Record<string, string | null>, string]>([
