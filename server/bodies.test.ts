@@ -122,7 +122,7 @@ const cases: Case[] = [
     endpoint: 'issueAudio',
     body: () => multipart([audio(Buffer.alloc(CLIP_MAX.audio + 1))]),
     type: MULTIPART,
-    message: 'The clip is too large to send: at most 16 MB a file.',
+    message: 'The clip is too large to send: at most 16 MB.',
     table: 'security_clips',
   },
   {

@@ -40,11 +40,14 @@ export function tooLarge(what: string, detail: string): string {
   return `The ${what} ${plural(what) ? 'are' : 'is'} too large to send: ${detail}.`;
 }
 
-export const BODY_TEXTS = {
-  body: (l: BodyLimits) => tooLarge(l.what, `at most ${mb(l.bytes)} go in one request`),
+export const BODY_TEXTS: Record<'body' | 'field' | 'file' | 'files', (l: BodyLimits) => string> &
+  Record<'noFiles' | 'fields' | 'malformed' | 'json' | 'type', string> = {
+  // A clip upload is its one file: its limit is the file's.
+  body: (l: BodyLimits) =>
+    l.files?.count === 1 ? BODY_TEXTS.file(l) : tooLarge(l.what, `at most ${mb(l.bytes)} go in one request`),
   field: (l: BodyLimits) =>
     tooLarge(l.what, `one ${l.what === 'photos' ? 'photo' : 'field'} may hold at most ${mb(l.field)}`),
-  file: (l: BodyLimits) => tooLarge(l.what, `at most ${mb(l.files?.size ?? 0)} a file`),
+  file: (l: BodyLimits) => tooLarge(l.what, `at most ${mb(l.files?.size ?? 0)}`),
   files: (l: BodyLimits) => `Too many files in one request: at most ${l.files?.count ?? 0}.`,
   noFiles: 'This request cannot carry files.',
   fields: `The form has too many fields to send: at most ${FIELDS_MAX}.`,
@@ -145,8 +148,13 @@ async function streamToUpload(
     }
     await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
   } catch (err) {
-    out.destroy();
-    // Removed at once, never left empty or partial.
+    // Removed once it is closed (a file still being opened would come back), never left empty
+    // or partial.
+    if (!out.closed) {
+      const closed = new Promise((resolve) => out.once('close', resolve));
+      out.destroy();
+      await closed;
+    }
     fs.rmSync(full, { force: true });
     throw err;
   }

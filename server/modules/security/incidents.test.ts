@@ -159,7 +159,7 @@ describe('issueVideo2', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
       status: false,
-      message: 'The clip is too large to send: at most 100 MB a file.',
+      message: 'The clip is too large to send: at most 100 MB.',
     });
     expect(count(s, 'security_clips')).toBe(0);
     expect(uploadedFiles(s)).toEqual([]);
