@@ -103,6 +103,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // A body Fastify's own parsers turned down is answered as any refusal: the envelope, with what
   // was wrong, and a status the app reads as an answer.
   app.setErrorHandler((err: { code?: string; message?: string }, req, reply) => {
+    // Outside the API (the app's files, the stored files) Fastify answers as ever.
+    if (!req.url.startsWith('/api/')) throw err;
     const limits = (req.routeOptions.config as { body?: BodyLimits } | undefined)?.body ?? DEFAULT_BODY;
     const text = parserRefusal(err.code, limits);
     if (!text) console.error(`Request ${req.url.split('?')[0]} failed:`, err.message ?? err);
