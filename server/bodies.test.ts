@@ -294,6 +294,22 @@ describe('a full disk', () => {
     expect(count(s, 'security_clips')).toBe(0);
   });
 
+  it('answers the same when the database is full, and keeps no file of the photos', async () => {
+    const s = await createTestServer();
+    const me = await signIn(s, 'carpark');
+    const before = count(s, 'clamp_images');
+    const fields = multipart(photoFields(s).map(([name, value]) => ({ name, value })));
+    // The database refuses the photo's row as a full one does.
+    s.db.function('disk_full', () => {
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    });
+    s.db.exec('CREATE TEMP TRIGGER images_full BEFORE INSERT ON clamp_images BEGIN SELECT disk_full(); END');
+    const res = await send(me, 'addclampphoto', fields, MULTIPART);
+    expect(res.json()).toEqual({ status: false, message: STORE_FAILED, data: null });
+    expect(count(s, 'clamp_images')).toBe(before);
+    expect(filesLeft(s)).toEqual([]);
+  });
+
   it('answers a photo it could not write the same, storing no row and no partial file', async () => {
     const s = await createTestServer({ disk: fullDisk(100) });
     const me = await signIn(s, 'carpark');

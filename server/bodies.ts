@@ -19,9 +19,11 @@ export const STORE_FAILED =
 
 const STORE_ERRORS = new Set(['ENOSPC', 'EIO', 'EDQUOT', 'EROFS', 'EFBIG']);
 
-/** Whether an error is the disk refusing a write. */
+/** Whether an error is the disk refusing a write: of a file, or of the database (full, or its I/O failing). */
 export function isStoreFailure(err: unknown): boolean {
-  return !!err && typeof err === 'object' && STORE_ERRORS.has(String((err as { code?: unknown }).code));
+  if (!err || typeof err !== 'object') return false;
+  const code = String((err as { code?: unknown }).code);
+  return STORE_ERRORS.has(code) || code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR');
 }
 
 /** How a file of the uploads folder is opened for writing (tests put a failing disk in its place). */
