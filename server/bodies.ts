@@ -86,6 +86,12 @@ export function discardRest(req: FastifyRequest): void {
   req.raw.resume();
 }
 
+/** The first of promises to settle; the others' later failures are of no more interest. */
+function first<T>(...promises: Promise<T>[]): Promise<T> {
+  for (const p of promises) p.catch(() => {});
+  return Promise.race(promises);
+}
+
 /** The body's own length, when it told one beyond the limit. */
 function declaredTooLarge(req: FastifyRequest, l: BodyLimits): boolean {
   const n = Number(req.headers['content-length']);
@@ -141,14 +147,14 @@ async function streamToUpload(
   const chunks = source[Symbol.asyncIterator]();
   try {
     for (;;) {
-      const next = await Promise.race([chunks.next(), failed, o.until]);
+      const next = await first(chunks.next(), failed, o.until);
       if (next.done) break;
       size += next.value.length;
       if (size > o.size) throw new BodyRefused(o.tooBig);
       hash.update(next.value);
-      if (!out.write(next.value)) await Promise.race([once(out, 'drain'), failed, o.until]);
+      if (!out.write(next.value)) await first(once(out, 'drain'), failed, o.until);
     }
-    await Promise.race([new Promise<void>((resolve) => out.end(resolve)), failed]);
+    await first(new Promise<void>((resolve) => out.end(resolve)), failed);
   } catch (err) {
     // Removed once it is closed (a file still being opened would come back), never left empty
     // or partial.
@@ -199,19 +205,19 @@ export async function readMultipart(
     },
   });
   // The first part asked for before the bytes are counted: the parser then reads the body too.
-  let coming = parts.next();
+  const coming = parts.next();
   const bytes = countBytes(req, l);
   try {
-    for (;;) {
-      const next = await Promise.race([coming, bytes.over]);
-      coming = undefined as never;
-      if (next.done) break;
+    for (
+      let next = await first(coming, bytes.over);
+      !next.done;
+      next = await first(parts.next(), bytes.over)
+    ) {
       const part = next.value;
       if (part.type === 'field') {
         if (part.valueTruncated) throw new BodyRefused(BODY_TEXTS.field(l));
         if (part.fieldnameTruncated) throw new BodyRefused(BODY_TEXTS.malformed);
         fields.push([part.fieldname, String(part.value ?? '')]);
-        coming = parts.next();
         continue;
       }
       const kept = await streamToUpload(part.file, uploadsDir, extOf(part.filename ?? ''), open, {
@@ -227,7 +233,6 @@ export async function readMultipart(
         mimetype: part.mimetype,
         ...kept,
       });
-      coming = parts.next();
     }
     return { body: fields, files };
   } catch (err) {
