@@ -79,7 +79,7 @@ export function parserRefusal(code: string | undefined, l: BodyLimits): string |
 
 /**
  * After a refusal part of the way through a body: the rest is read and dropped, so that the
- * client, still sending, gets the answer (the connection then closes).
+ * client, still sending, gets the answer.
  */
 export function discardRest(req: FastifyRequest): void {
   req.raw.unpipe();
@@ -98,7 +98,7 @@ function declaredTooLarge(req: FastifyRequest, l: BodyLimits): boolean {
   return Number.isFinite(n) && n > l.bytes;
 }
 
-/** Rejects once more than `limit` bytes of the request have come. */
+/** `over` rejects once more bytes of the request than its limit have come. */
 function countBytes(req: FastifyRequest, l: BodyLimits) {
   let received = 0;
   let refuse: (err: BodyRefused) => void = () => {};

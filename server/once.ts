@@ -72,7 +72,7 @@ export function requestIdOf(headers: Record<string, string | string[] | undefine
 /** What the router does with one write. */
 export type Once =
   /** Refused or answered already: this is the answer, the handler does not run. */
-  | { answer: Envelope; refused: boolean; release(): void }
+  | { answer: Envelope; release(): void }
   /** The first of its id: `run` answers it and keeps the answer, in one transaction. */
   | { answer: null; run(handler: () => Envelope | Promise<Envelope>): Envelope; release(): void };
 
@@ -124,17 +124,15 @@ export function requestAnswers(env: Env): Answers {
   return {
     async begin(userId, endpoint, id) {
       if (id === null) return null;
-      if (id === false) return { answer: fail(BAD_REQUEST_ID), refused: true, release: nothing };
+      if (id === false) return { answer: fail(BAD_REQUEST_ID), release: nothing };
       const key = `${userId} ${id}`;
       for (let first = running.get(key); first; first = running.get(key)) await first;
       const kept = find.get(userId, id) as { endpoint: string; answer: string } | undefined;
       if (kept) {
-        if (kept.endpoint !== endpoint)
-          return { answer: fail(OTHER_REQUEST), refused: true, release: nothing };
-        return { answer: JSON.parse(kept.answer) as Envelope, refused: false, release: nothing };
+        if (kept.endpoint !== endpoint) return { answer: fail(OTHER_REQUEST), release: nothing };
+        return { answer: JSON.parse(kept.answer) as Envelope, release: nothing };
       }
-      if (keptCount(userId) >= KEPT_PER_USER)
-        return { answer: fail(TOO_MANY_KEPT), refused: true, release: nothing };
+      if (keptCount(userId) >= KEPT_PER_USER) return { answer: fail(TOO_MANY_KEPT), release: nothing };
       let done = nothing;
       running.set(
         key,
