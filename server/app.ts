@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
@@ -7,10 +6,25 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type AccessRule, accessRefusal, type FileRule, fileAllowed, pageAllowed } from './access';
+import {
+  BodyRefused,
+  discardRest,
+  isStoreFailure,
+  type OpenUpload,
+  openUpload,
+  parserRefusal,
+  readMultipart,
+  readRawFile,
+  removeUploads,
+  STORE_FAILED,
+} from './bodies';
 import { CALLBACK_NAME, type Envelope, fail, wrapCallback } from './http';
 import { modules as allModules } from './modules';
 import {
   type ApiVersion,
+  type BodyLimits,
+  CLIP_MAX,
+  DEFAULT_BODY,
   type EndpointOptions,
   type Env,
   type Handler,
@@ -18,7 +32,7 @@ import {
   type ServerModule,
   type UploadedFile,
 } from './modules/types';
-import { dropFiles, requestAnswers, requestIdOf } from './once';
+import { boundedAnswer, requestAnswers, requestIdOf } from './once';
 import { callerOf, fromAppPage, SESSION_ENDED } from './session';
 
 export interface ServerOptions {
@@ -36,9 +50,11 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** Fastify's `trustProxy`: which proxies tell the client's address (the sign-in throttle's). */
   trustProxy?: boolean | number | string;
+  /** Opens a file of the uploads folder for an upload's bytes (tests put a failing disk here). */
+  openUpload?: OpenUpload;
+  /** Writes a file the handlers make (photos of data URLs, signatures); as `Env.writeFile`. */
+  writeFile?: Env['writeFile'];
 }
-
-const MAX_FIELD = 30 * 1024 * 1024;
 
 function queryList(req: FastifyRequest): [string, string][] {
   const q = req.url.indexOf('?');
@@ -68,74 +84,56 @@ const FILE_TYPES: Record<string, string> = {
 };
 
 /** The greatest clip a request may carry as its body. */
-export const RAW_CLIP_MAX = 100 * 1024 * 1024;
+export const RAW_CLIP_MAX = CLIP_MAX.video;
 
-/** A body of bytes kept as an uploaded file without a part name or a file name. */
-function rawBodyFile(buf: Buffer, contentType: string, uploadsDir: string): UploadedFile {
-  const stored = `${new Date().toISOString().slice(0, 10)}/${randomUUID()}.bin`;
-  const full = path.join(uploadsDir, stored);
-  fs.mkdirSync(path.dirname(full), { recursive: true });
-  fs.writeFileSync(full, buf);
-  return { field: '', filename: '', stored, mimetype: contentType.split(';')[0]!.trim(), size: buf.length };
-}
+/** A clip sent as the request body itself: read by the endpoint that keeps it, never before. */
+const RAW_CLIP_TYPE = 'video/mp4';
 
-async function multipartList(
-  req: FastifyRequest,
-  uploadsDir: string,
-): Promise<{ fields: [string, string][]; files: UploadedFile[] }> {
-  const fields: [string, string][] = [];
-  const files: UploadedFile[] = [];
-  for await (const part of req.parts()) {
-    if (part.type === 'field') {
-      fields.push([part.fieldname, String(part.value ?? '')]);
-    } else {
-      const ext = path
-        .extname(part.filename ?? '')
-        .replace(/[^.A-Za-z0-9]/g, '')
-        .slice(0, 8);
-      const stored = `${new Date().toISOString().slice(0, 10)}/${randomUUID()}${ext}`;
-      const full = path.join(uploadsDir, stored);
-      fs.mkdirSync(path.dirname(full), { recursive: true });
-      const buf = await part.toBuffer();
-      fs.writeFileSync(full, buf);
-      files.push({
-        field: part.fieldname,
-        filename: part.filename ?? '',
-        stored,
-        mimetype: part.mimetype,
-        size: buf.length,
-      });
-    }
-  }
-  return { fields, files };
-}
+const isRawClip = (req: FastifyRequest) =>
+  String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase() === RAW_CLIP_TYPE;
 
 /** The reference server: every module's endpoints under /api/v1/ to /api/v4/, and the built app. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  // Each endpoint's body limits (`EndpointOptions.body`) are its route's; multipart bodies and
+  // clips are read by the router itself, after the session check.
   const proxies = opts.trustProxy ?? false;
   const app = Fastify({
     logger: false,
-    bodyLimit: MAX_FIELD * 2,
+    bodyLimit: DEFAULT_BODY.bytes,
     // A number of proxies in front: the hops nearest the server are trusted.
     trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
   });
-  await app.register(formbody, { bodyLimit: MAX_FIELD * 2 });
-  await app.register(multipart, {
-    // The name a client gave its file as it came, so that a clip named by a path can be refused.
-    preservePath: true,
-    limits: { fieldSize: MAX_FIELD, fields: 2000, files: 20, fileSize: 200 * 1024 * 1024 },
+  await app.register(formbody);
+  // The name a client gave its file as it came, so that a clip named by a path can be refused.
+  await app.register(multipart, { preservePath: true });
+  app.addContentTypeParser(RAW_CLIP_TYPE, (_req, _payload, done) => done(null));
+  // A body Fastify's own parsers turned down is answered as any refusal: the envelope, with what
+  // was wrong, and a status the app reads as an answer.
+  app.setErrorHandler((err: { code?: string; message?: string }, req, reply) => {
+    // Outside the API (the app's files, the stored files) Fastify answers as ever.
+    if (!req.url.startsWith('/api/')) throw err;
+    const limits = (req.routeOptions.config as { body?: BodyLimits } | undefined)?.body ?? DEFAULT_BODY;
+    const text = parserRefusal(err.code, limits);
+    if (!text) console.error(`Request ${req.url.split('?')[0]} failed:`, err.message ?? err);
+    return reply
+      .code(200)
+      .header('connection', 'close')
+      .type('application/json; charset=utf-8')
+      .send(fail(text ?? 'Something went wrong, please try again.'));
   });
-  // A clip sent as the request body itself, held to its own limit; kept as an uploaded file.
-  app.addContentTypeParser('video/mp4', { parseAs: 'buffer', bodyLimit: RAW_CLIP_MAX }, (_req, body, done) =>
-    done(null, body),
-  );
+  const open = opts.openUpload ?? openUpload;
   const env: Env = {
     db: opts.db,
     uploadsDir: opts.uploadsDir,
     demoPassword: opts.demoPassword,
     now: opts.now ?? (() => new Date()),
+    writeFile: opts.writeFile,
   };
   const answers = requestAnswers(env);
+  app.addHook('onClose', async () => answers.close());
 
   // An endpoint that changes the store must be marked `writes`, so that it is answered once: one
   // that is not and did is told in the log (refused outright under `strictWrites`).
@@ -162,6 +160,38 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
 
+  /**
+   * A request's body, read only for a caller with a live session (or of an open endpoint), to the
+   * endpoint's limits; files only for an endpoint that keeps them, and only once the caller's
+   * group may call it. A refusal leaves no file, and the rest of its body is read and dropped.
+   */
+  const readBody = async (
+    req: FastifyRequest,
+    version: ApiVersion,
+    o: EndpointOptions,
+    rule: AccessRule,
+    caller: Params['caller'],
+  ): Promise<{ refusal: Envelope } | { body: [string, string][]; files: UploadedFile[] }> => {
+    const streamed = req.isMultipart() || isRawClip(req);
+    // No live session: nothing of the request is read, nothing stored.
+    if (!o.open && caller.userId === null) return { refusal: fail(SESSION_ENDED, o.refusedData ?? null) };
+    if (!streamed) return { body: bodyList(req.body), files: [] };
+    const limits = o.body ?? DEFAULT_BODY;
+    if (limits.files) {
+      const early = accessRefusal(env, rule, new Params(queryList(req), [], version, caller), o.refusedData);
+      if (early) return { refusal: early };
+    }
+    try {
+      if (isRawClip(req)) return { body: [], files: [await readRawFile(req, limits, opts.uploadsDir, open)] };
+      return await readMultipart(req, limits, opts.uploadsDir, open);
+    } catch (err) {
+      discardRest(req);
+      if (err instanceof BodyRefused) return { refusal: fail(err.message) };
+      if (isStoreFailure(err)) return { refusal: fail(STORE_FAILED) };
+      throw err;
+    }
+  };
+
   const answer = async (
     req: FastifyRequest,
     reply: FastifyReply,
@@ -180,22 +210,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     const caller = callerOf(env, req.headers.cookie, { https: req.protocol === 'https', address: req.ip });
     let result: Envelope;
-    let status = 200;
-    if (!o.open && caller.userId === null) {
-      // No live session: nothing of the request is read, nothing stored.
-      result = fail(SESSION_ENDED, o.refusedData ?? null);
+    const read = await readBody(req, version, o, rule, caller);
+    if ('refusal' in read) {
+      result = read.refusal;
     } else {
-      let body: [string, string][] = [];
-      let files: UploadedFile[] = [];
-      if (req.isMultipart()) {
-        const m = await multipartList(req, opts.uploadsDir);
-        body = m.fields;
-        files = m.files;
-      } else if (Buffer.isBuffer(req.body)) {
-        files = [rawBodyFile(req.body, String(req.headers['content-type'] ?? ''), opts.uploadsDir)];
-      } else {
-        body = bodyList(req.body);
-      }
+      const { body, files } = read;
       const params = new Params(
         [...query.filter(([k]) => k !== 'callback'), ...body],
         files,
@@ -209,37 +228,43 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         o.writes && !o.open
           ? await answers.begin(caller.userId!, req.routeOptions.url!, requestIdOf(req.headers))
           : null;
+      let stored = false;
       try {
         if (once?.answer) {
-          // Answered before, or refused: the handler does not run, and the files sent go again.
-          dropFiles(opts.uploadsDir, files);
+          // Answered before, or refused: the handler does not run.
           result = once.answer;
-          if (once.refused) status = 400;
         } else {
-          // Who may call, and whose records it names: a refused request keeps nothing, its files neither.
+          // Who may call, and whose records it names: a refused request keeps nothing.
           const refusal = accessRefusal(env, rule, params, o.refusedData);
-          if (refusal) {
-            dropFiles(opts.uploadsDir, files);
-            result = refusal;
-          } else if (once) result = once.run(() => handler(params, env));
+          if (refusal) result = refusal;
+          else if (once) result = once.run(() => handler(params, env));
           else result = await watched(req, o, () => handler(params, env));
+          stored = result.status === true;
         }
       } catch (err) {
         console.error(`Endpoint ${req.url.split('?')[0]} failed:`, err instanceof Error ? err.message : err);
-        result = fail('Something went wrong, please try again.');
+        result = fail(isStoreFailure(err) ? STORE_FAILED : 'Something went wrong, please try again.');
       } finally {
         once?.release();
+        // A file stays only with the record that holds it: a request that did not end stored
+        // (refused, failed, or answered before) keeps none of its files.
+        if (!stored)
+          removeUploads(
+            opts.uploadsDir,
+            files.map((f) => f.stored),
+          );
       }
     }
+    result = boundedAnswer(result);
     if (caller.setCookies.length) reply.header('set-cookie', caller.setCookies);
     if (callback !== undefined) {
       return reply
-        .code(status)
+        .code(200)
         .type('application/javascript; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')
         .send(wrapCallback(callback, result));
     }
-    return reply.code(status).type('application/json; charset=utf-8').send(result);
+    return reply.code(200).type('application/json; charset=utf-8').send(result);
   };
 
   /** The caller of a page or a stored file, from its cookies. */
@@ -266,6 +291,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           app.route({
             method: ['GET', 'POST'],
             url,
+            bodyLimit: (o.body ?? DEFAULT_BODY).bytes,
+            config: { body: o.body ?? DEFAULT_BODY },
             handler: (req, reply) => answer(req, reply, v as ApiVersion, handler, o, rule),
           });
         }

@@ -1,3 +1,8 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Env } from './modules/types';
+
 // Images that the forms send as data-URL text fields.
 
 const IMAGE_DATA_URL = /^data:image\/(jpe?g|png);base64,([A-Za-z0-9+/=\s]*)$/;
@@ -8,4 +13,24 @@ export function imageBytes(text: string): Buffer | null | undefined {
   if (!m) return undefined;
   const bytes = Buffer.from(m[2]!.replace(/\s+/g, ''), 'base64');
   return bytes.length ? bytes : null;
+}
+
+/** The SHA-256 of a photo's bytes (hex): how a photo sent again is known without reading files. */
+export function photoHash(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/**
+ * Writes a file under the uploads folder (`rel`), whole or not at all: a write that fails (a full
+ * or failing disk) removes what it wrote before the error goes on.
+ */
+export function writeWhole(env: Env, rel: string, bytes: Buffer): void {
+  const full = path.join(env.uploadsDir, rel);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  try {
+    (env.writeFile ?? fs.writeFileSync)(full, bytes);
+  } catch (err) {
+    fs.rmSync(full, { force: true });
+    throw err;
+  }
 }

@@ -1,7 +1,28 @@
-import { describe, expect, it } from 'vitest';
-import { ok } from './http';
-import { ANSWERS_KEPT_MS, BAD_REQUEST_ID, OTHER_REQUEST, REQUEST_ID_HEADER, requestAnswers } from './once';
-import { createTestServer, requestId, routeList, type SignedIn, signIn, type TestServer } from './testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fail, ok } from './http';
+import { issueForm } from './modules/security/test-support';
+import {
+  ANSWERS_KEPT_MS,
+  BAD_REQUEST_ID,
+  boundedAnswer,
+  KEPT_PER_USER,
+  MESSAGE_MAX,
+  OTHER_REQUEST,
+  PURGE_EVERY_MS,
+  QUOTE_MAX,
+  REQUEST_ID_HEADER,
+  requestAnswers,
+  TOO_MANY_KEPT,
+} from './once';
+import {
+  clearSeededIncidents,
+  createTestServer,
+  requestId,
+  routeList,
+  type SignedIn,
+  signIn,
+  type TestServer,
+} from './testing';
 import { carparkWrites } from './walk/carpark';
 import { courierWrites } from './walk/courier';
 import { jobWrites } from './walk/jobs';
@@ -48,7 +69,8 @@ describe('a write answered once per request id', () => {
     const before = count(s, 'control_room_messages');
     for (const id of ['short', `${'a'.repeat(31)}!`, 'x'.repeat(65), ['a'.repeat(32), 'b'.repeat(32)]]) {
       const res = await contact(me, id);
-      expect(res.statusCode).toBe(400);
+      // An answer the app reads and shows, not a lost connection.
+      expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ status: false, message: BAD_REQUEST_ID });
     }
     expect(count(s, 'control_room_messages')).toBe(before);
@@ -86,7 +108,7 @@ describe('a write answered once per request id', () => {
       }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', [REQUEST_ID_HEADER]: id },
     });
-    expect(other.statusCode).toBe(400);
+    expect(other.statusCode).toBe(200);
     expect(other.json()).toMatchObject({ status: false, message: OTHER_REQUEST });
     expect(count(s, 'devices')).toBe(0);
   });
@@ -136,19 +158,93 @@ describe('a write answered once per request id', () => {
     );
   });
 
-  it('forgets the answers of a week ago', async () => {
-    let now = new Date(2026, 0, 5, 9, 0, 0);
-    const s = await createTestServer({ now: () => now });
-    const me = await signIn(s, 'carpark');
+  it('forgets the answers of a week ago when the server starts and every hour, never inside a write', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      let now = new Date(2026, 0, 5, 9, 0, 0);
+      const s = await createTestServer({ now: () => now });
+      const me = await signIn(s, 'carpark');
+      const before = count(s, 'control_room_messages');
+      const old = requestId();
+      await contact(me, old);
+      now = new Date(now.getTime() + ANSWERS_KEPT_MS - 60_000);
+      await contact(me, old);
+      expect(count(s, 'control_room_messages')).toBe(before + 1);
+      now = new Date(now.getTime() + 2 * 60 * 60 * 1000);
+      // A user's write clears nothing away: the week-old answer is still there after it.
+      await contact(me, requestId());
+      expect(count(s, 'request_answers')).toBe(2);
+      vi.advanceTimersByTime(PURGE_EVERY_MS);
+      expect(count(s, 'request_answers')).toBe(1);
+      // And a server started on the store clears them at once.
+      now = new Date(now.getTime() + ANSWERS_KEPT_MS + 60_000);
+      requestAnswers(s.env).close();
+      expect(count(s, 'request_answers')).toBe(0);
+      await s.app.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses a write past what one user may keep, storing nothing; other users go on', async () => {
+    const s = await createTestServer();
+    const carpark = await signIn(s, 'carpark');
+    const courier = await signIn(s, 'courier');
+    s.db
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO request_answers (user_id, request_id, endpoint, answer, created_at)
+         SELECT ?, printf('kept%028d', i), '/api/v1/sendContact', '{}', ? FROM n`,
+      )
+      .run(KEPT_PER_USER - 1, carpark.userId, Date.now());
     const before = count(s, 'control_room_messages');
-    const old = requestId();
-    await contact(me, old);
-    now = new Date(now.getTime() + ANSWERS_KEPT_MS - 60_000);
-    await contact(me, old);
-    expect(count(s, 'control_room_messages')).toBe(before + 1);
-    now = new Date(now.getTime() + 2 * 60 * 60 * 1000);
-    await contact(me, requestId());
-    expect(count(s, 'request_answers')).toBe(1);
+    expect((await contact(carpark, requestId(), 'The last one')).json()).toMatchObject({ status: true });
+    const refused = await contact(carpark, requestId(), 'One too many');
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toMatchObject({ status: false, message: TOO_MANY_KEPT });
+    expect((await contact(courier, requestId(), 'From courier')).json()).toMatchObject({ status: true });
+    expect(
+      s.db.prepare('SELECT message FROM control_room_messages ORDER BY rowid').pluck().all().slice(before),
+    ).toEqual(['The last one', 'From courier']);
+  });
+});
+
+describe('a refusal never carries a whole field back', () => {
+  it.each([
+    [
+      'a long quoted value',
+      `The clip "${'x'.repeat(5000)}" was not received.`,
+      `The clip "${'x'.repeat(QUOTE_MAX)}..." was not received.`,
+    ],
+    ['short quoted values', 'Clip "a" and "b" were not received.', 'Clip "a" and "b" were not received.'],
+    ['a long text without quotes', 'y'.repeat(5000), `${'y'.repeat(MESSAGE_MAX)}...`],
+  ])('cuts %s short', (_case, message, shown) => {
+    expect(boundedAnswer(fail(message, 4))).toEqual(fail(shown, 4));
+  });
+
+  it('leaves an accepted answer whole', () => {
+    const long = `Stored "${'z'.repeat(500)}".`;
+    expect(boundedAnswer(ok(null, long))).toEqual(ok(null, long));
+  });
+
+  it('keeps and answers the short form of a refusal that quotes a 5 MB field', async () => {
+    const s = await createTestServer();
+    const me = await signIn(s, 'security');
+    clearSeededIncidents(s.db);
+    const name = `audio-${'1'.repeat(5 * 1024 * 1024)}.m4a`;
+    const id = requestId();
+    const form = issueForm(me, { audio1: name, issueAudioCount: '1' });
+    const first = await me.post('addIssue', form, 'v1', id);
+    expect(first).toMatchObject({
+      status: false,
+      message: `The audio clip "audio-${'1'.repeat(QUOTE_MAX - 6)}..." was not received. Please record it again.`,
+    });
+    expect(await me.post('addIssue', form, 'v1', id)).toEqual(first);
+    const kept = s.db
+      .prepare('SELECT answer FROM request_answers WHERE user_id = ?')
+      .pluck()
+      .all(me.userId) as string[];
+    expect(kept.map((a) => JSON.parse(a))).toEqual([first]);
   });
 });
 

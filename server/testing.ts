@@ -31,7 +31,10 @@ export const requestId = () => randomBytes(16).toString('hex');
 
 /** A seeded reference server on an in-memory store, for tests. */
 export async function createTestServer(
-  opts: { now?: () => Date; seed?: boolean } & Pick<ServerOptions, 'allowedOrigins' | 'trustProxy'> = {},
+  opts: { now?: () => Date; seed?: boolean; disk?: Pick<ServerOptions, 'openUpload' | 'writeFile'> } & Pick<
+    ServerOptions,
+    'allowedOrigins' | 'trustProxy'
+  > = {},
 ) {
   const db = opts.seed === false ? openServerDb(':memory:', modules).db : seededCopy();
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-uploads-'));
@@ -39,6 +42,7 @@ export async function createTestServer(
   // A test fails where an endpoint not marked as a write changes the store.
   const app = await buildServer({
     ...env,
+    ...opts.disk,
     strictWrites: true,
     allowedOrigins: opts.allowedOrigins,
     trustProxy: opts.trustProxy,

@@ -12,6 +12,8 @@ export interface UploadedFile {
   stored: string;
   mimetype: string;
   size: number;
+  /** The SHA-256 of its bytes (hex), taken while they arrived. */
+  sha256: string;
 }
 
 /** Who sent a request, as its cookies tell (server/session.ts reads and writes them). */
@@ -85,6 +87,8 @@ export interface Env {
   /** The control-room operatives' PIN when the database is seeded (the wallet module's default without). */
   demoPin?: string;
   now(): Date;
+  /** Writes a file's bytes (tests put a failing disk here); `fs.writeFileSync` where not given. */
+  writeFile?: (full: string, bytes: Buffer) => void;
 }
 
 export type Handler = (p: Params, env: Env) => Envelope | Promise<Envelope>;
@@ -108,6 +112,54 @@ export interface EndpointOptions {
    * handler answers at once (it is not async), in one transaction with the keeping of its answer.
    */
   writes?: boolean;
+  /** What a request's body may hold (`DEFAULT_BODY` where not given): the router refuses the rest unread. */
+  body?: BodyLimits;
+}
+
+/**
+ * The limits of a request's body. Only an endpoint that keeps files (`files`) takes any: its files
+ * go to disk, through a hash, only once the session and the caller's group are known, and every
+ * one of them goes again when the request does not end with the record that holds it.
+ */
+export interface BodyLimits {
+  /** The greatest body, in bytes. */
+  bytes: number;
+  /** The greatest text field, in bytes (a photo sent as a data URL is one). */
+  field: number;
+  /** What the request carries, as its refusals name it ("photos", "clip", "form"). */
+  what: string;
+  /** The files it keeps: how many one request may carry, and the greatest of each in bytes. */
+  files?: { count: number; size: number };
+}
+
+const MB = 1024 * 1024;
+
+/** A form of text fields: the records and upload runs that carry their photos as data URLs. */
+export const DEFAULT_BODY: BodyLimits = { bytes: 60 * MB, field: 30 * MB, what: 'form' };
+
+/** The greatest photo a form sends as a data URL (650 × 500 at quality 60 is far below it). */
+export const PHOTO_FIELD_MAX = 3 * MB;
+
+/** A form of up to `count` photos as data URLs (none given: as many as fit the default body). */
+export function photoForm(count?: number): BodyLimits {
+  return {
+    bytes: count === undefined ? DEFAULT_BODY.bytes : count * PHOTO_FIELD_MAX + MB,
+    field: PHOTO_FIELD_MAX,
+    what: 'photos',
+  };
+}
+
+/** The greatest clips the phone records: audio of up to a minute, video of up to 30 seconds. */
+export const CLIP_MAX = { audio: 16 * MB, video: 100 * MB } as const;
+
+/** One recorded clip, kept as a file. */
+export function clipUpload(kind: keyof typeof CLIP_MAX): BodyLimits {
+  return {
+    bytes: CLIP_MAX[kind] + MB,
+    field: 64 * 1024,
+    what: 'clip',
+    files: { count: 1, size: CLIP_MAX[kind] },
+  };
 }
 
 export interface Routes {

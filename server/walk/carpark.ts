@@ -167,7 +167,8 @@ export const carparkWrites: WriteFixture[] = [
     endpoint: 'addclampphoto',
     user: 'carpark',
     send: (s) => photoForm(clampOf(s, '08LH3321'), { succcount: '' }),
-    again: 'stores',
+    // The same photos again: the clamp holds them already.
+    again: 'answered',
   },
   {
     endpoint: 'addClampComments',

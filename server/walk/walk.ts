@@ -174,9 +174,13 @@ export async function walkWrite(f: WriteFixture): Promise<void> {
   } else if (f.again === 'answered') {
     expect([f.endpoint, overtaking.answer.status]).toEqual([f.endpoint, true]);
     expect(changes()).toEqual({});
+    expect(filesUnder(s.env.uploadsDir), `${f.endpoint} kept no file of a send that stored nothing`).toBe(
+      files,
+    );
   } else {
     expect([f.endpoint, overtaking.answer.status]).toEqual([f.endpoint, false]);
     expect(changes()).toEqual({});
+    expect(filesUnder(s.env.uploadsDir), `${f.endpoint} kept no file of a refused send`).toBe(files);
   }
   await s.app.close();
 }

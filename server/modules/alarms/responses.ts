@@ -5,7 +5,7 @@ import { actingUser, phoneOf, SESSION_ENDED } from '../../session';
 import { type ClipShelf, receiveClip } from '../security/clips';
 import { numberedFields, storedWithFiles, type WrittenFiles } from '../security/records';
 import { optionalId } from '../security/schema';
-import type { Env, Params, Routes } from '../types';
+import { clipUpload, type Env, type Params, type Routes } from '../types';
 import { jobOf, RESPONSE_TEXTS, STATUS, takeStep } from './schema';
 
 // The alarm response: the video clips first, each uploaded alone under the phone's file name, then
@@ -201,6 +201,6 @@ function addAlarmResponse(p: Params, env: Env) {
 }
 
 export function responseRoutes(r: Routes): void {
-  r.write('alarmVideo', (p, env) => receiveClip(p, env, ALARM_CLIPS));
+  r.write('alarmVideo', (p, env) => receiveClip(p, env, ALARM_CLIPS), { body: clipUpload('video') });
   r.write('addAlarmResponse', addAlarmResponse);
 }

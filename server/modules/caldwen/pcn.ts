@@ -1,6 +1,14 @@
 import { ok } from '../../http';
-import { issue, link, observationConversion, PCN_STATUS, refRegDate, siteClamps } from '../carpark';
-import type { Routes } from '../types';
+import {
+  ISSUE_PHOTO_LIMIT,
+  issue,
+  link,
+  observationConversion,
+  PCN_STATUS,
+  refRegDate,
+  siteClamps,
+} from '../carpark';
+import { photoForm, type Routes } from '../types';
 
 // The edition's own endpoints: `addpcn`, the parking charge notice, stored as a clamp record of status 9
 // with an enforcement number of the operative's pool and no clamp; `observToPCN`, an observation
@@ -11,7 +19,7 @@ import type { Routes } from '../types';
 /** The parking charge notice, its conversion from an observation, the dashboard's list and the upload it ignores. */
 export function pcnRoutes(r: Routes): void {
   const v3 = { versions: ['v3' as const] };
-  r.write('addpcn', issue('pcn'), v3);
+  r.write('addpcn', issue('pcn'), { ...v3, body: photoForm(ISSUE_PHOTO_LIMIT) });
   r.write('observToPCN', observationConversion('pcn'), v3);
   // The operative's notices of the site, newest first, each with its details, photos and comments.
   r.endpoint(

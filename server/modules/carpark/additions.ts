@@ -1,12 +1,13 @@
 import { fail, nowText, ok } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, photoForm, type Routes } from '../types';
 import { VERSIONS } from './common';
 import { photoFields, storeClampPhotos } from './photos';
 
 // What an operative adds to a clamp the server holds, from its dashboard row: photos (kept on
 // disk with the clamp's other photos, marked as added) and comments (in a table of their own,
-// listed in the clamp's details). Each send is stored; a repeat of one is known by its request id.
+// listed in the clamp's details). Each send is stored; a repeat of one is known by its request id,
+// and a photo the clamp holds already by its bytes' hash.
 //
 // The added comments are kept apart from the operative's own comments on the record; the clamp's
 // details rows list them.
@@ -36,7 +37,8 @@ function addClampPhoto(p: Params, env: Env) {
   if (!clampId) return fail('Clamp not found.');
   const photos = photoFields(p, Number.POSITIVE_INFINITY);
   if (typeof photos === 'string') return fail(photos);
-  storeClampPhotos(env, clampId, photos, 'added');
+  // The same photo sent again for the clamp (a send repeated after a reload) stores nothing new.
+  storeClampPhotos(env, clampId, photos, 'added', { heldOnce: true });
   return ok(null, 'Clamp photos added successfully.');
 }
 
@@ -55,6 +57,7 @@ function addClampComments(p: Params, env: Env) {
 
 /** The photos and comments added to a clamp. */
 export function additionRoutes(r: Routes): void {
-  r.write('addclampphoto', addClampPhoto, VERSIONS);
+  // The screen sets no limit on the photos added: as many as fit one request.
+  r.write('addclampphoto', addClampPhoto, { ...VERSIONS, body: photoForm() });
   r.write('addClampComments', addClampComments, VERSIONS);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -52,14 +53,12 @@ describe('addclampphoto', () => {
         });
       if (version === 'v1') expect(added(s, id)).toHaveLength(2);
     }
-    // A send of the same photos again is another send: the operative added them twice.
-    expect(added(s, id)).toHaveLength(4);
+    // The same photos under another request id (the form filled again after a reload, or the
+    // twin's base): the clamp holds them already, so nothing new is stored.
     const rows = added(s, id);
     expect(rows.map((r) => [r.image_no, r.image_time])).toEqual([
       [1, 1767605000],
       [2, 1767605010],
-      [3, 1767605000],
-      [4, 1767605010],
     ]);
     const onDisk = fs.readFileSync(path.join(s.env.uploadsDir, rows[1]!.image_file));
     expect(onDisk.equals(Buffer.from(otherPhoto(2).split(',')[1]!, 'base64'))).toBe(true);
@@ -67,6 +66,32 @@ describe('addclampphoto', () => {
     expect((await s.me.get('clampdetails', { clampid: id })).data).toContain(
       `uploads/${rows[0]!.image_file}`,
     );
+  });
+
+  it('knows a photo the clamp holds by the hash kept with it, not by its file, online and from the upload run', async () => {
+    const s = await signedInServer('carpark');
+    const id = seeded(s);
+    const one = formOf({ createdby: '1', clampid: String(id), clampImageCount: '1', clpimg1: otherPhoto(1) });
+    expect(await s.me.post('addclampphoto', one, 'v1', requestId())).toMatchObject({ status: true });
+    const [row] = s.db
+      .prepare(
+        "SELECT image_file, image_sha256 FROM clamp_images WHERE clamp_id = ? AND image_source = 'added'",
+      )
+      .all(id) as { image_file: string; image_sha256: string }[];
+    const bytes = Buffer.from(otherPhoto(1).split(',')[1]!, 'base64');
+    expect(row!.image_sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
+    // The earlier file gone from the disk: the photo is still known by its hash.
+    fs.rmSync(path.join(s.env.uploadsDir, row!.image_file));
+    expect(await s.me.post('addclampphoto', one, 'v1', requestId())).toMatchObject({ status: true });
+    const run = (photo: string) =>
+      s.me.post('syncClampImageData', [
+        ['clamp_images', JSON.stringify([{ clamp_id: id, clamp_image: photo, created_on: '2026-01-05' }])],
+      ]);
+    expect(await run(otherPhoto(1))).toMatchObject({ status: true });
+    expect(added(s, id)).toHaveLength(1);
+    // Other bytes are another photo.
+    expect(await run(otherPhoto(2))).toMatchObject({ status: true });
+    expect(added(s, id)).toHaveLength(2);
   });
 
   it.each<[string, Record<string, string | null>, string]>([

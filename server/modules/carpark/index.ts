@@ -20,6 +20,7 @@ export { link, refRegDate, siteClamps } from './dashboard';
 export { clampDetailRows, clampRecord, type DetailRow } from './details';
 export {
   CLAMP_STATUS_NAMES,
+  ISSUE_PHOTO_LIMIT,
   issue,
   KIND_STORED,
   PCN_STATUS,

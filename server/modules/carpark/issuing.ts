@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, todayText } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, photoForm, type Routes } from '../types';
 import { DATE, plainReg, TIME, VERSIONS } from './common';
 import { type Operative, operative } from './operative';
 import { type PhotoField, photoFields, removeFolder, writePhotos } from './photos';
@@ -30,7 +30,7 @@ export const CLAMP_STATUS_NAMES: Record<number, string> = {
 export const PCN_STATUS = 9;
 
 /** The photo limit of the issue forms, and of the observation form. */
-const ISSUE_PHOTO_LIMIT = 12;
+export const ISSUE_PHOTO_LIMIT = 12;
 const OBSERVATION_PHOTO_LIMIT = 1;
 
 /** Reasons as the options of a reasons list; "No reasons found" for none. */
@@ -272,13 +272,13 @@ export function storeIssue(
       const rel = path.posix.join('clamps', String(clampId));
       if (!fs.existsSync(path.join(env.uploadsDir, rel))) folder = rel;
       const image = env.db.prepare(
-        `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_time, image_source, clamp_image_date_time, created_on)
-         VALUES (?, ?, ?, ?, 'issue', ?, ?)`,
+        `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_time, image_source, clamp_image_date_time, created_on, image_sha256)
+         VALUES (?, ?, ?, ?, 'issue', ?, ?, ?)`,
       );
       const photos = input.photos.map((photo) => ({ ...photo, no: photo.no + firstPhoto - 1 }));
       for (const { photo, file } of writePhotos(env, rel, photos)) {
         written.push(file);
-        image.run(clampId, photo.no, file, photo.time, nowText(now), todayText(now));
+        image.run(clampId, photo.no, file, photo.time, nowText(now), todayText(now), photo.sha256);
       }
       if (entry) {
         const taken = env.db
@@ -377,11 +377,11 @@ function addObservation(p: Params, env: Env) {
       const observId = Number(res.lastInsertRowid);
       rel = path.posix.join('observations', String(observId));
       const image = env.db.prepare(
-        `INSERT INTO observation_images (observ_id, image_no, image_file, image_time, observ_image_date_time, created_on)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO observation_images (observ_id, image_no, image_file, image_time, observ_image_date_time, created_on, image_sha256)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       );
       for (const { photo, file } of writePhotos(env, rel, photos))
-        image.run(observId, photo.no, file, photo.time, nowText(now), todayText(now));
+        image.run(observId, photo.no, file, photo.time, nowText(now), todayText(now), photo.sha256);
       return observId;
     })();
     return ok(id, `Observation added successfully for the Vehicle Reg. No. ${reg}.`);
@@ -405,7 +405,8 @@ export function issuingRoutes(r: Routes): void {
     VERSIONS,
   );
 
-  r.write('addclamp', issue('clamp'), VERSIONS);
-  r.write('addwarning', issue('warning'), VERSIONS);
-  r.write('addobservation', addObservation, VERSIONS);
+  const issueBody = { ...VERSIONS, body: photoForm(ISSUE_PHOTO_LIMIT) };
+  r.write('addclamp', issue('clamp'), issueBody);
+  r.write('addwarning', issue('warning'), issueBody);
+  r.write('addobservation', addObservation, { ...VERSIONS, body: photoForm(OBSERVATION_PHOTO_LIMIT) });
 }

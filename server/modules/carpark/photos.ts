@@ -1,18 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { nowText, todayText } from '../../http';
-import { imageBytes } from '../../images';
+import { imageBytes, photoHash, writeWhole } from '../../images';
 import type { Env, Params } from '../types';
 
 // The photos of the records: those of the issue forms, as data-URL text fields, and those added
 // to a record later; kept on disk under uploads/clamps/<clamp id>/ and
-// uploads/observations/<observation id>/.
+// uploads/observations/<observation id>/. Each photo's SHA-256 is kept with it, taken as its bytes
+// come: the same bytes added again to the same record store nothing new.
 
 export interface PhotoField {
   no: number;
   time: number | null;
   bytes: Buffer;
   ext: string;
+  sha256: string;
 }
 
 /**
@@ -35,6 +37,7 @@ export function photoFields(
       time: time >= 0 ? time : null,
       bytes,
       ext: value.trim().startsWith('data:image/png') ? 'png' : 'jpg',
+      sha256: photoHash(bytes),
     });
   }
   photos.sort((a, b) => a.no - b.no);
@@ -52,12 +55,18 @@ export function writePhotos(
   rel: string,
   photos: PhotoField[],
 ): { photo: PhotoField; file: string }[] {
-  fs.mkdirSync(path.join(env.uploadsDir, rel), { recursive: true });
-  return photos.map((photo) => {
-    const file = path.posix.join(rel, `photo-${photo.no}.${photo.ext}`);
-    fs.writeFileSync(path.join(env.uploadsDir, file), photo.bytes);
-    return { photo, file };
-  });
+  const written: { photo: PhotoField; file: string }[] = [];
+  try {
+    for (const photo of photos) {
+      const file = path.posix.join(rel, `photo-${photo.no}.${photo.ext}`);
+      writeWhole(env, file, photo.bytes);
+      written.push({ photo, file });
+    }
+  } catch (err) {
+    for (const w of written) fs.rmSync(path.join(env.uploadsDir, w.file), { force: true });
+    throw err;
+  }
+  return written;
 }
 
 export function removeFolder(env: Env, rel: string): void {
@@ -73,14 +82,17 @@ export interface PhotoTarget {
 }
 
 /**
- * Stores the photos of one request, all or nothing. The upload runs know a photo sent again by its
- * bytes (`heldOnce`): one the record holds already is not stored again.
+ * Stores the photos of one request, all or nothing. Photos added to a record (`heldOnce`: the
+ * added photos and the upload runs) are known by the hash of their bytes: one the record holds
+ * already, or that came earlier in the same request, is not stored again.
  */
 export function storePhotos(
   env: Env,
   photos: {
     target: PhotoTarget;
     bytes: Buffer;
+    /** The hash of its bytes, where it was taken as they came. */
+    sha256?: string;
     ext: string;
     dateTime: string;
     createdOn: string;
@@ -91,44 +103,28 @@ export function storePhotos(
   o: { heldOnce?: boolean } = {},
 ): void {
   const written: string[] = [];
-  const held = new Map<string, Buffer[]>();
-  const heldBy = (t: PhotoTarget) => {
-    const key = `${t.table}:${t.ownerId}`;
-    let list = held.get(key);
-    if (!list) {
-      list = (
-        env.db.prepare(`SELECT image_file FROM ${t.table} WHERE ${t.owner} = ?`).all(t.ownerId) as {
-          image_file: string;
-        }[]
-      ).flatMap((r) => {
-        const file = path.join(env.uploadsDir, r.image_file);
-        return fs.existsSync(file) ? [fs.readFileSync(file)] : [];
-      });
-      held.set(key, list);
-    }
-    return list;
-  };
   try {
     env.db.transaction(() => {
       for (const photo of photos) {
         const t = photo.target;
-        if (o.heldOnce) {
-          const list = heldBy(t);
-          if (list.some((b) => b.equals(photo.bytes))) continue;
-          list.push(photo.bytes);
-        }
+        const sha256 = photo.sha256 ?? photoHash(photo.bytes);
+        const held =
+          o.heldOnce &&
+          env.db
+            .prepare(`SELECT 1 FROM ${t.table} WHERE ${t.owner} = ? AND image_sha256 = ?`)
+            .get(t.ownerId, sha256);
+        if (held) continue;
         const { n } = env.db
           .prepare(`SELECT COALESCE(MAX(image_no), 0) + 1 AS n FROM ${t.table} WHERE ${t.owner} = ?`)
           .get(t.ownerId) as { n: number };
         const file = path.posix.join(t.folder, String(t.ownerId), `photo-${n}.${photo.ext}`);
-        fs.mkdirSync(path.join(env.uploadsDir, t.folder, String(t.ownerId)), { recursive: true });
-        fs.writeFileSync(path.join(env.uploadsDir, file), photo.bytes);
+        writeWhole(env, file, photo.bytes);
         written.push(file);
         if (t.table === 'clamp_images')
           env.db
             .prepare(
-              `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_time, image_source, clamp_image_date_time, created_on)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO clamp_images (clamp_id, image_no, image_file, image_time, image_source, clamp_image_date_time, created_on, image_sha256)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               t.ownerId,
@@ -138,14 +134,15 @@ export function storePhotos(
               photo.source ?? 'added',
               photo.dateTime,
               photo.createdOn,
+              sha256,
             );
         else
           env.db
             .prepare(
-              `INSERT INTO observation_images (observ_id, image_no, image_file, observ_image_date_time, created_on)
-               VALUES (?, ?, ?, ?, ?)`,
+              `INSERT INTO observation_images (observ_id, image_no, image_file, observ_image_date_time, created_on, image_sha256)
+               VALUES (?, ?, ?, ?, ?, ?)`,
             )
-            .run(t.ownerId, n, file, photo.dateTime, photo.createdOn);
+            .run(t.ownerId, n, file, photo.dateTime, photo.createdOn, sha256);
       }
     })();
   } catch (err) {
@@ -154,8 +151,14 @@ export function storePhotos(
   }
 }
 
-/** A form's photos stored as a clamp's own, marked by their `source`. */
-export function storeClampPhotos(env: Env, clampId: number, photos: PhotoField[], source: string): void {
+/** A form's photos stored as a clamp's own, marked by their `source` (`heldOnce` as `storePhotos`). */
+export function storeClampPhotos(
+  env: Env,
+  clampId: number,
+  photos: PhotoField[],
+  source: string,
+  o: { heldOnce?: boolean } = {},
+): void {
   const now = env.now();
   const target: PhotoTarget = {
     folder: 'clamps',
@@ -168,11 +171,13 @@ export function storeClampPhotos(env: Env, clampId: number, photos: PhotoField[]
     photos.map((x) => ({
       target,
       bytes: x.bytes,
+      sha256: x.sha256,
       ext: x.ext,
       time: x.time,
       dateTime: nowText(now),
       createdOn: todayText(now),
       source,
     })),
+    o,
   );
 }

@@ -171,9 +171,12 @@ export const RECORDS_SCHEMA = `
       image_time INTEGER,
       image_source TEXT NOT NULL DEFAULT 'issue',
       clamp_image_date_time TEXT NOT NULL,
-      created_on TEXT NOT NULL
+      created_on TEXT NOT NULL,
+      -- The SHA-256 of the photo's bytes (hex): the same photo sent again is not stored again.
+      image_sha256 TEXT
     );
     CREATE INDEX IF NOT EXISTS clamp_images_clamp ON clamp_images (clamp_id);
+    CREATE INDEX IF NOT EXISTS clamp_images_sha256 ON clamp_images (clamp_id, image_sha256);
     -- Observations: status 1 open, 2 converted into the clamp observ_clamp_id.
     CREATE TABLE IF NOT EXISTS observations (
       observ_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -198,8 +201,10 @@ export const RECORDS_SCHEMA = `
       image_file TEXT NOT NULL,
       image_time INTEGER,
       observ_image_date_time TEXT NOT NULL,
-      created_on TEXT NOT NULL
+      created_on TEXT NOT NULL,
+      image_sha256 TEXT
     );
+    CREATE INDEX IF NOT EXISTS observation_images_sha256 ON observation_images (observ_id, image_sha256);
   `;
 
 /** Payments made for clamps, the control room's cut-off marks, and the releases and cut-offs. */

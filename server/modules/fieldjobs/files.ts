@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, UPLOADS_PATH } from '../../http';
+import { writeWhole } from '../../images';
 import { type Env, type Routes, writeRoutes } from '../types';
 import { jobAccess, jobEndpoint, onJob } from './access';
 import { each, shownDate } from './markup';
@@ -35,9 +35,7 @@ export function pngBytes(text: string): Buffer | null {
 
 /** Writes a file under the uploads folder; answers its path there. */
 export function writeUpload(env: Env, rel: string, bytes: Buffer): string {
-  const full = path.join(env.uploadsDir, rel);
-  fs.mkdirSync(path.dirname(full), { recursive: true });
-  fs.writeFileSync(full, bytes);
+  writeWhole(env, rel, bytes);
   return rel;
 }
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fail, markup, nowText, ok, raw } from '../../http';
+import { writeWhole } from '../../images';
 import { actingUser, SESSION_ENDED } from '../../session';
 import { type Env, type Params, type Routes, writeRoutes } from '../types';
 import {
@@ -156,9 +156,7 @@ function partDetails(env: Env, partId: number | null, userId: number): string | 
 
 function storeInvoice(env: Env, bytes: Buffer, hash: string): string {
   const rel = path.posix.join('purchases', `${hash}.jpg`);
-  const full = path.join(env.uploadsDir, rel);
-  fs.mkdirSync(path.dirname(full), { recursive: true });
-  fs.writeFileSync(full, bytes);
+  writeWhole(env, rel, bytes);
   return rel;
 }
 

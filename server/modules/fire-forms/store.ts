@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { formDefinition, generatedNames } from '../../../app/fire-assets/certificate-forms/catalogue';
 import { nowText } from '../../http';
+import { writeWhole } from '../../images';
 import type { Env } from '../types';
 
 // Submissions as the server keeps them: written whole or not at all, signatures on disk under the
@@ -180,8 +181,7 @@ export function storeSignatures(env: Env, sub: SubmissionRow, client: Buffer, te
     if (!bytes.length) return null;
     const rel = path.posix.join('forms', sub.document_token, `${who}-signature.png`);
     const full = path.join(env.uploadsDir, rel);
-    fs.mkdirSync(path.dirname(full), { recursive: true });
-    fs.writeFileSync(full, bytes);
+    writeWhole(env, rel, bytes);
     written.push(full);
     return rel;
   };

@@ -1,10 +1,8 @@
-import { createHash, randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { randomUUID } from 'node:crypto';
 import { type Envelope, fail, nowText, ok } from '../../http';
 import { dropFiles } from '../../once';
 import { phoneOf } from '../../session';
-import type { ApiVersion, Env, Params, Routes, UploadedFile } from '../types';
+import { type ApiVersion, clipUpload, type Env, type Params, type Routes, type UploadedFile } from '../types';
 import type { ModuleKey } from './schema';
 
 // Recorded clips: each comes alone, as the one part "file" of an upload, under the phone's file
@@ -96,13 +94,6 @@ export interface ClipShelf {
   keep(env: Env, file: UploadedFile, sha256: string, p: Params): void;
 }
 
-/** The hash of a received file's bytes. */
-function sha256Of(env: Env, file: UploadedFile): string {
-  return createHash('sha256')
-    .update(fs.readFileSync(path.join(env.uploadsDir, file.stored)))
-    .digest('hex');
-}
-
 /**
  * One clip upload: exactly one part "file" and nothing else, under a name the shelf takes. A name
  * is held once: the same bytes again are the same clip, other bytes are refused, so that no clip
@@ -124,7 +115,7 @@ export function receiveClip(p: Params, env: Env, shelf: ClipShelf): Envelope {
     drop();
     return fail('The clip is empty.');
   }
-  const sha256 = sha256Of(env, file);
+  const sha256 = file.sha256;
   const same = shelf.held(env, file.filename, p);
   if (same) {
     drop();
@@ -213,13 +204,13 @@ function issueVideo2(p: Params, env: Env): Envelope {
     drop();
     return fail('The clip is empty.');
   }
-  const sha256 = sha256Of(env, file);
+  const sha256 = file.sha256;
   const name = `video-raw-${randomUUID()}.mp4`;
   insertClip(env, p, name, RAW_VIDEO, file, sha256);
   return ok(name, 'Video uploaded successfully.');
 }
 
 export function clipRoutes(r: Routes): void {
-  for (const e of ENDPOINTS) r.write(e.name, receive(e), { versions: [e.version] });
-  r.write('issueVideo2', issueVideo2);
+  for (const e of ENDPOINTS) r.write(e.name, receive(e), { versions: [e.version], body: clipUpload(e.kind) });
+  r.write('issueVideo2', issueVideo2, { body: clipUpload('video') });
 }

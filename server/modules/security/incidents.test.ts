@@ -144,11 +144,16 @@ describe('issueVideo2', () => {
     expect(uploadedFiles(s)).toEqual([]);
   });
 
-  it('refuses a body beyond the limit', async () => {
+  it('refuses a body beyond the limit with a clear answer, and keeps nothing', async () => {
     const { s, me } = await as('security');
     const res = await raw(me, Buffer.alloc(RAW_CLIP_MAX + 1));
-    expect(res.statusCode).toBe(413);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      status: false,
+      message: 'The clip is too large to send: at most 100 MB.',
+    });
     expect(count(s, 'security_clips')).toBe(0);
+    expect(uploadedFiles(s)).toEqual([]);
   });
 });
 

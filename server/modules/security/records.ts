@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { dateForm, timeForm } from '../../calendar';
-import { imageBytes } from '../../images';
+import { imageBytes, writeWhole } from '../../images';
 import { textOf as text } from '../../json-fields';
 import type { Env, Params } from '../types';
 
@@ -98,10 +98,8 @@ export class WrittenFiles {
 
   /** Writes the bytes under `rel` (a path the server made) and answers `rel`. */
   write(rel: string, bytes: Buffer): string {
-    const full = path.join(this.env.uploadsDir, rel);
-    fs.mkdirSync(path.dirname(full), { recursive: true });
-    fs.writeFileSync(full, bytes);
-    this.written.push(full);
+    writeWhole(this.env, rel, bytes);
+    this.written.push(path.join(this.env.uploadsDir, rel));
     return rel;
   }
 

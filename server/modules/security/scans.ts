@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { dateForm, timeForm } from '../../calendar';
 import { fail, nowText, ok } from '../../http';
-import { imageBytes } from '../../images';
+import { imageBytes, writeWhole } from '../../images';
 import { noteUploadSender } from '../../session';
 import type { Env, Params, Routes } from '../types';
 import { recordUser } from './children';
@@ -119,7 +119,7 @@ export function recordScan(env: Env, scan: Scan): Recorded {
         );
         scan.photos.forEach((photo, i) => {
           const file = path.posix.join(rel, `photo-${i + 1}.jpg`);
-          fs.writeFileSync(path.join(env.uploadsDir, file), photo.bytes);
+          writeWhole(env, file, photo.bytes);
           add.run(scanId, file, photo.time, received);
         });
       }
@@ -256,9 +256,8 @@ function syncCheckPointImagesData(p: Params, env: Env) {
         .prepare('SELECT COUNT(*) + 1 AS n FROM patrol_scan_photos WHERE scan_id = ?')
         .get(scanId) as { n: number };
       const file = path.posix.join(rel, `photo-${n}.jpg`);
-      fs.mkdirSync(path.join(env.uploadsDir, rel), { recursive: true });
       written = path.join(env.uploadsDir, file);
-      fs.writeFileSync(written, photo.bytes);
+      writeWhole(env, file, photo.bytes);
       const photoId = env.db
         .prepare(
           'INSERT INTO patrol_scan_photos (scan_id, image_file, image_time, received_at) VALUES (?, ?, ?, ?)',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { dateForm, timeForm } from '../../calendar';
 import { fail, markup, nowText, ok, todayText } from '../../http';
-import { imageBytes } from '../../images';
+import { imageBytes, writeWhole } from '../../images';
 import { actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params, Routes } from '../types';
 
@@ -193,12 +193,12 @@ function addFleetData(p: Params, env: Env) {
       );
       for (const ph of photos) {
         const file = path.posix.join(rel, `photo-${ph.no}.${ph.ext}`);
-        fs.writeFileSync(path.join(env.uploadsDir, file), ph.bytes);
+        writeWhole(env, file, ph.bytes);
         image.run(fleetId, ph.no, file, ph.time);
       }
       if (signature) {
         const file = path.posix.join(rel, 'signature.png');
-        fs.writeFileSync(path.join(env.uploadsDir, file), signature);
+        writeWhole(env, file, signature);
         env.db
           .prepare('UPDATE fleet_inspections SET client_signature = ? WHERE fleet_id = ?')
           .run(file, fleetId);

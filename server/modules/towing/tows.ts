@@ -16,7 +16,7 @@ import {
   storeIssue,
   VERSIONS,
 } from '../carpark';
-import type { Env, Params, Routes } from '../types';
+import { type Env, type Params, photoForm, type Routes } from '../types';
 
 // Tows: a vehicle towed from a car-park site, made on the tow form (a record of `clamps` with
 // status 6, its relocation reason and who was notified in `tows`), or a clamp on a vehicle turned
@@ -156,8 +156,9 @@ function towdetails(p: Params, env: Env) {
 
 /** The tow form, a tow's details, a clamp turned into a tow and a tow's relocations. */
 export function towRoutes(r: Routes): void {
-  r.write('addTow', addTow, VERSIONS);
+  const photos = { ...VERSIONS, body: photoForm(PHOTO_LIMIT) };
+  r.write('addTow', addTow, photos);
   r.endpoint('towdetails', towdetails, VERSIONS);
-  r.write('addTowPhoto', addTowPhoto, VERSIONS);
-  r.write('raiseTowing', raiseTowing, VERSIONS);
+  r.write('addTowPhoto', addTowPhoto, photos);
+  r.write('raiseTowing', raiseTowing, photos);
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { decimalText, parseDecimal, rounded, toCents } from '../../../app/common/money';
 import { dateTimeForm } from '../../calendar';
+import { writeWhole } from '../../images';
 import type { Env, Params } from '../types';
 
 // What the expense and the hand-over forms share: their amounts, their date and time, and the
@@ -29,8 +30,7 @@ export function withFiles<T>(env: Env, files: { rel: string; bytes: Buffer }[], 
   const written: string[] = [];
   try {
     for (const f of files) {
-      fs.mkdirSync(path.dirname(path.join(env.uploadsDir, f.rel)), { recursive: true });
-      fs.writeFileSync(path.join(env.uploadsDir, f.rel), f.bytes);
+      writeWhole(env, f.rel, f.bytes);
       written.push(f.rel);
     }
     return store();
