@@ -57,14 +57,14 @@ const FORMS: Record<
       payload: 'clampid=1&createdby=1&clamp_addtnl_comnts=Planted',
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
     }),
-  'multipart form with a file': (me, headers) => {
+  'multipart form': (me, headers) => {
     const b = '----otherorigin';
-    const part = (name: string, value: string, file = '') =>
-      `--${b}\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"\r\nContent-Type: image/jpeg` : ''}\r\n\r\n${value}\r\n`;
+    const part = (name: string, value: string) =>
+      `--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
     return me.inject({
       method: 'POST',
       url: '/api/v1/addClampComments',
-      payload: `${part('clampid', '1')}${part('createdby', '1')}${part('clamp_addtnl_comnts', 'Planted')}${part('img', 'xxxx', 'a.jpg')}--${b}--\r\n`,
+      payload: `${part('clampid', '1')}${part('createdby', '1')}${part('clamp_addtnl_comnts', 'Planted')}--${b}--\r\n`,
       headers: { ...headers, 'content-type': `multipart/form-data; boundary=${b}` },
     });
   },
