@@ -19,6 +19,7 @@ import {
   type UploadedFile,
 } from './modules/types';
 import { dropFiles, requestAnswers, requestIdOf } from './once';
+import { readPool } from './read-pool';
 import { callerOf, SESSION_ENDED } from './session';
 
 export interface ServerOptions {
@@ -32,6 +33,8 @@ export interface ServerOptions {
   modules?: ServerModule[];
   /** Refuses the answer of an endpoint not marked `writes` whose handler changed the store (tests). */
   strictWrites?: boolean;
+  /** Workers that build the heavy reads' answers (server/read-pool.ts); 0 builds them on this thread. */
+  readWorkers?: number;
 }
 
 const MAX_FIELD = 30 * 1024 * 1024;
@@ -126,6 +129,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now: opts.now ?? (() => new Date()),
   };
   const answers = requestAnswers(env);
+  // The heavy reads' answers are built off this thread, where the store is a file the workers can
+  // open (and the modules are the server's own, which the workers load).
+  const reads =
+    opts.db.memory || opts.readWorkers === 0 || opts.modules
+      ? null
+      : readPool({ file: opts.db.name, uploadsDir: opts.uploadsDir, size: opts.readWorkers });
+  if (reads) app.addHook('onClose', () => reads.close());
 
   // An endpoint that changes the store must be marked `writes`, so that it is answered once: one
   // that is not and did is told in the log (refused outright under `strictWrites`).
@@ -164,7 +174,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return reply.code(400).type('application/json').send(fail('Invalid callback name.'));
     }
     const caller = callerOf(env, req.headers.cookie, { https: req.protocol === 'https', address: req.ip });
-    let result: Envelope;
+    // The envelope, or the finished body of a heavy read.
+    let result: Envelope | Buffer;
     let status = 200;
     if (!o.open && caller.userId === null) {
       // No live session: nothing of the request is read, nothing stored.
@@ -207,7 +218,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             dropFiles(opts.uploadsDir, files);
             result = refusal;
           } else if (once) result = once.run(() => handler(params, env));
-          else result = await watched(req, o, () => handler(params, env));
+          else if (reads && o.heavy) {
+            const url = req.routeOptions.url!;
+            const now = env.now().getTime();
+            result = await reads.answer({ url, version, list: params.list, caller, now, callback });
+          } else result = await watched(req, o, () => handler(params, env));
         }
       } catch (err) {
         console.error(`Endpoint ${req.url.split('?')[0]} failed:`, err instanceof Error ? err.message : err);
@@ -222,7 +237,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .code(status)
         .type('application/javascript; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(wrapCallback(callback, result));
+        .send(Buffer.isBuffer(result) ? result : wrapCallback(callback, result));
     }
     return reply.code(status).type('application/json; charset=utf-8').send(result);
   };
