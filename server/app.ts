@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -78,15 +79,20 @@ function rawBodyFile(buf: Buffer, contentType: string, uploadsDir: string): Uplo
   return { field: '', filename: '', stored, mimetype: contentType.split(';')[0]!.trim(), size: buf.length };
 }
 
+/** Text fields past this size in all (photos as data URLs) let waiting requests go first. */
+const LARGE_TEXT = 1024 * 1024;
+
 async function multipartList(
   req: FastifyRequest,
   uploadsDir: string,
 ): Promise<{ fields: [string, string][]; files: UploadedFile[] }> {
   const fields: [string, string][] = [];
   const files: UploadedFile[] = [];
+  let text = 0;
   for await (const part of req.parts()) {
     if (part.type === 'field') {
       fields.push([part.fieldname, String(part.value ?? '')]);
+      text += fields[fields.length - 1]![1].length;
     } else {
       const ext = path
         .extname(part.filename ?? '')
@@ -95,17 +101,27 @@ async function multipartList(
       const stored = `${new Date().toISOString().slice(0, 10)}/${randomUUID()}${ext}`;
       const full = path.join(uploadsDir, stored);
       fs.mkdirSync(path.dirname(full), { recursive: true });
-      const buf = await part.toBuffer();
-      fs.writeFileSync(full, buf);
+      // Written as it arrives: a large clip never stands whole in memory, nor stops the thread.
+      try {
+        await pipeline(part.file, fs.createWriteStream(full));
+        if (part.file.truncated) throw new req.server.multipartErrors.RequestFileTooLargeError();
+      } catch (err) {
+        fs.rmSync(full, { force: true });
+        throw err;
+      }
       files.push({
         field: part.fieldname,
         filename: part.filename ?? '',
         stored,
         mimetype: part.mimetype,
-        size: buf.length,
+        size: fs.statSync(full).size,
       });
     }
   }
+  // Taking megabytes of text apart held the thread for a while: the requests that came meanwhile
+  // are answered before this one's handler holds it again (the second turn is the one after the
+  // loop has looked for them).
+  if (text > LARGE_TEXT) for (let turn = 0; turn < 2; turn++) await new Promise((go) => setImmediate(go));
   return { fields, files };
 }
 
@@ -116,6 +132,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, {
     // The name a client gave its file as it came, so that a clip named by a path can be refused.
     preservePath: true,
+    // A text field that names no character set is UTF-8. Under a name the parser does not know it
+    // decodes one natively, at once, where under "utf8" it would first test a photo's data URL of
+    // many megabytes for ASCII character by character, holding up every other request meanwhile.
+    defCharset: 'utf-8-native',
     limits: { fieldSize: MAX_FIELD, fields: 2000, files: 20, fileSize: 200 * 1024 * 1024 },
   });
   // A clip sent as the request body itself, held to its own limit; kept as an uploaded file.
