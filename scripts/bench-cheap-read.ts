@@ -208,13 +208,17 @@ async function measure(dir: string, workers: number | undefined, form: { body: B
     const uploadAnswers: string[] = [];
     const uploadMs: number[] = [];
     const uploader = { ...c, agent: new http.Agent({ keepAlive: true }) };
-    for (let i = 0; i < UPLOADS; i++) {
-      const sending = request(uploader, '/api/v1/addclampphoto', {
+    const send = () =>
+      request(uploader, '/api/v1/addclampphoto', {
         method: 'POST',
         body: form.body,
         keep: true,
         headers: { 'content-type': form.type, 'idempotency-key': randomBytes(16).toString('hex') },
       });
+    // The first large body of a new server is the slowest: one before the measured ones.
+    await send();
+    for (let i = 0; i < UPLOADS; i++) {
+      const sending = send();
       upload.push(...(await probe(c, sending)));
       const sent = await sending;
       uploadMs.push(sent.ms);
@@ -253,7 +257,7 @@ export async function cheapRead(): Promise<void> {
         `Cheap read (${CHEAP.slice(8)}, loopback, server process of its own), ${run.name}:   target p99 < ${TARGET_MS} ms\n` +
           `  alone:                                        ${figure(f.alone)}\n` +
           `  beside ${DOWNLOADS} downloads of the large site (x${DOWNLOAD_ROUNDS}): ${figure(f.downloads)}   ${verdict(f.downloads)}\n` +
-          `  beside one 20 MB photo upload (x${UPLOADS}):        ${figure(f.upload)}   ${verdict(f.upload)}; uploads took ${uploads}: "${[...new Set(f.uploadAnswers)].join('", "')}"`,
+          `  beside one 20 MB photo upload (x${UPLOADS}, warmed): ${figure(f.upload)}   ${verdict(f.upload)}; uploads took ${uploads}: "${[...new Set(f.uploadAnswers)].join('", "')}"`,
       );
     }
   } finally {

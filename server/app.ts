@@ -20,7 +20,7 @@ import {
   type UploadedFile,
 } from './modules/types';
 import { dropFiles, requestAnswers, requestIdOf } from './once';
-import { readPool } from './read-pool';
+import { readPool, sliced } from './read-pool';
 import { callerOf, SESSION_ENDED } from './session';
 
 export interface ServerOptions {
@@ -257,9 +257,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .code(status)
         .type('application/javascript; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(Buffer.isBuffer(result) ? result : wrapCallback(callback, result));
+        .send(Buffer.isBuffer(result) ? sliced(reply, result) : wrapCallback(callback, result));
     }
-    return reply.code(status).type('application/json; charset=utf-8').send(result);
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(Buffer.isBuffer(result) ? sliced(reply, result) : result);
   };
 
   /** The caller of a page or a stored file, from its cookies. */

@@ -39,7 +39,7 @@ async function fileStore() {
   );
   const model = db.prepare('INSERT INTO vehicle_models (model_name, make_id) VALUES (?, 1)');
   db.transaction(() => {
-    for (let i = 0; i < 300; i++) {
+    for (let i = 0; i < 600; i++) {
       // In force on the servers' date, but ended by the machine's: a worker must use the router's clock.
       const end = i % 3 === 0 ? '2026-06-30' : null;
       exemption.run(i === 9 ? `<b>X&'${i}"</b>` : `BX${i}`, end);
@@ -73,7 +73,8 @@ beforeAll(async () => {
     cookies[who] = setCookiesOf(res.headers['set-cookie']).join('; ');
     ids[who] = Number(res.json().data.user_id);
   }
-});
+  // Seeding, three sign-ins and a worker that loads every module: slow on a busy machine.
+}, 60_000);
 
 afterAll(async () => {
   await inWorker.close();
@@ -127,11 +128,14 @@ describe('heavy reads off the request thread', () => {
       const a = await get(inWorker, url, who);
       const b = await get(inThread, url, who);
       expect(a.body).not.toContain(READ_FAILED);
-      expect({ status: a.statusCode, type: a.headers['content-type'], body: a.body }).toEqual({
-        status: b.statusCode,
-        type: b.headers['content-type'],
-        body: b.body,
+      const answer = (r: typeof a) => ({
+        status: r.statusCode,
+        type: r.headers['content-type'],
+        length: r.headers['content-length'],
+        chunked: r.headers['transfer-encoding'],
+        body: r.body,
       });
+      expect(answer(a)).toEqual(answer(b));
     },
   );
 
@@ -140,12 +144,12 @@ describe('heavy reads off the request thread', () => {
       await get(inWorker, requestOf('/api/v1/vehicleExemptionListAll', 'carpark', false), 'carpark')
     ).json();
     expect(reply.status).toBe(true);
-    expect(reply.data).toHaveLength(300);
+    expect(reply.data).toHaveLength(600);
     expect(reply.data[9]).toMatchObject({ veh_reg_no: `<b>X&'9"</b>`, veh_exmp_end_date: '30-06-2026' });
     const markup = (
       await get(inWorker, requestOf('/api/v1/vehicleGuestList', 'carpark', false), 'carpark')
     ).json();
-    expect(markup.data.match(/<tr>/g)).toHaveLength(300);
+    expect(markup.data.match(/<tr>/g)).toHaveLength(600);
     expect(markup.data).toContain('Lárge &lt;Bench&gt; &amp; &quot;Co&quot;');
   });
 

@@ -1,5 +1,7 @@
 import os from 'node:os';
+import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
+import type { FastifyReply } from 'fastify';
 import { type Envelope, fail } from './http';
 import type { ApiVersion, Caller } from './modules/types';
 
@@ -45,6 +47,24 @@ export interface ReadPool {
   /** The body of the answer, built off this thread; an envelope when the worker could not build it. */
   answer(job: ReadJob): Promise<Buffer | Envelope>;
   close(): Promise<void>;
+}
+
+/** The pieces a large body goes out in, each as the connection takes it. */
+const SLICE = 64 * 1024;
+
+/**
+ * A finished body as the reply sends it: a large one in slices, so that handing megabytes to the
+ * connection never holds up the thread in one go; its length stated all the same, as for any answer.
+ */
+export function sliced(reply: FastifyReply, body: Buffer): Buffer | Readable {
+  if (body.length <= SLICE) return body;
+  reply.header('content-length', body.length);
+  return Readable.from(
+    (function* () {
+      for (let at = 0; at < body.length; at += SLICE) yield body.subarray(at, at + SLICE);
+    })(),
+    { objectMode: false },
+  );
 }
 
 interface Pending {
