@@ -248,7 +248,10 @@ export async function cheapRead(): Promise<void> {
     const form = photoForm();
     const runs = [
       { name: 'read workers', workers: undefined },
-      { name: 'reference, heavy answers built on the request thread', workers: 0 },
+      {
+        name: 'reference: the lists built on the request thread (an upload is taken apart alike)',
+        workers: 0,
+      },
     ];
     for (const run of runs) {
       const f = await measure(dir, run.workers, form);
