@@ -282,6 +282,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         if (!rule) throw new Error(`Endpoint ${name} of module ${m.name} has no access rule`);
         if ((rule.callers === 'open') !== !!o.open)
           throw new Error(`Endpoint ${name}: its access rule and its registration differ on a session`);
+        if (o.heavy && o.writes)
+          throw new Error(`Endpoint ${name}: a write cannot be answered by a read worker`);
         for (const v of o.versions ?? ['v1']) {
           const url = `/api/${v}/${name}`;
           if (seen.has(url)) throw new Error(`Endpoint ${url} registered twice`);

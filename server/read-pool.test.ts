@@ -4,11 +4,12 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rule } from './access';
 import { buildServer } from './app';
 import { openServerDb } from './db';
 import { fail } from './http';
 import { modules } from './modules';
-import { nobody } from './modules/types';
+import { nobody, type ServerModule } from './modules/types';
 import { READ_FAILED, READ_TOO_LONG, type ReadJob, readPool } from './read-pool';
 import { heavyHandlers } from './read-worker';
 import { createTestServer, setCookiesOf } from './testing';
@@ -199,6 +200,19 @@ describe('heavy reads off the request thread', () => {
       quiet.mockRestore();
     }
     expect((await get(inWorker, json, 'carpark')).json().status).toBe(true);
+  });
+});
+
+describe('registration', () => {
+  it('refuses at start-up a write registered as a heavy read', async () => {
+    const writer: ServerModule = {
+      name: 'writer',
+      rules: { endpoints: { x: rule('anyone') } },
+      routes: (r) => r.write('x', () => fail('x'), { heavy: true }),
+    };
+    await expect(
+      buildServer({ db, uploadsDir: dir, demoPassword: 'demo', modules: [writer] }),
+    ).rejects.toThrow(/cannot be answered by a read worker/);
   });
 });
 
