@@ -15,6 +15,7 @@ import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
 import { seedAll } from '../server/seed';
 import { launchChromium } from './chromium';
+import { largeSite } from './large-site';
 // @ts-expect-error plain ES module without types
 import { ensureBuilt, ensureInstalled } from './setup.mjs';
 
@@ -368,29 +369,6 @@ async function downloadTime(
   return median(times);
 }
 
-/** 10,000 exemptions and 10,000 guest-parking entries at a site of their own, and 2,000 models in all. */
-function largeSite(env: Env): void {
-  const db = env.db;
-  db.prepare(
-    "INSERT INTO carpark_locations (location_id, loc_ref_no, location_name) VALUES (190, 'BIG-190', 'Large Bench Car Park')",
-  ).run();
-  const exemption = db.prepare(
-    "INSERT INTO vehicle_exemptions (veh_reg_no, location_id, veh_exmp_start_date, veh_exmp_end_date, veh_exmp_reason) VALUES (?, 190, '2025-01-01', NULL, 'Staff permit')",
-  );
-  const guest = db.prepare(
-    "INSERT INTO vehicle_guest_parking (veh_gst_reg_no, location_id, veh_gst_start_date, veh_gst_end_date, veh_gst_visiting) VALUES (?, 190, '2025-01-01', '2099-12-31', 'Unit 4')",
-  );
-  const model = db.prepare('INSERT INTO vehicle_models (model_name, make_id) VALUES (?, ?)');
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM vehicle_models').get() as { n: number };
-  db.transaction(() => {
-    for (let i = 0; i < 10000; i++) {
-      exemption.run(`BX${String(i).padStart(6, '0')}`);
-      guest.run(`BG${String(i).padStart(6, '0')}`);
-    }
-    for (let i = n; i < 2000; i++) model.run(`Bench model ${i}`, (i % 8) + 1);
-  })();
-}
-
 /** Enforcement numbers for an operative's benchmark clamps (EN700000 on, clear of the seeded pools), from `first`. */
 function benchNumbers(env: Env, operativeId: number, first: number, count: number): void {
   const entry = env.db.prepare(
@@ -708,7 +686,7 @@ async function securityRunRates(browser: Browser, base: string, userId: number):
   await context.close();
 }
 
-// `npm run bench -- upload` (or sizes, login, download, security) runs only those parts.
+// `npm run bench -- upload` (or sizes, login, download, cheap, security) runs only those parts.
 const only = new Set(process.argv.slice(2));
 const part = (name: string) => only.size === 0 || only.has(name);
 
@@ -768,6 +746,7 @@ if (part('upload'))
       benchOperatives(env);
     },
   );
+if (part('cheap')) await (await import('./bench-cheap-read')).cheapRead();
 if (part('security')) {
   let officer = 0;
   await withServer(

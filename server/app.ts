@@ -33,6 +33,7 @@ import {
   type UploadedFile,
 } from './modules/types';
 import { boundedAnswer, requestAnswers, requestIdOf } from './once';
+import { readPool, sliced } from './read-pool';
 import { callerOf, fromAppPage, SESSION_ENDED } from './session';
 
 export interface ServerOptions {
@@ -54,6 +55,8 @@ export interface ServerOptions {
   openUpload?: OpenUpload;
   /** Writes a file the handlers make (photos of data URLs, signatures); as `Env.writeFile`. */
   writeFile?: Env['writeFile'];
+  /** Workers that build the heavy reads' answers (server/read-pool.ts); 0 builds them on this thread. */
+  readWorkers?: number;
 }
 
 function queryList(req: FastifyRequest): [string, string][] {
@@ -107,8 +110,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
   });
   await app.register(formbody);
-  // The name a client gave its file as it came, so that a clip named by a path can be refused.
-  await app.register(multipart, { preservePath: true });
+  // The name a client gave its file as it came, so that a clip named by a path can be refused. A
+  // text field that names no character set is UTF-8: under a name the parser does not know it is
+  // decoded natively, at once, where under "utf8" a photo's data URL of many megabytes would first
+  // be tested for ASCII character by character, holding up every other request meanwhile.
+  await app.register(multipart, { preservePath: true, defCharset: 'utf-8-native' });
   app.addContentTypeParser(RAW_CLIP_TYPE, (_req, _payload, done) => done(null));
   // A body Fastify's own parsers turned down is answered as any refusal: the envelope, with what
   // was wrong, and a status the app reads as an answer.
@@ -134,6 +140,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   const answers = requestAnswers(env);
   app.addHook('onClose', async () => answers.close());
+  // The heavy reads' answers are built off this thread, where the store is a file the workers can
+  // open (and the modules are the server's own, which the workers load).
+  const reads =
+    opts.db.memory || opts.readWorkers === 0 || opts.modules
+      ? null
+      : readPool({ file: opts.db.name, uploadsDir: opts.uploadsDir, size: opts.readWorkers });
+  if (reads) app.addHook('onClose', () => reads.close());
 
   // An endpoint that changes the store must be marked `writes`, so that it is answered once: one
   // that is not and did is told in the log (refused outright under `strictWrites`).
@@ -209,7 +222,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return reply.code(400).type('application/json').send(fail('Invalid callback name.'));
     }
     const caller = callerOf(env, req.headers.cookie, { https: req.protocol === 'https', address: req.ip });
-    let result: Envelope;
+    // The envelope, or the finished body of a heavy read.
+    let result: Envelope | Buffer;
     const read = await readBody(req, version, o, rule, caller);
     if ('refusal' in read) {
       result = read.refusal;
@@ -238,8 +252,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           const refusal = accessRefusal(env, rule, params, o.refusedData);
           if (refusal) result = refusal;
           else if (once) result = once.run(() => handler(params, env));
-          else result = await watched(req, o, () => handler(params, env));
-          stored = result.status === true;
+          else if (reads && o.heavy) {
+            const url = req.routeOptions.url!;
+            const now = env.now().getTime();
+            result = await reads.answer({ url, version, list: params.list, caller, now, callback });
+          } else result = await watched(req, o, () => handler(params, env));
+          stored = !Buffer.isBuffer(result) && result.status === true;
         }
       } catch (err) {
         console.error(`Endpoint ${req.url.split('?')[0]} failed:`, err instanceof Error ? err.message : err);
@@ -255,16 +273,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           );
       }
     }
-    result = boundedAnswer(result);
+    if (!Buffer.isBuffer(result)) result = boundedAnswer(result);
     if (caller.setCookies.length) reply.header('set-cookie', caller.setCookies);
     if (callback !== undefined) {
       return reply
         .code(200)
         .type('application/javascript; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(wrapCallback(callback, result));
+        .send(Buffer.isBuffer(result) ? sliced(reply, result) : wrapCallback(callback, result));
     }
-    return reply.code(200).type('application/json; charset=utf-8').send(result);
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(Buffer.isBuffer(result) ? sliced(reply, result) : result);
   };
 
   /** The caller of a page or a stored file, from its cookies. */
@@ -284,6 +305,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         if (!rule) throw new Error(`Endpoint ${name} of module ${m.name} has no access rule`);
         if ((rule.callers === 'open') !== !!o.open)
           throw new Error(`Endpoint ${name}: its access rule and its registration differ on a session`);
+        if (o.heavy && o.writes)
+          throw new Error(`Endpoint ${name}: a write cannot be answered by a read worker`);
         for (const v of o.versions ?? ['v1']) {
           const url = `/api/${v}/${name}`;
           if (seen.has(url)) throw new Error(`Endpoint ${url} registered twice`);

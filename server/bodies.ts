@@ -180,6 +180,9 @@ const extOf = (filename: string) =>
     .replace(/[^.A-Za-z0-9]/g, '')
     .slice(0, 8);
 
+/** Text fields past this size in all (photos as data URLs) let waiting requests go first. */
+const LARGE_TEXT = 1024 * 1024;
+
 /**
  * A multipart body's text fields in order, and its files kept on disk. Throws `BodyRefused` for a
  * body it will not take, having removed every file it wrote.
@@ -194,6 +197,7 @@ export async function readMultipart(
   const fields: [string, string][] = [];
   const files: UploadedFile[] = [];
   const written: string[] = [];
+  let text = 0;
   const maxFiles = l.files?.count ?? 0;
   const parts = req.parts({
     limits: {
@@ -218,6 +222,7 @@ export async function readMultipart(
         if (part.valueTruncated) throw new BodyRefused(BODY_TEXTS.field(l));
         if (part.fieldnameTruncated) throw new BodyRefused(BODY_TEXTS.malformed);
         fields.push([part.fieldname, String(part.value ?? '')]);
+        text += fields[fields.length - 1]![1].length;
         continue;
       }
       const kept = await streamToUpload(part.file, uploadsDir, extOf(part.filename ?? ''), open, {
@@ -234,6 +239,10 @@ export async function readMultipart(
         ...kept,
       });
     }
+    // Taking megabytes of text apart held the thread for a while: the requests that came meanwhile
+    // are answered before this one's handler holds it again (the second turn is the one after the
+    // loop has looked for them).
+    if (text > LARGE_TEXT) for (let turn = 0; turn < 2; turn++) await new Promise((go) => setImmediate(go));
     return { body: fields, files };
   } catch (err) {
     removeUploads(uploadsDir, written);

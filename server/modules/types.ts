@@ -107,6 +107,11 @@ export interface EndpointOptions {
   /** The `data` of that refusal, where the app reads it (the vehicle check's 4: refused outright). */
   refusedData?: unknown;
   /**
+   * It reads a list that grows with the data (a site's exemptions, every model): its answer is
+   * built off the request thread where the store is a file (server/read-pool.ts). Reads only.
+   */
+  heavy?: boolean;
+  /**
    * It stores, changes or deletes something (`Routes.write` sets it): the phone sends it with a
    * request id, and a repeat of the id is answered with the first answer (server/once.ts). Its
    * handler answers at once (it is not async), in one transaction with the keeping of its answer.

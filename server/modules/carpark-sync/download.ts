@@ -47,6 +47,9 @@ function vehicleRecords(env: Env, p: Params, kind: 'exemption' | 'guest') {
   );
 }
 
+/** The download's lists that grow with the data, whose answers are built off the request thread. */
+const LARGE = { ...VERSIONS, heavy: true };
+
 const MODELS_SQL = 'SELECT model_id AS id, model_name AS name, make_id AS mid FROM vehicle_models';
 
 /** What a record list asks of its request: a site (`locationid`), its user (`userid`), an operative. */
@@ -57,6 +60,8 @@ interface ListNeeds {
   userParam?: string;
   /** The statement's parameters. */
   args?: (c: { p: Params; site: number; op: number }) => unknown[];
+  /** A list that grows with the data: answered off the request thread. */
+  heavy?: boolean;
 }
 
 /** A download list: one statement's rows, after the request's site and user are checked. */
@@ -73,7 +78,7 @@ function listEndpoint(r: Routes, name: string, sql: string, needs: ListNeeds = {
       const args = needs.args?.({ p, site: s?.location_id ?? 0, op: op?.user_id ?? 0 }) ?? [];
       return records(env.db.prepare(sql).all(...args));
     },
-    VERSIONS,
+    needs.heavy ? LARGE : VERSIONS,
   );
 }
 
@@ -140,7 +145,7 @@ export function downloadRoutes(r: Routes) {
     VERSIONS,
   );
 
-  listEndpoint(r, 'modelLstAll', `${MODELS_SQL} ORDER BY model_id`);
+  listEndpoint(r, 'modelLstAll', `${MODELS_SQL} ORDER BY model_id`, { heavy: true });
   listEndpoint(r, 'makelistAll', 'SELECT make_id, make_name FROM vehicle_makes ORDER BY make_id');
   listEndpoint(r, 'colorListAll', 'SELECT color_id, color_name FROM vehicle_colors ORDER BY color_id');
   // The models and makes added last, as many as the phone lacks.
@@ -148,9 +153,7 @@ export function downloadRoutes(r: Routes) {
     r,
     'getNewlyAddedModels',
     `SELECT * FROM (${MODELS_SQL} ORDER BY model_id DESC LIMIT ?) ORDER BY id`,
-    {
-      args: limit,
-    },
+    { args: limit, heavy: true },
   );
   listEndpoint(
     r,
@@ -160,11 +163,13 @@ export function downloadRoutes(r: Routes) {
   );
   // The current names, which the phone copies onto the models and makes it holds. This server
   // keeps no history of renames, so it sends every name.
-  listEndpoint(r, 'getLatestModels', 'SELECT model_id, model_name FROM vehicle_models ORDER BY model_id');
+  listEndpoint(r, 'getLatestModels', 'SELECT model_id, model_name FROM vehicle_models ORDER BY model_id', {
+    heavy: true,
+  });
   listEndpoint(r, 'getLatestMakes', 'SELECT make_id, make_name FROM vehicle_makes ORDER BY make_id');
 
-  r.endpoint('vehicleExemptionListAll', (p, env) => vehicleRecords(env, p, 'exemption'), VERSIONS);
-  r.endpoint('vehicleGuestListAll', (p, env) => vehicleRecords(env, p, 'guest'), VERSIONS);
+  r.endpoint('vehicleExemptionListAll', (p, env) => vehicleRecords(env, p, 'exemption'), LARGE);
+  r.endpoint('vehicleGuestListAll', (p, env) => vehicleRecords(env, p, 'guest'), LARGE);
 
   // The operative's free enforcement numbers, lowest allotment first.
   listEndpoint(
@@ -235,7 +240,7 @@ export function downloadRoutes(r: Routes) {
     r,
     'check_vehichle_clampedlist',
     'SELECT clamp_id, clamp_ref_no, clamp_veh_reg_no FROM clamps WHERE clamp_status = 1 ORDER BY clamp_id',
-    { user: 'signed-in' },
+    { user: 'signed-in', heavy: true },
   );
   // The site's clamps marked cut off, on their vehicles or reported cut off already, each with
   // its clamp, which the phone stores to report it offline.

@@ -145,8 +145,9 @@ function vehicleDetails(
 
 /** The vehicle lists and their details, the makes, colours and models, and the vehicle check. */
 export function vehicleRoutes(r: Routes): void {
-  r.endpoint('vehicleExemptionList', vehicleList('exemption'));
-  r.endpoint('vehicleGuestList', vehicleList('guest'));
+  // A site's thousands of rows of markup are built off the request thread.
+  r.endpoint('vehicleExemptionList', vehicleList('exemption'), { heavy: true });
+  r.endpoint('vehicleGuestList', vehicleList('guest'), { heavy: true });
 
   r.endpoint(
     'vehicleExemptionDetails',
