@@ -3,6 +3,8 @@
 // user is stored (a stored user is sent on to his home menu). Shown, the app's code is fetched and
 // run once the frame showing the form has been drawn, and a form sent from it meanwhile is held
 // for the app; not shown, the code is fetched at once and runs as soon as the page is parsed.
+// The page draws the form with the styles it brings inline; the whole stylesheet is fetched from
+// here, so that it holds up no frame, and the app's code runs once it has come (or failed).
 (() => {
   const root = document.getElementById('app');
   let shown = /^\/(index(\.html)?)?$/.test(location.pathname);
@@ -13,7 +15,14 @@
   try {
     shown = shown && !(visited && localStorage.getItem('user'));
   } catch {}
-  const run = () => import('__APP_ENTRY__');
+  const sheet = document.createElement('link');
+  const styled = new Promise((done) => {
+    sheet.onload = sheet.onerror = done;
+  });
+  sheet.rel = 'stylesheet';
+  sheet.href = '__APP_STYLES__';
+  document.head.append(sheet);
+  const run = () => styled.then(() => import('__APP_ENTRY__'));
   const parsed = (fn) =>
     document.readyState === 'loading'
       ? document.addEventListener('DOMContentLoaded', fn, { once: true })
