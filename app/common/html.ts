@@ -1,11 +1,20 @@
 import { nothing } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 
 export { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 export { live } from 'lit-html/directives/live.js';
 export { ref } from 'lit-html/directives/ref.js';
-// Styles set on an element go through its style object: the page allows no style attribute.
-export { styleMap } from 'lit-html/directives/style-map.js';
+
+/**
+ * Styles of an element, set through its style object at every render (an empty value removes
+ * one): the page allows no style attribute, nor a style written into markup.
+ */
+export const inlineStyle = (styles: Record<string, string>) =>
+  ref((el) => {
+    if (el instanceof HTMLElement)
+      for (const [name, value] of Object.entries(styles)) el.style.setProperty(name, value);
+  });
 
 /**
  * Server markup (options, table rows, detail blocks) inserted as received. This is the one place
