@@ -50,7 +50,7 @@ function startScreen(): Plugin {
         const script = fs
           .readFileSync(`${root}app/page-start.js`, 'utf8')
           .replace(/^\s*\/\/.*\n/gm, '')
-          .replace("'__APP_ENTRY__'", JSON.stringify(entry[1]))
+          .replaceAll("'__APP_ENTRY__'", JSON.stringify(entry[1]))
           .replace("'__APP_STYLES__'", JSON.stringify(`/${sheet[1]}`))
           .replace("['__APP_MODULES__']", JSON.stringify(modules));
         let page = html.replace(entry[0], '');

@@ -95,8 +95,8 @@ describe('the start page', () => {
     await page.goto(`${baseUrl()}/index`, { waitUntil: 'domcontentloaded' });
     await page.locator('#app[data-shown] #username').waitFor();
     const drawn = await drawnStyles(page);
-    // Shown with nothing fetched for it: the whole stylesheet is still on its way.
-    expect(fetched).toEqual([expect.stringMatching(/^\/assets\/index-[^/]*\.css$/)]);
+    // Shown with nothing fetched for it: the whole stylesheet and the app's module are held back.
+    expect(fetched.filter((f) => !/^\/assets\/index-[^/]*\.(css|js)$/.test(f))).toEqual([]);
     releaseSheet();
     await page.waitForFunction(() =>
       [...document.styleSheets].some((s) => s.href?.includes('/assets/index-')),
