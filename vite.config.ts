@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -9,7 +12,9 @@ import { VitePWA } from 'vite-plugin-pwa';
  * scripts/start-screen.ts with the app's own router and frame) stands in the app's root, hidden
  * until the page's own script (app/page-start.js, right after it) shows it at that screen's
  * address; the script starts the app's module once it has been drawn, or at once where the page
- * shows another screen.
+ * shows another screen. The rules of the app's stylesheet that style the render come inline in
+ * the page, so that it is drawn with no other request; the page's script fetches the whole
+ * stylesheet beside it, and the app's module runs once it has come.
  */
 function startScreen(): Plugin {
   const root = fileURLToPath(new URL('.', import.meta.url));
@@ -31,28 +36,82 @@ function startScreen(): Plugin {
           ...preloads.map((m) => m[1]!),
           ...(registry?.type === 'chunk' ? [registry.fileName, ...registry.imports] : []).map((f) => `/${f}`),
         ].filter((href, i, all) => all.indexOf(href) === i);
-        const markup = execFileSync(process.execPath, ['--import', 'tsx', 'scripts/start-screen.ts'], {
-          cwd: root,
-          encoding: 'utf8',
-        });
+        const sheet = /<link rel="stylesheet"[^>]*href="\/([^"]+)">/.exec(html);
+        const css = sheet && ctx.bundle?.[sheet[1]!];
+        if (!sheet || !html.includes('<div id="app"></div>') || css?.type !== 'asset')
+          throw new Error('The page has no empty app root or no stylesheet to put the start screen by.');
+        const { markup, styles } = JSON.parse(
+          execFileSync(process.execPath, ['--import', 'tsx', 'scripts/start-screen.ts'], {
+            cwd: root,
+            encoding: 'utf8',
+            input: String(css.source),
+          }),
+        ) as { markup: string; styles: string };
         const script = fs
           .readFileSync(`${root}app/page-start.js`, 'utf8')
           .replace(/^\s*\/\/.*\n/gm, '')
-          .replace("'__APP_ENTRY__'", JSON.stringify(entry[1]))
+          .replaceAll("'__APP_ENTRY__'", JSON.stringify(entry[1]))
+          .replace("'__APP_STYLES__'", JSON.stringify(`/${sheet[1]}`))
           .replace("['__APP_MODULES__']", JSON.stringify(modules));
-        if (!html.includes('<div id="app"></div>') || !html.includes('<link rel="stylesheet"'))
-          throw new Error('The page has no empty app root or no stylesheet to put the start screen by.');
         let page = html.replace(entry[0], '');
         for (const m of preloads) page = page.replace(m[0], '');
         return page
           .replace(
-            '<link rel="stylesheet"',
-            '<style>#app[data-page]:not([data-shown]) > * { display: none; }</style>\n    <link rel="stylesheet"',
+            sheet[0],
+            () => `<style>#app[data-page]:not([data-shown]) > * { display: none; }\n${styles}</style>`,
           )
           .replace(
             '<div id="app"></div>',
             () => `<div id="app" data-page>${markup}</div>\n    <script>${script}</script>`,
           );
+      },
+    },
+  };
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * A brotli and a gzip copy (`.br`, `.gz`) beside every text file of the build and SQLite's and the
+ * barcode reader's wasm, which the server sends in their place to a browser that takes them. Made
+ * last, after the service worker, so that its files have theirs; a copy no smaller than a tenth
+ * less than its file is not kept.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velm-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (fs.readdirSync(outDir, { recursive: true }) as string[])
+          .filter((f) => !f.startsWith('.vite') && /\.(js|mjs|css|html|svg|json|webmanifest|wasm)$/.test(f))
+          .map((f) => path.join(outDir, f));
+        await Promise.all(
+          files.map(async (file) => {
+            const bytes = await fs.promises.readFile(file);
+            const copies = await Promise.all([
+              brotli(bytes, {
+                params: {
+                  [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                  [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                },
+              }),
+              gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+            ]);
+            for (const [ext, copy] of [
+              ['.br', copies[0]],
+              ['.gz', copies[1]],
+            ] as const)
+              if (copy.length < bytes.length * 0.9) await fs.promises.writeFile(file + ext, copy);
+          }),
+        );
       },
     },
   };
@@ -126,5 +185,6 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
 });

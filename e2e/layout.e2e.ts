@@ -42,7 +42,7 @@ function layoutProblems(minTarget: number): string[] {
   }
 
   const targets = document.querySelectorAll(
-    'button, a, select, input, textarea, [onclick], [role="button"], .ts-control, .ts-dropdown .option, .accordion-heading',
+    'button, a, select, input, textarea, [data-onclick], [role="button"], .ts-control, .ts-dropdown .option, .accordion-heading',
   );
   const measured = new Set<Element>();
   for (const el of targets) {

@@ -43,6 +43,15 @@ async function context(): Promise<{ context: BrowserContext; page: Page; hold():
   };
 }
 
+/** Every computed style of the page's root elements and of each element of the app's root, in order. */
+const drawnStyles = (page: Page) =>
+  page.evaluate(() =>
+    [document.documentElement, document.body, ...document.querySelectorAll('#app *')].map((el) => {
+      const style = getComputedStyle(el);
+      return `${el.tagName}.${el.className} ${[...style].map((p) => `${p}:${style.getPropertyValue(p)}`).join(';')}`;
+    }),
+  );
+
 const onHisMenu = (page: Page) => page.locator('button.menu-entry', { hasText: 'DB SETTINGS' }).waitFor();
 const appUp = (page: Page) => page.evaluate(() => !!(window as any).__app);
 
@@ -61,6 +70,40 @@ describe('the start page', () => {
     await page.waitForURL(/\/navigation$/);
     await onHisMenu(page);
     expect(JSON.parse((await storeKey(page, 'user'))!)).toMatchObject({ first_name: 'Roisin' });
+    await ctx.close();
+  });
+
+  it('draws the form with the styles it brings as the whole stylesheet draws it, and needs nothing else for it', async () => {
+    const { context: ctx, page, hold } = await context();
+    const releaseApp = hold();
+    let releaseSheet = () => {};
+    const sheetHeld = new Promise<void>((r) => {
+      releaseSheet = r;
+    });
+    await ctx.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+      await sheetHeld;
+      await route.continue();
+    });
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (
+        ['stylesheet', 'script', 'font', 'image'].includes(r.resourceType()) &&
+        !r.url().startsWith('data:')
+      )
+        fetched.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`${baseUrl()}/index`, { waitUntil: 'domcontentloaded' });
+    await page.locator('#app[data-shown] #username').waitFor();
+    const drawn = await drawnStyles(page);
+    // Shown with nothing fetched for it: the whole stylesheet and the app's module are held back.
+    expect(fetched.filter((f) => !/^\/assets\/index-[^/]*\.(css|js)$/.test(f))).toEqual([]);
+    releaseSheet();
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some((s) => s.href?.includes('/assets/index-')),
+    );
+    expect(await drawnStyles(page)).toEqual(drawn);
+    releaseApp();
+    await page.waitForFunction(() => !!(window as any).__app);
     await ctx.close();
   });
 

@@ -5,7 +5,35 @@ import { launchChromium } from '../scripts/chromium';
 
 export const baseUrl = () => inject('baseUrl');
 
-export const launch = launchChromium;
+/**
+ * The browser of a test file. Every page of it reports what the page's Content-Security-Policy
+ * refused (chromium's own console error, and the page's `securitypolicyviolation` event): closing
+ * the browser fails with them, so that the app's screens are known to run under their policy.
+ */
+export async function launch(): Promise<Browser> {
+  const browser = await launchChromium();
+  const refused: string[] = [];
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Content Security Policy violation: ${e.effectiveDirective} ${e.blockedURI}`),
+      ),
+    );
+    context.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text()))
+        refused.push(`${m.page()?.url()}: ${m.text()}`);
+    });
+    return context;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (...args) => {
+    await close(...args);
+    if (refused.length) throw new Error(`The page's policy refused:\n${[...new Set(refused)].join('\n')}`);
+  };
+  return browser;
+}
 
 /** A fresh browser profile on the simulated phone, at an address of the app. */
 export async function openApp(browser: Browser, path = '/index'): Promise<Page> {

@@ -4,8 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { projectRoot } from '../server/config';
@@ -14,6 +12,17 @@ import { modules } from '../server/modules';
 import type { Env } from '../server/modules/types';
 import { hashPassword } from '../server/passwords';
 import { seedAll } from '../server/seed';
+import {
+  firstLoad,
+  firstLoadBytes,
+  formPages,
+  LOGIN_FORM,
+  median,
+  ms,
+  RUNS,
+  ratio,
+  timedPage,
+} from './bench-first-load';
 import { launchChromium } from './chromium';
 import { largeSite } from './large-site';
 // @ts-expect-error plain ES module without types
@@ -27,7 +36,6 @@ type Manifest = Record<
 const dist = path.join(projectRoot, 'dist');
 const gz = (file: string) => gzipSync(fs.readFileSync(path.join(dist, file))).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function sizes(): void {
   const manifest: Manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
@@ -87,135 +95,8 @@ async function withServer<T>(
   }
 }
 
-/**
- * The moment a page is usable: every one of `selectors` in the page, enabled and shown, and the
- * frame that shows them drawn. Taken in the page itself (milliseconds from the navigation's
- * start), so that the app and the static form are timed alike.
- */
-const USABLE = `(() => {
-  const selectors = JSON.parse(sessionStorage.getItem('bench.usable') || 'null');
-  if (!selectors) return;
-  let usable;
-  window.__usable = new Promise((resolve) => { usable = resolve; });
-  let seen = false;
-  const check = () => {
-    if (seen) return;
-    const ready = selectors.every((s) => {
-      const el = document.querySelector(s);
-      return !!el && !el.disabled && el.checkVisibility();
-    });
-    if (!ready) return;
-    seen = true;
-    watch.disconnect();
-    requestAnimationFrame(() => setTimeout(() => usable(performance.now()), 0));
-  };
-  const watch = new MutationObserver(check);
-  watch.observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
-
-/** The sign-in form: the user name field enabled and the Login button shown. */
-const LOGIN_FORM = ['#username', '.login-form button[type="submit"]'];
 /** A home menu: its first entry shown. */
 const HOME_MENU = ['button.menu-entry'];
-
-/** A page of its own that times how soon `selectors` are usable at each load. */
-async function timedPage(browser: Browser, selectors: string[], cpu: number) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript((s) => {
-    if (!sessionStorage.getItem('bench.usable')) sessionStorage.setItem('bench.usable', JSON.stringify(s));
-  }, selectors);
-  await page.addInitScript({ content: USABLE });
-  if (cpu !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  }
-  // Awaited in the page: no polling there, which would take the page's time.
-  const usable = () => page.evaluate(() => (window as any).__usable as Promise<number>);
-  return {
-    context,
-    page,
-    open: async (url: string) => {
-      await page.goto(url, { waitUntil: 'commit' });
-      return usable();
-    },
-    /** From the next load on, waits for these instead. */
-    watch: (s: string[]) =>
-      page.evaluate((v) => sessionStorage.setItem('bench.usable', JSON.stringify(v)), s),
-    reload: async () => {
-      await page.reload({ waitUntil: 'commit' });
-      return usable();
-    },
-  };
-}
-
-/**
- * The sign-in form as the app draws it, on a static page of its own: the app's markup and
- * stylesheet and no script, served by a server of the same kind on a port of its own.
- */
-async function staticForm(base: string, browser: Browser) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(`${base}/index`);
-  // The form as the app itself has drawn it.
-  await page.waitForFunction(() => (window as any).__app?.router.screen === 'index');
-  const markup = await page.evaluate(() => document.getElementById('app')!.outerHTML);
-  await context.close();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-static-'));
-  const index = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const html = index
-    .replace(/<script[\s\S]*?<\/script>\s*/g, '')
-    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
-    .replace(/<link rel="manifest"[^>]*>/, '')
-    .replace(/<div id="app"[^>]*>[\s\S]*<\/div>(?=\s*<\/body>)/, markup);
-  fs.writeFileSync(path.join(dir, 'form.html'), html);
-  for (const f of [...html.matchAll(/href="\/([^"]+)"/g)].map((m) => m[1]!)) {
-    fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
-    fs.copyFileSync(path.join(dist, f), path.join(dir, f));
-  }
-  const server = Fastify();
-  await server.register(fastifyStatic, { root: dir, index: false, wildcard: false });
-  server.get('/', (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
-  );
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    url: `http://localhost:${(server.server.address() as { port: number }).port}/`,
-    async close() {
-      await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-const RUNS = 9;
-const TARGET = 1.15;
-const ms = (n: number) => `${n.toFixed(0)} ms`;
-const ratio = (app: number, plain: number) => `${(app / plain).toFixed(2)} times`;
-
-/**
- * A cold start: the app's sign-in form and the static one, each in a fresh browser context
- * (nothing cached, no service worker, an empty store), taken in turns, at each CPU speed.
- */
-async function coldStart(base: string, browser: Browser, plain: string, cpu: number): Promise<void> {
-  const app: number[] = [];
-  const form: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const pair = [
-      [`${base}/index`, app],
-      [plain, form],
-    ] as const;
-    // Each one first in every other round.
-    for (const [url, times] of i % 2 ? [...pair].reverse() : pair) {
-      const t = await timedPage(browser, LOGIN_FORM, cpu);
-      times.push(await t.open(url));
-      await t.context.close();
-    }
-  }
-  console.log(
-    `Sign-in form usable, cold start, CPU ${cpu}x (median of ${RUNS}): app ${ms(median(app))}, static form ${ms(median(form))}: ${ratio(median(app), median(form))}   target <= ${TARGET} times`,
-  );
-}
 
 /**
  * Reloads after one online visit: the app's sign-in form as its service worker serves it (the
@@ -692,15 +573,18 @@ const part = (name: string) => only.size === 0 || only.has(name);
 
 ensureInstalled();
 ensureBuilt();
-if (part('sizes')) sizes();
+if (part('sizes')) {
+  sizes();
+  firstLoadBytes();
+}
 if (part('login'))
   await withServer(async (base, browser) => {
-    const plain = await staticForm(base, browser);
+    const pages = await formPages(base, browser);
     try {
-      for (const cpu of [1, 4]) await coldStart(base, browser, plain.url, cpu);
-      await reloads(base, browser, plain.url);
+      for (const cpu of [1, 4]) await firstLoad(base, browser, pages, cpu);
+      await reloads(base, browser, pages.static);
     } finally {
-      await plain.close();
+      await pages.close();
     }
     await insertRate(base, browser);
   });

@@ -1,7 +1,10 @@
 // Prints the start screen's first render as markup, for the built page (vite.config.ts): the login
 // screen drawn by the app's own router and frame, in a DOM of happy-dom, with none of its steps run
-// (they write and read the phone's store, which only the app itself may do).
+// (they write and read the phone's store, which only the app itself may do); and, of the app's
+// stylesheet given on the standard input, the rules that style it (as JSON: { markup, styles }).
+import fs from 'node:fs';
 import { Window } from 'happy-dom';
+import { startStyles } from './start-styles';
 
 const window = new Window({ url: 'https://localhost/index' });
 for (const name of [
@@ -53,6 +56,14 @@ await new Promise<void>((shown) => {
   void router.start();
 });
 // Without the markers of the renderer, which only its own renders read.
-process.stdout.write(root.innerHTML.replace(/<!--[\s\S]*?-->/g, ''));
+const markup = root.innerHTML.replace(/<!--[\s\S]*?-->/g, '');
+const styles = startStyles(fs.readFileSync(0, 'utf8'), (selector) => {
+  try {
+    return !!window.document.querySelector(selector);
+  } catch {
+    return true; // a selector the DOM cannot read may match
+  }
+});
+process.stdout.write(JSON.stringify({ markup, styles }));
 await window.happyDOM.close();
 process.exit(0);

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type AccessRule, accessRefusal, type FileRule, fileAllowed, pageAllowed } from './access';
+import { addSecurityHeaders, appPage, serveBuiltFiles } from './app-page';
 import {
   BodyRefused,
   discardRest,
@@ -369,22 +369,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .send(fs.createReadStream(full));
   });
 
-  if (opts.staticDir && fs.existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, index: false, wildcard: false });
-  }
+  // The built app: its files precompressed, its page at every screen address (server/app-page.ts).
+  addSecurityHeaders(app, opts.staticDir);
+  if (opts.staticDir && fs.existsSync(opts.staticDir)) await serveBuiltFiles(app, opts.staticDir);
+  const page = appPage(opts.staticDir);
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0] ?? '';
     if (p.startsWith('/api/')) return reply.code(404).send(fail('Unknown endpoint.'));
-    const index = opts.staticDir ? path.join(opts.staticDir, 'index.html') : '';
-    if (req.method === 'GET' && index && fs.existsSync(index)) {
-      // Every screen address is answered by the app, which mounts the screen itself.
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-cache')
-        .send(fs.readFileSync(index));
-    }
-    return reply.code(404).send('Not found');
+    return page(req, reply);
   });
 
   return app;

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from './html';
+import { html, inlineStyle, nothing, type TemplateResult } from './html';
 import { backIcon, contactIcon, menuIcon, refreshIcon, userIcon } from './icons';
 import type { Ctx, FrameOptions, HeaderOptions, PopupOptions } from './screen';
 
@@ -111,7 +111,7 @@ export function frameView(
         class="message-area ${msg?.error ? 'error' : ''}"
         role="status"
         ?hidden=${!msg}
-        style=${msg?.error ? `color: ${ERROR_COLOUR}` : ''}
+        ${inlineStyle({ color: msg?.error ? ERROR_COLOUR : '' })}
       >${msg?.text ?? ''}</div>
       <div class="screen-body ${state.inline ? 'faded' : ''}">${
         state.inline && state.inline !== 'loading' ? state.inline : body

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CLEANING, FIRE } from '../common/profiles';
 import { jobModule } from './module';
@@ -167,11 +169,15 @@ describe('details table and notes markup', () => {
   });
 
   it('the banner is red, centred and across both columns', () => {
-    const t = document.createElement('template');
-    t.innerHTML = travelContent(table, 'banner', 'body');
-    const cell = t.content.querySelector<HTMLTableCellElement>('.travel-banner td')!;
+    // Coloured by the field jobs' stylesheet: the page allows no style written into markup.
+    const fieldJobStyles = fs.readFileSync(path.join(import.meta.dirname, 'fieldjobs.css'), 'utf8');
+    document.head.innerHTML = `<style>${fieldJobStyles}</style>`;
+    document.body.innerHTML = travelContent(table, 'banner', 'body');
+    const cell = document.querySelector<HTMLTableCellElement>('.travel-banner td')!;
     expect(cell.getAttribute('colspan')).toBe('2');
-    expect(cell.getAttribute('style')).toBe('color: red; text-align: center');
+    expect(cell.hasAttribute('style')).toBe(false);
+    const shown = getComputedStyle(cell);
+    expect([shown.color, shown.textAlign]).toEqual(['red', 'center']);
   });
 
   it('hides every delete control when notes may not be deleted', () => {

@@ -1,3 +1,4 @@
+import { hookCalls } from '../common/html';
 import type { FieldJobModule, JobRecord, TechnicianRole } from './module';
 import { roleOf, wholeNumber } from './module';
 
@@ -157,7 +158,7 @@ const BANNER = 'You are travelling to the job site';
 
 function parse(markup: string): HTMLTemplateElement {
   const t = document.createElement('template');
-  t.innerHTML = markup;
+  t.innerHTML = hookCalls(markup);
   return t;
 }
 
@@ -189,7 +190,6 @@ export function travelContent(content: string, view: TravelView, where: 'body' |
     row.className = 'travel-banner';
     const cell = document.createElement('td');
     cell.colSpan = 2;
-    cell.setAttribute('style', 'color: red; text-align: center');
     cell.textContent = BANNER;
     row.append(cell);
     first.before(row);

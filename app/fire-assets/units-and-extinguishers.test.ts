@@ -33,7 +33,7 @@ describe('blocks and units', () => {
       'Retail Units',
     ]);
     expect(unitNames(app)).toEqual(['Food Court', 'Management Suite', 'Unit 1', 'Unit 2', 'Unit 3']);
-    await app.click(`[onclick="showUnitDetails(${ids.unit(RIVERSIDE, 'Unit 2')})"]`);
+    await app.click(`[data-onclick="showUnitDetails(${ids.unit(RIVERSIDE, 'Unit 2')})"]`);
     expect(app.screen).toBe('fire/location-unit-details');
     expect(location.search).toBe(`?unitId=${ids.unit(RIVERSIDE, 'Unit 2')}`);
   });
@@ -42,7 +42,7 @@ describe('blocks and units', () => {
     const app = await onAssetScreen((ids) => `/fire/location-units?locationId=${ids.location(HARBOUR)}`);
     const ids = seeded(app);
     const suite = ids.unit(HARBOUR, 'Suite 101');
-    await app.click(`[onclick="testUnit(${suite})"]`);
+    await app.click(`[data-onclick="testUnit(${suite})"]`);
     expect(app.server.last('testUnit')!.query).toEqual([['unitId', String(suite)]]);
     expect(app.server.sent('getLocationBlocks')).toHaveLength(2);
 
@@ -50,7 +50,7 @@ describe('blocks and units', () => {
     await app.fill('#block-list', main);
     expect(app.server.last('getBlockDetails')!.query).toEqual([['blockId', main]]);
     expect(unitNames(app)).toEqual(['Level 2 kitchen', 'Suite 101', 'Suite 102']);
-    await app.click(`[onclick="testUnit(${suite})"]`);
+    await app.click(`[data-onclick="testUnit(${suite})"]`);
     expect(app.server.sent('getBlockDetails')).toHaveLength(2);
     expect(app.server.sent('getLocationBlocks')).toHaveLength(2);
     expect(app.$<HTMLSelectElement>('#block-list')!.value).toBe(main);
@@ -190,7 +190,7 @@ describe('extinguishers', () => {
       ['locationId', String(ids.location(HARBOUR))],
     ]);
     expect(app.$$('.extinguishers-table tbody tr')).toHaveLength(3);
-    await app.click(`[onclick="showDeviceDetails(${ids.device(HARBOUR, 'EX-103')})"]`);
+    await app.click(`[data-onclick="showDeviceDetails(${ids.device(HARBOUR, 'EX-103')})"]`);
     expect(app.screen).toBe('fire/extinguisher-details');
   });
 

@@ -226,18 +226,6 @@ export class FakeServer {
 }
 
 /**
- * Server markup calls the screen's markup hooks from inline handlers (`onclick="goToJobSheet(12)"`,
- * `onchange="toggleShowChildren(5)"` on an answer field, `onchange="blockChange(this)"` on a list
- * that hands itself over), which the tests' DOM does not run: a click on such an element, or a
- * change of its value, calls the hook as a browser would.
- */
-function callMarkupHook(el: HTMLElement, handler: 'onclick' | 'onchange' = 'onclick'): void {
-  const m = /^\s*([A-Za-z_$][\w$]*)\((\d*|this)\)\s*;?\s*$/.exec(el.getAttribute(handler) ?? '');
-  const hook = m ? (globalThis as Record<string, unknown>)[m[1]!] : undefined;
-  if (typeof hook === 'function') hook(m![2] === 'this' ? el : m![2] === '' ? undefined : Number(m![2]));
-}
-
-/**
  * The tests' DOM checks a number field's step by a floating-point remainder, which refuses 12 in
  * steps of 0.01: the step is checked as a browser checks it, from the step base (the lowest
  * value, else 0), allowing for the rounding of decimal fractions.
@@ -413,10 +401,6 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       if (!el) throw new Error(`Nothing to click: ${target}\nScreen: ${app.text().slice(0, 400)}`);
       if (el instanceof HTMLButtonElement && el.type === 'submit' && el.form) el.form.requestSubmit(el);
       else el.click();
-      callMarkupHook(el);
-      // A click on a tick box or a choice changes it.
-      if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio'))
-        callMarkupHook(el, 'onchange');
       await settle();
     },
     async fill(selector, value) {
@@ -426,7 +410,6 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       el.dispatchEvent(new Event('input', { bubbles: true }));
       el.dispatchEvent(new Event('keyup', { bubbles: true }));
       el.dispatchEvent(new Event('change', { bubbles: true }));
-      callMarkupHook(el, 'onchange');
       await settle();
     },
     message() {

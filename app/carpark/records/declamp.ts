@@ -1,7 +1,7 @@
 import { localStamp } from '../../common/clock';
 import { forceNumeric } from '../../common/force-numeric';
 import { ERROR_COLOUR } from '../../common/frame';
-import { html, live } from '../../common/html';
+import { html, inlineStyle, live } from '../../common/html';
 import { noRows, type Rows, rowsBody } from '../../common/rows';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
@@ -173,7 +173,7 @@ export default screen<State>({
       </table>
       <form id="declampForm" @submit=${(e: Event) => submit(ctx, e)}>
         <div id="paymentMode" class="payment-mode" ?hidden=${!s.cash}>
-          <div class="succssmsg cash-message" ?hidden=${!s.amountMissing} style="color: ${ERROR_COLOUR}">
+          <div class="succssmsg cash-message" ?hidden=${!s.amountMissing} ${inlineStyle({ color: ERROR_COLOUR })}>
             <p>Please enter amount</p>
           </div>
           ${yesNoChoice(
