@@ -106,9 +106,10 @@ describe('a page of another origin of the same host', () => {
       ].sort(),
     );
     expect(await stranger.evaluate(() => (window as any).stolen)).toEqual([]);
+    // The refusal is not even shown in the frame: no answer of the API may be framed.
     for (const name of ['f1', 'f2'])
-      expect(await stranger.frame(name)!.evaluate(() => document.body.textContent)).toContain(
-        'Your session has ended. Please sign in again.',
+      expect(await stranger.frame(name)!.evaluate(() => document.body.textContent)).toMatch(
+        /Your session has ended\. Please sign in again\.|ERR_BLOCKED_BY_RESPONSE/,
       );
     expect(comments(ids.clampId)).toBe(before);
     await stranger.close();

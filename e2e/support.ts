@@ -8,7 +8,8 @@ export const baseUrl = () => inject('baseUrl');
 /**
  * The browser of a test file. Every page of it reports what the page's Content-Security-Policy
  * refused (chromium's own console error, and the page's `securitypolicyviolation` event): closing
- * the browser fails with them, so that the app's screens are known to run under their policy.
+ * the browser fails with those of the app's pages, so that its screens are known to run under
+ * their policy.
  */
 export async function launch(): Promise<Browser> {
   const browser = await launchChromium();
@@ -21,9 +22,12 @@ export async function launch(): Promise<Browser> {
         console.error(`Content Security Policy violation: ${e.effectiveDirective} ${e.blockedURI}`),
       ),
     );
+    // Only the app's own pages count: a page of another origin that the app's answers refuse to
+    // be framed by is the policy doing its work.
     context.on('console', (m) => {
-      if (m.type() === 'error' && /Content Security Policy/i.test(m.text()))
-        refused.push(`${m.page()?.url()}: ${m.text()}`);
+      const at = m.page()?.url() ?? '';
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text()) && at.startsWith(baseUrl()))
+        refused.push(`${at}: ${m.text()}`);
     });
     return context;
   };
