@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caldwenPcnTicket } from '../app/caldwen/issuing/pcn-ticket-fixture';
-import { settings } from '../app/common/settings';
+import { settings } from '../domain/settings';
 import { caldwenCheckIn, fillClampLists, launch, openApp, openScreen, serverDb, signIn } from './support';
 
 let browser: Browser;

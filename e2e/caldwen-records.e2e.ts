@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caldwenPaymentReceipt } from '../app/caldwen/issuing/receipt-fixture';
-import { settings } from '../app/common/settings';
+import { settings } from '../domain/settings';
 import {
   caldwenCheckIn,
   fillClampLists,

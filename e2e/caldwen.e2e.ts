@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caldwenClampTicket } from '../app/caldwen/issuing/ticket-fixture';
-import { settings } from '../app/common/settings';
+import { settings } from '../domain/settings';
 import {
   baseUrl,
   choose,

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toCents } from '../app/common/money';
+import { toCents } from '../domain/money';
 import { DEFAULT_DEMO_PIN } from '../server/modules/wallet';
 import { launch, openApp, serverDb, signIn } from './support';
 

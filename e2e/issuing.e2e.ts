@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { clampTicket } from '../app/carpark/records/clamp-ticket';
-import { settings } from '../app/common/settings';
+import { settings } from '../domain/settings';
 import {
   baseUrl,
   carpark2AtHarbourSquare,

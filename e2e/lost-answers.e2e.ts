@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { otherPhoto } from '../app/carpark/offline/fixtures';
 import { NO_ANSWER } from '../app/common/no-answer';
+import { otherPhoto } from '../domain/sample-images';
 import { CALDWEN44G, CARPARK44G } from './seed-send-ends';
 import {
   caldwenCheckIn,

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { otherPhoto } from '../app/carpark/offline/fixtures';
+import { otherPhoto } from '../domain/sample-images';
 import { DEFAULT_DEMO_PIN } from '../server/modules/wallet';
 import {
   baseUrl,

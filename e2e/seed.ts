@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { SAMPLE_JPEG_BASE64 } from '../app/device/sample-images';
-import { FORM_IDS } from '../app/fire-assets/certificate-forms/catalogue';
+import { FORM_IDS } from '../domain/fire-assets/certificate-forms/catalogue';
+import { SAMPLE_JPEG_BASE64 } from '../domain/sample-images';
 import { nowText, todayText } from '../server/http';
 import { seedAlarmJob } from '../server/modules/alarms';
 import { caldwenClamps, seedPcn, seedWalletCash } from '../server/modules/caldwen';

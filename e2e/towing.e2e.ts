@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../domain/sample-images';
 import {
   baseUrl,
   checkInAtHarbourSquare,

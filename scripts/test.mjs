@@ -16,6 +16,7 @@ if (!findChromium() && process.getuid?.() === 0) {
 
 const steps = [
   ['lint and format', 'npx', ['biome', 'check', '.']],
+  ['import floors', 'node', ['scripts/check-imports.mjs']],
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit, screen and server tests', 'npx', ['vitest', 'run']],
   ['build', null, null],

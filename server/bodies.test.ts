@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { otherPhoto } from '../app/carpark/offline/fixtures';
+import { otherPhoto } from '../domain/sample-images';
 import { BODY_TEXTS, STORE_FAILED } from './bodies';
 import { CLIP_MAX, photoForm } from './modules/types';
 import { SESSION_ENDED } from './session';

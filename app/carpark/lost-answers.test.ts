@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { otherPhoto } from '../../domain/sample-images';
 import { CALDWEN_QUAY } from '../caldwen/issuing/test-support';
 import { formFields } from '../common/form';
 import { MAIN_DB } from '../common/localdb';
@@ -7,7 +8,7 @@ import { NO_ANSWER } from '../common/no-answer';
 import type { TestApp } from '../testing/harness';
 import { signedInApp } from '../testing/users';
 import { chooseReasons, HARBOUR_SQUARE, operativeApp, pick, popups } from './issuing/test-support';
-import { issuingFixture, otherPhoto } from './offline/fixtures';
+import { issuingFixture } from './offline/fixtures';
 import { OPERATIVE_WITH_CODE } from './records/test-support';
 
 // Every screen that sends, with the answer of its send lost: the request reached the server and

@@ -1,7 +1,7 @@
+import { feedLines, TICKET_HEAD } from '../../domain/receipt-text';
+import { type EditionSettings, settings } from '../../domain/settings';
 import { CALDWEN_DB, MAIN_DB } from './localdb';
-import { feedLines, TICKET_HEAD } from './receipt-text';
 import type { PrintLayout, Profile } from './screen';
-import { type EditionSettings, settings } from './settings';
 
 /**
  * The caldwen edition's own database file, which only its reference-data download writes (by

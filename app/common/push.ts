@@ -1,7 +1,7 @@
+import { settings } from '../../domain/settings';
 import { noticeId } from './notice';
 import type { Ctx, NoticePopup } from './screen';
 import { getUserId, isValidUserId } from './session';
-import { settings } from './settings';
 
 export const NOTICE_TITLE = 'Velm Notification!';
 

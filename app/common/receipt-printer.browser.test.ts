@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../domain/settings';
 import { HARBOUR_SQUARE, operativeApp } from '../carpark/issuing/test-support';
 import { clampTicket, EMPTY_TICKET } from '../carpark/records/clamp-ticket';
 import { receiptBytes } from '../device/escpos';
@@ -10,7 +11,6 @@ import {
   fakeWebBluetooth,
 } from '../device/fake-gatt';
 import { createBrowserPrinters } from '../device/printers';
-import { settings } from './settings';
 
 // The clamp ticket printed from a phone's browser: the print procedure of the screens over the
 // Web Bluetooth printers, with a printer in memory.

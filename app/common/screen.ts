@@ -1,9 +1,9 @@
+import type { EditionSettings } from '../../domain/settings';
 import type { Device } from '../device/types';
 import type { ApiClient, ApiVersion, Params } from './api';
 import type { LoadingIcon } from './frame';
 import type { TemplateResult } from './html';
 import type { Databases, LocalDb } from './localdb';
-import type { EditionSettings } from './settings';
 import type { Store } from './store';
 
 /**

@@ -1,4 +1,4 @@
-import { serverHost } from './settings';
+import { serverHost } from '../../domain/settings';
 import type { Store } from './store';
 
 export interface User {

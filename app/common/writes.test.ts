@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeList } from '../../server/testing';
+import { routeList } from '../testing/server';
 import { WRITE_ENDPOINTS } from './writes';
 
 describe('the endpoints that carry a request id', () => {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_DEMO_PIN } from '../../server/modules/wallet';
+import { SAMPLE_SIGNATURE_PNG } from '../../domain/sample-images';
 import { plainCashToControl } from '../carpark/records/wallets';
-import { SAMPLE_SIGNATURE_PNG } from '../device/sample-images';
 import type { TestApp } from '../testing/harness';
+import { DEFAULT_DEMO_PIN } from '../testing/server';
 import { signedInApp } from '../testing/users';
 
 // The courier's wallet: the wallet screens under the courier's addresses and endpoints. `courier`

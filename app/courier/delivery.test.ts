@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedConsignment } from '../../server/modules/courier';
-import { SAMPLE_SIGNATURE_PNG } from '../device/sample-images';
+import { SAMPLE_SIGNATURE_PNG } from '../../domain/sample-images';
 import type { TestApp } from '../testing/harness';
+import { seedConsignment } from '../testing/server';
 import type { SignedInApp } from '../testing/users';
 import { MISMATCH } from './scan-step';
 import { cashOf, closePopups, courierApp, pick, popup, scan, shown } from './test-support';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchScan } from './barcode-rule';
+import { matchScan } from '../../domain/barcode-rule';
 import { cashTaken } from './cash-rule';
 import { applyScan, newScanState, scanPassed } from './scan-state';
 

@@ -1,4 +1,4 @@
-import { matchScan, type Scan } from './barcode-rule';
+import { matchScan, type Scan } from '../../domain/barcode-rule';
 
 // What the collection and delivery screens keep of the scan: the open consignment's transaction
 // id, the id and number read from a matching label, and whether the last scan matched. A client

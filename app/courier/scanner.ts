@@ -1,6 +1,6 @@
+import type { Scan } from '../../domain/barcode-rule';
 import type { Ctx } from '../common/screen';
 import { isCancelled } from '../device/common';
-import type { Scan } from './barcode-rule';
 
 // One scan as the courier screens read it: a cancelled scan is an empty text, a failed one its
 // error text.

@@ -85,7 +85,7 @@ export async function attachSignaturePad(
       dispose: () => pad.off(),
     };
   }
-  const { SAMPLE_SIGNATURE_PNG } = await import('./sample-images');
+  const { SAMPLE_SIGNATURE_PNG } = await import('../../domain/sample-images');
   let drawn = false;
   const mark = () => {
     drawn = true;

@@ -2,10 +2,10 @@
 // through `window.__device`. What must survive a reload (network switch, paired printers, what the
 // printers received, the push registration id) is kept in the store under `__device.` keys.
 
+import { SAMPLE_JPEG_BASE64 } from '../../domain/sample-images';
 import { type ClipController, simulatedClips } from './clips-simulated';
 import { attachSignaturePad, CancelledError, shortDateTimeText, stripDataUrl, tagIdText } from './common';
 import { showDialog } from './dialog';
-import { SAMPLE_JPEG_BASE64 } from './sample-images';
 import { deviceState, localKeyValueStore } from './storage';
 import type { Device, KeyValueStore, LabelJob, NdefRecord, NfcTag, PairedDevice } from './types';
 

@@ -1,6 +1,6 @@
 import '../shell/forms.css';
 import './fieldjobs.css';
-import { readClockText } from '../common/clock';
+import { readClockText } from '../../domain/clock';
 import { html } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { type PopupButton, type ScreenDef, screen } from '../common/screen';

@@ -1,7 +1,8 @@
+import { wholeNumber } from '../../domain/numbers';
+import { settings } from '../../domain/settings';
 import { html, live, nothing, serverMarkup } from '../common/html';
 import { capitalizeFirst } from '../common/params';
 import type { Ctx } from '../common/screen';
-import { settings } from '../common/settings';
 import {
   addJobNote,
   deleteJobNote,
@@ -23,7 +24,7 @@ import {
   showAnswer,
   showResult,
 } from './loading';
-import { type FieldJobModule, type JobRecord, jobModule, recordId, wholeNumber } from './module';
+import { type FieldJobModule, type JobRecord, jobModule, recordId } from './module';
 import {
   firstState,
   JOB_ACTIONS,

@@ -1,3 +1,4 @@
+import { wholeNumber } from '../../domain/numbers';
 import type { ApiVersion } from '../common/api';
 import type { Profile } from '../common/screen';
 
@@ -74,14 +75,6 @@ export type TechnicianRole = 'lead' | 'member';
 /** `technicianType` 1 is the lead; any other value a member. */
 export function roleOf(technicianType: unknown): TechnicianRole {
   return wholeNumber(technicianType) === 1 ? 'lead' : 'member';
-}
-
-/** A server field read as a whole number from its leading digits; 0 when it has none. */
-export function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  const n = Number.parseInt(String(value ?? '').trim(), 10);
-  return Number.isNaN(n) ? 0 : n;
 }
 
 /** A record id of an address: digits naming a record above 0; absent, empty, "0", "null" or other text is none. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../domain/sample-images';
 import { type SignedInApp, signedInApp } from '../testing/users';
 import { elapse, indicator, seededJob } from './test-support';
 

@@ -1,6 +1,7 @@
+import { wholeNumber } from '../../domain/numbers';
 import { hookCalls } from '../common/html';
 import type { FieldJobModule, JobRecord, TechnicianRole } from './module';
-import { roleOf, wholeNumber } from './module';
+import { roleOf } from './module';
 
 // The job sheet's status rule: which actions, entries and links a job offers, by its status, the
 // user's role on it, the module and whether the sheet is only viewed; and the two changes the

@@ -1,11 +1,11 @@
 import './assets.css';
+import { manufactureYears, testingTime } from '../../domain/fire-assets/asset-rules';
 import { html, live, serverMarkup } from '../common/html';
 import type { Ctx } from '../common/screen';
 import type { Store } from '../common/store';
 import { JOB_CONTEXT_KEYS } from '../fieldjobs/job-sheet';
 import { hideLoading, loadRequest, runCommand, showResult } from '../fieldjobs/loading';
 import { type DeviceDetails, getDeviceDetails } from './asset-api';
-import { manufactureYears, testingTime } from './asset-rules';
 
 // What the asset screens share: the job context they read, the year list, the testing time of
 // their test forms, stored records that may not be JSON, and a change that on acceptance leaves

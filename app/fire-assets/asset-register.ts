@@ -1,3 +1,5 @@
+import { EXTINGUISHER_SERVICE, FIRE_ALARM_SERVICE } from '../../domain/fire-assets/asset-rules';
+import { wholeNumber } from '../../domain/numbers';
 import type { Reply } from '../common/envelope';
 import { formFields } from '../common/form';
 import { html } from '../common/html';
@@ -7,7 +9,6 @@ import { getUserId } from '../common/session';
 import { getLocationList } from '../fieldjobs/api';
 import { checkForm, enableSearchableDropDown, jobScreen } from '../fieldjobs/frame';
 import { hideLoading, loadRequest } from '../fieldjobs/loading';
-import { wholeNumber } from '../fieldjobs/module';
 import {
   addAsset,
   getDeviceMakes,
@@ -16,7 +17,6 @@ import {
   getLocationServices,
 } from './asset-api';
 import { sendChange, storedObject, yearAreaZone } from './asset-common';
-import { EXTINGUISHER_SERVICE, FIRE_ALARM_SERVICE } from './asset-rules';
 
 // The asset register: one device added to a client location, in a block of it where it has blocks,
 // under one of its services. The location, block and service of the last send come back each time

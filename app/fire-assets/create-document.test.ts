@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SAMPLE_SIGNATURE_PNG } from '../device/sample-images';
+import { SAMPLE_SIGNATURE_PNG } from '../../domain/sample-images';
 import { hold, indicator, seededJob } from '../fieldjobs/test-support';
 import { type SignedInApp, signedInApp } from '../testing/users';
 

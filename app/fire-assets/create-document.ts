@@ -1,10 +1,10 @@
+import { formName } from '../../domain/fire-assets/certificate-forms/catalogue';
 import { html, nothing, serverMarkup } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { jobScreen } from '../fieldjobs/frame';
 import { hideLoading, loadRequest } from '../fieldjobs/loading';
 import { recordId } from '../fieldjobs/module';
 import { getFormList, getFormSubmissions } from './api';
-import { formName } from './certificate-forms/catalogue';
 import { openDocumentLinks } from './documents';
 
 // The forms the server offers for a job; a form's earlier submissions in a popup, with the way to a

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testingTime } from '../../domain/fire-assets/asset-rules';
 import { indicator } from '../fieldjobs/test-support';
 import type { SignedInApp } from '../testing/users';
-import { testingTime } from './asset-rules';
 import { elapse, HARBOUR, onAssetScreen, seeded } from './asset-test-support';
 
 beforeEach(() => {

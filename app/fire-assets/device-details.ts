@@ -1,3 +1,9 @@
+import {
+  OUTCOMES,
+  offersTestAndDischarge,
+  TEST_AND_DISCHARGE,
+  testTypesOf,
+} from '../../domain/fire-assets/asset-rules';
 import { html, live } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { jobScreen, prefillDateTime } from '../fieldjobs/frame';
@@ -15,7 +21,6 @@ import {
   testTypeBoxes,
   testTypeValue,
 } from './asset-common';
-import { OUTCOMES, offersTestAndDischarge, TEST_AND_DISCHARGE, testTypesOf } from './asset-rules';
 
 // One device of the job's location with its tests, and a test of it: the outcome, the kinds of
 // test its service has, the time and a note. A failed device can instead go to its replacement,

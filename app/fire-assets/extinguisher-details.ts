@@ -1,3 +1,4 @@
+import { EXTINGUISHER_SERVICE, TEST_TYPES } from '../../domain/fire-assets/asset-rules';
 import { formFields } from '../common/form';
 import { html, live } from '../common/html';
 import type { Ctx } from '../common/screen';
@@ -18,7 +19,6 @@ import {
   testTypeValue,
 } from './asset-common';
 import { openNotePopup, openPartPopup } from './asset-popups';
-import { EXTINGUISHER_SERVICE, TEST_TYPES } from './asset-rules';
 
 // One extinguisher with its tests: its test (passed or failed, the kinds of test done, the time)
 // with notes and parts for the job, or its replacement by another extinguisher, which the screen

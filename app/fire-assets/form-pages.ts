@@ -1,7 +1,7 @@
+import type { FormDefinition, FormElement } from '../../domain/fire-assets/certificate-forms/model';
+import { autoLoadKey, repeatAction } from '../../domain/fire-assets/certificate-forms/model';
 import { html, nothing, serverMarkup, type TemplateResult } from '../common/html';
 import type { Store } from '../common/store';
-import type { FormDefinition, FormElement } from './certificate-forms/model';
-import { autoLoadKey, repeatAction } from './certificate-forms/model';
 import { certificateNumber, prefillKey, prefillValue } from './certificate-forms/prefill';
 
 // The pages of a certificate form as the form screen builds them: each page once, the first time it

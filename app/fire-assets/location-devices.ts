@@ -1,12 +1,12 @@
+import { EXTINGUISHER_SERVICE } from '../../domain/fire-assets/asset-rules';
+import { wholeNumber } from '../../domain/numbers';
 import { html, serverMarkup } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { enableSearchableDropDown, jobScreen } from '../fieldjobs/frame';
 import { JOB_CONTEXT_KEYS } from '../fieldjobs/job-sheet';
 import { hideLoading, loadRequest } from '../fieldjobs/loading';
-import { wholeNumber } from '../fieldjobs/module';
 import { getLocationDevices } from './asset-api';
 import { assetContext } from './asset-common';
-import { EXTINGUISHER_SERVICE } from './asset-rules';
 
 // One service's devices at the job context's location: its testing report, the devices (the
 // archived ones too on request) and those waiting to be replaced, all blocks or one. A device row

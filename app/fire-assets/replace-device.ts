@@ -1,3 +1,5 @@
+import { FIRE_ALARM_SERVICE } from '../../domain/fire-assets/asset-rules';
+import { wholeNumber } from '../../domain/numbers';
 import { formFields } from '../common/form';
 import { html } from '../common/html';
 import type { Ctx } from '../common/screen';
@@ -6,10 +8,9 @@ import { getUserId } from '../common/session';
 import { getDepartmentParts } from '../fieldjobs/api';
 import { enableSearchableDropDown, jobScreen } from '../fieldjobs/frame';
 import { commandBusy, hideLoadingAfter, loadRequest } from '../fieldjobs/loading';
-import { recordId, wholeNumber } from '../fieldjobs/module';
+import { recordId } from '../fieldjobs/module';
 import { replaceDevice } from './asset-api';
 import { askDeviceDetails, assetContext, sendChange, storedObject, yearAreaZone } from './asset-common';
-import { FIRE_ALARM_SERVICE } from './asset-rules';
 import { TEST_DETAILS } from './device-details';
 
 // A tested device replaced by a part from the technician's stock: the device comes from the test

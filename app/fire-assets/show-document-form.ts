@@ -1,3 +1,4 @@
+import { formDefinition } from '../../domain/fire-assets/certificate-forms/catalogue';
 import { formFields, toJsonText } from '../common/form';
 import { html, nothing } from '../common/html';
 import type { Ctx } from '../common/screen';
@@ -6,7 +7,6 @@ import { jobScreen } from '../fieldjobs/frame';
 import { JOB_CONTEXT_KEYS } from '../fieldjobs/job-sheet';
 import { hideLoading, loadRequest, runCommand, showResult } from '../fieldjobs/loading';
 import { getTestedExtinguishers, submitJobForm } from './api';
-import { formDefinition } from './certificate-forms/catalogue';
 import {
   addRow,
   buildPage,

@@ -1,7 +1,7 @@
+import { settings } from '../../domain/settings';
 import { html } from '../common/html';
 import { sendRequest } from '../common/push';
 import { type Ctx, screen } from '../common/screen';
-import { settings } from '../common/settings';
 import { errorText, reporter } from './diagnostics';
 
 // Exercises the camera, the photo gallery and the push registration. Opened by its address only.

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../device/sample-images';
+import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../domain/sample-images';
 import { createTestApp, type TestApp } from '../testing/harness';
 import { CONDITIONS, EQUIPMENT } from './fleet-add';
 

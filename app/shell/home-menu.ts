@@ -1,8 +1,8 @@
+import { settings } from '../../domain/settings';
 import type { Params } from '../common/api';
 import { html, type TemplateResult } from '../common/html';
 import type { Ctx } from '../common/screen';
 import { groupOf } from '../common/session';
-import { settings } from '../common/settings';
 import { showsLogout } from './guards';
 import { logout, saveLoginData } from './session-end';
 import { courierWalletLimit, userWalletLimitCheck } from './wallet-limit';

@@ -1,6 +1,6 @@
+import { settings } from '../../domain/settings';
 import { html } from '../common/html';
 import { type Ctx, screen } from '../common/screen';
-import { settings } from '../common/settings';
 import type { Store } from '../common/store';
 import { noUserGuard, showsLogout } from './guards';
 import { logoutButton, type MenuCell, menuGrid } from './home-menu';

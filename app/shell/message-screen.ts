@@ -1,11 +1,11 @@
 import './forms.css';
+import { settings } from '../../domain/settings';
 import type { Reply } from '../common/envelope';
 import { fieldValue, formFields, toMultipart } from '../common/form';
 import { html, live } from '../common/html';
 import { noAnswer } from '../common/no-answer';
 import { type Behaviour, type Ctx, type HeaderOptions, type ScreenDef, screen } from '../common/screen';
 import { storedUser } from '../common/session';
-import { settings } from '../common/settings';
 import { shellBase } from './shell-base';
 
 // The "Message" screen that writes to the control room: `contact`, `text_control` and the cleaning

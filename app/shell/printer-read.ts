@@ -1,6 +1,6 @@
+import { serverHost } from '../../domain/settings';
 import { html } from '../common/html';
 import { screen } from '../common/screen';
-import { serverHost } from '../common/settings';
 import { type PrinterEntryState, printerEntry } from '../device/printer-entry';
 import { reporter } from './diagnostics';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SESSION_COOKIE } from '../../server/session';
 import { html } from '../common/html';
 import { screen } from '../common/screen';
 import type { TestApp } from '../testing/harness';
+import { SESSION_COOKIE } from '../testing/server';
 import { type DemoUser, signedInApp } from '../testing/users';
 import { forcedLogout, idleCheck } from './guards';
 import { activeTimeText } from './session-end';

@@ -2,7 +2,6 @@
 // in memory and the reference server in process (through Fastify's inject), with a log of every
 // request and a way to script answers per endpoint.
 
-import { createTestServer, type TestServer } from '../../server/testing';
 import { REQUEST_ID_HEADER } from '../common/api';
 import { CALLBACK_PARAM } from '../common/envelope';
 import { Databases } from '../common/localdb';
@@ -14,6 +13,7 @@ import { createSimulatedDevice, type DeviceController } from '../device/simulate
 import { localKeyValueStore } from '../device/storage';
 import type { Device, KeyValueStore } from '../device/types';
 import { screens } from '../screens';
+import { createTestServer, type TestServer } from './server';
 
 export interface SentRequest {
   method: string;

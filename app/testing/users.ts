@@ -1,8 +1,8 @@
 // Screen tests that start signed in as one of the seeded demo users: signed in on the phone as the
 // login screen does it, with the session cookie, the user record and the session pair it leaves.
 
-import type { DEMO_USERS } from '../../server/modules/shell';
 import { createTestApp, type TestApp, type TestAppOptions } from './harness';
+import type { DEMO_USERS } from './server';
 
 export type DemoUser = (typeof DEMO_USERS)[number]['username'];
 

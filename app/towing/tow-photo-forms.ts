@@ -1,5 +1,6 @@
+import { localDate, localStamp } from '../../domain/clock';
 import type { ClampFormCtx, ClampFormField, ClampPhotoFormConfig } from '../carpark/records/clamp-photo-form';
-import { localDate, localStamp, timeField } from '../common/clock';
+import { timeField } from '../common/clock';
 import { type Field, fieldValue } from '../common/form';
 import { html } from '../common/html';
 import { PhotoFieldSet } from '../common/photo-field-set';

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedTow } from '../../server/modules/towing';
+import { otherPhoto } from '../../domain/sample-images';
 import { caldwenApp } from '../caldwen/issuing/test-support';
-import { otherPhoto } from '../carpark/offline/fixtures';
 import { serverRows } from '../carpark/offline/test-support';
 import { recordsApp } from '../carpark/records/test-support';
 import { formFields } from '../common/form';
 import { MAIN_DB } from '../common/localdb';
 import type { TestApp } from '../testing/harness';
+import { seedTow } from '../testing/server';
 
 // The three tow photo screens of each edition, against the reference server: carpark's seeded tow
 // of 191D52210 and his clamp on 08LH3321 at Harbour Square; for the caldwen operative a tow made

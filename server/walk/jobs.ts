@@ -1,4 +1,4 @@
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../domain/sample-images';
 import { fireJob, locationId, partId, purchaseForm, withJobs } from '../modules/fieldjobs/test-support';
 import {
   assetForm,

@@ -1,4 +1,4 @@
-import { INDUCTION_RECORD, ONSITE_RECORD } from '../../app/security/incidents/training-records';
+import { INDUCTION_RECORD, ONSITE_RECORD } from '../../domain/training-records';
 import { seedAlarmJob } from '../modules/alarms/seed';
 import { responseForm } from '../modules/alarms/test-support';
 import {

@@ -1,4 +1,4 @@
-import { SAMPLE_JPEG_BASE64 } from '../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../domain/sample-images';
 import { inspection } from '../modules/shell/test-support';
 import { DEFAULT_DEMO_PIN } from '../modules/wallet';
 import { expenseForm, handoverForm } from '../modules/wallet/test-support';

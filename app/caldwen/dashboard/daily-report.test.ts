@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { todayText } from '../../../server/http';
+import { localDate } from '../../../domain/clock';
 import { gate } from '../../carpark/issuing/test-support';
 import { poll } from '../../carpark/offline/test-support';
 import { printed } from '../../carpark/records/test-support';
-import { localDate } from '../../common/clock';
 import type { TestApp } from '../../testing/harness';
+import { todayText } from '../../testing/server';
 import { caldwenApp } from '../issuing/test-support';
 import { caldwenDailyReport } from './daily-report-fixture';
 

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_DEMO_PIN } from '../../../server/modules/wallet';
+import { otherPhoto } from '../../../domain/sample-images';
 import { gate, popups } from '../../carpark/issuing/test-support';
-import { otherPhoto } from '../../carpark/offline/fixtures';
 import { poll } from '../../carpark/offline/test-support';
 import {
   handoverShown,
@@ -12,6 +11,7 @@ import {
 } from '../../carpark/records/test-support';
 import { WALLET_LIMIT_TEXT } from '../../shell/wallet-limit';
 import type { TestApp } from '../../testing/harness';
+import { DEFAULT_DEMO_PIN } from '../../testing/server';
 import { caldwenApp } from '../issuing/test-support';
 
 // The caldwen operative's wallet: the car-park wallet on the edition's base and in pounds. The

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { otherPhoto } from '../../carpark/offline/fixtures';
+import { otherPhoto } from '../../../domain/sample-images';
 import { KEPT_OFFLINE } from '../../carpark/records/clamp-photo-form';
 import { threePhotos } from '../../carpark/records/test-support';
 import { formFields } from '../../common/form';

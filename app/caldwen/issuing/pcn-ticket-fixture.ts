@@ -1,4 +1,4 @@
-import type { EditionSettings } from '../../common/settings';
+import type { EditionSettings } from '../../../domain/settings';
 
 // The parking charge notice written out line by line as the receipt printer must receive it, for
 // the tests of the screens that print it: the success screen's notice and the details screen's

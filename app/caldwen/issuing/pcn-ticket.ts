@@ -1,3 +1,5 @@
+import { feeText, fieldLine, line, TICKET_HEAD, titleLine } from '../../../domain/receipt-text';
+import { type EditionSettings, settings } from '../../../domain/settings';
 import {
   type ClampTicketValues,
   EMPTY_TICKET,
@@ -6,8 +8,6 @@ import {
   offlineTicketValues,
   onlineTicketValues,
 } from '../../carpark/records/clamp-ticket';
-import { feeText, fieldLine, line, TICKET_HEAD, titleLine } from '../../common/receipt-text';
-import { type EditionSettings, settings } from '../../common/settings';
 
 // The parking charge notice handed to the driver, as the receipt printer takes it: the clamp
 // ticket's paper feed, then the notice's field lines, its release fee and its two charges. The

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedPayment } from '../../../server/modules/carpark';
-import type { Env } from '../../../server/modules/types';
+import { settings } from '../../../domain/settings';
 import { popups } from '../../carpark/issuing/test-support';
 import { downloadedClamp } from '../../carpark/offline/fixtures';
-import { settings } from '../../common/settings';
 import type { TestApp } from '../../testing/harness';
+import type { Env } from '../../testing/server';
+import { seedPayment } from '../../testing/server';
 import { caldwenPaymentReceipt } from './receipt-fixture';
 import { caldwenApp, serverClamp } from './test-support';
 

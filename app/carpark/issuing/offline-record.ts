@@ -1,4 +1,4 @@
-import { utcDate, utcDateTime } from '../../common/clock';
+import { utcDate, utcDateTime } from '../../../domain/clock';
 import type { LocalDb, Row, SqlValue, Tx } from '../../common/localdb';
 import { freeEnforcementNumber } from '../offline/local-db';
 import { updateClampNumberStatus, updateEnforcementNo } from './pools';

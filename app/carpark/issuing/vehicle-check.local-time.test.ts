@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localDate, utcDate } from '../../../domain/clock';
 import { caldwenApp } from '../../caldwen/issuing/test-support';
-import { localDate, utcDate } from '../../common/clock';
 import { MAIN_DB } from '../../common/localdb';
 import { insertRows, vehicleCheckFixture } from '../offline/fixtures';
 import { HARBOUR_SQUARE, operativeApp, popups } from './test-support';

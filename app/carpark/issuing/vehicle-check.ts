@@ -1,5 +1,5 @@
+import { localDate } from '../../../domain/clock';
 import type { Params } from '../../common/api';
-import { localDate } from '../../common/clock';
 import type { Reply } from '../../common/envelope';
 import { html, serverMarkup, type TemplateResult } from '../../common/html';
 import { type Behaviour, type Ctx, type ScreenDef, screen } from '../../common/screen';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { seedClampOnVehicle, seedPayment } from '../../../server/modules/carpark';
 import { caldwenApp } from '../../caldwen/issuing/test-support';
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
+import { seedClampOnVehicle, seedPayment } from '../../testing/server';
 import { recordReleaseOffline } from '../records/clamp-events';
 import { offlineClamp, STORED_PHOTO } from './fixtures';
 import {

@@ -1,5 +1,5 @@
+import { SAMPLE_JPEG_BASE64 } from '../../../domain/sample-images';
 import type { LocalDb, SqlValue } from '../../common/localdb';
-import { SAMPLE_JPEG_BASE64 } from '../../device/sample-images';
 import { createCarparkTables } from './schema';
 
 // Rows of the car-park tables as a download would have left them, for the tests of the screens
@@ -142,10 +142,6 @@ export async function issuingFixture(db: LocalDb): Promise<LocalDb> {
 
 /** A photo as the photo field set stores it. */
 export const STORED_PHOTO = `data:image/jpg;base64,${SAMPLE_JPEG_BASE64}`;
-
-/** The same photo with other bytes (a comment appended after the image's end). */
-export const otherPhoto = (n: number) =>
-  `data:image/jpg;base64,${btoa(atob(SAMPLE_JPEG_BASE64) + String.fromCharCode(0xff, 0xfe, n & 0xff))}`;
 
 export interface OfflineClamp {
   reg: string;

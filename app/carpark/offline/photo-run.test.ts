@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { otherPhoto } from '../../../domain/sample-images';
 import { MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
-import { otherPhoto } from './fixtures';
 import { downloadedApp, jsonField, runSync, serverRows, serverWarning } from './test-support';
 
 // "Sync Clamp Images": the photos added offline to several clamps go in one request; a clamp the

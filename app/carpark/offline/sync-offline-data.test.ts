@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { otherPhoto } from '../../../domain/sample-images';
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
 import { gate, operativeApp, until } from '../issuing/test-support';
-import { offlineClamp, offlineObservation, otherPhoto, STORED_PHOTO } from './fixtures';
+import { offlineClamp, offlineObservation, STORED_PHOTO } from './fixtures';
 import { START_TEXT } from './sync-offline-data';
 import {
   download,

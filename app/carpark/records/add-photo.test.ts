@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestServer } from '../../../server/testing';
+import { otherPhoto } from '../../../domain/sample-images';
 import { formFields } from '../../common/form';
 import { MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
-import { downloadedClamp, otherPhoto } from '../offline/fixtures';
+import { createTestServer } from '../../testing/server';
+import { downloadedClamp } from '../offline/fixtures';
 import { runSync, serverRows } from '../offline/test-support';
 import { KEPT_OFFLINE } from './clamp-photo-form';
 import { recordsApp, threePhotos } from './test-support';

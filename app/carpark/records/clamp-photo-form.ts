@@ -1,4 +1,4 @@
-import { utcDate, utcDateTime } from '../../common/clock';
+import { utcDate, utcDateTime } from '../../../domain/clock';
 import type { Reply } from '../../common/envelope';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, nothing, type TemplateResult } from '../../common/html';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../../domain/settings';
 import type { LocalDb } from '../../common/localdb';
-import { settings } from '../../common/settings';
 import { insertRows } from '../offline/fixtures';
 import { clampTicket, EMPTY_TICKET } from './clamp-ticket';
 import { printed, recordsApp, shownMessage } from './test-support';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { dateFormatChange, feeText } from '../../../domain/receipt-text';
+import { settings } from '../../../domain/settings';
 import { caldwenClampTicket } from '../../caldwen/issuing/ticket-fixture';
 import { CALDWEN } from '../../common/profiles';
-import { dateFormatChange, feeText } from '../../common/receipt-text';
-import { settings } from '../../common/settings';
 import { clampTicket, offlineReasonText } from './clamp-ticket';
 
 const values = {

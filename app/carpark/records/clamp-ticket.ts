@@ -1,4 +1,3 @@
-import { MAIN } from '../../common/profiles';
 import {
   appealsBlock,
   BARE_FEEDS,
@@ -8,9 +7,10 @@ import {
   line,
   titleLine,
   withoutSeconds,
-} from '../../common/receipt-text';
+} from '../../../domain/receipt-text';
+import { type EditionSettings, settings } from '../../../domain/settings';
+import { MAIN } from '../../common/profiles';
 import type { PrintLayout } from '../../common/screen';
-import { type EditionSettings, settings } from '../../common/settings';
 
 /** What the clamp ticket prints, as the success or details screen holds it. */
 export interface ClampTicketValues {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../../domain/settings';
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
-import { settings } from '../../common/settings';
 import type { TestApp } from '../../testing/harness';
 import { HARBOUR_SQUARE, OPERATIVE, operativeApp } from '../issuing/test-support';
 import { insertRows, issuingFixture } from '../offline/fixtures';

@@ -1,4 +1,4 @@
-import { CRLF, line, TICKET_HEAD, titleLine } from '../../common/receipt-text';
+import { CRLF, line, TICKET_HEAD, titleLine } from '../../../domain/receipt-text';
 
 // The daily report printout: the paper feed, the title, the operative's name, the range and one
 // count line per figure of the report on screen. Which figures it counts is the caller's: the

@@ -1,4 +1,5 @@
-import { clockTextRead, localDate, readClockText, timeField } from '../../common/clock';
+import { clockTextRead, localDate, readClockText } from '../../../domain/clock';
+import { timeField } from '../../common/clock';
 import { html, serverMarkup } from '../../common/html';
 import { printOnPairedDevices } from '../../common/receipt-printer';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { settings } from '../../common/settings';
+import { settings } from '../../../domain/settings';
 import type { TestApp } from '../../testing/harness';
 import { downloadedClamp, insertRows } from '../offline/fixtures';
 import { EMPTY_RECEIPT, paymentReceipt } from './payment-receipt';

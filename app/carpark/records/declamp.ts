@@ -1,4 +1,4 @@
-import { localStamp } from '../../common/clock';
+import { localStamp } from '../../../domain/clock';
 import { forceNumeric } from '../../common/force-numeric';
 import { ERROR_COLOUR } from '../../common/frame';
 import { html, inlineStyle, live } from '../../common/html';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../../common/settings';
+import { settings } from '../../../domain/settings';
 import { offlineReceiptValues, onlineReceiptValues, paymentReceipt } from './payment-receipt';
 
 const edition = {

@@ -8,9 +8,9 @@ import {
   RECEIPT_TAIL_SUCCESS,
   titleLine,
   withoutSeconds,
-} from '../../common/receipt-text';
+} from '../../../domain/receipt-text';
+import type { EditionSettings } from '../../../domain/settings';
 import type { PrintLayout } from '../../common/screen';
-import type { EditionSettings } from '../../common/settings';
 import { clampFieldLines, offlineClampCells, onlineClampCells } from './clamp-ticket';
 
 // The payment receipt: the motorist's printed proof that the clamping charge was paid and the

@@ -1,4 +1,4 @@
-import { localStamp } from '../../common/clock';
+import { localStamp } from '../../../domain/clock';
 import { formFields } from '../../common/form';
 import { html } from '../../common/html';
 import { rowsBody } from '../../common/rows';

@@ -1,7 +1,8 @@
+import { otherPhoto } from '../../../domain/sample-images';
 import { type LocalDb, MAIN_DB } from '../../common/localdb';
 import type { TestApp } from '../../testing/harness';
 import { HARBOUR_SQUARE, OPERATIVE, operativeApp } from '../issuing/test-support';
-import { issuingFixture, otherPhoto } from '../offline/fixtures';
+import { issuingFixture } from '../offline/fixtures';
 
 // What the tests of the record screens share: the operative (with his code, which the tickets and
 // receipts print) checked in at Harbour Square, the local tables a download left, and the printers.

@@ -1,8 +1,8 @@
-import { walletDateTime } from '../../common/clock';
+import { walletDateTime } from '../../../domain/clock';
+import { parseDecimal } from '../../../domain/money';
 import type { Reply } from '../../common/envelope';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, live } from '../../common/html';
-import { parseDecimal } from '../../common/money';
 import { noAnswer } from '../../common/no-answer';
 import { PhotoFieldSet } from '../../common/photo-field-set';
 import { type Ctx, screen } from '../../common/screen';

@@ -1,4 +1,4 @@
-import { walletDateTime } from '../../common/clock';
+import { walletDateTime } from '../../../domain/clock';
 import type { Reply } from '../../common/envelope';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, live, nothing, serverMarkup } from '../../common/html';

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_DEMO_PIN } from '../../../server/modules/wallet';
-import { SAMPLE_SIGNATURE_PNG } from '../../device/sample-images';
+import { otherPhoto, SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import { WALLET_LIMIT_TEXT } from '../../shell/wallet-limit';
+import { DEFAULT_DEMO_PIN } from '../../testing/server';
 import { signedInApp } from '../../testing/users';
 import { gate, popups } from '../issuing/test-support';
-import { otherPhoto } from '../offline/fixtures';
 import { poll } from '../offline/test-support';
 import { handoverShown, summaryRows, fieldValue as value, walletReply as wallet } from './test-support';
 import { pinFilter } from './wallet-handover';

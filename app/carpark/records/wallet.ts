@@ -1,5 +1,5 @@
+import { summaryMoney } from '../../../domain/money';
 import { html, nothing } from '../../common/html';
-import { summaryMoney } from '../../common/money';
 import { type Ctx, screen } from '../../common/screen';
 import { getUserId } from '../../common/session';
 import { noUserGuard } from '../../shell/guards';

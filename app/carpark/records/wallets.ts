@@ -1,5 +1,5 @@
+import { decimalText, difference, parseDecimal, sum, toCents } from '../../../domain/money';
 import { html } from '../../common/html';
-import { decimalText, difference, parseDecimal, sum, toCents } from '../../common/money';
 import { type Ctx, type ScreenDef, screen } from '../../common/screen';
 
 // The cash wallets and their five screens: the summary, the expense form, the hand-over form and

@@ -1,6 +1,6 @@
+import { INDUCTION_ITEMS, INDUCTION_RECORD } from '../../../domain/training-records';
 import { html } from '../../common/html';
 import { trainingScreen } from './training-form';
-import { INDUCTION_ITEMS, INDUCTION_RECORD } from './training-records';
 
 // INDUCTION TRAINING: which officer went through the induction and when, which of its items were
 // covered, who trained him, and the signatures of the training administrator, of a second trainer

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { RATING_ITEMS } from '../../../server/modules/staff-forms/seed';
 import { type Field, formFields } from '../../common/form';
+import { RATING_ITEMS } from '../../testing/server';
 import type { SignedInApp } from '../../testing/users';
 import { kpiRefusal } from './kpi-security-form';
 import { fixedClock, incidentApp, serverRows } from './test-support';

@@ -1,6 +1,6 @@
 import './incidents.css';
+import { readClockText } from '../../../domain/clock';
 import { currentSiteId, currentSiteRecord, siteScreenFor } from '../../carpark/guards';
-import { readClockText } from '../../common/clock';
 import { type Field, fieldValue, formFields } from '../../common/form';
 import { html, live, nothing, serverMarkup, type TemplateResult } from '../../common/html';
 import { type Ctx, screen } from '../../common/screen';

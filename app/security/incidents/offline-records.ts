@@ -1,4 +1,4 @@
-import { utcDate, utcDateTime } from '../../common/clock';
+import { utcDate, utcDateTime } from '../../../domain/clock';
 import type { LocalDb, SqlValue, Tx } from '../../common/localdb';
 import { PLACEHOLDER_PARENT } from '../patrol/schema';
 import type { ItemRow } from './item-rows';

@@ -1,7 +1,7 @@
 import './incidents.css';
+import { ONSITE_POLICY_ITEMS, ONSITE_STEPS_RECORD, onsiteStep } from '../../../domain/training-records';
 import { html } from '../../common/html';
 import { trainingScreen } from './training-form';
-import { ONSITE_POLICY_ITEMS, ONSITE_STEPS_RECORD, onsiteStep } from './training-records';
 
 // The onsite training one step at a time: the officer, the start, the site and his job title
 // first; then each policy item on a step of its own, with its date and the signatures of the

@@ -1,6 +1,6 @@
+import { ONSITE_POLICY_ITEMS, ONSITE_RECORD, ONSITE_SUBJECT_ITEMS } from '../../../domain/training-records';
 import { html } from '../../common/html';
 import { trainingScreen } from './training-form';
-import { ONSITE_POLICY_ITEMS, ONSITE_RECORD, ONSITE_SUBJECT_ITEMS } from './training-records';
 
 // ONSITE TRAINING: an officer's onsite security training: when it started, the site and his job
 // title, which policies and subjects were covered (each group with its own date), the trainer, and

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { seedAlarmJob } from '../../../server/modules/alarms';
-import { clearSeededIncidents } from '../../../server/testing';
 import { until } from '../../carpark/issuing/test-support';
 import type { Row } from '../../common/localdb';
+import { clearSeededIncidents, seedAlarmJob } from '../../testing/server';
 import type { DemoUser, SignedInApp } from '../../testing/users';
 import { signedInApp } from '../../testing/users';
 import type { WithClips } from './clips';

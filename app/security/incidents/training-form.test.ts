@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { SAMPLE_SIGNATURE_PNG } from '../../device/sample-images';
-import type { SignedInApp } from '../../testing/users';
-import { fixedClock, incidentApp, serverRows } from './test-support';
+import { SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import {
   INDUCTION_ITEMS,
   INDUCTION_RECORD,
@@ -12,7 +10,9 @@ import {
   ONSITE_STEPS_RECORD,
   onsiteStep,
   type TrainingRecord,
-} from './training-records';
+} from '../../../domain/training-records';
+import type { SignedInApp } from '../../testing/users';
+import { fixedClock, incidentApp, serverRows } from './test-support';
 
 fixedClock(new Date(2026, 0, 5, 18, 5, 0));
 

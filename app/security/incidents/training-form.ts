@@ -1,3 +1,9 @@
+import {
+  TIME_TEXT_MAX,
+  type TrainingItem,
+  type TrainingRecord,
+  textLimit,
+} from '../../../domain/training-records';
 import { currentSiteId } from '../../carpark/guards';
 import { deviceClockReading } from '../../common/clock';
 import { fieldValue, formFields } from '../../common/form';
@@ -9,7 +15,6 @@ import { forcedLogout } from '../../shell/guards';
 import { securityOfficersList, sendTraining } from './api';
 import { clearSignature, setupSignature } from './photo-capture';
 import { canSend, requiredFilled, sendStaffForm, type WithSend } from './staff-send';
-import { TIME_TEXT_MAX, type TrainingItem, type TrainingRecord, textLimit } from './training-records';
 
 // The frame of the induction and onsite training forms: the officers of the current site (every
 // officer without one), today's date in every date field and the time now, the signature pads,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SAMPLE_JPEG_BASE64 } from '../../../domain/sample-images';
 import { gate, until } from '../../carpark/issuing/test-support';
-import { SAMPLE_JPEG_BASE64 } from '../../device/sample-images';
 import type { DemoUser } from '../../testing/users';
 import { type SignedInApp, signedInApp, signInOnPhone } from '../../testing/users';
 

@@ -1,4 +1,4 @@
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import { formOf, type SignedIn } from '../../testing';
 
 // The alarm response form as the app sends it, for the server's tests.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import { SESSION_ENDED } from '../../session';
 import { formOf, signedInServer, signIn } from '../../testing';
 import { DEFAULT_DEMO_PIN, PIN_REFUSED } from '../wallet';

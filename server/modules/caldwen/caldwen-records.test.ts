@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../../domain/sample-images';
 import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
 
 // The caldwen operative's release, conversions and added photos and comments on the edition's

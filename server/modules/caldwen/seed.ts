@@ -1,4 +1,4 @@
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../../domain/sample-images';
 import { nowText, todayText } from '../../http';
 import {
   addDays,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import { signedInServer, signIn, type TestServer } from '../../testing';
 import { clampRecord } from './test-support';
 

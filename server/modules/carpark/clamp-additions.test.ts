@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { otherPhoto } from '../../../app/carpark/offline/fixtures';
+import { otherPhoto } from '../../../domain/sample-images';
 import { SESSION_ENDED } from '../../session';
 import { formOf, requestId, signedInServer } from '../../testing';
 

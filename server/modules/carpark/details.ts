@@ -1,5 +1,5 @@
-import { feeText } from '../../../app/common/receipt-text';
-import { settings } from '../../../app/common/settings';
+import { feeText } from '../../../domain/receipt-text';
+import { settings } from '../../../domain/settings';
 import { fail, markup, ok, raw, UPLOADS_PATH } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params, Routes } from '../types';

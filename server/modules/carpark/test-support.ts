@@ -1,4 +1,4 @@
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../../domain/sample-images';
 import { formOf } from '../../testing';
 
 // The forms the car-park screens send, for the server's tests.

@@ -1,4 +1,4 @@
-import { toCents } from '../../../app/common/money';
+import { toCents } from '../../../domain/money';
 import { type Envelope, fail, nowText } from '../../http';
 import { type ActingUser, actingUser, SESSION_ENDED } from '../../session';
 import type { Env, Params } from '../types';

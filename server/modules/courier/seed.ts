@@ -1,4 +1,4 @@
-import { walletDateTime } from '../../../app/common/clock';
+import { walletDateTime } from '../../../domain/clock';
 import { nowText } from '../../http';
 import type { Env } from '../types';
 import { CASH_TAKEN, CONSIGNMENT, PAYMENT } from './schema';

@@ -1,4 +1,4 @@
-import { SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import { formOf, type SignedIn } from '../../testing';
 import { DEFAULT_DEMO_PIN } from '../wallet';
 

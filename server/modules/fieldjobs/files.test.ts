@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import { jobsServer } from './test-support';
 
 const JPEG = `data:image/jpeg;base64,${SAMPLE_JPEG_BASE64}`;

@@ -1,4 +1,4 @@
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import { nowText, todayText } from '../../http';
 import type { Env } from '../types';
 import { JOB_STATUS, type JobModule } from './access';

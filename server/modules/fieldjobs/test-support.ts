@@ -1,4 +1,4 @@
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../../domain/sample-images';
 import { createTestServer, type SignedIn, signIn, type TestServer } from '../../testing';
 
 // What the field-job server tests share: a seeded server, its demo jobs found by title, and

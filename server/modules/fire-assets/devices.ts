@@ -1,4 +1,4 @@
-import { isTestingTime, testTypesOf } from '../../../app/fire-assets/asset-rules';
+import { isTestingTime, testTypesOf } from '../../../domain/fire-assets/asset-rules';
 import { type Envelope, fail, markup, nowText, ok } from '../../http';
 import { idParam } from '../fieldjobs/access';
 import { bookFromStock } from '../fieldjobs/parts';

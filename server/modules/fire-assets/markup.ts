@@ -3,7 +3,7 @@ import {
   FIRE_ALARM_SERVICE,
   OUTCOMES,
   TEST_TYPES,
-} from '../../../app/fire-assets/asset-rules';
+} from '../../../domain/fire-assets/asset-rules';
 import { markup, raw } from '../../http';
 import { each, hookLink, row, shownDate } from '../fieldjobs/markup';
 import type { BlockRow, DeviceRow, UnitRow } from './store';

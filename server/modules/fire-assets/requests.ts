@@ -1,4 +1,4 @@
-import { manufactureYears } from '../../../app/fire-assets/asset-rules';
+import { manufactureYears } from '../../../domain/fire-assets/asset-rules';
 import { type Envelope, fail } from '../../http';
 import { type ActingUser, actingUser, SESSION_ENDED } from '../../session';
 import { endedFor, idParam, MODULE_GROUPS, Refusal, refuse, technician } from '../fieldjobs/access';

@@ -2,7 +2,7 @@ import {
   EMERGENCY_LIGHTING_SERVICE,
   EXTINGUISHER_SERVICE,
   FIRE_ALARM_SERVICE,
-} from '../../../app/fire-assets/asset-rules';
+} from '../../../domain/fire-assets/asset-rules';
 import { nowText } from '../../http';
 import type { Env } from '../types';
 

@@ -1,4 +1,4 @@
-import { EXTINGUISHER_SERVICE, isTestingTime } from '../../../app/fire-assets/asset-rules';
+import { EXTINGUISHER_SERVICE, isTestingTime } from '../../../domain/fire-assets/asset-rules';
 import { type Envelope, fail, nowText, ok } from '../../http';
 import { idParam } from '../fieldjobs/access';
 import { type Env, type Params, type Routes, writeRoutes } from '../types';

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { elementsOf, FORM_IDS, formDefinition } from '../../../app/fire-assets/certificate-forms/catalogue';
-import { repeatAction } from '../../../app/fire-assets/certificate-forms/model';
+import {
+  elementsOf,
+  FORM_IDS,
+  formDefinition,
+} from '../../../domain/fire-assets/certificate-forms/catalogue';
+import { repeatAction } from '../../../domain/fire-assets/certificate-forms/model';
 import { esc } from '../../http';
 import { type CertificateDocument, certificateDocument } from './document';
 

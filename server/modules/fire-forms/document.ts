@@ -3,7 +3,7 @@ import {
   type FormElement,
   type FormPage,
   repeatAction,
-} from '../../../app/fire-assets/certificate-forms/model';
+} from '../../../domain/fire-assets/certificate-forms/model';
 import { esc, markup, raw } from '../../http';
 import { shownDate } from '../fieldjobs/markup';
 

@@ -1,6 +1,6 @@
-import { settings } from '../../../app/common/settings';
-import { EXTINGUISHER_SERVICE } from '../../../app/fire-assets/asset-rules';
-import { formDefinition, formName } from '../../../app/fire-assets/certificate-forms/catalogue';
+import { EXTINGUISHER_SERVICE } from '../../../domain/fire-assets/asset-rules';
+import { formDefinition, formName } from '../../../domain/fire-assets/certificate-forms/catalogue';
+import { settings } from '../../../domain/settings';
 import { fail, markup, ok, raw, UPLOADS_PATH } from '../../http';
 import type { ActingUser } from '../../session';
 import { idParam, type JobAccess, jobEndpoint, moduleUser, onJob, technician } from '../fieldjobs/access';

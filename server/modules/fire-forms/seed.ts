@@ -1,5 +1,5 @@
-import { SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
-import { FORM_IDS } from '../../../app/fire-assets/certificate-forms/catalogue';
+import { FORM_IDS } from '../../../domain/fire-assets/certificate-forms/catalogue';
+import { SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import type { Env } from '../types';
 import { offerForms, storeSignatures, storeSubmission, submission } from './store';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { formDefinition, generatedNames } from '../../../app/fire-assets/certificate-forms/catalogue';
+import { formDefinition, generatedNames } from '../../../domain/fire-assets/certificate-forms/catalogue';
 import { nowText } from '../../http';
 import { writeWhole } from '../../images';
 import type { Env } from '../types';

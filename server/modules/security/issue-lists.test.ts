@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../../domain/sample-images';
 import { SESSION_ENDED } from '../../session';
 import { createTestServer, formOf, requestId, type SignedIn, signIn, type TestServer } from '../../testing';
 

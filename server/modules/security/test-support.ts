@@ -1,4 +1,4 @@
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../../domain/sample-images';
 import {
   clearSeededIncidents,
   createTestServer,

@@ -1,12 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
-import {
-  INDUCTION_RECORD,
-  ONSITE_RECORD,
-  ONSITE_STEPS_RECORD,
-} from '../../../app/security/incidents/training-records';
+import { SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
+import { INDUCTION_RECORD, ONSITE_RECORD, ONSITE_STEPS_RECORD } from '../../../domain/training-records';
 import { SESSION_ENDED } from '../../session';
 import { createTestServer, type SignedIn, signIn, type TestServer } from '../../testing';
 import { MANAGEMENT_VIEWS, RATING_ITEMS } from './seed';

@@ -1,5 +1,5 @@
-import { SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
-import type { TrainingRecord } from '../../../app/security/incidents/training-records';
+import { SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
+import type { TrainingRecord } from '../../../domain/training-records';
 import { formOf, type SignedIn, type TestServer } from '../../testing';
 import { RATING_ITEMS } from './seed';
 

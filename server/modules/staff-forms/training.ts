@@ -5,7 +5,7 @@ import {
   TIME_TEXT_MAX,
   type TrainingRecord,
   YES,
-} from '../../../app/security/incidents/training-records';
+} from '../../../domain/training-records';
 import { fail, markup, nowText, ok, raw } from '../../http';
 import { actingUser, SESSION_ENDED } from '../../session';
 import { pngBytes } from '../fieldjobs/files';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64 } from '../../../domain/sample-images';
 import { SESSION_ENDED } from '../../session';
 import { formOf, requestId, signedInServer, signIn, type TestServer } from '../../testing';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { decimalText, parseDecimal, rounded, toCents } from '../../../app/common/money';
+import { decimalText, parseDecimal, rounded, toCents } from '../../../domain/money';
 import { dateTimeForm } from '../../calendar';
 import { writeWhole } from '../../images';
 import type { Env, Params } from '../types';

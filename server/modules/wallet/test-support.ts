@@ -1,4 +1,4 @@
-import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../app/device/sample-images';
+import { SAMPLE_JPEG_BASE64, SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
 import { formOf } from '../../testing';
 import { DEFAULT_DEMO_PIN } from './seed';
 

@@ -1,4 +1,4 @@
-import { wholeNumber } from '../fieldjobs/module';
+import { wholeNumber } from '../numbers';
 
 // The rules of the asset register that the screens and the server both hold: the years a device
 // may be made in, the test types of each service, the outcomes of a device test and the testing
