@@ -10,6 +10,7 @@ import {
   drawSignature,
   fillClampLists,
   launch,
+  loseNextAnswer,
   menu,
   officerAtDockside,
   openApp,
@@ -34,18 +35,6 @@ afterAll(async () => {
 const one = serverRow;
 const userId = (username: string) =>
   one<{ user_id: number }>('SELECT user_id FROM users WHERE username = ?', username).user_id;
-
-/** The next send to the endpoint reaches the server; its answer is lost on the way back. */
-async function loseNextAnswer(page: Page, endpoint: string): Promise<void> {
-  await page.route(
-    (url) => url.pathname.endsWith(`/${endpoint}`),
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionfailed');
-    },
-    { times: 1 },
-  );
-}
 
 /** The ids of the sends to the endpoint that reach the network. */
 function requestIds(page: Page, endpoint: string): string[] {

@@ -2,7 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_ANSWER } from '../app/common/no-answer';
 import { otherPhoto } from '../domain/sample-images';
-import { checkedIn, fillClampLists, launch, openApp, openScreen, serverRow, signIn } from './support';
+import {
+  checkedIn,
+  fillClampLists,
+  launch,
+  loseNextAnswer,
+  openApp,
+  openScreen,
+  serverRow,
+  signIn,
+} from './support';
 
 // The answer of a send is lost after the server stored it, and the operative reloads the page
 // before trying again: he fills the form again with the same vehicle and photos (or finds the
@@ -17,17 +26,6 @@ afterAll(async () => {
 });
 
 const count = (sql: string, ...params: unknown[]) => serverRow<{ n: number }>(sql, ...params).n;
-
-async function loseNextAnswer(page: Page, endpoint: string): Promise<void> {
-  await page.route(
-    (url) => url.pathname.endsWith(`/${endpoint}`),
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionfailed');
-    },
-    { times: 1 },
-  );
-}
 
 async function shots(page: Page, ...ns: number[]): Promise<void> {
   for (const n of ns) {

@@ -256,3 +256,15 @@ export async function drawSignature(page: Page, selector: string, strokes = 10):
     await page.mouse.move(box.x + 20 + i * 20, box.y + box.height / 2 + (i % 2 ? -25 : 25), { steps: 3 });
   await page.mouse.up();
 }
+
+/** The next send to the endpoint reaches the server; its answer is lost on the way back. */
+export async function loseNextAnswer(page: Page, endpoint: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith(`/${endpoint}`),
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionfailed');
+    },
+    { times: 1 },
+  );
+}
