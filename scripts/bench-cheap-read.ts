@@ -1,5 +1,5 @@
 // A cheap read's answer time alone, beside eight downloads of a large site and beside one 20 MB
-// photo upload, against a server in a process of its own on a store in a file (as `npm start`
+// upload of photos, against a server in a process of its own on a store in a file (as `npm start`
 // runs it); and the same against the reference: the heavy answers built on the request thread.
 // `npm run bench -- cheap` runs only this part.
 import { spawn } from 'node:child_process';
@@ -23,8 +23,9 @@ const CHEAP = '/api/v1/clampPaymentStatusAll';
 const DOWNLOADS = 8;
 const DOWNLOAD_ROUNDS = 2;
 const UPLOADS = 3;
-/** The photo's bytes: its data URL in the form is 20 MB. */
-const PHOTO_BYTES = 15 * 1024 * 1024;
+/** The upload: 8 photos whose data URLs come to 20 MB in the form, each within a photo's limit. */
+const PHOTOS = 8;
+const PHOTO_BYTES = Math.floor((20 * 1024 * 1024 * 3) / 4 / PHOTOS);
 
 /** The requests of the settings screen's download of the large site (190), one after another, for carpark (user 1). */
 const DOWNLOAD: string[] = [
@@ -150,17 +151,19 @@ const quantile = (xs: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 };
 
-/** The photo upload's form: one photo as a data URL, as the Add Photo screen sends it. */
+/** The photo upload's form: photos as data URLs, as the Add Photo screen sends them. */
 function photoForm(): { body: Buffer; type: string } {
-  const bytes = randomBytes(PHOTO_BYTES);
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
+  const photo = () => {
+    const bytes = randomBytes(PHOTO_BYTES);
+    bytes[0] = 0xff;
+    bytes[1] = 0xd8;
+    return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+  };
   const boundary = '----velmbenchupload';
   const field = (name: string, value: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  const body = Buffer.from(
-    `${field('clampid', '1')}${field('createdby', '1')}${field('clpimg1', `data:image/jpeg;base64,${bytes.toString('base64')}`)}--${boundary}--\r\n`,
-  );
+  const photos = Array.from({ length: PHOTOS }, (_, i) => field(`clpimg${i + 1}`, photo())).join('');
+  const body = Buffer.from(`${field('clampid', '1')}${field('createdby', '1')}${photos}--${boundary}--\r\n`);
   return { body, type: `multipart/form-data; boundary=${boundary}` };
 }
 
@@ -260,7 +263,7 @@ export async function cheapRead(): Promise<void> {
         `Cheap read (${CHEAP.slice(8)}, loopback, server process of its own), ${run.name}:   target p99 < ${TARGET_MS} ms\n` +
           `  alone:                                        ${figure(f.alone)}\n` +
           `  beside ${DOWNLOADS} downloads of the large site (x${DOWNLOAD_ROUNDS}): ${figure(f.downloads)}   ${verdict(f.downloads)}\n` +
-          `  beside one 20 MB photo upload (x${UPLOADS}, warmed): ${figure(f.upload)}   ${verdict(f.upload)}; uploads took ${uploads}: "${[...new Set(f.uploadAnswers)].join('", "')}"`,
+          `  beside one 20 MB upload of ${PHOTOS} photos (x${UPLOADS}, warmed): ${figure(f.upload)}   ${verdict(f.upload)}; uploads took ${uploads}: "${[...new Set(f.uploadAnswers)].join('", "')}"`,
       );
     }
   } finally {
