@@ -2,7 +2,7 @@ import { seedPcn } from '../server/modules/caldwen';
 import { seedClampOnVehicle, seedCutOffMark, seedPayment } from '../server/modules/carpark';
 import { seedTow } from '../server/modules/towing';
 import type { Env } from '../server/modules/types';
-import { numbers, seedOperative } from './seed';
+import { numbers, seedOperative } from './seed-users';
 
 // The users of the browser tests of sends whose answer is lost (e2e/lost-answers.e2e.ts) and of
 // the same send after a reload (e2e/resend-after-reload.e2e.ts).

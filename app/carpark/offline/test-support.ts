@@ -196,3 +196,19 @@ export function jsonField(req: { params: Record<string, string> } | undefined, f
   if (!req) throw new Error('No such request');
   return JSON.parse(req.params[field]!);
 }
+
+export const sent = (app: TestApp) =>
+  app.server.requests.map((r) => r.endpoint).filter((e) => e !== 'inActiveUser');
+
+export const localRows = async (app: TestApp, sql: string, params: (string | number)[] = []) =>
+  (await app.dbs.get(MAIN_DB)).rows(sql, params);
+
+/** The server's clamps that came from the phone, by local id. */
+export const uploaded = (app: TestApp) =>
+  serverRows(
+    app,
+    `SELECT c.clamp_id, c.clamp_temp_id, c.clamp_status, c.clamp_ref_no,
+       (SELECT COUNT(*) FROM clamp_reasons r WHERE r.clamp_id = c.clamp_id) AS reasons,
+       (SELECT COUNT(*) FROM clamp_images i WHERE i.clamp_id = c.clamp_id) AS photos
+     FROM clamps c WHERE c.clamp_temp_id IS NOT NULL ORDER BY c.clamp_temp_id`,
+  );

@@ -1,4 +1,7 @@
-// The records the phone's upload runs send, for the server's tests.
+import { expect } from 'vitest';
+import type { signedInServer, TestServer } from '../../testing';
+
+// The records the phone's upload runs send, and the calls that send them, for the server's tests.
 
 /** A clamp upload record of carpark (user 1) at Harbour Square, as the phone sends it. */
 export function clampRecord(change: Record<string, unknown> = {}) {
@@ -29,3 +32,28 @@ export function clampRecord(change: Record<string, unknown> = {}) {
 
 export const warningRecord = (change: Record<string, unknown> = {}) =>
   clampRecord({ clamp_status: 2, clamp_ref_no: '', cl_ref_no_id: 0, clamp_number: '', ...change });
+
+export type Server = Awaited<ReturnType<typeof signedInServer>>;
+
+/** A URL-encoded POST of carpark (user 1), signed in, as the phone's upload runs send it. */
+export async function call(
+  s: Server,
+  endpoint: string,
+  params: Record<string, string | number> = {},
+  version = 'v1',
+) {
+  const res = await s.me.inject({
+    method: 'POST',
+    url: `/api/${version}/${endpoint}`,
+    payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+export const userId = (s: TestServer, username: string) =>
+  (s.db.prepare('SELECT user_id FROM users WHERE username = ?').get(username) as { user_id: number }).user_id;
+
+export const count = (s: TestServer, sql: string, ...params: unknown[]) =>
+  (s.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...params) as { n: number }).n;

@@ -1,8 +1,8 @@
 import { SAMPLE_SIGNATURE_PNG } from '../../../domain/sample-images';
-import { formOf, type SignedIn } from '../../testing';
+import { createTestServer, formOf, type SignedIn, signIn, type TestServer } from '../../testing';
 import { DEFAULT_DEMO_PIN } from '../wallet';
 
-// The courier's forms as the app sends them, for the server's tests.
+// The courier's forms as the app sends them, and reads of what they left, for the server's tests.
 
 /** courier collects 1001 at Smith & Sons, taking its cash. */
 export const collectForm = (me: SignedIn, change: Record<string, string | null> = {}) =>
@@ -55,3 +55,38 @@ export const cashHandoverForm = (me: SignedIn, change: Record<string, string | n
     },
     change,
   );
+
+// The seeded consignments of `courier` (server/modules/courier/seed.ts): 1001 cash at collection
+// (45.50), 1002 cash at delivery (30.00), 1003 on account, all three at Smith & Sons; 1004 the
+// three-package client transaction CT-70031; 1005 and 1006 in the warehouse; 1007 (cash at
+// delivery, 62.00), 1008 and 1009 held by him; 1010 held by couriercash.
+
+export async function courierServer(username = 'courier') {
+  const s = await createTestServer();
+  return { s, me: await signIn(s, username) };
+}
+
+export const one = <T>(s: TestServer, sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
+export const all = (s: TestServer, sql: string, ...args: unknown[]) => s.db.prepare(sql).all(...args);
+
+/** The consignment as it stands, with the cash its courier took for it. */
+export function standing(s: TestServer, tranId: number) {
+  return {
+    ...one<{ cons_status: number; holder_id: number | null; warehouse_id: number | null }>(
+      s,
+      'SELECT cons_status, holder_id, warehouse_id FROM courier_consignments WHERE tran_id = ?',
+      tranId,
+    ),
+    cash: all(
+      s,
+      'SELECT user_id, amount_cents FROM wallet_cash WHERE note = ? ORDER BY entry_id',
+      `Cash of CN${tranId}`,
+    ),
+    moves: one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM courier_movements WHERE tran_id = ?', tranId).n,
+    deliveries: one<{ n: number }>(
+      s,
+      'SELECT COUNT(*) AS n FROM courier_deliveries WHERE tran_id = ?',
+      tranId,
+    ).n,
+  };
+}
