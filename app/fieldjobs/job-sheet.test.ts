@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DemoUser, type SignedInApp, signedInApp } from '../testing/users';
 import { UNREACHABLE } from './loading';
-import { hold, holdEach, indicator, jobStatus, seededJob, shows } from './test-support';
+import { FOLDER, hold, holdEach, indicator, jobStatus, openSheet, seededJob, shows } from './test-support';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -10,16 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const FOLDER = { fire: 'fire', firelead: 'fire', cleaner: 'cleaning', cleanmanager: 'cleaning' } as const;
-
-/** A user on the sheet of a seeded job, reached from their home menu. */
-async function sheet(user: keyof typeof FOLDER, title: string, query = '') {
-  const app = await signedInApp(user as DemoUser, { url: `/${FOLDER[user]}/navigation` });
-  const jobId = seededJob(app, title);
-  await app.go(`/${FOLDER[user]}/job-sheet?jobId=${jobId}${query}`);
-  return { app, jobId };
-}
 
 const commandQuery = (app: SignedInApp) => app.server.last('updateJobStatus')!.query;
 const elapse = async (ms: number, app: SignedInApp) => {
@@ -42,7 +32,7 @@ describe('job commands', () => {
   ] as const)(
     '%s: %s sends %s and the sheet reloads on the new status',
     async (user, title, button, reason, status, code) => {
-      const { app, jobId } = await sheet(user, title);
+      const { app, jobId } = await openSheet(user, title);
       await app.click(button);
       if (reason !== null) {
         expect(app.$('.popup-title')!.textContent).toBe(button);
@@ -66,7 +56,7 @@ describe('job commands', () => {
   );
 
   it('closing the reason popup sends nothing', async () => {
-    const { app } = await sheet('fire', 'Emergency lighting test: in progress');
+    const { app } = await openSheet('fire', 'Emergency lighting test: in progress');
     await app.click('Pause Job');
     await app.click('.popup-close');
     expect(app.$('.popup')).toBeNull();
@@ -74,7 +64,7 @@ describe('job commands', () => {
   });
 
   it("a refused command shows the server's message and keeps the sheet", async () => {
-    const { app, jobId } = await sheet('fire', 'Emergency lighting test: in progress');
+    const { app, jobId } = await openSheet('fire', 'Emergency lighting test: in progress');
     app.server.server.db.prepare('UPDATE jobs SET job_status = 8 WHERE job_id = ?').run(jobId);
     await app.click('Pause Job');
     await proceed(app, 'x');
@@ -106,14 +96,14 @@ describe('job commands', () => {
   });
 
   it('a status of the address that names no command is sent as it stands, and its refusal shown', async () => {
-    const { app } = await sheet('fire', 'Emergency lighting test: in progress', '&status=launch');
+    const { app } = await openSheet('fire', 'Emergency lighting test: in progress', '&status=launch');
     await elapse(100, app);
     expect(commandQuery(app)).toContainEqual(['status', 'launch']);
     expect(indicator(app)).toEqual({ shown: true, icon: 'error', text: 'Unknown job command.' });
   });
 
   it("the lead ends a member's part and hands over the lead role through the details markup", async () => {
-    const { app, jobId } = await sheet('firelead', 'Sprinkler system annual test');
+    const { app, jobId } = await openSheet('firelead', 'Sprinkler system annual test');
     const fireId = (
       app.server.server.db.prepare("SELECT user_id FROM users WHERE username = 'fire'").get() as any
     ).user_id as number;
@@ -130,7 +120,7 @@ describe('job commands', () => {
     expect(shows(app, 'End Part')).toBe(false);
     expect(shows(app, 'End Job')).toBe(true);
 
-    const lead = await sheet('firelead', 'Sprinkler system annual test');
+    const lead = await openSheet('firelead', 'Sprinkler system annual test');
     await lead.app.click('End Part');
     expect(commandQuery(lead.app)).toEqual([
       ['jobId', String(lead.jobId)],
@@ -144,7 +134,7 @@ describe('job commands', () => {
 
 describe('never twice', () => {
   it('two taps send one command; the controls stay inert until the answer and, once accepted, the reload', async () => {
-    const { app, jobId } = await sheet('firelead', 'Extinguisher inspection');
+    const { app, jobId } = await openSheet('firelead', 'Extinguisher inspection');
     const held = hold(app, 'updateJobStatus');
     await app.click('Accept Job');
     await app.click('Accept Job');
@@ -161,7 +151,7 @@ describe('never twice', () => {
   });
 
   it('a command that cannot reach the server shows why, clears it after 1.5 s, and may be sent again', async () => {
-    const { app, jobId } = await sheet('cleaner', 'Office floor clean: accepted');
+    const { app, jobId } = await openSheet('cleaner', 'Office floor clean: accepted');
     app.server.on('updateJobStatus', 'fail');
     await app.click('Start Job');
     expect(indicator(app)).toEqual({ shown: true, icon: 'error', text: UNREACHABLE });
@@ -174,7 +164,7 @@ describe('never twice', () => {
   });
 
   it('a hook is inert while a command is on its way', async () => {
-    const { app } = await sheet('firelead', 'Sprinkler system annual test');
+    const { app } = await openSheet('firelead', 'Sprinkler system annual test');
     hold(app, 'updateJobStatus');
     await app.click('Pause Job');
     await proceed(app, 'Lunch');
@@ -231,7 +221,7 @@ describe('travel', () => {
   });
 
   it('Start Travel, then Stop Travel: each sent once, the sheet showing the change and reloading 1.5 s later', async () => {
-    const { app, jobId } = await sheet('fire', 'Emergency lighting test: accepted');
+    const { app, jobId } = await openSheet('fire', 'Emergency lighting test: accepted');
     await app.click('Start Travel');
     expect(app.server.last('handleJobTravel')!.query).toEqual([
       ['jobId', String(jobId)],
@@ -257,7 +247,7 @@ describe('travel', () => {
   });
 
   it("a refused travel request shows the server's message for 1.5 s, then the sheet reloads", async () => {
-    const { app } = await sheet('fire', 'Emergency lighting test: accepted');
+    const { app } = await openSheet('fire', 'Emergency lighting test: accepted');
     app.server.on('handleJobTravel', { status: false, message: 'Travel is closed.', data: null });
     await app.click('Start Travel');
     expect(indicator(app)).toEqual({ shown: true, icon: 'error', text: 'Travel is closed.' });
@@ -269,7 +259,7 @@ describe('travel', () => {
 
 describe('the end of a job', () => {
   async function question(user: keyof typeof FOLDER, title: string, answer: 'Yes' | 'No' | 'None Used') {
-    const s = await sheet(user, title);
+    const s = await openSheet(user, title);
     await s.app.click(shows(s.app, 'Complete Job') ? 'Complete Job' : 'End Job');
     expect(s.app.$('#alert-message')).toBeNull();
     await elapse(200, s.app);
@@ -357,7 +347,7 @@ describe('the end of a job', () => {
     ['cleanmanager', 'Window cleaning: in progress', 'Complete Job'],
     ['cleaner', 'End of tenancy clean, level 4', 'End Job'],
   ] as const)('cleaning: %s opens the signature step at once with %s', async (user, title, button) => {
-    const { app, jobId } = await sheet(user, title);
+    const { app, jobId } = await openSheet(user, title);
     await app.click(button);
     expect(location.pathname + location.search).toBe(`/cleaning/job-signature?jobId=${jobId}`);
     expect(app.server.sent('updateJobStatus')).toHaveLength(0);
@@ -371,7 +361,7 @@ describe('notes', () => {
   ] as const)(
     '%s adds a note with "%s" ticked; the list is loaded again',
     async (user, title, label, base) => {
-      const { app, jobId } = await sheet(user, title);
+      const { app, jobId } = await openSheet(user, title);
       await app.click('Add Note');
       expect(app.$('.popup-title')!.textContent).toBe('Add Note');
       expect(app.$('label.check')!.textContent!.trim()).toBe(label);
@@ -403,7 +393,7 @@ describe('notes', () => {
   );
 
   it('a refused note keeps its text for the next opening', async () => {
-    const { app } = await sheet('fire', 'Emergency lighting test: in progress');
+    const { app } = await openSheet('fire', 'Emergency lighting test: in progress');
     app.server.on('addJobNote', { status: false, message: 'Notes are closed.', data: null });
     await app.click('Add Note');
     app.$<HTMLTextAreaElement>('#note-text')!.value = 'Keep me';
@@ -415,7 +405,7 @@ describe('notes', () => {
   });
 
   it('deletes a note through its control and loads the list again', async () => {
-    const { app } = await sheet('fire', 'Emergency lighting test: in progress');
+    const { app } = await openSheet('fire', 'Emergency lighting test: in progress');
     await app.click('Delete');
     expect(app.server.last('deleteJobNote')!.query[0]![0]).toBe('noteId');
     expect(indicator(app).text).toBe('');
@@ -481,7 +471,7 @@ describe('the sheet as it opens', () => {
   });
 
   it('a refused job shows "Job not found", offers nothing that needs the job, and leaves the location keys of the job before', async () => {
-    const { app } = await sheet('fire', 'Alarm detector replacement');
+    const { app } = await openSheet('fire', 'Alarm detector replacement');
     app.server.on('getJobDetails', { status: false, message: 'Job not found.', data: null });
     await app.go('/fire/job-sheet?jobId=999');
     expect(app.$<HTMLElement>('.job-not-found')!.hidden).toBe(false);
@@ -505,7 +495,7 @@ describe('the sheet as it opens', () => {
   );
 
   it('a guest sheet of a job in progress with assets offers nothing to change, and its links are view-only', async () => {
-    const { app, jobId } = await sheet('firelead', 'Alarm detector replacement', '&guest=true');
+    const { app, jobId } = await openSheet('firelead', 'Alarm detector replacement', '&guest=true');
     app.server.server.db.prepare('UPDATE client_locations SET has_assets = 1').run();
     expect(app.$$('.job-action, .bottom-actions button')).toEqual([]);
     for (const label of ['Add Note', 'Add Part', 'Location Assets', 'Delete'])
@@ -564,45 +554,10 @@ describe('the sheet as it opens', () => {
   });
 
   it('the cleaning sheet has no parts, forms or assets, and sends nothing for parts', async () => {
-    const { app } = await sheet('cleaner', 'Office floor clean: in progress');
+    const { app } = await openSheet('cleaner', 'Office floor clean: in progress');
     for (const label of ['Add Part', 'Job Forms', 'Location Assets']) expect(shows(app, label)).toBe(false);
     expect(app.$('.parts-used')).toBeNull();
     expect(app.server.sent('getJobParts')).toHaveLength(0);
     expect(app.$<HTMLElement>('.map-container')!.hidden).toBe(true);
-  });
-});
-
-describe('work docket', () => {
-  it('an ended job opens its docket in the in-app browser', async () => {
-    const { app, jobId } = await sheet('cleaner', 'Office floor clean: completed');
-    await app.click('Download Work Docket');
-    expect(app.server.last('getWorkDocket')!.query).toEqual([
-      ['jobId', String(jobId)],
-      ['userId', String(app.userId)],
-    ]);
-    const [opened] = app.device.opened();
-    expect(opened!.url).toMatch(/^http:\/\/localhost:8080\/api\/dockets\/[0-9a-f]{32}$/);
-    expect(opened!.target).toBeUndefined();
-    const page = await fetch(opened!.url);
-    expect([page.status, await page.text()]).toEqual([
-      200,
-      expect.stringContaining('Office floor clean: completed'),
-    ]);
-  });
-
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', ''])('does not open %j', async (data) => {
-    const { app } = await sheet('cleaner', 'Office floor clean: completed');
-    app.server.on('getWorkDocket', { status: true, message: '', data });
-    await app.click('Download Work Docket');
-    expect(app.device.opened()).toEqual([]);
-  });
-
-  it('a completed job with its checklist pending offers no docket', async () => {
-    const { app, jobId } = await sheet('firelead', 'Fire door survey: completed');
-    expect(shows(app, 'Download Work Docket')).toBe(true);
-    app.server.server.db.prepare('UPDATE jobs SET checklist_present = 1 WHERE job_id = ?').run(jobId);
-    await app.click('.refresh-btn');
-    expect(shows(app, 'Download Work Docket')).toBe(false);
-    expect(shows(app, 'Job Photos')).toBe(true);
   });
 });

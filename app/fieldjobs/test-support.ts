@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { SentRequest } from '../testing/harness';
-import type { SignedInApp } from '../testing/users';
+import { type DemoUser, type SignedInApp, signedInApp } from '../testing/users';
 
 // What the job screen tests share: seeded jobs by title, their status on the server, and requests
 // held back to answer in a chosen order.
@@ -100,4 +100,20 @@ export function holdEach(app: SignedInApp, endpoint: string): HeldEach {
 export async function elapse(ms: number, app: SignedInApp): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await app.settle();
+}
+
+/** The home folder of each job user of the seed data. */
+export const FOLDER = {
+  fire: 'fire',
+  firelead: 'fire',
+  cleaner: 'cleaning',
+  cleanmanager: 'cleaning',
+} as const;
+
+/** A user on the sheet of a seeded job, reached from their home menu. */
+export async function openSheet(user: keyof typeof FOLDER, title: string, query = '') {
+  const app = await signedInApp(user as DemoUser, { url: `/${FOLDER[user]}/navigation` });
+  const jobId = seededJob(app, title);
+  await app.go(`/${FOLDER[user]}/job-sheet?jobId=${jobId}${query}`);
+  return { app, jobId };
 }
